@@ -1,0 +1,204 @@
+// The HTTP contract between the server and the web app: every path and every request and response body.
+// Both halves import it; neither restates it.
+import type { DeviceSongEntry, Song } from './song';
+
+/** Any value that a box holds, as JSON carries it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export type BoxName = 'settings' | 'user' | 'cache';
+export const BOX_NAMES: readonly BoxName[] = ['settings', 'user', 'cache'];
+
+/** Every failure is answered with a 4xx or 5xx status and this body. */
+export interface ErrorBody {
+  error: ErrorCode;
+  message: string;
+}
+
+export type ErrorCode =
+  | 'bad-request'
+  | 'not-found'
+  | 'forbidden'
+  | 'unauthorized'
+  | 'payload-too-large'
+  | 'restored' // the boxes were restored from a backup: the app must restart before it writes again
+  | 'unavailable' // the video or playlist does not exist or cannot be played
+  | 'youtube-refused' // YouTube answered but refused the request
+  | 'service-unreachable' // YouTube or an outside service could not be reached
+  | 'internal';
+
+// ---------------------------------------------------------------------------------------------------
+// Boxes (the web app's mirror of "settings" and "user", reads of "cache")
+
+/**
+ * The restore generation: it changes whenever a restore replaces the box files. The web app sends the
+ * generation it read with every write (header below); a write from an older generation is refused with
+ * 409 and the code "restored", so nothing held from before a restore can overwrite the restored boxes.
+ */
+export const GENERATION_HEADER = 'x-velora-generation';
+
+export const boxPath = (box: BoxName): string => `/api/boxes/${box}`;
+export const boxKeyPath = (box: BoxName, key: string): string =>
+  `/api/boxes/${box}/${encodeURIComponent(key)}`;
+
+/** GET boxPath(box): the whole content of a box. */
+export interface BoxContent {
+  generation: number;
+  values: Record<string, JsonValue>;
+}
+/** GET boxKeyPath: one value (404 when absent). */
+export interface BoxValue {
+  value: JsonValue;
+}
+/** PUT boxKeyPath with this body stores the value; DELETE boxKeyPath deletes the key;
+ * DELETE boxPath("cache") clears the cache box. */
+export type PutBoxValue = BoxValue;
+
+// ---------------------------------------------------------------------------------------------------
+// Backup, restore and the folder picker
+
+export type BackupMessage = 'chooseBackupDir' | 'backupPermsProblem' | 'backupedSuccess';
+export type RestoreMessage = 'chooseRestoreDir' | 'restorePermsProblem' | 'restoredSuccess';
+
+export const BACKUP_PATH = '/api/backup';
+export const RESTORE_PATH = '/api/restore';
+/** POST BACKUP_PATH or RESTORE_PATH with this body; a folder of null means the picker was closed. */
+export interface FolderChoice {
+  folder: string | null;
+}
+export interface BackupResult {
+  message: BackupMessage;
+}
+export interface RestoreResult {
+  message: RestoreMessage;
+  /** The generation that writes must carry from now on. */
+  generation: number;
+}
+
+/** GET FOLDERS_PATH?path=<absolute path> (the user's home folder when absent): its sub-folders. */
+export const FOLDERS_PATH = '/api/folders';
+export interface FolderListing {
+  path: string;
+  /** The folder above, or null at the root of the file system. */
+  parent: string | null;
+  folders: string[];
+}
+
+// ---------------------------------------------------------------------------------------------------
+// YouTube content
+
+/** GET ?q=: fetchSongsList. */
+export const SEARCH_PATH = '/api/search';
+/** GET ?q=: getSearchSuggestions; always a list. */
+export const SUGGESTIONS_PATH = '/api/suggestions';
+/** GET: getSong with the URL flag; the URL is a server path /media/stream/<token>. */
+export const songUrlPath = (videoId: string): string => `/api/songs/${encodeURIComponent(videoId)}/url`;
+export interface SongUrl {
+  url: string;
+}
+/** GET ?index=: getSongDetails. */
+export const songDetailsPath = (videoId: string, index: number): string =>
+  `/api/songs/${encodeURIComponent(videoId)}/details?index=${index}`;
+/** GET: getSongsFromPlaylist. */
+export const playlistSongsPath = (playlistId: string): string =>
+  `/api/playlists/${encodeURIComponent(playlistId)}/songs`;
+/** GET: get10Music. */
+export const playlistTop10Path = (playlistId: string): string =>
+  `/api/playlists/${encodeURIComponent(playlistId)}/top10`;
+/** GET: the playlist's id, title and description. */
+export const playlistInfoPath = (playlistId: string): string =>
+  `/api/playlists/${encodeURIComponent(playlistId)}`;
+export interface PlaylistInfo {
+  id: string;
+  title: string;
+  description: string;
+}
+/** GET: getRandomSong. */
+export const RANDOM_SONG_PATH = '/api/random-song';
+export type SongList = Song[];
+
+// ---------------------------------------------------------------------------------------------------
+// Outside services
+
+/** GET: getSkipSegments; always a list. */
+export const skipSegmentsPath = (videoId: string): string =>
+  `/api/skip-segments/${encodeURIComponent(videoId)}`;
+export interface SkipSegment {
+  start: number;
+  end: number;
+}
+/** GET ?artist=&title=: the lyrics text, or "not found". */
+export const LYRICS_PATH = '/api/lyrics';
+export interface LyricsResult {
+  lyrics: string;
+}
+/** GET: the newest published version name (getwebsitedata). */
+export const LATEST_VERSION_PATH = '/api/version/latest';
+export interface LatestVersion {
+  version: string;
+}
+/** GET: the installed package's information and the store page to open for an update. */
+export const PACKAGE_INFO_PATH = '/api/package-info';
+export interface PackageInfo {
+  appName: string;
+  version: string;
+  buildNumber: string;
+  storePage: string;
+}
+/** GET: the catalogue fetched from its web location (a list of playlist entries). */
+export const WEB_CATALOGUE_PATH = '/api/catalogue';
+/** The catalogue shipped with the app, served as a static file. */
+export const SHIPPED_CATALOGUE_PATH = '/assets/db/playlists.db.json';
+export interface PlaylistEntry {
+  ytid: string;
+  title: string;
+  image: string;
+  header_desc: string;
+  list: Song[];
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Downloads and local files
+
+/** GET: the server's own download folder (the app folder on external storage). */
+export const DOWNLOAD_FOLDER_PATH = '/api/download-folder';
+export interface DownloadFolder {
+  path: string;
+}
+/** POST with DownloadRequest: answers when the file is complete (or with the failure). GET: progress. */
+export const DOWNLOADS_PATH = '/api/downloads';
+export interface DownloadRequest {
+  ytid: string;
+  /** A plain file name: no path separator, not "." or "..", no NUL. */
+  fileName: string;
+}
+export interface DownloadResult {
+  path: string;
+}
+export interface DownloadProgress {
+  id: string;
+  ytid: string;
+  fileName: string;
+  written: number;
+  /** Expected length in bytes, when known. */
+  total: number | null;
+  state: 'running' | 'done' | 'failed';
+}
+
+/** GET: getDownloadedSongs and getDownloadedSongsmodel of the download folder. DELETE ?path=: delete one. */
+export const DOWNLOADED_SONGS_PATH = '/api/downloaded-songs';
+export interface DownloadedSongs {
+  songs: Song[];
+  entries: DeviceSongEntry[];
+}
+/** GET: the device's songs from the media index. */
+export const LOCAL_SONGS_PATH = '/api/local-songs';
+export type LocalSongs = DeviceSongEntry[];
+
+/** Audio of a file in the download folder, with Range support. */
+export const downloadedFileUrl = (path: string): string => `/media/file?path=${encodeURIComponent(path)}`;
+/** Audio of an indexed device song, with Range support. */
+export const localSongUrl = (mediaId: number): string => `/media/local/${mediaId}`;
+/** Embedded artwork of an indexed device song (a placeholder image when it has none). */
+export const artworkUrl = (mediaId: number): string => `/media/artwork/${mediaId}`;
+/** Proxied YouTube audio behind an opaque, expiring token. */
+export const streamUrl = (token: string): string => `/media/stream/${token}`;

@@ -1,0 +1,92 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+/** Hosts of the outside services; each is an origin such as "https://example.org" (no trailing slash). */
+export interface ServiceHosts {
+  suggestions: string;
+  lyrics: string;
+  sponsorBlock: string;
+  catalogue: string;
+  version: string;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  downloadDir: string;
+  musicDir: string;
+  /** Access token; required (and generated when absent) whenever the server listens beyond loopback. */
+  token: string | undefined;
+  services: ServiceHosts;
+  /** Page of the app in the store, opened by the version row when a newer version is out. */
+  storePage: string;
+  /** Serve the in-memory fake YouTube with generated audio instead of the real one. */
+  demo: boolean;
+}
+
+export const DEFAULT_PORT = 7700;
+
+export const DEFAULT_SERVICES: ServiceHosts = {
+  suggestions: 'https://suggestqueries-clients6.youtube.com',
+  lyrics: 'https://www.google.com',
+  sponsorBlock: 'https://sponsor.ajay.app',
+  catalogue: 'https://raw.githubusercontent.com/velora-music/velora/main',
+  version: 'https://github.com/velora-music/velora',
+};
+
+export const DEFAULT_STORE_PAGE = 'https://github.com/velora-music/velora/releases/latest';
+
+/** Reads the options from the command line, with VELORA_* environment variables as a second source. */
+export function loadConfig(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Config {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      'data-dir': { type: 'string' },
+      'download-dir': { type: 'string' },
+      'music-dir': { type: 'string' },
+      token: { type: 'string' },
+      'suggestions-host': { type: 'string' },
+      'lyrics-host': { type: 'string' },
+      'sponsorblock-host': { type: 'string' },
+      'catalogue-host': { type: 'string' },
+      'version-host': { type: 'string' },
+      'store-page': { type: 'string' },
+      demo: { type: 'boolean' },
+    },
+  });
+  const pick = (flag: string | undefined, name: string): string | undefined => flag ?? (env[name] || undefined);
+
+  const portText = pick(values.port, 'VELORA_PORT');
+  const port = portText === undefined ? DEFAULT_PORT : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`Invalid port "${portText}": expected a whole number from 0 to 65535`);
+  }
+  const dataDir = pick(values['data-dir'], 'VELORA_DATA_DIR') ?? defaultDataDir(env);
+  return {
+    host: pick(values.host, 'VELORA_HOST') ?? '127.0.0.1',
+    port,
+    dataDir,
+    downloadDir: pick(values['download-dir'], 'VELORA_DOWNLOAD_DIR') ?? join(dataDir, 'downloads'),
+    musicDir: pick(values['music-dir'], 'VELORA_MUSIC_DIR') ?? join(homedir(), 'Music'),
+    token: pick(values.token, 'VELORA_TOKEN'),
+    services: {
+      suggestions: pick(values['suggestions-host'], 'VELORA_SUGGESTIONS_HOST') ?? DEFAULT_SERVICES.suggestions,
+      lyrics: pick(values['lyrics-host'], 'VELORA_LYRICS_HOST') ?? DEFAULT_SERVICES.lyrics,
+      sponsorBlock: pick(values['sponsorblock-host'], 'VELORA_SPONSORBLOCK_HOST') ?? DEFAULT_SERVICES.sponsorBlock,
+      catalogue: pick(values['catalogue-host'], 'VELORA_CATALOGUE_HOST') ?? DEFAULT_SERVICES.catalogue,
+      version: pick(values['version-host'], 'VELORA_VERSION_HOST') ?? DEFAULT_SERVICES.version,
+    },
+    storePage: pick(values['store-page'], 'VELORA_STORE_PAGE') ?? DEFAULT_STORE_PAGE,
+    demo: values.demo ?? env.VELORA_DEMO === '1',
+  };
+}
+
+function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(base, 'velora');
+}

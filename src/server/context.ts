@@ -1,0 +1,32 @@
+import type { Config } from './config';
+import type { DataManager } from './data-manager';
+import type { KeyValueStore } from './store/index';
+import type { YouTubeClient } from './youtube/client';
+
+/** Plain-text log lines; "debug" is the debug log of the app. */
+export interface Logger {
+  info(line: string): void;
+  debug(line: string): void;
+  error(line: string): void;
+}
+
+export interface PackageInformation {
+  name: string;
+  version: string;
+}
+
+/**
+ * What the routes and services of the server use. Built once by main (and by the tests with fakes);
+ * each service receives what it needs from here.
+ */
+export interface ServerContext {
+  config: Config;
+  log: Logger;
+  store: KeyValueStore;
+  data: DataManager;
+  /** The one YouTube client of the process, created at first use. */
+  youtube: () => YouTubeClient;
+  /** HTTP client for the outside services. */
+  fetch: typeof fetch;
+  packageInfo: PackageInformation;
+}
