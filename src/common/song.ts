@@ -33,3 +33,64 @@ export interface DeviceSongEntry {
   is_notification: boolean;
   is_ringtone: boolean;
 }
+
+/** The fields of a YouTube video that a Song record is built from. */
+export interface SongSource {
+  id: string;
+  title: string;
+}
+
+const THUMBNAIL_HOST = 'https://i.ytimg.com';
+
+/**
+ * Builds the Song record of a YouTube video. The title is split at every "-": the last piece, cleaned,
+ * is the title; the first piece, raw (not trimmed), is the artist. Never fails on a well-formed video.
+ */
+export function returnSongLayout(index: number, video: SongSource): Song {
+  const pieces = video.title.split('-');
+  const artist = pieces[0] ?? '';
+  const thumbnail = (name: string): string => `${THUMBNAIL_HOST}/vi/${video.id}/${name}`;
+  return {
+    id: index,
+    ytid: video.id,
+    title: formatSongTitle(pieces[pieces.length - 1] ?? ''),
+    image: thumbnail('sddefault.jpg'),
+    lowResImage: thumbnail('default.jpg'),
+    highResImage: thumbnail('maxresdefault.jpg'),
+    album: '',
+    type: 'song',
+    more_info: { primary_artists: artist, singers: artist },
+  };
+}
+
+// Applied in this order: the first turns "&amp;#039;" into "&#039;", which the second then decodes.
+const TITLE_REPLACEMENTS: readonly (readonly [string, string])[] = [
+  ['&amp;', '&'],
+  ['&#039;', "'"],
+  ['&quot;', '"'],
+  ['[Official Music Video]', ''],
+  ['[Official Video]', ''],
+  ['[OFFICIAL VIDEO]', ''],
+  ['[official music video]', ''],
+  ['[Official Perfomance Video]', ''],
+  ['[Official Lyric Video]', ''],
+  ['[Lyric Video]', ''],
+  ['[Lyrics]', ''],
+  ['OFFICIAL MUSIC VIDEO', ''],
+  ['Lyric Video', ''],
+  ['Video', ''],
+];
+
+/** Cleans a video title into a song title: fixed replacements, cut at " (" and "|", trimmed. Pure. */
+export function formatSongTitle(text: string): string {
+  let result = text;
+  for (const [from, to] of TITLE_REPLACEMENTS) result = result.split(from).join(to);
+  result = beforeFirst(result, ' (');
+  result = beforeFirst(result, '|');
+  return result.trim();
+}
+
+function beforeFirst(text: string, marker: string): string {
+  const at = text.indexOf(marker);
+  return at === -1 ? text : text.slice(0, at);
+}
