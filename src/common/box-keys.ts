@@ -1,0 +1,57 @@
+// Every key that the program stores, with its box, the kind of its value and its default. Both halves
+// read defaults from here: the server when it reads a key with a default, the web app for its mirror.
+import type { BoxName, JsonValue } from './api';
+
+export type BoxKeyKind = 'boolean' | 'integer' | 'string' | 'list';
+
+export interface BoxKey {
+  box: BoxName;
+  kind: BoxKeyKind;
+  /** The value readers get while the key is absent; undefined means readers get no value. */
+  default: JsonValue | undefined;
+}
+
+/** The fixed keys of boxes "settings" and "user". Defaults are never written back. */
+export const BOX_KEYS = {
+  accentColor: { box: 'settings', kind: 'integer', default: 0xff00a1c9 },
+  useSystemColor: { box: 'settings', kind: 'boolean', default: true },
+  language: { box: 'settings', kind: 'string', default: 'English' },
+  themeMode: { box: 'settings', kind: 'string', default: 'dark' },
+  audioFileType: { box: 'settings', kind: 'string', default: 'mp3' },
+  playNextSongAutomatically: { box: 'settings', kind: 'boolean', default: true },
+  sponsorBlockSupport: { box: 'settings', kind: 'boolean', default: false },
+  foregroundService: { box: 'settings', kind: 'boolean', default: false },
+  downloadPath: { box: 'settings', kind: 'string', default: undefined },
+  playlists: { box: 'user', kind: 'list', default: [] },
+  likedSongs: { box: 'user', kind: 'list', default: [] },
+  searchHistory: { box: 'user', kind: 'list', default: [] },
+} as const satisfies Record<string, BoxKey>;
+
+export type BoxKeyName = keyof typeof BOX_KEYS;
+
+/** Prefixes of the keys of box "cache"; a YouTube playlist id follows with no separator. */
+export const CACHE_KEY_PREFIXES = {
+  playlistSongs: 'playlistSongs',
+  playlist10Songs: 'playlist10Songs',
+} as const;
+
+/** Key of the cached list of every song of a playlist. */
+export const playlistSongsKey = (playlistId: string): string => CACHE_KEY_PREFIXES.playlistSongs + playlistId;
+
+/** Key of the cached list of the first 10 songs of a playlist. */
+export const playlist10SongsKey = (playlistId: string): string =>
+  CACHE_KEY_PREFIXES.playlist10Songs + playlistId;
+
+/**
+ * The default of a fixed key. Lists are returned as fresh copies, so a caller that changes the list in
+ * place never changes the table.
+ */
+export function defaultValue(key: BoxKeyName): JsonValue | undefined {
+  const value: JsonValue | undefined = BOX_KEYS[key].default;
+  return Array.isArray(value) ? [...value] : value;
+}
+
+/** Whether a text names one of the fixed keys. */
+export function isBoxKeyName(key: string): key is BoxKeyName {
+  return Object.hasOwn(BOX_KEYS, key);
+}

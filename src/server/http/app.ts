@@ -1,0 +1,117 @@
+// The HTTP server: security checks, uniform error answers, every route module, and the web app's files.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { RestoredError } from '../data-manager';
+import { YouTubeError } from '../youtube/client';
+import { HttpError, codeForStatus, sendError } from './errors';
+import { backupRoutes } from './routes/backup';
+import { boxesRoutes } from './routes/boxes';
+import { contentRoutes } from './routes/content';
+import { downloadsRoutes } from './routes/downloads';
+import { localMusicRoutes } from './routes/local-music';
+import { mediaRoutes } from './routes/media';
+import { servicesRoutes } from './routes/services';
+import { installSecurity } from './security';
+
+/** Request bodies are small JSON documents; anything larger is refused with 413. */
+export const BODY_LIMIT = 1024 * 1024;
+
+const PROJECT_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+/** The built web app. */
+export const DEFAULT_WEB_ROOT = join(PROJECT_ROOT, 'dist', 'web');
+/** The shipped catalogue and images. */
+export const ASSETS_ROOT = join(PROJECT_ROOT, 'assets');
+
+const RUNNING_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velora</title></head>' +
+  '<body><p>The Velora server is running.</p></body></html>';
+
+export interface AppOptions {
+  /** Folder of the built web app (default dist/web); a plain page is served when it holds no index.html. */
+  webRoot?: string;
+}
+
+/**
+ * Builds the server with every route registered; the caller listens. Every failure is answered with an
+ * ErrorBody. Throws when the configuration needs an access token and has none.
+ */
+export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyInstance {
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
+  installSecurity(app, ctx.config);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.code, error.message);
+    if (error instanceof RestoredError) return sendError(reply, 409, 'restored', error.message);
+    if (error instanceof YouTubeError) return sendYouTubeError(reply, error);
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      ctx.log.error(
+        `Error: ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.stack ?? String(error)}`,
+      );
+      return sendError(reply, status, 'internal', 'The server failed to answer this request');
+    }
+    if (status === 413) {
+      return sendError(reply, 413, 'payload-too-large', `Request bodies are limited to ${BODY_LIMIT} bytes`);
+    }
+    return sendError(reply, status, codeForStatus(status), error.message);
+  });
+
+  for (const routes of [
+    boxesRoutes,
+    backupRoutes,
+    contentRoutes,
+    servicesRoutes,
+    mediaRoutes,
+    downloadsRoutes,
+    localMusicRoutes,
+  ]) {
+    routes(app, ctx);
+  }
+
+  serveFiles(app, options.webRoot ?? DEFAULT_WEB_ROOT);
+  return app;
+}
+
+function sendYouTubeError(reply: Parameters<typeof sendError>[0], error: YouTubeError) {
+  switch (error.kind) {
+    case 'unavailable':
+      return sendError(reply, 404, 'unavailable', error.message);
+    case 'refused':
+      return sendError(reply, 502, 'youtube-refused', error.message);
+    default:
+      return sendError(reply, 502, 'service-unreachable', error.message);
+  }
+}
+
+function serveFiles(app: FastifyInstance, webRoot: string): void {
+  const hasWebApp = existsSync(join(webRoot, 'index.html'));
+  // The web app's built files under /assets/ come first, then the shipped assets.
+  const assetRoots = [join(webRoot, 'assets'), ASSETS_ROOT].filter((dir) => existsSync(dir));
+  if (assetRoots.length > 0) {
+    void app.register(fastifyStatic, {
+      root: assetRoots,
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+    });
+  }
+  if (hasWebApp) {
+    void app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html', wildcard: true });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(RUNNING_PAGE));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isFileRequest = /^\/(api|media|assets)(\/|$)/.test(path);
+    if (hasWebApp && !isFileRequest && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Client-side routes of the single-page app all load the same page.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendError(reply, 404, 'not-found', `No ${request.method} ${path} here`);
+  });
+}

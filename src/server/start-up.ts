@@ -1,0 +1,104 @@
+// The steps of start-up that come before listening, shared by main and the tests.
+import { mkdir, readFile } from 'node:fs/promises';
+import type { Config } from './config';
+import type { Logger, PackageInformation, ServerContext } from './context';
+import { DataManager } from './data-manager';
+import { KeyValueStore } from './store/index';
+import type { YouTubeClient } from './youtube/client';
+
+/** The boxes, in the order they are opened at start-up. */
+export const START_UP_BOXES = ['settings', 'user', 'cache'] as const;
+
+/** A logger that writes info lines to stdout and debug and error lines to stderr. */
+export const consoleLogger: Logger = {
+  info: (line) => console.log(line),
+  debug: (line) => console.error(line),
+  error: (line) => console.error(line),
+};
+
+/**
+ * Creates the data folder, starts the store there and opens "settings", "user" and "cache" in that
+ * order, each opening awaited. On failure every box opened so far is closed again and the error thrown.
+ */
+export async function openStorage(dataDir: string, log: Logger): Promise<DataManager> {
+  await mkdir(dataDir, { recursive: true });
+  const store = new KeyValueStore(dataDir, { log: (line) => log.debug(line) });
+  const data = new DataManager(store, log);
+  try {
+    for (const name of START_UP_BOXES) await store.openBox(name);
+    await data.loadGeneration();
+  } catch (error) {
+    await store.close().catch(() => undefined);
+    throw error;
+  }
+  return data;
+}
+
+/** The name and version of the installed package, from package.json. */
+export async function readPackageInfo(): Promise<PackageInformation> {
+  const text = await readFile(new URL('../../package.json', import.meta.url), 'utf8');
+  const { name, version } = JSON.parse(text) as { name?: unknown; version?: unknown };
+  if (typeof name !== 'string' || typeof version !== 'string') {
+    throw new Error('package.json has no name or version');
+  }
+  return { name, version };
+}
+
+/** The process-wide download layer as start-up sees it: configured once, with a progress callback. */
+export interface DownloadService {
+  initialize(options: { debug: boolean }): void;
+  registerCallback(callback: typeof downloadCallback, step: number): void;
+}
+
+/** The progress callback of the download layer; it does nothing with the reports it receives. */
+export function downloadCallback(_id: string, _status: number, _progress: number): void {}
+
+const noDownloadService: DownloadService = { initialize: () => undefined, registerCallback: () => undefined };
+
+/** Initialises the download layer; a failure is ignored, downloads then run without progress callbacks. */
+export function initDownloadService(service: DownloadService = noDownloadService): void {
+  try {
+    service.initialize({ debug: false });
+    service.registerCallback(downloadCallback, 10);
+  } catch {
+    // Downloads work without progress reports.
+  }
+}
+
+export interface ContextParts {
+  config: Config;
+  log: Logger;
+  /** The YouTube client, or a function that creates it at its first use. */
+  youtube: YouTubeClient | (() => YouTubeClient);
+  fetch?: typeof fetch;
+}
+
+/**
+ * Runs start-up up to (not including) listening: storage, package information, download layer.
+ * The YouTube client is created at its first use.
+ */
+export async function createServerContext(parts: ContextParts): Promise<ServerContext> {
+  const data = await openStorage(parts.config.dataDir, parts.log);
+  try {
+    const packageInfo = await readPackageInfo();
+    initDownloadService();
+    return {
+      config: parts.config,
+      log: parts.log,
+      store: data.store,
+      data,
+      youtube: lazy(parts.youtube),
+      fetch: parts.fetch ?? fetch,
+      packageInfo,
+    };
+  } catch (error) {
+    await data.store.close();
+    throw error;
+  }
+}
+
+function lazy(source: YouTubeClient | (() => YouTubeClient)): () => YouTubeClient {
+  if (typeof source !== 'function') return () => source;
+  let client: YouTubeClient | undefined;
+  return () => (client ??= source());
+}

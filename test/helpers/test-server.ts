@@ -1,0 +1,147 @@
+// Starts the real server on a loopback port with temporary folders, for integration tests.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import {
+  DEFAULT_SERVICES,
+  DEFAULT_STORE_PAGE,
+  type Config,
+  type ServiceHosts,
+} from '../../src/server/config';
+import type { Logger, ServerContext } from '../../src/server/context';
+import { buildApp } from '../../src/server/http/app';
+import { createServerContext } from '../../src/server/start-up';
+import type { YouTubeClient } from '../../src/server/youtube/client';
+
+export interface TestServerOptions {
+  youtube?: YouTubeClient;
+  services?: Partial<ServiceHosts>;
+  config?: Partial<Config>;
+  webRoot?: string;
+  fetch?: typeof fetch;
+}
+
+export interface TestServer {
+  /** Origin of the server, e.g. "http://127.0.0.1:40123". */
+  url: string;
+  /** The same as url. */
+  origin: string;
+  ctx: ServerContext;
+  app: FastifyInstance;
+  dataDir: string;
+  /** Every line the server logged, newest last. */
+  logs: string[];
+  /** Stops the server, closes every box and removes the temporary folders. */
+  close(): Promise<void>;
+}
+
+/** An address where nothing listens, so no test reaches the public services by accident. */
+const NOWHERE = 'http://127.0.0.1:9';
+
+/** A YouTube client that refuses every call; tests that need YouTube pass a fake. */
+export const unreachableYouTube: YouTubeClient = {
+  searchVideos: () => Promise.reject(new Error('no YouTube in this test')),
+  getVideo: () => Promise.reject(new Error('no YouTube in this test')),
+  getStreamManifest: () => Promise.reject(new Error('no YouTube in this test')),
+  readStream: () => {
+    throw new Error('no YouTube in this test');
+  },
+  getPlaylistVideos: () => {
+    throw new Error('no YouTube in this test');
+  },
+  getPlaylist: () => Promise.reject(new Error('no YouTube in this test')),
+};
+
+/** A logger that keeps its lines in memory. */
+export function memoryLogger(lines: string[] = []): Logger & { lines: string[] } {
+  return {
+    lines,
+    info: (line) => lines.push(line),
+    debug: (line) => lines.push(line),
+    error: (line) => lines.push(line),
+  };
+}
+
+/** Temporary data, download and music folders under one root. */
+export async function makeTestFolders(): Promise<{
+  root: string;
+  dataDir: string;
+  downloadDir: string;
+  musicDir: string;
+}> {
+  const root = await mkdtemp(join(tmpdir(), 'velora-test-'));
+  const folders = {
+    root,
+    dataDir: join(root, 'data'),
+    downloadDir: join(root, 'downloads'),
+    musicDir: join(root, 'music'),
+  };
+  await Promise.all([mkdir(folders.dataDir), mkdir(folders.downloadDir), mkdir(folders.musicDir)]);
+  return folders;
+}
+
+/** A configuration for tests: loopback, temporary folders, every outside service pointed nowhere. */
+export function testConfig(
+  folders: { dataDir: string; downloadDir: string; musicDir: string },
+  options: TestServerOptions = {},
+): Config {
+  const nowhere = Object.fromEntries(
+    Object.keys(DEFAULT_SERVICES).map((name) => [name, NOWHERE]),
+  ) as unknown as ServiceHosts;
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: folders.dataDir,
+    downloadDir: folders.downloadDir,
+    musicDir: folders.musicDir,
+    token: undefined,
+    storePage: DEFAULT_STORE_PAGE,
+    demo: false,
+    ...options.config,
+    services: { ...nowhere, ...options.services },
+  };
+}
+
+/**
+ * The real app on 127.0.0.1 at a free port, with temporary folders and the given fakes. The app is built
+ * from `config` as given (a host such as 0.0.0.0 turns the token check on) but always listens on loopback.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const folders = await makeTestFolders();
+  const log = memoryLogger();
+  const config = testConfig(folders, options);
+  let ctx: ServerContext | undefined;
+  try {
+    ctx = await createServerContext({
+      config,
+      log,
+      youtube: options.youtube ?? unreachableYouTube,
+      fetch: options.fetch,
+    });
+    const app = buildApp(ctx, options.webRoot === undefined ? {} : { webRoot: options.webRoot });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const context = ctx;
+    const url = `http://127.0.0.1:${port}`;
+    return {
+      url,
+      origin: url,
+      ctx: context,
+      app,
+      dataDir: folders.dataDir,
+      logs: log.lines,
+      async close() {
+        await app.close();
+        await context.data.flush();
+        await context.store.close();
+        await rm(folders.root, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await ctx?.store.close();
+    await rm(folders.root, { recursive: true, force: true });
+    throw error;
+  }
+}
