@@ -192,7 +192,13 @@ export interface DownloadedSongs {
 }
 /** GET: the device's songs from the media index. */
 export const LOCAL_SONGS_PATH = '/api/local-songs';
-export type LocalSongs = DeviceSongEntry[];
+/** A device song entry with the tags read from its file, where it has them. */
+export interface LocalSongEntry extends DeviceSongEntry {
+  title?: string;
+  artist?: string;
+  album?: string;
+}
+export type LocalSongs = LocalSongEntry[];
 
 /** Audio of a file in the download folder, with Range support. */
 export const downloadedFileUrl = (path: string): string => `/media/file?path=${encodeURIComponent(path)}`;

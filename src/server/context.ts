@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { DataManager } from './data-manager';
+import type { MediaIndex } from './media-index';
 import type { KeyValueStore } from './store/index';
 import type { YouTubeClient } from './youtube/client';
 
@@ -29,4 +30,6 @@ export interface ServerContext {
   /** HTTP client for the outside services. */
   fetch: typeof fetch;
   packageInfo: PackageInformation;
+  /** The index of the music folder; main starts it once the server listens, and closes it. */
+  mediaIndex: MediaIndex;
 }

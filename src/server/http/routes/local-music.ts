@@ -1,4 +1,80 @@
-import type { FastifyInstance } from 'fastify';
+import { readdir, readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LOCAL_SONGS_PATH, type LocalSongs } from '../../../common/api';
 import type { ServerContext } from '../../context';
+import { OutsideFolderError, resolveInside } from '../../download-folder';
+import { getLocalSongs } from '../../media-index';
+import { HttpError } from '../errors';
+import { serveFile } from '../serve-file';
 
-export function localMusicRoutes(_app: FastifyInstance, _ctx: ServerContext): void {}
+// Embedded pictures are served on our own origin, so only image types that browsers never run as pages.
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp']);
+
+/** Drawn when no placeholder image is shipped: a note on a grey square. */
+const BUILT_IN_PLACEHOLDER = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 60"><rect width="60" height="60" fill="#3a3a3a"/>' +
+    '<path d="M26 16v20.5a6 6 0 1 0 4 5.5V24h10v-8z" fill="#9e9e9e"/></svg>',
+);
+
+const IMAGES_FOLDER = fileURLToPath(new URL('../../../../assets/images/', import.meta.url));
+
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
+
+/** The shipped placeholder artwork (the first image in assets/images named "placeholder…"), or the built-in one. */
+async function loadPlaceholder(): Promise<{ type: string; data: Buffer }> {
+  const folder = IMAGES_FOLDER;
+  const names = await readdir(folder).catch(() => [] as string[]);
+  const name = names
+    .sort()
+    .find((n) => n.toLowerCase().startsWith('placeholder') && IMAGE_TYPES[extname(n).toLowerCase()]);
+  if (name !== undefined) {
+    const data = await readFile(join(folder, name)).catch(() => undefined);
+    if (data) return { type: IMAGE_TYPES[extname(name).toLowerCase()] ?? 'image/png', data };
+  }
+  return { type: 'image/svg+xml', data: BUILT_IN_PLACEHOLDER };
+}
+
+function mediaIdOf(request: FastifyRequest): number {
+  const text = (request.params as { id?: string }).id ?? '';
+  const id = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id))
+    throw new HttpError(400, 'bad-request', 'The media id must be a whole number');
+  return id;
+}
+
+/** The device's songs from the media index, their artwork and their audio. */
+export function localMusicRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  let placeholder: Promise<{ type: string; data: Buffer }> | undefined;
+
+  app.get(LOCAL_SONGS_PATH, (): Promise<LocalSongs> => getLocalSongs(ctx.mediaIndex));
+
+  app.get('/media/local/:id', async (request, reply) => {
+    const entry = ctx.mediaIndex.find(mediaIdOf(request));
+    if (!entry) throw new HttpError(404, 'not-found', 'No indexed song has this media id');
+    // The index holds no symlinks, but a file may have been swapped for one since it was read.
+    const path = await resolveInside(ctx.config.musicDir, entry._data).catch((error: unknown) => {
+      if (error instanceof OutsideFolderError)
+        throw new HttpError(404, 'not-found', 'The song is no longer in the music folder');
+      throw error;
+    });
+    return serveFile(request, reply, path);
+  });
+
+  app.get('/media/artwork/:id', async (request, reply) => {
+    const id = mediaIdOf(request);
+    const artwork = await ctx.mediaIndex.artwork(id);
+    reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache');
+    if (artwork && PICTURE_TYPES.has(artwork.mime))
+      return reply.type(artwork.mime).send(Buffer.from(artwork.data));
+    const image = await (placeholder ??= loadPlaceholder());
+    return reply.type(image.type).send(image.data);
+  });
+}

@@ -1,0 +1,74 @@
+// Where downloaded songs live, and the checks that keep every path a client sends inside that folder.
+import { realpath } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import type { ServerContext } from './context';
+
+/** A path or folder that lies outside the folder it must stay in. */
+export class OutsideFolderError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OutsideFolderError';
+  }
+}
+
+/**
+ * The real path of `path` with every symlink and ".." resolved; for a path that does not exist yet,
+ * the real path of its nearest existing ancestor followed by the rest.
+ */
+export async function realPathOf(path: string): Promise<string> {
+  const absolute = resolve(path);
+  try {
+    return await realpath(absolute);
+  } catch {
+    const parent = dirname(absolute);
+    if (parent === absolute) return absolute;
+    return join(await realPathOf(parent), basename(absolute));
+  }
+}
+
+/** Whether `target` is `root` itself or lies below it (both already real paths). */
+export function isWithin(root: string, target: string): boolean {
+  const rel = relative(root, target);
+  return rel === '' || (!isAbsolute(rel) && rel !== '..' && !rel.startsWith(`..${sep}`));
+}
+
+/** The "downloadPath" of box "settings", or undefined when none is stored. Fails on a value that is not text. */
+export function storedDownloadPath(ctx: ServerContext): string | undefined {
+  const value: unknown = ctx.data.readWithDefault('settings', 'downloadPath', undefined);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value === '')
+    throw new Error(`The stored download path is not a path: ${JSON.stringify(value)}`);
+  return value;
+}
+
+/**
+ * The folder that "downloadPath" names, checked to lie inside the server's download folder: the stored
+ * value comes from clients, and must not point the server's file access anywhere else. When none is
+ * stored, the server's download folder, or a failure when `required` is set.
+ */
+export async function downloadFolder(ctx: ServerContext, required = false): Promise<string> {
+  const stored = storedDownloadPath(ctx);
+  if (stored === undefined) {
+    if (required) throw new Error('No download folder is stored yet ("downloadPath" is absent)');
+    return resolve(ctx.config.downloadDir);
+  }
+  const folder = resolve(stored);
+  const [root, real] = await Promise.all([realPathOf(ctx.config.downloadDir), realPathOf(folder)]);
+  if (!isWithin(root, real)) {
+    throw new OutsideFolderError(`The download path ${stored} lies outside the server's download folder`);
+  }
+  return folder;
+}
+
+/**
+ * The real path of a file that a client names, when it lies strictly inside `folder` after symlinks and
+ * ".." are resolved; fails with OutsideFolderError otherwise.
+ */
+export async function resolveInside(folder: string, path: string): Promise<string> {
+  if (path === '' || path.includes('\0') || !isAbsolute(path)) {
+    throw new OutsideFolderError('The path must be absolute');
+  }
+  const [root, real] = await Promise.all([realPathOf(folder), realPathOf(path)]);
+  if (real === root || !isWithin(root, real)) throw new OutsideFolderError(`${path} lies outside the folder`);
+  return real;
+}

@@ -1,0 +1,341 @@
+// The device media index: the audio files of the music folder, each with a media id that stays the same
+// across rescans and restarts, its tags and its flags.
+import { watch, type FSWatcher } from 'node:fs';
+import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { basename, extname, join, relative, sep } from 'node:path';
+import { parseFile } from 'music-metadata';
+import type { LocalSongEntry } from '../common/api';
+import type { Logger } from './context';
+
+const AUDIO_EXTENSIONS = new Set([
+  '.mp3',
+  '.flac',
+  '.m4a',
+  '.aac',
+  '.wav',
+  '.ogg',
+  '.oga',
+  '.opus',
+  '.webm',
+  '.wma',
+  '.aiff',
+  '.aif',
+  '.mka',
+]);
+// Parsing is mostly waiting for reads, so several files are read at once.
+const PARSE_CONCURRENCY = 16;
+// Bursts of file events (a copy of a whole album) end in one rescan.
+const RESCAN_DELAY_MS = 250;
+// A listing asks for a rescan only when the last one is older than this.
+const LISTING_RESCAN_AFTER_MS = 2000;
+const ID_TABLE_FILE = 'media-ids.json';
+
+/** Embedded artwork of a song. */
+export interface Artwork {
+  mime: string;
+  data: Uint8Array;
+}
+
+/** One indexed file. */
+interface IndexedFile {
+  entry: LocalSongEntry;
+  size: number;
+  mtimeMs: number;
+}
+
+interface IdTable {
+  next: number;
+  ids: Record<string, number>;
+}
+
+/** Whether a file name has the extension of an audio file (any case). */
+export function isAudioFileName(name: string): boolean {
+  return AUDIO_EXTENSIONS.has(extname(name).toLowerCase());
+}
+
+/** The flags of a file at `relativePath` in the music folder: set by a folder on the way named as on Android. */
+export function mediaFlags(
+  relativePath: string,
+): Pick<LocalSongEntry, 'is_alarm' | 'is_notification' | 'is_ringtone'> {
+  const folders = new Set(
+    relativePath
+      .split(sep)
+      .slice(0, -1)
+      .map((part) => part.toLowerCase()),
+  );
+  return {
+    is_alarm: folders.has('alarms'),
+    is_notification: folders.has('notifications'),
+    is_ringtone: folders.has('ringtones'),
+  };
+}
+
+export interface MediaIndexOptions {
+  musicDir: string;
+  /** Where the table of media ids is kept. */
+  dataDir: string;
+  log: Logger;
+  /** Follow changes of the folder as they happen (default true); listings rescan in any case. */
+  watch?: boolean;
+}
+
+/**
+ * The index of the music folder, searched recursively. `start` builds it in the background and follows
+ * the folder's changes; a file that is damaged or not audio is skipped and logged. Media ids are kept in a
+ * table in the data folder, so a file keeps its id for good, even after it was removed and comes back.
+ */
+export class MediaIndex {
+  private files = new Map<string, IndexedFile>(); // by path relative to the music folder
+  private byId = new Map<number, string>();
+  // Files that could not be read, so a rescan does not read (and log) them again until they change.
+  private skipped = new Map<string, { size: number; mtimeMs: number }>();
+  private idTable: IdTable | undefined;
+  private firstScan: Promise<void> | undefined;
+  private running: Promise<void> | undefined;
+  private again = false;
+  private lastScanAt = 0;
+  private timer: NodeJS.Timeout | undefined;
+  private watcher: FSWatcher | undefined;
+  private closed = false;
+
+  constructor(private readonly options: MediaIndexOptions) {}
+
+  /** Starts the first scan without waiting for it; listings wait for it. */
+  start(): void {
+    this.firstScan ??= this.rescan();
+  }
+
+  /** Stops following the folder; a scan that runs finishes on its own. */
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    this.watcher?.close();
+    this.watcher = undefined;
+    await this.running?.catch(() => undefined);
+  }
+
+  /**
+   * Every indexed song, in the order of the paths, after the first scan has ended. Also asks for a rescan
+   * in the background when the last one is a while ago, so changes that no event reported show up.
+   */
+  async songs(): Promise<LocalSongEntry[]> {
+    this.start();
+    await this.firstScan;
+    if (Date.now() - this.lastScanAt > LISTING_RESCAN_AFTER_MS) this.scheduleRescan();
+    return [...this.files.values()].map((file) => file.entry);
+  }
+
+  /** The entry of an indexed song by media id, or undefined. */
+  find(mediaId: number): LocalSongEntry | undefined {
+    const key = this.byId.get(mediaId);
+    return key === undefined ? undefined : this.files.get(key)?.entry;
+  }
+
+  /** The first embedded picture of an indexed song, or undefined when it has none or is not indexed. */
+  async artwork(mediaId: number): Promise<Artwork | undefined> {
+    const entry = this.find(mediaId);
+    if (!entry) return undefined;
+    try {
+      const { common } = await parseFile(entry._data, { duration: false });
+      const picture =
+        common.picture?.find((p) => p.type?.toLowerCase().includes('front')) ?? common.picture?.[0];
+      if (!picture) return undefined;
+      const mime = picture.format.includes('/') ? picture.format : `image/${picture.format}`;
+      return { mime: mime.toLowerCase(), data: picture.data };
+    } catch (error) {
+      this.options.log.debug(`Reading the artwork of ${entry._data} failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Brings the index in line with the folder: new and changed files are read, vanished ones dropped.
+   * Calls while a scan runs are folded into one more scan after it.
+   */
+  rescan(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        await this.scanOnce().catch((error: unknown) => {
+          this.options.log.error(`Error: indexing ${this.options.musicDir} failed: ${String(error)}`);
+        });
+        this.lastScanAt = Date.now();
+      } while (this.again && !this.closed);
+    })().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private scheduleRescan(): void {
+    if (this.closed) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.rescan(), RESCAN_DELAY_MS);
+    this.timer.unref();
+  }
+
+  private async scanOnce(): Promise<void> {
+    const { musicDir, log } = this.options;
+    const table = await this.loadIdTable();
+    const found = await walkAudioFiles(musicDir, log);
+    const previous = this.files;
+    const next = new Map<string, IndexedFile>();
+    const skipped = new Map<string, { size: number; mtimeMs: number }>();
+    const toRead: { key: string; size: number; mtimeMs: number; id: number }[] = [];
+    let tableChanged = false;
+    for (const { key, size, mtimeMs } of found) {
+      let id = table.ids[key];
+      if (id === undefined) {
+        id = table.next++;
+        table.ids[key] = id;
+        tableChanged = true;
+      }
+      const same = (known?: { size: number; mtimeMs: number }): boolean =>
+        known !== undefined && known.size === size && known.mtimeMs === mtimeMs;
+      const indexed = previous.get(key);
+      const failed = this.skipped.get(key);
+      if (indexed && same(indexed)) next.set(key, indexed);
+      else if (failed && same(failed)) skipped.set(key, failed);
+      else toRead.push({ key, size, mtimeMs, id });
+    }
+    await forEachLimited(toRead, PARSE_CONCURRENCY, async ({ key, size, mtimeMs, id }) => {
+      const entry = await readEntry(join(musicDir, key), key, id, log);
+      if (entry) next.set(key, { entry, size, mtimeMs });
+      else skipped.set(key, { size, mtimeMs });
+    });
+    this.skipped = skipped;
+    if (tableChanged) await this.saveIdTable(table);
+    // Keep the order of the paths whatever order the reads finished in.
+    const ordered = new Map([...next.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+    this.files = ordered;
+    this.byId = new Map([...ordered].map(([key, file]) => [file.entry._id, key]));
+    this.ensureWatcher();
+  }
+
+  private ensureWatcher(): void {
+    if (this.watcher || this.closed || this.options.watch === false) return;
+    try {
+      this.watcher = watch(this.options.musicDir, { recursive: true, persistent: false }, () =>
+        this.scheduleRescan(),
+      );
+      this.watcher.on('error', (error) => {
+        this.options.log.debug(`Watching ${this.options.musicDir} stopped: ${String(error)}`);
+        this.watcher?.close();
+        this.watcher = undefined;
+      });
+    } catch (error) {
+      // No folder yet, or no recursive watching here: listings still rescan.
+      this.options.log.debug(`Cannot watch ${this.options.musicDir}: ${String(error)}`);
+    }
+  }
+
+  private async loadIdTable(): Promise<IdTable> {
+    if (this.idTable) return this.idTable;
+    const path = join(this.options.dataDir, ID_TABLE_FILE);
+    try {
+      const parsed = JSON.parse(await readFile(path, 'utf8')) as Partial<IdTable>;
+      const ids = Object.fromEntries(
+        Object.entries(parsed.ids ?? {}).filter(([, id]) => Number.isSafeInteger(id) && id >= 0),
+      );
+      const highest = Math.max(-1, ...Object.values(ids));
+      const next = Number.isSafeInteger(parsed.next)
+        ? Math.max(Number(parsed.next), highest + 1)
+        : highest + 1;
+      this.idTable = { next, ids };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        this.options.log.error(
+          `Error: the media id table ${path} is unreadable, ids start afresh: ${String(error)}`,
+        );
+      }
+      this.idTable = { next: 0, ids: {} };
+    }
+    return this.idTable;
+  }
+
+  private async saveIdTable(table: IdTable): Promise<void> {
+    const { dataDir } = this.options;
+    await mkdir(dataDir, { recursive: true });
+    const path = join(dataDir, ID_TABLE_FILE);
+    const temporary = `${path}.${process.pid}.tmp`;
+    await writeFile(temporary, JSON.stringify(table));
+    await rename(temporary, path);
+  }
+}
+
+/** The audio files below `root` with their sizes and change times; symlinks are not followed. */
+async function walkAudioFiles(
+  root: string,
+  log: Logger,
+): Promise<{ key: string; size: number; mtimeMs: number }[]> {
+  const found: { key: string; size: number; mtimeMs: number }[] = [];
+  const folders = [root];
+  for (let folder = folders.pop(); folder !== undefined; folder = folders.pop()) {
+    const entries = await readdir(folder, { withFileTypes: true }).catch((error: unknown) => {
+      // A missing music folder is an empty index; sub-folders may vanish while we walk.
+      if (folder !== root || (error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        log.debug(`Cannot list ${folder}: ${String(error)}`);
+      }
+      return [];
+    });
+    const files: string[] = [];
+    for (const dirent of entries) {
+      const path = join(folder, dirent.name);
+      if (dirent.isDirectory()) folders.push(path);
+      else if (dirent.isFile() && isAudioFileName(dirent.name)) files.push(path);
+    }
+    const stats = await Promise.all(files.map((path) => stat(path).catch(() => undefined)));
+    files.forEach((path, i) => {
+      const info = stats[i];
+      if (info) found.push({ key: relative(root, path), size: info.size, mtimeMs: info.mtimeMs });
+    });
+  }
+  return found;
+}
+
+/** The entry of one file, or undefined (and a log line) when it is damaged or holds no audio. */
+async function readEntry(
+  path: string,
+  key: string,
+  id: number,
+  log: Logger,
+): Promise<LocalSongEntry | undefined> {
+  try {
+    const { format, common } = await parseFile(path, { duration: false, skipCovers: true });
+    if (format.codec === undefined) throw new Error('no audio stream found');
+    const entry: LocalSongEntry = { _id: id, _display_name: basename(path), _data: path, ...mediaFlags(key) };
+    if (common.title) entry.title = common.title;
+    if (common.artist) entry.artist = common.artist;
+    if (common.album) entry.album = common.album;
+    return entry;
+  } catch (error) {
+    log.error(`Error: skipped ${path}, not a readable audio file: ${String(error)}`);
+    return undefined;
+  }
+}
+
+async function forEachLimited<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const item = items[next++] as T;
+      await task(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/**
+ * The device's songs for the device-songs page: every indexed song whose three flags are all exactly
+ * false (alarms, notification sounds and ringtones are left out), in the index's order.
+ */
+export async function getLocalSongs(index: MediaIndex): Promise<LocalSongEntry[]> {
+  const songs = await index.songs();
+  return songs.filter(
+    (song) => song.is_alarm === false && song.is_notification === false && song.is_ringtone === false,
+  );
+}
