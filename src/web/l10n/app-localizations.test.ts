@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { textKeys, type AppLocalizations } from './app-localizations';
+import { appLocalizationsEn } from './app-localizations-en';
+import { allAppLocalizations } from './lookup-app-localizations';
+
+const languages = allAppLocalizations.map((texts) => [texts.localeName, texts] as const);
+const translated = languages.filter(([name]) => name !== 'en');
+
+/** The keys that a text set, read as a plain record, leaves without a non-blank text. */
+function missingTexts(texts: AppLocalizations): string[] {
+  // A plain record, so an object cast to the type with a key missing is caught at run time too.
+  const record = texts as unknown as Record<string, unknown>;
+  return textKeys.filter((key) => typeof record[key] !== 'string' || String(record[key]).trim() === '');
+}
+
+/** Keys whose English text is a phrase of three words or more: a translation must not leave those in English. */
+const phraseKeys = textKeys.filter((key) => appLocalizationsEn[key].trim().split(/\s+/).length >= 3);
+
+describe('AppLocalizations', () => {
+  it('has one text set for each of the 18 locales', () => {
+    expect(allAppLocalizations.map((texts) => texts.localeName).sort()).toEqual([
+      'de',
+      'en',
+      'es',
+      'fr',
+      'he',
+      'hi',
+      'hu',
+      'id',
+      'it',
+      'ka',
+      'nl',
+      'pl',
+      'pt',
+      'ru',
+      'tr',
+      'uk',
+      'zh',
+      'zh_TW',
+    ]);
+  });
+
+  it.each(languages)('%s answers every key with a non-blank text', (_name, texts) => {
+    expect(missingTexts(texts)).toEqual([]);
+  });
+
+  it.each(languages)('%s has no key outside the list (a misspelt key)', (_name, texts) => {
+    const known = new Set<string>([...textKeys, 'localeName']);
+    expect(Object.keys(texts).filter((key) => !known.has(key))).toEqual([]);
+  });
+
+  it.each(translated)('%s translates every phrase instead of leaving it in English', (_name, texts) => {
+    expect(phraseKeys.filter((key) => texts[key] === appLocalizationsEn[key])).toEqual([]);
+  });
+
+  it('the key walk catches a key missing from an object cast to the type, and a blank text', () => {
+    const { downloadFailed: _dropped, ...rest } = appLocalizationsEn;
+    const broken = { ...rest, home: ' ' } as unknown as AppLocalizations;
+    expect(missingTexts(broken)).toEqual(['downloadFailed', 'home']);
+  });
+
+  it.each([
+    ['lyricsNotAvailable', 'No lyrics available '],
+    ['more', 'Features'],
+    ['accentColor', 'Theme Colors'],
+    ['downloadAppUpdate', 'Velora Version'],
+    ['nowPlaying', 'Playing'],
+    ['downloadedSongs', 'Downloads'],
+    ['backupedSuccess', 'Backuped Successfully'],
+    ['notYTlist', 'This is not a Youtube playlist ID'],
+    ['downloadFailed', 'Download failed'],
+  ] as const)('English %s reads exactly %j', (key, text) => {
+    expect(appLocalizationsEn[key]).toBe(text);
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * The keys of every language-dependent text the screens show. The order is alphabetical; each language module
+ * must answer every one of them.
+ */
+export const textKeys = [
+  'about',
+  'accentChangeMsg',
+  'accentColor',
+  'add',
+  'addedSuccess',
+  'audioFileType',
+  'audioFileTypeMsg',
+  'backupedSuccess',
+  'backupPermsProblem',
+  'backupUserData',
+  'cacheMsg',
+  'chooseBackupDir',
+  'chooseDownloadDir',
+  'chooseRestoreDir',
+  'clearCache',
+  'clearSearchHistory',
+  'downloadAppUpdate',
+  'downloadCompleted',
+  'downloadedSongs',
+  'downloadFailed',
+  'downloadStarted',
+  'home',
+  'language',
+  'languageMsg',
+  'localSongs',
+  'lyrics',
+  'lyricsNotAvailable',
+  'more',
+  'notYTlist',
+  'nowPlaying',
+  'others',
+  'pages',
+  'playAll',
+  'playlist',
+  'playlists',
+  'queueInitText',
+  'recommendedForYou',
+  'restoredSuccess',
+  'restorePermsProblem',
+  'restoreUserData',
+  'search',
+  'searchHistoryMsg',
+  'settingChangedAndRestartMsg',
+  'settingChangedMsg',
+  'settings',
+  'suggestedPlaylists',
+  'themeMode',
+  'tools',
+  'userLikedSongs',
+  'userPlaylists',
+  'useSystemColor',
+  'yourDownloadedSongsHere',
+  'yourFavoriteSongsHere',
+  'youtubePlaylistID',
+] as const;
+
+/** The name of one localized text. */
+export type TextKey = (typeof textKeys)[number];
+
+/**
+ * The texts of one language: one read-only string per key, plus the canonical name of the language's locale
+ * ("de", "en", …, "zh", "zh_TW"). Each language module is typed with it, so a missing or misspelt key fails the
+ * type check.
+ */
+export type AppLocalizations = { readonly localeName: string } & { readonly [K in TextKey]: string };
