@@ -36,7 +36,7 @@ export const appLocalizationsKa: AppLocalizations = {
   nowPlaying: 'უკრავს',
   others: 'სხვა',
   pages: 'გვერდები',
-  playAll: 'ყველას დაკვრა',
+  playAll: 'ყველაფრის დაკვრა',
   playlist: 'დასაკრავი სია',
   playlists: 'დასაკრავი სიები',
   queueInitText: 'რიგი მზადდება...',
