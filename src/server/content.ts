@@ -1,0 +1,83 @@
+// The road to YouTube: search, songs, stream choice and playlists, with playlist songs cached in box
+// "cache" so that a playlist is fetched from YouTube only once.
+import { streamUrl } from '../common/api';
+import { returnSongLayout, type Song } from '../common/song';
+import { randomSongPlaylist } from '../common/recommendations';
+import type { ServerContext } from './context';
+import type { StoreValue } from './store/index';
+import { streamTokensFor } from './stream-tokens';
+import { YouTubeError, type AudioStream } from './youtube/client';
+
+/** What content access needs of the server. */
+export type ContentContext = Pick<ServerContext, 'youtube' | 'data'>;
+
+/** The first page of video results for the query as Song records, every one with `id` 0. Not cached. */
+export async function fetchSongsList(ctx: ContentContext, query: string): Promise<Song[]> {
+  const videos = await ctx.youtube().searchVideos(query);
+  return videos.map((video) => returnSongLayout(0, video));
+}
+
+/**
+ * The audio-only stream with the highest bitrate. With `asUrl`, answers the server's own stream address
+ * (an opaque token that expires with YouTube's URL); otherwise the stream description itself.
+ * Fails with YouTubeError when the video has no audio stream or YouTube fails.
+ */
+export async function getSong(ctx: ContentContext, songId: string, asUrl: true): Promise<string>;
+export async function getSong(ctx: ContentContext, songId: string, asUrl: false): Promise<AudioStream>;
+export async function getSong(
+  ctx: ContentContext,
+  songId: string,
+  asUrl: boolean,
+): Promise<string | AudioStream> {
+  const manifest = await ctx.youtube().getStreamManifest(songId);
+  let best: AudioStream | undefined;
+  for (const stream of manifest.audioOnly) if (!best || stream.bitrate > best.bitrate) best = stream;
+  if (!best) throw new YouTubeError('unavailable', `Video ${songId} has no audio-only stream`);
+  return asUrl ? streamUrl(streamTokensFor(ctx).issue(best)) : best;
+}
+
+/** The Song record of one video, with `id` set to index. */
+export async function getSongDetails(ctx: ContentContext, index: number, songId: string): Promise<Song> {
+  return returnSongLayout(index, await ctx.youtube().getVideo(songId));
+}
+
+/**
+ * Every song of the playlist, cache first: a non-empty cached list is answered without YouTube;
+ * otherwise the whole playlist is read and cached. A failure part-way caches nothing.
+ */
+export function getSongsFromPlaylist(ctx: ContentContext, playlistId: string): Promise<Song[]> {
+  return cachedPlaylist(ctx, `playlistSongs${playlistId}`, playlistId, Infinity);
+}
+
+/** The first ten songs of the playlist (fewer if shorter), cache first under their own key. */
+export function get10Music(ctx: ContentContext, playlistId: string): Promise<Song[]> {
+  return cachedPlaylist(ctx, `playlist10Songs${playlistId}`, playlistId, 10);
+}
+
+/** One song drawn uniformly from the fixed playlist; fails when that playlist is empty. */
+export async function getRandomSong(ctx: ContentContext, random: () => number = Math.random): Promise<Song> {
+  const songs = await getSongsFromPlaylist(ctx, randomSongPlaylist);
+  const song = songs[Math.floor(random() * songs.length)];
+  if (!song) throw new YouTubeError('unavailable', 'The playlist of random songs is empty');
+  return song;
+}
+
+async function cachedPlaylist(
+  ctx: ContentContext,
+  key: string,
+  playlistId: string,
+  limit: number,
+): Promise<Song[]> {
+  const cached = await ctx.data.getData(key);
+  if (Array.isArray(cached) && cached.length > 0) return cached as unknown as Song[];
+  const songs: Song[] = [];
+  if (limit > 0) {
+    // Breaking out of the loop closes the sequence, so YouTube is not asked for further pages.
+    for await (const video of ctx.youtube().getPlaylistVideos(playlistId)) {
+      songs.push(returnSongLayout(songs.length, video));
+      if (songs.length >= limit) break;
+    }
+  }
+  ctx.data.addOrUpdateData('cache', key, songs as unknown as StoreValue);
+  return songs;
+}

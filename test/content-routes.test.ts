@@ -1,0 +1,225 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  LATEST_VERSION_PATH,
+  LYRICS_PATH,
+  PACKAGE_INFO_PATH,
+  playlistInfoPath,
+  playlistSongsPath,
+  playlistTop10Path,
+  SEARCH_PATH,
+  skipSegmentsPath,
+  songDetailsPath,
+  songUrlPath,
+  SUGGESTIONS_PATH,
+  WEB_CATALOGUE_PATH,
+  type ErrorBody,
+  type SongUrl,
+} from '../src/common/api';
+import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
+import {
+  FIXTURE_CATALOGUE,
+  startFixtureServer,
+  versionPage,
+  type FixtureServer,
+} from './fixtures/fixture-server';
+import { startTestServer, type TestServer } from './helpers/test-server';
+
+const VIDEO = 'abcdefghijk';
+let fixture: FixtureServer;
+let youtube: FakeYouTubeClient;
+let server: TestServer;
+
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+});
+afterAll(() => fixture.close());
+beforeEach(async () => {
+  fixture.reset();
+  youtube = new FakeYouTubeClient({ chunkBytes: 1000 });
+  const origin = fixture.origin;
+  server = await startTestServer({
+    youtube,
+    services: {
+      suggestions: origin,
+      lyrics: origin,
+      sponsorBlock: origin,
+      catalogue: origin,
+      version: origin,
+    },
+  });
+});
+afterEach(() => server.close());
+
+const get = (path: string, headers?: Record<string, string>): Promise<Response> =>
+  fetch(server.url + path, { headers });
+
+describe('bad input', () => {
+  it.each([
+    ['a short video id', songUrlPath('abc')],
+    ['a video id with a slash', songUrlPath('abcde/ghijk')],
+    ['a video id with a dot', `/api/songs/abcde.ghijk/url`],
+    ['a missing index', `/api/songs/${VIDEO}/details`],
+    ['a negative index', songDetailsPath(VIDEO, -1)],
+    ['a fractional index', `/api/songs/${VIDEO}/details?index=1.5`],
+    ['a huge index', songDetailsPath(VIDEO, 1e9)],
+    ['a one-character playlist id', playlistSongsPath('P')],
+    ['a long playlist id', playlistTop10Path('P'.repeat(65))],
+    ['a playlist id with a space', playlistInfoPath('PL a')],
+    ['a missing search text', SEARCH_PATH],
+    ['an empty search text', `${SEARCH_PATH}?q=`],
+    ['a long search text', `${SEARCH_PATH}?q=${'a'.repeat(201)}`],
+    ['a repeated search text', `${SEARCH_PATH}?q=a&q=b`],
+    ['a long suggestion text', `${SUGGESTIONS_PATH}?q=${'a'.repeat(201)}`],
+    ['a missing lyrics title', `${LYRICS_PATH}?artist=a`],
+    ['a bad id for skip segments', skipSegmentsPath('x')],
+  ])('refuses %s with 400', async (_name, path) => {
+    const response = await get(path);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as ErrorBody).error).toBe('bad-request');
+    expect(youtube.calls).toEqual([]);
+  });
+});
+
+describe('YouTube failures', () => {
+  it.each([
+    ['unavailable', 404, 'unavailable'],
+    ['refused', 502, 'youtube-refused'],
+    ['unreachable', 502, 'service-unreachable'],
+  ] as const)('answers a video that is %s with %i %s', async (kind, status, code) => {
+    youtube.failVideo(VIDEO, kind);
+    for (const path of [songUrlPath(VIDEO), songDetailsPath(VIDEO, 0)]) {
+      const response = await get(path);
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as ErrorBody).error).toBe(code);
+    }
+  });
+});
+
+describe('content routes', () => {
+  it('answers search, playlist songs, top ten and playlist info', async () => {
+    const search = (await (
+      await get(`${SEARCH_PATH}?q=${encodeURIComponent('rain & sun')}`)
+    ).json()) as unknown[];
+    expect(search.length).toBeGreaterThan(0);
+    expect(youtube.callsOf('searchVideos')[0]?.arg).toBe('rain & sun');
+    youtube.addPlaylist({ id: 'PLroutes', title: 'Routes', description: 'd', length: 12 });
+    expect(await (await get(playlistSongsPath('PLroutes'))).json()).toHaveLength(12);
+    expect(await (await get(playlistTop10Path('PLroutes'))).json()).toHaveLength(10);
+    expect(await (await get(playlistInfoPath('PLroutes'))).json()).toEqual({
+      id: 'PLroutes',
+      title: 'Routes',
+      description: 'd',
+    });
+  });
+
+  it('answers suggestions and never asks the service for an empty text', async () => {
+    expect(await (await get(`${SUGGESTIONS_PATH}?q=ab`)).json()).toEqual(['ab one', 'ab two', 'ab three']);
+    expect(await (await get(`${SUGGESTIONS_PATH}?q=`)).json()).toEqual([]);
+    expect(fixture.requests('suggestions')).toHaveLength(1);
+  });
+});
+
+describe('stream route', () => {
+  const streamOf = async (): Promise<{ path: string; bytes: Uint8Array }> => {
+    const { url } = (await (await get(songUrlPath(VIDEO))).json()) as SongUrl;
+    return { path: url, bytes: youtube.audioBytes(VIDEO) };
+  };
+
+  it('sends the whole stream with its type and length', async () => {
+    const { path, bytes } = await streamOf();
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('audio/wav');
+    expect(response.headers.get('content-length')).toBe(String(bytes.length));
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['the first bytes', 'bytes=0-99', (n: number) => [0, 99, n]],
+    ['a middle range across chunks', 'bytes=1500-4499', (n: number) => [1500, 4499, n]],
+    ['the end', 'bytes=-500', (n: number) => [n - 500, n - 1, n]],
+    ['an open range', 'bytes=2000-', (n: number) => [2000, n - 1, n]],
+  ])('answers %s with 206 and the exact bytes', async (_name, range, expected) => {
+    const { path, bytes } = await streamOf();
+    const [start = 0, end = 0, size] = expected(bytes.length);
+    const response = await get(path, { range });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
+    expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes.slice(start, end + 1));
+  });
+
+  it('answers a range beyond the end with 416', async () => {
+    const { path, bytes } = await streamOf();
+    const response = await get(path, { range: `bytes=${bytes.length}-` });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${bytes.length}`);
+  });
+
+  it.each([
+    ['an unknown token', '/media/stream/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a malformed token', '/media/stream/..%2F..%2Fetc'],
+  ])('answers %s with 404', async (_name, path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  it('answers an expired token with 404 without reading upstream', async () => {
+    await server.close();
+    youtube = new FakeYouTubeClient({ streamLifetimeMs: 30 });
+    server = await startTestServer({ youtube });
+    const { url } = (await (await get(songUrlPath(VIDEO))).json()) as SongUrl;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect((await get(url)).status).toBe(404);
+    expect(youtube.callsOf('readStream')).toEqual([]);
+  });
+
+  it('answers an upstream refusal before any byte with 502', async () => {
+    const { path } = await streamOf();
+    youtube.failVideo(VIDEO, 'refused', ['readStream']);
+    const response = await get(path);
+    expect(response.status).toBe(502);
+    expect(((await response.json()) as ErrorBody).error).toBe('youtube-refused');
+  });
+});
+
+describe('service routes', () => {
+  it('answers the lyrics text, or "not found"', async () => {
+    const found = await get(`${LYRICS_PATH}?artist=Band&title=Song`);
+    expect(await found.json()).toEqual({ lyrics: 'Lyrics found for Song by Band lyrics' });
+    fixture.set('lyrics', { body: '<meta charset="UTF-8">' });
+    expect(await (await get(`${LYRICS_PATH}?artist=Band&title=Song`)).json()).toEqual({
+      lyrics: 'not found',
+    });
+  });
+
+  it('answers skip segments, and an empty list when the service is broken', async () => {
+    fixture.set('sponsorBlock', { body: [{ segment: [1.7, 9.2] }] });
+    expect(await (await get(skipSegmentsPath(VIDEO))).json()).toEqual([{ start: 1, end: 9 }]);
+    fixture.set('sponsorBlock', { reset: true });
+    expect(await (await get(skipSegmentsPath(VIDEO))).json()).toEqual([]);
+  });
+
+  it('answers the latest version, and 502 when the page holds none', async () => {
+    fixture.set('version', { body: versionPage(' 2.0.0\n') });
+    expect(await (await get(LATEST_VERSION_PATH)).json()).toEqual({ version: '2.0.0' });
+    fixture.set('version', { body: '<p>2.0.0</p>' });
+    const missing = await get(LATEST_VERSION_PATH);
+    expect(missing.status).toBe(502);
+    expect(((await missing.json()) as ErrorBody).error).toBe('service-unreachable');
+  });
+
+  it('answers package info with the store page', async () => {
+    const info = (await (await get(PACKAGE_INFO_PATH)).json()) as Record<string, string>;
+    expect(info).toMatchObject({
+      version: server.ctx.packageInfo.version,
+      storePage: server.ctx.config.storePage,
+    });
+  });
+
+  it('answers the web catalogue, and 502 for a body that is not a list', async () => {
+    expect(await (await get(WEB_CATALOGUE_PATH)).json()).toEqual(FIXTURE_CATALOGUE);
+    fixture.set('catalogue', { body: { not: 'a list' } });
+    expect((await get(WEB_CATALOGUE_PATH)).status).toBe(502);
+  });
+});
