@@ -1,0 +1,466 @@
+// One open box: its content in memory, its file as an append-only log of frames, its lock.
+
+import { mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { encodeFrame, scanFrames } from './frame';
+import { LockFile } from './lock';
+import { ByteReader, CorruptValueError, readValue } from './value-reader';
+import { ByteWriter, type StoreKey, type StoreValue } from './values';
+
+/** The file operations a box uses; Node's FileHandle is one. A seam for tests that inject failures. */
+export interface BoxFile {
+  read(buffer: Uint8Array, offset: number, length: number, position: number): Promise<{ bytesRead: number }>;
+  write(
+    buffer: Uint8Array,
+    offset: number,
+    length: number,
+    position: number,
+  ): Promise<{ bytesWritten: number }>;
+  truncate(length: number): Promise<void>;
+  sync(): Promise<void>;
+  stat(): Promise<{ size: number }>;
+  close(): Promise<void>;
+}
+
+/** Opens a file with Node's flags ("r+" for the box file, "w" for the compaction file). */
+export type OpenBoxFile = (path: string, flags: 'r+' | 'w') => Promise<BoxFile>;
+
+export interface BoxOptions {
+  /** Receives the store's diagnostic lines. */
+  log: (line: string) => void;
+  openFile: OpenBoxFile;
+}
+
+export const BOX_EXTENSION = 'box';
+const COPY_CHUNK = 64000;
+
+/** Compact when more than this many frames are obsolete... */
+const COMPACT_MIN_OBSOLETE = 60;
+/** ...and they are more than this share of the live keys. */
+const COMPACT_MIN_RATIO = 0.15;
+
+/** A value still in the bytes it was read from; built at its first read, then kept. */
+class EncodedValue {
+  private _buf: Buffer | undefined;
+  private _value: StoreValue = null;
+
+  constructor(
+    buf: Buffer,
+    private readonly _start: number,
+    private readonly _end: number,
+  ) {
+    this._buf = buf;
+  }
+
+  value(): StoreValue {
+    if (this._buf !== undefined) {
+      this._value = readValue(new ByteReader(this._buf, this._start, this._end));
+      this._buf = undefined; // lets the file's buffer go once every value has been built
+    }
+    return this._value;
+  }
+}
+
+type HeldValue = StoreValue | EncodedValue;
+
+/** Where a key's live frame lies in the file, and the value it holds. */
+interface FrameEntry {
+  offset: number;
+  length: number;
+  value: HeldValue;
+}
+
+function plain(held: HeldValue | undefined): StoreValue | undefined {
+  return held instanceof EncodedValue ? held.value() : held;
+}
+
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | null)?.code;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    const handle = await open(path, 'r');
+    await handle.close();
+    return true;
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/**
+ * An open box. Reads are served from memory. Every change is applied to memory at once and then appended
+ * to the file; changes, compaction, clearing and closing run one after another in the order they were
+ * asked for. A change that fails on disk is undone in memory too and rejects its promise.
+ */
+export class Box {
+  /** Content as readers see it: includes changes still on their way to the file. */
+  private readonly _live = new Map<StoreKey, HeldValue>();
+  /** Content as the file holds it, with each live frame's place. */
+  private readonly _disk = new Map<StoreKey, FrameEntry>();
+  /** Per key, the last change asked for that has not finished; a failed change is undone only if it is the last. */
+  private readonly _latest = new Map<StoreKey, number>();
+  private readonly _writer = new ByteWriter();
+  private _appendAt = 0;
+  private _obsolete = 0;
+  private _seq = 0;
+  private _tail: Promise<unknown> = Promise.resolve();
+  private _closing: Promise<void> | undefined;
+  /** Set when cutting back a failed write failed too: the next write cuts first. */
+  private _dirtyTail = false;
+
+  private constructor(
+    readonly name: string,
+    readonly path: string,
+    private _file: BoxFile,
+    private readonly _lock: LockFile,
+    private readonly _options: BoxOptions,
+    private readonly _onClose: (box: Box, done: Promise<void>) => void,
+  ) {}
+
+  /**
+   * Opens the box `name` in `home`: takes its lock, settles a compaction file left behind, reads the file
+   * once and drops a damaged tail (with a diagnostic line). Fails with a one-line message when another
+   * process holds the box or when an intact frame holds content outside the format.
+   */
+  static async open(
+    home: string,
+    name: string,
+    options: BoxOptions,
+    onClose: (box: Box, done: Promise<void>) => void,
+  ): Promise<Box> {
+    await mkdir(home, { recursive: true });
+    const path = join(home, `${name}.${BOX_EXTENSION}`);
+    // The lock comes before touching any file: a compaction file beside the box file may belong to
+    // another process's compaction in progress.
+    const lock = await LockFile.acquire(join(home, `${name}.lock`), name);
+    let file: BoxFile | undefined;
+    try {
+      await Box._settleCompactionFile(path, name, options.log);
+      file = await options.openFile(path, 'r+');
+      const box = new Box(name, path, file, lock, options, onClose);
+      await box._load();
+      return box;
+    } catch (error) {
+      await file?.close().catch(() => undefined);
+      await lock.release();
+      if (error instanceof CorruptValueError) {
+        throw new Error(`box ${name} cannot be opened: ${error.message}`, { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  private static async _settleCompactionFile(path: string, name: string, log: (line: string) => void) {
+    const compaction = `${path}c`;
+    if (await exists(path)) {
+      await unlink(compaction).catch((error: unknown) => {
+        if (errorCode(error) !== 'ENOENT') throw error;
+      });
+    } else if (await exists(compaction)) {
+      await rename(compaction, path);
+      log(`box ${name}: finished an interrupted compaction by renaming ${name}.${BOX_EXTENSION}c`);
+    } else {
+      await writeFile(path, '', { flag: 'wx' });
+    }
+  }
+
+  private async _load(): Promise<void> {
+    const { size } = await this._file.stat();
+    const buf = Buffer.allocUnsafe(size);
+    let filled = 0;
+    while (filled < size) {
+      const { bytesRead } = await this._file.read(buf, filled, size - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    const bytes = filled === size ? buf : buf.subarray(0, filled);
+    const disk = this._disk;
+    const result = scanFrames(bytes, (key, offset, length, valueStart, valueEnd) => {
+      if (valueStart < 0) {
+        if (disk.delete(key)) this._obsolete++;
+        return;
+      }
+      if (disk.has(key)) this._obsolete++;
+      disk.set(key, { offset, length, value: new EncodedValue(bytes, valueStart, valueEnd) });
+    });
+    if (result.damage !== undefined) {
+      await this._file.truncate(result.end);
+      this._options.log(
+        `box ${this.name}: dropped a damaged tail at offset ${result.end} (${result.damage}); ` +
+          `file cut from ${bytes.length} to ${result.end} bytes`,
+      );
+    }
+    this._appendAt = result.end;
+    for (const [key, entry] of disk) this._live.set(key, entry.value);
+  }
+
+  /** The number of live keys. */
+  get size(): number {
+    this._checkOpen();
+    return this._live.size;
+  }
+
+  /** The value under `key`, or undefined. The same object is returned until the key is written again. */
+  get(key: StoreKey): StoreValue | undefined {
+    this._checkOpen();
+    return plain(this._live.get(key));
+  }
+
+  has(key: StoreKey): boolean {
+    this._checkOpen();
+    return this._live.has(key);
+  }
+
+  keys(): StoreKey[] {
+    this._checkOpen();
+    return [...this._live.keys()];
+  }
+
+  entries(): [StoreKey, StoreValue][] {
+    this._checkOpen();
+    return [...this._live].map(([key, held]) => [key, plain(held) as StoreValue]);
+  }
+
+  /**
+   * Stores `value` under `key`: visible to readers at once, on disk when the promise resolves. Rejects
+   * (changing nothing) for a key or value that cannot be stored; rejects after undoing the change when
+   * the file write fails.
+   */
+  async put(key: StoreKey, value: StoreValue): Promise<void> {
+    this._checkWritable();
+    // undefined would encode as a deletion frame.
+    if (value === undefined) throw new Error('cannot store a value of kind undefined');
+    const frame = this._encode(key, value);
+    const seq = this._begin(key);
+    this._live.set(key, value);
+    return this._enqueue(async () => {
+      let offset: number;
+      try {
+        offset = await this._append(frame);
+      } catch (error) {
+        this._undo(key, seq);
+        throw error;
+      }
+      this._finish(key, seq);
+      if (this._disk.has(key)) this._obsolete++;
+      this._disk.set(key, { offset, length: frame.length, value });
+      await this._compactIfDue();
+    });
+  }
+
+  /** Removes `key`, appending a deletion frame; an absent key writes nothing. */
+  async delete(key: StoreKey): Promise<void> {
+    this._checkWritable();
+    if (!this._live.has(key)) return;
+    const frame = this._encode(key, undefined);
+    const seq = this._begin(key);
+    this._live.delete(key);
+    return this._enqueue(async () => {
+      if (!this._disk.has(key)) {
+        // Only a change still queued had written it, and that one failed: nothing to delete on disk.
+        this._finish(key, seq);
+        return;
+      }
+      try {
+        await this._append(frame);
+      } catch (error) {
+        this._undo(key, seq);
+        throw error;
+      }
+      this._finish(key, seq);
+      this._disk.delete(key);
+      this._obsolete++;
+      await this._compactIfDue();
+    });
+  }
+
+  /** Empties the box and its file. */
+  async clear(): Promise<void> {
+    this._checkWritable();
+    const seq = ++this._seq;
+    for (const key of this._live.keys()) this._latest.set(key, seq);
+    for (const key of this._disk.keys()) this._latest.set(key, seq);
+    this._live.clear();
+    return this._enqueue(async () => {
+      try {
+        await this._file.truncate(0);
+      } catch (error) {
+        for (const [key, last] of [...this._latest]) if (last === seq) this._undo(key, seq);
+        throw error;
+      }
+      for (const [key, last] of this._latest) if (last === seq) this._latest.delete(key);
+      this._disk.clear();
+      this._appendAt = 0;
+      this._obsolete = 0;
+      this._dirtyTail = false;
+    });
+  }
+
+  /** Rewrites the file from its live frames, after every change asked for before. */
+  async compact(): Promise<void> {
+    this._checkWritable();
+    return this._enqueue(() => this._compact());
+  }
+
+  /**
+   * Closes the box once every change asked for before has finished: closes the file and deletes the
+   * lock file. From the call on, the box refuses reads and changes.
+   */
+  close(): Promise<void> {
+    if (this._closing !== undefined) return this._closing;
+    const done = this._tail.then(async () => {
+      try {
+        await this._file.close();
+      } finally {
+        await this._lock.release();
+      }
+    });
+    this._closing = done;
+    this._onClose(this, done);
+    return done;
+  }
+
+  private _checkOpen(): void {
+    if (this._closing !== undefined) throw new Error(`box ${this.name} is closed`);
+  }
+
+  private _checkWritable(): void {
+    this._checkOpen();
+  }
+
+  private _encode(key: StoreKey, value: StoreValue | undefined): Buffer {
+    const length = encodeFrame(this._writer, key, value);
+    // A copy, since the next change may reuse the write buffer before this one reaches the file.
+    return Buffer.from(this._writer.buf.subarray(0, length));
+  }
+
+  private _begin(key: StoreKey): number {
+    const seq = ++this._seq;
+    this._latest.set(key, seq);
+    return seq;
+  }
+
+  private _finish(key: StoreKey, seq: number): void {
+    if (this._latest.get(key) === seq) this._latest.delete(key);
+  }
+
+  /** Puts the file's value of `key` back in memory, unless a later change of the key is still queued. */
+  private _undo(key: StoreKey, seq: number): void {
+    if (this._latest.get(key) !== seq) return;
+    this._latest.delete(key);
+    const entry = this._disk.get(key);
+    if (entry === undefined) this._live.delete(key);
+    else this._live.set(key, entry.value);
+  }
+
+  private _enqueue(op: () => Promise<void>): Promise<void> {
+    const result = this._tail.then(op);
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Writes a whole frame at the end of the file; on failure cuts the file back and rethrows. */
+  private async _append(frame: Buffer): Promise<number> {
+    const at = this._appendAt;
+    if (this._dirtyTail) {
+      await this._file.truncate(at);
+      this._dirtyTail = false;
+    }
+    try {
+      let done = 0;
+      while (done < frame.length) {
+        const { bytesWritten } = await this._file.write(frame, done, frame.length - done, at + done);
+        if (bytesWritten <= 0) throw new Error(`box ${this.name}: the file accepted no bytes`);
+        done += bytesWritten;
+      }
+    } catch (error) {
+      try {
+        await this._file.truncate(at);
+      } catch {
+        this._dirtyTail = true;
+      }
+      throw error;
+    }
+    this._appendAt = at + frame.length;
+    return at;
+  }
+
+  private async _compactIfDue(): Promise<void> {
+    const obsolete = this._obsolete;
+    if (obsolete <= COMPACT_MIN_OBSOLETE || obsolete / this._disk.size <= COMPACT_MIN_RATIO) return;
+    try {
+      await this._compact();
+    } catch (error) {
+      // The write itself is on disk; a compaction that failed leaves the file as it was.
+      this._options.log(`box ${this.name}: compaction failed: ${(error as Error).message}`);
+    }
+  }
+
+  private async _compact(): Promise<void> {
+    const frames = [...this._disk.values()].sort((a, b) => a.offset - b.offset);
+    const compactionPath = `${this.path}c`;
+    const out = await this._options.openFile(compactionPath, 'w');
+    let size = 0;
+    try {
+      const chunk = Buffer.allocUnsafe(COPY_CHUNK);
+      let filled = 0;
+      const flush = async () => {
+        let done = 0;
+        while (done < filled) {
+          const { bytesWritten } = await out.write(chunk, done, filled - done, size + done);
+          if (bytesWritten <= 0) throw new Error(`box ${this.name}: the compaction file accepted no bytes`);
+          done += bytesWritten;
+        }
+        size += filled;
+        filled = 0;
+      };
+      for (const frame of frames) {
+        let pos = frame.offset;
+        const end = frame.offset + frame.length;
+        while (pos < end) {
+          const { bytesRead } = await this._file.read(
+            chunk,
+            filled,
+            Math.min(end - pos, COPY_CHUNK - filled),
+            pos,
+          );
+          if (bytesRead <= 0) {
+            throw new Error(`box ${this.name}: unexpected end of file at offset ${pos} while compacting`);
+          }
+          filled += bytesRead;
+          pos += bytesRead;
+          if (filled === COPY_CHUNK) await flush();
+        }
+      }
+      await flush();
+      // On disk before it replaces the box file, or a power loss could leave an empty box.
+      await out.sync();
+      await out.close();
+    } catch (error) {
+      await out.close().catch(() => undefined);
+      await unlink(compactionPath).catch(() => undefined);
+      throw error;
+    }
+    await this._file.close();
+    let renamed = false;
+    try {
+      await rename(compactionPath, this.path);
+      renamed = true;
+    } finally {
+      if (!renamed) await unlink(compactionPath).catch(() => undefined);
+      this._file = await this._options.openFile(this.path, 'r+');
+    }
+    if (renamed) {
+      let offset = 0;
+      for (const frame of frames) {
+        frame.offset = offset;
+        offset += frame.length;
+      }
+      this._appendAt = offset;
+      this._obsolete = 0;
+      this._dirtyTail = false;
+    }
+  }
+}
