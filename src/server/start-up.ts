@@ -3,6 +3,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import type { Config } from './config';
 import type { Logger, PackageInformation, ServerContext } from './context';
 import { DataManager } from './data-manager';
+import { MediaIndex } from './media-index';
 import { KeyValueStore } from './store/index';
 import type { YouTubeClient } from './youtube/client';
 
@@ -21,7 +22,13 @@ export const consoleLogger: Logger = {
  * order, each opening awaited. On failure every box opened so far is closed again and the error thrown.
  */
 export async function openStorage(dataDir: string, log: Logger): Promise<DataManager> {
-  await mkdir(dataDir, { recursive: true });
+  try {
+    await mkdir(dataDir, { recursive: true });
+  } catch (error) {
+    throw new Error(`Cannot create the data folder ${dataDir}: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
   const store = new KeyValueStore(dataDir, { log: (line) => log.debug(line) });
   const data = new DataManager(store, log);
   try {
@@ -90,6 +97,11 @@ export async function createServerContext(parts: ContextParts): Promise<ServerCo
       youtube: lazy(parts.youtube),
       fetch: parts.fetch ?? fetch,
       packageInfo,
+      mediaIndex: new MediaIndex({
+        musicDir: parts.config.musicDir,
+        dataDir: parts.config.dataDir,
+        log: parts.log,
+      }),
     };
   } catch (error) {
     await data.store.close();

@@ -14,6 +14,7 @@ import type { Logger, ServerContext } from '../../src/server/context';
 import { buildApp } from '../../src/server/http/app';
 import { createServerContext } from '../../src/server/start-up';
 import type { YouTubeClient } from '../../src/server/youtube/client';
+import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 
 export interface TestServerOptions {
   youtube?: YouTubeClient;
@@ -40,7 +41,7 @@ export interface TestServer {
 /** An address where nothing listens, so no test reaches the public services by accident. */
 const NOWHERE = 'http://127.0.0.1:9';
 
-/** A YouTube client that refuses every call; tests that need YouTube pass a fake. */
+/** A YouTube client that refuses every call, for tests that must not reach YouTube at all. */
 export const unreachableYouTube: YouTubeClient = {
   searchVideos: () => Promise.reject(new Error('no YouTube in this test')),
   getVideo: () => Promise.reject(new Error('no YouTube in this test')),
@@ -117,7 +118,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ctx = await createServerContext({
       config,
       log,
-      youtube: options.youtube ?? unreachableYouTube,
+      youtube: options.youtube ?? new FakeYouTubeClient(),
       fetch: options.fetch,
     });
     const app = buildApp(ctx, options.webRoot === undefined ? {} : { webRoot: options.webRoot });
@@ -134,6 +135,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       logs: log.lines,
       async close() {
         await app.close();
+        await context.mediaIndex.close();
         await context.data.flush();
         await context.store.close();
         await rm(folders.root, { recursive: true, force: true });

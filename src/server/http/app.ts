@@ -40,7 +40,13 @@ export interface AppOptions {
  * ErrorBody. Throws when the configuration needs an access token and has none.
  */
 export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyInstance {
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    forceCloseConnections: true,
+    // A box key of 255 bytes of UTF-8 takes up to 765 characters once percent-encoded.
+    routerOptions: { maxParamLength: 1024 },
+  });
   installSecurity(app, ctx.config);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -20,8 +20,14 @@ import { HttpError, badRequest } from '../errors';
 export function backupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: unknown }>(BACKUP_PATH, async (request) => {
     const folder = folderChoice(request.body);
-    const result: BackupResult = { message: await backupData(ctx.data, folder) };
-    return result;
+    try {
+      const result: BackupResult = { message: await backupData(ctx.data, folder) };
+      return result;
+    } catch (error) {
+      // The copy failed twice (once more after the permission request): the backup did not happen.
+      ctx.log.debug(`Error: backup into ${folder ?? ''} failed: ${String(error)}`);
+      throw new HttpError(500, 'internal', `Backup failed: ${(error as Error).message}`);
+    }
   });
 
   app.post<{ Body: unknown }>(RESTORE_PATH, async (request) => {

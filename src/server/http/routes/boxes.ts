@@ -120,7 +120,7 @@ export function toJsonValue(value: StoreValue): JsonValue {
   if (value instanceof Uint8Array) return Array.from(value);
   if (Array.isArray(value)) return value.map(toJsonValue);
   const entries: [string, StoreValue][] =
-    value instanceof Map ? [...value].map(([k, v]) => [String(k), v]) : Object.entries(value);
+    value instanceof Map ? [...value].map(([k, v]) => [mapKeyText(k), v]) : Object.entries(value);
   const out: Record<string, JsonValue> = {};
   for (const [k, v] of entries) {
     Object.defineProperty(out, k, {
@@ -131,4 +131,8 @@ export function toJsonValue(value: StoreValue): JsonValue {
     });
   }
   return out;
+}
+
+function mapKeyText(key: StoreValue): string {
+  return key !== null && typeof key === 'object' ? JSON.stringify(toJsonValue(key)) : String(key);
 }

@@ -1,0 +1,104 @@
+// The server process: start-up in its fixed order, then listening until SIGINT or SIGTERM.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig, type Config } from './config';
+import type { ServerContext } from './context';
+import { buildApp } from './http/app';
+import { tokenRequired } from './http/security';
+import { consoleLogger, createServerContext } from './start-up';
+import { FakeYouTubeClient } from './youtube/fake-client';
+import { createInnertubeClient } from './youtube/innertube-client';
+
+/** Starts the server; resolves once it listens. Throws when any step before listening fails. */
+export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
+  let config = loadConfig(argv);
+  let temporaryData: string | undefined;
+  if (
+    config.demo &&
+    !argv.some((arg) => arg === '--data-dir' || arg.startsWith('--data-dir=')) &&
+    !process.env.VELORA_DATA_DIR
+  ) {
+    temporaryData = await mkdtemp(join(tmpdir(), 'velora-demo-'));
+    config = loadConfig([...argv, '--data-dir', temporaryData]);
+  }
+  let generatedToken = false;
+  if (tokenRequired(config) && !config.token) {
+    config = { ...config, token: randomBytes(24).toString('base64url') };
+    generatedToken = true;
+  }
+
+  const log = consoleLogger;
+  const cacheDir = join(config.dataDir, 'youtube-cache');
+  let ctx: ServerContext;
+  try {
+    ctx = await createServerContext({
+      config,
+      log,
+      youtube: config.demo ? new FakeYouTubeClient() : () => createInnertubeClient({ cacheDir }),
+    });
+  } catch (error) {
+    if (temporaryData) await rm(temporaryData, { recursive: true, force: true });
+    throw error;
+  }
+
+  const app = buildApp(ctx);
+  const shutDown = async (): Promise<void> => {
+    await app.close();
+    await ctx.mediaIndex.close();
+    await ctx.data.flush();
+    await ctx.store.close();
+    if (temporaryData) await rm(temporaryData, { recursive: true, force: true });
+  };
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
+  // Indexing a large music folder must not hold back the start, so it runs once the server listens.
+  ctx.mediaIndex.start();
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      shutDown().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`velora: stopping failed: ${String(error)}`);
+          process.exit(1);
+        },
+      );
+    });
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  if (generatedToken)
+    log.info(`Generated the access token ${config.token ?? ''} (pass --token to choose one)`);
+  for (const url of addressesToOpen(config, port)) log.info(`Velora is running: open ${url}`);
+  if (config.demo) log.info('Demo mode: a fake YouTube with generated audio');
+}
+
+/** The addresses a user can open, with the token when one is required. */
+function addressesToOpen(config: Config, port: number): string[] {
+  const query = config.token && tokenRequired(config) ? `?token=${encodeURIComponent(config.token)}` : '';
+  const hosts: string[] = [];
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    hosts.push('127.0.0.1');
+    for (const list of Object.values(networkInterfaces())) {
+      for (const entry of list ?? []) {
+        if (!entry.internal && entry.family === 'IPv4') hosts.push(entry.address);
+      }
+    }
+  } else {
+    hosts.push(config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host);
+  }
+  return hosts.map((host) => `http://${host}:${port}/${query}`);
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`velora: ${message.split('\n')[0] ?? message}`);
+  process.exit(1);
+});

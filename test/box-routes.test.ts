@@ -1,0 +1,92 @@
+import { readFile, stat } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { boxKeyPath, boxPath, type BoxName } from '../src/common/api';
+import { send } from './helpers/http';
+import { startTestServer, type TestServer } from './helpers/test-server';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const put = (box: BoxName, key: string, value: unknown) =>
+  send(server.url + boxKeyPath(box, key), { method: 'PUT', body: { value } });
+
+/** The type byte of the last frame of a box file whose last frame has the given text key. */
+async function lastTypeByte(box: BoxName, key: string): Promise<number | undefined> {
+  const bytes = await readFile(server.ctx.store.boxFilePath(box));
+  let offset = 0;
+  let type: number | undefined;
+  while (offset < bytes.length) {
+    const length = bytes.readUInt32LE(offset);
+    const keyLength = bytes[offset + 5] ?? 0;
+    if (bytes.subarray(offset + 6, offset + 6 + keyLength).toString() === key)
+      type = bytes[offset + 6 + keyLength];
+    offset += length;
+  }
+  return type;
+}
+
+describe('box routes', () => {
+  it.each([
+    ['null', null, 0],
+    ['a whole number', 4278231497, 1],
+    ['a negative whole number', -3, 1],
+    ['a real number', 2.5, 2],
+    ['a boolean', false, 3],
+    ['a text', 'dark', 4],
+    ['an array', ['a', null, 1], 10],
+    ['an object', { ytid: 'abc', more_info: { singers: 'x' }, n: 1 }, 11],
+  ])('stores %s with its type byte and reads it back', async (_name, value, typeByte) => {
+    expect((await put('settings', 'k', value)).status).toBe(204);
+    expect(await lastTypeByte('settings', 'k')).toBe(typeByte);
+    const answer = await send(server.url + boxKeyPath('settings', 'k'));
+    expect(answer.json).toEqual({ value });
+  });
+
+  it('answers the whole box with the generation, and 404 for an absent key', async () => {
+    await put('user', 'searchHistory', ['b', 'a']);
+    await put('user', 'playlists', []);
+    const whole = await send(server.url + boxPath('user'));
+    expect(whole.json).toEqual({
+      generation: server.ctx.data.generation,
+      values: { searchHistory: ['b', 'a'], playlists: [] },
+    });
+    const absent = await send(server.url + boxKeyPath('user', 'likedSongs'));
+    expect(absent.status).toBe(404);
+    expect(absent.json).toMatchObject({ error: 'not-found' });
+  });
+
+  it('deletes one key and leaves the others', async () => {
+    await put('user', 'searchHistory', ['q']);
+    await put('user', 'playlists', ['PL1']);
+    const answer = await send(server.url + boxKeyPath('user', 'searchHistory'), { method: 'DELETE' });
+    expect(answer.status).toBe(204);
+    expect((await send(server.url + boxPath('user'))).json).toMatchObject({ values: { playlists: ['PL1'] } });
+  });
+
+  it('clears the cache and leaves user and settings untouched', async () => {
+    await put('settings', 'themeMode', 'light');
+    await put('user', 'likedSongs', [{ ytid: 'x' }]);
+    await put('cache', 'playlistSongsPL1', [{ ytid: 'y' }]);
+    const answer = await send(server.url + boxPath('cache'), { method: 'DELETE' });
+    expect(answer.status).toBe(204);
+    expect((await send(server.url + boxPath('cache'))).json).toMatchObject({ values: {} });
+    expect((await stat(server.ctx.store.boxFilePath('cache'))).size).toBe(0);
+    expect((await send(server.url + boxPath('settings'))).json).toMatchObject({
+      values: { themeMode: 'light' },
+    });
+    expect((await send(server.url + boxPath('user'))).json).toMatchObject({
+      values: { likedSongs: [{ ytid: 'x' }] },
+    });
+  });
+
+  it('keeps keys with characters that need escaping in the path', async () => {
+    const key = 'playlistSongs/é ?#%';
+    await put('cache', key, [1]);
+    expect(server.ctx.store.box('cache').get(key)).toEqual([1]);
+  });
+});
