@@ -1,0 +1,46 @@
+// The app's start-up, strictly in this order: the box mirror, the media control service with the one
+// audio handler in the registry, audio focus and its interruptions, the booster, the package
+// information; only then the app root is drawn.
+import { render } from 'preact';
+import { getPackageInfo } from './api/client';
+import { listenForTaskRemoval } from './platform/app-lifecycle';
+import { BrowserAudioSession } from './platform/audio-session';
+import { listenForInterruptions } from './platform/audio-session';
+import { initMediaControlService } from './platform/media-session';
+import { MyAudioHandler } from './services/audio-handler';
+import { audioPlayer, enableBooster, pause, play } from './services/audio-manager';
+import { initialiseBoxes } from './services/data-manager';
+import { packageInfo } from './services/package-info';
+import { getIt } from './services/registry';
+import { MyApp } from './my-app';
+
+/** Sets up every service the screens take for granted. */
+export async function initialisation(): Promise<void> {
+  const handler = await initMediaControlService(() => new MyAudioHandler());
+  getIt.registerSingleton(MyAudioHandler, handler);
+  listenForTaskRemoval(handler);
+
+  const session = new BrowserAudioSession();
+  await session.configure('music');
+  listenForInterruptions(session, {
+    get playing() {
+      return audioPlayer.playing;
+    },
+    pause,
+    play,
+  });
+
+  await enableBooster();
+  packageInfo.value = await getPackageInfo();
+}
+
+/** The entry point: resolves once the first frame is scheduled. A failed step stops start-up. */
+export async function main(): Promise<void> {
+  await initialiseBoxes();
+  await initialisation();
+  const root = document.getElementById('app');
+  if (root === null) throw new Error('The page has no #app element');
+  render(<MyApp />, root);
+}
+
+void main();

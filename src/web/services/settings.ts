@@ -1,0 +1,53 @@
+// The observable settings values. Each is read from the "settings" mirror at its first use and from
+// then on changed only in memory by the code that owns it (which also writes the box).
+import { signal, type Signal } from '@preact/signals';
+import { defaultValue, type BoxKeyName } from '../../common/box-keys';
+import type { JsonValue } from '../../common/api';
+import { readBox } from './data-manager';
+
+/** A signal created from the mirror on its first read or write. */
+export interface LazySignal<T> {
+  value: T;
+  peek(): T;
+  /** The underlying signal (created on first access). */
+  readonly signal: Signal<T>;
+}
+
+function settingSignal<T extends JsonValue>(key: BoxKeyName, check: (v: JsonValue) => v is T): LazySignal<T> {
+  let created: Signal<T> | undefined;
+  const get = (): Signal<T> => {
+    if (created === undefined) {
+      const fallback = defaultValue(key) as T;
+      const stored = readBox('settings', key, fallback);
+      // A value of another kind is outside the data model; the default keeps the app usable.
+      created = signal(check(stored) ? stored : fallback);
+    }
+    return created;
+  };
+  return {
+    get value() {
+      return get().value;
+    },
+    set value(next: T) {
+      get().value = next;
+    },
+    peek: () => get().peek(),
+    get signal() {
+      return get();
+    },
+  };
+}
+
+const isBoolean = (v: JsonValue): v is boolean => typeof v === 'boolean';
+const isText = (v: JsonValue): v is string => typeof v === 'string';
+
+/** When true, playback survives the removal of the app's page. */
+export const foregroundService = settingSignal('foregroundService', isBoolean);
+/** Whether a random song follows when nothing else does. */
+export const playNextSongAutomatically = settingSignal('playNextSongAutomatically', isBoolean);
+/** Whether YouTube songs leave out their sponsor segments. */
+export const sponsorBlockSupport = settingSignal('sponsorBlockSupport', isBoolean);
+/** Whether the accent follows the system colours. */
+export const useSystemColor = settingSignal('useSystemColor', isBoolean);
+/** The audio file type of downloads, stored under "audioFileType". */
+export const prefferedFileExtension = settingSignal('audioFileType', isText);

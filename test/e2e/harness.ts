@@ -1,0 +1,138 @@
+// What every end-to-end test needs: the real server with the fake YouTube and the fixture server for
+// the outside services, serving the built web app, and a Chromium driven by playwright-core.
+import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
+import { startFixtureServer, type FixtureServer } from '../fixtures/fixture-server';
+import { startTestServer } from '../helpers/test-server';
+import { PAGES_BASE, PAGES_OUT } from './global-setup';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+export const WEB_ROOT = join(root, 'dist', 'web');
+export const RESULTS_DIR = join(root, 'test-results');
+
+export const CHROMIUM_FLAGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The Chromium to drive: CHROMIUM_PATH when set, else the first one found on PATH. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export interface E2eEnvironment {
+  /** "http://127.0.0.1:<port>" of the Velora server. */
+  origin: string;
+  server: TestServer;
+  youtube: FakeYouTubeClient;
+  fixtures: FixtureServer;
+  browser: Browser;
+  /** Stops the browser, the server and the fixture server. */
+  close(): Promise<void>;
+}
+
+export interface E2eOptions {
+  youtube?: FakeYouTubeClient;
+}
+
+/** Starts the fixture server, the real server (fake YouTube, webRoot dist/web) and Chromium. */
+export async function startE2e(options: E2eOptions = {}): Promise<E2eEnvironment> {
+  const executablePath = findChromium();
+  if (executablePath === undefined)
+    throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+  const youtube = options.youtube ?? new FakeYouTubeClient();
+  const fixtures = await startFixtureServer();
+  const o = fixtures.origin;
+  const server = await startTestServer({
+    youtube,
+    services: { suggestions: o, lyrics: o, sponsorBlock: o, catalogue: o, version: o },
+    webRoot: WEB_ROOT,
+  });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+  return {
+    origin: server.origin,
+    server,
+    youtube,
+    fixtures,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      await fixtures.close();
+    },
+  };
+}
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** A phone-sized viewport, the app's main target. */
+export const PHONE: Viewport = { width: 412, height: 915 };
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * A new page at the given viewport, opened at `path` of the server. Paths under the test pages' base
+ * are answered from the test page build on the same origin, so the pages call the real API.
+ */
+export async function openPage(env: E2eEnvironment, path = '/', viewport: Viewport = PHONE): Promise<Page> {
+  const context = await env.browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.route(`${env.origin}${PAGES_BASE}**`, async (route) => {
+    const relative = new URL(route.request().url()).pathname.slice(PAGES_BASE.length);
+    const file = normalize(join(PAGES_OUT, relative));
+    if (!file.startsWith(PAGES_OUT + sep)) return route.fulfill({ status: 404 });
+    try {
+      const body = await readFile(file);
+      return await route.fulfill({
+        status: 200,
+        body,
+        contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      });
+    } catch {
+      return route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto(env.origin + path);
+  return page;
+}
+
+/** Opens one of the test pages (for example "playback.html"). */
+export function openTestPage(env: E2eEnvironment, name: string, viewport: Viewport = PHONE): Promise<Page> {
+  return openPage(env, PAGES_BASE + name, viewport);
+}
+
+/** Saves a screenshot of the page as test-results/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const path = join(RESULTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
