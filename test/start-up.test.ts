@@ -1,0 +1,84 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KeyValueStore } from '../src/server/store/index';
+import { makeTestFolders } from './helpers/test-server';
+import { rm } from 'node:fs/promises';
+
+const MAIN = fileURLToPath(new URL('../src/server/main.ts', import.meta.url));
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Starts main.ts; `untilListening` sends SIGTERM once it prints its address. */
+function runMain(args: string[], untilListening = false): Promise<Run> {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VELORA_')));
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', ...args], { env });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    if (untilListening && stdout.includes('Velora is running')) child.kill('SIGTERM');
+  });
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
+}
+
+let folders: Awaited<ReturnType<typeof makeTestFolders>>;
+beforeEach(async () => {
+  folders = await makeTestFolders();
+});
+afterEach(async () => {
+  await rm(folders.root, { recursive: true, force: true });
+});
+
+describe('start-up', () => {
+  it('stops with one line and a failure status when the data folder cannot be created', async () => {
+    const file = join(folders.root, 'a-file');
+    await writeFile(file, '');
+    const run = await runMain(['--data-dir', join(file, 'data'), '--music-dir', folders.musicDir]);
+    expect(run.code).not.toBe(0);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^velora: Cannot create the data folder/),
+    ]);
+  });
+
+  it('stops with one line and a failure status while another process holds the boxes', async () => {
+    const store = new KeyValueStore(folders.dataDir);
+    await store.openBox('user');
+    try {
+      const run = await runMain(['--data-dir', folders.dataDir, '--music-dir', folders.musicDir]);
+      expect(run.code).not.toBe(0);
+      expect(run.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/^velora: .*user.*another process/),
+      ]);
+      // The box it opened before the failing one is closed again.
+      expect(existsSync(join(folders.dataDir, 'settings.lock'))).toBe(false);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('stops with one line on an option it does not know', async () => {
+    const run = await runMain(['--colour', 'blue']);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('closes every box when it is told to stop', async () => {
+    const run = await runMain(['--data-dir', folders.dataDir, '--music-dir', folders.musicDir], true);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/open http:\/\/127\.0\.0\.1:\d+\//);
+    for (const name of ['settings', 'user', 'cache']) {
+      expect(existsSync(join(folders.dataDir, `${name}.box`))).toBe(true);
+      expect(existsSync(join(folders.dataDir, `${name}.lock`))).toBe(false);
+    }
+  });
+});
