@@ -1,0 +1,132 @@
+// The user library against the real server with the fake YouTube: every case reads the boxes afresh.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeYouTubeClient } from '../../server/youtube/fake-client';
+import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
+
+const PLAYLIST_ID = 'PL' + 'a'.repeat(32);
+const OTHER_PLAYLIST_ID = 'PL' + 'b'.repeat(32);
+const BAD_PLAYLIST_ID = 'PL' + 'c'.repeat(32);
+const [A, B, C] = ['aaaaaaaaaaa', 'bbbbbbbbbbb', 'ccccccccccc'];
+
+let server: TestServer;
+let youtube: FakeYouTubeClient;
+
+/** The library and the mirror as a new page load has them. */
+async function freshLibrary() {
+  vi.resetModules();
+  const client = await import('./client');
+  client.configureApi({ base: server.origin });
+  const data = await import('../services/data-manager');
+  await data.initialiseBoxes();
+  const library = await import('./library');
+  return { ...library, ...data };
+}
+
+/** The stored value of a key of box "user", as the server holds it. */
+async function stored(key: string): Promise<unknown> {
+  const response = await fetch(`${server.origin}/api/boxes/user/${key}`);
+  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
+}
+
+beforeEach(async () => {
+  youtube = new FakeYouTubeClient();
+  server = await startTestServer({ youtube });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+describe('user playlists', () => {
+  it.each([
+    ['a bare 34-character id', PLAYLIST_ID, 'Added successfully!', [PLAYLIST_ID]],
+    [
+      'a pasted link',
+      `https://www.youtube.com/playlist?list=${PLAYLIST_ID}`,
+      'This is not a Youtube playlist ID!',
+      [],
+    ],
+    ['an id with a trailing blank', `${PLAYLIST_ID} `, 'This is not a Youtube playlist ID!', []],
+    ['an empty text', '', 'This is not a Youtube playlist ID!', []],
+  ])('takes only a text of exactly 34 characters: %s', async (_name, text, message, after) => {
+    const lib = await freshLibrary();
+    expect(lib.addUserPlaylist(text)).toBe(message);
+    expect(lib.userPlaylists()).toEqual(after);
+    await lib.whenWritesSettled();
+    expect((await stored('playlists')) ?? []).toEqual(after);
+  });
+
+  it('adds a duplicate again and removes only its first copy', async () => {
+    const lib = await freshLibrary();
+    lib.addUserPlaylist(PLAYLIST_ID);
+    lib.addUserPlaylist(OTHER_PLAYLIST_ID);
+    lib.addUserPlaylist(PLAYLIST_ID);
+    lib.removeUserPlaylist(PLAYLIST_ID);
+    expect(lib.userPlaylists()).toEqual([OTHER_PLAYLIST_ID, PLAYLIST_ID]);
+    await lib.whenWritesSettled();
+    expect((await freshLibrary()).userPlaylists()).toEqual([OTHER_PLAYLIST_ID, PLAYLIST_ID]);
+  });
+
+  it('builds entries with the description cut to 120 characters', async () => {
+    youtube.addPlaylist({ id: PLAYLIST_ID, title: 'Exact', description: 'x'.repeat(120) });
+    youtube.addPlaylist({ id: OTHER_PLAYLIST_ID, title: 'Long', description: 'y'.repeat(121) });
+    const lib = await freshLibrary();
+    lib.addUserPlaylist(PLAYLIST_ID);
+    lib.addUserPlaylist(OTHER_PLAYLIST_ID);
+    const entries = await lib.getUserPlaylists();
+    expect(entries).toEqual([
+      expect.objectContaining({ ytid: PLAYLIST_ID, title: 'Exact', header_desc: 'x'.repeat(120) }),
+      expect.objectContaining({ ytid: OTHER_PLAYLIST_ID, title: 'Long', header_desc: 'y'.repeat(120) }),
+    ]);
+    expect(entries[0]).toMatchObject({ subtitle: 'Just Updated', type: 'playlist', image: '', list: [] });
+  });
+
+  it('keeps an id that cannot be fetched as an entry titled with the id, removable', async () => {
+    youtube.addPlaylist({ id: PLAYLIST_ID, title: 'Good' });
+    youtube.failPlaylist(BAD_PLAYLIST_ID, 'unavailable');
+    const lib = await freshLibrary();
+    lib.addUserPlaylist(BAD_PLAYLIST_ID);
+    lib.addUserPlaylist(PLAYLIST_ID);
+    const entries = await lib.getUserPlaylists();
+    expect(entries.map((e) => [e.ytid, e.title])).toEqual([
+      [BAD_PLAYLIST_ID, BAD_PLAYLIST_ID],
+      [PLAYLIST_ID, 'Good'],
+    ]);
+    lib.removeUserPlaylist(BAD_PLAYLIST_ID);
+    expect((await lib.getUserPlaylists()).map((e) => e.title)).toEqual(['Good']);
+  });
+});
+
+describe('liked songs', () => {
+  it('keeps the ids 0 and 2 of A and C when B is unliked', async () => {
+    const lib = await freshLibrary();
+    for (const id of [A, B, C]) await lib.addUserLikedSong(id);
+    lib.removeUserLikedSong(B);
+    expect(lib.userLikedSongsList().map((s) => [s.ytid, s.id])).toEqual([
+      [A, 0],
+      [C, 2],
+    ]);
+    expect([A, B, C].map((id) => lib.isSongAlreadyLiked(id))).toEqual([true, false, true]);
+    await lib.whenWritesSettled();
+    const again = await freshLibrary();
+    expect(again.userLikedSongsList().map((s) => s.id)).toEqual([0, 2]);
+  });
+
+  it('changes nothing when the like fails', async () => {
+    youtube.failVideo(B, 'unavailable');
+    const lib = await freshLibrary();
+    await lib.addUserLikedSong(A);
+    await expect(lib.addUserLikedSong(B)).rejects.toThrow();
+    expect(lib.userLikedSongsList().map((s) => s.ytid)).toEqual([A]);
+    await lib.whenWritesSettled();
+    expect((await stored('likedSongs')) as unknown[]).toHaveLength(1);
+  });
+
+  it('removes every copy of a song liked twice', async () => {
+    const lib = await freshLibrary();
+    await lib.addUserLikedSong(A);
+    await lib.addUserLikedSong(B);
+    await lib.addUserLikedSong(A);
+    lib.removeUserLikedSong(A);
+    expect(lib.userLikedSongsList().map((s) => s.ytid)).toEqual([B]);
+  });
+});
