@@ -103,7 +103,11 @@ describe('content routes', () => {
     expect(search.length).toBeGreaterThan(0);
     expect(youtube.callsOf('searchVideos')[0]?.arg).toBe('rain & sun');
     youtube.addPlaylist({ id: 'PLroutes', title: 'Routes', description: 'd', length: 12 });
-    expect(await (await get(playlistSongsPath('PLroutes'))).json()).toHaveLength(12);
+    const songs: unknown = await (await get(playlistSongsPath('PLroutes'))).json();
+    expect(songs).toHaveLength(12);
+    await server.ctx.data.flush();
+    expect(await (await get(playlistSongsPath('PLroutes'))).json()).toEqual(songs);
+    expect(youtube.callsOf('getPlaylistVideos')).toHaveLength(1);
     expect(await (await get(playlistTop10Path('PLroutes'))).json()).toHaveLength(10);
     expect(await (await get(playlistInfoPath('PLroutes'))).json()).toEqual({
       id: 'PLroutes',

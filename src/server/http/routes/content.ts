@@ -28,6 +28,18 @@ export const PLAYLIST_TIME_LIMIT_MS = 90_000;
 
 type IdParams = { Params: { id: string } };
 
+// The cache box hands out the same list object until the entry is replaced, so a long cached playlist
+// is serialised once rather than at every request.
+const serialised = new WeakMap<SongList, Buffer>();
+function jsonOf(songs: SongList): Buffer {
+  let bytes = serialised.get(songs);
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(songs));
+    serialised.set(songs, bytes);
+  }
+  return bytes;
+}
+
 /** Registers the content routes of the HTTP contract. */
 export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(SEARCH_PATH, async (request): Promise<SongList> => {
@@ -51,9 +63,10 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return withTimeLimit(getSongDetails(ctx, index, id), YOUTUBE_TIME_LIMIT_MS, 'The video lookup');
   });
 
-  app.get<IdParams>('/api/playlists/:id/songs', async (request): Promise<SongList> => {
+  app.get<IdParams>('/api/playlists/:id/songs', async (request, reply) => {
     const id = playlistIdParam(request.params.id);
-    return withTimeLimit(getSongsFromPlaylist(ctx, id), PLAYLIST_TIME_LIMIT_MS, 'The playlist');
+    const songs = await withTimeLimit(getSongsFromPlaylist(ctx, id), PLAYLIST_TIME_LIMIT_MS, 'The playlist');
+    return reply.type('application/json; charset=utf-8').send(jsonOf(songs));
   });
 
   app.get<IdParams>('/api/playlists/:id/top10', async (request): Promise<SongList> => {
