@@ -7,6 +7,7 @@ import {
   playlistSongsPath,
   playlistTop10Path,
   SEARCH_PATH,
+  SHIPPED_CATALOGUE_PATH,
   skipSegmentsPath,
   songDetailsPath,
   songUrlPath,
@@ -178,6 +179,14 @@ describe('stream route', () => {
     expect(youtube.callsOf('readStream')).toEqual([]);
   });
 
+  it('breaks the connection instead of ending cleanly when upstream breaks part-way', async () => {
+    const { path } = await streamOf();
+    youtube.breakStreamAfter(VIDEO, 5000);
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
   it('answers an upstream refusal before any byte with 502', async () => {
     const { path } = await streamOf();
     youtube.failVideo(VIDEO, 'refused', ['readStream']);
@@ -211,6 +220,12 @@ describe('service routes', () => {
     const missing = await get(LATEST_VERSION_PATH);
     expect(missing.status).toBe(502);
     expect(((await missing.json()) as ErrorBody).error).toBe('service-unreachable');
+  });
+
+  it('serves the shipped catalogue', async () => {
+    const response = await get(SHIPPED_CATALOGUE_PATH);
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as unknown[]).length).toBeGreaterThanOrEqual(30);
   });
 
   it('answers package info with the store page', async () => {
