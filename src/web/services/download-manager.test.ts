@@ -1,0 +1,139 @@
+// Permissions, the download folder and the file name rule; the folder cases run against the real server.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
+import { appLocalizationsEn } from '../l10n/app-localizations-en';
+import { FakePermissionService, type PermissionCall } from '../platform/fake-permissions';
+import type { AppPermission, PermissionStatus } from '../platform/permissions';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../widgets/toast', () => ({ showToast: (message: string) => toasts.push(message) }));
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  toasts.length = 0;
+});
+
+/** The download manager as a new page load has it, over boxes that hold `settings`. */
+async function freshManager(settings: Record<string, string> = {}) {
+  server = await startTestServer();
+  const { generation } = (await (await fetch(`${server.origin}/api/boxes/settings`)).json()) as {
+    generation: number;
+  };
+  for (const [key, value] of Object.entries(settings)) {
+    const response = await fetch(`${server.origin}/api/boxes/settings/${key}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', 'x-velora-generation': String(generation) },
+      body: JSON.stringify({ value }),
+    });
+    expect(response.ok).toBe(true);
+  }
+  vi.resetModules();
+  (await import('../api/client')).configureApi({ base: server.origin });
+  const data = await import('./data-manager');
+  await data.initialiseBoxes();
+  return { ...(await import('./download-manager')), ...data };
+}
+
+type Statuses = Partial<Record<AppPermission, PermissionStatus>>;
+const requested = (calls: PermissionCall[]) =>
+  calls.flatMap((c) =>
+    c.op === 'request' ? [c.permission] : c.op === 'openAppSettings' ? ['settings'] : [],
+  );
+
+describe('checkAudioPerms', () => {
+  it.each<[string, Statuses, Statuses, string[]]>([
+    ['all granted: nothing asked', {}, {}, []],
+    [
+      'all denied and then granted: each asked in order',
+      { storage: 'denied', accessMediaLocation: 'denied', manageExternalStorage: 'denied', audio: 'denied' },
+      {},
+      ['storage', 'accessMediaLocation', 'manageExternalStorage', 'audio'],
+    ],
+    [
+      'storage refused for good: the settings page at once, the later steps still follow',
+      { storage: 'denied', accessMediaLocation: 'denied', audio: 'denied' },
+      { storage: 'permanentlyDenied' },
+      ['storage', 'settings', 'accessMediaLocation', 'audio'],
+    ],
+    [
+      'media location and all-files refused for good: no settings page',
+      { accessMediaLocation: 'denied', manageExternalStorage: 'denied' },
+      { accessMediaLocation: 'permanentlyDenied', manageExternalStorage: 'permanentlyDenied' },
+      ['accessMediaLocation', 'manageExternalStorage'],
+    ],
+    [
+      'audio refused for good: the settings page',
+      { audio: 'denied' },
+      { audio: 'permanentlyDenied' },
+      ['audio', 'settings'],
+    ],
+    [
+      'already refused for good: neither asked nor the settings page',
+      { storage: 'permanentlyDenied', audio: 'permanentlyDenied' },
+      {},
+      [],
+    ],
+    ['restricted or limited: not asked', { storage: 'restricted', audio: 'limited' }, {}, []],
+  ])('%s', async (_name, initial, after, expected) => {
+    vi.resetModules();
+    const { checkAudioPerms, useDownloadPlatform } = await import('./download-manager');
+    const fake = new FakePermissionService(initial, after);
+    useDownloadPlatform({ permissions: fake });
+    await checkAudioPerms();
+    expect(requested(fake.calls)).toEqual(expected);
+  });
+});
+
+describe('checkDownloadDirectory', () => {
+  it('keeps a stored path without asking for the app folder', async () => {
+    const m = await freshManager({ downloadPath: '/somewhere/kept' });
+    const appFolder = vi.fn(() => Promise.resolve('/other'));
+    m.useDownloadPlatform({ appFolder });
+    expect(await m.checkDownloadDirectory(appLocalizationsEn)).toBe(true);
+    expect(m.selectedDirectory()).toBe('/somewhere/kept');
+    expect(appFolder).not.toHaveBeenCalled();
+  });
+
+  it('takes the server download folder on first use and stores it', async () => {
+    const m = await freshManager();
+    expect(m.selectedDirectory()).toBeNull();
+    expect(await m.checkDownloadDirectory(appLocalizationsEn)).toBe(true);
+    const folder = m.selectedDirectory();
+    expect(folder).toBe(server!.ctx.config.downloadDir);
+    await m.whenWritesSettled();
+    const stored = (await (await fetch(`${server!.origin}/api/boxes/settings/downloadPath`)).json()) as {
+      value: unknown;
+    };
+    expect(stored.value).toBe(folder);
+    expect(toasts).toEqual([]);
+  });
+
+  it('yields false with the choose-folder toast when no folder is offered', async () => {
+    const m = await freshManager();
+    m.useDownloadPlatform({ appFolder: () => Promise.resolve(null) });
+    expect(await m.checkDownloadDirectory(appLocalizationsEn)).toBe(false);
+    expect(m.selectedDirectory()).toBeNull();
+    expect(toasts).toEqual(['Choose Download Directory!']);
+  });
+});
+
+describe('downloadFileName', () => {
+  it.each([
+    ['the blank that ends the artist stays', 'Artist ', 'Song', 'mp3', 'Artist  - Song.mp3'],
+    [
+      'removed characters leave nothing, the colon stays',
+      'Band',
+      'AC/DC: Live?',
+      'mp3',
+      'Band - ACDC: Live.mp3',
+    ],
+    ['a slash in the artist gives no folder', 'AC/DC', 'Thunder', 'flac', 'ACDC - Thunder.flac'],
+    ['all eight characters go', 'a\\b/c*d', 'e?f"g<h>i|j', 'm4a', 'abcd - efghij.m4a'],
+  ])('%s', (_name, artist, title, extension, expected) => {
+    return import('./download-manager').then(({ downloadFileName }) =>
+      expect(downloadFileName(artist, title, extension)).toBe(expected),
+    );
+  });
+});

@@ -1,0 +1,145 @@
+// Permissions, the download folder and song downloads: the road from a download press to a complete
+// file in the download folder, with the messages the user sees.
+import type { MediaItemMap } from '../../common/media-item';
+import type { Song } from '../../common/song';
+import { getDownloadFolder, requestDownload } from '../api/client';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { texts } from '../l10n/current';
+import { browserPermissions, type AppPermission, type PermissionService } from '../platform/permissions';
+import { showToast } from '../widgets/toast';
+import { addOrUpdateData, readBox } from './data-manager';
+import { prefferedFileExtension } from './settings';
+
+let permissions: PermissionService = browserPermissions;
+let appFolder: () => Promise<string | null> = async () => {
+  try {
+    return await getDownloadFolder();
+  } catch {
+    return null;
+  }
+};
+let sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Replaces the platform parts this module uses (tests). */
+export function useDownloadPlatform(parts: {
+  permissions?: PermissionService;
+  appFolder?: () => Promise<string | null>;
+  sleep?: (ms: number) => Promise<void>;
+}): void {
+  permissions = parts.permissions ?? permissions;
+  appFolder = parts.appFolder ?? appFolder;
+  sleep = parts.sleep ?? sleep;
+}
+
+// The four steps in their order; the ones whose refusal sends the user to the settings page are flagged.
+const PERMISSION_STEPS: readonly { permission: AppPermission; settingsWhenRefused: boolean }[] = [
+  { permission: 'storage', settingsWhenRefused: true },
+  { permission: 'accessMediaLocation', settingsWhenRefused: false },
+  { permission: 'manageExternalStorage', settingsWhenRefused: false },
+  { permission: 'audio', settingsWhenRefused: true },
+];
+
+/**
+ * Asks for every missing permission, one after another: only a permission whose status is "denied" is
+ * requested; storage and audio refused for good open the app's settings page. Never fails on a refusal.
+ */
+export async function checkAudioPerms(): Promise<void> {
+  for (const { permission, settingsWhenRefused } of PERMISSION_STEPS) {
+    if ((await permissions.status(permission)) !== 'denied') continue;
+    await permissions.request(permission);
+    if (settingsWhenRefused && (await permissions.status(permission)) === 'permanentlyDenied') {
+      await permissions.openAppSettings();
+    }
+  }
+}
+
+// undefined until the first use reads "downloadPath"; null while no folder is known.
+let _selectedDirectory: string | null | undefined;
+
+/** The download folder's absolute path, or null while none is known; read from "downloadPath" once. */
+export function selectedDirectory(): string | null {
+  if (_selectedDirectory === undefined) {
+    const stored = readBox('settings', 'downloadPath', null);
+    _selectedDirectory = typeof stored === 'string' && stored !== '' ? stored : null;
+  }
+  return _selectedDirectory;
+}
+
+/**
+ * True when a download folder is known. On first use it takes the app's folder (the server's download
+ * folder) and stores it as "downloadPath"; when there is none it shows "Choose Download Directory!" and
+ * yields false. The folder's existence is not tested.
+ */
+export async function checkDownloadDirectory(context: AppLocalizations = texts.peek()): Promise<boolean> {
+  if (selectedDirectory() !== null) return true;
+  const folder = await appFolder();
+  if (folder === null || folder === '') {
+    showToast(`${context.chooseDownloadDir}!`);
+    return false;
+  }
+  _selectedDirectory = folder;
+  addOrUpdateData('settings', 'downloadPath', folder);
+  return true;
+}
+
+const REMOVED_CHARACTERS = /[\\/*?"<>|]/g;
+
+/** `artist - title.extension` with the eight characters \ / * ? " < > | removed and nothing else changed. */
+export function downloadFileName(artist: string, title: string, extension: string): string {
+  const clean = (text: string): string => text.replace(REMOVED_CHARACTERS, '');
+  return `${clean(artist)} - ${clean(title)}.${extension}`;
+}
+
+/** The part of a download that `downloadFileFromYT` reads. */
+export interface DownloadInput {
+  ytid: string;
+}
+
+/**
+ * Writes the audio of the input's video into the file at `filePath` (in the download folder); the server
+ * copies the best audio-only stream through a temporary file. Fails with the error of the failed step.
+ */
+export async function downloadFileFromYT(filePath: string, song: DownloadInput): Promise<void> {
+  const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
+  await requestDownload({ ytid: String(song.ytid), fileName });
+}
+
+/** Pause before the second attempt, so a passing failure has time to pass. */
+export const SECOND_ATTEMPT_DELAY_MS = 1000;
+
+async function download(context: AppLocalizations, input: DownloadInput, artist: string, title: string) {
+  await checkAudioPerms();
+  if (!(await checkDownloadDirectory(context))) return;
+  const fileName = downloadFileName(artist, title, prefferedFileExtension.peek());
+  const filePath = `${selectedDirectory()}/${fileName}`;
+  try {
+    showToast(context.downloadStarted);
+    await downloadFileFromYT(filePath, input);
+    showToast(context.downloadCompleted);
+    return;
+  } catch {
+    // Most first failures are a missing all-files permission or a passing network fault.
+  }
+  try {
+    await permissions.requestAll(['manageExternalStorage']);
+    await sleep(SECOND_ATTEMPT_DELAY_MS);
+    await downloadFileFromYT(filePath, input);
+    showToast(context.downloadCompleted);
+  } catch (error) {
+    console.debug(`${String(error)} ${error instanceof Error ? error.stack : ''}`);
+    showToast(context.downloadFailed);
+  }
+}
+
+/**
+ * Downloads a song row's record as `singers - title.<extension>`: permissions, folder, "Download
+ * Started", the copy, "Download Completed"; one second attempt after a failure, then "Download failed".
+ */
+export function downloadSong(context: AppLocalizations, song: Song): Promise<void> {
+  return download(context, song, song.more_info.singers, song.title);
+}
+
+/** The player screen's download: the same steps with the media item map's `artist`. */
+export function PlayerdownloadSong(context: AppLocalizations, map: MediaItemMap): Promise<void> {
+  return download(context, map, map.artist, map.title);
+}
