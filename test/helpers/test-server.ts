@@ -105,6 +105,43 @@ export function testConfig(
   };
 }
 
+export interface TestContext {
+  ctx: ServerContext;
+  dataDir: string;
+  downloadDir: string;
+  musicDir: string;
+  logs: string[];
+  /** Closes every box and removes the temporary folders. */
+  close(): Promise<void>;
+}
+
+/** A server context (boxes open, no HTTP) over temporary folders, for tests of services. */
+export async function createTestContext(options: TestServerOptions = {}): Promise<TestContext> {
+  const folders = await makeTestFolders();
+  const log = memoryLogger();
+  try {
+    const ctx = await createServerContext({
+      config: testConfig(folders, options),
+      log,
+      youtube: options.youtube ?? new FakeYouTubeClient(),
+      fetch: options.fetch,
+    });
+    return {
+      ctx,
+      ...folders,
+      logs: log.lines,
+      async close() {
+        await ctx.data.flush();
+        await ctx.store.close();
+        await rm(folders.root, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(folders.root, { recursive: true, force: true });
+    throw error;
+  }
+}
+
 /**
  * The real app on 127.0.0.1 at a free port, with temporary folders and the given fakes. The app is built
  * from `config` as given (a host such as 0.0.0.0 turns the token check on) but always listens on loopback.
