@@ -166,6 +166,12 @@ describe('createInnertubeClient', () => {
     expect(requests.filter((r) => r.endpoint === 'media')).toHaveLength(3);
   });
 
+  it('reads to the end when the length is unknown and falls on a chunk boundary', async () => {
+    const { yt } = client();
+    const [stream] = (await yt.getStreamManifest('vvvvvvvvvv1')).audioOnly;
+    expect(await readAll(yt, { ...stream!, contentLength: undefined })).toEqual(mediaBytes(100_000));
+  });
+
   const playlistHandlers = {
     browse: (r: { continuation?: string }) =>
       r.continuation === 'PLAYLIST-PAGE-2' ? fixture('playlist-page-2') : fixture('playlist-page-1'),
