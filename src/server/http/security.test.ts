@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import {
+  allowedHostNames,
+  hostNameOf,
+  isLoopbackHost,
+  readCookie,
+  tokenRequired,
+  tokensEqual,
+} from './security';
+
+describe('security checks', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['192.168.1.20', false],
+    ['127.0.0.1.evil.example', false],
+  ])('tells whether %s stays on this machine (%s)', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+    expect(tokenRequired({ host })).toBe(!loopback);
+  });
+
+  it.each([
+    ['localhost:7700', 'localhost'],
+    ['LOCALHOST', 'localhost'],
+    ['[::1]:7700', '::1'],
+    ['evil.example:80', 'evil.example'],
+    ['bad host', null],
+  ])('reads the host name of the Host header %s', (header, name) => {
+    expect(hostNameOf(header)).toBe(name);
+  });
+
+  it('allows the listening address and loopback, and no other name', () => {
+    const names = allowedHostNames('192.168.1.20');
+    expect([...names].sort()).toEqual(['127.0.0.1', '192.168.1.20', '::1', 'localhost']);
+  });
+
+  it('compares tokens of different lengths without throwing', () => {
+    expect(tokensEqual('abc', 'abc')).toBe(true);
+    expect(tokensEqual('abc', 'abcd')).toBe(false);
+    expect(tokensEqual('', 'abc')).toBe(false);
+  });
+
+  it('reads one cookie among others', () => {
+    expect(readCookie('a=1; velora_token=x%20y; b=2', 'velora_token')).toBe('x y');
+    expect(readCookie('velora_token_old=1', 'velora_token')).toBeUndefined();
+  });
+});
