@@ -1,0 +1,213 @@
+// The root of the user interface: theme mode, language, accent colour and the connection flag, around
+// the root page.
+import { effect, signal } from '@preact/signals';
+import { Component, type JSX } from 'preact';
+import noSignalImage from '../../assets/no-signal.png';
+import { defaultValue } from '../common/box-keys';
+import { setTextsLocale } from './l10n/current';
+import { toAppLocale, type AppLocale } from './l10n/locale';
+import { lookupAppLocalizations } from './l10n/lookup-app-localizations';
+import { registerAppShell } from './services/app-shell';
+import { readBox } from './services/data-manager';
+import { startConnectivityWatch } from './services/connectivity';
+import { appNavigator, installHistoryBack, makeRoute } from './services/navigator';
+import { useSystemColor } from './services/settings';
+import { accent, accentSchemeFromColor } from './style/app-colors';
+import { getAppDarkTheme, getAppLightTheme, themeToCssVariables, type AppTheme } from './style/app-theme';
+import { setSystemBars } from './style/system-bars';
+import { resolveAccent, systemColorSource } from './style/system-colors';
+import { themeMode, themeModeFromStored, type ThemeMode } from './style/theme-mode';
+import { VeloraApp } from './ui/root-page';
+import { setControlLabelsLocale } from './widgets/control-labels';
+import { NavigatorView } from './widgets/navigator-view';
+import { ToastHost } from './widgets/toast';
+import './style/app.css';
+
+export type { ThemeMode };
+
+/** The languages the user may choose, in the chooser's order: stored name to locale. */
+export const appLanguages: ReadonlyMap<string, AppLocale> = new Map<string, AppLocale>([
+  ['English', { languageCode: 'en' }],
+  ['Georgian', { languageCode: 'ka' }],
+  ['Chinese', { languageCode: 'zh' }],
+  ['Traditional Chinese Taiwan', { languageCode: 'zh', countryCode: 'TW' }],
+  ['Dutch', { languageCode: 'nl' }],
+  ['German', { languageCode: 'de' }],
+  ['Indonesian', { languageCode: 'id' }],
+  ['Italian', { languageCode: 'it' }],
+  ['Polish', { languageCode: 'pl' }],
+  ['Portuguese', { languageCode: 'pt' }],
+  ['Spanish', { languageCode: 'es' }],
+  ['Turkish', { languageCode: 'tr' }],
+  ['Ukrainian', { languageCode: 'uk' }],
+  ['Russian', { languageCode: 'ru' }],
+]);
+
+/** The locale of a stored language name; a name outside the table (an old or damaged value) gives English. */
+export function localeForLanguage(name: unknown): AppLocale {
+  return (typeof name === 'string' ? appLanguages.get(name) : undefined) ?? { languageCode: 'en' };
+}
+
+/** The locales the application declares, in its order (some only for the platform's own texts). */
+export const supportedLocales: readonly AppLocale[] = [
+  'en',
+  'ka',
+  'zh',
+  'zh_Hant_TW',
+  'nl',
+  'fr',
+  'de',
+  'he',
+  'hi',
+  'hu',
+  'id',
+  'it',
+  'pl',
+  'pt',
+  'es',
+  'ta',
+  'tr',
+  'uk',
+  'ur',
+  'ru',
+].map((tag) => toAppLocale(tag));
+
+/** The root's locale: English until initialisation reads the stored language. */
+const locale = signal<AppLocale>({ languageCode: 'en' });
+
+const prefersDark = signal(false);
+
+function applyTheme(theme: AppTheme): void {
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(themeToCssVariables(theme))) root.style.setProperty(name, value);
+  root.dataset.theme = theme.brightness;
+  root.style.colorScheme = theme.brightness;
+}
+
+/** One build of the application's look from the current mode, accent and system colours. */
+function buildAppearance(): void {
+  const mode = themeMode.value;
+  const source = systemColorSource.value;
+  const follow = useSystemColor.value;
+  const next = resolveAccent(mode, follow, source, accent.value);
+  if (next !== accent.peek()) accent.value = next;
+  setSystemBars(mode);
+  const useSystem = follow && source.lightScheme !== null;
+  const light = getAppLightTheme();
+  const dark = getAppDarkTheme();
+  const lightTheme = useSystem && source.lightScheme ? { ...light, colorScheme: source.lightScheme } : light;
+  const darkTheme = useSystem && source.darkScheme ? { ...dark, colorScheme: source.darkScheme } : dark;
+  const showDark = mode === 'dark' || (mode === 'system' && prefersDark.value);
+  applyTheme(showDark ? darkTheme : lightTheme);
+}
+
+function applyLocale(next: AppLocale): void {
+  setTextsLocale(next);
+  setControlLabelsLocale(lookupAppLocalizations(next).localeName);
+}
+
+function ConnectionDialog(): JSX.Element {
+  return (
+    <div class="connection-dialog" aria-labelledby="connection-dialog-title">
+      <img src={noSignalImage} alt="" width={96} height={96} />
+      <h2 id="connection-dialog-title" class="connection-title">
+        No Internet
+      </h2>
+      <p class="connection-text">Please check your connection status and try again</p>
+    </div>
+  );
+}
+
+appNavigator.replaceTop(makeRoute(() => <VeloraApp />, 'home'));
+
+/** Shows the dialog for an action that needs the network while the connection flag is false. */
+export function showConnectionDialog(): void {
+  appNavigator.push(() => <ConnectionDialog />, 'dialog');
+}
+
+/**
+ * The app root. It reads the stored language and theme mode once, follows connectivity while it is
+ * mounted, and redraws the whole app when a setter changes the look.
+ */
+export interface MyAppProps {
+  /** Register the service worker and manifest (off for test pages). */
+  installable?: boolean;
+}
+
+export class MyApp extends Component<MyAppProps> {
+  private static root: MyApp | null = null;
+  private cleanups: (() => void)[] = [];
+
+  private static current(): MyApp {
+    if (MyApp.root === null) throw new Error('No app root is mounted');
+    return MyApp.root;
+  }
+
+  /** Redraws the app in `mode`; stores nothing. */
+  static setThemeMode(mode: ThemeMode): void {
+    MyApp.current();
+    themeMode.value = mode;
+  }
+
+  /** Redraws the app in `next`'s language; stores nothing. Fails for a locale without texts. */
+  static setLocale(next: AppLocale): void {
+    MyApp.current();
+    applyLocale(next);
+    locale.value = next;
+  }
+
+  /** Rebuilds the accent from `color` and sets whether system colours are followed; stores nothing. */
+  static setAccentColor(color: number, followSystem: boolean): void {
+    MyApp.current();
+    useSystemColor.value = followSystem;
+    accent.value = accentSchemeFromColor(color);
+  }
+
+  constructor(props: MyAppProps) {
+    super(props);
+    const stored = readBox('settings', 'language', defaultValue('language') ?? 'English');
+    const initial = localeForLanguage(stored);
+    applyLocale(initial);
+    locale.value = initial;
+    themeMode.value = themeModeFromStored(
+      readBox('settings', 'themeMode', defaultValue('themeMode') ?? 'dark'),
+    );
+    // Before the first paint, so the first frame already wears the right theme.
+    this.cleanups.push(effect(buildAppearance));
+  }
+
+  override componentDidMount(): void {
+    MyApp.root = this;
+    const media = window.matchMedia('(prefers-color-scheme: dark)');
+    prefersDark.value = media.matches;
+    const onScheme = (event: MediaQueryListEvent): void => {
+      prefersDark.value = event.matches;
+    };
+    media.addEventListener('change', onScheme);
+    installHistoryBack();
+    if (this.props.installable !== false) registerAppShell();
+    this.cleanups.push(startConnectivityWatch(), () => media.removeEventListener('change', onScheme));
+  }
+
+  override componentWillUnmount(): void {
+    for (const cleanup of this.cleanups) cleanup();
+    if (MyApp.root === this) MyApp.root = null;
+  }
+
+  override render(): JSX.Element {
+    return (
+      <div class="app-root" lang={lookupAppLocalizations(locale.value).localeName.replace('_', '-')}>
+        <NavigatorView navigator={appNavigator} />
+        <ToastHost />
+      </div>
+    );
+  }
+}
+
+/** `MyApp.setThemeMode`. */
+export const setThemeMode = (mode: ThemeMode): void => MyApp.setThemeMode(mode);
+/** `MyApp.setLocale`. */
+export const setLocale = (next: AppLocale): void => MyApp.setLocale(next);
+/** `MyApp.setAccentColor`. */
+export const setAccentColor = (color: number, followSystem: boolean): void =>
+  MyApp.setAccentColor(color, followSystem);

@@ -1,0 +1,32 @@
+// Makes the app installable and able to start offline: the manifest link and the service worker.
+
+function ensureLink(rel: string, href: string): void {
+  if (document.head.querySelector(`link[rel="${rel}"]`) !== null) return;
+  const link = document.createElement('link');
+  link.rel = rel;
+  link.href = href;
+  document.head.append(link);
+}
+
+/**
+ * Links the web app manifest and icons, and registers the service worker that caches the app shell.
+ * Does nothing where service workers are unavailable (plain HTTP on another host); never fails.
+ */
+export function registerAppShell(): void {
+  ensureLink('manifest', '/manifest.webmanifest');
+  ensureLink('icon', '/favicon.svg');
+  ensureLink('apple-touch-icon', '/icons/apple-touch-icon.png');
+  if (!('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker
+    .register('/sw.js')
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) => {
+      // The files this page loaded before the worker took over.
+      const cacheUrls = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .concat(location.origin + '/');
+      registration.active?.postMessage({ cacheUrls });
+    })
+    .catch(() => undefined);
+}

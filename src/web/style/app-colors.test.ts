@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// The stored accent comes from the box mirror; here nothing is stored, so the default applies.
+vi.mock('../services/data-manager', () => ({
+  readBox: (_box: string, _key: string, fallback: unknown) => fallback,
+}));
+
+const {
+  accent,
+  accentSchemeFromColor,
+  availableColors,
+  DEFAULT_ACCENT_COLOR,
+  getMaterialColorFromColor,
+  getShade,
+  isAccentWhite,
+  toCssColor,
+} = await import('./app-colors');
+const { getAppDarkTheme, getAppLightTheme, themeToCssVariables } = await import('./app-theme');
+
+const hex = (n: number): string => `0x${n.toString(16).toUpperCase().padStart(8, '0')}`;
+
+describe('getShade', () => {
+  it.each([
+    ['white lightened stays white', 0xffffffff, 0.1, false, 0xffffffff],
+    ['black darkened stays black', 0xff000000, 0.1, true, 0xff000000],
+    ['lightness 0.6 raised by 0.5 clamps to white', 0xff6699cc, 0.5, false, 0xffffffff],
+    ['red lightened by 0.25 keeps its hue', 0xffff0000, 0.25, false, 0xffff8080],
+    ['red darkened by 0.25 keeps its hue', 0xffff0000, 0.25, true, 0xff800000],
+    ['alpha is kept', 0x80ff0000, 0.25, false, 0x80ff8080],
+    ['grey has no hue to lose', 0xff000000, 0.5, false, 0xff808080],
+    ['a hue past 300 degrees wraps correctly', 0xffff00ff, 0.25, true, 0xff800080],
+  ])('%s', (_name, color, value, darker, expected) => {
+    expect(hex(getShade(color, value, darker))).toBe(hex(expected));
+  });
+});
+
+describe('getMaterialColorFromColor', () => {
+  it.each([DEFAULT_ACCENT_COLOR, ...availableColors])('keeps %i as value and shade 500', (color) => {
+    const swatch = getMaterialColorFromColor(color);
+    expect(swatch.value).toBe(color);
+    expect(swatch.shades[500]).toBe(color);
+  });
+
+  it('orders the shades from light to dark around the colour', () => {
+    const { shades } = getMaterialColorFromColor(0xff2196f3);
+    expect(hex(shades[400])).toBe(hex(getShade(0xff2196f3, 0.1)));
+    expect(hex(shades[900])).toBe(hex(getShade(0xff2196f3, 0.25, true)));
+    const lightness = (c: number) => {
+      const r = (c >>> 16) & 0xff,
+        g = (c >>> 8) & 0xff,
+        b = c & 0xff;
+      return Math.max(r, g, b) + Math.min(r, g, b);
+    };
+    const order = ([50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const).map((s) =>
+      lightness(shades[s]),
+    );
+    expect(order).toEqual([...order].sort((a, b) => b - a));
+  });
+});
+
+describe('accent', () => {
+  it('starts from the default accent when nothing is stored', () => {
+    expect(hex(accent.value.primary)).toBe(hex(DEFAULT_ACCENT_COLOR));
+    expect(hex(accent.value.secondary)).toBe(hex(DEFAULT_ACCENT_COLOR));
+  });
+
+  it.each([
+    ['black accent', 0xff000000, 0xffffffff],
+    ['pure white accent', 0xffffffff, 0xff000000],
+    ['near-white accent', 0xfffffffe, 0xffffffff],
+    ['default accent', DEFAULT_ACCENT_COLOR, 0xffffffff],
+  ])('isAccentWhite gives the content colour for a %s', (_name, color, expected) => {
+    accent.value = accentSchemeFromColor(color);
+    expect(hex(isAccentWhite())).toBe(hex(expected));
+  });
+
+  it('lists the 21 chooser colours in order, without the default', () => {
+    expect(availableColors).toHaveLength(21);
+    expect(availableColors[0]).toBe(0xff000000);
+    expect(availableColors[20]).toBe(0xff673ab7);
+    expect(availableColors).not.toContain(DEFAULT_ACCENT_COLOR);
+  });
+});
+
+describe('themes', () => {
+  it.each([
+    ['light', getAppLightTheme, '#ffffff', '#ffffff'],
+    ['dark', getAppDarkTheme, '#121212', '#151515'],
+  ])('the %s theme draws its page and bottom bar in the fixed colours', (_name, build, page, bar) => {
+    accent.value = accentSchemeFromColor(0xffe91e63);
+    const vars = themeToCssVariables(build());
+    expect(vars['--page-bg']).toBe(page);
+    expect(vars['--bottom-bar-bg']).toBe(bar);
+    expect(vars['--accent']).toBe(toCssColor(0xffe91e63));
+  });
+});

@@ -1,0 +1,101 @@
+// The frame around every browsing screen: the nested tab navigator, then the mini player above the
+// animated bottom bar.
+import { signal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { texts } from '../l10n/current';
+import { makeRoute, NavigatorState, type Route } from '../services/navigator';
+import { veloraProvider } from '../velora-provider';
+import { controlLabels } from '../widgets/control-labels';
+import { BottomNavBarItem, CustomAnimatedBottomBar } from '../widgets/custom-animated-bottom-bar';
+import { MiniPlayer } from '../widgets/mini-player';
+import { NavigatorView } from '../widgets/navigator-view';
+import { HomePage } from './home-page';
+import { MorePage } from './more-page';
+import { SearchPage } from './search-page';
+import { UserPlaylistsPage } from './user-playlists-page';
+
+/** Route name of the tab shown in the nested navigator. Not stored: every start opens home. */
+export const activeTab = signal('/');
+/** Index of the bottom bar item drawn as selected. */
+export const activeTabIndex = signal(0);
+
+/** The nested route of a name; fails for a name outside the four tabs. */
+export function onGenerateRoute(name: string): Route {
+  switch (name) {
+    case '/':
+      return makeRoute(() => <HomePage />, name);
+    case '/search':
+      return makeRoute(() => <SearchPage />, name);
+    case '/userPlaylists':
+      return makeRoute(() => <UserPlaylistsPage />, name);
+    case '/more':
+      return makeRoute(() => <MorePage />, name);
+    default:
+      throw new Error(`Invalid route: ${name}`);
+  }
+}
+
+let nested: NavigatorState | undefined;
+
+/** The nested tab navigator, created at first use; screens inside a tab push their pages onto it. */
+export function _navigatorKey(): NavigatorState {
+  nested ??= new NavigatorState(onGenerateRoute('/'), 0);
+  return nested;
+}
+
+/** The four tabs, labelled in the language in force. */
+export function tabItems(): BottomNavBarItem[] {
+  const t = texts.value;
+  return [
+    new BottomNavBarItem(t.home, '/', 'home'),
+    new BottomNavBarItem(t.search, '/search', 'search'),
+    new BottomNavBarItem(t.userPlaylists, '/userPlaylists', 'subscriptions'),
+    new BottomNavBarItem(t.more, '/more', 'apps'),
+  ];
+}
+
+/**
+ * The bar's item-selected action: marks the item and replaces only the nested navigator's top route
+ * with the active tab's page; pages below it stay.
+ */
+export function onItemSelected(index: number): void {
+  activeTabIndex.value = index;
+  _navigatorKey().replaceTop(onGenerateRoute(activeTab.value));
+}
+
+/** A tap on a tab: nothing when it is the active tab (even with a page pushed inside it). */
+export function onTabTapped(item: BottomNavBarItem, index: number): void {
+  if (item.routeName === activeTab.value) return;
+  activeTab.value = item.routeName;
+  onItemSelected(index);
+}
+
+function Footer(): JSX.Element {
+  veloraProvider().watch();
+  const items = tabItems();
+  return (
+    <footer class="footer">
+      <MiniPlayer />
+      <div class="bar-holder">
+        <CustomAnimatedBottomBar
+          selectedIndex={activeTabIndex.value}
+          items={items}
+          onItemSelected={(index) => onTabTapped(items[index]!, index)}
+          label={controlLabels.value.tabs}
+        />
+      </div>
+    </footer>
+  );
+}
+
+/** The root page (`velora_app`): tab pages above, the footer below. */
+export function VeloraApp(): JSX.Element {
+  return (
+    <div class="velora-app">
+      <main class="tab-body">
+        <NavigatorView navigator={_navigatorKey()} />
+      </main>
+      <Footer />
+    </div>
+  );
+}

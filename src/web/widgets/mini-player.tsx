@@ -1,0 +1,131 @@
+// The bar above the tabs that shows what plays, with play or pause and a close button.
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { artworkUrl } from '../../common/api';
+import type { MediaItem } from '../../common/media-item';
+import type { SequenceState } from '../platform/audio-player';
+import { audioPlayer, pause, play, playerState } from '../services/audio-manager';
+import { appNavigator } from '../services/navigator';
+import { AudioApp } from '../ui/player';
+import { veloraProvider } from '../velora-provider';
+import { controlLabels } from './control-labels';
+import { Icon } from './icons';
+
+/** The first 15 characters and "..." when the text is longer than 15; the text itself otherwise. */
+export function cutText(text: string): string {
+  return text.length > 15 ? `${text.substring(0, 15)}...` : text;
+}
+
+/** The list index of the first source in play order (shuffle-aware). */
+function firstInPlayOrder(state: SequenceState<MediaItem>): number {
+  return state.shuffleModeEnabled ? (state.shuffleIndices[0] ?? 0) : 0;
+}
+
+function useSequenceState(): SequenceState<MediaItem> | null {
+  const [state, setState] = useState(audioPlayer.sequenceStateStream.value);
+  useEffect(() => audioPlayer.sequenceStateStream.listen(setState), []);
+  return state;
+}
+
+function Artwork({ item }: { item: MediaItem }): JSX.Element {
+  const [failed, setFailed] = useState(false);
+  const localId = item.extras.localSongId;
+  const src = Number.isInteger(localId) ? artworkUrl(localId!) : item.artUri;
+  useEffect(() => setFailed(false), [src]);
+  if (failed || src === '') {
+    return (
+      <span class="mini-art placeholder" aria-hidden="true">
+        <Icon name="musicNote" size={22} />
+      </span>
+    );
+  }
+  return <img class="mini-art" src={src} alt="" onError={() => setFailed(true)} />;
+}
+
+function Transport({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
+  const { playing, processingState } = playerState.value;
+  const labels = controlLabels.value;
+  if (processingState === 'loading' || processingState === 'buffering') {
+    return (
+      <span class="mini-progress" role="progressbar" aria-label={labels.loading}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2.5" />
+        </svg>
+      </span>
+    );
+  }
+  if (playing && processingState === 'completed') {
+    return (
+      <button
+        type="button"
+        class="icon-button"
+        aria-label={labels.replay}
+        onClick={() => void audioPlayer.seek(0, firstInPlayOrder(state))}
+      >
+        <Icon name="replay" />
+      </button>
+    );
+  }
+  return playing ? (
+    <button type="button" class="icon-button" aria-label={labels.pause} onClick={() => void pause()}>
+      <Icon name="pause" />
+    </button>
+  ) : (
+    <button type="button" class="icon-button" aria-label={labels.play} onClick={() => void play()}>
+      <Icon name="play" />
+    </button>
+  );
+}
+
+/** Opens the player screen over the whole root page. */
+export function openPlayer(): void {
+  appNavigator.push(() => <AudioApp />);
+}
+
+/**
+ * A pure view of the latest sequence state and `playerState`: nothing when there is no queue (or the
+ * close button emptied it), else the current item with its controls.
+ */
+export function MiniPlayer(): JSX.Element | null {
+  const provider = veloraProvider();
+  provider.watch();
+  const state = useSequenceState();
+  if (state === null || state.sequence.length === 0 || provider.isFinished(state)) return null;
+  const item = state.sequence[state.currentIndex ?? 0]?.tag;
+  if (item === undefined) return null;
+  const labels = controlLabels.value;
+  return (
+    <div
+      class="mini-player"
+      onClick={(event) => {
+        if (!(event.target as Element).closest('button')) openPlayer();
+      }}
+    >
+      <button type="button" class="icon-button mini-glyph" disabled aria-hidden="true" tabIndex={-1}>
+        <Icon name="graphicEq" />
+      </button>
+      <button
+        type="button"
+        class="mini-open"
+        aria-label={`${labels.openPlayer}: ${item.title}, ${item.artist}`}
+        onClick={openPlayer}
+      >
+        <Artwork item={item} />
+        <span class="mini-texts">
+          <span class="mini-title">{cutText(item.title)}</span>
+          <span class="mini-artist">{cutText(item.artist)}</span>
+        </span>
+      </button>
+      <span class="mini-gap" />
+      <Transport state={state} />
+      <button
+        type="button"
+        class="icon-button"
+        aria-label={labels.closePlayer}
+        onClick={() => provider.finishPlayer(state)}
+      >
+        <Icon name="close" />
+      </button>
+    </div>
+  );
+}
