@@ -229,7 +229,7 @@ export class Box {
    * the file write fails.
    */
   async put(key: StoreKey, value: StoreValue): Promise<void> {
-    this._checkWritable();
+    this._checkOpen();
     // undefined would encode as a deletion frame.
     if (value === undefined) throw new Error('cannot store a value of kind undefined');
     const frame = this._encode(key, value);
@@ -252,7 +252,7 @@ export class Box {
 
   /** Removes `key`, appending a deletion frame; an absent key writes nothing. */
   async delete(key: StoreKey): Promise<void> {
-    this._checkWritable();
+    this._checkOpen();
     if (!this._live.has(key)) return;
     const frame = this._encode(key, undefined);
     const seq = this._begin(key);
@@ -278,7 +278,7 @@ export class Box {
 
   /** Empties the box and its file. */
   async clear(): Promise<void> {
-    this._checkWritable();
+    this._checkOpen();
     const seq = ++this._seq;
     for (const key of this._live.keys()) this._latest.set(key, seq);
     for (const key of this._disk.keys()) this._latest.set(key, seq);
@@ -300,7 +300,7 @@ export class Box {
 
   /** Rewrites the file from its live frames, after every change asked for before. */
   async compact(): Promise<void> {
-    this._checkWritable();
+    this._checkOpen();
     return this._enqueue(() => this._compact());
   }
 
@@ -324,10 +324,6 @@ export class Box {
 
   private _checkOpen(): void {
     if (this._closing !== undefined) throw new Error(`box ${this.name} is closed`);
-  }
-
-  private _checkWritable(): void {
-    this._checkOpen();
   }
 
   private _encode(key: StoreKey, value: StoreValue | undefined): Buffer {

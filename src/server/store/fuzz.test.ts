@@ -45,10 +45,10 @@ function build(ops: Op[]): { frames: Buffer[]; states: string[] } {
 function canonical(entries: Iterable<[StoreKey, StoreValue]>): string {
   const w = new ByteWriter();
   return [...entries]
-    .map(
-      ([key, value]) =>
-        `${typeof key}:${String(key)}=${w.buf.subarray(0, encodeFrame(w, key, value)).toString('hex')}`,
-    )
+    .map(([key, value]) => {
+      const length = encodeFrame(w, key, value);
+      return `${typeof key}:${String(key)}=${w.buf.subarray(0, length).toString('hex')}`;
+    })
     .sort()
     .join('\n');
 }

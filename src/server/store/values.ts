@@ -51,9 +51,17 @@ function kindOf(value: unknown): string {
   return typeof name === 'string' && name !== '' ? name : 'object';
 }
 
-function isPlainObject(value: object): value is { [key: string]: StoreValue } {
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
+/** A plain object as a map of text keys, in key order. */
+function writeRecord(w: ByteWriter, value: { [key: string]: StoreValue }, depth: number): void {
+  const keys = Object.keys(value);
+  w.u8(ValueType.map);
+  w.u32(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i] as string;
+    w.u8(ValueType.text);
+    w.countedText(k);
+    writeValue(w, value[k] as StoreValue, depth + 1);
+  }
 }
 
 /**
@@ -191,6 +199,12 @@ export function writeValue(w: ByteWriter, value: StoreValue, depth = 0): void {
     return;
   }
   if (depth >= MAX_DEPTH) throw new Error(`cannot store a value nested deeper than ${MAX_DEPTH} levels`);
+  // One prototype look-up settles the common cases (records and lists) before any instanceof.
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto === Object.prototype || proto === null) {
+    writeRecord(w, value as { [key: string]: StoreValue }, depth);
+    return;
+  }
   if (Array.isArray(value)) {
     w.u8(ValueType.list);
     w.u32(value.length);
@@ -215,18 +229,6 @@ export function writeValue(w: ByteWriter, value: StoreValue, depth = 0): void {
     for (const [k, v] of value) {
       writeValue(w, k, depth + 1);
       writeValue(w, v, depth + 1);
-    }
-    return;
-  }
-  if (isPlainObject(value)) {
-    const keys = Object.keys(value);
-    w.u8(ValueType.map);
-    w.u32(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i] as string;
-      w.u8(ValueType.text);
-      w.countedText(k);
-      writeValue(w, value[k] as StoreValue, depth + 1);
     }
     return;
   }

@@ -1,0 +1,127 @@
+// The key-value store against plain file work measured in the same run:
+// - opening a box file of about 50 MB against reading the same file and computing its CRC-32;
+// - the library's write pattern (a liked-songs list of 2,000 Song records written whole, 200 times) against
+//   appending the same encoded bytes with plain fs calls, and against a store that rewrites one JSON file.
+import { mkdtemp, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import type { Song } from '../src/common/song';
+import { encodeFrame } from '../src/server/store/frame';
+import { KeyValueStore, type StoreValue } from '../src/server/store/index';
+import { ByteWriter } from '../src/server/store/values';
+
+const ROUNDS = 7;
+const WRITES = 200;
+const LIKED = 2000;
+const OPEN_TARGET = (Number(process.env.BENCH_MB) || 50) * 1024 * 1024;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+function ytid(n: number): string {
+  return (n.toString(36) + 'AbCdEfGhIjK').slice(0, 11);
+}
+
+/** A Song record as search results and playlists produce them; one in ten titles is not ASCII. */
+function song(n: number): Song {
+  const id = ytid(n);
+  return {
+    id: n,
+    ytid: id,
+    title: n % 10 === 0 ? `Canción número ${n} — en vivo` : `Song number ${n} (Official Audio)`,
+    image: `https://i.ytimg.com/vi/${id}/hqdefault.jpg`,
+    lowResImage: `https://i.ytimg.com/vi/${id}/mqdefault.jpg`,
+    highResImage: `https://i.ytimg.com/vi/${id}/maxresdefault.jpg`,
+    album: '',
+    type: 'song',
+    more_info: { primary_artists: `Artist ${n % 97}`, singers: `Artist ${n % 97}` },
+  };
+}
+
+const home = await mkdtemp(join(tmpdir(), 'velora-bench-store-'));
+const quiet = { log: () => undefined };
+
+try {
+  // Opening: a cache box of cached playlists of 500 songs each, about 50 MB in all.
+  const writer = new KeyValueStore(home, quiet);
+  const cache = await writer.openBox('cache');
+  for (let p = 0; (await stat(cache.path)).size < OPEN_TARGET; p++) {
+    const songs = Array.from({ length: 500 }, (_, i) => song(p * 500 + i));
+    await cache.put(`playlistSongs${ytid(p)}`, songs as unknown as StoreValue);
+  }
+  await writer.close();
+  const size = (await stat(cache.path)).size;
+
+  const openTimes: number[] = [];
+  const readAllTimes: number[] = [];
+  const baseTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let started = performance.now();
+    const bytes = await readFile(cache.path);
+    crc32(bytes);
+    baseTimes.push(performance.now() - started);
+
+    started = performance.now();
+    const store = new KeyValueStore(home, quiet);
+    const box = await store.openBox('cache');
+    const opened = performance.now() - started;
+    openTimes.push(opened);
+    started = performance.now();
+    for (const key of box.keys()) box.get(key);
+    readAllTimes.push(opened + performance.now() - started);
+    await store.close();
+  }
+  const base = median(baseTimes);
+  console.log(`box file of ${(size / 1024 / 1024).toFixed(1)} MiB (${ROUNDS} rounds, medians)`);
+  console.log(`open vs read + CRC-32: ${(median(openTimes) / base).toFixed(2)}x the time (goal <= 1.5)`);
+  console.log(
+    `open and build every value vs read + CRC-32: ${(median(readAllTimes) / base).toFixed(2)}x the time`,
+  );
+
+  // Writing: the liked-songs list, changed and written whole after each like.
+  const liked = Array.from({ length: LIKED }, (_, i) => song(i)) as unknown as StoreValue[];
+  const w = new ByteWriter();
+  const frameLength = encodeFrame(w, 'likedSongs', liked);
+  const frame = Buffer.from(w.buf.subarray(0, frameLength));
+
+  const storeRates: number[] = [];
+  const appendRates: number[] = [];
+  const jsonRates: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await rm(join(home, 'user.box'), { force: true });
+    const store = new KeyValueStore(home, quiet);
+    const user = await store.openBox('user');
+    await user.put('searchHistory', ['one', 'two']);
+    let started = performance.now();
+    for (let i = 0; i < WRITES; i++) await user.put('likedSongs', liked);
+    storeRates.push(WRITES / (performance.now() - started));
+    await store.close();
+
+    const appendPath = join(home, 'append.bin');
+    await rm(appendPath, { force: true });
+    started = performance.now();
+    const file = await open(appendPath, 'a');
+    for (let i = 0; i < WRITES; i++) await file.write(frame);
+    await file.close();
+    appendRates.push(WRITES / (performance.now() - started));
+
+    const jsonPath = join(home, 'user.json');
+    const content: Record<string, unknown> = { searchHistory: ['one', 'two'] };
+    started = performance.now();
+    for (let i = 0; i < WRITES; i++) {
+      content.likedSongs = liked;
+      await writeFile(jsonPath, JSON.stringify(content));
+    }
+    jsonRates.push(WRITES / (performance.now() - started));
+  }
+  const storeRate = median(storeRates);
+  console.log(`${WRITES} writes of ${LIKED} liked songs (${(frame.length / 1024).toFixed(0)} KiB a frame)`);
+  console.log(
+    `store vs plain fs appends of the same bytes: ${(storeRate / median(appendRates)).toFixed(2)} of its throughput (goal >= 0.7)`,
+  );
+  console.log(
+    `store vs rewriting one JSON file per write: ${(storeRate / median(jsonRates)).toFixed(2)}x its throughput`,
+  );
+} finally {
+  await rm(home, { recursive: true, force: true });
+}
