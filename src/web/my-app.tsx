@@ -5,7 +5,8 @@ import { Component, type JSX } from 'preact';
 import noSignalImage from '../../assets/no-signal.png';
 import { defaultValue } from '../common/box-keys';
 import { setTextsLocale } from './l10n/current';
-import { toAppLocale, type AppLocale } from './l10n/locale';
+import type { AppLocale } from './l10n/locale';
+import { appLanguages, localeForLanguage, supportedLocales } from './app-languages';
 import { lookupAppLocalizations } from './l10n/lookup-app-localizations';
 import { registerAppShell } from './services/app-shell';
 import { readBox } from './services/data-manager';
@@ -24,53 +25,7 @@ import { ToastHost } from './widgets/toast';
 import './style/app.css';
 
 export type { ThemeMode };
-
-/** The languages the user may choose, in the chooser's order: stored name to locale. */
-export const appLanguages: ReadonlyMap<string, AppLocale> = new Map<string, AppLocale>([
-  ['English', { languageCode: 'en' }],
-  ['Georgian', { languageCode: 'ka' }],
-  ['Chinese', { languageCode: 'zh' }],
-  ['Traditional Chinese Taiwan', { languageCode: 'zh', countryCode: 'TW' }],
-  ['Dutch', { languageCode: 'nl' }],
-  ['German', { languageCode: 'de' }],
-  ['Indonesian', { languageCode: 'id' }],
-  ['Italian', { languageCode: 'it' }],
-  ['Polish', { languageCode: 'pl' }],
-  ['Portuguese', { languageCode: 'pt' }],
-  ['Spanish', { languageCode: 'es' }],
-  ['Turkish', { languageCode: 'tr' }],
-  ['Ukrainian', { languageCode: 'uk' }],
-  ['Russian', { languageCode: 'ru' }],
-]);
-
-/** The locale of a stored language name; a name outside the table (an old or damaged value) gives English. */
-export function localeForLanguage(name: unknown): AppLocale {
-  return (typeof name === 'string' ? appLanguages.get(name) : undefined) ?? { languageCode: 'en' };
-}
-
-/** The locales the application declares, in its order (some only for the platform's own texts). */
-export const supportedLocales: readonly AppLocale[] = [
-  'en',
-  'ka',
-  'zh',
-  'zh_Hant_TW',
-  'nl',
-  'fr',
-  'de',
-  'he',
-  'hi',
-  'hu',
-  'id',
-  'it',
-  'pl',
-  'pt',
-  'es',
-  'ta',
-  'tr',
-  'uk',
-  'ur',
-  'ru',
-].map((tag) => toAppLocale(tag));
+export { appLanguages, localeForLanguage, supportedLocales };
 
 /** The root's locale: English until initialisation reads the stored language. */
 const locale = signal<AppLocale>({ languageCode: 'en' });

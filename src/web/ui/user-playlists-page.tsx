@@ -1,13 +1,140 @@
-// The third tab's page.
-import type { JSX } from 'preact';
+// The third tab: the user's own YouTube playlists as tiles, an add dialog, and removal by a long press.
+import type { JSX, RefObject } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import {
+  addUserPlaylist,
+  getUserPlaylists,
+  removeUserPlaylist,
+  type UserPlaylistEntry,
+} from '../api/library';
 import { texts } from '../l10n/current';
+import { appNavigator, type Route } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
+import { LibraryIcon } from '../widgets/library-icons';
+import { libraryLabels } from '../widgets/library-labels';
+import { PlaylistCube } from '../widgets/playlist-cube';
+import { Spinner } from '../widgets/spinner';
+import { showToast } from '../widgets/toast';
+import './library-pages.css';
 
-/** The user's own playlists. */
-export function UserPlaylistsPage(): JSX.Element {
+/** Cells are square and at most this wide; as many columns as that allows. */
+export const MAX_CELL_WIDTH = 200;
+
+/** The number of columns whose cells stay within MAX_CELL_WIDTH at a given width. */
+export function columnsFor(width: number): number {
+  return Math.max(1, Math.ceil(width / MAX_CELL_WIDTH));
+}
+
+function useColumns(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(2);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined && entry.contentRect.width > 0) setColumns(columnsFor(entry.contentRect.width));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, columns];
+}
+
+function AddPlaylistDialog({ onAdd }: { onAdd: (text: string) => void }): JSX.Element {
+  const text = useRef('');
+  const t = texts.value;
   return (
-    <div class="page">
+    <form
+      class="add-playlist-dialog"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onAdd(text.current);
+      }}
+    >
+      <input
+        class="add-playlist-field"
+        type="text"
+        placeholder={t.youtubePlaylistID}
+        aria-label={t.youtubePlaylistID}
+        autocomplete="off"
+        spellcheck={false}
+        autofocus
+        onInput={(event) => {
+          text.current = event.currentTarget.value;
+        }}
+      />
+      <button type="submit" class="text-button add-playlist-button">
+        {t.add.toUpperCase()}
+      </button>
+    </form>
+  );
+}
+
+/** The user playlists page; it asks for the entries anew at every drawing after a change. */
+export function UserPlaylistsPage(): JSX.Element {
+  const [drawing, setDrawing] = useState(0);
+  const [entries, setEntries] = useState<UserPlaylistEntry[] | null>(null);
+  const [gridRef, columns] = useColumns();
+  const redraw = (): void => setDrawing((n) => n + 1);
+
+  useEffect(() => {
+    let current = true;
+    setEntries(null);
+    void getUserPlaylists().then(
+      (list) => current && setEntries(list),
+      (error: unknown) => console.debug(`Error: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [drawing]);
+
+  const openAddDialog = (): void => {
+    const route: Route = appNavigator.push(
+      () => (
+        <AddPlaylistDialog
+          onAdd={(text) => {
+            showToast(addUserPlaylist(text, texts.peek()));
+            appNavigator.popRoute(route);
+            redraw();
+          }}
+        />
+      ),
+      'dialog',
+    );
+  };
+
+  return (
+    <div class="page user-playlists-page">
       <AppBar title={texts.value.userPlaylists} centerTitle />
+      <div
+        ref={gridRef}
+        class="cube-grid"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      >
+        {entries === null ? (
+          <div class="cube-grid-wait">
+            <Spinner />
+          </div>
+        ) : (
+          entries.map((entry, index) => (
+            <div class="cube-cell" key={`${drawing}-${index}`}>
+              <PlaylistCube
+                id={entry.ytid}
+                image={entry.image}
+                title={entry.title}
+                onLongPress={() => {
+                  removeUserPlaylist(entry.ytid);
+                  redraw();
+                }}
+              />
+            </div>
+          ))
+        )}
+      </div>
+      <button type="button" class="fab" aria-label={libraryLabels.value.addPlaylist} onClick={openAddDialog}>
+        <LibraryIcon name="add" />
+      </button>
     </div>
   );
 }

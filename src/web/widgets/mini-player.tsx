@@ -9,12 +9,8 @@ import { appNavigator } from '../services/navigator';
 import { AudioApp } from '../ui/player';
 import { veloraProvider } from '../velora-provider';
 import { controlLabels } from './control-labels';
+import { cutText } from './cut-text';
 import { Icon } from './icons';
-
-/** The first 15 characters and "..." when the text is longer than 15; the text itself otherwise. */
-export function cutText(text: string): string {
-  return text.length > 15 ? `${text.substring(0, 15)}...` : text;
-}
 
 /** The list index of the first source in play order (shuffle-aware). */
 function firstInPlayOrder(state: SequenceState<MediaItem>): number {

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { appLanguages, localeForLanguage } from './app-languages';
+import { lookupAppLocalizations } from './l10n/lookup-app-localizations';
+
+describe('appLanguages', () => {
+  it('lists the chooser languages in order', () => {
+    expect([...appLanguages.keys()]).toEqual([
+      'English',
+      'Georgian',
+      'Chinese',
+      'Traditional Chinese Taiwan',
+      'Dutch',
+      'German',
+      'Indonesian',
+      'Italian',
+      'Polish',
+      'Portuguese',
+      'Spanish',
+      'Turkish',
+      'Ukrainian',
+      'Russian',
+    ]);
+  });
+
+  it.each([
+    ['English', 'en'],
+    ['Georgian', 'ka'],
+    ['Chinese', 'zh'],
+    ['Traditional Chinese Taiwan', 'zh_TW'],
+    ['German', 'de'],
+    ['Ukrainian', 'uk'],
+    ['Russian', 'ru'],
+    // A stored name outside the table (old or damaged) keeps the app in English.
+    ['Klingon', 'en'],
+    [42, 'en'],
+  ])('the stored name %s shows the %s texts', (name, localeName) => {
+    expect(lookupAppLocalizations(localeForLanguage(name)).localeName).toBe(localeName);
+  });
+
+  it('every chooser language has texts', () => {
+    for (const locale of appLanguages.values()) expect(() => lookupAppLocalizations(locale)).not.toThrow();
+  });
+});

@@ -1,0 +1,49 @@
+// The languages the user can choose and the locales the app declares.
+import { toAppLocale, type AppLocale } from './l10n/locale';
+
+/** The languages the user may choose, in the chooser's order: stored name to locale. */
+export const appLanguages: ReadonlyMap<string, AppLocale> = new Map<string, AppLocale>([
+  ['English', { languageCode: 'en' }],
+  ['Georgian', { languageCode: 'ka' }],
+  ['Chinese', { languageCode: 'zh' }],
+  ['Traditional Chinese Taiwan', { languageCode: 'zh', countryCode: 'TW' }],
+  ['Dutch', { languageCode: 'nl' }],
+  ['German', { languageCode: 'de' }],
+  ['Indonesian', { languageCode: 'id' }],
+  ['Italian', { languageCode: 'it' }],
+  ['Polish', { languageCode: 'pl' }],
+  ['Portuguese', { languageCode: 'pt' }],
+  ['Spanish', { languageCode: 'es' }],
+  ['Turkish', { languageCode: 'tr' }],
+  ['Ukrainian', { languageCode: 'uk' }],
+  ['Russian', { languageCode: 'ru' }],
+]);
+
+/** The locale of a stored language name; a name outside the table (an old or damaged value) gives English. */
+export function localeForLanguage(name: unknown): AppLocale {
+  return (typeof name === 'string' ? appLanguages.get(name) : undefined) ?? { languageCode: 'en' };
+}
+
+/** The locales the application declares, in its order (some only for the platform's own texts). */
+export const supportedLocales: readonly AppLocale[] = [
+  'en',
+  'ka',
+  'zh',
+  'zh_Hant_TW',
+  'nl',
+  'fr',
+  'de',
+  'he',
+  'hi',
+  'hu',
+  'id',
+  'it',
+  'pl',
+  'pt',
+  'es',
+  'ta',
+  'tr',
+  'uk',
+  'ur',
+  'ru',
+].map((tag) => toAppLocale(tag));

@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+
+/** Runs a synchronous step and flushes the renders and effects it caused. */
+const run = (step: () => void): void => void act(step);
+
+vi.mock('../services/data-manager', () => ({
+  readBox: (_box: string, _key: string, fallback: unknown) => fallback,
+}));
+
+const { DelayedDisplay } = await import('./delayed-display');
+const { MarqueeWidget } = await import('./marquee-widget');
+const { showToast, ToastHost, TOAST_DURATION_MS } = await import('./toast');
+const { cutText } = await import('./cut-text');
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+});
+
+afterEach(() => {
+  run(() => render(null, host));
+  host.remove();
+  vi.useRealTimers();
+});
+
+describe('cutText', () => {
+  it.each([
+    ['', ''],
+    ['ABCDEFGHIJKLMNO', 'ABCDEFGHIJKLMNO'],
+    ['ABCDEFGHIJKLMNOP', 'ABCDEFGHIJKLMNO...'],
+    ['A much longer song title', 'A much longer s...'],
+  ])('%j is shown as %j', (text, shown) => {
+    expect(cutText(text)).toBe(shown);
+  });
+});
+
+describe('DelayedDisplay', () => {
+  it('shows its child only after 200 ms', () => {
+    run(() => render(<DelayedDisplay>tile</DelayedDisplay>, host));
+    const box = host.querySelector('.delayed-display')!;
+    run(() => {
+      vi.advanceTimersByTime(199);
+    });
+    expect(box.classList.contains('shown')).toBe(false);
+    run(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(box.classList.contains('shown')).toBe(true);
+  });
+
+  it('removed within 200 ms leaves no timer behind', () => {
+    run(() => render(<DelayedDisplay>tile</DelayedDisplay>, host));
+    run(() => {
+      vi.advanceTimersByTime(100);
+    });
+    run(() => render(null, host));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('MarqueeWidget', () => {
+  it('stops its loop when removed', () => {
+    run(() => render(<MarqueeWidget>a label</MarqueeWidget>, host));
+    run(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    run(() => render(null, host));
+    run(() => {
+      vi.advanceTimersByTime(20_000);
+    });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('showToast', () => {
+  it('hands both of two quick toasts on, one after the other', () => {
+    run(() => render(<ToastHost />, host));
+    run(() => {
+      showToast('first');
+      showToast('second');
+    });
+    expect(host.querySelector('.toast')?.textContent).toBe('first');
+    run(() => {
+      vi.advanceTimersByTime(TOAST_DURATION_MS);
+    });
+    expect(host.querySelector('.toast')?.textContent).toBe('second');
+    run(() => {
+      vi.advanceTimersByTime(TOAST_DURATION_MS);
+    });
+    expect(host.querySelector('.toast')).toBeNull();
+  });
+});
