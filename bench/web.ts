@@ -34,20 +34,16 @@ async function firstFrameMs(browser: Browser, url: string, ready: string): Promi
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Polled on every frame from the start of the document, so the time is that of the first frame that
+  // holds the element. A plain string: the benchmark runs through tsx, whose helpers the page lacks.
+  await page.addInitScript(`window.firstFrame = new Promise((resolve) => {
+    const check = () => document.querySelector(${JSON.stringify(ready)}) !== null
+      ? resolve(performance.now())
+      : requestAnimationFrame(check);
+    requestAnimationFrame(check);
+  })`);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(ready, { state: 'attached' });
-  // The frame that first shows the element: the next animation frame after it exists.
-  const ms = await page.evaluate(
-    (selector) =>
-      new Promise<number>((resolve) => {
-        const check = (): void => {
-          if (document.querySelector(selector) !== null) resolve(performance.now());
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    ready,
-  );
+  const ms = await page.evaluate<number>('window.firstFrame');
   await context.close();
   return ms;
 }

@@ -61,12 +61,15 @@ function applyLocale(next: AppLocale): void {
   setControlLabelsLocale(lookupAppLocalizations(next).localeName);
 }
 
+// Two spaces, shown as they are.
+const NO_INTERNET = 'No  Internet';
+
 function ConnectionDialog(): JSX.Element {
   return (
     <div class="connection-dialog" aria-labelledby="connection-dialog-title">
       <img src={noSignalImage} alt="" width={96} height={96} />
       <h2 id="connection-dialog-title" class="connection-title">
-        No Internet
+        {NO_INTERNET}
       </h2>
       <p class="connection-text">Please check your connection status and try again</p>
     </div>

@@ -202,10 +202,11 @@ describe('mini player', () => {
 });
 
 describe('connection dialog', () => {
-  it('offline: the flag drops and the dialog shows its fixed texts, dismissed by back', async () => {
+  it('offline: the flag drops; the dialog shows its fixed texts, goes on back or a tap outside, returns focus', async () => {
     const page = await openFrame();
     await page.context().setOffline(true);
     await page.waitForFunction(() => !window.frame.state().connected);
+    await tab(page, 'Search').focus();
     await page.evaluate(() => window.frame.showConnectionDialog());
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
@@ -216,6 +217,8 @@ describe('connection dialog', () => {
     ).toBe(true);
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
+    // The focus goes back to where it was before the dialog.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Search');
     await page.evaluate(() => window.frame.showConnectionDialog());
     await dialog.waitFor();
     await page.mouse.click(5, 5);
