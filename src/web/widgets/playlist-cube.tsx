@@ -1,0 +1,133 @@
+// The square tile of one playlist: its picture (or its title on a plain square); a tap opens the playlist.
+import type { JSX } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { getPlaylistInfoForWidget } from '../api/catalogue';
+import { showConnectionDialog } from '../my-app';
+import { connectionFlag } from '../services/connectivity';
+import { useNavigator, type NavigatorState } from '../services/navigator';
+import { PlaylistPage } from '../ui/playlist-page';
+import { DelayedDisplay } from './delayed-display';
+import { Icon } from './icons';
+import { libraryLabels } from './library-labels';
+import './playlist-cube.css';
+
+/** How long a press must last to count as a long press. */
+export const LONG_PRESS_MS = 500;
+
+export interface PlaylistCubeProps {
+  /** The playlist's YouTube id. */
+  id: string;
+  /** The picture's address; the empty text means the playlist has no picture. */
+  image: string;
+  title: string;
+  /** A long press (also the context menu, or Delete on the keyboard); the tile has none without it. */
+  onLongPress?: () => void;
+}
+
+/** A tap on a tile: the dialog while offline; else the playlist is looked up and its page pushed. */
+async function openPlaylist(navigator: NavigatorState, id: string): Promise<void> {
+  if (!connectionFlag.peek()) {
+    showConnectionDialog();
+    return;
+  }
+  const playlist = await getPlaylistInfoForWidget(id);
+  navigator.push(() => <PlaylistPage playlist={playlist} />);
+}
+
+/** Tracks one press so that a long press (timer or context menu) fires once and swallows its click. */
+function useLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = (): void => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const fire = (): void => {
+    cancel();
+    if (fired.current || onLongPress === undefined) return;
+    fired.current = true;
+    onLongPress();
+  };
+  if (onLongPress === undefined) return { handlers: {}, swallowClick: () => false };
+  return {
+    handlers: {
+      onPointerDown: (event: PointerEvent) => {
+        if (event.button !== 0) return;
+        fired.current = false;
+        cancel();
+        timer.current = setTimeout(fire, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (event: MouseEvent) => {
+        event.preventDefault();
+        fire();
+      },
+      onKeyDown: (event: KeyboardEvent) => {
+        if (event.key !== 'Delete') return;
+        event.preventDefault();
+        fired.current = false;
+        fire();
+      },
+    },
+    swallowClick: (): boolean => {
+      const swallow = fired.current;
+      fired.current = false;
+      return swallow;
+    },
+  };
+}
+
+/**
+ * One playlist tile, filling the box its creator gives it. A picture that cannot be loaded leaves the
+ * placeholder icon alone; a tap opens the playlist page once its lookup has answered.
+ */
+export function PlaylistCube({ id, image, title, onLongPress }: PlaylistCubeProps): JSX.Element {
+  const navigator = useNavigator();
+  const [broken, setBroken] = useState(false);
+  const { handlers, swallowClick } = useLongPress(onLongPress);
+  let face: JSX.Element;
+  if (image === '') {
+    face = (
+      <span class="cube-plain">
+        <Icon name="musicNote" size={40} />
+        <span class="cube-title">{title}</span>
+      </span>
+    );
+  } else if (broken) {
+    face = (
+      <span class="cube-plain cube-broken">
+        <Icon name="musicNote" size={40} />
+      </span>
+    );
+  } else {
+    face = (
+      <img
+        class="cube-image"
+        src={image}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onError={() => setBroken(true)}
+      />
+    );
+  }
+  return (
+    <DelayedDisplay>
+      <button
+        type="button"
+        class="playlist-cube"
+        aria-label={title}
+        aria-description={onLongPress === undefined ? undefined : libraryLabels.value.removeHint}
+        onClick={() => {
+          if (!swallowClick())
+            void openPlaylist(navigator, id).catch((e: unknown) => console.debug(`Error: ${String(e)}`));
+        }}
+        {...handlers}
+      >
+        {face}
+      </button>
+    </DelayedDisplay>
+  );
+}

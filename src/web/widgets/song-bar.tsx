@@ -1,0 +1,123 @@
+// The list row of one YouTube song: picture, title and artist; a tap plays it; like and download buttons.
+import { signal, type Signal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
+import type { Song } from '../../common/song';
+import { addUserLikedSong, isSongAlreadyLiked, removeUserLikedSong } from '../api/library';
+import { texts } from '../l10n/current';
+import { showConnectionDialog } from '../my-app';
+import { activePlaylist, activePlaylistIndex, playSong } from '../services/audio-manager';
+import { connectionFlag } from '../services/connectivity';
+import { downloadSong } from '../services/download-manager';
+import { accent, isAccentWhite, toCssColor } from '../style/app-colors';
+import { Icon } from './icons';
+import { LibraryIcon } from './library-icons';
+import { libraryLabels } from './library-labels';
+import { songBarTitle } from './song-bar-title';
+import './song-bar.css';
+
+export { songBarTitle };
+
+/** The artwork of a song without a picture: the accent colour with the placeholder icon on it. */
+export function PlaceholderArtwork({ size }: { size: number }): JSX.Element {
+  return (
+    <div
+      class="placeholder-artwork"
+      style={{
+        width: `${size}px`,
+        height: `${size}px`,
+        background: toCssColor(accent.value.primary),
+        color: toCssColor(isAccentWhite()),
+      }}
+    >
+      <Icon name="musicNote" size={Math.round(size * 0.5)} />
+    </div>
+  );
+}
+
+const logFailure = (error: unknown): void => console.debug(`Error: ${String(error)}`);
+
+/** A tap on a row: the dialog while offline; else the song plays alone and any active playlist ends. */
+function onRowTap(song: Song): void {
+  if (!connectionFlag.peek()) {
+    showConnectionDialog();
+    return;
+  }
+  void playSong(song).catch(logFailure);
+  if (activePlaylist.peek().length > 0) {
+    activePlaylist.value = [];
+    activePlaylistIndex.value = 0;
+  }
+}
+
+function onLikePress(song: Song, songLikeStatus: Signal<boolean>): void {
+  if (songLikeStatus.peek()) {
+    removeUserLikedSong(song.ytid);
+    songLikeStatus.value = false;
+  } else if (!connectionFlag.peek()) {
+    showConnectionDialog();
+  } else {
+    void addUserLikedSong(song.ytid).catch(logFailure);
+    songLikeStatus.value = true;
+  }
+}
+
+function onDownloadPress(song: Song): void {
+  if (!connectionFlag.peek()) {
+    showConnectionDialog();
+    return;
+  }
+  void downloadSong(texts.peek(), song).catch(logFailure);
+}
+
+/**
+ * One song row. Online it shows the song's small picture, offline the placeholder (no image is asked
+ * for). Its like state is its own, read once when the row is first drawn.
+ */
+export function SongBar({ song }: { song: Song }): JSX.Element {
+  const songLikeStatus = useMemo(() => signal(isSongAlreadyLiked(song.ytid)), []);
+  const labels = libraryLabels.value;
+  const liked = songLikeStatus.value;
+  const title = songBarTitle(song.title);
+  const artist = song.more_info.singers;
+  return (
+    <div class="song-bar">
+      <button type="button" class="song-bar-main" onClick={() => onRowTap(song)}>
+        {connectionFlag.value ? (
+          <img
+            class="song-bar-art"
+            src={song.lowResImage}
+            width={60}
+            height={60}
+            loading="lazy"
+            decoding="async"
+            alt=""
+          />
+        ) : (
+          <PlaceholderArtwork size={60} />
+        )}
+        <span class="song-bar-texts">
+          <span class="song-bar-title">{title}</span>
+          <span class="song-bar-artist">{artist}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        class="icon-button song-bar-action"
+        aria-label={`${liked ? labels.unlike : labels.like}: ${title}`}
+        aria-pressed={liked}
+        onClick={() => onLikePress(song, songLikeStatus)}
+      >
+        <LibraryIcon name={liked ? 'favorite' : 'favoriteBorder'} />
+      </button>
+      <button
+        type="button"
+        class="icon-button song-bar-action"
+        aria-label={`${labels.download}: ${title}`}
+        onClick={() => onDownloadPress(song)}
+      >
+        <LibraryIcon name="download" />
+      </button>
+    </div>
+  );
+}
