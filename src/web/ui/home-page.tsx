@@ -1,12 +1,91 @@
-// The first tab's page.
+// The first tab's page: suggested playlists from the catalogue as a sideways row of tiles, and ten
+// recommended songs from a playlist drawn at random.
 import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { recommendationPlaylists } from '../../common/recommendations';
+import { getPlaylists } from '../api/catalogue';
+import { get10Music } from '../api/client';
+import { texts } from '../l10n/current';
+import { useNavigator } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
+import { MarqueeWidget } from '../widgets/marquee-widget';
+import { PlaylistCube } from '../widgets/playlist-cube';
+import { SongBar } from '../widgets/song-bar';
+import { Spinner } from '../widgets/spinner';
+import './browse.css';
+import { PlaylistsPage } from './playlists-page';
+import { useFuture } from './use-future';
 
-/** The home page: the app's name as its title. */
+/** The picture that opens the playlists page. */
+export const PLAYLISTS_PICTURE = '/assets/music-playlist.png';
+
+/** A position of the recommendation table, each equally likely. */
+export function randomRecommendationIndex(random: () => number = Math.random): number {
+  return Math.floor(random() * recommendationPlaylists.length);
+}
+
+function SuggestedPlaylists(): JSX.Element {
+  const navigator = useNavigator();
+  const suggestions = useFuture(() => getPlaylists(10), []);
+  // A failed load keeps the spinner: there is nothing to retry from here.
+  if (suggestions.state !== 'done') return <Spinner />;
+  const t = texts.value;
+  return (
+    <section aria-label={t.suggestedPlaylists}>
+      <div class="browse-heading-row">
+        <MarqueeWidget>
+          <h2 class="browse-heading">{t.suggestedPlaylists}</h2>
+        </MarqueeWidget>
+        <button
+          type="button"
+          class="browse-heading-link"
+          aria-label={t.playlists}
+          onClick={() => navigator.push(() => <PlaylistsPage />)}
+        >
+          <img src={PLAYLISTS_PICTURE} alt="" width={28} height={28} />
+        </button>
+      </div>
+      <div class="tile-row">
+        {suggestions.value.map((entry) => (
+          <div class="tile-box" key={entry.ytid}>
+            <PlaylistCube id={entry.ytid} image={entry.image} title={entry.title} />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function RecommendedSongs(): JSX.Element {
+  const playlistId = useMemo(() => recommendationPlaylists[randomRecommendationIndex()]!, []);
+  const songs = useFuture(() => get10Music(playlistId), [playlistId]);
+  if (songs.state === 'waiting') return <Spinner />;
+  if (songs.state === 'failed') return <p class="browse-error">Error!</p>;
+  const t = texts.value;
+  return (
+    <section aria-label={t.recommendedForYou}>
+      <div class="browse-heading-row">
+        <h2 class="browse-heading">{t.recommendedForYou}</h2>
+      </div>
+      <div class="song-list">
+        {songs.value.map((song, index) => (
+          <SongBar key={`${index}:${song.ytid}`} song={song} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * The home page. Each time it is built it asks for the suggested playlists (drawn once per process)
+ * and for ten songs of a playlist drawn at random from the recommendation table.
+ */
 export function HomePage(): JSX.Element {
   return (
     <div class="page">
       <AppBar title="Velora" />
+      <SuggestedPlaylists />
+      <RecommendedSongs />
     </div>
   );
 }

@@ -1,13 +1,193 @@
-// The second tab's page.
+// The search tab: a field with live suggestions, the search history, and the results as song rows.
+import { signal, type Signal } from '@preact/signals';
 import type { JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { JsonValue } from '../../common/api';
+import { fetchSongsList, getSearchSuggestions } from '../api/client';
 import { texts } from '../l10n/current';
+import { addOrUpdateData, readBox } from '../services/data-manager';
 import { AppBar } from '../widgets/app-bar';
+import { Icon } from '../widgets/icons';
+import { SongBar } from '../widgets/song-bar';
+import { Spinner } from '../widgets/spinner';
+import './browse.css';
+import { useFuture } from './use-future';
 
-/** The search page, titled "<search> Music". */
+let _searchHistory: Signal<string[]> | undefined;
+
+/** The search history, newest first: read from box "user" at first use, shared by every search page. */
+export function searchHistory(): Signal<string[]> {
+  if (_searchHistory === undefined) {
+    const stored: JsonValue = readBox('user', 'searchHistory', []);
+    const texts: string[] = Array.isArray(stored)
+      ? stored.filter((text): text is string => typeof text === 'string')
+      : [];
+    _searchHistory = signal(texts);
+  }
+  return _searchHistory;
+}
+
+/** The latest suggestions received; not stored. */
+export const suggestionsList = signal<string[]>([]);
+
+/**
+ * Records a searched text: a non-empty text that the history does not hold yet (compared exactly,
+ * case included) goes to the front, and the whole list is stored. A repeat changes nothing.
+ */
+export function recordSearch(text: string): void {
+  const history = searchHistory();
+  if (text === '' || history.peek().includes(text)) return;
+  history.value = [text, ...history.peek()];
+  addOrUpdateData('user', 'searchHistory', history.peek());
+}
+
+// Which suggestion answer may still be shown: only the one asked for last, and only while the field
+// still holds its text. A slow answer for an earlier text would otherwise replace the current ones.
+let suggestionTicket = 0;
+
+async function askSuggestions(text: string, fieldText: () => string): Promise<void> {
+  const ticket = ++suggestionTicket;
+  const list = await getSearchSuggestions(text);
+  if (ticket === suggestionTicket && fieldText() === text) suggestionsList.value = list;
+}
+
+function forgetPendingSuggestions(): void {
+  suggestionTicket++;
+}
+
+function HistoryIcon(): JSX.Element {
+  return (
+    <svg
+      class="icon"
+      width={24}
+      height={24}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.954 8.954 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z" />
+    </svg>
+  );
+}
+
+function TextRows({ onTap }: { onTap: (text: string) => void }): JSX.Element | null {
+  const suggestions = suggestionsList.value;
+  const showingSuggestions = suggestions.length > 0;
+  const rows = showingSuggestions ? suggestions : searchHistory().value;
+  if (rows.length === 0) return null;
+  return (
+    <ul class="text-rows">
+      {rows.map((text, index) => (
+        <li key={`${index}:${text}`}>
+          <button type="button" class="text-row" onClick={() => onTap(text)}>
+            {showingSuggestions ? <Icon name="search" /> : <HistoryIcon />}
+            <span class="text-row-text">{text}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Results({ query, onResults }: { query: string; onResults: (query: string) => void }): JSX.Element {
+  // A failed search never delivers results: the spinner stays until another query is searched.
+  const results = useFuture(() => fetchSongsList(query), [query]);
+  const arrived = results.state === 'done';
+  useEffect(() => {
+    if (arrived) onResults(query);
+  }, [arrived, query]);
+  if (results.state !== 'done') return <Spinner />;
+  return (
+    <div class="song-list">
+      {results.value.map((song, index) => (
+        <SongBar key={`${index}:${song.ytid}`} song={song} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The search page. The current query changes only when a search runs (it takes the field's text as
+ * typed) or when the field is emptied; typing alone asks for suggestions and leaves results in place.
+ */
 export function SearchPage(): JSX.Element {
+  const t = texts.value;
+  const field = useRef<HTMLInputElement>(null);
+  const [query, setQuery] = useState('');
+  // A text tapped in the history or suggestions, to be recorded once its results have arrived.
+  const pendingRecord = useRef<string | undefined>(undefined);
+  const fieldText = (): string => field.current?.value ?? '';
+
+  useEffect(() => () => forgetPendingSuggestions(), []);
+
+  const search = (): void => {
+    const text = fieldText();
+    setQuery(text);
+    recordSearch(text);
+  };
+
+  const onInput = (text: string): void => {
+    if (text === '') {
+      forgetPendingSuggestions();
+      suggestionsList.value = [];
+      setQuery('');
+      field.current?.blur();
+    } else {
+      void askSuggestions(text, fieldText);
+    }
+  };
+
+  const onRowTap = (text: string): void => {
+    if (field.current !== null) field.current.value = text;
+    pendingRecord.current = text;
+    setQuery(text);
+  };
+
+  const onResults = (resultsQuery: string): void => {
+    if (pendingRecord.current !== resultsQuery) return;
+    pendingRecord.current = undefined;
+    search();
+  };
+
   return (
     <div class="page">
-      <AppBar title={`${texts.value.search} Music`} centerTitle />
+      <AppBar title={`${t.search} Music`} centerTitle />
+      <form
+        class="search-form"
+        role="search"
+        onSubmit={(event) => {
+          // The keyboard's submit: search, then the suggestions go.
+          event.preventDefault();
+          search();
+          forgetPendingSuggestions();
+          suggestionsList.value = [];
+          field.current?.blur();
+        }}
+      >
+        <input
+          ref={field}
+          class="search-input"
+          type="search"
+          enterKeyHint="search"
+          autocomplete="off"
+          placeholder={`${t.search} Online Music...`}
+          aria-label={t.search}
+          onInput={(event) => onInput(event.currentTarget.value)}
+        />
+        <button
+          type="button"
+          class="icon-button"
+          aria-label={t.search}
+          onClick={() => {
+            search();
+            field.current?.blur();
+          }}
+        >
+          <Icon name="search" />
+        </button>
+      </form>
+      {query === '' ? <TextRows onTap={onRowTap} /> : <Results query={query} onResults={onResults} />}
     </div>
   );
 }

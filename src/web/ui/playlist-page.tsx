@@ -1,0 +1,143 @@
+// One playlist: its picture, title and description, play-all, and its songs revealed in batches.
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PlaylistEntry } from '../../common/api';
+import type { Song } from '../../common/song';
+import { setActivePlaylist } from '../api/catalogue';
+import { texts } from '../l10n/current';
+import { AppBar } from '../widgets/app-bar';
+import { Icon } from '../widgets/icons';
+import { SongBar } from '../widgets/song-bar';
+import { Spinner } from '../widgets/spinner';
+import { showToast } from '../widgets/toast';
+import './browse.css';
+
+/** Songs per batch. */
+export const BATCH_SIZE = 35;
+/** Wait before each batch is handed over. */
+export const BATCH_DELAY_MS = 1000;
+
+/**
+ * The batch after `batchNumber` earlier ones, starting at `nextPosition`: up to BATCH_SIZE songs,
+ * none once the list is used up.
+ */
+export function nextBatch(list: readonly Song[], batchNumber: number, nextPosition: number): Song[] {
+  const count = Math.min(list.length - batchNumber * BATCH_SIZE, BATCH_SIZE);
+  return count <= 0 ? [] : list.slice(nextPosition, nextPosition + count);
+}
+
+// Each revealed batch is drawn once: merging the next batch leaves the earlier rows untouched, so
+// revealing a long playlist costs the same per batch at the end as at the start.
+const SongBatch = memo(function SongBatch({ songs, offset }: { songs: Song[]; offset: number }) {
+  return (
+    <>
+      {songs.map((song, index) => (
+        <SongBar key={offset + index} song={song} />
+      ))}
+    </>
+  );
+});
+
+function PictureCard({ playlist }: { playlist: PlaylistEntry }): JSX.Element {
+  const [broken, setBroken] = useState(false);
+  if (playlist.image === '' || broken) {
+    return (
+      <div class="playlist-art">
+        <Icon name="musicNote" size={48} />
+        {playlist.image === '' && <span class="cube-title">{playlist.title}</span>}
+      </div>
+    );
+  }
+  return (
+    <div class="playlist-art">
+      <img src={playlist.image} alt="" decoding="async" onError={() => setBroken(true)} />
+    </div>
+  );
+}
+
+/**
+ * The playlist page (`PlaylistPage`) for an entry whose songs are all in memory. It reveals them
+ * BATCH_SIZE at a time, about a second apart, until an empty batch ends the loading. Closing the page
+ * drops a batch on its way.
+ */
+export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Element {
+  const t = texts.value;
+  const [batches, setBatches] = useState<Song[][]>([]);
+  const [loading, setLoading] = useState(true);
+  const [moreToCome, setMoreToCome] = useState(true);
+  const progress = useRef({ batchNumber: 0, nextPosition: 0 });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const fetch = (): Promise<Song[]> =>
+    new Promise((resolve) => {
+      timer.current = setTimeout(() => {
+        const state = progress.current;
+        const batch = nextBatch(playlist.list, state.batchNumber, state.nextPosition);
+        state.nextPosition += batch.length;
+        state.batchNumber += 1;
+        resolve(batch);
+      }, BATCH_DELAY_MS);
+    });
+
+  const open = useRef(true);
+  const _loadMore = (): void => {
+    setLoading(true);
+    void fetch().then((batch) => {
+      if (!open.current) return;
+      setLoading(false);
+      if (batch.length === 0) setMoreToCome(false);
+      else setBatches((shown) => [...shown, batch]);
+    });
+  };
+
+  useEffect(() => {
+    _loadMore();
+    return () => {
+      open.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const shownCount = batches.reduce((sum, batch) => sum + batch.length, 0);
+  // The trailing spinner row is drawn at once after each merge, so the next batch follows at once.
+  useEffect(() => {
+    if (shownCount > 0 && moreToCome && !loading) _loadMore();
+  }, [shownCount, moreToCome, loading]);
+
+  const playAll = (): void => {
+    void setActivePlaylist(playlist.list).catch((error: unknown) => console.debug(`Error: ${String(error)}`));
+    showToast(t.queueInitText);
+  };
+
+  let offset = 0;
+  return (
+    <div class="page">
+      <AppBar title={t.playlist} centerTitle back />
+      <div class="playlist-header">
+        <PictureCard playlist={playlist} />
+        <h2 class="playlist-title">{playlist.title}</h2>
+        <p class="playlist-desc">{playlist.header_desc}</p>
+        <button type="button" class="play-all" onClick={playAll}>
+          {t.playAll.toUpperCase()}
+        </button>
+      </div>
+      {shownCount === 0 ? (
+        <Spinner />
+      ) : (
+        <div class="song-list">
+          {batches.map((batch) => {
+            const at = offset;
+            offset += batch.length;
+            return <SongBatch key={at} songs={batch} offset={at} />;
+          })}
+          {moreToCome && (
+            <div class="song-list-end">
+              <Spinner />
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
