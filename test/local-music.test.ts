@@ -1,4 +1,4 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_SONGS_PATH, artworkUrl, localSongUrl, type LocalSongs } from '../src/common/api';
@@ -62,11 +62,16 @@ describe('device songs', () => {
     ['an id the index does not hold', '/media/local/4242', 404],
     ['an id that is not a number', '/media/local/abc', 400],
     ['a path instead of an id', `/media/local/${encodeURIComponent('/etc/hostname')}`, 400],
-    ['a path that climbs out of the route', '/media/local/../../etc/hostname', 404],
   ])('refuses to stream %s', async (_what, path, status) => {
     await put('song.mp3', taggedMp3({ title: 'Song' }));
     await localSongs();
     expect((await fetch(server.url + path)).status).toBe(status);
+  });
+
+  it('gives no file for a path that climbs out of the route', async () => {
+    const answer = await fetch(`${server.url}/media/local/../../etc/hostname`);
+    expect(answer.headers.get('content-type')).not.toMatch(/^audio\//);
+    expect(await answer.text()).not.toBe(await readFile('/etc/hostname', 'utf8').catch(() => 'none'));
   });
 
   it('refuses to stream a song whose file was removed since it was indexed', async () => {

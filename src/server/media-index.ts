@@ -6,6 +6,7 @@ import { basename, extname, join, relative, sep } from 'node:path';
 import { parseFile } from 'music-metadata';
 import type { LocalSongEntry } from '../common/api';
 import type { Logger } from './context';
+import { readAllTags } from './media-tags';
 
 const AUDIO_EXTENSIONS = new Set([
   '.mp3',
@@ -22,8 +23,6 @@ const AUDIO_EXTENSIONS = new Set([
   '.aif',
   '.mka',
 ]);
-// Parsing is mostly waiting for reads, so several files are read at once.
-const PARSE_CONCURRENCY = 16;
 // Bursts of file events (a copy of a whole album) end in one rescan.
 const RESCAN_DELAY_MS = 250;
 // A listing asks for a rescan only when the last one is older than this.
@@ -202,10 +201,24 @@ export class MediaIndex {
       else if (failed && same(failed)) skipped.set(key, failed);
       else toRead.push({ key, size, mtimeMs, id });
     }
-    await forEachLimited(toRead, PARSE_CONCURRENCY, async ({ key, size, mtimeMs, id }) => {
-      const entry = await readEntry(join(musicDir, key), key, id, log);
-      if (entry) next.set(key, { entry, size, mtimeMs });
-      else skipped.set(key, { size, mtimeMs });
+    const byPath = new Map(toRead.map((file) => [join(musicDir, file.key), file]));
+    await readAllTags([...byPath.keys()], (path, tags) => {
+      const { key, size, mtimeMs, id } = byPath.get(path) as (typeof toRead)[number];
+      if (!tags.ok) {
+        log.error(`Error: skipped ${path}, not a readable audio file: ${tags.error}`);
+        skipped.set(key, { size, mtimeMs });
+        return;
+      }
+      const entry: LocalSongEntry = {
+        _id: id,
+        _display_name: basename(path),
+        _data: path,
+        ...mediaFlags(key),
+      };
+      if (tags.title) entry.title = tags.title;
+      if (tags.artist) entry.artist = tags.artist;
+      if (tags.album) entry.album = tags.album;
+      next.set(key, { entry, size, mtimeMs });
     });
     this.skipped = skipped;
     if (tableChanged) await this.saveIdTable(table);
@@ -295,38 +308,6 @@ async function walkAudioFiles(
     });
   }
   return found;
-}
-
-/** The entry of one file, or undefined (and a log line) when it is damaged or holds no audio. */
-async function readEntry(
-  path: string,
-  key: string,
-  id: number,
-  log: Logger,
-): Promise<LocalSongEntry | undefined> {
-  try {
-    const { format, common } = await parseFile(path, { duration: false, skipCovers: true });
-    if (format.codec === undefined) throw new Error('no audio stream found');
-    const entry: LocalSongEntry = { _id: id, _display_name: basename(path), _data: path, ...mediaFlags(key) };
-    if (common.title) entry.title = common.title;
-    if (common.artist) entry.artist = common.artist;
-    if (common.album) entry.album = common.album;
-    return entry;
-  } catch (error) {
-    log.error(`Error: skipped ${path}, not a readable audio file: ${String(error)}`);
-    return undefined;
-  }
-}
-
-async function forEachLimited<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const item = items[next++] as T;
-      await task(item);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
 /**
