@@ -151,6 +151,23 @@ describe('MediaIndex', () => {
     expect(await index.artwork(999)).toBeUndefined();
   });
 
+  it('indexes a large folder, a song whose tag outgrows the file head and a damaged file among them', async () => {
+    const big = { mime: 'image/png', data: Buffer.concat([Buffer.from(TINY_PNG), Buffer.alloc(100_000)]) };
+    await Promise.all(
+      Array.from({ length: 80 }, (_, n) => put(`many/${n}.mp3`, taggedMp3({ title: `T${n}` }))),
+    );
+    await put('many/big.mp3', taggedMp3({ title: 'Big', artist: 'Cover', picture: big }));
+    await put('many/bad.mp3', 'not audio at all '.repeat(50));
+    const songs = await newIndex().songs();
+    expect(songs).toHaveLength(81);
+    expect(songs.find((song) => song._display_name === 'big.mp3')).toMatchObject({
+      title: 'Big',
+      artist: 'Cover',
+    });
+    expect(songs.find((song) => song._display_name === '7.mp3')?.title).toBe('T7');
+    expect(lines.filter((line) => line.includes('bad.mp3'))).toHaveLength(1);
+  });
+
   it('is an empty index while the music folder does not exist', async () => {
     await rm(musicDir, { recursive: true });
     expect(await newIndex().songs()).toEqual([]);
