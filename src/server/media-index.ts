@@ -135,7 +135,7 @@ export class MediaIndex {
     const entry = this.find(mediaId);
     if (!entry) return undefined;
     try {
-      const { common } = await parseFile(entry._data, { duration: false });
+      const { common } = await parseFile(entry._data, { duration: false, skipPostHeaders: true });
       const picture =
         common.picture?.find((p) => p.type?.toLowerCase().includes('front')) ?? common.picture?.[0];
       if (!picture) return undefined;
