@@ -1,0 +1,64 @@
+// Song downloads from a row in Chromium, into the real server's download folder.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
+import { startE2e, type E2eEnvironment } from './harness';
+import { openLibraryPage, songRecord, toastsSeen } from './library-helpers';
+
+const GOOD = 'dddddddddd4';
+const BREAKS = 'eeeeeeeeee5';
+
+let env: E2eEnvironment;
+let youtube: FakeYouTubeClient;
+
+beforeAll(async () => {
+  youtube = new FakeYouTubeClient();
+  youtube.addSong({ id: GOOD, title: 'Artist - AC/DC: Live?' });
+  youtube.addSong({ id: BREAKS, title: 'Broken Band - Half Song' });
+  youtube.breakStreamAfter(BREAKS, 1000);
+  env = await startE2e({ youtube });
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+const folder = () => env.server.ctx.config.downloadDir;
+
+describe('downloads', () => {
+  it('writes the exact stream bytes under the artist - title name', async () => {
+    const page = await openLibraryPage(env);
+    const song = await songRecord(env, GOOD);
+    await page.evaluate((records) => window.library.openRows(records), [song]);
+    await page
+      .locator('.rows-page')
+      .getByRole('button', { name: `Download: ${song.title}` })
+      .click();
+    await expect
+      .poll(() => toastsSeen(page), { timeout: 15_000 })
+      .toEqual(['Download Started', 'Download Completed']);
+    const name = 'Artist  - ACDC: Live.mp3';
+    expect(await readdir(folder())).toContain(name);
+    expect(new Uint8Array(await readFile(join(folder(), name)))).toEqual(youtube.audioBytes(GOOD));
+    await page.context().close();
+  });
+
+  it('shows "Download failed" after the second attempt of a stream that breaks, leaving no file', async () => {
+    const page = await openLibraryPage(env);
+    const song = await songRecord(env, BREAKS);
+    await page.evaluate((records) => window.library.openRows(records), [song]);
+    await page
+      .locator('.rows-page')
+      .getByRole('button', { name: `Download: ${song.title}` })
+      .click();
+    await expect
+      .poll(() => toastsSeen(page), { timeout: 15_000 })
+      .toEqual(['Download Started', 'Download failed']);
+    const reads = youtube.callsOf('readStream').filter((call) => call.arg.includes(BREAKS));
+    expect(reads.length).toBe(2);
+    const files = await readdir(folder());
+    expect(files.filter((f) => f.includes('Half Song'))).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,40 @@
+// Shared steps of the library and download tests: the test page, song records and the toasts seen.
+import type { Page } from 'playwright-core';
+import type { Song } from '../../src/common/song';
+import { openTestPage, type E2eEnvironment } from './harness';
+
+/** The library test page, ready, with every toast text recorded in `window.toastsSeen`. */
+export async function openLibraryPage(env: E2eEnvironment): Promise<Page> {
+  const page = await openTestPage(env, 'library.html');
+  await page.waitForFunction(() => window.libraryReady === true);
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.toast-host .toast')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.querySelector('.toast-host')!, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return page;
+}
+
+/** The toasts shown so far, in order. */
+export const toastsSeen = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
+
+/** The Song record the server builds for a video of the fake YouTube. */
+export async function songRecord(env: E2eEnvironment, ytid: string): Promise<Song> {
+  const response = await fetch(`${env.origin}/api/songs/${ytid}/details?index=0`);
+  if (!response.ok) throw new Error(`No record for ${ytid}: ${response.status}`);
+  return (await response.json()) as Song;
+}
+
+/** The stored value of a key of box "user". */
+export async function storedUserValue(env: E2eEnvironment, key: string): Promise<unknown> {
+  const response = await fetch(`${env.origin}/api/boxes/user/${key}`);
+  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
+}

@@ -1,0 +1,175 @@
+// The user playlists page, the liked songs page, and the offline rules of song rows and playlist tiles.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
+import { startE2e, type E2eEnvironment } from './harness';
+import { openLibraryPage, songRecord, storedUserValue, toastsSeen } from './library-helpers';
+
+const PLAYLIST_ID = 'PL' + 'q'.repeat(32);
+const [A, B, C] = ['aaaaaaaaaa1', 'bbbbbbbbbb2', 'cccccccccc3'];
+const [D, E] = ['dddddddddd4', 'eeeeeeeeee5'];
+
+let env: E2eEnvironment;
+
+beforeAll(async () => {
+  const youtube = new FakeYouTubeClient();
+  youtube.addPlaylist({ id: PLAYLIST_ID, title: 'Evening Mix', length: 3 });
+  env = await startE2e({ youtube });
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+const tiles = (page: Page) => page.locator('.user-playlists-page .playlist-cube');
+
+async function openUserPlaylists(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'User playlists', exact: true }).click();
+  await page.locator('.user-playlists-page').waitFor();
+}
+
+async function addPlaylist(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add playlist' }).click();
+  if (text !== '') await page.getByRole('textbox', { name: 'Playlist ID' }).fill(text);
+  await page.getByRole('button', { name: 'ADD', exact: true }).click();
+  await page.locator('dialog[open]').waitFor({ state: 'detached' });
+}
+
+async function likeButtonStates(page: Page, scope: string): Promise<(string | null)[]> {
+  return page
+    .locator(`${scope} .song-bar button[aria-pressed]`)
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-pressed')));
+}
+
+describe('user playlists page', () => {
+  it('refuses an empty field, shows an id added twice as two tiles, and a long press removes one', async () => {
+    const page = await openLibraryPage(env);
+    await openUserPlaylists(page);
+    await expect.poll(() => page.locator('.user-playlists-page .spinner').count()).toBe(0);
+    expect(await tiles(page).count()).toBe(0);
+
+    await addPlaylist(page, '');
+    await expect.poll(() => toastsSeen(page)).toEqual(['This is not a Youtube playlist ID!']);
+    expect(await tiles(page).count()).toBe(0);
+
+    await addPlaylist(page, PLAYLIST_ID);
+    await addPlaylist(page, PLAYLIST_ID);
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    expect(await tiles(page).allTextContents()).toEqual(['Evening Mix', 'Evening Mix']);
+
+    const box = (await tiles(page).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect.poll(() => tiles(page).count()).toBe(1);
+    await page.evaluate(() => window.library.settled());
+    expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);
+    // The long press opened nothing.
+    expect(await page.locator('.route:not([hidden]) h1').last().textContent()).toBe('User playlists');
+
+    await tiles(page).first().focus();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => tiles(page).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('liked songs page', () => {
+  it('plays the liked list itself, and an unliked row stays until the page is drawn anew', async () => {
+    const page = await openLibraryPage(env);
+    const songs = await Promise.all([A, B, C].map((id) => songRecord(env, id)));
+    await page.evaluate((records) => window.library.openRows(records), songs);
+    for (const song of songs) {
+      await page
+        .locator('.rows-page')
+        .getByRole('button', { name: `Like: ${song.title}` })
+        .click();
+      await expect
+        .poll(async () => (await page.evaluate(() => window.library.state())).liked.length)
+        .toBe(songs.indexOf(song) + 1);
+    }
+    await page.evaluate(() => window.library.openLikedSongs());
+    await page.getByText('Your Favorite Songs', { exact: true }).first().waitFor();
+    expect(await page.locator('.user-liked-songs-page .song-bar').count()).toBe(3);
+
+    await page.getByRole('button', { name: 'PLAY ALL' }).click();
+    await expect
+      .poll(async () => (await page.evaluate(() => window.library.state())).activeIsLikedList)
+      .toBe(true);
+
+    await page
+      .locator('.user-liked-songs-page')
+      .getByRole('button', { name: `Unlike: ${songs[1]!.title}` })
+      .click();
+    const state = await page.evaluate(() => window.library.state());
+    expect(state.liked).toEqual([
+      [A, 0],
+      [C, 2],
+    ]);
+    // The active playlist is the liked list, so the unlike changed what it walks.
+    expect(state.active).toEqual([A, C]);
+    expect(await page.locator('.user-liked-songs-page .song-bar').count()).toBe(3);
+    await expect
+      .poll(() => likeButtonStates(page, '.user-liked-songs-page'))
+      .toEqual(['true', 'false', 'true']);
+
+    await page.goBack();
+    await page.evaluate(() => window.library.openLikedSongs());
+    await expect.poll(() => page.locator('.user-liked-songs-page .song-bar').count()).toBe(2);
+    await page.context().close();
+  });
+});
+
+describe('rows and tiles offline', () => {
+  it('shows the placeholder, unlikes but does not like, and shows the connection dialog', async () => {
+    const page = await openLibraryPage(env);
+    const [liked, other] = await Promise.all([songRecord(env, D), songRecord(env, E)]);
+    await page.evaluate((records) => window.library.openRows(records), [liked, other]);
+    await page
+      .locator('.rows-page')
+      .getByRole('button', { name: `Like: ${liked.title}` })
+      .click();
+    await expect.poll(() => likeButtonStates(page, '.rows-page')).toEqual(['true', 'false']);
+    const likedBefore = (await page.evaluate(() => window.library.state())).liked;
+    expect(await page.locator('.rows-page .song-bar img').count()).toBe(2);
+
+    await page.context().setOffline(true);
+    await expect.poll(() => page.locator('.rows-page .song-bar .placeholder-artwork').count()).toBe(2);
+    expect(await page.locator('.rows-page .song-bar img').count()).toBe(0);
+
+    await page
+      .locator('.rows-page')
+      .getByRole('button', { name: `Unlike: ${liked.title}` })
+      .click();
+    const likedAfter = (await page.evaluate(() => window.library.state())).liked;
+    expect(likedAfter).toEqual(likedBefore.filter(([ytid]) => ytid !== D));
+
+    const dialog = page.locator('dialog[open]');
+    for (const control of [`Like: ${other.title}`, `Download: ${other.title}`]) {
+      await page.locator('.rows-page').getByRole('button', { name: control }).click();
+      await dialog.getByText('No  Internet').waitFor();
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(await likeButtonStates(page, '.rows-page')).toEqual(['false', 'false']);
+    expect(await toastsSeen(page)).toEqual([]);
+
+    await page.locator('.rows-page .song-bar-main').first().click();
+    await dialog.getByText('No  Internet').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('opens the connection dialog from a tile tap while offline', async () => {
+    const page = await openLibraryPage(env);
+    await openUserPlaylists(page);
+    await addPlaylist(page, PLAYLIST_ID);
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
+    await page.context().setOffline(true);
+    await tiles(page).first().click();
+    await page.locator('dialog[open]').getByText('No  Internet').waitFor();
+    await page.context().close();
+  });
+});
