@@ -1,6 +1,6 @@
 // The app's start-up, strictly in this order: the box mirror, the media control service with the one
 // audio handler in the registry, audio focus and its interruptions, the booster, the package
-// information; only then the app root is drawn.
+// information, the runtime permissions; only then the app root is drawn.
 import { render } from 'preact';
 import { getPackageInfo } from './api/client';
 import { listenForTaskRemoval } from './platform/app-lifecycle';
@@ -10,6 +10,7 @@ import { initMediaControlService } from './platform/media-session';
 import { MyAudioHandler } from './services/audio-handler';
 import { audioPlayer, enableBooster, pause, play } from './services/audio-manager';
 import { initialiseBoxes } from './services/data-manager';
+import { checkAudioPerms } from './services/download-manager';
 import { packageInfo } from './services/package-info';
 import { getIt } from './services/registry';
 import { MyApp } from './my-app';
@@ -32,6 +33,8 @@ export async function initialisation(): Promise<void> {
 
   await enableBooster();
   packageInfo.value = await getPackageInfo();
+  // Refused permissions never stop start-up; what then fails is handled where it happens.
+  await checkAudioPerms();
 }
 
 /** The entry point: resolves once the first frame is scheduled. A failed step stops start-up. */
