@@ -1,0 +1,148 @@
+// The search page in Chromium: suggestions while typing (a slow, stale answer ignored), the history
+// rules, rows that search on a tap, and a result that plays on a tap.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { boxKeyPath, boxPath, GENERATION_HEADER, type BoxContent } from '../../src/common/api';
+import { openApp, rowTitles, topPage } from './browse-kit';
+import { startE2e, type E2eEnvironment } from './harness';
+
+let env: E2eEnvironment;
+
+beforeAll(async () => {
+  env = await startE2e();
+});
+afterAll(async () => {
+  await env?.close();
+});
+beforeEach(async () => {
+  env.fixtures.reset();
+  env.youtube.clearFailures();
+  const { generation } = (await (await fetch(`${env.origin}${boxPath('user')}`)).json()) as BoxContent;
+  await fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`, {
+    method: 'DELETE',
+    headers: { [GENERATION_HEADER]: String(generation) },
+  });
+});
+
+async function openSearch(): Promise<Page> {
+  const page = await openApp(env);
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await topPage(page).getByRole('heading', { name: 'Search Music' }).waitFor();
+  return page;
+}
+
+const field = (page: Page) => topPage(page).getByRole('searchbox');
+const textRows = (page: Page) => topPage(page).locator('.text-row-text').allTextContents();
+
+async function submit(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await field(page).press('Enter');
+  await topPage(page).locator('.song-bar').first().waitFor();
+}
+
+async function storedHistory(): Promise<unknown> {
+  const response = await fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`);
+  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
+}
+
+describe('search page', () => {
+  it('a first visit with no history and no suggestions shows only the field', async () => {
+    const page = await openSearch();
+    expect(await textRows(page)).toEqual([]);
+    expect(await topPage(page).locator('.song-bar, .spinner').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('typing shows the suggestions for the text; emptying the field brings back the history', async () => {
+    const page = await openSearch();
+    await submit(page, 'old');
+    await field(page).fill('');
+    await expect.poll(() => textRows(page)).toEqual(['old']);
+    await field(page).fill('lo');
+    await expect.poll(() => textRows(page)).toEqual(['lo one', 'lo two', 'lo three']);
+    await field(page).fill('');
+    await expect.poll(() => textRows(page)).toEqual(['old']);
+    await page.context().close();
+  });
+
+  it.each([
+    ['abc twice leaves one entry at its old place', ['abc', 'def', 'abc'], ['def', 'abc']],
+    ['Abc after abc is a second entry', ['abc', 'Abc'], ['Abc', 'abc']],
+    ['blanks only are recorded as typed', ['   '], ['   ']],
+  ])('history: %s, newest first and stored whole', async (_name, searches, expected) => {
+    const page = await openSearch();
+    for (const text of searches) await submit(page, text);
+    await field(page).fill('');
+    await expect.poll(() => textRows(page)).toEqual(expected);
+    await expect.poll(storedHistory).toEqual(expected);
+    await page.context().close();
+  });
+
+  it('blanks only are sent to YouTube unchanged', async () => {
+    const page = await openSearch();
+    await submit(page, '  ');
+    expect(env.youtube.callsOf('searchVideos').map((call) => call.arg)).toContain('  ');
+    await page.context().close();
+  });
+
+  it('a tapped suggestion searches at once and is recorded once its results arrive; a failed one is not', async () => {
+    const page = await openSearch();
+    await field(page).fill('lo');
+    await topPage(page).getByRole('button', { name: 'lo two' }).click();
+    await topPage(page).locator('.song-bar').first().waitFor();
+    expect(await field(page).inputValue()).toBe('lo two');
+
+    env.youtube.failSearch('unreachable');
+    await field(page).fill('');
+    await field(page).fill('zz');
+    await topPage(page).getByRole('button', { name: 'zz one' }).click();
+    await expect.poll(() => env.youtube.callsOf('searchVideos').some((c) => c.arg === 'zz one')).toBe(true);
+    await topPage(page).locator('.spinner').waitFor();
+    await field(page).fill('');
+    await expect.poll(() => textRows(page)).toEqual(['lo two']);
+    await page.context().close();
+  });
+
+  it('a slow suggestion answer for an earlier text never replaces those for the text in the field', async () => {
+    env.fixtures.set('suggestions', (request) => {
+      const q = request.query.find(([key]) => key === 'q')?.[1] ?? '';
+      return q === 'sl'
+        ? { body: [q, ['stale one', 'stale two'], [], {}], delayMs: 1500 }
+        : { body: [q, [`${q} one`, `${q} two`], [], {}] };
+    });
+    const page = await openSearch();
+    const slowAnswer = page.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === 'sl');
+    await field(page).fill('sl');
+    await field(page).fill('slo');
+    await expect.poll(() => textRows(page)).toEqual(['slo one', 'slo two']);
+    await slowAnswer;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await textRows(page)).toEqual(['slo one', 'slo two']);
+    await page.context().close();
+  });
+
+  it('typing after a search keeps its results until the field is emptied', async () => {
+    const page = await openSearch();
+    await submit(page, 'first');
+    const before = await rowTitles(page);
+    await field(page).fill('second');
+    await expect.poll(() => env.fixtures.requests('suggestions').length).toBeGreaterThan(0);
+    expect(await rowTitles(page)).toEqual(before);
+    await field(page).fill('');
+    await expect.poll(() => topPage(page).locator('.song-bar').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a tap on a result plays that song alone', async () => {
+    const page = await openSearch();
+    await submit(page, 'play me');
+    await topPage(page).locator('.song-bar-main').first().click();
+    await expect.poll(() => page.evaluate(() => window.browse.state().playing)).toBe(true);
+    const state = await page.evaluate(() => window.browse.state());
+    const first = env.youtube.callsOf('getStreamManifest')[0]?.arg;
+    expect(state.currentYtid).toBe(first);
+    expect(state.activeLength).toBe(0);
+    await page.locator('.mini-player').waitFor();
+    await page.context().close();
+  });
+});
