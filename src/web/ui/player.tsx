@@ -1,13 +1,439 @@
-// The player screen, opened over the whole root page.
+// The full player: artwork, title, the position slider, the transport row, the YouTube-only row and the
+// lyrics sheet. It holds no playback logic: every control calls the player controller or a library part.
 import type { JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import appIcon from '../../../assets/app_icon.png';
+import { artworkUrl } from '../../common/api';
+import { mediaItemToMap, type MediaItem } from '../../common/media-item';
+import { addUserLikedSong, isSongAlreadyLiked, removeUserLikedSong } from '../api/library';
 import { texts } from '../l10n/current';
-import { AppBar } from '../widgets/app-bar';
+import type { SequenceState } from '../platform/audio-player';
+import {
+  activePlaylistIndex,
+  audioPlayer,
+  changeAutoPlayNextStatus,
+  changeLoopStatus,
+  changeShuffleStatus,
+  changeSponsorBlockStatus,
+  duration,
+  durationText,
+  hasNext,
+  hasPrevious,
+  pause,
+  play,
+  playerState,
+  playNext,
+  playPrevious,
+  position,
+  positionText,
+  repeatNotifier,
+  shuffleNotifier,
+} from '../services/audio-manager';
+import { PlayerdownloadSong } from '../services/download-manager';
+import { getSongLyrics, lyrics, LYRICS_FETCHING, LYRICS_NOT_FOUND } from '../services/lyrics-service';
+import { useNavigator } from '../services/navigator';
+import { playNextSongAutomatically, sponsorBlockSupport } from '../services/settings';
+import { controlLabels } from '../widgets/control-labels';
+import { Spinner } from '../widgets/spinner';
+import { playerLabels } from './player-labels';
+import { PlayerIcon, type PlayerIconName } from './player-icons';
+import { lyricsText, playerTitle, shortTime } from './player-texts';
+import './player.css';
 
-/** The full player. */
-export function AudioApp(): JSX.Element {
+/** How far the arrow keys seek, in seconds. */
+export const KEY_SEEK_SECONDS = 10;
+
+function useSequenceState(): SequenceState<MediaItem> | null {
+  const [state, setState] = useState(audioPlayer.sequenceStateStream.value);
+  useEffect(() => audioPlayer.sequenceStateStream.listen(setState), []);
+  return state;
+}
+
+function currentItem(state: SequenceState<MediaItem> | null): MediaItem | undefined {
+  if (state === null || state.sequence.length === 0) return undefined;
+  return state.sequence[state.currentIndex ?? 0]?.tag;
+}
+
+/** The list index of the first source in play order (shuffle-aware). */
+function firstInPlayOrder(state: SequenceState<MediaItem>): number {
+  return state.shuffleModeEnabled ? (state.shuffleIndices[0] ?? 0) : 0;
+}
+
+function Artwork({ item }: { item: MediaItem }): JSX.Element {
+  const localId = item.extras.localSongId;
+  const src = Number.isInteger(localId) ? artworkUrl(localId!) : item.artUri;
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = src === '' || failed === src ? appIcon : src;
   return (
-    <div class="page player-page">
-      <AppBar title={texts.value.nowPlaying} centerTitle back />
+    <div class="player-art">
+      <img src={shown} alt="" draggable={false} onError={() => setFailed(src)} />
+    </div>
+  );
+}
+
+function Progress(): JSX.Element {
+  const labels = playerLabels.value;
+  const length = duration.value;
+  const at = position.value;
+  // While the thumb is held, it shows where it is held rather than the last reported position.
+  const [held, setHeld] = useState<number | null>(null);
+  const max = length === null ? 0 : Math.max(0, Math.round(length * 1000));
+  const value = held ?? Math.min(max, Math.max(0, Math.round((at ?? 0) * 1000)));
+  const shownPosition = shortTime(positionText.value);
+  const shownDuration = shortTime(durationText.value);
+  return (
+    <div class="player-progress">
+      {length !== null && (
+        <input
+          class="player-slider"
+          type="range"
+          min={0}
+          max={max}
+          step={1}
+          value={value}
+          aria-label={labels.seek}
+          aria-valuetext={`${shownPosition} / ${shownDuration}`}
+          style={{ '--fill': max > 0 ? `${(value / max) * 100}%` : '0%' }}
+          onInput={(event) => {
+            const ms = Math.round(Number(event.currentTarget.value));
+            setHeld(ms);
+            void audioPlayer.seek(ms / 1000);
+          }}
+          onChange={() => setHeld(null)}
+          onPointerUp={() => setHeld(null)}
+          onKeyDown={(event) => {
+            // The arrows seek by whole steps of the screen's shortcut, not by one millisecond.
+            if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') event.preventDefault();
+          }}
+        />
+      )}
+      <div class="player-times">
+        {at !== null && (
+          <>
+            <span class="player-time">{shownPosition}</span>
+            <span class="player-time end">{length === null ? '' : shownDuration}</span>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface ControlProps {
+  icon: PlayerIconName;
+  label: string;
+  on: boolean;
+  /** Toggles announce their state as pressed; plain buttons only look dimmed when off. */
+  toggle?: boolean;
+  onPress: () => void;
+}
+
+function Control({ icon, label, on, toggle = false, onPress }: ControlProps): JSX.Element {
+  return (
+    <button
+      type="button"
+      class={on ? 'icon-button player-control on' : 'icon-button player-control off'}
+      aria-label={label}
+      aria-pressed={toggle ? on : undefined}
+      data-on={String(on)}
+      onClick={onPress}
+    >
+      <PlayerIcon name={icon} size={28} />
+    </button>
+  );
+}
+
+function PlayControl({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
+  const { playing, processingState } = playerState.value;
+  const labels = controlLabels.value;
+  if (processingState === 'loading' || processingState === 'buffering') {
+    return (
+      <span class="player-play busy" role="progressbar" aria-label={labels.loading}>
+        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+          <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2.5" />
+        </svg>
+      </span>
+    );
+  }
+  const [label, glyph, action] = !playing
+    ? [labels.play, 'play', () => void play()]
+    : processingState === 'completed'
+      ? [labels.replay, 'replay', () => void audioPlayer.seek(0, firstInPlayOrder(state))]
+      : [labels.pause, 'pause', () => void pause()];
+  return (
+    <button type="button" class="player-play" aria-label={label} data-glyph={glyph} onClick={action}>
+      <PlayGlyph glyph={glyph} />
+    </button>
+  );
+}
+
+const PLAY_PATHS: Record<string, string> = {
+  play: 'M8 5v14l11-7z',
+  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
+  replay:
+    'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
+};
+
+function PlayGlyph({ glyph }: { glyph: string }): JSX.Element {
+  return (
+    <svg width="40" height="40" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
+      <path d={PLAY_PATHS[glyph]} />
+    </svg>
+  );
+}
+
+function Transport({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
+  const labels = playerLabels.value;
+  // Read so that a change of the playlist position redraws the colours too.
+  void activePlaylistIndex.value;
+  const repeat = repeatNotifier.value;
+  return (
+    <div class="player-row transport">
+      <Control
+        icon="shuffle"
+        label={labels.shuffle}
+        on={shuffleNotifier.value}
+        toggle
+        onPress={() => void changeShuffleStatus()}
+      />
+      <Control
+        icon="skipPrevious"
+        label={labels.previous}
+        on={hasPrevious()}
+        onPress={() => void playPrevious()}
+      />
+      <PlayControl state={state} />
+      <Control icon="skipNext" label={labels.next} on={hasNext()} onPress={() => void playNext()} />
+      <Control
+        icon={repeat ? 'repeatOne' : 'repeat'}
+        label={labels.repeat}
+        on={repeat}
+        toggle
+        onPress={() => void changeLoopStatus()}
+      />
+    </div>
+  );
+}
+
+function YouTubeRow({
+  item,
+  liked,
+  setLiked,
+}: {
+  item: MediaItem;
+  liked: boolean;
+  setLiked: (liked: boolean) => void;
+}): JSX.Element {
+  const labels = playerLabels.value;
+  const ytid = item.extras.ytid;
+  return (
+    <div class="player-row extras">
+      <button
+        type="button"
+        class="icon-button player-control off"
+        aria-label={labels.download}
+        onClick={() => void PlayerdownloadSong(texts.peek(), mediaItemToMap(item))}
+      >
+        <PlayerIcon name="downloadOutline" size={28} />
+      </button>
+      <Control
+        icon="sponsor"
+        label={labels.sponsorSkipping}
+        on={sponsorBlockSupport.value}
+        toggle
+        onPress={changeSponsorBlockStatus}
+      />
+      <Control
+        icon={liked ? 'favorite' : 'favoriteBorder'}
+        label={labels.like}
+        on={liked}
+        toggle
+        onPress={() => {
+          if (liked) {
+            removeUserLikedSong(ytid);
+            setLiked(false);
+          } else {
+            // A failed like is the library's to handle; the screen says nothing of its own.
+            addUserLikedSong(ytid).catch((error: unknown) => console.debug(String(error)));
+            setLiked(true);
+          }
+        }}
+      />
+      <Control
+        icon="autoContinue"
+        label={labels.autoContinue}
+        on={playNextSongAutomatically.value}
+        toggle
+        onPress={changeAutoPlayNextStatus}
+      />
+    </div>
+  );
+}
+
+/** The like state of the song shown, taken from the liked songs anew on every sequence state. */
+function useLikeState(state: SequenceState<MediaItem> | null, ytid: string): [boolean, (v: boolean) => void] {
+  const [like, setLike] = useState<{ state: SequenceState<MediaItem> | null; value: boolean }>({
+    state: null,
+    value: false,
+  });
+  const value = like.state === state && state !== null ? like.value : ytid !== '' && isSongAlreadyLiked(ytid);
+  return [value, (next) => setLike({ state, value: next })];
+}
+
+function LyricsSheet({ onClose }: { onClose: () => void }): JSX.Element {
+  const t = texts.value;
+  const value = lyrics.value;
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => closeRef.current?.focus(), []);
+  return (
+    <section
+      class="lyrics-sheet"
+      role="dialog"
+      aria-modal="false"
+      aria-labelledby="lyrics-sheet-heading"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          onClose();
+        }
+      }}
+    >
+      <header class="lyrics-sheet-bar">
+        <button
+          ref={closeRef}
+          type="button"
+          class="icon-button lyrics-close"
+          aria-label={playerLabels.value.closeLyrics}
+          onClick={onClose}
+        >
+          <PlayerIcon name="expandMore" />
+        </button>
+        <h2 id="lyrics-sheet-heading" class="lyrics-heading">
+          {t.lyrics}
+        </h2>
+      </header>
+      <div class="lyrics-body">
+        {value === LYRICS_FETCHING ? (
+          <Spinner />
+        ) : value === LYRICS_NOT_FOUND ? (
+          <p class="lyrics-missing">{t.lyricsNotAvailable}</p>
+        ) : (
+          <p class="lyrics-text">{lyricsText(value)}</p>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (
+    target.isContentEditable ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  )
+    return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  return !['range', 'checkbox', 'radio', 'button', 'submit', 'reset'].includes(target.type);
+}
+
+/** Space plays or pauses, the arrows seek by ten seconds; only while this screen is on top. */
+function useShortcuts(screen: { current: HTMLElement | null }, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent): void => {
+      const root = screen.current;
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (root === null || root.closest('[hidden]') !== null || document.querySelector('dialog[open]'))
+        return;
+      if (isTextField(event.target)) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (event.key === ' ') {
+        // A focused button or link takes the space itself.
+        if (target?.closest('button, a, summary') != null) return;
+        event.preventDefault();
+        void (playerState.peek().playing ? pause() : play());
+      } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+        event.preventDefault();
+        const step = event.key === 'ArrowLeft' ? -KEY_SEEK_SECONDS : KEY_SEEK_SECONDS;
+        const length = duration.peek();
+        const next = Math.max(0, (position.peek() ?? 0) + step);
+        void audioPlayer.seek(length === null ? next : Math.min(length, next));
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
+}
+
+/** The full player, pushed on the top-level navigator by the mini player. */
+export function AudioApp(): JSX.Element {
+  const navigator = useNavigator();
+  const state = useSequenceState();
+  const item = currentItem(state);
+  const screen = useRef<HTMLDivElement>(null);
+  const lyricsButton = useRef<HTMLButtonElement>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const ytid = item?.extras.ytid ?? '';
+  const [liked, setLiked] = useLikeState(state, ytid);
+  useShortcuts(screen, item !== undefined);
+  const t = texts.value;
+  const labels = playerLabels.value;
+
+  const closeSheet = (): void => {
+    setSheetOpen(false);
+    lyricsButton.current?.focus();
+  };
+
+  return (
+    <div class="page player-page" ref={screen}>
+      <header class="app-bar centred player-bar">
+        <button
+          type="button"
+          class="icon-button app-bar-back"
+          aria-label={labels.close}
+          onClick={() => navigator.pop()}
+        >
+          <PlayerIcon name="expandMore" size={30} />
+        </button>
+        <h1 class="app-bar-title">{t.nowPlaying}</h1>
+      </header>
+      <div class="player-body">
+        {item !== undefined && state !== null && (
+          <div class="player-content">
+            <Artwork item={item} />
+            <div class="player-side">
+              <h2 class="player-title" title={item.title}>
+                {playerTitle(item.title)}
+              </h2>
+              <p class="player-artist" title={item.artist}>
+                {item.artist}
+              </p>
+              <Progress />
+              <Transport state={state} />
+              {ytid !== '' && (
+                <>
+                  <YouTubeRow item={item} liked={liked} setLiked={setLiked} />
+                  <button
+                    ref={lyricsButton}
+                    type="button"
+                    class="player-lyrics-button"
+                    aria-expanded={sheetOpen}
+                    onClick={() => {
+                      void getSongLyrics(item.artist, item.title);
+                      setSheetOpen(true);
+                    }}
+                  >
+                    <PlayerIcon name="lyrics" size={20} />
+                    {t.lyrics}
+                  </button>
+                </>
+              )}
+            </div>
+          </div>
+        )}
+      </div>
+      {sheetOpen && <LyricsSheet onClose={closeSheet} />}
     </div>
   );
 }

@@ -1,0 +1,67 @@
+// The real app root on a test page, with handles for the player tests: start songs and playlists, read
+// what the audio player holds, switch the theme.
+import { render } from 'preact';
+import type { Song } from '../../../src/common/song';
+import { getSong } from '../../../src/web/api/client';
+import { MyApp, setThemeMode } from '../../../src/web/my-app';
+import { initMediaControlService } from '../../../src/web/platform/media-session';
+import { ClippingAudioSource } from '../../../src/web/platform/audio-sources';
+import { MyAudioHandler } from '../../../src/web/services/audio-handler';
+import {
+  activePlaylist,
+  activePlaylistIndex,
+  audioPlayer,
+  duration,
+  pause,
+  playerState,
+  playSong,
+  position,
+} from '../../../src/web/services/audio-manager';
+import { initialiseBoxes, whenWritesSettled } from '../../../src/web/services/data-manager';
+import { getIt } from '../../../src/web/services/registry';
+
+const player = {
+  setThemeMode,
+  playSong: (song: Song): Promise<void> => playSong(song),
+  /** Makes `songs` the active playlist and plays the one at `index`, as "Play all" and a row tap do. */
+  async playList(songs: Song[], index: number): Promise<void> {
+    activePlaylist.value = songs;
+    await playSong(songs[index]!);
+    activePlaylistIndex.value = index;
+  },
+  pause: (): Promise<void> => pause(),
+  streamAddress: (ytid: string): Promise<string> => getSong(ytid),
+  settled: (): Promise<void> => whenWritesSettled(),
+  state: () => {
+    const sequence = audioPlayer.sequenceStateStream.value;
+    const source = sequence?.sequence[sequence.currentIndex ?? 0];
+    return {
+      queue: sequence?.sequence.length ?? 0,
+      title: source?.tag.title ?? null,
+      clipStart: source instanceof ClippingAudioSource ? (source.start ?? null) : null,
+      playing: playerState.value.playing,
+      processingState: playerState.value.processingState,
+      position: position.value,
+      duration: duration.value,
+      playlistIndex: activePlaylistIndex.value,
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    player: typeof player;
+    playerReady: boolean;
+  }
+}
+
+async function start(): Promise<void> {
+  await initialiseBoxes();
+  const handler = await initMediaControlService(() => new MyAudioHandler());
+  getIt.registerSingleton(MyAudioHandler, handler);
+  window.player = player;
+  render(<MyApp installable={false} />, document.getElementById('app')!);
+  window.playerReady = true;
+}
+
+void start();

@@ -1,0 +1,370 @@
+// The player screen in Chromium against the real server, the fake YouTube and the fixture search page.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { boxKeyPath, DOWNLOADED_SONGS_PATH, type DownloadedSongs } from '../../src/common/api';
+import type { Song } from '../../src/common/song';
+import { lyricsPage, NO_LYRICS_PAGE } from '../fixtures/fixture-server';
+import { openTestPage, PHONE, screenshot, startE2e, type E2eEnvironment, type Viewport } from './harness';
+
+const DESKTOP: Viewport = { width: 1280, height: 800 };
+
+let env: E2eEnvironment;
+
+beforeAll(async () => {
+  env = await startE2e();
+  env.youtube.addSong({ id: 'tenMinutes1', title: 'Long Song', durationSeconds: 605 });
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+beforeEach(() => env.fixtures.reset());
+
+function song(ytid: string, title: string, artist = 'Band'): Song {
+  return {
+    id: 1,
+    ytid,
+    title,
+    image: '',
+    lowResImage: '',
+    highResImage: '',
+    album: '',
+    type: 'song',
+    more_info: { primary_artists: artist, singers: artist },
+  };
+}
+
+async function openApp(viewport: Viewport = PHONE): Promise<Page> {
+  const page = await openTestPage(env, 'player.html', viewport);
+  await page.waitForFunction(() => window.playerReady === true);
+  return page;
+}
+
+/** Plays the song and opens the player from the mini player, as a user does. */
+async function openPlayer(page: Page, s: Song): Promise<void> {
+  await page.evaluate((record) => window.player.playSong(record), s);
+  await page.locator('.mini-open').click();
+  await page.locator('.player-page').waitFor();
+}
+
+const button = (page: Page, name: string) =>
+  page.locator('.player-page').getByRole('button', { name, exact: true });
+
+const sheet = (page: Page) => page.locator('.lyrics-sheet');
+
+async function boxValue(box: 'user' | 'settings', key: string): Promise<unknown> {
+  const response = await fetch(env.origin + boxKeyPath(box, key));
+  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
+}
+
+describe('opening and closing', () => {
+  it('the mini player opens the player with the song, and its close control returns', async () => {
+    const page = await openApp();
+    await openPlayer(page, song('openClose01', 'Open Me', 'Opener'));
+    expect(await page.locator('.player-page h1').textContent()).toBe('Playing');
+    expect(await page.locator('.player-title').textContent()).toBe('Open Me');
+    expect(await page.locator('.player-artist').textContent()).toBe('Opener');
+    await button(page, 'Close').click();
+    await page.locator('.player-page').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it.each([
+    ['Artist - Song (Official Video) | Label', 'Artist - Song'],
+    ['Song|Live', 'Song'],
+  ])('the title %j shows as %j', async (title, shown) => {
+    const page = await openApp();
+    await openPlayer(page, song('titleCase01', title));
+    expect(await page.locator('.player-title').textContent()).toBe(shown);
+    await page.context().close();
+  });
+});
+
+describe('kinds of song', () => {
+  it('a device song shows artwork, transport and progress, but no second row and no lyrics button', async () => {
+    const page = await openApp();
+    const address = await page.evaluate(() => window.player.streamAddress('deviceSong1'));
+    const device: Song = { ...song('', 'On The Phone'), songUrl: address, localSongId: 4242 };
+    await openPlayer(page, device);
+    await page.locator('.player-slider').waitFor();
+    expect(await page.locator('.player-art img').getAttribute('src')).toBe('/media/artwork/4242');
+    expect(await page.locator('.player-row.transport > *').count()).toBe(5);
+    expect(await page.locator('.player-row.extras').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Song Lyrics' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each([
+    ['device', { localSongId: 77 }, '**/media/artwork/**'],
+    ['network', { highResImage: 'https://img.invalid/art.jpg' }, 'https://img.invalid/**'],
+  ])('%s artwork that cannot be loaded gives way to the app icon', async (_, fields, pattern) => {
+    const page = await openApp();
+    await page.route(pattern, (route) => route.abort());
+    await openPlayer(page, { ...song('artFails001', 'No Art'), ...fields });
+    await expect.poll(() => page.locator('.player-art img').getAttribute('src')).toContain('app_icon');
+    await page.context().close();
+  });
+
+  it('a YouTube song shows the second row and the lyrics button', async () => {
+    const page = await openApp();
+    await openPlayer(page, song('youtubeSong', 'From YouTube'));
+    for (const name of ['Download', 'Skip sponsor segments', 'Like', 'Play next song automatically'])
+      expect(await button(page, name).count()).toBe(1);
+    expect(await button(page, 'Song Lyrics').count()).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('progress', () => {
+  it('a song of 10 minutes and 5 seconds shows its duration as 10:05', async () => {
+    const page = await openApp();
+    await openPlayer(page, song('tenMinutes1', 'Long Song'));
+    await expect.poll(() => page.locator('.player-time.end').textContent()).toBe('10:05');
+    expect(await page.locator('.player-time').first().textContent()).toMatch(/^00:0\d$/);
+    expect(await page.locator('.player-slider').getAttribute('max')).toBe('605000');
+    await page.context().close();
+  });
+
+  it('while the duration is unknown there is no slider, the position shows and the duration is empty', async () => {
+    const page = await openApp();
+    // A stream that never answers leaves the length unknown.
+    await page.route('**/media/stream/**', () => undefined);
+    await openPlayer(page, song('neverLoads1', 'Stuck'));
+    expect(await page.evaluate(() => window.player.state().duration)).toBeNull();
+    expect(await page.locator('.player-slider').count()).toBe(0);
+    expect(await page.locator('.player-time').first().textContent()).toBe('00:00');
+    expect(await page.locator('.player-time.end').textContent()).toBe('');
+    expect(await page.locator('.player-play.busy').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('moving the slider seeks, and the arrow keys seek by ten seconds', async () => {
+    const page = await openApp();
+    await openPlayer(page, song('tenMinutes1', 'Long Song'));
+    const slider = page.locator('.player-slider');
+    await expect.poll(() => slider.getAttribute('max')).toBe('605000');
+    await page.evaluate(() => window.player.pause());
+    await slider.fill('300000');
+    await expect.poll(() => page.evaluate(() => window.player.state().position)).toBeCloseTo(300, 0);
+    await page.locator('.player-title').click();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => window.player.state().position)).toBeCloseTo(310, 0);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.evaluate(() => window.player.state().position)).toBeCloseTo(290, 0);
+    expect(await page.locator('.player-time').first().textContent()).toBe('04:50');
+    await page.context().close();
+  });
+
+  it('space plays and pauses, but not while a text field has focus', async () => {
+    const page = await openApp();
+    await openPlayer(page, song('spaceKey001', 'Space'));
+    await expect.poll(() => page.evaluate(() => window.player.state().playing)).toBe(true);
+    await page.locator('.player-title').click();
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.evaluate(() => window.player.state().playing)).toBe(false);
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'field';
+      document.querySelector('.player-page')!.append(field);
+    });
+    await page.locator('#field').focus();
+    await page.keyboard.press(' ');
+    expect(await page.evaluate(() => window.player.state().playing)).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe('transport', () => {
+  const list = [song('listSong001', 'First'), song('listSong002', 'Middle'), song('listSong003', 'Last')];
+
+  it.each([
+    ['last', 'Next', 'Previous', 2],
+    ['first', 'Previous', 'Next', 0],
+  ])('at the %s song the %s button is dimmed and does nothing', async (_, dimmed, lit, index) => {
+    const page = await openApp();
+    await page.evaluate(([songs, at]) => window.player.playList(songs, at), [list, index] as const);
+    await page.locator('.mini-open').click();
+    await page.locator('.player-page').waitFor();
+    const title = list[index]!.title;
+    expect(await button(page, dimmed).getAttribute('data-on')).toBe('false');
+    expect(await button(page, lit).getAttribute('data-on')).toBe('true');
+    const colours = await button(page, dimmed).evaluate((e) => {
+      const on = document.querySelector('.player-play')!;
+      return [getComputedStyle(e).color, getComputedStyle(on).backgroundColor];
+    });
+    expect(colours[0]).not.toBe(colours[1]);
+    await button(page, dimmed).click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.player.state())).toMatchObject({ title, playlistIndex: index });
+    expect(await page.locator('.player-title').textContent()).toBe(title);
+    await page.context().close();
+  });
+
+  it('next moves on through the active playlist and relights previous', async () => {
+    const page = await openApp();
+    await page.evaluate((songs) => window.player.playList(songs, 0), list);
+    await page.locator('.mini-open').click();
+    await button(page, 'Next').click();
+    await expect.poll(() => page.locator('.player-title').textContent()).toBe('Middle');
+    await expect.poll(() => button(page, 'Previous').getAttribute('data-on')).toBe('true');
+    await page.context().close();
+  });
+
+  it('the play control pauses and plays', async () => {
+    const page = await openApp();
+    await openPlayer(page, song('playPause01', 'Toggle'));
+    await button(page, 'Pause').click();
+    await expect.poll(() => page.evaluate(() => window.player.state().playing)).toBe(false);
+    await button(page, 'Play').click();
+    await expect.poll(() => page.evaluate(() => window.player.state().playing)).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('the YouTube row', () => {
+  it('like and unlike reach box "user"', async () => {
+    const page = await openApp();
+    await openPlayer(page, song('likeSong001', 'Lovely'));
+    const like = button(page, 'Like');
+    expect(await like.getAttribute('aria-pressed')).toBe('false');
+    await like.click();
+    expect(await like.getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(async () => ((await boxValue('user', 'likedSongs')) as Song[] | undefined)?.map((s) => s.ytid))
+      .toEqual(['likeSong001']);
+    await like.click();
+    expect(await like.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => boxValue('user', 'likedSongs')).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the download button writes the song into the download folder', async () => {
+    const page = await openApp();
+    await openPlayer(page, song('downloadMe1', 'Keep Me', 'Saver'));
+    await button(page, 'Download').click();
+    const names = async (): Promise<string[]> => {
+      const listing = (await (await fetch(env.origin + DOWNLOADED_SONGS_PATH)).json()) as DownloadedSongs;
+      return listing.entries.map((entry) => entry._data.split('/').at(-1) ?? '');
+    };
+    await expect
+      .poll(names, { timeout: 10_000 })
+      .toContainEqual(expect.stringMatching(/^Saver - Keep Me\.\w+$/));
+    await page.context().close();
+  });
+
+  it('the sponsor toggle leaves the song playing alone and clips the next song', async () => {
+    env.fixtures.set('sponsorBlock', { body: [{ segment: [0.5, 2.4], category: 'sponsor' }] });
+    const page = await openApp();
+    await openPlayer(page, song('sponsorOne1', 'Before'));
+    const toggle = button(page, 'Skip sponsor segments');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.evaluate(() => window.player.state())).toMatchObject({
+      title: 'Before',
+      clipStart: null,
+    });
+    expect(env.fixtures.requests('sponsorBlock')).toHaveLength(0);
+    await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(true);
+    await page.evaluate((record) => window.player.playSong(record), song('sponsorTwo1', 'After'));
+    expect(await page.evaluate(() => window.player.state())).toMatchObject({ title: 'After', clipStart: 2 });
+    await page.context().close();
+  });
+
+  it('the automatic continuation toggle follows and flips the setting', async () => {
+    const page = await openApp();
+    await openPlayer(page, song('autoPlay001', 'Auto'));
+    const toggle = button(page, 'Play next song automatically');
+    const before = await toggle.getAttribute('aria-pressed');
+    await toggle.click();
+    const after = before === 'true' ? 'false' : 'true';
+    expect(await toggle.getAttribute('aria-pressed')).toBe(after);
+    await expect.poll(() => boxValue('settings', 'playNextSongAutomatically')).toBe(after === 'true');
+    await page.context().close();
+  });
+});
+
+describe('the lyrics sheet', () => {
+  it('shows the lyrics, and opened a second time shows them at once without a second request', async () => {
+    env.fixtures.set('lyrics', { body: lyricsPage('First line'), delayMs: 300 });
+    const page = await openApp();
+    await openPlayer(page, song('lyricsSong1', 'Sung', 'Singer'));
+    await button(page, 'Song Lyrics').click();
+    expect(await sheet(page).locator('h2').textContent()).toBe('Song Lyrics');
+    await sheet(page).getByRole('progressbar').waitFor();
+    await expect.poll(() => sheet(page).locator('.lyrics-text').textContent()).toBe('First line');
+    const sent = env.fixtures.requests('lyrics').length;
+    await sheet(page).getByRole('button', { name: 'Close lyrics' }).click();
+    expect(await sheet(page).count()).toBe(0);
+    await button(page, 'Song Lyrics').click();
+    expect(await sheet(page).getByRole('progressbar').count()).toBe(0);
+    expect(await sheet(page).locator('.lyrics-text').textContent()).toBe('First line');
+    expect(env.fixtures.requests('lyrics')).toHaveLength(sent);
+    await page.context().close();
+  });
+
+  it('says "No lyrics available " when the search page has none', async () => {
+    env.fixtures.set('lyrics', { body: NO_LYRICS_PAGE });
+    const page = await openApp();
+    await openPlayer(page, song('noLyrics001', 'Silent'));
+    await button(page, 'Song Lyrics').click();
+    await expect
+      .poll(() => sheet(page).locator('.lyrics-missing').textContent())
+      .toBe('No lyrics available ');
+    await page.context().close();
+  });
+
+  it('shows markup in the lyrics as text and only line-break tags as line breaks', async () => {
+    const markup = '<b>Bold</b> &amp; <img src=x onerror="window.hacked=1"><br>second<BR />third';
+    env.fixtures.set('lyrics', { body: lyricsPage(markup) });
+    const page = await openApp();
+    await openPlayer(page, song('markupSong1', 'Tags'));
+    await button(page, 'Song Lyrics').click();
+    const text = sheet(page).locator('.lyrics-text');
+    await expect
+      .poll(() => text.textContent())
+      .toBe('<b>Bold</b> &amp; <img src=x onerror="window.hacked=1">\nsecond\nthird');
+    expect(await text.locator('b, img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+    expect((await text.innerText()).split('\n')).toHaveLength(3);
+    await page.context().close();
+  });
+
+  it.each([
+    ['phone', PHONE, 915 / 2.14],
+    ['desktop', DESKTOP, 800 / 2],
+  ])('on a %s the sheet has its height', async (_, viewport, height) => {
+    const page = await openApp(viewport);
+    await openPlayer(page, song('sheetSize01', 'Tall'));
+    await button(page, 'Song Lyrics').click();
+    const box = await sheet(page).boundingBox();
+    expect(box?.height).toBeCloseTo(height, 0);
+    await page.context().close();
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    ['phone', 'light', PHONE],
+    ['phone', 'dark', PHONE],
+    ['desktop', 'light', DESKTOP],
+    ['desktop', 'dark', DESKTOP],
+  ] as const)('the player on a %s in %s mode', async (size, mode, viewport) => {
+    const page = await openApp(viewport);
+    await page.evaluate((m) => window.player.setThemeMode(m), mode);
+    await openPlayer(page, song('tenMinutes1', 'Long Song (Official Video) | Label', 'The Band'));
+    await expect.poll(() => page.locator('.player-time.end').textContent()).toBe('10:05');
+    await page.evaluate(() => window.player.pause());
+    await page.locator('.player-slider').fill('200000');
+    await page.waitForTimeout(200);
+    await screenshot(page, `player-${size}-${mode}`);
+    env.fixtures.set('lyrics', { body: lyricsPage('Line one<br>Line two<br>Line three') });
+    await button(page, 'Song Lyrics').click();
+    await sheet(page).locator('.lyrics-text').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, `player-${size}-${mode}-lyrics`);
+    await page.context().close();
+  });
+});
