@@ -234,6 +234,7 @@ export class AudioPlayer<T = unknown> {
       if (index < 0 || index >= this.sequence.length)
         return Promise.reject(new RangeError(`No source at index ${index}`));
       this.load(index, target);
+      this.publishAll();
     } else if (this.index !== null) {
       this.atEnd = false;
       const at = this.clipStart + Math.min(target, this.durationValue ?? target);

@@ -1,6 +1,5 @@
 // The one audio handler: it keeps the queue as a concatenated source list in the audio player,
 // forwards transport commands, and publishes what the player does to the media controls and screens.
-import { downloadedFileUrl } from '../../common/api';
 import { mapToMediaItem, type MediaItem } from '../../common/media-item';
 import {
   ClippingAudioSource,
@@ -8,7 +7,7 @@ import {
   UriAudioSource,
   type IndexedAudioSource,
 } from '../platform/audio-sources';
-import type { LoopMode, PlaybackEvent, PlayerState, SequenceState } from '../platform/audio-player';
+import type { LoopMode, PlaybackEvent, PlayerState } from '../platform/audio-player';
 import {
   BaseAudioHandler,
   type MediaControl,
@@ -28,21 +27,22 @@ import {
   position,
   shuffleNotifier,
 } from './audio-manager';
+import { readBox } from './data-manager';
+import { playableAddress } from './playable-address';
 import { foregroundService, playNextSongAutomatically } from './settings';
 
 /**
- * The address the audio element opens for a media item's `url`: server paths and web URLs as they
- * are, a file path of a downloaded song through the server's file route.
+ * The address the audio element opens for a media item: web URLs and server paths as they are, a
+ * downloaded file through the server's file route, a device song through the media index's route.
  */
-export function sourceAddress(url: string): string {
-  if (
-    /^(https?:|blob:|data:)/.test(url) ||
-    /^\/(media|api)\/(stream|local|file)\b/.test(url) ||
-    !url.startsWith('/')
-  ) {
-    return url;
+export function sourceAddress(url: string, localSongId: number | null = null): string {
+  let folder: unknown;
+  try {
+    folder = readBox('settings', 'downloadPath', undefined);
+  } catch {
+    // Before the boxes are read (tests of the handler alone) no download folder is known.
   }
-  return downloadedFileUrl(url);
+  return playableAddress(url, localSongId, typeof folder === 'string' ? folder : undefined);
 }
 
 const CONTROLS: Record<'previous' | 'play' | 'pause' | 'next' | 'stop', MediaControl> = {
@@ -55,12 +55,18 @@ const CONTROLS: Record<'previous' | 'play' | 'pause' | 'next' | 'stop', MediaCon
 
 const REPEAT_OF_LOOP: Record<LoopMode, RepeatMode> = { off: 'none', one: 'one', all: 'all' };
 
-/** The queue entry a current index names: with shuffle on, the queue is published in play order. */
-function queuePosition(index: number, sequence: SequenceState | null): number {
-  if (!audioPlayer.shuffleModeEnabled) return index;
-  const at = (sequence?.shuffleIndices ?? audioPlayer.shuffleIndices).indexOf(index);
+/**
+ * The queue entry that a current index (a list index) names. With shuffle on the queue is published
+ * in play order, so the entry is the index's place in the shuffle order.
+ */
+export function queuePosition(index: number, shuffleIndices: readonly number[], shuffled: boolean): number {
+  if (!shuffled) return index;
+  const at = shuffleIndices.indexOf(index);
   return at < 0 ? index : at;
 }
+
+const currentQueuePosition = (index: number): number =>
+  queuePosition(index, audioPlayer.shuffleIndices, audioPlayer.shuffleModeEnabled);
 
 /** Marks the one end-of-song action done for a source, until its position goes back before it. */
 interface ActionMark {
@@ -112,7 +118,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   _createAudioSource(item: MediaItem): UriAudioSource<MediaItem> {
-    return new UriAudioSource(sourceAddress(String(item.extras.url)), item);
+    return new UriAudioSource(sourceAddress(String(item.extras.url), item.extras.localSongId), item);
   }
 
   _createClippingAudioSource(item: MediaItem, start?: number, end?: number): ClippingAudioSource<MediaItem> {
@@ -260,7 +266,7 @@ export class MyAudioHandler extends BaseAudioHandler {
       const list = this.queue.value;
       duration.value = d;
       if (index === null || list.length === 0) return;
-      const at = queuePosition(index, audioPlayer.sequenceStateStream.value);
+      const at = currentQueuePosition(index);
       const entry = list[at];
       if (entry === undefined) return;
       const changed: MediaItem = { ...entry };
@@ -275,7 +281,7 @@ export class MyAudioHandler extends BaseAudioHandler {
     audioPlayer.currentIndexStream.listen((index) => {
       const list = this.queue.value;
       if (index === null || list.length === 0) return;
-      const entry = list[queuePosition(index, audioPlayer.sequenceStateStream.value)];
+      const entry = list[currentQueuePosition(index)];
       if (entry !== undefined) this.mediaItem.value = entry;
     });
   }
@@ -289,7 +295,7 @@ export class MyAudioHandler extends BaseAudioHandler {
       // The current item follows the queue it was published from.
       const index = state.currentIndex;
       if (index !== null) {
-        const entry = this.queue.value[queuePosition(index, state)];
+        const entry = this.queue.value[queuePosition(index, state.shuffleIndices, state.shuffleModeEnabled)];
         if (entry !== undefined && entry !== this.mediaItem.peek()) this.mediaItem.value = entry;
       }
     });

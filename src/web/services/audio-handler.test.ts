@@ -1,0 +1,360 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { queuePosition } from './audio-handler';
+import { song, startPlaybackKit, type KitOptions, type PlaybackKit } from '../testing/playback-kit';
+
+let kit: PlaybackKit;
+
+async function start(options: KitOptions = {}): Promise<PlaybackKit> {
+  kit = await startPlaybackKit(options);
+  return kit;
+}
+
+/** Plays a song and lets its metadata arrive. */
+async function playLoaded(k: PlaybackKit, s = song('a')): Promise<void> {
+  const started = k.playSong(s);
+  await k.advance(50);
+  await started;
+}
+
+beforeEach(() => {
+  vi.resetModules();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  kit?.close();
+  vi.restoreAllMocks();
+});
+
+describe('end of a song', () => {
+  it('asks for a random song at second 220 and moves to it at 225 of a 225.6 s song, nothing in between', async () => {
+    const k = await start();
+    await playLoaded(k);
+    await k.audioPlayer.seek(218.9);
+    await k.advance(1400); // through second 219 into 220
+    expect(k.randomSongRequests().map((r) => Math.floor(r.at))).toEqual([220]);
+    expect(k.sequenceIds()).toEqual(['a', 'random-1']);
+    await k.advance(4000); // seconds 221 to 224
+    expect(k.currentYtid()).toBe('a');
+    expect(k.randomSongRequests()).toHaveLength(1);
+    await k.advance(1100); // second 225
+    expect(k.currentYtid()).toBe('random-1');
+    expect(k.randomSongRequests()).toHaveLength(1);
+    expect(k.audioPlayer.playing).toBe(true);
+  });
+
+  it('moves on once however many position events arrive within the last second', async () => {
+    const k = await start({ durationOf: (src) => (src.includes('a') ? 225.95 : 300) });
+    k.activePlaylist.value = [song('a'), song('b'), song('c')];
+    await playLoaded(k);
+    await k.audioPlayer.seek(224.9);
+    await k.advance(1500);
+    await k.advance(100);
+    expect(k.songUrlRequests().map((r) => r.path)).toEqual([k.streamOf('a'), k.streamOf('b')]);
+    expect(k.activePlaylistIndex.value).toBe(1);
+  });
+
+  it('appends no random song with loop one and starts the same song again at its end', async () => {
+    const k = await start();
+    await playLoaded(k);
+    await k.changeLoopStatus();
+    await k.audioPlayer.seek(218);
+    await k.advance(8500);
+    expect(k.randomSongRequests()).toHaveLength(0);
+    expect(k.sequenceIds()).toEqual(['a']);
+    expect(k.audioPlayer.position).toBeLessThan(3);
+    expect(k.audioPlayer.playing).toBe(true);
+  });
+
+  it('with automatic continuation off pauses at the beginning of the song and shows the play control', async () => {
+    const k = await start({ settings: { playNextSongAutomatically: false } });
+    await playLoaded(k);
+    await k.audioPlayer.seek(218);
+    await k.advance(9000);
+    expect(k.randomSongRequests()).toHaveLength(0);
+    expect(k.audioPlayer.playing).toBe(false);
+    expect(k.audioPlayer.position).toBe(0);
+    expect(k.handler.playbackState.value.controls[1]?.label).toBe('Play');
+    expect(k.handler.playbackState.value.androidCompactActionIndices).toEqual([0, 1, 3]);
+  });
+
+  it('skips nothing when paused in the last second', async () => {
+    const k = await start();
+    k.activePlaylist.value = [song('a'), song('b')];
+    await playLoaded(k);
+    await k.pause();
+    await k.audioPlayer.seek(225.2);
+    await k.advance(2000);
+    expect(k.activePlaylistIndex.value).toBe(0);
+    expect(k.currentYtid()).toBe('a');
+  });
+});
+
+describe('skips', () => {
+  it.each([
+    {
+      name: 'no playlist, loop off, one song: next does nothing',
+      playlist: 0,
+      index: 0,
+      loop: false,
+      skip: 'next',
+      ytid: 'a',
+      moved: 0,
+    },
+    {
+      name: 'no playlist, loop off, one song: previous does nothing',
+      playlist: 0,
+      index: 0,
+      loop: false,
+      skip: 'previous',
+      ytid: 'a',
+      moved: 0,
+    },
+    {
+      name: 'five songs at index 0: previous does nothing',
+      playlist: 5,
+      index: 0,
+      loop: false,
+      skip: 'previous',
+      ytid: 'p0',
+      moved: 0,
+    },
+    {
+      name: 'five songs at index 0: next plays the second',
+      playlist: 5,
+      index: 0,
+      loop: false,
+      skip: 'next',
+      ytid: 'p1',
+      moved: 1,
+    },
+    {
+      name: 'five songs at index 4: next does nothing',
+      playlist: 5,
+      index: 4,
+      loop: false,
+      skip: 'next',
+      ytid: 'p4',
+      moved: 0,
+    },
+    {
+      name: 'a playlist with loop one still moves to the next song',
+      playlist: 5,
+      index: 0,
+      loop: true,
+      skip: 'next',
+      ytid: 'p1',
+      moved: 1,
+    },
+  ] as const)('$name', async ({ playlist, index, loop, skip, ytid, moved }) => {
+    const k = await start();
+    const songs = Array.from({ length: playlist }, (_, i) => song(`p${i}`));
+    k.activePlaylist.value = songs;
+    k.activePlaylistIndex.value = index;
+    await playLoaded(k, playlist === 0 ? song('a') : songs[index]);
+    if (loop) await k.changeLoopStatus();
+    const skipped = skip === 'next' ? k.playNext() : k.playPrevious();
+    await k.advance(50);
+    await skipped;
+    expect(k.currentYtid()).toBe(ytid);
+    expect(k.activePlaylistIndex.value).toBe(index + moved);
+  });
+
+  it('with loop one and no playlist, next starts the same song again from its beginning', async () => {
+    const k = await start();
+    await playLoaded(k);
+    await k.changeLoopStatus();
+    await k.audioPlayer.seek(100);
+    await k.playNext();
+    expect(k.audioPlayer.position).toBeLessThan(0.5);
+    expect(k.sequenceIds()).toEqual(['a']);
+  });
+
+  it('never starts one song twice when skips overlap, and each moves the index by one', async () => {
+    const k = await start({ songDelayMs: (ytid) => (ytid === 'p0' ? 0 : 300) });
+    const songs = Array.from({ length: 5 }, (_, i) => song(`p${i}`));
+    k.activePlaylist.value = songs;
+    await playLoaded(k, songs[0]);
+    const skips = [k.playNext(), k.playNext()];
+    await k.advance(1000);
+    await Promise.all(skips);
+    expect(k.songUrlRequests().map((r) => r.path)).toEqual(['p0', 'p1', 'p2'].map(k.streamOf));
+    expect(k.activePlaylistIndex.value).toBe(2);
+    expect(k.currentYtid()).toBe('p2');
+  });
+
+  it('leaves the index where it was when the next song cannot start', async () => {
+    const k = await start();
+    k.activePlaylist.value = [song('a'), song('b')];
+    await playLoaded(k);
+    vi.spyOn(k.handler, '_startNewQueue').mockRejectedValueOnce(new Error('cannot open'));
+    await expect(k.playNext()).rejects.toThrow('cannot open');
+    expect(k.activePlaylistIndex.value).toBe(0);
+  });
+});
+
+describe('hasNext and hasPrevious', () => {
+  it.each([
+    { name: 'one song, loop off', playlist: 0, index: 0, loop: false, next: false, previous: false },
+    { name: 'one song, loop one', playlist: 0, index: 0, loop: true, next: true, previous: true },
+    { name: 'three songs at 0', playlist: 3, index: 0, loop: false, next: true, previous: false },
+    { name: 'three songs at 2', playlist: 3, index: 2, loop: false, next: false, previous: true },
+    {
+      name: 'three songs at 2, loop one plays no part',
+      playlist: 3,
+      index: 2,
+      loop: true,
+      next: false,
+      previous: true,
+    },
+  ])('$name', async ({ playlist, index, loop, next, previous }) => {
+    const k = await start();
+    k.activePlaylist.value = Array.from({ length: playlist }, (_, i) => song(`p${i}`));
+    k.activePlaylistIndex.value = index;
+    await playLoaded(k);
+    if (loop) await k.changeLoopStatus();
+    expect([k.hasNext(), k.hasPrevious()]).toEqual([next, previous]);
+  });
+});
+
+describe('overlapping playSong runs', () => {
+  it('the run that starts its queue last plays, with only its own song', async () => {
+    const k = await start({ songDelayMs: (ytid) => (ytid === 'slow' ? 200 : 10) });
+    const slow = k.playSong(song('slow'));
+    const fast = k.playSong(song('fast'));
+    await k.advance(300);
+    await Promise.all([slow, fast]);
+    expect(k.sequenceIds()).toEqual(['slow']);
+    expect(k.handler.queue.value.map((item) => item.extras.ytid)).toEqual(['slow']);
+    expect(k.handler.mediaItem.value?.extras.ytid).toBe('slow');
+  });
+});
+
+describe('sponsor segments', () => {
+  it.each([
+    { name: 'one segment', segments: [{ start: 0, end: 12 }], clip: [12, undefined] },
+    {
+      name: 'two segments',
+      segments: [
+        { start: 0, end: 12 },
+        { start: 200, end: 215 },
+      ],
+      clip: [12, 200],
+    },
+    { name: 'one segment at the end', segments: [{ start: 200, end: 215 }], clip: [215, undefined] },
+    {
+      name: 'three segments: the third is ignored',
+      segments: [
+        { start: 0, end: 12 },
+        { start: 200, end: 215 },
+        { start: 3, end: 9 },
+      ],
+      clip: [12, 200],
+    },
+  ])('$name gives the clip $clip', async ({ segments, clip }) => {
+    const k = await start({ settings: { sponsorBlockSupport: true }, segments: { a: segments } });
+    await playLoaded(k);
+    const source = k.audioPlayer.sequence[0] as unknown as { start?: number; end?: number };
+    expect([source.start, source.end]).toEqual(clip);
+    expect(k.element.currentTime).toBeCloseTo(clip[0]!, 0);
+    expect(k.audioPlayer.position).toBeLessThan(1);
+    expect(k.audioPlayer.duration).toBeCloseTo((clip[1] ?? 225.6) - clip[0]!, 5);
+  });
+
+  it.each([
+    { name: 'setting off', settings: {}, s: song('a') },
+    {
+      name: 'device song with the setting on',
+      settings: { sponsorBlockSupport: true },
+      s: song('', { songUrl: '/music/x.mp3', localSongId: 3 }),
+    },
+  ])('$name: no request, the song is queued whole', async ({ settings, s }) => {
+    const k = await start({ settings, segments: { a: [{ start: 0, end: 12 }] } });
+    await playLoaded(k, s);
+    expect(k.segmentRequests()).toHaveLength(0);
+    expect(k.audioPlayer.sequence[0]).not.toHaveProperty('start');
+  });
+
+  it('a device song plays its file through the server without any API request', async () => {
+    const k = await start();
+    const before = k.requests.length;
+    await playLoaded(k, song('', { songUrl: '/music/my song.mp3' }));
+    expect(k.requests.length).toBe(before);
+    expect(k.element.src).toBe('/media/file?path=%2Fmusic%2Fmy%20song.mp3');
+    expect(k.audioPlayer.playing).toBe(true);
+  });
+});
+
+describe('published state', () => {
+  it.each([
+    { name: 'shuffle off', index: 2, order: [0, 1, 2], shuffled: false, entry: 2 },
+    { name: 'index 2 whose order entry at 2 is 0', index: 2, order: [2, 1, 0], shuffled: true, entry: 0 },
+    { name: 'a three-cycle order', index: 2, order: [1, 2, 0], shuffled: true, entry: 1 },
+  ])(
+    'maps the current index to the queue entry in play order: $name',
+    ({ index, order, shuffled, entry }) => {
+      expect(queuePosition(index, order, shuffled)).toBe(entry);
+    },
+  );
+
+  it('with shuffle on the current media item is the item that plays', async () => {
+    const k = await start();
+    const items = ['a', 'b', 'c', 'd'].map((id) => ({ ...song(id), id: 0 }));
+    const { mapToMediaItem } = await import('../../common/media-item');
+    await k.handler._startNewQueue(items.map((s) => mapToMediaItem(s, `/media/stream/${s.ytid}`)));
+    await k.handler.setShuffleMode('all');
+    for (const index of [2, 3, 1]) {
+      await k.audioPlayer.seek(0, index);
+      expect(k.handler.mediaItem.value?.extras.ytid).toBe(k.currentYtid());
+    }
+    expect(k.shuffleNotifier.value).toBe(true);
+  });
+
+  it.each([
+    { playing: true, label: 'Pause' },
+    { playing: false, label: 'Play' },
+  ])('control 1 reads $label when playing is $playing', async ({ playing, label }) => {
+    const k = await start();
+    await playLoaded(k);
+    if (!playing) await k.pause();
+    const state = k.handler.playbackState.value;
+    expect(state.controls.map((c) => c.label)).toEqual(['Previous', label, 'Next', 'Stop']);
+    expect(state.playing).toBe(playing);
+  });
+
+  it('the current media item carries the duration the player found', async () => {
+    const k = await start();
+    await playLoaded(k);
+    expect(k.handler.mediaItem.value?.duration).toBe(225600);
+    expect(k.durationText.value).toBe('0:03:45');
+  });
+});
+
+describe('custom actions and task removal', () => {
+  it.each(['Dispose', 'stop', 'dispose ', ''])('ignores the custom action "%s"', async (name) => {
+    const k = await start();
+    await playLoaded(k);
+    await k.handler.customAction(name);
+    expect(k.audioPlayer.playing).toBe(true);
+  });
+
+  it('"dispose" releases the player for good', async () => {
+    const k = await start();
+    await playLoaded(k);
+    await k.handler.customAction('dispose');
+    expect(k.handler.playbackState.value.processingState).toBe('idle');
+    expect(() => k.audioPlayer.play()).toThrow('disposed');
+  });
+
+  it.each([
+    { foreground: true, playing: true },
+    { foreground: false, playing: false },
+  ])(
+    'task removal with the foreground service $foreground leaves playing $playing',
+    async ({ foreground, playing }) => {
+      const k = await start({ settings: { foregroundService: foreground } });
+      await playLoaded(k);
+      await k.handler.onTaskRemoved();
+      expect(k.audioPlayer.playing).toBe(playing);
+    },
+  );
+});

@@ -1,0 +1,133 @@
+// Builds a fresh playback system for one unit test: the real modules over a fake media element and a
+// fake server answer table, driven by vitest's fake clock. Call after vi.resetModules().
+import { vi } from 'vitest';
+import {
+  boxKeyPath,
+  RANDOM_SONG_PATH,
+  skipSegmentsPath,
+  songUrlPath,
+  type JsonValue,
+  type SkipSegment,
+} from '../../common/api';
+import type { Song } from '../../common/song';
+import { FakeMediaElement } from '../platform/fake-media-element';
+
+/** A Song record for tests. */
+export function song(ytid: string, extra: Partial<Song> = {}): Song {
+  return {
+    id: 0,
+    ytid,
+    title: `Title ${ytid}`,
+    image: '',
+    lowResImage: `low-${ytid}`,
+    highResImage: `https://img.test/${ytid}.jpg`,
+    album: '',
+    type: 'song',
+    more_info: { primary_artists: `Artist ${ytid}`, singers: `Artist ${ytid}` },
+    ...extra,
+  };
+}
+
+export interface KitOptions {
+  settings?: Record<string, JsonValue>;
+  /** Length in seconds of the audio at an address; default 225.6. */
+  durationOf?: (src: string) => number;
+  segments?: Record<string, SkipSegment[]>;
+  /** Milliseconds before the stream address of a video is answered. */
+  songDelayMs?: (ytid: string) => number;
+  randomSongs?: Song[];
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  body?: string;
+  /** The player's position when the request was made. */
+  at: number;
+}
+
+/** Starts the playback modules fresh; the handler is built and registered as start-up does. */
+export async function startPlaybackKit(options: KitOptions = {}) {
+  const client = await import('../api/client');
+  const data = await import('../services/data-manager');
+  const registry = await import('../services/registry');
+  const manager = await import('../services/audio-manager');
+  const handlerModule = await import('../services/audio-handler');
+  const settings = await import('../services/settings');
+
+  // Only after the imports: module loading itself waits on timers.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const requests: RecordedRequest[] = [];
+  const randomSongs = [...(options.randomSongs ?? [song('random-1'), song('random-2')])];
+  const reply = (body: unknown, status = 200): Response =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+  client.configureApi({
+    fetch: async (input, init) => {
+      const path = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const method = init?.method ?? 'GET';
+      requests.push({
+        method,
+        path,
+        body: typeof init?.body === 'string' ? init.body : undefined,
+        at: manager.audioPlayer.position,
+      });
+      if (path === '/api/boxes/settings') return reply({ generation: 1, values: options.settings ?? {} });
+      if (path === '/api/boxes/user') return reply({ generation: 1, values: {} });
+      if (method === 'PUT' || method === 'DELETE') return new Response(null, { status: 204 });
+      if (path === RANDOM_SONG_PATH) {
+        const next = randomSongs.shift();
+        return next === undefined ? reply({ error: 'unavailable', message: 'empty' }, 404) : reply(next);
+      }
+      const urlMatch = /^\/api\/songs\/([^/]+)\/url$/.exec(path);
+      if (urlMatch) {
+        const ytid = decodeURIComponent(urlMatch[1]!);
+        const wait = options.songDelayMs?.(ytid) ?? 0;
+        if (wait > 0) await delay(wait);
+        return reply({ url: `/media/stream/token-${ytid}` });
+      }
+      const segMatch = /^\/api\/skip-segments\/(.+)$/.exec(path);
+      if (segMatch) return reply(options.segments?.[decodeURIComponent(segMatch[1]!)] ?? []);
+      return reply({ error: 'not-found', message: path }, 404);
+    },
+  });
+  await data.initialiseBoxes();
+
+  const element = new FakeMediaElement({ durationOf: options.durationOf });
+  manager.useMediaElement(() => element);
+  const handler = new handlerModule.MyAudioHandler();
+  registry.getIt.registerSingleton(handlerModule.MyAudioHandler, handler);
+  await vi.advanceTimersByTimeAsync(0);
+
+  return {
+    ...manager,
+    handler,
+    element,
+    settings,
+    data,
+    requests,
+    /** Requests for a path, in order. */
+    requestsTo: (path: string) => requests.filter((r) => r.path === path),
+    randomSongRequests: () => requests.filter((r) => r.path === RANDOM_SONG_PATH),
+    songUrlRequests: () => requests.filter((r) => /^\/api\/songs\/[^/]+\/url$/.test(r.path)),
+    segmentRequests: () => requests.filter((r) => r.path.startsWith(skipSegmentsPath(''))),
+    boxWrites: (key: string) =>
+      requests.filter((r) => r.method === 'PUT' && r.path === boxKeyPath('settings', key)),
+    streamOf: (ytid: string) => songUrlPath(ytid),
+    /** Moves the fake clock (and lets every promise settle). */
+    advance: (ms: number) => vi.advanceTimersByTimeAsync(ms),
+    /** The tags of the player's sources, in list order. */
+    sequenceIds: () => manager.audioPlayer.sequence.map((s) => s.tag.extras.ytid),
+    currentYtid: () => {
+      const index = manager.audioPlayer.currentIndex;
+      return index === null ? null : (manager.audioPlayer.sequence[index]?.tag.extras.ytid ?? null);
+    },
+    close: () => {
+      element.close();
+      vi.useRealTimers();
+    },
+  };
+}
+
+export type PlaybackKit = Awaited<ReturnType<typeof startPlaybackKit>>;
