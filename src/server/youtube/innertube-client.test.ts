@@ -112,6 +112,17 @@ describe('createInnertubeClient', () => {
     expect(requests.filter((r) => r.endpoint === 'player')).toHaveLength(asked);
   });
 
+  it.each([
+    [403, 'refused', 3],
+    [429, 'refused', 3],
+    [404, 'unavailable', 1],
+    [503, 'unreachable', 1],
+  ])('maps an API answer of %d to %s, asking %d client type(s)', async (status, kind, asked) => {
+    const { yt, requests } = client({ player: () => new Response('{}', { status }) });
+    expect(await failureKind(() => yt.getStreamManifest('vvvvvvvvvv1'))).toBe(kind);
+    expect(requests.filter((r) => r.endpoint === 'player')).toHaveLength(asked);
+  });
+
   it('falls back to the next client type when one must sign in', async () => {
     const { yt, requests } = client({
       player: (r) =>
