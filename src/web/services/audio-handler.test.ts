@@ -261,7 +261,7 @@ describe('sponsor segments', () => {
   });
 
   it.each([
-    { name: 'setting off', settings: {}, s: song('a') },
+    { name: 'setting off', settings: { sponsorBlockSupport: false }, s: song('a') },
     {
       name: 'device song with the setting on',
       settings: { sponsorBlockSupport: true },
