@@ -1,0 +1,97 @@
+// The playback engine in Chromium: generated audio from the fake YouTube through the real server and
+// the real audio element.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openTestPage, startE2e, type E2eEnvironment } from './harness';
+
+let env: E2eEnvironment;
+let page: Page;
+
+beforeAll(async () => {
+  env = await startE2e();
+});
+afterAll(async () => {
+  await env?.close();
+});
+beforeEach(async () => {
+  env.fixtures.reset();
+  await page?.context().close();
+  page = await openTestPage(env, 'playback.html');
+  await page.waitForFunction(() => window.playback !== undefined);
+});
+
+/** Plays the fake video `ytid` as a tapped search result would. */
+async function play(ytid: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    const p = window.playback!;
+    await p.manager.playSong(await p.getSongDetails(0, id));
+  }, ytid);
+}
+
+describe('playback in the browser', () => {
+  it('starts, advances its position and names the song in the media session', async () => {
+    await play('songAAAAAA1');
+    await page.waitForFunction(() => (window.playback?.manager.position.value ?? 0) > 1, undefined, {
+      timeout: 10_000,
+    });
+    const state = await page.evaluate(() => {
+      const p = window.playback!;
+      return {
+        playing: p.manager.playerState.value.playing,
+        processing: p.manager.playerState.value.processingState,
+        title: navigator.mediaSession.metadata?.title,
+        itemTitle: p.handler.mediaItem.value?.title,
+        session: navigator.mediaSession.playbackState,
+        src: p.element().src,
+      };
+    });
+    expect(state).toMatchObject({ playing: true, processing: 'ready', session: 'playing' });
+    expect(state.title).toBe(state.itemTitle);
+    expect(state.title).not.toBe('');
+    expect(new URL(state.src).pathname).toMatch(/^\/media\/stream\//);
+  });
+
+  it('starts a song past its sponsor segment', async () => {
+    env.fixtures.set('sponsorBlock', {
+      body: [{ segment: [0, 2.7], category: 'sponsor', actionType: 'skip' }],
+    });
+    await page.evaluate(() => window.playback!.manager.changeSponsorBlockStatus());
+    await play('songBBBBBB2');
+    await page.waitForFunction(
+      () => window.playback?.manager.playerState.value.processingState === 'ready',
+      undefined,
+      { timeout: 10_000 },
+    );
+    const at = await page.evaluate(() => {
+      const p = window.playback!;
+      return {
+        element: p.element().currentTime,
+        position: p.manager.audioPlayer.position,
+        duration: p.manager.duration.value,
+      };
+    });
+    expect(at.element).toBeGreaterThanOrEqual(2);
+    expect(at.position).toBeLessThan(1.5);
+    expect(at.duration).toBeCloseTo(6 - 2, 0);
+  });
+
+  it('moves to the next source at the end of a song', async () => {
+    await play('songCCCCCC3');
+    // A 6-second song: the random song is queued at second 1, the move happens at its end.
+    await page.waitForFunction(() => window.playback?.manager.audioPlayer.currentIndex === 1, undefined, {
+      timeout: 15_000,
+    });
+    const state = await page.evaluate(() => {
+      const p = window.playback!;
+      return {
+        length: p.manager.audioPlayer.sequence.length,
+        playing: p.manager.audioPlayer.playing,
+        title: navigator.mediaSession.metadata?.title,
+        current: p.handler.mediaItem.value?.title,
+      };
+    });
+    expect(state.length).toBe(2);
+    expect(state.playing).toBe(true);
+    expect(state.title).toBe(state.current);
+  });
+});
