@@ -212,6 +212,21 @@ describe('transport', () => {
     await page.context().close();
   });
 
+  it.each(['Shuffle', 'Repeat'])(
+    '%s lights up when pressed and goes dim when pressed again',
+    async (name) => {
+      const page = await openApp();
+      await openPlayer(page, song('toggleSong1', 'Toggles'));
+      const toggle = button(page, name);
+      expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('false');
+      await page.context().close();
+    },
+  );
+
   it('the play control pauses and plays', async () => {
     const page = await openApp();
     await openPlayer(page, song('playPause01', 'Toggle'));
@@ -270,6 +285,8 @@ describe('the YouTube row', () => {
     await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(true);
     await page.evaluate((record) => window.player.playSong(record), song('sponsorTwo1', 'After'));
     expect(await page.evaluate(() => window.player.state())).toMatchObject({ title: 'After', clipStart: 2 });
+    await toggle.click();
+    await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(false);
     await page.context().close();
   });
 
@@ -282,6 +299,8 @@ describe('the YouTube row', () => {
     const after = before === 'true' ? 'false' : 'true';
     expect(await toggle.getAttribute('aria-pressed')).toBe(after);
     await expect.poll(() => boxValue('settings', 'playNextSongAutomatically')).toBe(after === 'true');
+    await toggle.click();
+    await expect.poll(() => boxValue('settings', 'playNextSongAutomatically')).toBe(before === 'true');
     await page.context().close();
   });
 });
