@@ -147,6 +147,12 @@ describe('progress', () => {
     await page.evaluate(() => window.player.pause());
     await slider.fill('300000');
     await expect.poll(() => page.evaluate(() => window.player.state().position)).toBeCloseTo(300, 0);
+    // On the focused slider the arrows take the same ten-second steps.
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.evaluate(() => window.player.state().position)).toBeCloseTo(290, 0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => window.player.state().position)).toBeCloseTo(300, 0);
     await page.locator('.player-title').click();
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => page.evaluate(() => window.player.state().position)).toBeCloseTo(310, 0);

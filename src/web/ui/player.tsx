@@ -43,6 +43,13 @@ import './player.css';
 /** How far the arrow keys seek, in seconds. */
 export const KEY_SEEK_SECONDS = 10;
 
+/** Seeks by `seconds` from the position, kept within the song. */
+function seekBy(seconds: number): void {
+  const length = duration.peek();
+  const next = Math.max(0, (position.peek() ?? 0) + seconds);
+  void audioPlayer.seek(length === null ? next : Math.min(length, next));
+}
+
 function useSequenceState(): SequenceState<MediaItem> | null {
   const [state, setState] = useState(audioPlayer.sequenceStateStream.value);
   useEffect(() => audioPlayer.sequenceStateStream.listen(setState), []);
@@ -102,8 +109,11 @@ function Progress(): JSX.Element {
           onChange={() => setHeld(null)}
           onPointerUp={() => setHeld(null)}
           onKeyDown={(event) => {
-            // The arrows seek by whole steps of the screen's shortcut, not by one millisecond.
-            if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') event.preventDefault();
+            // The arrows seek by the screen's shortcut step, not by one millisecond.
+            if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+            event.preventDefault();
+            event.stopPropagation();
+            seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_SECONDS : KEY_SEEK_SECONDS);
           }}
         />
       )}
@@ -355,10 +365,7 @@ function useShortcuts(screen: { current: HTMLElement | null }, active: boolean):
         void (playerState.peek().playing ? pause() : play());
       } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
         event.preventDefault();
-        const step = event.key === 'ArrowLeft' ? -KEY_SEEK_SECONDS : KEY_SEEK_SECONDS;
-        const length = duration.peek();
-        const next = Math.max(0, (position.peek() ?? 0) + step);
-        void audioPlayer.seek(length === null ? next : Math.min(length, next));
+        seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_SECONDS : KEY_SEEK_SECONDS);
       }
     };
     document.addEventListener('keydown', onKey);
