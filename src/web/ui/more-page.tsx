@@ -1,13 +1,147 @@
-// The fourth tab's page.
+// The fourth tab: the pages reached only from here, the settings, the tools and the about page.
 import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { texts } from '../l10n/current';
+import { setAccentColor } from '../my-app';
+import { addOrUpdateData, readBox } from '../services/data-manager';
+import { backupData, clearCache, deleteData, restoreData } from '../services/data-manager-ops';
+import { useNavigator } from '../services/navigator';
+import { packageInfo } from '../services/package-info';
+import { foregroundService, useSystemColor } from '../services/settings';
+import { CheckVersion, openStorePage, upToDate } from '../services/version';
+import { DEFAULT_ACCENT_COLOR } from '../style/app-colors';
+import { veloraProvider } from '../velora-provider';
 import { AppBar } from '../widgets/app-bar';
+import { SettingBar } from '../widgets/setting-bar';
+import { SettingSwitchBar } from '../widgets/setting-switch-bar';
+import { showToast } from '../widgets/toast';
+import { AboutPage } from './about-page';
+import { DownloadedSongsPage } from './downloaded-songs-page';
+import { LocalSongsPage } from './local-songs-page';
+import { PlaylistsPage } from './playlists-page';
+import { searchHistory } from './search-page';
+import {
+  openColorChooser,
+  openFileTypeChooser,
+  openLanguageChooser,
+  openThemeModeChooser,
+} from './settings-sheets';
+import { UserLikedSongsPage } from './user-liked-songs-page';
+import '../widgets/settings.css';
 
-/** The settings and features page. */
-export function MorePage(): JSX.Element {
+const NEW_VERSION_TEXT = 'New Version Available Click to Install';
+
+const logFailure = (error: unknown): void => console.debug(`Error: ${String(error)}`);
+
+function Heading({ text }: { text: string }): JSX.Element {
+  return <h2 class="settings-heading">{text}</h2>;
+}
+
+/** The four sections of rows, top to bottom. */
+export function SettingsCards(): JSX.Element {
+  const t = texts.value;
+  const navigator = useNavigator();
+  // The theme mode row follows the app-wide notifier.
+  veloraProvider().watch();
+  const open = (page: () => JSX.Element): void => {
+    navigator.push(page);
+  };
+  const installed = packageInfo.value?.version ?? '';
   return (
-    <div class="page">
-      <AppBar title={texts.value.more} centerTitle />
+    <div class="settings-cards">
+      <Heading text={t.pages} />
+      <SettingBar icon="playlist" label={t.playlists} action={() => open(() => <PlaylistsPage />)} />
+      <SettingBar
+        icon="favorite"
+        label={t.userLikedSongs}
+        action={() => open(() => <UserLikedSongsPage />)}
+      />
+      <SettingBar icon="localMusic" label={t.localSongs} action={() => open(() => <LocalSongsPage />)} />
+      <SettingBar
+        icon="download"
+        label={t.downloadedSongs}
+        action={() => open(() => <DownloadedSongsPage />)}
+      />
+
+      <Heading text={t.settings} />
+      <SettingBar icon="palette" label={t.accentColor} action={openColorChooser} />
+      <SettingBar icon="brightness" label={t.themeMode} action={openThemeModeChooser} />
+      <SettingBar icon="language" label={t.language} action={openLanguageChooser} />
+      <SettingSwitchBar
+        icon="colorize"
+        label={t.useSystemColor}
+        value={useSystemColor.value}
+        action={(value) => {
+          addOrUpdateData('settings', 'useSystemColor', value);
+          useSystemColor.value = value;
+          const stored = readBox('settings', 'accentColor', DEFAULT_ACCENT_COLOR);
+          setAccentColor(typeof stored === 'number' ? stored : DEFAULT_ACCENT_COLOR, value);
+          showToast(texts.peek().settingChangedMsg);
+        }}
+      />
+      <SettingSwitchBar
+        icon="service"
+        label="Foreground Service"
+        value={foregroundService.value}
+        action={(value) => {
+          addOrUpdateData('settings', 'foregroundService', value);
+          foregroundService.value = value;
+          showToast(texts.peek().settingChangedAndRestartMsg);
+        }}
+      />
+      <SettingBar icon="audioFile" label={t.audioFileType} action={openFileTypeChooser} />
+
+      <Heading text={t.tools} />
+      <SettingBar
+        icon="clear"
+        label={t.clearCache}
+        action={() => {
+          void clearCache().catch(logFailure);
+          showToast(texts.peek().cacheMsg);
+        }}
+      />
+      <SettingBar
+        icon="history"
+        label={t.clearSearchHistory}
+        action={() => {
+          searchHistory().value = [];
+          deleteData();
+          showToast(texts.peek().searchHistoryMsg);
+        }}
+      />
+      <SettingBar
+        icon="backup"
+        label={t.backupUserData}
+        action={() => void backupData(texts.peek()).then(showToast, logFailure)}
+      />
+      <SettingBar
+        icon="restore"
+        label={t.restoreUserData}
+        action={() => void restoreData(texts.peek()).then(showToast, logFailure)}
+      />
+      <SettingBar
+        icon="update"
+        label={t.downloadAppUpdate}
+        subtitle={upToDate.value ? installed : NEW_VERSION_TEXT}
+        action={() => openStorePage()}
+      />
+
+      <Heading text={t.others} />
+      <SettingBar icon="info" label={t.about} action={() => open(() => <AboutPage />)} />
+    </div>
+  );
+}
+
+/** The more page. Each time it is created it checks once whether a newer version is published. */
+export function MorePage(): JSX.Element {
+  useEffect(() => {
+    // Offline the check makes no request; a failed one leaves the version row as it was.
+    void CheckVersion().catch(logFailure);
+  }, []);
+  return (
+    <div class="page more-page">
+      <AppBar title={texts.value.more} />
+      <SettingsCards />
     </div>
   );
 }

@@ -1,0 +1,81 @@
+// The whole-box operations of the more page: backup, restore, clearing the search history and the cache.
+import type { BackupResult, RestoreResult } from '../../common/api';
+import { backupBoxes, clearCacheBox, getBox, restoreBoxes } from '../api/client';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { pickFolder } from '../widgets/folder-picker';
+import { TOAST_DURATION_MS } from '../widgets/toast';
+import { deleteBoxKey, whenWritesSettled } from './data-manager';
+
+/** What the operations need from outside; tests give their own. */
+export interface DataOpsDeps {
+  pickFolder: (title: string) => Promise<string | null>;
+  backupBoxes: (folder: string | null) => Promise<BackupResult>;
+  restoreBoxes: (folder: string | null) => Promise<RestoreResult>;
+  whenWritesSettled: () => Promise<void>;
+  /** Starts the app afresh from the restored boxes. */
+  reload: () => void;
+}
+
+const defaultDeps: DataOpsDeps = {
+  pickFolder,
+  backupBoxes,
+  restoreBoxes,
+  whenWritesSettled,
+  // After the toast has been seen; a write tried meanwhile is refused by the server and reloads sooner.
+  reload: () => setTimeout(() => location.reload(), TOAST_DURATION_MS),
+};
+
+/**
+ * Copies boxes "user" and "settings" into a folder the user picks and yields the message to show:
+ * `chooseBackupDir` when the picker was closed, `backupPermsProblem` when a copy failed (the server
+ * also answers a failure of its second attempt with an error status), else `backupedSuccess`.
+ */
+export async function backupData(
+  context: AppLocalizations,
+  deps: DataOpsDeps = defaultDeps,
+): Promise<string> {
+  const folder = await deps.pickFolder(context.chooseBackupDir);
+  if (folder === null) return context.chooseBackupDir;
+  // The copy holds every change made so far, also those still on their way.
+  await deps.whenWritesSettled();
+  try {
+    return context[(await deps.backupBoxes(folder)).message];
+  } catch (error) {
+    console.debug(`Error: ${String(error)}`);
+    return context.backupPermsProblem;
+  }
+}
+
+/**
+ * Replaces boxes "user" and "settings" with the copies in a folder the user picks and yields the
+ * message to show. After a complete restore the app starts afresh, so nothing it held from before can
+ * overwrite the restored boxes.
+ */
+export async function restoreData(
+  context: AppLocalizations,
+  deps: DataOpsDeps = defaultDeps,
+): Promise<string> {
+  const folder = await deps.pickFolder(context.chooseRestoreDir);
+  if (folder === null) return context.chooseRestoreDir;
+  let result: RestoreResult;
+  try {
+    result = await deps.restoreBoxes(folder);
+  } catch (error) {
+    console.debug(`Error: ${String(error)}`);
+    return context.restorePermsProblem;
+  }
+  if (result.message === 'restoredSuccess') deps.reload();
+  return context[result.message];
+}
+
+/** Deletes the stored search history; returns at once, the deletion reaches the server in order. */
+export function deleteData(): void {
+  deleteBoxKey('user', 'searchHistory');
+}
+
+/** Empties box "cache"; resolves when the server has emptied it. */
+export async function clearCache(): Promise<void> {
+  // The cache is never restored, so the server's current generation is the one to carry.
+  const { generation } = await getBox('cache');
+  await clearCacheBox(generation);
+}

@@ -1,0 +1,102 @@
+// The songs in the download folder: listed afresh at every drawing, played one by one or all together,
+// deleted on request.
+import { signal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import type { Song } from '../../common/song';
+import { deleteDownloadedSong, getDownloadedSongs } from '../api/client';
+import { setActivePlaylist } from '../api/catalogue';
+import { texts } from '../l10n/current';
+import { playSong } from '../services/audio-manager';
+import { AppBar } from '../widgets/app-bar';
+import { SettingIcon } from '../widgets/setting-icons';
+import { settingsLabels } from '../widgets/settings-labels';
+import { Spinner } from '../widgets/spinner';
+import { showToast } from '../widgets/toast';
+import { LocalHeader, LocalRow, logFailure } from './local-song-rows';
+
+/** The entries of the download folder that play-all hands over; an empty list on any failure. */
+export async function getDownloadedSongsmodel(): Promise<
+  Awaited<ReturnType<typeof getDownloadedSongs>>['entries']
+> {
+  try {
+    return (await getDownloadedSongs()).entries;
+  } catch (error) {
+    logFailure(error);
+    return [];
+  }
+}
+
+/** The downloaded-songs page, a full page with a back control. */
+export function DownloadedSongsPage(): JSX.Element {
+  const t = texts.value;
+  const labels = settingsLabels.value;
+  const draw = useMemo(() => signal(0), []);
+  const rows = useMemo(() => signal<Song[] | undefined>(undefined), []);
+  const drawing = draw.value;
+  useEffect(() => {
+    let current = true;
+    rows.value = undefined;
+    getDownloadedSongs().then(
+      (listing) => {
+        if (current) rows.value = listing.songs;
+      },
+      (error: unknown) => {
+        logFailure(error);
+        if (current) rows.value = [];
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [drawing]);
+
+  const remove = (song: Song): void => {
+    deleteDownloadedSong(String(song.songUrl)).then(
+      () => {
+        showToast('File Deleted');
+        draw.value++;
+      },
+      // A file already gone (or a folder) changes nothing and shows nothing.
+      logFailure,
+    );
+  };
+
+  const list = rows.value;
+  return (
+    <div class="page downloaded-songs-page">
+      <AppBar title={t.downloadedSongs} centerTitle back />
+      <LocalHeader
+        icon="download"
+        text={t.yourDownloadedSongsHere}
+        onPlayAll={() => void getDownloadedSongsmodel().then(setActivePlaylist).catch(logFailure)}
+      />
+      {list === undefined ? (
+        <Spinner />
+      ) : (
+        <div class="local-list" role="list">
+          {list.map((song) => (
+            <LocalRow
+              key={`${song.id}-${String(song.songUrl)}`}
+              song={song}
+              onTap={() => void playSong(song).catch(logFailure)}
+              after={
+                <button
+                  type="button"
+                  class="local-delete"
+                  aria-label={`${labels.deleteSong}: ${song.title}`}
+                  onClick={() => remove(song)}
+                >
+                  <SettingIcon name="delete" />
+                </button>
+              }
+            >
+              <span class="local-title">{song.title}</span>
+              <span class="local-album">{song.album}</span>
+            </LocalRow>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+// The music the server's media index knows: queried afresh at every drawing, played one by one or all
+// together.
+import { signal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import type { LocalSongEntry } from '../../common/api';
+import { getLocalSongs as fetchLocalSongs } from '../api/client';
+import { setActivePlaylist } from '../api/catalogue';
+import { texts } from '../l10n/current';
+import { playSong } from '../services/audio-manager';
+import { makeRoute, useNavigator } from '../services/navigator';
+import { AppBar } from '../widgets/app-bar';
+import { Spinner } from '../widgets/spinner';
+import { HomePage } from './home-page';
+import { deviceSongRecord, LocalHeader, LocalRow, logFailure } from './local-song-rows';
+
+/** The device's songs without alarms, notification sounds and ringtones (an absent flag excludes one). */
+export async function getLocalSongs(): Promise<LocalSongEntry[]> {
+  const entries = await fetchLocalSongs();
+  return entries.filter(
+    (entry) => entry.is_alarm === false && entry.is_notification === false && entry.is_ringtone === false,
+  );
+}
+
+/** The device-songs page, a full page with a back control. */
+export function LocalSongsPage(): JSX.Element {
+  const t = texts.value;
+  const navigator = useNavigator();
+  const rows = useMemo(() => signal<LocalSongEntry[] | undefined>(undefined), []);
+  useEffect(() => {
+    let current = true;
+    getLocalSongs().then(
+      (entries) => {
+        if (current) rows.value = entries;
+      },
+      (error: unknown) => {
+        logFailure(error);
+        if (current) rows.value = [];
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const playAll = async (): Promise<void> => {
+    // A fresh query, not the list on screen; a failed one leads nowhere.
+    const entries = await getLocalSongs();
+    await setActivePlaylist(entries);
+    navigator.replaceTop(makeRoute(() => <HomePage />, '/'));
+  };
+
+  const list = rows.value;
+  return (
+    <div class="page local-songs-page">
+      <AppBar title={t.localSongs} centerTitle back />
+      <LocalHeader
+        icon="localMusic"
+        text="Local Device Storage Music"
+        onPlayAll={() => void playAll().catch(logFailure)}
+      />
+      {list === undefined ? (
+        <Spinner />
+      ) : (
+        <div class="local-list" role="list">
+          {list.map((entry, index) => {
+            const song = deviceSongRecord(index, entry);
+            return (
+              <LocalRow key={entry._id} song={song} onTap={() => void playSong(song).catch(logFailure)}>
+                <span class="local-title">{song.title}</span>
+              </LocalRow>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+// The four choosers of the settings list, each a modal sheet from the bottom of the screen.
+import type { ComponentChildren, JSX } from 'preact';
+import { appLanguages } from '../app-languages';
+import { texts } from '../l10n/current';
+import { setAccentColor, setLocale, setThemeMode, type ThemeMode } from '../my-app';
+import { addOrUpdateData } from '../services/data-manager';
+import { appNavigator, type Route } from '../services/navigator';
+import { prefferedFileExtension } from '../services/settings';
+import { availableColors, toCssColor } from '../style/app-colors';
+import { themeMode } from '../style/theme-mode';
+import { veloraProvider } from '../velora-provider';
+import { showToast } from '../widgets/toast';
+import '../widgets/settings.css';
+
+export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+export const FILE_TYPES: readonly string[] = ['mp3', 'flac', 'm4a'];
+
+/** A colour as the chooser draws it: alpha 150 in light mode, opaque otherwise. */
+export function choiceColor(color: number, mode: ThemeMode): number {
+  return (((mode === 'light' ? 150 : 0xff) << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** Opens a sheet; `body` receives the function that closes it after a choice. */
+function openSheet(label: string, body: (close: () => void) => ComponentChildren): void {
+  const close = (): void => appNavigator.popRoute(route);
+  const route: Route = appNavigator.push(
+    () => (
+      <div class="bottom-sheet" role="group" aria-label={label}>
+        {body(close)}
+      </div>
+    ),
+    'dialog',
+  );
+}
+
+function Choice({
+  label,
+  onChoose,
+  children,
+}: {
+  label: string;
+  onChoose: () => void;
+  children?: ComponentChildren;
+}): JSX.Element {
+  return (
+    <button type="button" class="sheet-choice" aria-label={label} onClick={onChoose}>
+      {children ?? label}
+    </button>
+  );
+}
+
+/** The colour grid: the chosen colour becomes the accent and system colours are no longer followed. */
+export function openColorChooser(): void {
+  openSheet(texts.peek().accentColor, (close) => (
+    <div class="sheet-grid">
+      {availableColors.map((color) => (
+        <Choice
+          key={color}
+          label={toCssColor((color | 0xff000000) >>> 0)}
+          onChoose={() => {
+            addOrUpdateData('settings', 'accentColor', color);
+            setAccentColor(color, false);
+            showToast(texts.peek().accentChangeMsg);
+            close();
+          }}
+        >
+          <span class="colour-cell">
+            <span
+              class="colour-dot"
+              style={{ background: toCssColor(choiceColor(color, themeMode.value)) }}
+            />
+          </span>
+        </Choice>
+      ))}
+    </div>
+  ));
+}
+
+/** The three theme modes, by their English names. */
+export function openThemeModeChooser(): void {
+  openSheet(texts.peek().themeMode, (close) => (
+    <div class="sheet-list">
+      {THEME_MODES.map((mode) => (
+        <Choice
+          key={mode}
+          label={mode}
+          onChoose={() => {
+            addOrUpdateData('settings', 'themeMode', mode);
+            setThemeMode(mode);
+            veloraProvider().changebottom();
+            close();
+          }}
+        />
+      ))}
+    </div>
+  ));
+}
+
+/** The language table's names; the name is stored, its locale applied. */
+export function openLanguageChooser(): void {
+  openSheet(texts.peek().language, (close) => (
+    <div class="sheet-list">
+      {[...appLanguages.entries()].map(([name, locale]) => (
+        <Choice
+          key={name}
+          label={name}
+          onChoose={() => {
+            addOrUpdateData('settings', 'language', name);
+            setLocale(locale);
+            showToast(texts.peek().languageMsg);
+            close();
+          }}
+        />
+      ))}
+    </div>
+  ));
+}
+
+/** The three audio file types; the next download uses the choice. */
+export function openFileTypeChooser(): void {
+  openSheet(texts.peek().audioFileType, (close) => (
+    <div class="sheet-list">
+      {FILE_TYPES.map((type) => (
+        <Choice
+          key={type}
+          label={type}
+          onChoose={() => {
+            addOrUpdateData('settings', 'audioFileType', type);
+            prefferedFileExtension.value = type;
+            showToast(texts.peek().audioFileTypeMsg);
+            close();
+          }}
+        />
+      ))}
+    </div>
+  ));
+}
