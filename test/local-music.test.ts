@@ -102,6 +102,12 @@ describe('device songs', () => {
     expect(answer.headers.get('content-type')).toMatch(/^image\/(png|svg\+xml|jpeg|webp)/);
   });
 
+  it('answers 404 instead of the placeholder when the screen draws its own fallback', async () => {
+    await put('bare.mp3', taggedMp3({ title: 'Bare' }));
+    const answer = await fetch(server.url + artworkUrl(await idOf('bare.mp3'), { placeholder: false }));
+    expect(answer.status).toBe(404);
+  });
+
   it('serves the placeholder image for an id the index does not hold', async () => {
     const answer = await fetch(server.url + artworkUrl(77));
     expect([answer.status, answer.headers.get('content-type')?.startsWith('image/')]).toEqual([200, true]);

@@ -205,7 +205,11 @@ export type LocalSongs = LocalSongEntry[];
 export const downloadedFileUrl = (path: string): string => `/media/file?path=${encodeURIComponent(path)}`;
 /** Audio of an indexed device song, with Range support. */
 export const localSongUrl = (mediaId: number): string => `/media/local/${mediaId}`;
-/** Embedded artwork of an indexed device song (a placeholder image when it has none). */
-export const artworkUrl = (mediaId: number): string => `/media/artwork/${mediaId}`;
+/**
+ * Embedded artwork of an indexed device song. When it has none the server answers a placeholder image, or
+ * 404 with `placeholder: false`, so that a screen can draw its own fallback.
+ */
+export const artworkUrl = (mediaId: number, options: { placeholder?: boolean } = {}): string =>
+  `/media/artwork/${mediaId}${options.placeholder === false ? '?placeholder=0' : ''}`;
 /** Proxied YouTube audio behind an opaque, expiring token. */
 export const streamUrl = (token: string): string => `/media/stream/${token}`;

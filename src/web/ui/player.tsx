@@ -68,7 +68,7 @@ function firstInPlayOrder(state: SequenceState<MediaItem>): number {
 
 function Artwork({ item }: { item: MediaItem }): JSX.Element {
   const localId = item.extras.localSongId;
-  const src = Number.isInteger(localId) ? artworkUrl(localId!) : item.artUri;
+  const src = Number.isInteger(localId) ? artworkUrl(localId!, { placeholder: false }) : item.artUri;
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src === '' || failed === src ? appIcon : src;
   return (

@@ -74,6 +74,8 @@ export function localMusicRoutes(app: FastifyInstance, ctx: ServerContext): void
     reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache');
     if (artwork && PICTURE_TYPES.has(artwork.mime))
       return reply.type(artwork.mime).send(Buffer.from(artwork.data));
+    if ((request.query as { placeholder?: string }).placeholder === '0')
+      throw new HttpError(404, 'not-found', 'This song has no artwork');
     const image = await (placeholder ??= loadPlaceholder());
     return reply.type(image.type).send(image.data);
   });
