@@ -39,7 +39,10 @@ export const DEFAULT_SERVICES: ServiceHosts = {
 export const DEFAULT_STORE_PAGE = 'https://github.com/velora-music/velora/releases/latest';
 
 /** Reads the options from the command line, with VELORA_* environment variables as a second source. */
-export function loadConfig(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(
+  argv: string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): Config {
   const { values } = parseArgs({
     args: argv,
     strict: true,
@@ -59,7 +62,8 @@ export function loadConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
       demo: { type: 'boolean' },
     },
   });
-  const pick = (flag: string | undefined, name: string): string | undefined => flag ?? (env[name] || undefined);
+  const pick = (flag: string | undefined, name: string): string | undefined =>
+    flag ?? (env[name] || undefined);
 
   const portText = pick(values.port, 'VELORA_PORT');
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
@@ -75,9 +79,11 @@ export function loadConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     musicDir: pick(values['music-dir'], 'VELORA_MUSIC_DIR') ?? join(homedir(), 'Music'),
     token: pick(values.token, 'VELORA_TOKEN'),
     services: {
-      suggestions: pick(values['suggestions-host'], 'VELORA_SUGGESTIONS_HOST') ?? DEFAULT_SERVICES.suggestions,
+      suggestions:
+        pick(values['suggestions-host'], 'VELORA_SUGGESTIONS_HOST') ?? DEFAULT_SERVICES.suggestions,
       lyrics: pick(values['lyrics-host'], 'VELORA_LYRICS_HOST') ?? DEFAULT_SERVICES.lyrics,
-      sponsorBlock: pick(values['sponsorblock-host'], 'VELORA_SPONSORBLOCK_HOST') ?? DEFAULT_SERVICES.sponsorBlock,
+      sponsorBlock:
+        pick(values['sponsorblock-host'], 'VELORA_SPONSORBLOCK_HOST') ?? DEFAULT_SERVICES.sponsorBlock,
       catalogue: pick(values['catalogue-host'], 'VELORA_CATALOGUE_HOST') ?? DEFAULT_SERVICES.catalogue,
       version: pick(values['version-host'], 'VELORA_VERSION_HOST') ?? DEFAULT_SERVICES.version,
     },
