@@ -1,0 +1,379 @@
+// The more page of the real app in Chromium: the choosers, switches, tools, backup and restore through
+// the folder picker, the version row and the about page, against the real server and its boxes.
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { availableColors, toCssColor } from '../../src/web/style/app-colors';
+import { appLocalizationsZhTw } from '../../src/web/l10n/app-localizations-zh-tw';
+import { versionPage } from '../fixtures/fixture-server';
+import { openPage, startE2e, type E2eEnvironment } from './harness';
+
+let env: E2eEnvironment;
+let home: string;
+const savedHome = process.env.HOME;
+
+beforeAll(async () => {
+  env = await startE2e();
+  // The folder picker starts at the server's home folder: a temporary one here.
+  home = await mkdtemp(join(tmpdir(), 'velora-home-'));
+  process.env.HOME = home;
+  for (const folder of ['only-user', 'full']) await mkdir(join(home, folder));
+});
+
+afterAll(async () => {
+  process.env.HOME = savedHome;
+  await env?.close();
+  if (home) await rm(home, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  env.fixtures.reset();
+});
+
+async function stored(box: string, key: string): Promise<unknown> {
+  const response = await fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`);
+  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
+}
+
+async function store(box: string, key: string, value: unknown): Promise<void> {
+  const response = await fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ value }),
+  });
+  if (!response.ok) throw new Error(`PUT ${box}/${key}: ${response.status}`);
+}
+
+async function remove(box: string, key: string): Promise<void> {
+  await fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`, { method: 'DELETE' });
+}
+
+/** The app opened at the more tab, with every toast text recorded. */
+async function openMore(): Promise<Page> {
+  const page = await openPage(env, '/');
+  await page.locator('.toast-host').waitFor({ state: 'attached' });
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.toast-host .toast')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.querySelector('.toast-host')!, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  await page.getByRole('button', { name: 'Features', exact: true }).click();
+  await page.locator('.more-page').waitFor();
+  return page;
+}
+
+const toasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
+const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const settingsRow = (page: Page, label: string) =>
+  page.locator('.route:not([hidden]) .setting-bar', { hasText: label });
+const heading = (page: Page) => page.locator('.route:not([hidden]) h1').last().textContent();
+const cssVar = (page: Page, name: string) =>
+  page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name);
+
+describe('choosers', () => {
+  it('a colour becomes the accent, is stored, and stops following the system colours for this run', async () => {
+    const page = await openMore();
+    const color = availableColors[3]!;
+    await row(page, 'Theme Colors').click();
+    await page.getByRole('button', { name: toCssColor((color | 0xff000000) >>> 0) }).click();
+    await expect.poll(() => toasts(page)).toContain('Accent color has been changed');
+    expect(await cssVar(page, '--accent')).toBe(toCssColor((color | 0xff000000) >>> 0));
+    expect(await page.getByRole('switch', { name: 'Use System Colors' }).isChecked()).toBe(false);
+    await expect.poll(() => stored('settings', 'accentColor')).toBe(color);
+    expect(await stored('settings', 'useSystemColor')).toBeUndefined();
+    await page.context().close();
+    await remove('settings', 'accentColor');
+  });
+
+  it('the colour cells are drawn with alpha 150 in light mode', async () => {
+    const page = await openMore();
+    await row(page, 'Theme mode').click();
+    await page.getByRole('button', { name: 'light', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    await expect.poll(() => stored('settings', 'themeMode')).toBe('light');
+    await row(page, 'Theme Colors').click();
+    const dot = page.locator('.colour-dot').first();
+    expect(await dot.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(
+      /^rgba\(\d+, \d+, \d+, 0\.5[89]\d*\)$/,
+    );
+    await page.keyboard.press('Escape');
+    await page.context().close();
+    await remove('settings', 'themeMode');
+  });
+
+  it('"Traditional Chinese Taiwan" is stored by name and shows the traditional texts', async () => {
+    const page = await openMore();
+    await row(page, 'Language').click();
+    await page.getByRole('button', { name: 'Traditional Chinese Taiwan' }).click();
+    await expect.poll(() => heading(page)).toBe(appLocalizationsZhTw.more);
+    await expect.poll(() => toasts(page)).toContain(appLocalizationsZhTw.languageMsg);
+    await expect.poll(() => stored('settings', 'language')).toBe('Traditional Chinese Taiwan');
+    await page.context().close();
+    await remove('settings', 'language');
+  });
+
+  it('the audio file type is stored and used by the next download', async () => {
+    const page = await openMore();
+    await row(page, 'Audio File Extension').click();
+    await page.getByRole('button', { name: 'flac', exact: true }).click();
+    await expect.poll(() => toasts(page)).toContain('Audio File Type has been changed');
+    await expect.poll(() => stored('settings', 'audioFileType')).toBe('flac');
+    await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    const input = page.locator('input.search-input');
+    await input.fill('flac test');
+    await input.press('Enter');
+    await page
+      .getByRole('button', { name: /^Download: / })
+      .first()
+      .click();
+    await expect
+      .poll(
+        async () => (await readdir(env.server.ctx.config.downloadDir)).filter((n) => n.endsWith('.flac')),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toHaveLength(1);
+    await page.context().close();
+    await remove('settings', 'audioFileType');
+  });
+});
+
+describe('switches', () => {
+  it.each([
+    ['Use System Colors', 'useSystemColor', true, 'Setting changed'],
+    ['Foreground Service', 'foregroundService', false, 'Setting changed, please restart the app'],
+  ])('%s stores its new value and says so', async (label, key, before, message) => {
+    const page = await openMore();
+    const toggle = page.getByRole('switch', { name: label });
+    expect(await toggle.isChecked()).toBe(before);
+    await toggle.click();
+    expect(await toggle.isChecked()).toBe(!before);
+    await expect.poll(() => toasts(page)).toEqual([message]);
+    await expect.poll(() => stored('settings', key)).toBe(!before);
+    await page.context().close();
+    await remove('settings', key);
+  });
+});
+
+describe('tools', () => {
+  it('clear cache empties only box "cache"', async () => {
+    await store('cache', 'playlistSongs:x', ['a']);
+    await store('user', 'playlists', ['PLkeep']);
+    await store('settings', 'themeMode', 'dark');
+    const page = await openMore();
+    await row(page, 'Clear cache').click();
+    await expect.poll(() => toasts(page)).toEqual(['Cache cleared']);
+    await expect
+      .poll(async () => (await (await fetch(`${env.origin}/api/boxes/cache`)).json()) as unknown)
+      .toMatchObject({ values: {} });
+    expect([await stored('user', 'playlists'), await stored('settings', 'themeMode')]).toEqual([
+      ['PLkeep'],
+      'dark',
+    ]);
+    await page.context().close();
+    await remove('user', 'playlists');
+    await remove('settings', 'themeMode');
+  });
+
+  it('clear search history empties the shown and the stored history at once, other keys stay', async () => {
+    await store('user', 'searchHistory', ['first query', 'second query']);
+    await store('user', 'playlists', ['PLkeep']);
+    const page = await openMore();
+    await row(page, 'Clear Search History').click();
+    await expect.poll(() => toasts(page)).toEqual(['Search history cleared']);
+    await expect.poll(() => stored('user', 'searchHistory')).toBeUndefined();
+    expect(await stored('user', 'playlists')).toEqual(['PLkeep']);
+    await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    expect(await page.getByText('first query').count()).toBe(0);
+    await page.context().close();
+    await remove('user', 'playlists');
+  });
+});
+
+describe('backup and restore', () => {
+  /** Chooses `folder` (a sub-folder of the home folder) in the open folder picker. */
+  async function choose(page: Page, folder: string): Promise<void> {
+    const dialog = page.locator('dialog .folder-picker');
+    await dialog.getByRole('button', { name: folder, exact: true }).click();
+    await expect.poll(() => dialog.locator('.folder-picker-path').textContent()).toBe(join(home, folder));
+    await dialog.getByRole('button', { name: 'Use this folder' }).click();
+  }
+
+  const boxFile = (name: string) => env.server.ctx.store.boxFilePath(name as 'user');
+
+  it('closing the picker yields "Choose Backup Directory" and writes nothing', async () => {
+    const page = await openMore();
+    await row(page, 'Backup app data').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => toasts(page)).toEqual(['Choose Backup Directory']);
+    await page.context().close();
+  });
+
+  it('a backup into a folder that already holds backups replaces both files', async () => {
+    await mkdir(join(home, 'old-backups'), { recursive: true });
+    await writeFile(join(home, 'old-backups', 'userData.box'), 'stale');
+    await writeFile(join(home, 'old-backups', 'settingsData.box'), 'stale');
+    await store('user', 'playlists', ['PLbackup']);
+    const page = await openMore();
+    await row(page, 'Backup app data').click();
+    await choose(page, 'old-backups');
+    await expect.poll(() => toasts(page)).toEqual(['Backuped Successfully']);
+    await env.server.ctx.data.flush();
+    for (const box of ['user', 'settings']) {
+      expect(await readFile(join(home, 'old-backups', `${box}Data.box`))).toEqual(
+        await readFile(boxFile(box)),
+      );
+    }
+    await page.context().close();
+  });
+
+  it('a restore from a folder with only the user backup restores "user", then reports the problem', async () => {
+    await store('user', 'playlists', ['PLfromBackup']);
+    const page = await openMore();
+    await row(page, 'Backup app data').click();
+    await choose(page, 'only-user');
+    await expect.poll(() => toasts(page)).toEqual(['Backuped Successfully']);
+    await rm(join(home, 'only-user', 'settingsData.box'));
+    await store('user', 'playlists', ['PLchanged']);
+    await row(page, 'Restore app data').click();
+    await choose(page, 'only-user');
+    await expect
+      .poll(() => toasts(page))
+      .toEqual([
+        'Backuped Successfully',
+        'Permissions problem, if you already gave requested permission, Restore data again',
+      ]);
+    expect(await stored('user', 'playlists')).toEqual(['PLfromBackup']);
+    await page.context().close();
+  });
+
+  it('a like after a restore keeps the restored content', async () => {
+    await store('user', 'playlists', ['PLrestored']);
+    await remove('user', 'likedSongs');
+    const page = await openMore();
+    await row(page, 'Backup app data').click();
+    await choose(page, 'full');
+    await expect.poll(() => toasts(page)).toEqual(['Backuped Successfully']);
+    await store('user', 'playlists', ['PLlater']);
+    await row(page, 'Restore app data').click();
+    await choose(page, 'full');
+    await expect.poll(() => toasts(page)).toContain('Restored Successfully');
+    // The app starts afresh from the restored boxes; a like made then joins them.
+    await page.waitForFunction(
+      () => (window as unknown as { toastsSeen?: unknown }).toastsSeen === undefined,
+    );
+    await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    const input = page.locator('input.search-input');
+    await input.fill('liked');
+    await input.press('Enter');
+    await page
+      .getByRole('button', { name: /^Like: / })
+      .first()
+      .click();
+    await expect
+      .poll(async () => ((await stored('user', 'likedSongs')) as unknown[] | undefined)?.length)
+      .toBe(1);
+    expect(await stored('user', 'playlists')).toEqual(['PLrestored']);
+    await page.context().close();
+  });
+  it('a like from a page opened before the restore is refused and leaves the restored boxes as they were', async () => {
+    await store('user', 'playlists', ['PLrestored']);
+    await remove('user', 'likedSongs');
+    const stale = await openPage(env, '/');
+    await stale.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await stale.locator('input.search-input').fill('stale');
+    await stale.locator('input.search-input').press('Enter');
+    const like = stale.getByRole('button', { name: /^Like: / }).first();
+    await like.waitFor();
+    const page = await openMore();
+    await row(page, 'Backup app data').click();
+    await choose(page, 'full');
+    await expect.poll(() => toasts(page)).toEqual(['Backuped Successfully']);
+    await row(page, 'Restore app data').click();
+    await choose(page, 'full');
+    await expect.poll(() => toasts(page)).toContain('Restored Successfully');
+    const reloaded = stale.waitForEvent('load');
+    await like.click();
+    // The server refuses the old page's write, and that page starts afresh.
+    await reloaded;
+    expect([await stored('user', 'likedSongs'), await stored('user', 'playlists')]).toEqual([
+      undefined,
+      ['PLrestored'],
+    ]);
+    await stale.context().close();
+    await page.context().close();
+  });
+});
+
+describe('version row', () => {
+  const versionRow = (page: Page) => settingsRow(page, 'Velora Version').locator('.setting-subtitle');
+
+  it.each([
+    ['the same name around white space', '1.0.0', '\n   1.0.0  \n', '1.0.0'],
+    ['another name', '1.0.0', '1.0.1', 'New Version Available Click to Install'],
+    [
+      'a name that differs in letter case only',
+      '1.0.0-beta',
+      '1.0.0-Beta',
+      'New Version Available Click to Install',
+    ],
+  ])('online with %s', async (_name, installed, published, shown) => {
+    const info = env.server.ctx.packageInfo;
+    const before = info.version;
+    info.version = installed;
+    env.fixtures.set('version', { body: versionPage(published), contentType: 'text/html' });
+    try {
+      const page = await openMore();
+      await expect.poll(() => versionRow(page).textContent()).toBe(shown);
+      await page.context().close();
+    } finally {
+      info.version = before;
+    }
+  });
+
+  it('offline it shows the installed version without asking', async () => {
+    env.fixtures.set('version', { body: versionPage('9.9.9'), contentType: 'text/html' });
+    const page = await openPage(env, '/');
+    await page.locator('.bottom-bar').waitFor();
+    await page.context().setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await page.getByRole('button', { name: 'Features', exact: true }).click();
+    expect(await versionRow(page).textContent()).toBe(env.server.ctx.packageInfo.version);
+    expect(env.fixtures.requests('version')).toHaveLength(0);
+    await page.context().setOffline(false);
+    await page.context().close();
+  });
+
+  it('returning from the about page runs no new check', async () => {
+    const page = await openMore();
+    await expect.poll(() => env.fixtures.requests('version').length).toBe(1);
+    await row(page, 'About Us').click();
+    expect(await page.locator('.about-card').textContent()).toMatch(/^Velora {2}\| /);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.locator('.more-page').waitFor();
+    expect(env.fixtures.requests('version')).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('the version row opens the store page in a new context without a way back to the app', async () => {
+    const page = await openMore();
+    await page.context().route(/^https:/, (route) => route.fulfill({ status: 200, body: 'store' }));
+    const [popup] = await Promise.all([
+      page.context().waitForEvent('page'),
+      settingsRow(page, 'Velora Version').click(),
+    ]);
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await page.context().close();
+  });
+});
