@@ -210,7 +210,7 @@ describe('backup and restore', () => {
     await dialog.getByRole('button', { name: 'Use this folder' }).click();
   }
 
-  const boxFile = (name: string) => env.server.ctx.store.boxFilePath(name as 'user');
+  const boxFile = (name: string) => env.server.ctx.store.boxFilePath(name);
 
   it('closing the picker yields "Choose Backup Directory" and writes nothing', async () => {
     const page = await openMore();
@@ -373,7 +373,7 @@ describe('version row', () => {
       page.context().waitForEvent('page'),
       settingsRow(page, 'Velora Version').click(),
     ]);
-    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(await popup.evaluate(() => window.opener === null)).toBe(true);
     await page.context().close();
   });
 });
