@@ -63,6 +63,11 @@ describe('downloaded songs', () => {
   it('lists the accepted files and plays a tapped one through the download folder route', async () => {
     const { page, media } = await openFromMore('Downloads');
     await expect.poll(() => rowTitles(page)).toEqual([' Opening', ' Closing']);
+    // A downloaded file has no media id: no device song's artwork stands in for it.
+    const shown = page.locator('.route:not([hidden]) .local-list');
+    expect([await shown.locator('img').count(), await shown.locator('.placeholder-artwork').count()]).toEqual(
+      [0, 2],
+    );
     await page
       .getByRole('button', { name: /Opening/ })
       .first()

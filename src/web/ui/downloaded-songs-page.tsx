@@ -78,7 +78,9 @@ export function DownloadedSongsPage(): JSX.Element {
           {list.map((song) => (
             <LocalRow
               key={`${song.id}-${String(song.songUrl)}`}
-              song={song}
+              // A downloaded file has no media id of its own: its row position would name an
+              // unrelated device song's artwork.
+              mediaId={null}
               onTap={() => void playSong(song).catch(logFailure)}
               after={
                 <button

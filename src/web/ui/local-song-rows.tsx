@@ -70,14 +70,17 @@ export function LocalArtwork({ mediaId }: { mediaId: number | null | undefined }
   );
 }
 
-/** One tappable row: artwork and text column; `after` holds extra controls beside it. */
+/**
+ * One tappable row: artwork and text column; `after` holds extra controls beside it. `mediaId` names
+ * the device artwork to show; null shows the placeholder.
+ */
 export function LocalRow({
-  song,
+  mediaId,
   onTap,
   children,
   after,
 }: {
-  song: Song;
+  mediaId: number | null;
   onTap: () => void;
   children: ComponentChildren;
   after?: ComponentChildren;
@@ -85,7 +88,7 @@ export function LocalRow({
   return (
     <div class="local-row-holder" role="listitem">
       <button type="button" class="local-row" onClick={onTap}>
-        <LocalArtwork mediaId={song.localSongId} />
+        <LocalArtwork mediaId={mediaId} />
         <span class="local-texts">{children}</span>
       </button>
       {after}

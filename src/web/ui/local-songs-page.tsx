@@ -66,7 +66,11 @@ export function LocalSongsPage(): JSX.Element {
           {list.map((entry, index) => {
             const song = deviceSongRecord(index, entry);
             return (
-              <LocalRow key={entry._id} song={song} onTap={() => void playSong(song).catch(logFailure)}>
+              <LocalRow
+                key={entry._id}
+                mediaId={entry._id}
+                onTap={() => void playSong(song).catch(logFailure)}
+              >
                 <span class="local-title">{song.title}</span>
               </LocalRow>
             );
