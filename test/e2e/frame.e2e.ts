@@ -160,7 +160,7 @@ describe('tabs and back', () => {
     await page.getByRole('button', { name: /^Open player/ }).focus();
     await page.keyboard.press('Enter');
     expect(await heading(page)).toBe('Playing');
-    await page.getByRole('button', { name: 'Back' }).last().press('Enter');
+    await page.getByRole('button', { name: 'Close' }).last().press('Enter');
     expect(await heading(page)).toBe('Search Music');
     await page.context().close();
   });

@@ -88,7 +88,8 @@ describe('kinds of song', () => {
     const device: Song = { ...song('', 'On The Phone'), songUrl: address, localSongId: 4242 };
     await openPlayer(page, device);
     await page.locator('.player-slider').waitFor();
-    expect(await page.locator('.player-art img').getAttribute('src')).toBe('/media/artwork/4242');
+    // Media id 4242 is not in the index, so the artwork route has no picture and the app icon shows.
+    await expect.poll(() => page.locator('.player-art img').getAttribute('src')).toMatch(/app_icon/);
     expect(await page.locator('.player-row.transport > *').count()).toBe(5);
     expect(await page.locator('.player-row.extras').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Song Lyrics' }).count()).toBe(0);
