@@ -74,6 +74,11 @@ describe('downloaded songs', () => {
       .click();
     await expect.poll(() => miniTitle(page)).toBe(' Opening');
     await expect.poll(() => isPlaying(page)).toBe(1);
+    // Nor does the mini player or the player screen borrow one for the playing file.
+    expect(await page.locator('.mini-player .mini-art.placeholder').count()).toBe(1);
+    await page.locator('.mini-open').click();
+    await expect.poll(() => page.locator('.player-art img').getAttribute('src')).not.toMatch(/artwork/);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
     const path = join(downloads(), 'First Band - Opening.mp3');
     expect(media).toContain(`/media/file?path=${encodeURIComponent(path)}`);
     await page.context().close();

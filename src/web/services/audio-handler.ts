@@ -28,7 +28,7 @@ import {
   shuffleNotifier,
 } from './audio-manager';
 import { readBox } from './data-manager';
-import { playableAddress } from './playable-address';
+import { deviceArtworkId, playableAddress } from './playable-address';
 import { foregroundService, playNextSongAutomatically } from './settings';
 
 /**
@@ -36,13 +36,22 @@ import { foregroundService, playNextSongAutomatically } from './settings';
  * downloaded file through the server's file route, a device song through the media index's route.
  */
 export function sourceAddress(url: string, localSongId: number | null = null): string {
+  return playableAddress(url, localSongId, storedDownloadFolder());
+}
+
+function storedDownloadFolder(): string | undefined {
   let folder: unknown;
   try {
     folder = readBox('settings', 'downloadPath', undefined);
   } catch {
     // Before the boxes are read (tests of the handler alone) no download folder is known.
   }
-  return playableAddress(url, localSongId, typeof folder === 'string' ? folder : undefined);
+  return typeof folder === 'string' ? folder : undefined;
+}
+
+/** The device media id whose artwork shows for a media item, or null when it is no indexed device song. */
+export function itemArtworkId(item: MediaItem): number | null {
+  return deviceArtworkId(String(item.extras.url), item.extras.localSongId, storedDownloadFolder());
 }
 
 const CONTROLS: Record<'previous' | 'play' | 'pause' | 'next' | 'stop', MediaControl> = {

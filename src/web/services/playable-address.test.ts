@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { downloadedFileUrl, localSongUrl } from '../../common/api';
-import { playableAddress } from './playable-address';
+import { deviceArtworkId, playableAddress } from './playable-address';
 
 describe('playableAddress', () => {
   it.each([
@@ -38,5 +38,22 @@ describe('playableAddress', () => {
     ],
   ])('%s', (_name, url, id, folder, expected) => {
     expect(playableAddress(url, id, folder)).toBe(expected);
+  });
+});
+
+describe('deviceArtworkId', () => {
+  it.each([
+    ['an indexed device song keeps its media id', '/music/one.mp3', 7, '/dl', 7],
+    [
+      'a downloaded file does not borrow the device song at its row position',
+      '/dl/A - B.mp3',
+      0,
+      '/dl',
+      null,
+    ],
+    ['a YouTube stream has none', '/media/stream/abcdefghijklmnop', null, '/dl', null],
+    ['a path without media id has none', '/elsewhere/x.mp3', null, '/dl', null],
+  ])('%s', (_name, url, id, folder, expected) => {
+    expect(deviceArtworkId(url, id, folder)).toBe(expected);
   });
 });

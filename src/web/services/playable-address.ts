@@ -23,3 +23,17 @@ export function playableAddress(
   }
   return downloadedFileUrl(url);
 }
+
+/**
+ * The device media id whose artwork belongs to a queue entry: its `localSongId` only when the entry
+ * plays through the media index's route. A downloaded file carries its row position there, which
+ * names an unrelated device song, so it gets null like any other entry.
+ */
+export function deviceArtworkId(
+  url: string,
+  localSongId: number | null | undefined,
+  downloadFolder: string | undefined,
+): number | null {
+  if (typeof localSongId !== 'number') return null;
+  return playableAddress(url, localSongId, downloadFolder) === localSongUrl(localSongId) ? localSongId : null;
+}

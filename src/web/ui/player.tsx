@@ -29,6 +29,7 @@ import {
   repeatNotifier,
   shuffleNotifier,
 } from '../services/audio-manager';
+import { itemArtworkId } from '../services/audio-handler';
 import { PlayerdownloadSong } from '../services/download-manager';
 import { getSongLyrics, lyrics, LYRICS_FETCHING, LYRICS_NOT_FOUND } from '../services/lyrics-service';
 import { useNavigator } from '../services/navigator';
@@ -67,8 +68,8 @@ function firstInPlayOrder(state: SequenceState<MediaItem>): number {
 }
 
 function Artwork({ item }: { item: MediaItem }): JSX.Element {
-  const localId = item.extras.localSongId;
-  const src = Number.isInteger(localId) ? artworkUrl(localId!, { placeholder: false }) : item.artUri;
+  const localId = itemArtworkId(item);
+  const src = localId === null ? item.artUri : artworkUrl(localId, { placeholder: false });
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src === '' || failed === src ? appIcon : src;
   return (

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { artworkUrl } from '../../common/api';
 import type { MediaItem } from '../../common/media-item';
 import type { SequenceState } from '../platform/audio-player';
+import { itemArtworkId } from '../services/audio-handler';
 import { audioPlayer, pause, play, playerState } from '../services/audio-manager';
 import { appNavigator } from '../services/navigator';
 import { AudioApp } from '../ui/player';
@@ -24,18 +25,18 @@ function useSequenceState(): SequenceState<MediaItem> | null {
 }
 
 function Artwork({ item }: { item: MediaItem }): JSX.Element {
-  const [failed, setFailed] = useState(false);
-  const localId = item.extras.localSongId;
-  const src = Number.isInteger(localId) ? artworkUrl(localId!) : item.artUri;
-  useEffect(() => setFailed(false), [src]);
-  if (failed || src === '') {
+  const localId = itemArtworkId(item);
+  const src = localId === null ? item.artUri : artworkUrl(localId);
+  // Keyed by address: a picture that fails before any effect runs still gives way to the placeholder.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src || src === '') {
     return (
       <span class="mini-art placeholder" aria-hidden="true">
         <Icon name="musicNote" size={22} />
       </span>
     );
   }
-  return <img class="mini-art" src={src} alt="" onError={() => setFailed(true)} />;
+  return <img class="mini-art" src={src} alt="" onError={() => setFailed(src)} />;
 }
 
 function Transport({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
