@@ -1,6 +1,7 @@
 // The user playlists page, the liked songs page, and the offline rules of song rows and playlist tiles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Song } from '../../src/common/song';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { startE2e, type E2eEnvironment } from './harness';
 import { openLibraryPage, songRecord, storedUserValue, toastsSeen } from './library-helpers';
@@ -121,10 +122,26 @@ describe('liked songs page', () => {
   });
 });
 
+// YouTube's picture hosts are out of reach here; a picture the server itself serves stands in.
+const withPicture = async (record: Promise<Song>): Promise<Song> => ({
+  ...(await record),
+  lowResImage: `${env.origin}/assets/music-playlist.png`,
+});
+
 describe('rows and tiles offline', () => {
+  it('shows the placeholder instead of a broken image when a row picture cannot be had', async () => {
+    const page = await openLibraryPage(env);
+    const [broken, fine] = await Promise.all([songRecord(env, D), songRecord(env, E)].map(withPicture));
+    const missing = { ...broken, lowResImage: `${env.origin}/no-such-picture.jpg` };
+    await page.evaluate((records) => window.library.openRows(records), [missing, fine]);
+    await expect.poll(() => page.locator('.rows-page .song-bar .placeholder-artwork').count()).toBe(1);
+    expect(await page.locator('.rows-page .song-bar img').count()).toBe(1);
+    await page.context().close();
+  });
+
   it('shows the placeholder, unlikes but does not like, and shows the connection dialog', async () => {
     const page = await openLibraryPage(env);
-    const [liked, other] = await Promise.all([songRecord(env, D), songRecord(env, E)]);
+    const [liked, other] = await Promise.all([songRecord(env, D), songRecord(env, E)].map(withPicture));
     await page.evaluate((records) => window.library.openRows(records), [liked, other]);
     await page
       .locator('.rows-page')

@@ -1,7 +1,7 @@
 // The list row of one YouTube song: picture, title and artist; a tap plays it; like and download buttons.
 import { signal, type Signal } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useMemo } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { addUserLikedSong, isSongAlreadyLiked, removeUserLikedSong } from '../api/library';
 import { texts } from '../l10n/current';
@@ -71,11 +71,13 @@ function onDownloadPress(song: Song): void {
 }
 
 /**
- * One song row. Online it shows the song's small picture, offline the placeholder (no image is asked
- * for). Its like state is its own, read once when the row is first drawn.
+ * One song row. Online it shows the song's small picture, offline (or when the picture fails) the
+ * placeholder (offline no image is asked for). Its like state is its own, read once when the row is first drawn.
  */
 export function SongBar({ song }: { song: Song }): JSX.Element {
   const songLikeStatus = useMemo(() => signal(isSongAlreadyLiked(song.ytid)), []);
+  // A picture that cannot be had shows the placeholder rather than a broken image.
+  const [failedArt, setFailedArt] = useState<string | null>(null);
   const labels = libraryLabels.value;
   const liked = songLikeStatus.value;
   const title = songBarTitle(song.title);
@@ -83,7 +85,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
   return (
     <div class="song-bar">
       <button type="button" class="song-bar-main" onClick={() => onRowTap(song)}>
-        {connectionFlag.value ? (
+        {connectionFlag.value && failedArt !== song.lowResImage ? (
           <img
             class="song-bar-art"
             src={song.lowResImage}
@@ -92,6 +94,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
             loading="lazy"
             decoding="async"
             alt=""
+            onError={() => setFailedArt(song.lowResImage)}
           />
         ) : (
           <PlaceholderArtwork size={60} />
