@@ -131,7 +131,10 @@ const withPicture = async (record: Promise<Song>): Promise<Song> => ({
 describe('rows and tiles offline', () => {
   it('shows the placeholder instead of a broken image when a row picture cannot be had', async () => {
     const page = await openLibraryPage(env);
-    const [broken, fine] = await Promise.all([songRecord(env, D), songRecord(env, E)].map(withPicture));
+    const [broken, fine] = await Promise.all([
+      withPicture(songRecord(env, D)),
+      withPicture(songRecord(env, E)),
+    ]);
     const missing = { ...broken, lowResImage: `${env.origin}/no-such-picture.jpg` };
     await page.evaluate((records) => window.library.openRows(records), [missing, fine]);
     await expect.poll(() => page.locator('.rows-page .song-bar .placeholder-artwork').count()).toBe(1);
@@ -141,7 +144,10 @@ describe('rows and tiles offline', () => {
 
   it('shows the placeholder, unlikes but does not like, and shows the connection dialog', async () => {
     const page = await openLibraryPage(env);
-    const [liked, other] = await Promise.all([songRecord(env, D), songRecord(env, E)].map(withPicture));
+    const [liked, other] = await Promise.all([
+      withPicture(songRecord(env, D)),
+      withPicture(songRecord(env, E)),
+    ]);
     await page.evaluate((records) => window.library.openRows(records), [liked, other]);
     await page
       .locator('.rows-page')
