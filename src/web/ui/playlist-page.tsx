@@ -27,15 +27,32 @@ export function nextBatch(list: readonly Song[], batchNumber: number, nextPositi
   return count <= 0 ? [] : list.slice(nextPosition, nextPosition + count);
 }
 
+/** The height a song row is expected to take before it has been drawn. */
+const ROW_HEIGHT_GUESS = 72;
+/** Rows drawn together when they scroll into view. */
+const CHUNK_SIZE = 5;
+
 // Each revealed batch is drawn once: merging the next batch leaves the earlier rows untouched, so
-// revealing a long playlist costs the same per batch at the end as at the start.
-const SongBatch = memo(function SongBatch({ songs, offset }: { songs: Song[]; offset: number }) {
+// revealing a long playlist costs the same per batch at the end as at the start. A batch off screen
+// is skipped whole by the browser, so scrolling costs as much for thousands of rows as for a few.
+// Rows come into view a few at a time, so no single frame has to draw a whole batch.
+const SongBatch = memo(function SongBatch({ songs }: { songs: Song[] }) {
+  const chunks: Song[][] = [];
+  for (let at = 0; at < songs.length; at += CHUNK_SIZE) chunks.push(songs.slice(at, at + CHUNK_SIZE));
   return (
-    <>
-      {songs.map((song, index) => (
-        <SongBar key={offset + index} song={song} />
+    <div class="song-batch" style={{ containIntrinsicSize: `auto ${songs.length * ROW_HEIGHT_GUESS}px` }}>
+      {chunks.map((chunk, c) => (
+        <div
+          key={c}
+          class="song-batch"
+          style={{ containIntrinsicSize: `auto ${chunk.length * ROW_HEIGHT_GUESS}px` }}
+        >
+          {chunk.map((song, index) => (
+            <SongBar key={index} song={song} />
+          ))}
+        </div>
       ))}
-    </>
+    </div>
   );
 });
 
@@ -110,7 +127,6 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
     showToast(t.queueInitText);
   };
 
-  let offset = 0;
   return (
     <div class="page">
       <AppBar title={t.playlist} centerTitle back />
@@ -126,11 +142,9 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
         <Spinner />
       ) : (
         <div class="song-list">
-          {batches.map((batch) => {
-            const at = offset;
-            offset += batch.length;
-            return <SongBatch key={at} songs={batch} offset={at} />;
-          })}
+          {batches.map((batch, n) => (
+            <SongBatch key={n} songs={batch} />
+          ))}
           {moreToCome && (
             <div class="song-list-end">
               <Spinner />
