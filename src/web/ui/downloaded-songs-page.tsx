@@ -9,7 +9,7 @@ import { setActivePlaylist } from '../api/catalogue';
 import { texts } from '../l10n/current';
 import { playSong } from '../services/audio-manager';
 import { AppBar } from '../widgets/app-bar';
-import { SettingIcon } from '../widgets/setting-icons';
+import { Icon } from '../widgets/icons';
 import { settingsLabels } from '../widgets/settings-labels';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
@@ -89,7 +89,7 @@ export function DownloadedSongsPage(): JSX.Element {
                   aria-label={`${labels.deleteSong}: ${song.title}`}
                   onClick={() => remove(song)}
                 >
-                  <SettingIcon name="delete" />
+                  <Icon name="delete" />
                 </button>
               }
             >

@@ -5,7 +5,7 @@ import { artworkUrl, type LocalSongEntry } from '../../common/api';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { isAccentWhite, toCssColor } from '../style/app-colors';
-import { SettingIcon, type SettingIconName } from '../widgets/setting-icons';
+import { Icon, type IconName } from '../widgets/icons';
 import { PlaceholderArtwork } from '../widgets/song-bar';
 import '../widgets/settings.css';
 
@@ -32,13 +32,13 @@ export function LocalHeader({
   text,
   onPlayAll,
 }: {
-  icon: SettingIconName;
+  icon: IconName;
   text: string;
   onPlayAll: () => void;
 }): JSX.Element {
   return (
     <section class="local-header" aria-label={text}>
-      <SettingIcon name={icon} size={48} />
+      <Icon name={icon} size={48} />
       <p class="local-header-text">{text}</p>
       <button
         type="button"

@@ -35,9 +35,9 @@ import { getSongLyrics, lyrics, LYRICS_FETCHING, LYRICS_NOT_FOUND } from '../ser
 import { useNavigator } from '../services/navigator';
 import { playNextSongAutomatically, sponsorBlockSupport } from '../services/settings';
 import { controlLabels } from '../widgets/control-labels';
+import { Icon, type IconName } from '../widgets/icons';
 import { Spinner } from '../widgets/spinner';
 import { playerLabels } from './player-labels';
-import { PlayerIcon, type PlayerIconName } from './player-icons';
 import { lyricsText, playerTitle, shortTime } from './player-texts';
 import './player.css';
 
@@ -131,7 +131,7 @@ function Progress(): JSX.Element {
 }
 
 interface ControlProps {
-  icon: PlayerIconName;
+  icon: IconName;
   label: string;
   on: boolean;
   /** Toggles announce their state as pressed; plain buttons only look dimmed when off. */
@@ -149,7 +149,7 @@ function Control({ icon, label, on, toggle = false, onPress }: ControlProps): JS
       data-on={String(on)}
       onClick={onPress}
     >
-      <PlayerIcon name={icon} size={28} />
+      <Icon name={icon} size={28} />
     </button>
   );
 }
@@ -166,30 +166,15 @@ function PlayControl({ state }: { state: SequenceState<MediaItem> }): JSX.Elemen
       </span>
     );
   }
-  const [label, glyph, action] = !playing
+  const [label, glyph, action]: [string, IconName, () => void] = !playing
     ? [labels.play, 'play', () => void play()]
     : processingState === 'completed'
       ? [labels.replay, 'replay', () => void audioPlayer.seek(0, firstInPlayOrder(state))]
       : [labels.pause, 'pause', () => void pause()];
   return (
     <button type="button" class="player-play" aria-label={label} data-glyph={glyph} onClick={action}>
-      <PlayGlyph glyph={glyph} />
+      <Icon name={glyph} size={40} />
     </button>
-  );
-}
-
-const PLAY_PATHS: Record<string, string> = {
-  play: 'M8 5v14l11-7z',
-  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
-  replay:
-    'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
-};
-
-function PlayGlyph({ glyph }: { glyph: string }): JSX.Element {
-  return (
-    <svg width="40" height="40" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
-      <path d={PLAY_PATHS[glyph]} />
-    </svg>
   );
 }
 
@@ -245,7 +230,7 @@ function YouTubeRow({
         aria-label={labels.download}
         onClick={() => void PlayerdownloadSong(texts.peek(), mediaItemToMap(item))}
       >
-        <PlayerIcon name="downloadOutline" size={28} />
+        <Icon name="downloadOutline" size={28} />
       </button>
       <Control
         icon="sponsor"
@@ -317,7 +302,7 @@ function LyricsSheet({ onClose }: { onClose: () => void }): JSX.Element {
           aria-label={playerLabels.value.closeLyrics}
           onClick={onClose}
         >
-          <PlayerIcon name="expandMore" />
+          <Icon name="expandMore" />
         </button>
         <h2 id="lyrics-sheet-heading" class="lyrics-heading">
           {t.lyrics}
@@ -402,7 +387,7 @@ export function AudioApp(): JSX.Element {
           aria-label={labels.close}
           onClick={() => navigator.pop()}
         >
-          <PlayerIcon name="expandMore" size={30} />
+          <Icon name="expandMore" size={30} />
         </button>
         <h1 class="app-bar-title">{t.nowPlaying}</h1>
       </header>
@@ -432,7 +417,7 @@ export function AudioApp(): JSX.Element {
                       setSheetOpen(true);
                     }}
                   >
-                    <PlayerIcon name="lyrics" size={20} />
+                    <Icon name="lyrics" size={20} />
                     {t.lyrics}
                   </button>
                 </>

@@ -55,22 +55,6 @@ function forgetPendingSuggestions(): void {
   suggestionTicket++;
 }
 
-function HistoryIcon(): JSX.Element {
-  return (
-    <svg
-      class="icon"
-      width={24}
-      height={24}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.954 8.954 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z" />
-    </svg>
-  );
-}
-
 function TextRows({ onTap }: { onTap: (text: string) => void }): JSX.Element | null {
   const suggestions = suggestionsList.value;
   const showingSuggestions = suggestions.length > 0;
@@ -81,7 +65,7 @@ function TextRows({ onTap }: { onTap: (text: string) => void }): JSX.Element | n
       {rows.map((text, index) => (
         <li key={`${index}:${text}`}>
           <button type="button" class="text-row" onClick={() => onTap(text)}>
-            {showingSuggestions ? <Icon name="search" /> : <HistoryIcon />}
+            {showingSuggestions ? <Icon name="search" /> : <Icon name="history" />}
             <span class="text-row-text">{text}</span>
           </button>
         </li>

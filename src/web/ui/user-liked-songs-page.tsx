@@ -4,7 +4,7 @@ import { setActivePlaylist } from '../api/catalogue';
 import { userLikedSongsList } from '../api/library';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
-import { LibraryIcon } from '../widgets/library-icons';
+import { Icon } from '../widgets/icons';
 import { SongBar } from '../widgets/song-bar';
 import './library-pages.css';
 
@@ -19,7 +19,7 @@ export function UserLikedSongsPage(): JSX.Element {
     <div class="page user-liked-songs-page">
       <AppBar title={t.userLikedSongs} centerTitle back />
       <section class="liked-header" aria-label={t.yourFavoriteSongsHere}>
-        <LibraryIcon name="favorite" size={48} />
+        <Icon name="favorite" size={48} />
         <p class="liked-header-text">{t.yourFavoriteSongsHere}</p>
         <button
           type="button"

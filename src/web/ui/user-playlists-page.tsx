@@ -10,7 +10,7 @@ import {
 import { texts } from '../l10n/current';
 import { appNavigator, type Route } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
-import { LibraryIcon } from '../widgets/library-icons';
+import { Icon } from '../widgets/icons';
 import { libraryLabels } from '../widgets/library-labels';
 import { PlaylistCube } from '../widgets/playlist-cube';
 import { Spinner } from '../widgets/spinner';
@@ -133,7 +133,7 @@ export function UserPlaylistsPage(): JSX.Element {
         )}
       </div>
       <button type="button" class="fab" aria-label={libraryLabels.value.addPlaylist} onClick={openAddDialog}>
-        <LibraryIcon name="add" />
+        <Icon name="add" />
       </button>
     </div>
   );

@@ -1,13 +1,13 @@
 // One row of the settings list: a card with an icon, a label and an optional subtitle; a tap runs its action.
 import type { JSX } from 'preact';
-import type { SettingIconName } from './setting-icons';
-import { SettingIcon } from './setting-icons';
+import type { IconName } from './icons';
+import { Icon } from './icons';
 import './settings.css';
 
 export interface SettingBarProps {
   action: () => void;
   label: string;
-  icon: SettingIconName;
+  icon: IconName;
   /** Shown below the label unless it is the empty text. */
   subtitle?: string;
 }
@@ -16,7 +16,7 @@ export interface SettingBarProps {
 export function SettingBar({ action, label, icon, subtitle = '' }: SettingBarProps): JSX.Element {
   return (
     <button type="button" class="setting-bar" onClick={action}>
-      <SettingIcon name={icon} />
+      <Icon name={icon} />
       <span class="setting-texts">
         <span class="setting-label">{label}</span>
         {subtitle !== '' && <span class="setting-subtitle">{subtitle}</span>}

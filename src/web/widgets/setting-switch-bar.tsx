@@ -1,15 +1,15 @@
 // One row of the settings list with a switch; the action receives the switch's new value.
 import type { JSX } from 'preact';
 import { useId } from 'preact/hooks';
-import type { SettingIconName } from './setting-icons';
-import { SettingIcon } from './setting-icons';
+import type { IconName } from './icons';
+import { Icon } from './icons';
 import './settings.css';
 
 export interface SettingSwitchBarProps {
   action: (value: boolean) => void;
   value: boolean;
   label: string;
-  icon: SettingIconName;
+  icon: IconName;
 }
 
 /** A settings row with an icon, a label and a switch named by that label. */
@@ -17,7 +17,7 @@ export function SettingSwitchBar({ action, value, label, icon }: SettingSwitchBa
   const id = useId();
   return (
     <div class="setting-bar setting-switch-bar">
-      <SettingIcon name={icon} />
+      <Icon name={icon} />
       <label class="setting-texts setting-label" for={id}>
         {label}
       </label>

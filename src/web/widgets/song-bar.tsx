@@ -11,7 +11,6 @@ import { connectionFlag } from '../services/connectivity';
 import { downloadSong } from '../services/download-manager';
 import { accent, isAccentWhite, toCssColor } from '../style/app-colors';
 import { Icon } from './icons';
-import { LibraryIcon } from './library-icons';
 import { libraryLabels } from './library-labels';
 import { songBarTitle } from './song-bar-title';
 import './song-bar.css';
@@ -111,7 +110,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
         aria-pressed={liked}
         onClick={() => onLikePress(song, songLikeStatus)}
       >
-        <LibraryIcon name={liked ? 'favorite' : 'favoriteBorder'} />
+        <Icon name={liked ? 'favorite' : 'favoriteBorder'} />
       </button>
       <button
         type="button"
@@ -119,7 +118,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
         aria-label={`${labels.download}: ${title}`}
         onClick={() => onDownloadPress(song)}
       >
-        <LibraryIcon name="download" />
+        <Icon name="download" />
       </button>
     </div>
   );
