@@ -15,7 +15,8 @@ const {
   isAccentWhite,
   toCssColor,
 } = await import('./app-colors');
-const { getAppDarkTheme, getAppLightTheme, themeToCssVariables } = await import('./app-theme');
+const { getAppDarkTheme, getAppLightTheme, readableAccent, themeToCssVariables } =
+  await import('./app-theme');
 
 const hex = (n: number): string => `0x${n.toString(16).toUpperCase().padStart(8, '0')}`;
 
@@ -92,5 +93,16 @@ describe('themes', () => {
     expect(vars['--page-bg']).toBe(page);
     expect(vars['--bottom-bar-bg']).toBe(bar);
     expect(vars['--accent']).toBe(toCssColor(0xffe91e63));
+  });
+});
+
+describe('readableAccent', () => {
+  it.each([
+    ['a black accent on the dark page is lightened to a readable grey', 0xff000000, 0xff121212, 0xff7f7f7f],
+    ['a usual accent on the dark page stays', 0xffe91e63, 0xff121212, 0xffe91e63],
+    ['a pale green on the white page is darkened', 0xff00fa9a, 0xffffffff, 0xff007a4b],
+    ['a usual accent on the white page stays', 0xff3f51b5, 0xffffffff, 0xff3f51b5],
+  ])('%s', (_name, color, page, expected) => {
+    expect(hex(readableAccent(color, page))).toBe(hex(expected));
   });
 });

@@ -1,5 +1,13 @@
 // The two themes, both built around the current accent scheme, and their form as CSS custom properties.
-import { accent, toCssColor, withOpacity, type Brightness, type ColorScheme } from './app-colors';
+import {
+  accent,
+  computeLuminance,
+  getShade,
+  toCssColor,
+  withOpacity,
+  type Brightness,
+  type ColorScheme,
+} from './app-colors';
 
 export interface AppTheme {
   readonly brightness: Brightness;
@@ -80,23 +88,43 @@ export function getAppDarkTheme(): AppTheme {
   };
 }
 
+const contrast = (a: number, b: number): number => {
+  const [x, y] = [computeLuminance(a), computeLuminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+};
+
+/**
+ * The accent as drawn on `page`: itself, unless it all but vanishes there (black on the dark page);
+ * then its shade, lightened on a dark page and darkened on a light one, that reads as text (4.5:1).
+ */
+export function readableAccent(color: number, page: number): number {
+  if (contrast(color, page) >= 1.5) return color;
+  const darker = computeLuminance(page) > 0.5;
+  for (let step = 0.05; step <= 1; step += 0.05) {
+    const shade = getShade(color, step, darker);
+    if (contrast(shade, page) >= 4.5) return shade;
+  }
+  return darker ? 0xff000000 : WHITE;
+}
+
 /** The theme as CSS custom properties; every screen draws with these. */
 export function themeToCssVariables(theme: AppTheme): Record<string, string> {
   const s = theme.colorScheme;
   const c = toCssColor;
   const dark = theme.brightness === 'dark';
+  const ink = readableAccent(s.primary, theme.background);
   return {
     '--font-family': `'${theme.fontFamily}', system-ui, sans-serif`,
-    '--accent': c(s.primary),
+    '--accent': c(ink),
     '--on-accent': c(s.primary === WHITE ? 0xff000000 : WHITE),
     '--accent-secondary': c(s.secondary),
-    '--accent-12': c(withOpacity(s.primary, 0.12)),
-    '--accent-20': c(withOpacity(s.primary, 0.2)),
-    '--accent-40': c(withOpacity(s.primary, 0.4)),
+    '--accent-12': c(withOpacity(ink, 0.12)),
+    '--accent-20': c(withOpacity(ink, 0.2)),
+    '--accent-40': c(withOpacity(ink, 0.4)),
     '--page-bg': c(theme.background),
     '--sheet-bg': c(theme.bottomSheet),
     '--app-bar-bg': c(theme.appBarBackground),
-    '--app-bar-icon': c(theme.appBarIcon),
+    '--app-bar-icon': c(theme.appBarIcon === s.primary ? ink : theme.appBarIcon),
     '--bottom-bar-bg': c(theme.bottomAppBar),
     '--card-bg': c(theme.cardColor ?? s.surface),
     '--card-radius': `${theme.cardRadius}px`,
@@ -104,15 +132,15 @@ export function themeToCssVariables(theme: AppTheme): Record<string, string> {
       ? '0 1px 3px rgba(0, 0, 0, 0.6), 0 2px 6px rgba(0, 0, 0, 0.35)'
       : '0 1px 2px rgba(0, 0, 0, 0.18), 0 2px 6px rgba(0, 0, 0, 0.1)',
     '--button-radius': `${theme.buttonRadius}px`,
-    '--list-selected': c(theme.listSelected ?? withOpacity(s.primary, 0.4)),
+    '--list-selected': c(theme.listSelected ?? withOpacity(ink, 0.4)),
     '--list-text': c(theme.listText ?? theme.bodyText),
-    '--switch-track': c(theme.switchTrack),
+    '--switch-track': c(theme.switchTrack === s.primary ? ink : theme.switchTrack),
     '--icon': c(theme.icon),
     '--hint': c(theme.hint),
     '--text': c(theme.bodyText),
     '--text-muted': dark ? 'rgba(255, 255, 255, 0.66)' : 'rgba(0, 0, 0, 0.6)',
     '--divider': dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.08)',
     '--scrim': 'rgba(0, 0, 0, 0.5)',
-    '--focus-ring': c(s.primary),
+    '--focus-ring': c(ink),
   };
 }
