@@ -39,10 +39,13 @@ async function measure(browser: Browser, origin: string, playlist: typeof LONG):
   const started = performance.now();
   await page.getByRole('button', { name: playlist.title, exact: true }).click();
   await page.locator('.play-all').waitFor();
-  // Fully revealed: every row drawn and the trailing spinner row gone after the closing empty batch.
+  // Fully revealed: every song in the list (drawn or not) and the trailing spinner row gone after the
+  // closing empty batch.
   await page.waitForFunction(
     (n) =>
-      document.querySelectorAll('.song-bar').length >= n && document.querySelector('.song-list-end') === null,
+      Number(document.querySelector('.song-list [data-count]')?.getAttribute('data-count')) >= n &&
+      document.querySelector('.song-bar') !== null &&
+      document.querySelector('.song-list-end') === null,
     playlist.length,
     { timeout: 10 * 60_000, polling: 500 },
   );

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { playlistSongsPath, type SongList } from '../../src/common/api';
+import { songBarTitle } from '../../src/web/widgets/song-bar-title';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
 
@@ -33,7 +34,11 @@ afterAll(async () => {
   await env?.close();
 });
 
-/** Records every distinct (rows shown, trailing spinner row) state of the playlist page from now on. */
+/**
+ * Records every distinct (songs in the list, trailing spinner row) state of the playlist page from now
+ * on. Only the rows near the viewport are drawn, so the count is the list's own; a list with songs but
+ * no row drawn is recorded as such.
+ */
 async function recordBatches(page: Page): Promise<void> {
   await page.evaluate(() => {
     const states: string[] = [];
@@ -41,12 +46,24 @@ async function recordBatches(page: Page): Promise<void> {
     const note = (): void => {
       const route = [...document.querySelectorAll('.tab-body > .route:not([hidden])')].pop();
       if (route?.querySelector('.play-all') == null) return;
-      const state = `${route.querySelectorAll('.song-bar').length}${route.querySelector('.song-list-end') ? '+spinner' : ''}`;
+      const count = Number(route.querySelector('.song-list [data-count]')?.getAttribute('data-count') ?? 0);
+      const undrawn = count > 0 && route.querySelector('.song-bar') === null ? ' none drawn' : '';
+      const state = `${count}${undrawn}${route.querySelector('.song-list-end') ? '+spinner' : ''}`;
       if (states[states.length - 1] !== state) states.push(state);
     };
-    new MutationObserver(note).observe(document.body, { childList: true, subtree: true });
+    new MutationObserver(note).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributeFilter: ['data-count'],
+    });
   });
 }
+
+/** The list positions (from 1) of the drawn song rows of the top page, in order. */
+const drawnPositions = (page: Page) =>
+  topPage(page)
+    .locator('.song-list [role="listitem"]')
+    .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('aria-posinset'))));
 
 const batchStates = (page: Page) =>
   page.evaluate(() => (window as unknown as { batchStates: string[] }).batchStates);
@@ -64,13 +81,21 @@ describe('playlist page', () => {
     await expect
       .poll(() => batchStates(page), { timeout: 10_000 })
       .toEqual(['0', '35+spinner', '70+spinner', '70']);
-    expect(await rowTitles(page)).toHaveLength(70);
-    expect(
-      await topPage(page)
-        .locator('.song-bar-main')
-        .evaluateAll((rows) => rows.length),
-    ).toBe(songs.length);
+    // The rows near the top are drawn, in order, each a list item of the whole playlist.
+    const titles = await rowTitles(page);
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles[0]).toBe(songBarTitle(songs[0]!.title));
+    const top = await drawnPositions(page);
+    expect(top).toEqual(top.map((_, n) => n + 1));
+    const sizes = await topPage(page)
+      .locator('.song-list [role="listitem"]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-setsize')));
+    expect(new Set(sizes)).toEqual(new Set([String(songs.length)]));
     await screenshot(page, 'browse-playlist');
+    // Scrolled to the end, the last rows are drawn, the last song last.
+    await topPage(page).evaluate((route) => route.scrollTo(0, route.scrollHeight));
+    await expect.poll(async () => (await drawnPositions(page)).pop()).toBe(songs.length);
+    expect((await rowTitles(page)).pop()).toBe(songBarTitle(songs[songs.length - 1]!.title));
     await page.context().close();
   });
 
@@ -90,7 +115,9 @@ describe('playlist page', () => {
     await openPlaylist(page, 'Seventy songs');
     await topPage(page).locator('.song-bar').first().waitFor();
     await topPage(page).getByRole('button', { name: 'PLAY ALL' }).click();
-    expect(await topPage(page).locator('.song-bar').count()).toBeLessThan(70);
+    expect(
+      Number(await topPage(page).locator('.song-list [data-count]').getAttribute('data-count')),
+    ).toBeLessThan(70);
     await page.getByText('Initialising queue...', { exact: true }).waitFor();
     await expect.poll(() => page.evaluate(() => window.browse.state().currentYtid)).toBe(songs[0]!.ytid);
     expect((await page.evaluate(() => window.browse.state())).activeLength).toBe(70);

@@ -1,6 +1,5 @@
 // One playlist: its picture, title and description, play-all, and its songs revealed in batches.
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PlaylistEntry } from '../../common/api';
 import type { Song } from '../../common/song';
@@ -11,6 +10,7 @@ import { Icon } from '../widgets/icons';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
+import { WindowedList } from '../widgets/windowed-list';
 import './browse.css';
 
 /** Songs per batch. */
@@ -27,34 +27,8 @@ export function nextBatch(list: readonly Song[], batchNumber: number, nextPositi
   return count <= 0 ? [] : list.slice(nextPosition, nextPosition + count);
 }
 
-/** The height a song row is expected to take before it has been drawn. */
-const ROW_HEIGHT_GUESS = 72;
-/** Rows drawn together when they scroll into view. */
-const CHUNK_SIZE = 5;
-
-// Each revealed batch is drawn once: merging the next batch leaves the earlier rows untouched, so
-// revealing a long playlist costs the same per batch at the end as at the start. A batch off screen
-// is skipped whole by the browser, so scrolling costs as much for thousands of rows as for a few.
-// Rows come into view a few at a time, so no single frame has to draw a whole batch.
-const SongBatch = memo(function SongBatch({ songs }: { songs: Song[] }) {
-  const chunks: Song[][] = [];
-  for (let at = 0; at < songs.length; at += CHUNK_SIZE) chunks.push(songs.slice(at, at + CHUNK_SIZE));
-  return (
-    <div class="song-batch" style={{ containIntrinsicSize: `auto ${songs.length * ROW_HEIGHT_GUESS}px` }}>
-      {chunks.map((chunk, c) => (
-        <div
-          key={c}
-          class="song-batch"
-          style={{ containIntrinsicSize: `auto ${chunk.length * ROW_HEIGHT_GUESS}px` }}
-        >
-          {chunk.map((song, index) => (
-            <SongBar key={index} song={song} />
-          ))}
-        </div>
-      ))}
-    </div>
-  );
-});
+/** The height of one song row, in pixels. */
+const SONG_ROW_HEIGHT = 72;
 
 function PictureCard({ playlist }: { playlist: PlaylistEntry }): JSX.Element {
   const [broken, setBroken] = useState(false);
@@ -80,7 +54,7 @@ function PictureCard({ playlist }: { playlist: PlaylistEntry }): JSX.Element {
  */
 export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Element {
   const t = texts.value;
-  const [batches, setBatches] = useState<Song[][]>([]);
+  const [shown, setShown] = useState<readonly Song[]>([]);
   const [loading, setLoading] = useState(true);
   const [moreToCome, setMoreToCome] = useState(true);
   const progress = useRef({ batchNumber: 0, nextPosition: 0 });
@@ -104,7 +78,7 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
       if (!open.current) return;
       setLoading(false);
       if (batch.length === 0) setMoreToCome(false);
-      else setBatches((shown) => [...shown, batch]);
+      else setShown((earlier) => earlier.concat(batch));
     });
   };
 
@@ -116,7 +90,7 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
     };
   }, []);
 
-  const shownCount = batches.reduce((sum, batch) => sum + batch.length, 0);
+  const shownCount = shown.length;
   // The trailing spinner row is drawn at once after each merge, so the next batch follows at once.
   useEffect(() => {
     if (shownCount > 0 && moreToCome && !loading) _loadMore();
@@ -142,9 +116,12 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
         <Spinner />
       ) : (
         <div class="song-list">
-          {batches.map((batch, n) => (
-            <SongBatch key={n} songs={batch} />
-          ))}
+          {/* Only the rows near the viewport are drawn, so a long playlist scrolls like a short one. */}
+          <WindowedList
+            count={shownCount}
+            rowHeight={SONG_ROW_HEIGHT}
+            renderRow={(index) => <SongBar key={shown[index]!.ytid} song={shown[index]!} />}
+          />
           {moreToCome && (
             <div class="song-list-end">
               <Spinner />
