@@ -19,7 +19,6 @@ import { setSystemBars } from './style/system-bars';
 import { resolveAccent, systemColorSource } from './style/system-colors';
 import { themeMode, themeModeFromStored, type ThemeMode } from './style/theme-mode';
 import { VeloraApp } from './ui/root-page';
-import { setControlLabelsLocale } from './widgets/control-labels';
 import { NavigatorView } from './widgets/navigator-view';
 import { ToastHost } from './widgets/toast';
 import './style/app.css';
@@ -58,7 +57,6 @@ function buildAppearance(): void {
 
 function applyLocale(next: AppLocale): void {
   setTextsLocale(next);
-  setControlLabelsLocale(lookupAppLocalizations(next).localeName);
 }
 
 // Two spaces, shown as they are.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textKeys, type AppLocalizations } from './app-localizations';
 import { appLocalizationsEn } from './app-localizations-en';
+import { controlLabelKeys } from './control-labels';
 import { allAppLocalizations } from './lookup-app-localizations';
 
 const languages = allAppLocalizations.map((texts) => [texts.localeName, texts] as const);
@@ -11,6 +12,16 @@ function missingTexts(texts: AppLocalizations): string[] {
   // A plain record, so an object cast to the type with a key missing is caught at run time too.
   const record = texts as unknown as Record<string, unknown>;
   return textKeys.filter((key) => typeof record[key] !== 'string' || String(record[key]).trim() === '');
+}
+
+/** The control label keys that a text set leaves without a non-blank label, or answers with one outside the list. */
+function labelFaults(texts: AppLocalizations): string[] {
+  const labels = (texts as unknown as { labels?: Record<string, unknown> }).labels ?? {};
+  const known = new Set<string>(controlLabelKeys);
+  const missing = controlLabelKeys.filter(
+    (key) => typeof labels[key] !== 'string' || String(labels[key]).trim() === '',
+  );
+  return [...missing, ...Object.keys(labels).filter((key) => !known.has(key))];
 }
 
 /** Keys whose English text is a phrase of three words or more: a translation must not leave those in English. */
@@ -45,8 +56,21 @@ describe('AppLocalizations', () => {
   });
 
   it.each(languages)('%s has no key outside the list (a misspelt key)', (_name, texts) => {
-    const known = new Set<string>([...textKeys, 'localeName']);
+    const known = new Set<string>([...textKeys, 'localeName', 'labels']);
     expect(Object.keys(texts).filter((key) => !known.has(key))).toEqual([]);
+  });
+
+  it.each(languages)(
+    '%s answers every control label, and only those, with a non-blank text',
+    (_name, texts) => {
+      expect(labelFaults(texts)).toEqual([]);
+    },
+  );
+
+  it('the label walk catches a missing, a blank and a misspelt label', () => {
+    const { seek: _dropped, ...rest } = appLocalizationsEn.labels;
+    const broken = { ...appLocalizationsEn, labels: { ...rest, play: '', shufle: 'Shuffle' } };
+    expect(labelFaults(broken as unknown as AppLocalizations)).toEqual(['play', 'seek', 'shufle']);
   });
 
   it.each(translated)('%s translates every phrase instead of leaving it in English', (_name, texts) => {

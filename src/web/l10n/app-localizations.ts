@@ -1,3 +1,5 @@
+import type { ControlLabels } from './control-labels';
+
 /**
  * The keys of every language-dependent text the screens show. The order is alphabetical; each language module
  * must answer every one of them.
@@ -63,8 +65,10 @@ export const textKeys = [
 export type TextKey = (typeof textKeys)[number];
 
 /**
- * The texts of one language: one read-only string per key, plus the canonical name of the language's locale
- * ("de", "en", …, "zh", "zh_TW"). Each language module is typed with it, so a missing or misspelt key fails the
- * type check.
+ * The texts of one language: one read-only string per key, the labels of its controls, plus the canonical name
+ * of the language's locale ("de", "en", …, "zh", "zh_TW"). Each language module is typed with it, so a missing or
+ * misspelt key fails the type check.
  */
-export type AppLocalizations = { readonly localeName: string } & { readonly [K in TextKey]: string };
+export type AppLocalizations = { readonly localeName: string; readonly labels: ControlLabels } & {
+  readonly [K in TextKey]: string;
+};

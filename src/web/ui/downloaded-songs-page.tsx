@@ -10,7 +10,6 @@ import { texts } from '../l10n/current';
 import { playSong } from '../services/audio-manager';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
-import { settingsLabels } from '../widgets/settings-labels';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
 import { LocalHeader, LocalRow, logFailure } from './local-song-rows';
@@ -30,7 +29,7 @@ export async function getDownloadedSongsmodel(): Promise<
 /** The downloaded-songs page, a full page with a back control. */
 export function DownloadedSongsPage(): JSX.Element {
   const t = texts.value;
-  const labels = settingsLabels.value;
+  const labels = texts.value.labels;
   const draw = useMemo(() => signal(0), []);
   const rows = useMemo(() => signal<Song[] | undefined>(undefined), []);
   const drawing = draw.value;

@@ -34,10 +34,8 @@ import { PlayerdownloadSong } from '../services/download-manager';
 import { getSongLyrics, lyrics, LYRICS_FETCHING, LYRICS_NOT_FOUND } from '../services/lyrics-service';
 import { useNavigator } from '../services/navigator';
 import { playNextSongAutomatically, sponsorBlockSupport } from '../services/settings';
-import { controlLabels } from '../widgets/control-labels';
 import { Icon, type IconName } from '../widgets/icons';
 import { Spinner } from '../widgets/spinner';
-import { playerLabels } from './player-labels';
 import { lyricsText, playerTitle, shortTime } from './player-texts';
 import './player.css';
 
@@ -80,7 +78,7 @@ function Artwork({ item }: { item: MediaItem }): JSX.Element {
 }
 
 function Progress(): JSX.Element {
-  const labels = playerLabels.value;
+  const labels = texts.value.labels;
   const length = duration.value;
   const at = position.value;
   // While the thumb is held, it shows where it is held rather than the last reported position.
@@ -156,7 +154,7 @@ function Control({ icon, label, on, toggle = false, onPress }: ControlProps): JS
 
 function PlayControl({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
   const { playing, processingState } = playerState.value;
-  const labels = controlLabels.value;
+  const labels = texts.value.labels;
   if (processingState === 'loading' || processingState === 'buffering') {
     return (
       <span class="player-play busy" role="progressbar" aria-label={labels.loading}>
@@ -179,7 +177,7 @@ function PlayControl({ state }: { state: SequenceState<MediaItem> }): JSX.Elemen
 }
 
 function Transport({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
-  const labels = playerLabels.value;
+  const labels = texts.value.labels;
   // Read so that a change of the playlist position redraws the colours too.
   void activePlaylistIndex.value;
   const repeat = repeatNotifier.value;
@@ -220,7 +218,7 @@ function YouTubeRow({
   liked: boolean;
   setLiked: (liked: boolean) => void;
 }): JSX.Element {
-  const labels = playerLabels.value;
+  const labels = texts.value.labels;
   const ytid = item.extras.ytid;
   return (
     <div class="player-row extras">
@@ -299,7 +297,7 @@ function LyricsSheet({ onClose }: { onClose: () => void }): JSX.Element {
           ref={closeRef}
           type="button"
           class="icon-button lyrics-close"
-          aria-label={playerLabels.value.closeLyrics}
+          aria-label={texts.value.labels.closeLyrics}
           onClick={onClose}
         >
           <Icon name="expandMore" />
@@ -371,7 +369,7 @@ export function AudioApp(): JSX.Element {
   const [liked, setLiked] = useLikeState(state, ytid);
   useShortcuts(screen, item !== undefined);
   const t = texts.value;
-  const labels = playerLabels.value;
+  const labels = texts.value.labels;
 
   const closeSheet = (): void => {
     setSheetOpen(false);

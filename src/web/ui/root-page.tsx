@@ -5,7 +5,6 @@ import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
 import { makeRoute, NavigatorState, type Route } from '../services/navigator';
 import { veloraProvider } from '../velora-provider';
-import { controlLabels } from '../widgets/control-labels';
 import { BottomNavBarItem, CustomAnimatedBottomBar } from '../widgets/custom-animated-bottom-bar';
 import { MiniPlayer } from '../widgets/mini-player';
 import { NavigatorView } from '../widgets/navigator-view';
@@ -81,7 +80,7 @@ function Footer(): JSX.Element {
           selectedIndex={activeTabIndex.value}
           items={items}
           onItemSelected={(index) => onTabTapped(items[index]!, index)}
-          label={controlLabels.value.tabs}
+          label={texts.value.labels.tabs}
         />
       </div>
     </footer>

@@ -11,7 +11,6 @@ import { texts } from '../l10n/current';
 import { appNavigator, type Route } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
-import { libraryLabels } from '../widgets/library-labels';
 import { PlaylistCube } from '../widgets/playlist-cube';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
@@ -132,7 +131,7 @@ export function UserPlaylistsPage(): JSX.Element {
           ))
         )}
       </div>
-      <button type="button" class="fab" aria-label={libraryLabels.value.addPlaylist} onClick={openAddDialog}>
+      <button type="button" class="fab" aria-label={texts.value.labels.addPlaylist} onClick={openAddDialog}>
         <Icon name="add" />
       </button>
     </div>

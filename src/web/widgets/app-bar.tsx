@@ -1,8 +1,8 @@
 // The title bar at the top of each page.
 import type { JSX } from 'preact';
 import { useContext } from 'preact/hooks';
+import { texts } from '../l10n/current';
 import { NavigatorContext } from '../services/navigator';
-import { controlLabels } from './control-labels';
 import { Icon } from './icons';
 
 export interface AppBarProps {
@@ -21,7 +21,7 @@ export function AppBar({ title, centerTitle = false, back = false }: AppBarProps
         <button
           type="button"
           class="icon-button app-bar-back"
-          aria-label={controlLabels.value.back}
+          aria-label={texts.value.labels.back}
           onClick={() => navigator.pop()}
         >
           <Icon name="arrowBack" />

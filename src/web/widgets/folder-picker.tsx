@@ -4,8 +4,8 @@ import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import type { FolderListing } from '../../common/api';
 import { listFolders } from '../api/client';
+import { texts } from '../l10n/current';
 import { appNavigator, type Route } from '../services/navigator';
-import { settingsLabels } from './settings-labels';
 import { Spinner } from './spinner';
 import './settings.css';
 
@@ -36,7 +36,7 @@ export function FolderPicker({ title, start, choose, cancel }: FolderPickerProps
     );
   };
   useEffect(() => open(start), []);
-  const labels = settingsLabels.value;
+  const labels = texts.value.labels;
   const current = view.value;
   const listing = current.state === 'shown' ? current.listing : undefined;
   return (

@@ -3,13 +3,13 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { artworkUrl } from '../../common/api';
 import type { MediaItem } from '../../common/media-item';
+import { texts } from '../l10n/current';
 import type { SequenceState } from '../platform/audio-player';
 import { itemArtworkId } from '../services/audio-handler';
 import { audioPlayer, pause, play, playerState } from '../services/audio-manager';
 import { appNavigator } from '../services/navigator';
 import { AudioApp } from '../ui/player';
 import { veloraProvider } from '../velora-provider';
-import { controlLabels } from './control-labels';
 import { cutText } from './cut-text';
 import { Icon } from './icons';
 
@@ -41,7 +41,7 @@ function Artwork({ item }: { item: MediaItem }): JSX.Element {
 
 function Transport({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
   const { playing, processingState } = playerState.value;
-  const labels = controlLabels.value;
+  const labels = texts.value.labels;
   if (processingState === 'loading' || processingState === 'buffering') {
     return (
       <span class="mini-progress" role="progressbar" aria-label={labels.loading}>
@@ -90,7 +90,7 @@ export function MiniPlayer(): JSX.Element | null {
   if (state === null || state.sequence.length === 0 || provider.isFinished(state)) return null;
   const item = state.sequence[state.currentIndex ?? 0]?.tag;
   if (item === undefined) return null;
-  const labels = controlLabels.value;
+  const labels = texts.value.labels;
   return (
     <div
       class="mini-player"

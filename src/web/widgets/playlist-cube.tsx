@@ -2,13 +2,13 @@
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { getPlaylistInfoForWidget } from '../api/catalogue';
+import { texts } from '../l10n/current';
 import { showConnectionDialog } from '../my-app';
 import { connectionFlag } from '../services/connectivity';
 import { useNavigator, type NavigatorState } from '../services/navigator';
 import { PlaylistPage } from '../ui/playlist-page';
 import { DelayedDisplay } from './delayed-display';
 import { Icon } from './icons';
-import { libraryLabels } from './library-labels';
 import './playlist-cube.css';
 
 /** How long a press must last to count as a long press. */
@@ -119,7 +119,7 @@ export function PlaylistCube({ id, image, title, onLongPress }: PlaylistCubeProp
         type="button"
         class="playlist-cube"
         aria-label={title}
-        aria-description={onLongPress === undefined ? undefined : libraryLabels.value.removeHint}
+        aria-description={onLongPress === undefined ? undefined : texts.value.labels.removeHint}
         onClick={() => {
           if (!swallowClick())
             void openPlaylist(navigator, id).catch((e: unknown) => console.debug(`Error: ${String(e)}`));

@@ -11,7 +11,6 @@ import { connectionFlag } from '../services/connectivity';
 import { downloadSong } from '../services/download-manager';
 import { accent, isAccentWhite, toCssColor } from '../style/app-colors';
 import { Icon } from './icons';
-import { libraryLabels } from './library-labels';
 import { songBarTitle } from './song-bar-title';
 import './song-bar.css';
 
@@ -77,7 +76,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
   const songLikeStatus = useMemo(() => signal(isSongAlreadyLiked(song.ytid)), []);
   // A picture that cannot be had shows the placeholder rather than a broken image.
   const [failedArt, setFailedArt] = useState<string | null>(null);
-  const labels = libraryLabels.value;
+  const labels = texts.value.labels;
   const liked = songLikeStatus.value;
   const title = songBarTitle(song.title);
   const artist = song.more_info.singers;
