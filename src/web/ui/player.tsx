@@ -35,7 +35,7 @@ import { getSongLyrics, lyrics, LYRICS_FETCHING, LYRICS_NOT_FOUND } from '../ser
 import { useNavigator } from '../services/navigator';
 import { playNextSongAutomatically, sponsorBlockSupport } from '../services/settings';
 import { Icon, type IconName } from '../widgets/icons';
-import { Spinner } from '../widgets/spinner';
+import { LoadingRing, Spinner } from '../widgets/spinner';
 import { lyricsText, playerTitle, shortTime } from './player-texts';
 import './player.css';
 
@@ -158,9 +158,7 @@ function PlayControl({ state }: { state: SequenceState<MediaItem> }): JSX.Elemen
   if (processingState === 'loading' || processingState === 'buffering') {
     return (
       <span class="player-play busy" role="progressbar" aria-label={labels.loading}>
-        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-          <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2.5" />
-        </svg>
+        <LoadingRing size={28} />
       </span>
     );
   }

@@ -12,6 +12,7 @@ import { AudioApp } from '../ui/player';
 import { veloraProvider } from '../velora-provider';
 import { cutText } from './cut-text';
 import { Icon } from './icons';
+import { LoadingRing } from './spinner';
 
 /** The list index of the first source in play order (shuffle-aware). */
 function firstInPlayOrder(state: SequenceState<MediaItem>): number {
@@ -45,9 +46,7 @@ function Transport({ state }: { state: SequenceState<MediaItem> }): JSX.Element 
   if (processingState === 'loading' || processingState === 'buffering') {
     return (
       <span class="mini-progress" role="progressbar" aria-label={labels.loading}>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2.5" />
-        </svg>
+        <LoadingRing size={24} />
       </span>
     );
   }
