@@ -2,9 +2,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
-import { startE2e, type E2eEnvironment } from './harness';
-import { openLibraryPage, songRecord, toastsSeen } from './library-helpers';
+import { startE2e, toastsSeen, type E2eEnvironment } from './harness';
+import { openLibraryPage, songRecord } from './library-helpers';
 
 const GOOD = 'dddddddddd4';
 const BREAKS = 'eeeeeeeeee5';
@@ -26,15 +27,21 @@ afterAll(async () => {
 
 const folder = () => env.server.ctx.config.downloadDir;
 
+/** The library test page with a row of the video, whose download button has been pressed. */
+async function downloadFromRow(ytid: string): Promise<Page> {
+  const page = await openLibraryPage(env);
+  const song = await songRecord(env, ytid);
+  await page.evaluate((records) => window.library.openRows(records), [song]);
+  await page
+    .locator('.rows-page')
+    .getByRole('button', { name: `Download: ${song.title}` })
+    .click();
+  return page;
+}
+
 describe('downloads', () => {
   it('writes the exact stream bytes under the artist - title name', async () => {
-    const page = await openLibraryPage(env);
-    const song = await songRecord(env, GOOD);
-    await page.evaluate((records) => window.library.openRows(records), [song]);
-    await page
-      .locator('.rows-page')
-      .getByRole('button', { name: `Download: ${song.title}` })
-      .click();
+    const page = await downloadFromRow(GOOD);
     await expect
       .poll(() => toastsSeen(page), { timeout: 15_000 })
       .toEqual(['Download Started', 'Download Completed']);
@@ -45,13 +52,7 @@ describe('downloads', () => {
   });
 
   it('shows "Download failed" after the second attempt of a stream that breaks, leaving no file', async () => {
-    const page = await openLibraryPage(env);
-    const song = await songRecord(env, BREAKS);
-    await page.evaluate((records) => window.library.openRows(records), [song]);
-    await page
-      .locator('.rows-page')
-      .getByRole('button', { name: `Download: ${song.title}` })
-      .click();
+    const page = await downloadFromRow(BREAKS);
     await expect
       .poll(() => toastsSeen(page), { timeout: 15_000 })
       .toEqual(['Download Started', 'Download failed']);

@@ -9,6 +9,7 @@ import { appLocalizationsZhTw } from '../../src/web/l10n/app-localizations-zh-tw
 import {
   openPage,
   openTestPage,
+  plainSong,
   PHONE,
   screenshot,
   startE2e,
@@ -32,20 +33,6 @@ async function openFrame(viewport: Viewport = PHONE): Promise<Page> {
   const page = await openTestPage(env, 'frame.html', viewport);
   await page.waitForFunction(() => window.frameReady === true);
   return page;
-}
-
-function song(ytid: string, title: string, artist: string): Song {
-  return {
-    id: 1,
-    ytid,
-    title,
-    image: '',
-    lowResImage: '',
-    highResImage: '',
-    album: '',
-    type: 'song',
-    more_info: { primary_artists: artist, singers: artist },
-  };
 }
 
 async function play(page: Page, s: Song): Promise<void> {
@@ -153,7 +140,7 @@ describe('tabs and back', () => {
 
   it('works with the keyboard alone: a tab, then the player screen and back', async () => {
     const page = await openFrame();
-    await play(page, song('kbdkbdkbd01', 'Keyboard', 'Keys'));
+    await play(page, plainSong('kbdkbdkbd01', 'Keyboard', 'Keys'));
     await tab(page, 'Search').focus();
     await page.keyboard.press('Enter');
     expect(await heading(page)).toBe('Search Music');
@@ -172,7 +159,7 @@ describe('mini player', () => {
     ['a 16-character title and artist cut', 'ABCDEFGHIJKLMNOP', 'ABCDEFGHIJKLMNOP', 'ABCDEFGHIJKLMNO...'],
   ])('shows %s', async (_name, title, artist, shown) => {
     const page = await openFrame();
-    await play(page, song('cutcutcut01', title, artist));
+    await play(page, plainSong('cutcutcut01', title, artist));
     expect(await page.locator('.mini-title').textContent()).toBe(shown);
     expect(await page.locator('.mini-artist').textContent()).toBe(shown);
     await page.context().close();
@@ -183,7 +170,7 @@ describe('mini player', () => {
     [601, 0.18],
   ])('at width %i is %f of the screen height', async (width, share) => {
     const page = await openFrame({ width, height: 900 });
-    await play(page, song('heightht001', 'Height', 'Tall'));
+    await play(page, plainSong('heightht001', 'Height', 'Tall'));
     const box = await page.locator('.mini-player').boundingBox();
     expect(box?.height).toBeCloseTo(900 * share, 0);
     await page.context().close();
@@ -191,11 +178,11 @@ describe('mini player', () => {
 
   it('the close button pauses and hides the bar until a new song starts', async () => {
     const page = await openFrame();
-    await play(page, song('closeclose1', 'Close me', 'Closer'));
+    await play(page, plainSong('closeclose1', 'Close me', 'Closer'));
     await page.getByRole('button', { name: 'Close player' }).click();
     await page.locator('.mini-player').waitFor({ state: 'detached' });
     await page.waitForFunction(() => !window.frame.state().playing);
-    await play(page, song('closeclose2', 'Again', 'Closer'));
+    await play(page, plainSong('closeclose2', 'Again', 'Closer'));
     expect(await page.locator('.mini-title').textContent()).toBe('Again');
     await page.context().close();
   });
@@ -236,7 +223,7 @@ describe('screenshots', () => {
     ['desktop', DESKTOP],
   ])('of the frame at %s size in light and dark mode', async (name, viewport) => {
     const page = await openFrame(viewport);
-    await play(page, song('shotshot001', 'Midnight City Lights', 'The Velora Band'));
+    await play(page, plainSong('shotshot001', 'Midnight City Lights', 'The Velora Band'));
     await page.evaluate(() => window.frame.pause());
     for (const mode of ['dark', 'light'] as const) {
       await page.evaluate((m) => window.frame.setThemeMode(m), mode);

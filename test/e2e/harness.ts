@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { delimiter, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Song } from '../../src/common/song';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { startFixtureServer, type FixtureServer } from '../fixtures/fixture-server';
 import { startTestServer } from '../helpers/test-server';
@@ -135,4 +136,39 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(RESULTS_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** Starts recording every toast text the page shows, in order, for `toastsSeen`; a reload forgets them. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.toast-host .toast')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.querySelector('.toast-host')!, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+}
+
+/** The toasts shown since `recordToasts`, in order. */
+export const toastsSeen = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
+
+/** A Song record for a video of the fake YouTube, with no pictures. */
+export function plainSong(ytid: string, title: string, artist = 'Band'): Song {
+  return {
+    id: 1,
+    ytid,
+    title,
+    image: '',
+    lowResImage: '',
+    highResImage: '',
+    album: '',
+    type: 'song',
+    more_info: { primary_artists: artist, singers: artist },
+  };
 }

@@ -1,30 +1,15 @@
-// Shared steps of the library and download tests: the test page, song records and the toasts seen.
+// Shared steps of the library and download tests: the test page, song records and stored values.
 import type { Page } from 'playwright-core';
 import type { Song } from '../../src/common/song';
-import { openTestPage, type E2eEnvironment } from './harness';
+import { openTestPage, recordToasts, type E2eEnvironment } from './harness';
 
 /** The library test page, ready, with every toast text recorded in `window.toastsSeen`. */
 export async function openLibraryPage(env: E2eEnvironment): Promise<Page> {
   const page = await openTestPage(env, 'library.html');
   await page.waitForFunction(() => window.libraryReady === true);
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('.toast-host .toast')?.textContent;
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(document.querySelector('.toast-host')!, {
-      childList: true,
-      subtree: true,
-      characterData: true,
-    });
-  });
+  await recordToasts(page);
   return page;
 }
-
-/** The toasts shown so far, in order. */
-export const toastsSeen = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
 
 /** The Song record the server builds for a video of the fake YouTube. */
 export async function songRecord(env: E2eEnvironment, ytid: string): Promise<Song> {

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Song } from '../../src/common/song';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
-import { startE2e, type E2eEnvironment } from './harness';
-import { openLibraryPage, songRecord, storedUserValue, toastsSeen } from './library-helpers';
+import { startE2e, toastsSeen, type E2eEnvironment } from './harness';
+import { openLibraryPage, songRecord, storedUserValue } from './library-helpers';
 
 const PLAYLIST_ID = 'PL' + 'q'.repeat(32);
 const [A, B, C] = ['aaaaaaaaaa1', 'bbbbbbbbbb2', 'cccccccccc3'];

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { availableColors, toCssColor } from '../../src/web/style/app-colors';
 import { appLocalizationsZhTw } from '../../src/web/l10n/app-localizations-zh-tw';
 import { versionPage } from '../fixtures/fixture-server';
-import { openPage, startE2e, type E2eEnvironment } from './harness';
+import { openPage, recordToasts, startE2e, toastsSeen, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
 let home: string;
@@ -54,25 +54,12 @@ async function remove(box: string, key: string): Promise<void> {
 async function openMore(): Promise<Page> {
   const page = await openPage(env, '/');
   await page.locator('.toast-host').waitFor({ state: 'attached' });
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('.toast-host .toast')?.textContent;
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(document.querySelector('.toast-host')!, {
-      childList: true,
-      subtree: true,
-      characterData: true,
-    });
-  });
+  await recordToasts(page);
   await page.getByRole('button', { name: 'Features', exact: true }).click();
   await page.locator('.more-page').waitFor();
   return page;
 }
 
-const toasts = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
 const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const settingsRow = (page: Page, label: string) =>
   page.locator('.route:not([hidden]) .setting-bar', { hasText: label });
@@ -86,7 +73,7 @@ describe('choosers', () => {
     const color = availableColors[3]!;
     await row(page, 'Theme Colors').click();
     await page.getByRole('button', { name: toCssColor((color | 0xff000000) >>> 0) }).click();
-    await expect.poll(() => toasts(page)).toContain('Accent color has been changed');
+    await expect.poll(() => toastsSeen(page)).toContain('Accent color has been changed');
     expect(await cssVar(page, '--accent')).toBe(toCssColor((color | 0xff000000) >>> 0));
     expect(await page.getByRole('switch', { name: 'Use System Colors' }).isChecked()).toBe(false);
     await expect.poll(() => stored('settings', 'accentColor')).toBe(color);
@@ -116,7 +103,7 @@ describe('choosers', () => {
     await row(page, 'Language').click();
     await page.getByRole('button', { name: 'Traditional Chinese Taiwan' }).click();
     await expect.poll(() => heading(page)).toBe(appLocalizationsZhTw.more);
-    await expect.poll(() => toasts(page)).toContain(appLocalizationsZhTw.languageMsg);
+    await expect.poll(() => toastsSeen(page)).toContain(appLocalizationsZhTw.languageMsg);
     await expect.poll(() => stored('settings', 'language')).toBe('Traditional Chinese Taiwan');
     await page.context().close();
     await remove('settings', 'language');
@@ -126,7 +113,7 @@ describe('choosers', () => {
     const page = await openMore();
     await row(page, 'Audio File Extension').click();
     await page.getByRole('button', { name: 'flac', exact: true }).click();
-    await expect.poll(() => toasts(page)).toContain('Audio File Type has been changed');
+    await expect.poll(() => toastsSeen(page)).toContain('Audio File Type has been changed');
     await expect.poll(() => stored('settings', 'audioFileType')).toBe('flac');
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
     const input = page.locator('input.search-input');
@@ -159,7 +146,7 @@ describe('switches', () => {
     expect(await toggle.isChecked()).toBe(before);
     await toggle.click();
     expect(await toggle.isChecked()).toBe(!before);
-    await expect.poll(() => toasts(page)).toEqual([message]);
+    await expect.poll(() => toastsSeen(page)).toEqual([message]);
     await expect.poll(() => stored('settings', key)).toBe(!before);
     await page.context().close();
     await remove('settings', key);
@@ -173,7 +160,7 @@ describe('tools', () => {
     await store('settings', 'themeMode', 'dark');
     const page = await openMore();
     await row(page, 'Clear cache').click();
-    await expect.poll(() => toasts(page)).toEqual(['Cache cleared']);
+    await expect.poll(() => toastsSeen(page)).toEqual(['Cache cleared']);
     await expect
       .poll(async () => (await (await fetch(`${env.origin}/api/boxes/cache`)).json()) as unknown)
       .toMatchObject({ values: {} });
@@ -191,7 +178,7 @@ describe('tools', () => {
     await store('user', 'playlists', ['PLkeep']);
     const page = await openMore();
     await row(page, 'Clear Search History').click();
-    await expect.poll(() => toasts(page)).toEqual(['Search history cleared']);
+    await expect.poll(() => toastsSeen(page)).toEqual(['Search history cleared']);
     await expect.poll(() => stored('user', 'searchHistory')).toBeUndefined();
     expect(await stored('user', 'playlists')).toEqual(['PLkeep']);
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
@@ -216,7 +203,7 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => toasts(page)).toEqual(['Choose Backup Directory']);
+    await expect.poll(() => toastsSeen(page)).toEqual(['Choose Backup Directory']);
     await page.context().close();
   });
 
@@ -228,7 +215,7 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'old-backups');
-    await expect.poll(() => toasts(page)).toEqual(['Backuped Successfully']);
+    await expect.poll(() => toastsSeen(page)).toEqual(['Backuped Successfully']);
     await env.server.ctx.data.flush();
     for (const box of ['user', 'settings']) {
       expect(await readFile(join(home, 'old-backups', `${box}Data.box`))).toEqual(
@@ -243,13 +230,13 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'only-user');
-    await expect.poll(() => toasts(page)).toEqual(['Backuped Successfully']);
+    await expect.poll(() => toastsSeen(page)).toEqual(['Backuped Successfully']);
     await rm(join(home, 'only-user', 'settingsData.box'));
     await store('user', 'playlists', ['PLchanged']);
     await row(page, 'Restore app data').click();
     await choose(page, 'only-user');
     await expect
-      .poll(() => toasts(page))
+      .poll(() => toastsSeen(page))
       .toEqual([
         'Backuped Successfully',
         'Permissions problem, if you already gave requested permission, Restore data again',
@@ -264,11 +251,11 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'full');
-    await expect.poll(() => toasts(page)).toEqual(['Backuped Successfully']);
+    await expect.poll(() => toastsSeen(page)).toEqual(['Backuped Successfully']);
     await store('user', 'playlists', ['PLlater']);
     await row(page, 'Restore app data').click();
     await choose(page, 'full');
-    await expect.poll(() => toasts(page)).toContain('Restored Successfully');
+    await expect.poll(() => toastsSeen(page)).toContain('Restored Successfully');
     // The app starts afresh from the restored boxes; a like made then joins them.
     await page.waitForFunction(
       () => (window as unknown as { toastsSeen?: unknown }).toastsSeen === undefined,
@@ -299,10 +286,10 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'full');
-    await expect.poll(() => toasts(page)).toEqual(['Backuped Successfully']);
+    await expect.poll(() => toastsSeen(page)).toEqual(['Backuped Successfully']);
     await row(page, 'Restore app data').click();
     await choose(page, 'full');
-    await expect.poll(() => toasts(page)).toContain('Restored Successfully');
+    await expect.poll(() => toastsSeen(page)).toContain('Restored Successfully');
     const reloaded = stale.waitForEvent('load');
     await like.click();
     // The server refuses the old page's write, and that page starts afresh.

@@ -4,7 +4,15 @@ import type { Page } from 'playwright-core';
 import { boxKeyPath, DOWNLOADED_SONGS_PATH, type DownloadedSongs } from '../../src/common/api';
 import type { Song } from '../../src/common/song';
 import { lyricsPage, NO_LYRICS_PAGE } from '../fixtures/fixture-server';
-import { openTestPage, PHONE, screenshot, startE2e, type E2eEnvironment, type Viewport } from './harness';
+import {
+  openTestPage,
+  PHONE,
+  plainSong,
+  screenshot,
+  startE2e,
+  type E2eEnvironment,
+  type Viewport,
+} from './harness';
 
 const DESKTOP: Viewport = { width: 1280, height: 800 };
 
@@ -20,20 +28,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => env.fixtures.reset());
-
-function song(ytid: string, title: string, artist = 'Band'): Song {
-  return {
-    id: 1,
-    ytid,
-    title,
-    image: '',
-    lowResImage: '',
-    highResImage: '',
-    album: '',
-    type: 'song',
-    more_info: { primary_artists: artist, singers: artist },
-  };
-}
 
 async function openApp(viewport: Viewport = PHONE): Promise<Page> {
   const page = await openTestPage(env, 'player.html', viewport);
@@ -61,7 +55,7 @@ async function boxValue(box: 'user' | 'settings', key: string): Promise<unknown>
 describe('opening and closing', () => {
   it('the mini player opens the player with the song, and its close control returns', async () => {
     const page = await openApp();
-    await openPlayer(page, song('openClose01', 'Open Me', 'Opener'));
+    await openPlayer(page, plainSong('openClose01', 'Open Me', 'Opener'));
     expect(await page.locator('.player-page h1').textContent()).toBe('Playing');
     expect(await page.locator('.player-title').textContent()).toBe('Open Me');
     expect(await page.locator('.player-artist').textContent()).toBe('Opener');
@@ -75,7 +69,7 @@ describe('opening and closing', () => {
     ['Song|Live', 'Song'],
   ])('the title %j shows as %j', async (title, shown) => {
     const page = await openApp();
-    await openPlayer(page, song('titleCase01', title));
+    await openPlayer(page, plainSong('titleCase01', title));
     expect(await page.locator('.player-title').textContent()).toBe(shown);
     await page.context().close();
   });
@@ -85,7 +79,7 @@ describe('kinds of song', () => {
   it('a device song shows artwork, transport and progress, but no second row and no lyrics button', async () => {
     const page = await openApp();
     const address = await page.evaluate(() => window.player.streamAddress('deviceSong1'));
-    const device: Song = { ...song('', 'On The Phone'), songUrl: address, localSongId: 4242 };
+    const device: Song = { ...plainSong('', 'On The Phone'), songUrl: address, localSongId: 4242 };
     await openPlayer(page, device);
     await page.locator('.player-slider').waitFor();
     // Media id 4242 is not in the index, so the artwork route has no picture and the app icon shows.
@@ -102,14 +96,14 @@ describe('kinds of song', () => {
   ])('%s artwork that cannot be loaded gives way to the app icon', async (_, fields, pattern) => {
     const page = await openApp();
     await page.route(pattern, (route) => route.abort());
-    await openPlayer(page, { ...song('artFails001', 'No Art'), ...fields });
+    await openPlayer(page, { ...plainSong('artFails001', 'No Art'), ...fields });
     await expect.poll(() => page.locator('.player-art img').getAttribute('src')).toContain('app_icon');
     await page.context().close();
   });
 
   it('a YouTube song shows the second row and the lyrics button', async () => {
     const page = await openApp();
-    await openPlayer(page, song('youtubeSong', 'From YouTube'));
+    await openPlayer(page, plainSong('youtubeSong', 'From YouTube'));
     for (const name of ['Download', 'Skip sponsor segments', 'Like', 'Play next song automatically'])
       expect(await button(page, name).count()).toBe(1);
     expect(await button(page, 'Song Lyrics').count()).toBe(1);
@@ -120,7 +114,7 @@ describe('kinds of song', () => {
 describe('progress', () => {
   it('a song of 10 minutes and 5 seconds shows its duration as 10:05', async () => {
     const page = await openApp();
-    await openPlayer(page, song('tenMinutes1', 'Long Song'));
+    await openPlayer(page, plainSong('tenMinutes1', 'Long Song'));
     await expect.poll(() => page.locator('.player-time.end').textContent()).toBe('10:05');
     expect(await page.locator('.player-time').first().textContent()).toMatch(/^00:0\d$/);
     expect(await page.locator('.player-slider').getAttribute('max')).toBe('605000');
@@ -131,7 +125,7 @@ describe('progress', () => {
     const page = await openApp();
     // A stream that never answers leaves the length unknown.
     await page.route('**/media/stream/**', () => undefined);
-    await openPlayer(page, song('neverLoads1', 'Stuck'));
+    await openPlayer(page, plainSong('neverLoads1', 'Stuck'));
     expect(await page.evaluate(() => window.player.state().duration)).toBeNull();
     expect(await page.locator('.player-slider').count()).toBe(0);
     expect(await page.locator('.player-time').first().textContent()).toBe('00:00');
@@ -142,7 +136,7 @@ describe('progress', () => {
 
   it('moving the slider seeks, and the arrow keys seek by ten seconds', async () => {
     const page = await openApp();
-    await openPlayer(page, song('tenMinutes1', 'Long Song'));
+    await openPlayer(page, plainSong('tenMinutes1', 'Long Song'));
     const slider = page.locator('.player-slider');
     await expect.poll(() => slider.getAttribute('max')).toBe('605000');
     await page.evaluate(() => window.player.pause());
@@ -166,7 +160,7 @@ describe('progress', () => {
 
   it('space plays and pauses, but not while a text field has focus', async () => {
     const page = await openApp();
-    await openPlayer(page, song('spaceKey001', 'Space'));
+    await openPlayer(page, plainSong('spaceKey001', 'Space'));
     await expect.poll(() => page.evaluate(() => window.player.state().playing)).toBe(true);
     await page.locator('.player-title').click();
     await page.keyboard.press(' ');
@@ -184,7 +178,11 @@ describe('progress', () => {
 });
 
 describe('transport', () => {
-  const list = [song('listSong001', 'First'), song('listSong002', 'Middle'), song('listSong003', 'Last')];
+  const list = [
+    plainSong('listSong001', 'First'),
+    plainSong('listSong002', 'Middle'),
+    plainSong('listSong003', 'Last'),
+  ];
 
   it.each([
     ['last', 'Next', 'Previous', 2],
@@ -223,7 +221,7 @@ describe('transport', () => {
     '%s lights up when pressed and goes dim when pressed again',
     async (name) => {
       const page = await openApp();
-      await openPlayer(page, song('toggleSong1', 'Toggles'));
+      await openPlayer(page, plainSong('toggleSong1', 'Toggles'));
       const toggle = button(page, name);
       expect(await toggle.getAttribute('aria-pressed')).toBe('false');
       await toggle.click();
@@ -236,7 +234,7 @@ describe('transport', () => {
 
   it('the play control pauses and plays', async () => {
     const page = await openApp();
-    await openPlayer(page, song('playPause01', 'Toggle'));
+    await openPlayer(page, plainSong('playPause01', 'Toggle'));
     await button(page, 'Pause').click();
     await expect.poll(() => page.evaluate(() => window.player.state().playing)).toBe(false);
     await button(page, 'Play').click();
@@ -248,7 +246,7 @@ describe('transport', () => {
 describe('the YouTube row', () => {
   it('like and unlike reach box "user"', async () => {
     const page = await openApp();
-    await openPlayer(page, song('likeSong001', 'Lovely'));
+    await openPlayer(page, plainSong('likeSong001', 'Lovely'));
     const like = button(page, 'Like');
     expect(await like.getAttribute('aria-pressed')).toBe('false');
     await like.click();
@@ -264,7 +262,7 @@ describe('the YouTube row', () => {
 
   it('the download button writes the song into the download folder', async () => {
     const page = await openApp();
-    await openPlayer(page, song('downloadMe1', 'Keep Me', 'Saver'));
+    await openPlayer(page, plainSong('downloadMe1', 'Keep Me', 'Saver'));
     await button(page, 'Download').click();
     const names = async (): Promise<string[]> => {
       const listing = (await (await fetch(env.origin + DOWNLOADED_SONGS_PATH)).json()) as DownloadedSongs;
@@ -279,7 +277,7 @@ describe('the YouTube row', () => {
   it('the sponsor toggle leaves the song playing alone and clips the next song', async () => {
     env.fixtures.set('sponsorBlock', { body: [{ segment: [0.5, 2.4], category: 'sponsor' }] });
     const page = await openApp();
-    await openPlayer(page, song('sponsorOne1', 'Before'));
+    await openPlayer(page, plainSong('sponsorOne1', 'Before'));
     const toggle = button(page, 'Skip sponsor segments');
     expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     await toggle.click();
@@ -290,7 +288,7 @@ describe('the YouTube row', () => {
     });
     expect(env.fixtures.requests('sponsorBlock')).toHaveLength(0);
     await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(true);
-    await page.evaluate((record) => window.player.playSong(record), song('sponsorTwo1', 'After'));
+    await page.evaluate((record) => window.player.playSong(record), plainSong('sponsorTwo1', 'After'));
     expect(await page.evaluate(() => window.player.state())).toMatchObject({ title: 'After', clipStart: 2 });
     await toggle.click();
     await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(false);
@@ -299,7 +297,7 @@ describe('the YouTube row', () => {
 
   it('the automatic continuation toggle follows and flips the setting', async () => {
     const page = await openApp();
-    await openPlayer(page, song('autoPlay001', 'Auto'));
+    await openPlayer(page, plainSong('autoPlay001', 'Auto'));
     const toggle = button(page, 'Play next song automatically');
     const before = await toggle.getAttribute('aria-pressed');
     await toggle.click();
@@ -316,7 +314,7 @@ describe('the lyrics sheet', () => {
   it('shows the lyrics, and opened a second time shows them at once without a second request', async () => {
     env.fixtures.set('lyrics', { body: lyricsPage('First line'), delayMs: 300 });
     const page = await openApp();
-    await openPlayer(page, song('lyricsSong1', 'Sung', 'Singer'));
+    await openPlayer(page, plainSong('lyricsSong1', 'Sung', 'Singer'));
     await button(page, 'Song Lyrics').click();
     expect(await sheet(page).locator('h2').textContent()).toBe('Song Lyrics');
     await sheet(page).getByRole('progressbar').waitFor();
@@ -334,7 +332,7 @@ describe('the lyrics sheet', () => {
   it('says "No lyrics available " when the search page has none', async () => {
     env.fixtures.set('lyrics', { body: NO_LYRICS_PAGE });
     const page = await openApp();
-    await openPlayer(page, song('noLyrics001', 'Silent'));
+    await openPlayer(page, plainSong('noLyrics001', 'Silent'));
     await button(page, 'Song Lyrics').click();
     await expect
       .poll(() => sheet(page).locator('.lyrics-missing').textContent())
@@ -346,7 +344,7 @@ describe('the lyrics sheet', () => {
     const markup = '<b>Bold</b> &amp; <img src=x onerror="window.hacked=1"><br>second<BR />third';
     env.fixtures.set('lyrics', { body: lyricsPage(markup) });
     const page = await openApp();
-    await openPlayer(page, song('markupSong1', 'Tags'));
+    await openPlayer(page, plainSong('markupSong1', 'Tags'));
     await button(page, 'Song Lyrics').click();
     const text = sheet(page).locator('.lyrics-text');
     await expect
@@ -363,7 +361,7 @@ describe('the lyrics sheet', () => {
     ['desktop', DESKTOP, 800 / 2],
   ])('on a %s the sheet has its height', async (_, viewport, height) => {
     const page = await openApp(viewport);
-    await openPlayer(page, song('sheetSize01', 'Tall'));
+    await openPlayer(page, plainSong('sheetSize01', 'Tall'));
     await button(page, 'Song Lyrics').click();
     const box = await sheet(page).boundingBox();
     expect(box?.height).toBeCloseTo(height, 0);
@@ -380,7 +378,7 @@ describe('screenshots', () => {
   ] as const)('the player on a %s in %s mode', async (size, mode, viewport) => {
     const page = await openApp(viewport);
     await page.evaluate((m) => window.player.setThemeMode(m), mode);
-    await openPlayer(page, song('tenMinutes1', 'Long Song (Official Video) | Label', 'The Band'));
+    await openPlayer(page, plainSong('tenMinutes1', 'Long Song (Official Video) | Label', 'The Band'));
     await expect.poll(() => page.locator('.player-time.end').textContent()).toBe('10:05');
     await page.evaluate(() => window.player.pause());
     await page.locator('.player-slider').fill('200000');

@@ -1,9 +1,5 @@
 // The real app started as the app starts it, with handles for the browsing tests: the active playlist,
 // the current queue entry, and next.
-import { render } from 'preact';
-import { MyApp } from '../../../src/web/my-app';
-import { initMediaControlService } from '../../../src/web/platform/media-session';
-import { MyAudioHandler } from '../../../src/web/services/audio-handler';
 import {
   activePlaylist,
   activePlaylistIndex,
@@ -11,8 +7,7 @@ import {
   playerState,
   playNext,
 } from '../../../src/web/services/audio-manager';
-import { initialiseBoxes } from '../../../src/web/services/data-manager';
-import { getIt } from '../../../src/web/services/registry';
+import { startAppPage } from './kit';
 
 const browse = {
   playNext: (): Promise<void> => playNext(),
@@ -34,13 +29,4 @@ declare global {
   }
 }
 
-async function start(): Promise<void> {
-  await initialiseBoxes();
-  const handler = await initMediaControlService(() => new MyAudioHandler());
-  getIt.registerSingleton(MyAudioHandler, handler);
-  window.browse = browse;
-  render(<MyApp installable={false} />, document.getElementById('app')!);
-  window.browseReady = true;
-}
-
-void start();
+void startAppPage('browse', browse);

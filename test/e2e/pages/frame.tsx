@@ -1,22 +1,12 @@
 // The real app root on a test page, with handles for the tests: the setters, a page to push, playback.
-import { render } from 'preact';
 import type { Song } from '../../../src/common/song';
-import {
-  MyApp,
-  setAccentColor,
-  setLocale,
-  setThemeMode,
-  showConnectionDialog,
-} from '../../../src/web/my-app';
-import { initMediaControlService } from '../../../src/web/platform/media-session';
-import { MyAudioHandler } from '../../../src/web/services/audio-handler';
+import { setAccentColor, setLocale, setThemeMode, showConnectionDialog } from '../../../src/web/my-app';
 import { audioPlayer, pause, playerState, playSong } from '../../../src/web/services/audio-manager';
 import { connectionFlag } from '../../../src/web/services/connectivity';
-import { initialiseBoxes } from '../../../src/web/services/data-manager';
-import { getIt } from '../../../src/web/services/registry';
 import { _navigatorKey, activeTab, activeTabIndex } from '../../../src/web/ui/root-page';
 import { AppBar } from '../../../src/web/widgets/app-bar';
 import { showToast } from '../../../src/web/widgets/toast';
+import { startAppPage } from './kit';
 
 const frame = {
   setThemeMode,
@@ -51,13 +41,4 @@ declare global {
   }
 }
 
-async function start(): Promise<void> {
-  await initialiseBoxes();
-  const handler = await initMediaControlService(() => new MyAudioHandler());
-  getIt.registerSingleton(MyAudioHandler, handler);
-  window.frame = frame;
-  render(<MyApp installable={false} />, document.getElementById('app')!);
-  window.frameReady = true;
-}
-
-void start();
+void startAppPage('frame', frame);

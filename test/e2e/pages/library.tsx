@@ -1,17 +1,13 @@
 // The real app root on a test page, with handles to open the library pages and rows of given songs.
-import { render } from 'preact';
 import type { Song } from '../../../src/common/song';
 import { userLikedSongsList } from '../../../src/web/api/library';
-import { MyApp } from '../../../src/web/my-app';
-import { initMediaControlService } from '../../../src/web/platform/media-session';
-import { MyAudioHandler } from '../../../src/web/services/audio-handler';
 import { activePlaylist, activePlaylistIndex } from '../../../src/web/services/audio-manager';
-import { initialiseBoxes, whenWritesSettled } from '../../../src/web/services/data-manager';
-import { getIt } from '../../../src/web/services/registry';
+import { whenWritesSettled } from '../../../src/web/services/data-manager';
 import { _navigatorKey } from '../../../src/web/ui/root-page';
 import { UserLikedSongsPage } from '../../../src/web/ui/user-liked-songs-page';
 import { AppBar } from '../../../src/web/widgets/app-bar';
 import { SongBar } from '../../../src/web/widgets/song-bar';
+import { startAppPage } from './kit';
 
 const library = {
   /** Pushes the liked songs page inside the current tab. */
@@ -45,13 +41,4 @@ declare global {
   }
 }
 
-async function start(): Promise<void> {
-  await initialiseBoxes();
-  const handler = await initMediaControlService(() => new MyAudioHandler());
-  getIt.registerSingleton(MyAudioHandler, handler);
-  window.library = library;
-  render(<MyApp installable={false} />, document.getElementById('app')!);
-  window.libraryReady = true;
-}
-
-void start();
+void startAppPage('library', library);

@@ -1,12 +1,9 @@
 // The real app root on a test page, with handles for the player tests: start songs and playlists, read
 // what the audio player holds, switch the theme.
-import { render } from 'preact';
 import type { Song } from '../../../src/common/song';
 import { getSong } from '../../../src/web/api/client';
-import { MyApp, setThemeMode } from '../../../src/web/my-app';
-import { initMediaControlService } from '../../../src/web/platform/media-session';
+import { setThemeMode } from '../../../src/web/my-app';
 import { ClippingAudioSource } from '../../../src/web/platform/audio-sources';
-import { MyAudioHandler } from '../../../src/web/services/audio-handler';
 import {
   activePlaylist,
   activePlaylistIndex,
@@ -17,8 +14,8 @@ import {
   playSong,
   position,
 } from '../../../src/web/services/audio-manager';
-import { initialiseBoxes, whenWritesSettled } from '../../../src/web/services/data-manager';
-import { getIt } from '../../../src/web/services/registry';
+import { whenWritesSettled } from '../../../src/web/services/data-manager';
+import { startAppPage } from './kit';
 
 const player = {
   setThemeMode,
@@ -55,13 +52,4 @@ declare global {
   }
 }
 
-async function start(): Promise<void> {
-  await initialiseBoxes();
-  const handler = await initMediaControlService(() => new MyAudioHandler());
-  getIt.registerSingleton(MyAudioHandler, handler);
-  window.player = player;
-  render(<MyApp installable={false} />, document.getElementById('app')!);
-  window.playerReady = true;
-}
-
-void start();
+void startAppPage('player', player);

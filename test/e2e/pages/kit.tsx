@@ -1,0 +1,21 @@
+// The start-up every app test page shares: the app started as main.tsx starts it, with the page's handles.
+import { render } from 'preact';
+import { MyApp } from '../../../src/web/my-app';
+import { initMediaControlService } from '../../../src/web/platform/media-session';
+import { MyAudioHandler } from '../../../src/web/services/audio-handler';
+import { initialiseBoxes } from '../../../src/web/services/data-manager';
+import { getIt } from '../../../src/web/services/registry';
+
+/**
+ * Starts the real app root on the page and hands `handles` to the tests as `window[name]`; sets
+ * `window[name + "Ready"]` once the app is drawn.
+ */
+export async function startAppPage(name: string, handles: object): Promise<void> {
+  await initialiseBoxes();
+  const handler = await initMediaControlService(() => new MyAudioHandler());
+  getIt.registerSingleton(MyAudioHandler, handler);
+  const page = window as unknown as Record<string, unknown>;
+  page[name] = handles;
+  render(<MyApp installable={false} />, document.getElementById('app')!);
+  page[`${name}Ready`] = true;
+}
