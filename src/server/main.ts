@@ -7,7 +7,8 @@ import { loadConfig, type Config } from './config';
 import type { ServerContext } from './context';
 import { buildApp } from './http/app';
 import { tokenRequired } from './http/security';
-import { consoleLogger, createServerContext } from './start-up';
+import { demoServicesFetch } from './demo-services';
+import { consoleLogger, createServerContext, readPackageInfo } from './start-up';
 import { FakeYouTubeClient } from './youtube/fake-client';
 import { createInnertubeClient } from './youtube/innertube-client';
 
@@ -37,6 +38,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
       config,
       log,
       youtube: config.demo ? new FakeYouTubeClient() : () => createInnertubeClient({ cacheDir }),
+      ...(config.demo && { fetch: demoServicesFetch(config.services, (await readPackageInfo()).version) }),
     });
   } catch (error) {
     if (temporaryData) await rm(temporaryData, { recursive: true, force: true });

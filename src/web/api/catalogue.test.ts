@@ -78,18 +78,13 @@ describe('loading', () => {
   it.each([
     ['a body that is not JSON', { status: 500, body: 'Internal error' }],
     ['a top level that is not a list', { body: { playlists: SIX } }],
-  ])(
-    'a failed load (%s) fails, leaves the catalogue empty and the next call tries again',
-    async (_name, answer) => {
-      fixtures.set('catalogue', answer);
-      const cat = await freshCatalogue();
-      await expect(cat.getPlaylists()).rejects.toThrow();
-      await expect(cat.searchPlaylist('')).rejects.toThrow();
-      expect(cat.playlists).toEqual([]);
-      serve(SIX);
-      expect(await cat.getPlaylists()).toHaveLength(6);
-    },
-  );
+  ])('a failed web load (%s) falls back to the shipped catalogue', async (_name, answer) => {
+    fixtures.set('catalogue', answer);
+    const shipped = JSON.parse(await readFile('assets/db/playlists.db.json', 'utf8')) as PlaylistEntry[];
+    const cat = await freshCatalogue();
+    expect(titles(await cat.searchPlaylist(''))).toEqual(titles(shipped));
+    expect(fixtures.requests('catalogue')).toHaveLength(1);
+  });
 
   it('loads the catalogue only once per process', async () => {
     serve(SIX);

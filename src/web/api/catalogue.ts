@@ -26,12 +26,20 @@ function shuffled<T>(list: readonly T[]): T[] {
 }
 
 /**
- * Fills `playlists`: from the web location while the connection flag is on, from the file shipped
- * with the app otherwise. Fails (leaving `playlists` as it was) when the text cannot be had or is not
- * a JSON array, so the next call tries again.
+ * Fills `playlists`: from the web location while the connection flag is on (the shipped file when that
+ * location fails), from the file shipped with the app otherwise. Fails (leaving `playlists` as it was)
+ * when no catalogue can be had, so the next call tries again.
  */
 export async function readPlaylistsFromFile(): Promise<void> {
-  const loaded: unknown = connectionFlag.peek() ? await getWebCatalogue() : await getShippedCatalogue();
+  let loaded: unknown;
+  if (connectionFlag.peek()) {
+    // A web location that fails or answers something other than a list would leave every catalogue
+    // screen waiting for good, while the shipped catalogue is at hand: use that instead.
+    loaded = await getWebCatalogue().catch(() => undefined);
+    if (!Array.isArray(loaded)) loaded = await getShippedCatalogue();
+  } else {
+    loaded = await getShippedCatalogue();
+  }
   if (!Array.isArray(loaded)) throw new Error('The catalogue is not a list of playlists');
   playlists.splice(0, playlists.length, ...(loaded as PlaylistEntry[]));
 }
