@@ -110,6 +110,30 @@ describe('playlist page', () => {
     await page.context().close();
   });
 
+  it('a focused row stays in the page while scrolled far away, so the keyboard focus is kept', async () => {
+    const page = await openApp(env);
+    await openPlaylist(page, 'Seventy songs');
+    await expect
+      .poll(() => topPage(page).locator('.song-list [data-count]').getAttribute('data-count'), {
+        timeout: 10_000,
+      })
+      .toBe('70');
+    const first = topPage(page).locator('[aria-posinset="1"] .song-bar-main');
+    await first.focus();
+    await topPage(page).evaluate((route) => route.scrollTo(0, route.scrollHeight));
+    await expect.poll(async () => (await drawnPositions(page)).pop()).toBe(70);
+    expect(await drawnPositions(page)).not.toContain(20);
+    const focused = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('[aria-posinset]');
+        return `${row?.getAttribute('aria-posinset')}:${document.activeElement?.getAttribute('aria-label') ?? 'main'}`;
+      });
+    expect(await focused()).toBe('1:main');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toMatch(/^1:Like: /);
+    await page.context().close();
+  });
+
   it('play-all before every batch is shown plays the first song and next walks the whole playlist', async () => {
     const page = await openApp(env);
     await openPlaylist(page, 'Seventy songs');

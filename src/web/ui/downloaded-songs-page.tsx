@@ -11,6 +11,7 @@ import { playSong } from '../services/audio-manager';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
 import { Spinner } from '../widgets/spinner';
+import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import { showToast } from '../widgets/toast';
 import { LocalHeader, LocalRow, logFailure } from './local-song-rows';
 
@@ -73,30 +74,36 @@ export function DownloadedSongsPage(): JSX.Element {
       {list === undefined ? (
         <Spinner />
       ) : (
-        <div class="local-list" role="list">
-          {list.map((song) => (
-            <LocalRow
-              key={`${song.id}-${String(song.songUrl)}`}
-              // A downloaded file has no media id of its own: its row position would name an
-              // unrelated device song's artwork.
-              mediaId={null}
-              onTap={() => void playSong(song).catch(logFailure)}
-              after={
-                <button
-                  type="button"
-                  class="local-delete"
-                  aria-label={`${labels.deleteSong}: ${song.title}`}
-                  onClick={() => remove(song)}
-                >
-                  <Icon name="delete" />
-                </button>
-              }
-            >
-              <span class="local-title">{song.title}</span>
-              <span class="local-album">{song.album}</span>
-            </LocalRow>
-          ))}
-        </div>
+        <WindowedList
+          class="local-list"
+          count={list.length}
+          rowHeight={SONG_ROW_HEIGHT}
+          renderRow={(index) => {
+            const song = list[index]!;
+            return (
+              <LocalRow
+                key={`${song.id}-${String(song.songUrl)}`}
+                // A downloaded file has no media id of its own: its row position would name an
+                // unrelated device song's artwork.
+                mediaId={null}
+                onTap={() => void playSong(song).catch(logFailure)}
+                after={
+                  <button
+                    type="button"
+                    class="local-delete"
+                    aria-label={`${labels.deleteSong}: ${song.title}`}
+                    onClick={() => remove(song)}
+                  >
+                    <Icon name="delete" />
+                  </button>
+                }
+              >
+                <span class="local-title">{song.title}</span>
+                <span class="local-album">{song.album}</span>
+              </LocalRow>
+            );
+          }}
+        />
       )}
     </div>
   );

@@ -71,8 +71,8 @@ export function LocalArtwork({ mediaId }: { mediaId: number | null | undefined }
 }
 
 /**
- * One tappable row: artwork and text column; `after` holds extra controls beside it. `mediaId` names
- * the device artwork to show; null shows the placeholder.
+ * One tappable row (the list item around it is the list's): artwork and text column; `after` holds
+ * extra controls beside it. `mediaId` names the device artwork to show; null shows the placeholder.
  */
 export function LocalRow({
   mediaId,
@@ -86,7 +86,7 @@ export function LocalRow({
   after?: ComponentChildren;
 }): JSX.Element {
   return (
-    <div class="local-row-holder" role="listitem">
+    <div class="local-row-holder">
       <button type="button" class="local-row" onClick={onTap}>
         <LocalArtwork mediaId={mediaId} />
         <span class="local-texts">{children}</span>

@@ -11,6 +11,7 @@ import { playSong } from '../services/audio-manager';
 import { makeRoute, useNavigator } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
 import { Spinner } from '../widgets/spinner';
+import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import { HomePage } from './home-page';
 import { deviceSongRecord, LocalHeader, LocalRow, logFailure } from './local-song-rows';
 
@@ -62,8 +63,12 @@ export function LocalSongsPage(): JSX.Element {
       {list === undefined ? (
         <Spinner />
       ) : (
-        <div class="local-list" role="list">
-          {list.map((entry, index) => {
+        <WindowedList
+          class="local-list"
+          count={list.length}
+          rowHeight={SONG_ROW_HEIGHT}
+          renderRow={(index) => {
+            const entry = list[index]!;
             const song = deviceSongRecord(index, entry);
             return (
               <LocalRow
@@ -74,8 +79,8 @@ export function LocalSongsPage(): JSX.Element {
                 <span class="local-title">{song.title}</span>
               </LocalRow>
             );
-          })}
-        </div>
+          }}
+        />
       )}
     </div>
   );

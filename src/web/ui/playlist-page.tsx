@@ -10,7 +10,7 @@ import { Icon } from '../widgets/icons';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
-import { WindowedList } from '../widgets/windowed-list';
+import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import './browse.css';
 
 /** Songs per batch. */
@@ -26,9 +26,6 @@ export function nextBatch(list: readonly Song[], batchNumber: number, nextPositi
   const count = Math.min(list.length - batchNumber * BATCH_SIZE, BATCH_SIZE);
   return count <= 0 ? [] : list.slice(nextPosition, nextPosition + count);
 }
-
-/** The height of one song row, in pixels. */
-const SONG_ROW_HEIGHT = 72;
 
 function PictureCard({ playlist }: { playlist: PlaylistEntry }): JSX.Element {
   const [broken, setBroken] = useState(false);

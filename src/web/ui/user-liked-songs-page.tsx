@@ -6,6 +6,7 @@ import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
 import { SongBar } from '../widgets/song-bar';
+import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import './library-pages.css';
 
 /**
@@ -33,13 +34,12 @@ export function UserLikedSongsPage(): JSX.Element {
           {t.playAll.toUpperCase()}
         </button>
       </section>
-      <div class="liked-songs" role="list">
-        {songs.map((song, index) => (
-          <div role="listitem" key={`${index}-${song.ytid}`}>
-            <SongBar song={song} />
-          </div>
-        ))}
-      </div>
+      <WindowedList
+        class="liked-songs"
+        count={songs.length}
+        rowHeight={SONG_ROW_HEIGHT}
+        renderRow={(index) => <SongBar key={songs[index]!.ytid} song={songs[index]!} />}
+      />
     </div>
   );
 }

@@ -2,7 +2,12 @@
 // the right height stand for the others, so the scroll bar, scroll position and page height are those
 // of the whole list while a list of thousands of rows costs what a screenful does.
 import type { ComponentChildren, JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import './windowed-list.css';
+
+/** The height in pixels of the app's song rows (a 60-pixel picture with its padding). */
+export const SONG_ROW_HEIGHT = 72;
 
 /** The first and last (inclusive) row index to draw; `last` is below `first` when nothing is. */
 export interface RowWindow {
@@ -68,15 +73,19 @@ export function WindowedList({
   );
   const [focused, setFocused] = useState<number | null>(null);
   const measure = useRef<() => void>(() => undefined);
+  const scrollerRef = useRef<HTMLElement | null>(null);
 
   measure.current = () => {
     const list = listRef.current;
     if (list === null) return;
-    const scroller = scrollParent(list);
+    scrollerRef.current ??= scrollParent(list);
+    const scroller = scrollerRef.current;
     const viewport = scroller.clientHeight;
     // A hidden page (another one pushed over it) keeps the rows it had.
     if (viewport === 0) return;
-    const offset = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    // The first child (a row or a spacer) starts where the rows do, below any padding of the list.
+    const start = (list.firstElementChild ?? list).getBoundingClientRect().top;
+    const offset = scroller.getBoundingClientRect().top - start;
     const next = windowRange(offset, viewport, rowHeight, count, overscan);
     setRange((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
   };
@@ -86,7 +95,8 @@ export function WindowedList({
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list === null) return;
-    const scroller = scrollParent(list);
+    scrollerRef.current ??= scrollParent(list);
+    const scroller = scrollerRef.current;
     const onScroll = (): void => measure.current();
     // The scroll events of a document scroller arrive at the window.
     const target: HTMLElement | Window =
@@ -122,7 +132,7 @@ export function WindowedList({
         aria-setsize={count}
         style={{ height: `${rowHeight}px` }}
       >
-        {renderRow(index)}
+        <RowContent index={index} render={renderRow} />
       </div>,
     );
     next = index + 1;
@@ -150,6 +160,18 @@ export function WindowedList({
     </div>
   );
 }
+
+// A scroll redraws only the rows that come into the window: the others keep their drawing while the
+// owner hands over the same `render`.
+const RowContent = memo(function RowContent({
+  index,
+  render,
+}: {
+  index: number;
+  render: (index: number) => ComponentChildren;
+}) {
+  return <>{render(index)}</>;
+});
 
 function Spacer({ height }: { height: number }): JSX.Element {
   return <div aria-hidden="true" style={{ height: `${height}px` }} />;
