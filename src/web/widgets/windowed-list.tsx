@@ -120,8 +120,10 @@ export function WindowedList({
 
   const children: JSX.Element[] = [];
   let next = 0;
+  // Spacers are keyed by their order, so scrolling resizes them rather than making new ones.
+  let gaps = 0;
   for (const index of shown) {
-    if (index > next) children.push(<Spacer key={`gap-${next}`} height={(index - next) * rowHeight} />);
+    if (index > next) children.push(<Spacer key={`gap-${gaps++}`} height={(index - next) * rowHeight} />);
     children.push(
       <div
         key={index}
@@ -137,7 +139,7 @@ export function WindowedList({
     );
     next = index + 1;
   }
-  if (count > next) children.push(<Spacer key={`gap-${next}`} height={(count - next) * rowHeight} />);
+  if (count > next) children.push(<Spacer key={`gap-${gaps}`} height={(count - next) * rowHeight} />);
 
   const rowOf = (target: EventTarget | null): number | null => {
     const row = target instanceof Element ? target.closest<HTMLElement>('.windowed-row') : null;
