@@ -46,4 +46,22 @@ export async function main(): Promise<void> {
   render(<MyApp />, root);
 }
 
-void main();
+/**
+ * Start-up needs the server (the boxes live there). When it cannot be reached, for example when the app
+ * shell comes from the service worker's cache, say so instead of leaving a blank page, and start again
+ * once the server answers.
+ */
+function startWhenServerAnswers(retryMs = 3000): void {
+  main().catch((error: unknown) => {
+    console.error(`Error: ${String(error)}`);
+    const root = document.getElementById('app');
+    if (root !== null && root.childElementCount === 0) {
+      root.textContent = 'Velora cannot reach its server. Trying again…';
+      root.setAttribute('role', 'alert');
+      root.style.cssText = 'font: 16px sans-serif; padding: 24px; color: #ddd; background: #151515;';
+    }
+    setTimeout(() => location.reload(), retryMs);
+  });
+}
+
+startWhenServerAnswers();
