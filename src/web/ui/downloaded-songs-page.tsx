@@ -2,18 +2,15 @@
 // deleted on request.
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { deleteDownloadedSong, getDownloadedSongs } from '../api/client';
 import { setActivePlaylist } from '../api/catalogue';
 import { texts } from '../l10n/current';
 import { playSong } from '../services/audio-manager';
-import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
-import { Spinner } from '../widgets/spinner';
-import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import { showToast } from '../widgets/toast';
-import { LocalHeader, LocalRow, logFailure } from './local-song-rows';
+import { LocalRow, logFailure, SongListPage, useLoadedRows } from './local-song-rows';
 
 /** The entries of the download folder that play-all hands over; an empty list on any failure. */
 export async function getDownloadedSongsmodel(): Promise<
@@ -32,24 +29,7 @@ export function DownloadedSongsPage(): JSX.Element {
   const t = texts.value;
   const labels = texts.value.labels;
   const draw = useMemo(() => signal(0), []);
-  const rows = useMemo(() => signal<Song[] | undefined>(undefined), []);
-  const drawing = draw.value;
-  useEffect(() => {
-    let current = true;
-    rows.value = undefined;
-    getDownloadedSongs().then(
-      (listing) => {
-        if (current) rows.value = listing.songs;
-      },
-      (error: unknown) => {
-        logFailure(error);
-        if (current) rows.value = [];
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [drawing]);
+  const list = useLoadedRows(async () => (await getDownloadedSongs()).songs, draw.value);
 
   const remove = (song: Song): void => {
     deleteDownloadedSong(String(song.songUrl)).then(
@@ -62,49 +42,41 @@ export function DownloadedSongsPage(): JSX.Element {
     );
   };
 
-  const list = rows.value;
   return (
-    <div class="page downloaded-songs-page">
-      <AppBar title={t.downloadedSongs} centerTitle back />
-      <LocalHeader
-        icon="download"
-        text={t.yourDownloadedSongsHere}
-        onPlayAll={() => void getDownloadedSongsmodel().then(setActivePlaylist).catch(logFailure)}
-      />
-      {list === undefined ? (
-        <Spinner />
-      ) : (
-        <WindowedList
-          class="local-list"
-          count={list.length}
-          rowHeight={SONG_ROW_HEIGHT}
-          renderRow={(index) => {
-            const song = list[index]!;
-            return (
-              <LocalRow
-                key={`${song.id}-${String(song.songUrl)}`}
-                // A downloaded file has no media id of its own: its row position would name an
-                // unrelated device song's artwork.
-                mediaId={null}
-                onTap={() => void playSong(song).catch(logFailure)}
-                after={
-                  <button
-                    type="button"
-                    class="local-delete"
-                    aria-label={`${labels.deleteSong}: ${song.title}`}
-                    onClick={() => remove(song)}
-                  >
-                    <Icon name="delete" />
-                  </button>
-                }
+    <SongListPage
+      pageClass="downloaded-songs-page"
+      title={t.downloadedSongs}
+      header={{
+        icon: 'download',
+        text: t.yourDownloadedSongsHere,
+        onPlayAll: () => void getDownloadedSongsmodel().then(setActivePlaylist).catch(logFailure),
+      }}
+      count={list?.length}
+      renderRow={(index) => {
+        const song = list![index]!;
+        return (
+          <LocalRow
+            key={`${song.id}-${String(song.songUrl)}`}
+            // A downloaded file has no media id of its own: its row position would name an
+            // unrelated device song's artwork.
+            mediaId={null}
+            onTap={() => void playSong(song).catch(logFailure)}
+            after={
+              <button
+                type="button"
+                class="local-delete"
+                aria-label={`${labels.deleteSong}: ${song.title}`}
+                onClick={() => remove(song)}
               >
-                <span class="local-title">{song.title}</span>
-                <span class="local-album">{song.album}</span>
-              </LocalRow>
-            );
-          }}
-        />
-      )}
-    </div>
+                <Icon name="delete" />
+              </button>
+            }
+          >
+            <span class="local-title">{song.title}</span>
+            <span class="local-album">{song.album}</span>
+          </LocalRow>
+        );
+      }}
+    />
   );
 }

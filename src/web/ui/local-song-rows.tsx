@@ -1,12 +1,16 @@
-// The parts that the downloaded-songs and device-songs pages share: the header card, the artwork and
-// the row builder for device songs.
+// The parts that the song list pages (liked, downloaded and device songs) share: the page frame with its
+// header card, the loading of a fresh listing, the artwork and the row builder for device songs.
+import { signal } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
 import { artworkUrl, type LocalSongEntry } from '../../common/api';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
-import { isAccentWhite, toCssColor } from '../style/app-colors';
+import { AppBar } from '../widgets/app-bar';
 import { Icon, type IconName } from '../widgets/icons';
 import { PlaceholderArtwork } from '../widgets/song-bar';
+import { Spinner } from '../widgets/spinner';
+import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import '../widgets/settings.css';
 
 /** The Song record of the `index`-th device song row. */
@@ -40,16 +44,66 @@ export function LocalHeader({
     <section class="local-header" aria-label={text}>
       <Icon name={icon} size={48} />
       <p class="local-header-text">{text}</p>
-      <button
-        type="button"
-        class="local-play-all"
-        style={{ background: 'var(--accent)', color: toCssColor(isAccentWhite()) }}
-        onClick={onPlayAll}
-      >
+      <button type="button" class="local-play-all" onClick={onPlayAll}>
         {texts.value.playAll.toUpperCase()}
       </button>
     </section>
   );
+}
+
+/**
+ * A full song list page with a back control: the app bar, the header card, and the rows drawn near the
+ * viewport, or a spinner while `count` is still unknown.
+ */
+export function SongListPage({
+  pageClass,
+  title,
+  header,
+  count,
+  renderRow,
+}: {
+  pageClass: string;
+  title: string;
+  header: { icon: IconName; text: string; onPlayAll: () => void };
+  count: number | undefined;
+  renderRow: (index: number) => JSX.Element;
+}): JSX.Element {
+  return (
+    <div class={`page ${pageClass}`}>
+      <AppBar title={title} centerTitle back />
+      <LocalHeader {...header} />
+      {count === undefined ? (
+        <Spinner />
+      ) : (
+        <WindowedList class="local-list" count={count} rowHeight={SONG_ROW_HEIGHT} renderRow={renderRow} />
+      )}
+    </div>
+  );
+}
+
+/**
+ * The rows `load` gives, read again whenever `drawing` changes: undefined until they arrive, an empty
+ * list after a failure. An answer that comes after a newer read started (or the page closed) is dropped.
+ */
+export function useLoadedRows<T>(load: () => Promise<T[]>, drawing = 0): T[] | undefined {
+  const rows = useMemo(() => signal<T[] | undefined>(undefined), []);
+  useEffect(() => {
+    let current = true;
+    rows.value = undefined;
+    load().then(
+      (loaded) => {
+        if (current) rows.value = loaded;
+      },
+      (error: unknown) => {
+        logFailure(error);
+        if (current) rows.value = [];
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [drawing]);
+  return rows.value;
 }
 
 /** The device index's artwork of a media id, 60 by 60, the placeholder artwork when it cannot load. */

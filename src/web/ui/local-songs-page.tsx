@@ -1,19 +1,14 @@
 // The music the server's media index knows: queried afresh at every drawing, played one by one or all
 // together.
-import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
 import type { LocalSongEntry } from '../../common/api';
 import { getLocalSongs as fetchLocalSongs } from '../api/client';
 import { setActivePlaylist } from '../api/catalogue';
 import { texts } from '../l10n/current';
 import { playSong } from '../services/audio-manager';
 import { makeRoute, useNavigator } from '../services/navigator';
-import { AppBar } from '../widgets/app-bar';
-import { Spinner } from '../widgets/spinner';
-import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import { HomePage } from './home-page';
-import { deviceSongRecord, LocalHeader, LocalRow, logFailure } from './local-song-rows';
+import { deviceSongRecord, LocalRow, logFailure, SongListPage, useLoadedRows } from './local-song-rows';
 
 /** The device's songs without alarms, notification sounds and ringtones (an absent flag excludes one). */
 export async function getLocalSongs(): Promise<LocalSongEntry[]> {
@@ -27,22 +22,7 @@ export async function getLocalSongs(): Promise<LocalSongEntry[]> {
 export function LocalSongsPage(): JSX.Element {
   const t = texts.value;
   const navigator = useNavigator();
-  const rows = useMemo(() => signal<LocalSongEntry[] | undefined>(undefined), []);
-  useEffect(() => {
-    let current = true;
-    getLocalSongs().then(
-      (entries) => {
-        if (current) rows.value = entries;
-      },
-      (error: unknown) => {
-        logFailure(error);
-        if (current) rows.value = [];
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
+  const list = useLoadedRows(getLocalSongs);
 
   const playAll = async (): Promise<void> => {
     // A fresh query, not the list on screen; a failed one leads nowhere.
@@ -51,37 +31,25 @@ export function LocalSongsPage(): JSX.Element {
     navigator.replaceTop(makeRoute(() => <HomePage />, '/'));
   };
 
-  const list = rows.value;
   return (
-    <div class="page local-songs-page">
-      <AppBar title={t.localSongs} centerTitle back />
-      <LocalHeader
-        icon="localMusic"
-        text="Local Device Storage Music"
-        onPlayAll={() => void playAll().catch(logFailure)}
-      />
-      {list === undefined ? (
-        <Spinner />
-      ) : (
-        <WindowedList
-          class="local-list"
-          count={list.length}
-          rowHeight={SONG_ROW_HEIGHT}
-          renderRow={(index) => {
-            const entry = list[index]!;
-            const song = deviceSongRecord(index, entry);
-            return (
-              <LocalRow
-                key={entry._id}
-                mediaId={entry._id}
-                onTap={() => void playSong(song).catch(logFailure)}
-              >
-                <span class="local-title">{song.title}</span>
-              </LocalRow>
-            );
-          }}
-        />
-      )}
-    </div>
+    <SongListPage
+      pageClass="local-songs-page"
+      title={t.localSongs}
+      header={{
+        icon: 'localMusic',
+        text: 'Local Device Storage Music',
+        onPlayAll: () => void playAll().catch(logFailure),
+      }}
+      count={list?.length}
+      renderRow={(index) => {
+        const entry = list![index]!;
+        const song = deviceSongRecord(index, entry);
+        return (
+          <LocalRow key={entry._id} mediaId={entry._id} onTap={() => void playSong(song).catch(logFailure)}>
+            <span class="local-title">{song.title}</span>
+          </LocalRow>
+        );
+      }}
+    />
   );
 }
