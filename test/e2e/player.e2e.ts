@@ -64,6 +64,44 @@ describe('opening and closing', () => {
     await page.context().close();
   });
 
+  it('back with the lyrics sheet open closes only the sheet, and the next back closes the player', async () => {
+    const page = await openApp();
+    await openPlayer(page, plainSong('backSheet01', 'Back Me'));
+    // A sheet closed by its own control leaves no history entry behind.
+    await button(page, 'Song Lyrics').click();
+    await sheet(page).getByRole('button', { name: 'Close lyrics' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await button(page, 'Song Lyrics').click();
+    await sheet(page).waitFor();
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await page.locator('.player-page').count()).toBe(1);
+    await page.goBack();
+    await page.locator('.player-page').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('Escape closes an open sheet first, then the player; the close control takes the sheet along', async () => {
+    const page = await openApp();
+    await openPlayer(page, plainSong('escapeKey01', 'Escape Me'));
+    await button(page, 'Song Lyrics').click();
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.locator('.player-page').waitFor({ state: 'detached' });
+
+    await page.locator('.mini-open').click();
+    await button(page, 'Song Lyrics').click();
+    await sheet(page).waitFor();
+    await button(page, 'Close').click({ force: true });
+    await page.locator('.player-page').waitFor({ state: 'detached' });
+    // Nothing of the player or its sheet is left in the history: the next back leaves the app.
+    const appUrl = page.url();
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(appUrl);
+    await page.context().close();
+  });
+
   it.each([
     ['Artist - Song (Official Video) | Label', 'Artist - Song'],
     ['Song|Live', 'Song'],

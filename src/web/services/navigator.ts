@@ -1,5 +1,6 @@
 // Page stacks whose back button is the browser's: every push adds a history entry, and going back in the
-// browser pops the topmost page of the topmost navigator. With nothing left to pop, back leaves the app.
+// browser pops the topmost page of the topmost navigator. A layer drawn inside a page (a sheet) has an
+// entry of its own, so back closes it before its page. With nothing left to pop, back leaves the app.
 import { signal, type Signal } from '@preact/signals';
 import { createContext, type ComponentChild } from 'preact';
 import { useContext } from 'preact/hooks';
@@ -26,8 +27,33 @@ export function makeRoute(render: () => ComponentChild, name?: string, kind: Rou
 const navigators: NavigatorState[] = [];
 const STATE_KEY = 'veloraDepth';
 
-function depth(): number {
+interface Layer {
+  /** The depth of the page stacks when the layer opened: it lies above the page on top then. */
+  readonly above: number;
+  readonly onClose: () => void;
+}
+
+const layers: Layer[] = [];
+
+function stacksDepth(): number {
   return navigators.reduce((sum, n) => sum + n.stack.peek().length - 1, 0);
+}
+
+function depth(): number {
+  return stacksDepth() + layers.length;
+}
+
+/** The layers drawn over the page on top (none when a page or dialog was pushed after them). */
+function layersOnTop(): number {
+  const pages = stacksDepth();
+  return layers.filter((layer) => layer.above >= pages).length;
+}
+
+function closeLayer(layer: Layer): void {
+  const index = layers.indexOf(layer);
+  if (index < 0) return;
+  layers.splice(index, 1);
+  layer.onClose();
 }
 
 function historyDepth(state: unknown): number {
@@ -48,14 +74,45 @@ function topmost(): NavigatorState | undefined {
   return found;
 }
 
+/** Takes away the newest entry: a layer over the top page, else the top page of the topmost navigator. */
+function popEntry(): void {
+  const layer = layers.at(-1);
+  if (layer !== undefined && layer.above >= stacksDepth()) closeLayer(layer);
+  else topmost()?.popNow();
+}
+
 function onPopState(event: PopStateEvent): void {
   const target = historyDepth(event.state);
-  while (depth() > target) topmost()?.popNow();
+  while (depth() > target) {
+    const before = depth();
+    popEntry();
+    if (depth() === before) break;
+  }
   // An entry deeper than the stacks (left from an earlier load, or reached by forward) is made to fit.
   if (depth() < target) writeHistory('replace');
 }
 
 let installed = false;
+
+/**
+ * Opens a layer over the page on top, such as a sheet, with a history entry of its own: back calls
+ * `onClose` before any page goes. Returns the function that closes the layer as back would; it does
+ * nothing once the layer is closed.
+ */
+export function openLayer(onClose: () => void): () => void {
+  const layer: Layer = { above: stacksDepth(), onClose };
+  layers.push(layer);
+  if (installed) writeHistory('push');
+  return () => {
+    if (!layers.includes(layer)) return;
+    // The newest entry goes with the history; one below it (a dialog opened since) stays.
+    if (installed && layers.at(-1) === layer && layer.above >= stacksDepth()) history.back();
+    else {
+      closeLayer(layer);
+      if (installed) writeHistory('replace');
+    }
+  };
+}
 
 /** Starts following the browser's history; the current entry becomes the bottom of every stack. */
 export function installHistoryBack(): void {
@@ -100,11 +157,14 @@ export class NavigatorState {
     return route;
   }
 
-  /** Goes back as the browser's back would: the top route goes when the history moves back. */
+  /** Goes back as the browser's back would: the top route, and the layers over it, go when the history moves back. */
   pop(): void {
     if (!this.canPop()) return;
-    if (installed) history.back();
-    else this.popNow();
+    if (installed) history.go(-(1 + layersOnTop()));
+    else {
+      for (let n = layersOnTop(); n > 0; n--) closeLayer(layers.at(-1)!);
+      this.popNow();
+    }
   }
 
   /** Pops `route` if it is on top (a dialog dismissing itself). */
@@ -124,6 +184,9 @@ export class NavigatorState {
     if (stack.length <= 1) return;
     const gone = stack[stack.length - 1]!;
     this.stack.value = stack.slice(0, -1);
+    // A layer over the page that went goes with it.
+    const pages = stacksDepth();
+    for (const layer of layers.filter((l) => l.above > pages)) closeLayer(layer);
     const focus = gone.returnFocus;
     if (focus?.isConnected) queueMicrotask(() => focus.focus());
   }

@@ -32,7 +32,7 @@ import {
 import { itemArtworkId } from '../services/audio-handler';
 import { PlayerdownloadSong } from '../services/download-manager';
 import { getSongLyrics, lyrics, LYRICS_FETCHING, LYRICS_NOT_FOUND } from '../services/lyrics-service';
-import { useNavigator } from '../services/navigator';
+import { openLayer, useNavigator } from '../services/navigator';
 import { playNextSongAutomatically, sponsorBlockSupport } from '../services/settings';
 import { Icon, type IconName } from '../widgets/icons';
 import { LoadingRing, Spinner } from '../widgets/spinner';
@@ -329,16 +329,25 @@ function isTextField(target: EventTarget | null): boolean {
   return !['range', 'checkbox', 'radio', 'button', 'submit', 'reset'].includes(target.type);
 }
 
-/** Space plays or pauses, the arrows seek by ten seconds; only while this screen is on top. */
-function useShortcuts(screen: { current: HTMLElement | null }, active: boolean): void {
+/**
+ * Space plays or pauses and the arrows seek by ten seconds while a song is shown (`playing`); Escape
+ * calls `onEscape`. Only while this screen is on top with no dialog open over it.
+ */
+function useShortcuts(screen: { current: HTMLElement | null }, playing: boolean, onEscape: () => void): void {
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
   useEffect(() => {
-    if (!active) return;
     const onKey = (event: KeyboardEvent): void => {
       const root = screen.current;
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       if (root === null || root.closest('[hidden]') !== null || document.querySelector('dialog[open]'))
         return;
-      if (isTextField(event.target)) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        escape.current();
+        return;
+      }
+      if (!playing || isTextField(event.target)) return;
       const target = event.target instanceof Element ? event.target : null;
       if (event.key === ' ') {
         // A focused button or link takes the space itself.
@@ -352,7 +361,7 @@ function useShortcuts(screen: { current: HTMLElement | null }, active: boolean):
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [active]);
+  }, [playing]);
 }
 
 /** The full player, pushed on the top-level navigator by the mini player. */
@@ -363,16 +372,27 @@ export function AudioApp(): JSX.Element {
   const screen = useRef<HTMLDivElement>(null);
   const lyricsButton = useRef<HTMLButtonElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Closes the open sheet as back does; back itself may close it too.
+  const sheetCloser = useRef<(() => void) | null>(null);
   const ytid = item?.extras.ytid ?? '';
   const [liked, setLiked] = useLikeState(state, ytid);
-  useShortcuts(screen, item !== undefined);
+  // Escape closes the sheet when one is open, else the player, like its close control.
+  useShortcuts(screen, item !== undefined, () =>
+    sheetCloser.current !== null ? sheetCloser.current() : navigator.pop(),
+  );
   const t = texts.value;
   const labels = texts.value.labels;
 
-  const closeSheet = (): void => {
-    setSheetOpen(false);
-    lyricsButton.current?.focus();
+  const openSheet = (): void => {
+    if (sheetCloser.current !== null) return;
+    setSheetOpen(true);
+    sheetCloser.current = openLayer(() => {
+      sheetCloser.current = null;
+      setSheetOpen(false);
+      lyricsButton.current?.focus();
+    });
   };
+  const closeSheet = (): void => sheetCloser.current?.();
 
   return (
     <div class="page player-page" ref={screen}>
@@ -410,7 +430,7 @@ export function AudioApp(): JSX.Element {
                     aria-expanded={sheetOpen}
                     onClick={() => {
                       void getSongLyrics(item.artist, item.title);
-                      setSheetOpen(true);
+                      openSheet();
                     }}
                   >
                     <Icon name="lyrics" size={20} />
