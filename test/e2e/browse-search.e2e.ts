@@ -53,6 +53,21 @@ describe('search page', () => {
     await page.context().close();
   });
 
+  it('the focused field draws its ring round the rounded field, not a rectangle round the input', async () => {
+    const page = await openSearch();
+    await field(page).focus();
+    const ring = (selector: string) =>
+      topPage(page)
+        .locator(selector)
+        .evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { outline: `${style.outlineStyle} ${style.outlineWidth}`, radius: style.borderRadius };
+        });
+    expect((await ring('.search-input')).outline).toMatch(/^none/);
+    expect(await ring('.search-form')).toEqual({ outline: 'solid 2px', radius: '24px' });
+    await page.context().close();
+  });
+
   it('typing shows the suggestions for the text; emptying the field brings back the history', async () => {
     const page = await openSearch();
     await submit(page, 'old');
