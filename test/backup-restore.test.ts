@@ -146,6 +146,14 @@ describe('folder listing', () => {
     expect(answer.json).toEqual({ path: folder, parent: tmpdir(), folders: ['a', 'b'] });
   });
 
+  it('leaves out hidden folders, which can still be opened by their path', async () => {
+    await mkdir(join(folder, '.ssh'));
+    await mkdir(join(folder, 'music'));
+    const list = (path: string) => send(`${server.url}${FOLDERS_PATH}?path=${encodeURIComponent(path)}`);
+    expect((await list(folder)).json).toMatchObject({ folders: ['music'] });
+    expect((await list(join(folder, '.ssh'))).json).toMatchObject({ folders: [] });
+  });
+
   it('starts at the home folder', async () => {
     expect((await send(server.url + FOLDERS_PATH)).json).toMatchObject({ path: homedir() });
   });

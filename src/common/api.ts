@@ -80,7 +80,7 @@ export interface FolderListing {
   path: string;
   /** The folder above, or null at the root of the file system. */
   parent: string | null;
-  /** Names of the sub-folders (never files), sorted. */
+  /** Names of the sub-folders (never files, never hidden ones whose name starts with "."), sorted. */
   folders: string[];
 }
 

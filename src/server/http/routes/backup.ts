@@ -58,7 +58,7 @@ function absoluteFolder(path: string): string {
   return resolve(path);
 }
 
-/** The sub-folders of a folder, by name and sorted; files are never listed. */
+/** The sub-folders of a folder, by name and sorted; files and hidden folders (a name starting with ".") are never listed. */
 async function listFolders(path: string): Promise<FolderListing> {
   let names: string[];
   try {
@@ -67,6 +67,8 @@ async function listFolders(path: string): Promise<FolderListing> {
     const entries = await readdir(path, { withFileTypes: true });
     names = [];
     for (const entry of entries) {
+      // Hidden folders (settings, keys) are no place to pick for a backup and only crowd the list.
+      if (entry.name.startsWith('.')) continue;
       if (entry.isDirectory() || (entry.isSymbolicLink() && (await isFolder(join(path, entry.name))))) {
         names.push(entry.name);
       }
