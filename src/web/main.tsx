@@ -14,6 +14,7 @@ import { checkAudioPerms } from './services/download-manager';
 import { packageInfo } from './services/package-info';
 import { getIt } from './services/registry';
 import { MyApp } from './my-app';
+import { preloadLazyComponents } from './widgets/lazy-component';
 
 /** Sets up every service the screens take for granted. */
 export async function initialisation(): Promise<void> {
@@ -44,6 +45,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element');
   render(<MyApp />, root);
+  preloadLazyComponents();
 }
 
 /**

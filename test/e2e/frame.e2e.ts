@@ -53,7 +53,7 @@ describe('start-up', () => {
     expect(await cssVar(page, '--accent')).toBe('#00a1c9');
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
     expect(await tab(page, 'Home').getAttribute('aria-current')).toBe('page');
-    expect(await heading(page)).toBe('Velora');
+    await expect.poll(() => heading(page)).toBe('Velora');
     await page.context().close();
   });
 });
@@ -81,7 +81,7 @@ describe('the setters redraw the app', () => {
     const page = await openFrame();
     await page.evaluate((l) => window.frame.setLocale(l), locale);
     await tab(page, expected.search).click();
-    expect(await heading(page)).toBe(`${expected.search} Music`);
+    await expect.poll(() => heading(page)).toBe(`${expected.search} Music`);
     expect(await tab(page, expected.home).count()).toBe(1);
     await page.context().close();
   });
@@ -105,7 +105,7 @@ describe('tabs and back', () => {
     const page = await openFrame();
     await page.evaluate(() => window.frame.pushPage('Pushed'));
     await tab(page, 'Home').click();
-    expect(await heading(page)).toBe('Pushed');
+    await expect.poll(() => heading(page)).toBe('Pushed');
     await page.context().close();
   });
 
@@ -113,9 +113,9 @@ describe('tabs and back', () => {
     const page = await openFrame();
     await tab(page, 'Search').click();
     await page.evaluate(() => window.frame.pushPage('Pushed'));
-    expect(await heading(page)).toBe('Pushed');
+    await expect.poll(() => heading(page)).toBe('Pushed');
     await page.goBack();
-    expect(await heading(page)).toBe('Search Music');
+    await expect.poll(() => heading(page)).toBe('Search Music');
     await page.goBack();
     expect(page.url()).toBe('about:blank');
     await page.context().close();
@@ -125,12 +125,12 @@ describe('tabs and back', () => {
     const page = await openFrame();
     await page.evaluate(() => window.frame.pushPage('Playlist'));
     await tab(page, 'Search').click();
-    expect(await heading(page)).toBe('Search Music');
+    await expect.poll(() => heading(page)).toBe('Search Music');
     await page.goBack();
-    expect(await heading(page)).toBe('Velora');
+    await expect.poll(() => heading(page)).toBe('Velora');
     expect(await tab(page, 'Search').getAttribute('aria-current')).toBe('page');
     await tab(page, 'Search').click();
-    expect(await heading(page)).toBe('Velora');
+    await expect.poll(() => heading(page)).toBe('Velora');
     expect(await page.evaluate(() => window.frame.state())).toMatchObject({
       activeTab: '/search',
       nested: 1,
@@ -143,12 +143,12 @@ describe('tabs and back', () => {
     await play(page, plainSong('kbdkbdkbd01', 'Keyboard', 'Keys'));
     await tab(page, 'Search').focus();
     await page.keyboard.press('Enter');
-    expect(await heading(page)).toBe('Search Music');
+    await expect.poll(() => heading(page)).toBe('Search Music');
     await page.getByRole('button', { name: /^Open player/ }).focus();
     await page.keyboard.press('Enter');
-    expect(await heading(page)).toBe('Playing');
+    await expect.poll(() => heading(page)).toBe('Playing');
     await page.getByRole('button', { name: 'Close' }).last().press('Enter');
-    expect(await heading(page)).toBe('Search Music');
+    await expect.poll(() => heading(page)).toBe('Search Music');
     await page.context().close();
   });
 });
@@ -210,7 +210,7 @@ describe('connection dialog', () => {
     await dialog.waitFor();
     await page.mouse.click(5, 5);
     await dialog.waitFor({ state: 'detached' });
-    expect(await heading(page)).toBe('Velora');
+    await expect.poll(() => heading(page)).toBe('Velora');
     await page.context().setOffline(false);
     await page.waitForFunction(() => window.frame.state().connected);
     await page.context().close();

@@ -333,6 +333,7 @@ describe('version row', () => {
     env.fixtures.set('version', { body: versionPage('9.9.9'), contentType: 'text/html' });
     const page = await openPage(env, '/');
     await page.locator('.bottom-bar').waitFor();
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     await page.getByRole('button', { name: 'Features', exact: true }).click();

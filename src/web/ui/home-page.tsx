@@ -13,8 +13,10 @@ import { PlaylistCube } from '../widgets/playlist-cube';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
-import { PlaylistsPage } from './playlists-page';
+import { lazyComponent } from '../widgets/lazy-component';
 import { useFuture } from './use-future';
+
+const PlaylistsPage = lazyComponent(() => import('./playlists-page').then((m) => m.PlaylistsPage));
 
 /** The picture that opens the playlists page. */
 export const PLAYLISTS_PICTURE = '/assets/music-playlist.png';

@@ -8,10 +8,14 @@ import { veloraProvider } from '../velora-provider';
 import { BottomNavBarItem, CustomAnimatedBottomBar } from '../widgets/custom-animated-bottom-bar';
 import { MiniPlayer } from '../widgets/mini-player';
 import { NavigatorView } from '../widgets/navigator-view';
+import { lazyComponent } from '../widgets/lazy-component';
 import { HomePage } from './home-page';
-import { MorePage } from './more-page';
-import { SearchPage } from './search-page';
-import { UserPlaylistsPage } from './user-playlists-page';
+
+const MorePage = lazyComponent(() => import('./more-page').then((m) => m.MorePage));
+const SearchPage = lazyComponent(() => import('./search-page').then((m) => m.SearchPage));
+const UserPlaylistsPage = lazyComponent(() =>
+  import('./user-playlists-page').then((m) => m.UserPlaylistsPage),
+);
 
 /** Route name of the tab shown in the nested navigator. Not stored: every start opens home. */
 export const activeTab = signal('/');

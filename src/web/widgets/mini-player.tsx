@@ -8,11 +8,13 @@ import type { SequenceState } from '../platform/audio-player';
 import { itemArtworkId } from '../services/audio-handler';
 import { audioPlayer, pause, play, playerState } from '../services/audio-manager';
 import { appNavigator } from '../services/navigator';
-import { AudioApp } from '../ui/player';
 import { veloraProvider } from '../velora-provider';
 import { cutText } from './cut-text';
 import { Icon } from './icons';
+import { lazyComponent } from './lazy-component';
 import { LoadingRing } from './spinner';
+
+const AudioApp = lazyComponent(() => import('../ui/player').then((m) => m.AudioApp));
 
 /** The list index of the first source in play order (shuffle-aware). */
 function firstInPlayOrder(state: SequenceState<MediaItem>): number {

@@ -6,9 +6,11 @@ import { texts } from '../l10n/current';
 import { showConnectionDialog } from '../my-app';
 import { connectionFlag } from '../services/connectivity';
 import { useNavigator, type NavigatorState } from '../services/navigator';
-import { PlaylistPage } from '../ui/playlist-page';
 import { DelayedDisplay } from './delayed-display';
 import { Icon } from './icons';
+import { lazyComponent } from './lazy-component';
+
+const PlaylistPage = lazyComponent(() => import('../ui/playlist-page').then((m) => m.PlaylistPage));
 import './playlist-cube.css';
 
 /** How long a press must last to count as a long press. */

@@ -5,6 +5,7 @@ import { initMediaControlService } from '../../../src/web/platform/media-session
 import { MyAudioHandler } from '../../../src/web/services/audio-handler';
 import { initialiseBoxes } from '../../../src/web/services/data-manager';
 import { getIt } from '../../../src/web/services/registry';
+import { preloadLazyComponents } from '../../../src/web/widgets/lazy-component';
 
 /**
  * Starts the real app root on the page and hands `handles` to the tests as `window[name]`; sets
@@ -17,5 +18,6 @@ export async function startAppPage(name: string, handles: object): Promise<void>
   const page = window as unknown as Record<string, unknown>;
   page[name] = handles;
   render(<MyApp installable={false} />, document.getElementById('app')!);
+  preloadLazyComponents();
   page[`${name}Ready`] = true;
 }

@@ -1,0 +1,49 @@
+// Screens that the first screen does not show load in their own chunks, so the first screen stays small.
+import { signal } from '@preact/signals';
+import type { ComponentType, JSX } from 'preact';
+import { Spinner } from './spinner';
+
+const preloads: (() => Promise<unknown>)[] = [];
+
+/**
+ * A component that loads `load`'s module on first use (or at `preloadLazyComponents`) and then renders
+ * it directly; until then it shows a spinner. A failed load is tried again at the next use.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => JSX.Element {
+  const loaded = signal<ComponentType<P> | undefined>(undefined);
+  let pending: Promise<unknown> | undefined;
+  const preload = (): Promise<unknown> =>
+    (pending ??= load().then(
+      (component) => (loaded.value = component),
+      (error: unknown) => {
+        pending = undefined;
+        console.error(`Error: ${String(error)}`);
+      },
+    ));
+  preloads.push(preload);
+  return function Lazy(props: P): JSX.Element {
+    const Component = loaded.value;
+    if (Component === undefined) {
+      void preload();
+      return (
+        <div class="page lazy-page">
+          <Spinner />
+        </div>
+      );
+    }
+    return <Component {...props} />;
+  };
+}
+
+/**
+ * Loads every lazy screen in the background right after the first screen is drawn, so they are at hand
+ * (and in the service worker's cache) before the connection may go; a load that failed is tried again
+ * when the browser is back online.
+ */
+export function preloadLazyComponents(): void {
+  const start = (): void => void Promise.all(preloads.map((preload) => preload()));
+  setTimeout(start, 0);
+  window.addEventListener('online', start);
+}
