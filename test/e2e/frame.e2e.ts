@@ -7,6 +7,7 @@ import { appLocalizationsDe } from '../../src/web/l10n/app-localizations-de';
 import { appLocalizationsZh } from '../../src/web/l10n/app-localizations-zh';
 import { appLocalizationsZhTw } from '../../src/web/l10n/app-localizations-zh-tw';
 import {
+  DESKTOP,
   openPage,
   openTestPage,
   plainSong,
@@ -16,8 +17,6 @@ import {
   type E2eEnvironment,
   type Viewport,
 } from './harness';
-
-const DESKTOP: Viewport = { width: 1280, height: 800 };
 
 let env: E2eEnvironment;
 

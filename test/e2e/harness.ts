@@ -90,6 +90,9 @@ export interface Viewport {
 /** A phone-sized viewport, the app's main target. */
 export const PHONE: Viewport = { width: 412, height: 915 };
 
+/** A desktop window. */
+export const DESKTOP: Viewport = { width: 1280, height: 800 };
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

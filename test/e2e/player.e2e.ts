@@ -5,6 +5,7 @@ import { boxKeyPath, DOWNLOADED_SONGS_PATH, type DownloadedSongs } from '../../s
 import type { Song } from '../../src/common/song';
 import { lyricsPage, NO_LYRICS_PAGE } from '../fixtures/fixture-server';
 import {
+  DESKTOP,
   openTestPage,
   PHONE,
   plainSong,
@@ -13,8 +14,6 @@ import {
   type E2eEnvironment,
   type Viewport,
 } from './harness';
-
-const DESKTOP: Viewport = { width: 1280, height: 800 };
 
 let env: E2eEnvironment;
 
