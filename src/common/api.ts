@@ -113,6 +113,9 @@ export interface PlaylistInfo {
   title: string;
   description: string;
 }
+/** GET: the songs YouTube relates to this one (its "up next" list), without the song itself. */
+export const relatedSongsPath = (videoId: string): string =>
+  `/api/songs/${encodeURIComponent(videoId)}/related`;
 /** GET: getRandomSong. */
 export const RANDOM_SONG_PATH = '/api/random-song';
 export type SongList = Song[];

@@ -41,6 +41,12 @@ export async function getSongDetails(ctx: ContentContext, index: number, songId:
   return returnSongLayout(index, await ctx.youtube().getVideo(songId));
 }
 
+/** The songs YouTube relates to the video, in its order, with `id` their place; never the video itself. */
+export async function getRelatedSongs(ctx: ContentContext, songId: string): Promise<Song[]> {
+  const videos = await ctx.youtube().getRelatedVideos(songId);
+  return videos.filter((video) => video.id !== songId).map((video, i) => returnSongLayout(i, video));
+}
+
 /**
  * Every song of the playlist, cache first: a non-empty cached list is answered without YouTube;
  * otherwise the whole playlist is read and cached. A failure part-way caches nothing.

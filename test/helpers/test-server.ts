@@ -53,6 +53,7 @@ export const unreachableYouTube: YouTubeClient = {
     throw new Error('no YouTube in this test');
   },
   getPlaylist: () => Promise.reject(new Error('no YouTube in this test')),
+  getRelatedVideos: () => Promise.reject(new Error('no YouTube in this test')),
 };
 
 /** A logger that keeps its lines in memory. */

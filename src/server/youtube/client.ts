@@ -70,4 +70,6 @@ export interface YouTubeClient {
   /** The videos of a playlist in order, fetched page by page as the caller reads; stop reading to abandon. */
   getPlaylistVideos(playlistId: string): AsyncIterable<Video>;
   getPlaylist(playlistId: string): Promise<PlaylistInfo>;
+  /** The videos YouTube suggests after this one (its "up next" list), videos only, in its order. */
+  getRelatedVideos(videoId: string): Promise<Video[]>;
 }

@@ -40,7 +40,7 @@ export interface FakePlaylist {
 }
 
 /** The operations that `failVideo` can make fail. */
-export type FakeVideoOperation = 'getVideo' | 'getStreamManifest' | 'readStream';
+export type FakeVideoOperation = 'getVideo' | 'getStreamManifest' | 'readStream' | 'getRelatedVideos';
 
 export type FakeFailure =
   | { type: 'video'; id: string; kind: YouTubeFailure; operations?: FakeVideoOperation[] }
@@ -76,7 +76,8 @@ export type FakeOperation =
   | 'getPlaylistVideos'
   | 'playlistPage'
   | 'playlistEnd'
-  | 'getPlaylist';
+  | 'getPlaylist'
+  | 'getRelatedVideos';
 
 /**
  * One call the fake received. `playlistPage` is logged for each page fetched (with `page` from 0);
@@ -95,6 +96,8 @@ const PLAYLIST_ID = /^(PL|OL|RD|UU|FL)[A-Za-z0-9_-]{16,32}$/;
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 // Two streams per song, listed lower bitrate first so that callers must really pick the highest.
 const STREAM_SAMPLE_RATES = [4000, 8000];
+// YouTube's first page of related videos holds about twenty.
+const RELATED_COUNT = 20;
 
 interface SongRecord {
   id: string;
@@ -356,6 +359,16 @@ export class FakeYouTubeClient implements YouTubeClient {
     this.calls.push({ op: 'getPlaylist', arg: playlistId });
     const playlist = await this.playlistFor(playlistId);
     return { id: playlist.id, title: playlist.title, description: playlist.description };
+  }
+
+  /** The other demo songs first, so that the demo continues with them, then generated ones: 20 in all. */
+  async getRelatedVideos(videoId: string): Promise<Video[]> {
+    this.calls.push({ op: 'getRelatedVideos', arg: videoId });
+    await this.answer();
+    this.checkVideo(videoId, 'getRelatedVideos');
+    const demo = DEMO_SONGS.map((song) => song.id).filter((id) => id !== videoId);
+    const ids = [...demo, ...generatedVideoIds(`related:${videoId}`, RELATED_COUNT)].slice(0, RELATED_COUNT);
+    return ids.map((id) => this.video(id));
   }
 
   private async playlistFor(playlistId: string): Promise<PlaylistRecord> {

@@ -17,6 +17,7 @@ import {
   playlistSongsPath,
   playlistTop10Path,
   RANDOM_SONG_PATH,
+  relatedSongsPath,
   RESTORE_PATH,
   SEARCH_PATH,
   SHIPPED_CATALOGUE_PATH,
@@ -217,6 +218,11 @@ export function getPlaylistInfo(playlistId: string): Promise<PlaylistInfo> {
 /** One song drawn from the fixed playlist of automatic continuation. */
 export function getRandomSong(): Promise<Song> {
   return getJson<Song>(RANDOM_SONG_PATH);
+}
+
+/** The songs YouTube relates to the video, in its order. */
+export function getRelatedSongs(videoId: string): Promise<SongList> {
+  return getJson<SongList>(relatedSongsPath(videoId));
 }
 
 // --- Outside services --------------------------------------------------------------------------------

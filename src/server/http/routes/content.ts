@@ -13,6 +13,7 @@ import {
   fetchSongsList,
   get10Music,
   getRandomSong,
+  getRelatedSongs,
   getSong,
   getSongDetails,
   getSongsFromPlaylist,
@@ -61,6 +62,11 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = videoIdParam(request.params.id);
     const index = indexParam(request.query, 'index');
     return withTimeLimit(getSongDetails(ctx, index, id), YOUTUBE_TIME_LIMIT_MS, 'The video lookup');
+  });
+
+  app.get<IdParams>('/api/songs/:id/related', async (request): Promise<SongList> => {
+    const id = videoIdParam(request.params.id);
+    return withTimeLimit(getRelatedSongs(ctx, id), YOUTUBE_TIME_LIMIT_MS, 'The related songs');
   });
 
   app.get<IdParams>('/api/playlists/:id/songs', async (request, reply) => {
