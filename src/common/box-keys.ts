@@ -25,6 +25,9 @@ export const BOX_KEYS = {
   playlists: { box: 'user', kind: 'list', default: [] },
   likedSongs: { box: 'user', kind: 'list', default: [] },
   searchHistory: { box: 'user', kind: 'list', default: [] },
+  // Velora's own keys, beyond the fixed table.
+  /** When the queue runs out, continue with songs related to the last one instead of a random song. */
+  continueWithRelatedSongs: { box: 'settings', kind: 'boolean', default: true },
 } as const satisfies Record<string, BoxKey>;
 
 export type BoxKeyName = keyof typeof BOX_KEYS;

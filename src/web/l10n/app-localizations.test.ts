@@ -3,6 +3,7 @@ import { textKeys, type AppLocalizations } from './app-localizations';
 import { appLocalizationsEn } from './app-localizations-en';
 import { controlLabelKeys } from './control-labels';
 import { allAppLocalizations } from './lookup-app-localizations';
+import { fillText, queueTextKeys } from './queue-texts';
 
 const languages = allAppLocalizations.map((texts) => [texts.localeName, texts] as const);
 const translated = languages.filter(([name]) => name !== 'en');
@@ -56,7 +57,7 @@ describe('AppLocalizations', () => {
   });
 
   it.each(languages)('%s has no key outside the list (a misspelt key)', (_name, texts) => {
-    const known = new Set<string>([...textKeys, 'localeName', 'labels']);
+    const known = new Set<string>([...textKeys, 'localeName', 'labels', 'queue']);
     expect(Object.keys(texts).filter((key) => !known.has(key))).toEqual([]);
   });
 
@@ -75,6 +76,34 @@ describe('AppLocalizations', () => {
 
   it.each(translated)('%s translates every phrase instead of leaving it in English', (_name, texts) => {
     expect(phraseKeys.filter((key) => texts[key] === appLocalizationsEn[key])).toEqual([]);
+  });
+
+  it.each(languages)(
+    '%s answers every queue text, and only those, keeping the places to fill',
+    (_name, texts) => {
+      const record = texts.queue as unknown as Record<string, unknown>;
+      expect(queueTextKeys.filter((key) => typeof record[key] !== 'string' || record[key] === '')).toEqual(
+        [],
+      );
+      expect(
+        Object.keys(record).filter((key) => !(queueTextKeys as readonly string[]).includes(key)),
+      ).toEqual([]);
+      const places = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
+      for (const key of queueTextKeys)
+        expect(places(texts.queue[key])).toEqual(places(appLocalizationsEn.queue[key]));
+    },
+  );
+
+  it.each(translated)('%s translates the queue phrases', (_name, texts) => {
+    const phrases = queueTextKeys.filter((key) => appLocalizationsEn.queue[key].split(/\s+/).length >= 3);
+    expect(phrases.filter((key) => texts.queue[key] === appLocalizationsEn.queue[key])).toEqual([]);
+  });
+
+  it('fills the places of a text and leaves unknown ones', () => {
+    expect(fillText('Cannot play "{title}": {cause}', { title: 'A', cause: 'gone' })).toBe(
+      'Cannot play "A": gone',
+    );
+    expect(fillText('{minutes} minutes {x}', { minutes: 15 })).toBe('15 minutes {x}');
   });
 
   it('the key walk catches a key missing from an object cast to the type, and a blank text', () => {

@@ -1,4 +1,5 @@
 import type { ControlLabels } from './control-labels';
+import type { QueueTexts } from './queue-texts';
 
 /**
  * The keys of every language-dependent text the screens show. The order is alphabetical; each language module
@@ -65,10 +66,15 @@ export const textKeys = [
 export type TextKey = (typeof textKeys)[number];
 
 /**
- * The texts of one language: one read-only string per key, the labels of its controls, plus the canonical name
+ * The texts of one language: one read-only string per key, the labels of its controls, the texts of the queue
+ * (`queue`), plus the canonical name
  * of the language's locale ("de", "en", …, "zh", "zh_TW"). Each language module is typed with it, so a missing or
  * misspelt key fails the type check.
  */
-export type AppLocalizations = { readonly localeName: string; readonly labels: ControlLabels } & {
+export type AppLocalizations = {
+  readonly localeName: string;
+  readonly labels: ControlLabels;
+  readonly queue: QueueTexts;
+} & {
   readonly [K in TextKey]: string;
 };
