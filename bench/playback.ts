@@ -79,10 +79,10 @@ try {
         const p = window.playback!;
         const before = p.playingTimes.length;
         const start = performance.now();
-        await p.manager.playSong(s);
+        await p.player.playSong(s);
         while (p.playingTimes.length === before) await new Promise((resolve) => setTimeout(resolve, 1));
         const at = p.playingTimes[before]!;
-        await p.manager.pause();
+        await p.player.pause();
         return at - start;
       }, song),
     );
@@ -97,8 +97,8 @@ try {
     await page.evaluate(
       async ({ s, n }) => {
         const p = window.playback!;
-        for (let i = 0; i < n; i++) await p.manager.playSong(s);
-        await p.manager.pause();
+        for (let i = 0; i < n; i++) await p.player.playSong(s);
+        await p.player.pause();
         await new Promise((resolve) => setTimeout(resolve, 200));
       },
       { s: song, n: calls },

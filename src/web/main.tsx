@@ -1,38 +1,25 @@
-// The app's start-up, strictly in this order: the box mirror, the media control service with the one
-// audio handler in the registry, audio focus and its interruptions, the booster, the package
+// The app's start-up, strictly in this order: the box mirror, the services with the player controller
+// bound to the media controls, audio focus and its interruptions, the booster, the package
 // information, the runtime permissions; only then the app root is drawn.
 import { render } from 'preact';
 import { getPackageInfo } from './api/client';
-import { listenForTaskRemoval } from './platform/app-lifecycle';
-import { BrowserAudioSession } from './platform/audio-session';
-import { listenForInterruptions } from './platform/audio-session';
-import { initMediaControlService } from './platform/media-session';
-import { MyAudioHandler } from './services/audio-handler';
-import { audioPlayer, enableBooster, pause, play } from './services/audio-manager';
+import { wireApp } from './app-wiring';
+import { BrowserAudioSession, listenForInterruptions } from './platform/audio-session';
 import { initialiseBoxes } from './services/data-manager';
 import { checkAudioPerms } from './services/download-manager';
 import { packageInfo } from './services/package-info';
-import { getIt } from './services/registry';
 import { MyApp } from './my-app';
 import { preloadLazyComponents } from './widgets/lazy-component';
 
 /** Sets up every service the screens take for granted. */
 export async function initialisation(): Promise<void> {
-  const handler = await initMediaControlService(() => new MyAudioHandler());
-  getIt.registerSingleton(MyAudioHandler, handler);
-  listenForTaskRemoval(handler);
+  const { player } = await wireApp();
 
   const session = new BrowserAudioSession();
   await session.configure('music');
-  listenForInterruptions(session, {
-    get playing() {
-      return audioPlayer.playing;
-    },
-    pause,
-    play,
-  });
+  listenForInterruptions(session, player);
 
-  await enableBooster();
+  await player.enableBooster();
   packageInfo.value = await getPackageInfo();
   // Refused permissions never stop start-up; what then fails is handled where it happens.
   await checkAudioPerms();

@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals';
 import type { MediaItem } from '../common/media-item';
 import type { SequenceState } from './platform/audio-player';
-import { pause } from './services/audio-manager';
+import { player } from './services/app-services';
 import { setSystemBars } from './style/system-bars';
 import { themeMode } from './style/theme-mode';
 
@@ -32,7 +32,7 @@ export class VeloraProvider {
    * the audio player publishes a new sequence state. The player's own queue is left as it is.
    */
   finishPlayer(sequenceState: SequenceState<MediaItem>): void {
-    void pause();
+    void player().pause();
     this.finished.add(sequenceState);
     this.notifyListeners();
   }

@@ -24,23 +24,23 @@ beforeEach(async () => {
 async function play(ytid: string): Promise<void> {
   await page.evaluate(async (id) => {
     const p = window.playback!;
-    await p.manager.playSong(await p.getSongDetails(0, id));
+    await p.player.playSong(await p.getSongDetails(0, id));
   }, ytid);
 }
 
 describe('playback in the browser', () => {
   it('starts, advances its position and names the song in the media session', async () => {
     await play('songAAAAAA1');
-    await page.waitForFunction(() => (window.playback?.manager.position.value ?? 0) > 1, undefined, {
+    await page.waitForFunction(() => (window.playback?.player.position.value ?? 0) > 1, undefined, {
       timeout: 10_000,
     });
     const state = await page.evaluate(() => {
       const p = window.playback!;
       return {
-        playing: p.manager.playerState.value.playing,
-        processing: p.manager.playerState.value.processingState,
+        playing: p.player.playerState.value.playing,
+        processing: p.player.playerState.value.processingState,
         title: navigator.mediaSession.metadata?.title,
-        itemTitle: p.handler.mediaItem.value?.title,
+        itemTitle: p.player.mediaHandler.mediaItem.value?.title,
         session: navigator.mediaSession.playbackState,
         src: p.element().src,
       };
@@ -55,10 +55,10 @@ describe('playback in the browser', () => {
     env.fixtures.set('sponsorBlock', {
       body: [{ segment: [0, 2.7], category: 'sponsor', actionType: 'skip' }],
     });
-    await page.evaluate(() => window.playback!.manager.changeSponsorBlockStatus());
+    await page.evaluate(() => window.playback!.changeSponsorBlockStatus());
     await play('songBBBBBB2');
     await page.waitForFunction(
-      () => window.playback?.manager.playerState.value.processingState === 'ready',
+      () => window.playback?.player.playerState.value.processingState === 'ready',
       undefined,
       { timeout: 10_000 },
     );
@@ -66,8 +66,8 @@ describe('playback in the browser', () => {
       const p = window.playback!;
       return {
         element: p.element().currentTime,
-        position: p.manager.audioPlayer.position,
-        duration: p.manager.duration.value,
+        position: p.player.position.value,
+        duration: p.player.duration.value,
       };
     });
     expect(at.element).toBeGreaterThanOrEqual(2);
@@ -78,16 +78,20 @@ describe('playback in the browser', () => {
   it('moves to the next source at the end of a song', async () => {
     await play('songCCCCCC3');
     // A 6-second song: the random song is queued at second 1, the move happens at its end.
-    await page.waitForFunction(() => window.playback?.manager.audioPlayer.currentIndex === 1, undefined, {
-      timeout: 15_000,
-    });
+    await page.waitForFunction(
+      () => window.playback?.player.sequenceState.value?.currentIndex === 1,
+      undefined,
+      {
+        timeout: 15_000,
+      },
+    );
     const state = await page.evaluate(() => {
       const p = window.playback!;
       return {
-        length: p.manager.audioPlayer.sequence.length,
-        playing: p.manager.audioPlayer.playing,
+        length: p.player.sequenceState.value?.sequence.length,
+        playing: p.player.playing,
         title: navigator.mediaSession.metadata?.title,
-        current: p.handler.mediaItem.value?.title,
+        current: p.player.mediaHandler.mediaItem.value?.title,
       };
     });
     expect(state.length).toBe(2);

@@ -3,11 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlaylistEntry } from '../../common/api';
-import type { DeviceSongEntry } from '../../common/song';
 import { FakeYouTubeClient } from '../../server/youtube/fake-client';
 import { startFixtureServer, type FixtureServer } from '../../../test/fixtures/fixture-server';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
-import { song, startPlaybackKit, type PlaybackKit } from '../testing/playback-kit';
+import { song } from '../testing/playback-kit';
 
 const id = (n: number): string => `PL${String(n).padStart(2, '0')}${'x'.repeat(30)}`; // 34 characters, a playlist id
 const entry = (n: number, title: string, extra: Partial<PlaylistEntry> = {}): PlaylistEntry => ({
@@ -196,61 +195,5 @@ describe('getPlaylistInfoForWidget', () => {
     expect(cat.playlists[0]!.list).toEqual([]);
     youtube.clearFailures();
     expect((await cat.getPlaylistInfoForWidget(id(1))).list).toHaveLength(25);
-  });
-});
-
-describe('setActivePlaylist', () => {
-  let kit: PlaybackKit;
-
-  async function freshKit() {
-    vi.resetModules();
-    kit = await startPlaybackKit();
-    return import('./catalogue');
-  }
-  afterEach(() => kit?.close());
-
-  const device = (n: number): DeviceSongEntry => ({
-    _id: n,
-    _display_name: `Track ${n}.mp3`,
-    _data: `/music/track-${n}.mp3`,
-    is_alarm: false,
-    is_notification: false,
-    is_ringtone: false,
-  });
-
-  it('Song records: this very list becomes the active playlist and its first song plays', async () => {
-    const cat = await freshKit();
-    kit.activePlaylistIndex.value = 4;
-    const list = [song('aaaaaaaaaaa'), song('bbbbbbbbbbb'), song('ccccccccccc')];
-    const done = cat.setActivePlaylist(list);
-    await kit.advance(10);
-    await done;
-    expect(kit.activePlaylist.value).toBe(list);
-    expect(kit.activePlaylistIndex.value).toBe(0);
-    expect(kit.sequenceIds()).toEqual(['aaaaaaaaaaa']);
-    expect(kit.playerState.value.playing).toBe(true);
-  });
-
-  it('an empty list of Song records starts nothing', async () => {
-    const cat = await freshKit();
-    await cat.setActivePlaylist([]);
-    expect(kit.songUrlRequests()).toEqual([]);
-    expect(kit.audioPlayer.playing).toBe(false);
-  });
-
-  it('device entries: the active playlist empties and the entries become the queue, in order, by file', async () => {
-    const cat = await freshKit();
-    kit.activePlaylist.value = [song('aaaaaaaaaaa')];
-    kit.activePlaylistIndex.value = 2;
-    await cat.setActivePlaylist([device(3), device(1), device(2)]);
-    await kit.advance(10);
-    expect(kit.activePlaylist.value).toEqual([]);
-    expect(kit.activePlaylistIndex.value).toBe(0);
-    expect(kit.audioPlayer.sequence.map((s) => s.tag.extras.url)).toEqual([
-      '/music/track-3.mp3',
-      '/music/track-1.mp3',
-      '/music/track-2.mp3',
-    ]);
-    expect(kit.audioPlayer.playing).toBe(true);
   });
 });

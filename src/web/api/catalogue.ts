@@ -1,12 +1,7 @@
 // The curated playlist catalogue: loaded once per process, the home page's suggestions drawn once from it,
 // searched by title, and resolved (with the user's own playlists as a fallback) into entries with songs.
 import type { PlaylistEntry } from '../../common/api';
-import { songModelToMediaItem } from '../../common/media-item';
-import type { DeviceSongEntry, Song } from '../../common/song';
-import { activePlaylist, activePlaylistIndex, play, playSong } from '../services/audio-manager';
-import { MyAudioHandler } from '../services/audio-handler';
 import { connectionFlag } from '../services/connectivity';
-import { getIt } from '../services/registry';
 import { getShippedCatalogue, getSongsFromPlaylist, getWebCatalogue } from './client';
 import { getUserPlaylists } from './library';
 
@@ -79,30 +74,4 @@ export async function getPlaylistInfoForWidget(id: string): Promise<PlaylistEntr
   if (entry === undefined) throw new Error(`No playlist has the id ${id}`);
   if (entry.list.length === 0) entry.list = await getSongsFromPlaylist(entry.ytid);
   return entry;
-}
-
-const isDeviceSongList = (list: readonly (Song | DeviceSongEntry)[]): list is DeviceSongEntry[] =>
-  list.length > 0 && '_data' in list[0]!;
-
-/**
- * Plays a whole list. Song records: this very list becomes the active playlist and its first song is
- * played (later songs follow through next); an empty list plays nothing. Device song entries: the
- * active playlist is emptied and the entries become the audio handler's new queue, then play starts
- * without being waited for.
- */
-export async function setActivePlaylist(list: Song[] | DeviceSongEntry[]): Promise<void> {
-  if (isDeviceSongList(list)) {
-    activePlaylist.value = [];
-    activePlaylistIndex.value = 0;
-    const items = list.map((entry) => songModelToMediaItem(entry, entry._data));
-    const handler = getIt.get(MyAudioHandler);
-    await handler.addQueueItems(items, await handler._loadEmptyPlaylist());
-    void play().catch((error: unknown) => console.debug(`Error: ${String(error)}`));
-    return;
-  }
-  const songs = list;
-  activePlaylist.value = songs;
-  activePlaylistIndex.value = 0;
-  const first = songs[0];
-  if (first !== undefined) await playSong(first);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queuePosition } from './audio-handler';
+import type { Song } from '../../common/song';
 import { song, startPlaybackKit, type KitOptions, type PlaybackKit } from '../testing/playback-kit';
 
 let kit: PlaybackKit;
@@ -12,6 +13,13 @@ async function start(options: KitOptions = {}): Promise<PlaybackKit> {
 /** Plays a song and lets its metadata arrive. */
 async function playLoaded(k: PlaybackKit, s = song('a')): Promise<void> {
   const started = k.playSong(s);
+  await k.advance(50);
+  await started;
+}
+
+/** Makes `songs` the active playlist, plays its song at `index` and lets its metadata arrive. */
+async function playListLoaded(k: PlaybackKit, songs: Song[], index = 0): Promise<void> {
+  const started = k.setActivePlaylist(songs, index);
   await k.advance(50);
   await started;
 }
@@ -44,8 +52,7 @@ describe('end of a song', () => {
 
   it('moves on once however many position events arrive within the last second', async () => {
     const k = await start({ durationOf: (src) => (src.includes('a') ? 225.95 : 300) });
-    k.activePlaylist.value = [song('a'), song('b'), song('c')];
-    await playLoaded(k);
+    await playListLoaded(k, [song('a'), song('b'), song('c')]);
     await k.audioPlayer.seek(224.9);
     await k.advance(1500);
     await k.advance(100);
@@ -79,8 +86,7 @@ describe('end of a song', () => {
 
   it('skips nothing when paused in the last second', async () => {
     const k = await start();
-    k.activePlaylist.value = [song('a'), song('b')];
-    await playLoaded(k);
+    await playListLoaded(k, [song('a'), song('b')]);
     await k.pause();
     await k.audioPlayer.seek(225.2);
     await k.advance(2000);
@@ -148,9 +154,8 @@ describe('skips', () => {
   ] as const)('$name', async ({ playlist, index, loop, skip, ytid, moved }) => {
     const k = await start();
     const songs = Array.from({ length: playlist }, (_, i) => song(`p${i}`));
-    k.activePlaylist.value = songs;
-    k.activePlaylistIndex.value = index;
-    await playLoaded(k, playlist === 0 ? song('a') : songs[index]);
+    if (playlist === 0) await playLoaded(k, song('a'));
+    else await playListLoaded(k, songs, index);
     if (loop) await k.changeLoopStatus();
     const skipped = skip === 'next' ? k.playNext() : k.playPrevious();
     await k.advance(50);
@@ -172,8 +177,7 @@ describe('skips', () => {
   it('never starts one song twice when skips overlap, and each moves the index by one', async () => {
     const k = await start({ songDelayMs: (ytid) => (ytid === 'p0' ? 0 : 300) });
     const songs = Array.from({ length: 5 }, (_, i) => song(`p${i}`));
-    k.activePlaylist.value = songs;
-    await playLoaded(k, songs[0]);
+    await playListLoaded(k, songs);
     const skips = [k.playNext(), k.playNext()];
     await k.advance(1000);
     await Promise.all(skips);
@@ -184,8 +188,7 @@ describe('skips', () => {
 
   it('leaves the index where it was when the next song cannot start', async () => {
     const k = await start();
-    k.activePlaylist.value = [song('a'), song('b')];
-    await playLoaded(k);
+    await playListLoaded(k, [song('a'), song('b')]);
     vi.spyOn(k.handler, '_startNewQueue').mockRejectedValueOnce(new Error('cannot open'));
     await expect(k.playNext()).rejects.toThrow('cannot open');
     expect(k.activePlaylistIndex.value).toBe(0);
@@ -208,9 +211,9 @@ describe('hasNext and hasPrevious', () => {
     },
   ])('$name', async ({ playlist, index, loop, next, previous }) => {
     const k = await start();
-    k.activePlaylist.value = Array.from({ length: playlist }, (_, i) => song(`p${i}`));
-    k.activePlaylistIndex.value = index;
-    await playLoaded(k);
+    const songs = Array.from({ length: playlist }, (_, i) => song(`p${i}`));
+    if (playlist === 0) await playLoaded(k);
+    else await playListLoaded(k, songs, index);
     if (loop) await k.changeLoopStatus();
     expect([k.hasNext(), k.hasPrevious()]).toEqual([next, previous]);
   });

@@ -1,57 +1,64 @@
-// The one audio handler: it keeps the queue as a concatenated source list in the audio player,
-// forwards transport commands, and publishes what the player does to the media controls and screens.
+// The audio handler inside the player controller: it keeps the queue as a concatenated source list in
+// the audio player, forwards transport commands, and publishes what the player does to the media
+// controls and to the controller's playback values. It imports nothing of the controller: the
+// controller hands itself in as the handler's host.
+import type { Signal } from '@preact/signals';
 import { mapToMediaItem, type MediaItem } from '../../common/media-item';
+import type { Song } from '../../common/song';
 import {
   ClippingAudioSource,
   ConcatenatingAudioSource,
   UriAudioSource,
   type IndexedAudioSource,
 } from '../platform/audio-sources';
-import type { LoopMode, PlaybackEvent, PlayerState } from '../platform/audio-player';
+import type { AudioPlayer, LoopMode, PlaybackEvent, PlayerState } from '../platform/audio-player';
 import {
   BaseAudioHandler,
   type MediaControl,
   type RepeatMode,
   type ShuffleMode,
 } from '../platform/media-session';
-import { getRandomSong, getSong } from '../api/client';
-import {
-  activePlaylist,
-  activePlaylistIndex,
-  audioPlayer,
-  duration,
-  hasNext,
-  hasPrevious,
-  playerState,
-  playSong,
-  position,
-  shuffleNotifier,
-} from './audio-manager';
-import { readBox } from './data-manager';
-import { deviceArtworkId, playableAddress } from './playable-address';
-import { foregroundService, playNextSongAutomatically } from './settings';
+import { playableAddress } from './playable-address';
 
-/**
- * The address the audio element opens for a media item: web URLs and server paths as they are, a
- * downloaded file through the server's file route, a device song through the media index's route.
- */
-export function sourceAddress(url: string, localSongId: number | null = null): string {
-  return playableAddress(url, localSongId, storedDownloadFolder());
+/** The calls to the server that playback makes. */
+export interface PlaybackApi {
+  /** The stream address of a YouTube video. */
+  getSong(ytid: string): Promise<string>;
+  getSkipSegments(ytid: string): Promise<{ start: number; end: number }[]>;
+  getRandomSong(): Promise<Song>;
 }
 
-function storedDownloadFolder(): string | undefined {
-  let folder: unknown;
-  try {
-    folder = readBox('settings', 'downloadPath', undefined);
-  } catch {
-    // Before the boxes are read (tests of the handler alone) no download folder is known.
-  }
-  return typeof folder === 'string' ? folder : undefined;
+/** A value that can be read now or followed (a signal, read-only to its reader). */
+export interface ReadableValue<T> {
+  readonly value: T;
+  peek(): T;
 }
 
-/** The device media id whose artwork shows for a media item, or null when it is no indexed device song. */
-export function itemArtworkId(item: MediaItem): number | null {
-  return deviceArtworkId(String(item.extras.url), item.extras.localSongId, storedDownloadFolder());
+/** The settings that playback reads. */
+export interface PlaybackSettings {
+  readonly playNextSongAutomatically: ReadableValue<boolean>;
+  readonly sponsorBlockSupport: ReadableValue<boolean>;
+  readonly foregroundService: ReadableValue<boolean>;
+  /** The download folder setting, which tells downloaded files from device songs. */
+  downloadFolder(): string | undefined;
+}
+
+/** What the handler needs of the controller that owns it. */
+export interface HandlerHost {
+  readonly player: AudioPlayer<MediaItem>;
+  readonly api: PlaybackApi;
+  readonly settings: PlaybackSettings;
+  /** The playback values the handler publishes to; the host shows them read-only. */
+  readonly published: {
+    playerState: Signal<PlayerState>;
+    position: Signal<number | null>;
+    duration: Signal<number | null>;
+    shuffleNotifier: Signal<boolean>;
+  };
+  hasNext(): boolean;
+  /** The next song: of the active playlist, or else of the player's queue. */
+  playNext(): Promise<void>;
+  playPrevious(): Promise<void>;
 }
 
 const CONTROLS: Record<'previous' | 'play' | 'pause' | 'next' | 'stop', MediaControl> = {
@@ -74,24 +81,25 @@ export function queuePosition(index: number, shuffleIndices: readonly number[], 
   return at < 0 ? index : at;
 }
 
-const currentQueuePosition = (index: number): number =>
-  queuePosition(index, audioPlayer.shuffleIndices, audioPlayer.shuffleModeEnabled);
-
 /** Marks the one end-of-song action done for a source, until its position goes back before it. */
 interface ActionMark {
   source: IndexedAudioSource<MediaItem>;
   second: number;
 }
 
-/** The app's audio handler. Exactly one exists, registered in `getIt` at start-up. */
+/**
+ * The audio handler, the inner part of the player controller: the face that the system's media
+ * controls (Media Session, task removal) talk to. Built by the controller, which it calls back.
+ */
 export class MyAudioHandler extends BaseAudioHandler {
   _playlist = new ConcatenatingAudioSource<MediaItem>();
-  private skipChain: Promise<unknown> = Promise.resolve();
+  private readonly player: AudioPlayer<MediaItem>;
   private randomMark: ActionMark | undefined;
   private endMark: ActionMark | undefined;
 
-  constructor() {
+  constructor(private readonly host: HandlerHost) {
     super();
+    this.player = host.player;
     void this._loadEmptyPlaylist(this._playlist);
     this._notifyAudioHandlerAboutPlaybackEvents();
     this._listenForDurationChanges();
@@ -109,7 +117,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   ): Promise<ConcatenatingAudioSource<MediaItem>> {
     this._playlist = list;
     try {
-      await audioPlayer.setAudioSource(list);
+      await this.player.setAudioSource(list);
     } catch (error) {
       console.debug(`Error: ${String(error)}`);
     }
@@ -127,7 +135,12 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   _createAudioSource(item: MediaItem): UriAudioSource<MediaItem> {
-    return new UriAudioSource(sourceAddress(String(item.extras.url), item.extras.localSongId), item);
+    const address = playableAddress(
+      String(item.extras.url),
+      item.extras.localSongId,
+      this.host.settings.downloadFolder(),
+    );
+    return new UriAudioSource(address, item);
   }
 
   _createClippingAudioSource(item: MediaItem, start?: number, end?: number): ClippingAudioSource<MediaItem> {
@@ -173,109 +186,97 @@ export class MyAudioHandler extends BaseAudioHandler {
   // --- transport ----------------------------------------------------------------------------------
 
   override play(): Promise<void> {
-    return audioPlayer.play();
+    return this.player.play();
   }
 
   override pause(): Promise<void> {
-    return audioPlayer.pause();
+    return this.player.pause();
   }
 
   /** Seeks within the current item (seconds). */
   seek(positionSeconds: number): Promise<void> {
-    return audioPlayer.seek(positionSeconds);
+    return this.player.seek(positionSeconds);
   }
 
   override async stop(): Promise<void> {
-    await audioPlayer.stop();
+    await this.player.stop();
     await super.stop();
   }
 
-  /**
-   * The next song: the player's next source when no playlist is active, else the playlist's next
-   * song. Skips run one after another, so each reads the index the previous one left.
-   */
+  /** The next song, as the controller's playNext. */
   skipToNext(): Promise<void> {
-    return this.serialSkip(1);
+    return this.host.playNext();
   }
 
-  /** The previous song, the mirror of skipToNext. */
+  /** The previous song, as the controller's playPrevious. */
   skipToPrevious(): Promise<void> {
-    return this.serialSkip(-1);
+    return this.host.playPrevious();
   }
 
-  private serialSkip(step: 1 | -1): Promise<void> {
-    const run = this.skipChain.then(() => this.skip(step));
-    this.skipChain = run.catch(() => undefined);
-    return run;
-  }
-
-  private async skip(step: 1 | -1): Promise<void> {
-    const playlist = activePlaylist.peek();
-    if (playlist.length === 0) {
-      await (step === 1 ? audioPlayer.seekToNext() : audioPlayer.seekToPrevious());
-      return;
-    }
-    if (!(step === 1 ? hasNext() : hasPrevious())) return;
-    const index = activePlaylistIndex.peek() + step;
-    await playSong(playlist[index]!);
-    activePlaylistIndex.value = index;
+  /** The player's own next or previous source (the queue's rule), when no playlist is active. */
+  seekInQueue(step: 1 | -1): Promise<void> {
+    return step === 1 ? this.player.seekToNext() : this.player.seekToPrevious();
   }
 
   setShuffleMode(mode: ShuffleMode): Promise<void> {
-    if (mode === 'none') return audioPlayer.setShuffleModeEnabled(false);
-    return audioPlayer.shuffle().then(() => audioPlayer.setShuffleModeEnabled(true));
+    if (mode === 'none') return this.player.setShuffleModeEnabled(false);
+    return this.player.shuffle().then(() => this.player.setShuffleModeEnabled(true));
   }
 
   setRepeatMode(mode: RepeatMode): Promise<void> {
     const loop: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all: 'all', group: 'all' };
-    return audioPlayer.setLoopMode(loop[mode]);
+    return this.player.setLoopMode(loop[mode]);
   }
 
   /** Only "dispose" (exactly) does anything: the player is released for good. */
   async customAction(name: string, _extras?: Record<string, unknown>): Promise<void> {
     if (name !== 'dispose') return;
-    await audioPlayer.dispose();
+    await this.player.dispose();
     await super.stop();
   }
 
   /** The app's page is going away: without the foreground service, playback ends for good. */
   override async onTaskRemoved(): Promise<void> {
-    if (foregroundService.value !== true) {
-      await audioPlayer.stop();
-      await audioPlayer.dispose();
+    if (this.host.settings.foregroundService.peek() !== true) {
+      await this.player.stop();
+      await this.player.dispose();
     }
     await super.onTaskRemoved();
   }
 
   // --- publishing ---------------------------------------------------------------------------------
 
+  private currentQueuePosition(index: number): number {
+    return queuePosition(index, this.player.shuffleIndices, this.player.shuffleModeEnabled);
+  }
+
   private _notifyAudioHandlerAboutPlaybackEvents(): void {
-    audioPlayer.playbackEventStream.listen((event: PlaybackEvent) => {
-      const playing = audioPlayer.playing;
+    this.player.playbackEventStream.listen((event: PlaybackEvent) => {
+      const playing = this.player.playing;
       this.playbackState.value = {
         ...this.playbackState.value,
         controls: [CONTROLS.previous, playing ? CONTROLS.pause : CONTROLS.play, CONTROLS.next, CONTROLS.stop],
         systemActions: ['seek', 'seekForward', 'seekBackward'],
         androidCompactActionIndices: [0, 1, 3],
-        processingState: audioPlayer.processingState,
-        repeatMode: REPEAT_OF_LOOP[audioPlayer.loopMode],
-        shuffleMode: audioPlayer.shuffleModeEnabled ? 'all' : 'none',
+        processingState: this.player.processingState,
+        repeatMode: REPEAT_OF_LOOP[this.player.loopMode],
+        shuffleMode: this.player.shuffleModeEnabled ? 'all' : 'none',
         playing,
-        updatePosition: audioPlayer.position,
-        bufferedPosition: audioPlayer.bufferedPosition,
-        speed: audioPlayer.speed,
+        updatePosition: this.player.position,
+        bufferedPosition: this.player.bufferedPosition,
+        speed: this.player.speed,
         queueIndex: event.currentIndex,
       };
     });
   }
 
   private _listenForDurationChanges(): void {
-    audioPlayer.durationStream.listen((d) => {
-      const index = audioPlayer.currentIndex;
+    this.player.durationStream.listen((d) => {
+      const index = this.player.currentIndex;
       const list = this.queue.value;
-      duration.value = d;
+      this.host.published.duration.value = d;
       if (index === null || list.length === 0) return;
-      const at = currentQueuePosition(index);
+      const at = this.currentQueuePosition(index);
       const entry = list[at];
       if (entry === undefined) return;
       const changed: MediaItem = { ...entry };
@@ -287,20 +288,20 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   private _listenForCurrentSongIndexChanges(): void {
-    audioPlayer.currentIndexStream.listen((index) => {
+    this.player.currentIndexStream.listen((index) => {
       const list = this.queue.value;
       if (index === null || list.length === 0) return;
-      const entry = list[currentQueuePosition(index)];
+      const entry = list[this.currentQueuePosition(index)];
       if (entry !== undefined) this.mediaItem.value = entry;
     });
   }
 
   private _listenForSequenceStateChanges(): void {
-    audioPlayer.sequenceStateStream.listen((state) => {
+    this.player.sequenceStateStream.listen((state) => {
       const sequence = state?.effectiveSequence;
       if (state === null || sequence === undefined || sequence.length === 0) return;
       this.queue.value = sequence.map((source) => source.tag);
-      shuffleNotifier.value = state.shuffleModeEnabled;
+      this.host.published.shuffleNotifier.value = state.shuffleModeEnabled;
       // The current item follows the queue it was published from.
       const index = state.currentIndex;
       if (index !== null) {
@@ -311,28 +312,28 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   private _listenProcessingStates(): void {
-    audioPlayer.playerStateStream.listen((state: PlayerState) => {
-      playerState.value = state;
+    this.player.playerStateStream.listen((state: PlayerState) => {
+      this.host.published.playerState.value = state;
       if (state.processingState === 'completed') {
-        void this.pause().then(() => audioPlayer.seek(0));
+        void this.pause().then(() => this.player.seek(0));
       }
     });
   }
 
   private _listenForPositionChanges(): void {
-    audioPlayer.positionStream.listen((p) => {
-      position.value = p;
-      const d = audioPlayer.duration;
-      if (playerState.peek().processingState === 'loading' || d === null) return;
-      const index = audioPlayer.currentIndex;
-      const source = index === null ? undefined : audioPlayer.sequence[index];
+    this.player.positionStream.listen((p) => {
+      this.host.published.position.value = p;
+      const d = this.player.duration;
+      if (this.host.published.playerState.peek().processingState === 'loading' || d === null) return;
+      const index = this.player.currentIndex;
+      const source = index === null ? undefined : this.player.sequence[index];
       if (source === undefined) return;
       const whole = Math.floor(p);
       const last = Math.floor(d);
       this.randomMark = stillMarked(this.randomMark, source, whole);
       this.endMark = stillMarked(this.endMark, source, whole);
 
-      if (whole === last - 5 && !hasNext() && playNextSongAutomatically.value) {
+      if (whole === last - 5 && !this.host.hasNext() && this.host.settings.playNextSongAutomatically.peek()) {
         if (this.randomMark !== undefined) return;
         const mark = (this.randomMark = { source, second: whole });
         void this.queueRandomSong().catch((error: unknown) => {
@@ -342,10 +343,10 @@ export class MyAudioHandler extends BaseAudioHandler {
         });
       } else if (whole === last) {
         if (this.endMark !== undefined) return;
-        if (audioPlayer.playing && hasNext()) {
+        if (this.player.playing && this.host.hasNext()) {
           this.endMark = { source, second: whole };
           void this.skipToNext().catch((error: unknown) => console.debug(`Error: ${String(error)}`));
-        } else if (audioPlayer.playing && playNextSongAutomatically.value) {
+        } else if (this.player.playing && this.host.settings.playNextSongAutomatically.peek()) {
           this.endMark = { source, second: whole };
           void this.play();
         }
@@ -355,8 +356,8 @@ export class MyAudioHandler extends BaseAudioHandler {
 
   private async queueRandomSong(): Promise<void> {
     const list = this._playlist;
-    const song = await getRandomSong();
-    const address = await getSong(song.ytid);
+    const song = await this.host.api.getRandomSong();
+    const address = await this.host.api.getSong(song.ytid);
     await this.addQueueItem(mapToMediaItem(song, address), undefined, undefined, list);
   }
 }

@@ -3,7 +3,8 @@
 import { signal, type Signal } from '@preact/signals';
 import { defaultValue, type BoxKeyName } from '../../common/box-keys';
 import type { JsonValue } from '../../common/api';
-import { readBox } from './data-manager';
+import type { PlaybackSettings } from './audio-handler';
+import { addOrUpdateData, readBox } from './data-manager';
 
 /** A signal created from the mirror on its first read or write. */
 export interface LazySignal<T> {
@@ -51,3 +52,28 @@ export const sponsorBlockSupport = settingSignal('sponsorBlockSupport', isBoolea
 export const useSystemColor = settingSignal('useSystemColor', isBoolean);
 /** The audio file type of downloads, stored under "audioFileType". */
 export const prefferedFileExtension = settingSignal('audioFileType', isText);
+
+/** Flips automatic continuation and stores it. */
+export function changeAutoPlayNextStatus(): void {
+  const next = !playNextSongAutomatically.peek();
+  playNextSongAutomatically.value = next;
+  addOrUpdateData('settings', 'playNextSongAutomatically', next);
+}
+
+/** Flips sponsor segment skipping and stores it; the song playing keeps its clipping. */
+export function changeSponsorBlockStatus(): void {
+  const next = !sponsorBlockSupport.peek();
+  sponsorBlockSupport.value = next;
+  addOrUpdateData('settings', 'sponsorBlockSupport', next);
+}
+
+/** The settings that the player controller reads. */
+export const playbackSettings: PlaybackSettings = {
+  playNextSongAutomatically,
+  sponsorBlockSupport,
+  foregroundService,
+  downloadFolder: () => {
+    const folder = readBox('settings', 'downloadPath', undefined);
+    return typeof folder === 'string' ? folder : undefined;
+  },
+};

@@ -1,5 +1,6 @@
-// Builds a fresh playback system for one unit test: the real modules over a fake media element and a
-// fake server answer table, driven by vitest's fake clock. Call after vi.resetModules().
+// Builds a fresh playback system for one unit test: the player controller over a fake media element and
+// a fake server answer table, driven by vitest's fake clock. Call after vi.resetModules(), which gives
+// fresh settings and a fresh box mirror.
 import { vi } from 'vitest';
 import {
   boxKeyPath,
@@ -11,6 +12,7 @@ import {
 } from '../../common/api';
 import type { Song } from '../../common/song';
 import { FakeMediaElement } from '../platform/fake-media-element';
+import type { PlayerController } from '../services/player-controller';
 
 /** A Song record for tests. */
 export function song(ytid: string, extra: Partial<Song> = {}): Song {
@@ -46,14 +48,14 @@ export interface RecordedRequest {
   at: number;
 }
 
-/** Starts the playback modules fresh; the handler is built and registered as start-up does. */
+/** Starts the playback modules fresh; the controller is built by its factory as start-up does. */
 export async function startPlaybackKit(options: KitOptions = {}) {
   const client = await import('../api/client');
   const data = await import('../services/data-manager');
-  const registry = await import('../services/registry');
-  const manager = await import('../services/audio-manager');
-  const handlerModule = await import('../services/audio-handler');
+  const { createPlaybackUnit } = await import('../services/player-controller');
   const settings = await import('../services/settings');
+  // The player's position, once there is a player.
+  const positionNow = { read: (): number => 0 };
 
   // Only after the imports: module loading itself waits on timers.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -71,7 +73,7 @@ export async function startPlaybackKit(options: KitOptions = {}) {
         method,
         path,
         body: typeof init?.body === 'string' ? init.body : undefined,
-        at: manager.audioPlayer.position,
+        at: positionNow.read(),
       });
       if (path === '/api/boxes/settings') return reply({ generation: 1, values: options.settings ?? {} });
       if (path === '/api/boxes/user') return reply({ generation: 1, values: {} });
@@ -95,14 +97,45 @@ export async function startPlaybackKit(options: KitOptions = {}) {
   await data.initialiseBoxes();
 
   const element = new FakeMediaElement({ durationOf: options.durationOf });
-  manager.useMediaElement(() => element);
-  const handler = new handlerModule.MyAudioHandler();
-  registry.getIt.registerSingleton(handlerModule.MyAudioHandler, handler);
+  const unit = createPlaybackUnit({
+    element: () => element,
+    api: {
+      getSong: client.getSong,
+      getSkipSegments: client.getSkipSegments,
+      getRandomSong: client.getRandomSong,
+    },
+    settings: settings.playbackSettings,
+  });
+  const { controller: c, audioPlayer, handler } = unit;
+  positionNow.read = () => audioPlayer.position;
   await vi.advanceTimersByTimeAsync(0);
 
   return {
-    ...manager,
+    controller: c,
+    audioPlayer,
     handler,
+    playerState: c.playerState,
+    position: c.position,
+    duration: c.duration,
+    shuffleNotifier: c.shuffleNotifier,
+    repeatNotifier: c.repeatNotifier,
+    activePlaylist: c.activePlaylist,
+    activePlaylistIndex: c.activePlaylistIndex,
+    durationText: c.durationText,
+    playSong: (s: Song) => c.playSong(s),
+    playSongAlone: (s: Song) => c.playSongAlone(s),
+    setActivePlaylist: (list: Parameters<PlayerController['setActivePlaylist']>[0], index?: number) =>
+      c.setActivePlaylist(list, index),
+    play: () => c.play(),
+    pause: () => c.pause(),
+    playNext: () => c.playNext(),
+    playPrevious: () => c.playPrevious(),
+    hasNext: () => c.hasNext(),
+    hasPrevious: () => c.hasPrevious(),
+    changeShuffleStatus: () => c.changeShuffleStatus(),
+    changeLoopStatus: () => c.changeLoopStatus(),
+    changeAutoPlayNextStatus: settings.changeAutoPlayNextStatus,
+    changeSponsorBlockStatus: settings.changeSponsorBlockStatus,
     element,
     settings,
     data,
@@ -118,10 +151,10 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     /** Moves the fake clock (and lets every promise settle). */
     advance: (ms: number) => vi.advanceTimersByTimeAsync(ms),
     /** The tags of the player's sources, in list order. */
-    sequenceIds: () => manager.audioPlayer.sequence.map((s) => s.tag.extras.ytid),
+    sequenceIds: () => audioPlayer.sequence.map((s) => s.tag.extras.ytid),
     currentYtid: () => {
-      const index = manager.audioPlayer.currentIndex;
-      return index === null ? null : (manager.audioPlayer.sequence[index]?.tag.extras.ytid ?? null);
+      const index = audioPlayer.currentIndex;
+      return index === null ? null : (audioPlayer.sequence[index]?.tag.extras.ytid ?? null);
     },
     close: () => {
       element.close();

@@ -5,12 +5,11 @@ import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { deleteDownloadedSong, getDownloadedSongs } from '../api/client';
-import { setActivePlaylist } from '../api/catalogue';
 import { texts } from '../l10n/current';
-import { playSong } from '../services/audio-manager';
 import { Icon } from '../widgets/icons';
 import { showToast } from '../widgets/toast';
 import { LocalRow, logFailure, SongListPage, useLoadedRows } from './local-song-rows';
+import { player } from '../services/app-services';
 
 /** The entries of the download folder that play-all hands over; an empty list on any failure. */
 export async function getDownloadedSongsmodel(): Promise<
@@ -49,7 +48,10 @@ export function DownloadedSongsPage(): JSX.Element {
       header={{
         icon: 'download',
         text: t.yourDownloadedSongsHere,
-        onPlayAll: () => void getDownloadedSongsmodel().then(setActivePlaylist).catch(logFailure),
+        onPlayAll: () =>
+          void getDownloadedSongsmodel()
+            .then((songs) => player().setActivePlaylist(songs))
+            .catch(logFailure),
       }}
       count={list?.length}
       renderRow={(index) => {
@@ -60,7 +62,7 @@ export function DownloadedSongsPage(): JSX.Element {
             // A downloaded file has no media id of its own: its row position would name an
             // unrelated device song's artwork.
             mediaId={null}
-            onTap={() => void playSong(song).catch(logFailure)}
+            onTap={() => void player().playSong(song).catch(logFailure)}
             after={
               <button
                 type="button"

@@ -3,12 +3,11 @@
 import type { JSX } from 'preact';
 import type { LocalSongEntry } from '../../common/api';
 import { getLocalSongs as fetchLocalSongs } from '../api/client';
-import { setActivePlaylist } from '../api/catalogue';
 import { texts } from '../l10n/current';
-import { playSong } from '../services/audio-manager';
 import { makeRoute, useNavigator } from '../services/navigator';
 import { HomePage } from './home-page';
 import { deviceSongRecord, LocalRow, logFailure, SongListPage, useLoadedRows } from './local-song-rows';
+import { player } from '../services/app-services';
 
 /** The device's songs without alarms, notification sounds and ringtones (an absent flag excludes one). */
 export async function getLocalSongs(): Promise<LocalSongEntry[]> {
@@ -27,7 +26,7 @@ export function LocalSongsPage(): JSX.Element {
   const playAll = async (): Promise<void> => {
     // A fresh query, not the list on screen; a failed one leads nowhere.
     const entries = await getLocalSongs();
-    await setActivePlaylist(entries);
+    await player().setActivePlaylist(entries);
     navigator.replaceTop(makeRoute(() => <HomePage />, '/'));
   };
 
@@ -45,7 +44,11 @@ export function LocalSongsPage(): JSX.Element {
         const entry = list![index]!;
         const song = deviceSongRecord(index, entry);
         return (
-          <LocalRow key={entry._id} mediaId={entry._id} onTap={() => void playSong(song).catch(logFailure)}>
+          <LocalRow
+            key={entry._id}
+            mediaId={entry._id}
+            onTap={() => void player().playSong(song).catch(logFailure)}
+          >
             <span class="local-title">{song.title}</span>
           </LocalRow>
         );

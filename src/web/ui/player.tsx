@@ -8,32 +8,16 @@ import { mediaItemToMap, type MediaItem } from '../../common/media-item';
 import { addUserLikedSong, isSongAlreadyLiked, removeUserLikedSong } from '../api/library';
 import { texts } from '../l10n/current';
 import type { SequenceState } from '../platform/audio-player';
-import {
-  activePlaylistIndex,
-  audioPlayer,
-  changeAutoPlayNextStatus,
-  changeLoopStatus,
-  changeShuffleStatus,
-  changeSponsorBlockStatus,
-  duration,
-  durationText,
-  hasNext,
-  hasPrevious,
-  pause,
-  play,
-  playerState,
-  playNext,
-  playPrevious,
-  position,
-  positionText,
-  repeatNotifier,
-  shuffleNotifier,
-} from '../services/audio-manager';
-import { itemArtworkId } from '../services/audio-handler';
+import { player } from '../services/app-services';
 import { PlayerdownloadSong } from '../services/download-manager';
 import { getSongLyrics, lyrics, LYRICS_FETCHING, LYRICS_NOT_FOUND } from '../services/lyrics-service';
 import { openLayer, useNavigator } from '../services/navigator';
-import { playNextSongAutomatically, sponsorBlockSupport } from '../services/settings';
+import {
+  changeAutoPlayNextStatus,
+  changeSponsorBlockStatus,
+  playNextSongAutomatically,
+  sponsorBlockSupport,
+} from '../services/settings';
 import { Icon, type IconName } from '../widgets/icons';
 import { LoadingRing, Spinner } from '../widgets/spinner';
 import { lyricsText, playerTitle, shortTime } from './player-texts';
@@ -42,31 +26,13 @@ import './player.css';
 /** How far the arrow keys seek, in seconds. */
 export const KEY_SEEK_SECONDS = 10;
 
-/** Seeks by `seconds` from the position, kept within the song. */
-function seekBy(seconds: number): void {
-  const length = duration.peek();
-  const next = Math.max(0, (position.peek() ?? 0) + seconds);
-  void audioPlayer.seek(length === null ? next : Math.min(length, next));
-}
-
-function useSequenceState(): SequenceState<MediaItem> | null {
-  const [state, setState] = useState(audioPlayer.sequenceStateStream.value);
-  useEffect(() => audioPlayer.sequenceStateStream.listen(setState), []);
-  return state;
-}
-
 function currentItem(state: SequenceState<MediaItem> | null): MediaItem | undefined {
   if (state === null || state.sequence.length === 0) return undefined;
   return state.sequence[state.currentIndex ?? 0]?.tag;
 }
 
-/** The list index of the first source in play order (shuffle-aware). */
-function firstInPlayOrder(state: SequenceState<MediaItem>): number {
-  return state.shuffleModeEnabled ? (state.shuffleIndices[0] ?? 0) : 0;
-}
-
 function Artwork({ item }: { item: MediaItem }): JSX.Element {
-  const localId = itemArtworkId(item);
+  const localId = player().artworkId(item);
   const src = localId === null ? item.artUri : artworkUrl(localId, { placeholder: false });
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src === '' || failed === src ? appIcon : src;
@@ -79,6 +45,7 @@ function Artwork({ item }: { item: MediaItem }): JSX.Element {
 
 function Progress(): JSX.Element {
   const labels = texts.value.labels;
+  const { duration, position, positionText, durationText } = player();
   const length = duration.value;
   const at = position.value;
   // While the thumb is held, it shows where it is held rather than the last reported position.
@@ -103,7 +70,7 @@ function Progress(): JSX.Element {
           onInput={(event) => {
             const ms = Math.round(Number(event.currentTarget.value));
             setHeld(ms);
-            void audioPlayer.seek(ms / 1000);
+            void player().seek(ms / 1000);
           }}
           onChange={() => setHeld(null)}
           onPointerUp={() => setHeld(null)}
@@ -112,7 +79,7 @@ function Progress(): JSX.Element {
             if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
             event.preventDefault();
             event.stopPropagation();
-            seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_SECONDS : KEY_SEEK_SECONDS);
+            void player().seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_SECONDS : KEY_SEEK_SECONDS);
           }}
         />
       )}
@@ -152,8 +119,9 @@ function Control({ icon, label, on, toggle = false, onPress }: ControlProps): JS
   );
 }
 
-function PlayControl({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
-  const { playing, processingState } = playerState.value;
+function PlayControl(): JSX.Element {
+  const controller = player();
+  const { playing, processingState } = controller.playerState.value;
   const labels = texts.value.labels;
   if (processingState === 'loading' || processingState === 'buffering') {
     return (
@@ -163,10 +131,10 @@ function PlayControl({ state }: { state: SequenceState<MediaItem> }): JSX.Elemen
     );
   }
   const [label, glyph, action]: [string, IconName, () => void] = !playing
-    ? [labels.play, 'play', () => void play()]
+    ? [labels.play, 'play', () => void controller.play()]
     : processingState === 'completed'
-      ? [labels.replay, 'replay', () => void audioPlayer.seek(0, firstInPlayOrder(state))]
-      : [labels.pause, 'pause', () => void pause()];
+      ? [labels.replay, 'replay', () => void controller.replay()]
+      : [labels.pause, 'pause', () => void controller.pause()];
   return (
     <button type="button" class="player-play" aria-label={label} data-glyph={glyph} onClick={action}>
       <Icon name={glyph} size={40} />
@@ -174,34 +142,40 @@ function PlayControl({ state }: { state: SequenceState<MediaItem> }): JSX.Elemen
   );
 }
 
-function Transport({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
+function Transport(): JSX.Element {
   const labels = texts.value.labels;
+  const controller = player();
   // Read so that a change of the playlist position redraws the colours too.
-  void activePlaylistIndex.value;
-  const repeat = repeatNotifier.value;
+  void controller.activePlaylistIndex.value;
+  const repeat = controller.repeatNotifier.value;
   return (
     <div class="player-row transport">
       <Control
         icon="shuffle"
         label={labels.shuffle}
-        on={shuffleNotifier.value}
+        on={controller.shuffleNotifier.value}
         toggle
-        onPress={() => void changeShuffleStatus()}
+        onPress={() => void controller.changeShuffleStatus()}
       />
       <Control
         icon="skipPrevious"
         label={labels.previous}
-        on={hasPrevious()}
-        onPress={() => void playPrevious()}
+        on={controller.hasPrevious()}
+        onPress={() => void controller.playPrevious()}
       />
-      <PlayControl state={state} />
-      <Control icon="skipNext" label={labels.next} on={hasNext()} onPress={() => void playNext()} />
+      <PlayControl />
+      <Control
+        icon="skipNext"
+        label={labels.next}
+        on={controller.hasNext()}
+        onPress={() => void controller.playNext()}
+      />
       <Control
         icon={repeat ? 'repeatOne' : 'repeat'}
         label={labels.repeat}
         on={repeat}
         toggle
-        onPress={() => void changeLoopStatus()}
+        onPress={() => void controller.changeLoopStatus()}
       />
     </div>
   );
@@ -353,10 +327,11 @@ function useShortcuts(screen: { current: HTMLElement | null }, playing: boolean,
         // A focused button or link takes the space itself.
         if (target?.closest('button, a, summary') != null) return;
         event.preventDefault();
-        void (playerState.peek().playing ? pause() : play());
+        const controller = player();
+        void (controller.playerState.peek().playing ? controller.pause() : controller.play());
       } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
         event.preventDefault();
-        seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_SECONDS : KEY_SEEK_SECONDS);
+        void player().seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_SECONDS : KEY_SEEK_SECONDS);
       }
     };
     document.addEventListener('keydown', onKey);
@@ -367,7 +342,7 @@ function useShortcuts(screen: { current: HTMLElement | null }, playing: boolean,
 /** The full player, pushed on the top-level navigator by the mini player. */
 export function AudioApp(): JSX.Element {
   const navigator = useNavigator();
-  const state = useSequenceState();
+  const state = player().sequenceState.value;
   const item = currentItem(state);
   const screen = useRef<HTMLDivElement>(null);
   const lyricsButton = useRef<HTMLButtonElement>(null);
@@ -419,7 +394,7 @@ export function AudioApp(): JSX.Element {
                 {item.artist}
               </p>
               <Progress />
-              <Transport state={state} />
+              <Transport />
               {ytid !== '' && (
                 <>
                   <YouTubeRow item={item} liked={liked} setLiked={setLiked} />

@@ -3,7 +3,6 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PlaylistEntry } from '../../common/api';
 import type { Song } from '../../common/song';
-import { setActivePlaylist } from '../api/catalogue';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
@@ -12,6 +11,7 @@ import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import './browse.css';
+import { player } from '../services/app-services';
 
 /** Songs per batch. */
 export const BATCH_SIZE = 35;
@@ -94,7 +94,9 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
   }, [shownCount, moreToCome, loading]);
 
   const playAll = (): void => {
-    void setActivePlaylist(playlist.list).catch((error: unknown) => console.debug(`Error: ${String(error)}`));
+    void player()
+      .setActivePlaylist(playlist.list)
+      .catch((error: unknown) => console.debug(`Error: ${String(error)}`));
     showToast(t.queueInitText);
   };
 

@@ -1,10 +1,10 @@
 // The liked songs as song rows under a header card whose button plays them all.
 import type { JSX } from 'preact';
-import { setActivePlaylist } from '../api/catalogue';
 import { userLikedSongsList } from '../api/library';
 import { texts } from '../l10n/current';
 import { SongBar } from '../widgets/song-bar';
 import { logFailure, SongListPage } from './local-song-rows';
+import { player } from '../services/app-services';
 
 /**
  * The liked songs page, a full page with a back control. It reads the list when it is drawn; play-all
@@ -20,7 +20,7 @@ export function UserLikedSongsPage(): JSX.Element {
       header={{
         icon: 'favorite',
         text: t.yourFavoriteSongsHere,
-        onPlayAll: () => void setActivePlaylist(userLikedSongsList()).catch(logFailure),
+        onPlayAll: () => void player().setActivePlaylist(userLikedSongsList()).catch(logFailure),
       }}
       count={songs.length}
       renderRow={(index) => <SongBar key={songs[index]!.ytid} song={songs[index]!} />}

@@ -1,12 +1,10 @@
 // The bar above the tabs that shows what plays, with play or pause and a close button.
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { artworkUrl } from '../../common/api';
 import type { MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
-import type { SequenceState } from '../platform/audio-player';
-import { itemArtworkId } from '../services/audio-handler';
-import { audioPlayer, pause, play, playerState } from '../services/audio-manager';
+import { player } from '../services/app-services';
 import { appNavigator } from '../services/navigator';
 import { veloraProvider } from '../velora-provider';
 import { cutText } from './cut-text';
@@ -16,19 +14,8 @@ import { LoadingRing } from './spinner';
 
 const AudioApp = lazyComponent(() => import('../ui/player').then((m) => m.AudioApp));
 
-/** The list index of the first source in play order (shuffle-aware). */
-function firstInPlayOrder(state: SequenceState<MediaItem>): number {
-  return state.shuffleModeEnabled ? (state.shuffleIndices[0] ?? 0) : 0;
-}
-
-function useSequenceState(): SequenceState<MediaItem> | null {
-  const [state, setState] = useState(audioPlayer.sequenceStateStream.value);
-  useEffect(() => audioPlayer.sequenceStateStream.listen(setState), []);
-  return state;
-}
-
 function Artwork({ item }: { item: MediaItem }): JSX.Element {
-  const localId = itemArtworkId(item);
+  const localId = player().artworkId(item);
   const src = localId === null ? item.artUri : artworkUrl(localId);
   // Keyed by address: a picture that fails before any effect runs still gives way to the placeholder.
   const [failed, setFailed] = useState<string | null>(null);
@@ -42,8 +29,8 @@ function Artwork({ item }: { item: MediaItem }): JSX.Element {
   return <img class="mini-art" src={src} alt="" onError={() => setFailed(src)} />;
 }
 
-function Transport({ state }: { state: SequenceState<MediaItem> }): JSX.Element {
-  const { playing, processingState } = playerState.value;
+function Transport(): JSX.Element {
+  const { playing, processingState } = player().playerState.value;
   const labels = texts.value.labels;
   if (processingState === 'loading' || processingState === 'buffering') {
     return (
@@ -58,18 +45,18 @@ function Transport({ state }: { state: SequenceState<MediaItem> }): JSX.Element 
         type="button"
         class="icon-button"
         aria-label={labels.replay}
-        onClick={() => void audioPlayer.seek(0, firstInPlayOrder(state))}
+        onClick={() => void player().replay()}
       >
         <Icon name="replay" />
       </button>
     );
   }
   return playing ? (
-    <button type="button" class="icon-button" aria-label={labels.pause} onClick={() => void pause()}>
+    <button type="button" class="icon-button" aria-label={labels.pause} onClick={() => void player().pause()}>
       <Icon name="pause" />
     </button>
   ) : (
-    <button type="button" class="icon-button" aria-label={labels.play} onClick={() => void play()}>
+    <button type="button" class="icon-button" aria-label={labels.play} onClick={() => void player().play()}>
       <Icon name="play" />
     </button>
   );
@@ -87,7 +74,7 @@ export function openPlayer(): void {
 export function MiniPlayer(): JSX.Element | null {
   const provider = veloraProvider();
   provider.watch();
-  const state = useSequenceState();
+  const state = player().sequenceState.value;
   if (state === null || state.sequence.length === 0 || provider.isFinished(state)) return null;
   const item = state.sequence[state.currentIndex ?? 0]?.tag;
   if (item === undefined) return null;
@@ -115,7 +102,7 @@ export function MiniPlayer(): JSX.Element | null {
         </span>
       </button>
       <span class="mini-gap" />
-      <Transport state={state} />
+      <Transport />
       <button
         type="button"
         class="icon-button"

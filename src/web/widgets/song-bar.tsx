@@ -6,7 +6,7 @@ import type { Song } from '../../common/song';
 import { addUserLikedSong, isSongAlreadyLiked, removeUserLikedSong } from '../api/library';
 import { texts } from '../l10n/current';
 import { showConnectionDialog } from '../my-app';
-import { activePlaylist, activePlaylistIndex, playSong } from '../services/audio-manager';
+import { player } from '../services/app-services';
 import { connectionFlag } from '../services/connectivity';
 import { downloadSong } from '../services/download-manager';
 import { accent, isAccentWhite, toCssColor } from '../style/app-colors';
@@ -41,11 +41,7 @@ function onRowTap(song: Song): void {
     showConnectionDialog();
     return;
   }
-  void playSong(song).catch(logFailure);
-  if (activePlaylist.peek().length > 0) {
-    activePlaylist.value = [];
-    activePlaylistIndex.value = 0;
-  }
+  void player().playSongAlone(song).catch(logFailure);
 }
 
 function onLikePress(song: Song, songLikeStatus: Signal<boolean>): void {

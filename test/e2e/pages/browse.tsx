@@ -1,22 +1,17 @@
 // The real app started as the app starts it, with handles for the browsing tests: the active playlist,
 // the current queue entry, and next.
-import {
-  activePlaylist,
-  activePlaylistIndex,
-  audioPlayer,
-  playerState,
-  playNext,
-} from '../../../src/web/services/audio-manager';
+import { player } from '../../../src/web/services/app-services';
 import { startAppPage } from './kit';
 
 const browse = {
-  playNext: (): Promise<void> => playNext(),
+  playNext: (): Promise<void> => player().playNext(),
   state: () => {
-    const index = audioPlayer.currentIndex;
+    const { activePlaylist, activePlaylistIndex, playerState, sequenceState } = player();
+    const index = sequenceState.value?.currentIndex ?? null;
     return {
       activeLength: activePlaylist.value.length,
       activeIndex: activePlaylistIndex.value,
-      currentYtid: index === null ? null : (audioPlayer.sequence[index]?.tag.extras.ytid ?? null),
+      currentYtid: index === null ? null : (sequenceState.value?.sequence[index]?.tag.extras.ytid ?? null),
       playing: playerState.value.playing,
     };
   },

@@ -1,7 +1,7 @@
 // The real app root on a test page, with handles for the tests: the setters, a page to push, playback.
 import type { Song } from '../../../src/common/song';
 import { setAccentColor, setLocale, setThemeMode, showConnectionDialog } from '../../../src/web/my-app';
-import { audioPlayer, pause, playerState, playSong } from '../../../src/web/services/audio-manager';
+import { player } from '../../../src/web/services/app-services';
 import { connectionFlag } from '../../../src/web/services/connectivity';
 import { _navigatorKey, activeTab, activeTabIndex } from '../../../src/web/ui/root-page';
 import { AppBar } from '../../../src/web/widgets/app-bar';
@@ -22,14 +22,14 @@ const frame = {
       </div>
     ));
   },
-  playSong: (song: Song): Promise<void> => playSong(song),
-  pause: (): Promise<void> => pause(),
+  playSong: (song: Song): Promise<void> => player().playSong(song),
+  pause: (): Promise<void> => player().pause(),
   state: () => ({
     activeTab: activeTab.value,
     activeTabIndex: activeTabIndex.value,
     nested: _navigatorKey().stack.value.length,
-    playing: playerState.value.playing,
-    queue: audioPlayer.sequenceStateStream.value?.sequence.length ?? 0,
+    playing: player().playerState.value.playing,
+    queue: player().sequenceState.value?.sequence.length ?? 0,
     connected: connectionFlag.value,
   }),
 };

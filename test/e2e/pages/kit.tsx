@@ -1,10 +1,8 @@
 // The start-up every app test page shares: the app started as main.tsx starts it, with the page's handles.
 import { render } from 'preact';
 import { MyApp } from '../../../src/web/my-app';
-import { initMediaControlService } from '../../../src/web/platform/media-session';
-import { MyAudioHandler } from '../../../src/web/services/audio-handler';
+import { wireApp } from '../../../src/web/app-wiring';
 import { initialiseBoxes } from '../../../src/web/services/data-manager';
-import { getIt } from '../../../src/web/services/registry';
 import { preloadLazyComponents } from '../../../src/web/widgets/lazy-component';
 
 /**
@@ -13,8 +11,7 @@ import { preloadLazyComponents } from '../../../src/web/widgets/lazy-component';
  */
 export async function startAppPage(name: string, handles: object): Promise<void> {
   await initialiseBoxes();
-  const handler = await initMediaControlService(() => new MyAudioHandler());
-  getIt.registerSingleton(MyAudioHandler, handler);
+  await wireApp();
   const page = window as unknown as Record<string, unknown>;
   page[name] = handles;
   render(<MyApp installable={false} />, document.getElementById('app')!);

@@ -1,7 +1,7 @@
 // The real app root on a test page, with handles to open the library pages and rows of given songs.
 import type { Song } from '../../../src/common/song';
 import { userLikedSongsList } from '../../../src/web/api/library';
-import { activePlaylist, activePlaylistIndex } from '../../../src/web/services/audio-manager';
+import { player } from '../../../src/web/services/app-services';
 import { whenWritesSettled } from '../../../src/web/services/data-manager';
 import { _navigatorKey } from '../../../src/web/ui/root-page';
 import { UserLikedSongsPage } from '../../../src/web/ui/user-liked-songs-page';
@@ -25,12 +25,15 @@ const library = {
       </div>
     ));
   },
-  state: () => ({
-    liked: userLikedSongsList().map((song) => [song.ytid, song.id] as const),
-    activeIsLikedList: activePlaylist.peek() === userLikedSongsList(),
-    active: activePlaylist.peek().map((song) => song.ytid),
-    activeIndex: activePlaylistIndex.peek(),
-  }),
+  state: () => {
+    const { activePlaylist, activePlaylistIndex } = player();
+    return {
+      liked: userLikedSongsList().map((song) => [song.ytid, song.id] as const),
+      activeIsLikedList: activePlaylist.peek() === userLikedSongsList(),
+      active: activePlaylist.peek().map((song) => song.ytid),
+      activeIndex: activePlaylistIndex.peek(),
+    };
+  },
   settled: (): Promise<void> => whenWritesSettled(),
 };
 

@@ -1,15 +1,14 @@
-// Loads the playback modules as start-up does and hands them to the test through `window.playback`.
-import { initMediaControlService } from '../../../src/web/platform/media-session';
+// Starts playback as start-up does and hands it to the test through `window.playback`.
 import { getSongDetails } from '../../../src/web/api/client';
-import { MyAudioHandler } from '../../../src/web/services/audio-handler';
-import * as manager from '../../../src/web/services/audio-manager';
+import { wireApp } from '../../../src/web/app-wiring';
 import { initialiseBoxes } from '../../../src/web/services/data-manager';
-import { getIt } from '../../../src/web/services/registry';
+import type { PlayerController } from '../../../src/web/services/player-controller';
+import { changeSponsorBlockStatus } from '../../../src/web/services/settings';
 
 /** What the playback tests and the benchmark drive. */
 export interface PlaybackPage {
-  manager: typeof manager;
-  handler: MyAudioHandler;
+  player: PlayerController;
+  changeSponsorBlockStatus: typeof changeSponsorBlockStatus;
   getSongDetails: typeof getSongDetails;
   /** The one media element the player made. */
   element: () => HTMLAudioElement;
@@ -25,20 +24,18 @@ declare global {
 
 let element: HTMLAudioElement | undefined;
 const playingTimes: number[] = [];
-manager.useMediaElement(() => {
+
+await initialiseBoxes();
+const { player } = await wireApp(() => {
   element = new Audio();
   element.addEventListener('playing', () => playingTimes.push(performance.now()));
   return element;
 });
-
-await initialiseBoxes();
-const handler = await initMediaControlService(() => new MyAudioHandler());
-getIt.registerSingleton(MyAudioHandler, handler);
-await manager.enableBooster();
+await player.enableBooster();
 
 window.playback = {
-  manager,
-  handler,
+  player,
+  changeSponsorBlockStatus,
   getSongDetails,
   element: () => {
     if (element === undefined) throw new Error('No media element yet');

@@ -4,33 +4,21 @@ import type { Song } from '../../../src/common/song';
 import { getSong } from '../../../src/web/api/client';
 import { setThemeMode } from '../../../src/web/my-app';
 import { ClippingAudioSource } from '../../../src/web/platform/audio-sources';
-import {
-  activePlaylist,
-  activePlaylistIndex,
-  audioPlayer,
-  duration,
-  pause,
-  playerState,
-  playSong,
-  position,
-} from '../../../src/web/services/audio-manager';
+import { player as controller } from '../../../src/web/services/app-services';
 import { whenWritesSettled } from '../../../src/web/services/data-manager';
 import { startAppPage } from './kit';
 
 const player = {
   setThemeMode,
-  playSong: (song: Song): Promise<void> => playSong(song),
-  /** Makes `songs` the active playlist and plays the one at `index`, as "Play all" and a row tap do. */
-  async playList(songs: Song[], index: number): Promise<void> {
-    activePlaylist.value = songs;
-    await playSong(songs[index]!);
-    activePlaylistIndex.value = index;
-  },
-  pause: (): Promise<void> => pause(),
+  playSong: (song: Song): Promise<void> => controller().playSong(song),
+  /** Makes `songs` the active playlist and plays the one at `index`. */
+  playList: (songs: Song[], index: number): Promise<void> => controller().setActivePlaylist(songs, index),
+  pause: (): Promise<void> => controller().pause(),
   streamAddress: (ytid: string): Promise<string> => getSong(ytid),
   settled: (): Promise<void> => whenWritesSettled(),
   state: () => {
-    const sequence = audioPlayer.sequenceStateStream.value;
+    const { sequenceState, playerState, position, duration, activePlaylistIndex } = controller();
+    const sequence = sequenceState.value;
     const source = sequence?.sequence[sequence.currentIndex ?? 0];
     return {
       queue: sequence?.sequence.length ?? 0,

@@ -1,0 +1,30 @@
+// Builds the app's services once, over the real server, and installs them: the player controller bound
+// to the Media Session and to task removal. Start-up and the test pages both wire the app here.
+import { getRandomSong, getSkipSegments, getSong } from './api/client';
+import { listenForTaskRemoval } from './platform/app-lifecycle';
+import type { MediaElementLike } from './platform/audio-player';
+import { initMediaControlService } from './platform/media-session';
+import { installServices, type AppServices } from './services/app-services';
+import { createPlayerController } from './services/player-controller';
+import { playbackSettings } from './services/settings';
+
+/** The page's audio element, told to load whole songs ahead. */
+function makeAudioElement(): MediaElementLike {
+  const element = new Audio();
+  element.preload = 'auto';
+  return element;
+}
+
+/** Builds and installs the services; the boxes must have been read. Resolves with them. */
+export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<AppServices> {
+  const player = createPlayerController({
+    element,
+    api: { getSong, getSkipSegments, getRandomSong },
+    settings: playbackSettings,
+  });
+  const handler = await initMediaControlService(() => player.mediaHandler);
+  listenForTaskRemoval(handler);
+  const services: AppServices = { player };
+  installServices(services);
+  return services;
+}
