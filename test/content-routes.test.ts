@@ -43,6 +43,7 @@ beforeEach(async () => {
     services: {
       suggestions: origin,
       lyrics: origin,
+      lrclib: origin,
       sponsorBlock: origin,
       catalogue: origin,
       version: origin,
@@ -71,7 +72,10 @@ describe('bad input', () => {
     ['a long search text', `${SEARCH_PATH}?q=${'a'.repeat(201)}`],
     ['a repeated search text', `${SEARCH_PATH}?q=a&q=b`],
     ['a long suggestion text', `${SUGGESTIONS_PATH}?q=${'a'.repeat(201)}`],
-    ['a missing lyrics title', `${LYRICS_PATH}?artist=a`],
+    ['a missing lyrics title', `${LYRICS_PATH}?ytid=${VIDEO}&artist=a`],
+    ['lyrics without a video id', `${LYRICS_PATH}?artist=a&title=b`],
+    ['a fractional lyrics duration', `${LYRICS_PATH}?ytid=${VIDEO}&artist=a&title=b&duration=1.5`],
+    ['a negative lyrics duration', `${LYRICS_PATH}?ytid=${VIDEO}&artist=a&title=b&duration=-1`],
     ['a bad id for skip segments', skipSegmentsPath('x')],
   ])('refuses %s with 400', async (_name, path) => {
     const response = await get(path);
@@ -197,13 +201,23 @@ describe('stream route', () => {
 });
 
 describe('service routes', () => {
-  it('answers the lyrics text, or "not found"', async () => {
-    const found = await get(`${LYRICS_PATH}?artist=Band&title=Song`);
-    expect(await found.json()).toEqual({ lyrics: 'Lyrics found for Song by Band lyrics' });
-    fixture.set('lyrics', { body: '<meta charset="UTF-8">' });
-    expect(await (await get(`${LYRICS_PATH}?artist=Band&title=Song`)).json()).toEqual({
-      lyrics: 'not found',
+  it('answers synced lines from LRCLIB, the search page text, or "not found"', async () => {
+    const lyricsOf = async (ytid: string): Promise<unknown> =>
+      (await get(`${LYRICS_PATH}?ytid=${ytid}&artist=Band&title=Song&duration=200`)).json();
+    fixture.set('lrclib', (request) =>
+      request.path === '/api/get'
+        ? { body: { duration: 200, syncedLyrics: '[00:01.00]One', plainLyrics: 'One' } }
+        : { body: [] },
+    );
+    expect(await lyricsOf(VIDEO)).toEqual({ source: 'lrclib', lines: [{ time: 1, text: 'One' }] });
+    expect(fixture.requests('lrclib')[0]?.rawQuery).toBe('track_name=Song&artist_name=Band&duration=200');
+    fixture.reset();
+    expect(await lyricsOf('otherVideo1')).toEqual({
+      source: 'search',
+      text: 'Lyrics found for Song by Band lyrics',
     });
+    fixture.set('lyrics', { body: '<meta charset="UTF-8">' });
+    expect(await lyricsOf('thirdVideo1')).toEqual({ lyrics: 'not found' });
   });
 
   it('answers skip segments, and an empty list when the service is broken', async () => {

@@ -130,11 +130,27 @@ export interface SkipSegment {
   start: number;
   end: number;
 }
-/** GET ?artist=&title=: the lyrics text, or "not found". */
+/**
+ * GET ?ytid=&artist=&title=&duration= (whole seconds, optional): the song's lyrics from LRCLIB (synced
+ * lines when it has them) or, failing that, cut out of the web search page; LyricsNotFound otherwise.
+ */
 export const LYRICS_PATH = '/api/lyrics';
-export interface LyricsResult {
-  lyrics: string;
+export interface LyricLine {
+  /** Seconds from the start of the song. */
+  time: number;
+  text: string;
 }
+export interface SongLyrics {
+  source: 'lrclib' | 'search';
+  /** Synced lines in time order, when the source has them. */
+  lines?: LyricLine[];
+  /** Plain text otherwise (from the search page it may hold markup: show it as text). */
+  text?: string;
+}
+export interface LyricsNotFound {
+  lyrics: 'not found';
+}
+export type LyricsResult = SongLyrics | LyricsNotFound;
 /** GET: the newest published version name (getwebsitedata). */
 export const LATEST_VERSION_PATH = '/api/version/latest';
 export interface LatestVersion {

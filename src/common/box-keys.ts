@@ -32,10 +32,12 @@ export const BOX_KEYS = {
 
 export type BoxKeyName = keyof typeof BOX_KEYS;
 
-/** Prefixes of the keys of box "cache"; a YouTube playlist id follows with no separator. */
+/** Prefixes of the keys of box "cache"; a YouTube playlist or video id follows with no separator. */
 export const CACHE_KEY_PREFIXES = {
   playlistSongs: 'playlistSongs',
   playlist10Songs: 'playlist10Songs',
+  /** Velora's own: the lyrics found for a video. */
+  lyrics: 'lyrics',
 } as const;
 
 /** Key of the cached list of every song of a playlist. */
@@ -44,6 +46,9 @@ export const playlistSongsKey = (playlistId: string): string => CACHE_KEY_PREFIX
 /** Key of the cached list of the first 10 songs of a playlist. */
 export const playlist10SongsKey = (playlistId: string): string =>
   CACHE_KEY_PREFIXES.playlist10Songs + playlistId;
+
+/** Key of the cached lyrics of a YouTube video. */
+export const lyricsKey = (videoId: string): string => CACHE_KEY_PREFIXES.lyrics + videoId;
 
 /**
  * The default of a fixed key. Lists are returned as fresh copies, so a caller that changes the list in

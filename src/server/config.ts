@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 export interface ServiceHosts {
   suggestions: string;
   lyrics: string;
+  lrclib: string;
   sponsorBlock: string;
   catalogue: string;
   version: string;
@@ -31,6 +32,7 @@ export const DEFAULT_PORT = 7700;
 export const DEFAULT_SERVICES: ServiceHosts = {
   suggestions: 'https://suggestqueries-clients6.youtube.com',
   lyrics: 'https://www.google.com',
+  lrclib: 'https://lrclib.net',
   sponsorBlock: 'https://sponsor.ajay.app',
   catalogue: 'https://raw.githubusercontent.com/velora-music/velora/main',
   version: 'https://github.com/velora-music/velora',
@@ -55,6 +57,7 @@ export function loadConfig(
       token: { type: 'string' },
       'suggestions-host': { type: 'string' },
       'lyrics-host': { type: 'string' },
+      'lrclib-host': { type: 'string' },
       'sponsorblock-host': { type: 'string' },
       'catalogue-host': { type: 'string' },
       'version-host': { type: 'string' },
@@ -82,6 +85,7 @@ export function loadConfig(
       suggestions:
         pick(values['suggestions-host'], 'VELORA_SUGGESTIONS_HOST') ?? DEFAULT_SERVICES.suggestions,
       lyrics: pick(values['lyrics-host'], 'VELORA_LYRICS_HOST') ?? DEFAULT_SERVICES.lyrics,
+      lrclib: pick(values['lrclib-host'], 'VELORA_LRCLIB_HOST') ?? DEFAULT_SERVICES.lrclib,
       sponsorBlock:
         pick(values['sponsorblock-host'], 'VELORA_SPONSORBLOCK_HOST') ?? DEFAULT_SERVICES.sponsorBlock,
       catalogue: pick(values['catalogue-host'], 'VELORA_CATALOGUE_HOST') ?? DEFAULT_SERVICES.catalogue,

@@ -64,7 +64,7 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eEnvironment
   const o = fixtures.origin;
   const server = await startTestServer({
     youtube,
-    services: { suggestions: o, lyrics: o, sponsorBlock: o, catalogue: o, version: o },
+    services: { suggestions: o, lyrics: o, lrclib: o, sponsorBlock: o, catalogue: o, version: o },
     webRoot: WEB_ROOT,
   });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });

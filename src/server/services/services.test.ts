@@ -32,6 +32,7 @@ beforeEach(() => {
       services: {
         suggestions: origin,
         lyrics: origin,
+        lrclib: origin,
         sponsorBlock: origin,
         catalogue: origin,
         version: origin,

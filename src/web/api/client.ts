@@ -232,9 +232,22 @@ export function getSkipSegments(videoId: string): Promise<SkipSegment[]> {
   return getJson<SkipSegment[]>(skipSegmentsPath(videoId));
 }
 
-/** The lyrics text of a song, or "not found". */
-export async function getSongLyricsText(artist: string, title: string): Promise<string> {
-  return (await getJson<LyricsResult>(withQuery(LYRICS_PATH, { artist, title }))).lyrics;
+/** What the lyrics lookup needs of a song: its video, artist and title, and its duration when known. */
+export interface LyricsQuery {
+  ytid: string;
+  artist: string;
+  title: string;
+  /** Seconds; sent as whole seconds. */
+  duration?: number;
+}
+
+/** The lyrics of a song (synced lines or text, with their source), or the "not found" answer. */
+export function fetchSongLyrics(song: LyricsQuery): Promise<LyricsResult> {
+  const query: Record<string, string> = { ytid: song.ytid, artist: song.artist, title: song.title };
+  if (song.duration !== undefined && Number.isFinite(song.duration) && song.duration > 0) {
+    query.duration = String(Math.round(song.duration));
+  }
+  return getJson<LyricsResult>(withQuery(LYRICS_PATH, query));
 }
 
 /** The newest published version name. */

@@ -26,13 +26,23 @@ afterAll(async () => {
 
 beforeEach(() => fixtures.reset());
 
+/** A song whose video id follows from its artist and title, so each song has its own cached lyrics. */
+const song = (artist: string, title: string): { ytid: string; artist: string; title: string } => ({
+  ytid: `${artist}_${title}`
+    .replace(/[^A-Za-z0-9_-]/g, '-')
+    .padEnd(11, '_')
+    .slice(0, 11),
+  artist,
+  title,
+});
+
 const queries = (): string[] =>
   fixtures.requests('lyrics').map((r) => r.query.find(([key]) => key === 'q')?.[1] ?? '');
 
 describe('getSongLyrics', () => {
   it('publishes "null" while fetching, then the text, and remembers the key', async () => {
     fixtures.set('lyrics', { body: lyricsPage('  La la la  '), delayMs: 50 });
-    const pending = getSongLyrics('Band', 'First');
+    const pending = getSongLyrics(song('Band', 'First'));
     expect(lyrics.value).toBe('null');
     expect(await pending).toBe('La la la');
     expect(lyrics.value).toBe('La la la');
@@ -45,16 +55,16 @@ describe('getSongLyrics', () => {
   ])('the same artist and title after %s send no second request', async (_, page) => {
     fixtures.set('lyrics', { body: page });
     const title = `Again ${page.length}`;
-    const first = await getSongLyrics('Band', title);
+    const first = await getSongLyrics(song('Band', title));
     const sent = fixtures.requests('lyrics').length;
-    expect(await getSongLyrics('Band', title)).toBe(first);
+    expect(await getSongLyrics(song('Band', title))).toBe(first);
     expect(lyrics.value).toBe(first);
     expect(fixtures.requests('lyrics')).toHaveLength(sent);
   });
 
   it('yields "not found" after all three queries fail', async () => {
     fixtures.set('lyrics', { body: NO_LYRICS_PAGE });
-    expect(await getSongLyrics('Band', 'Song - Remix')).toBe('not found');
+    expect(await getSongLyrics(song('Band', 'Song - Remix'))).toBe('not found');
     expect(lyrics.value).toBe('not found');
     expect(queries()).toEqual([
       'Song - Remix by Band lyrics',
@@ -64,8 +74,8 @@ describe('getSongLyrics', () => {
   });
 
   it('a song of another artist is fetched anew', async () => {
-    await getSongLyrics('One', 'Same');
-    await getSongLyrics('Two', 'Same');
+    await getSongLyrics(song('One', 'Same'));
+    await getSongLyrics(song('Two', 'Same'));
     expect(queries()).toEqual(['Same by One lyrics', 'Same by Two lyrics']);
     expect(lyrics.value).toBe('Lyrics found for Same by Two lyrics');
   });
@@ -75,8 +85,8 @@ describe('getSongLyrics', () => {
       const q = request.query.find(([key]) => key === 'q')?.[1] ?? '';
       return { body: lyricsPage(q), delayMs: q.startsWith('Slow') ? 150 : 0 };
     });
-    const slow = getSongLyrics('Band', 'Slow');
-    const fast = getSongLyrics('Band', 'Fast');
+    const slow = getSongLyrics(song('Band', 'Slow'));
+    const fast = getSongLyrics(song('Band', 'Fast'));
     expect(await fast).toBe('Fast by Band lyrics');
     expect(await slow).toBe('Slow by Band lyrics');
     expect(lyrics.value).toBe('Fast by Band lyrics');
@@ -84,10 +94,10 @@ describe('getSongLyrics', () => {
   });
 
   it('reopening the last song while another fetch runs shows the last song again', async () => {
-    await getSongLyrics('Band', 'Kept');
+    await getSongLyrics(song('Band', 'Kept'));
     fixtures.set('lyrics', { body: lyricsPage('Other words'), delayMs: 100 });
-    const other = getSongLyrics('Band', 'Other');
-    expect(await getSongLyrics('Band', 'Kept')).toBe('Lyrics found for Kept by Band lyrics');
+    const other = getSongLyrics(song('Band', 'Other'));
+    expect(await getSongLyrics(song('Band', 'Kept'))).toBe('Lyrics found for Kept by Band lyrics');
     await other;
     expect(lyrics.value).toBe('Lyrics found for Kept by Band lyrics');
   });
@@ -95,7 +105,7 @@ describe('getSongLyrics', () => {
   it('a server that cannot be reached gives "not found" instead of a spinner for ever', async () => {
     configureApi({ base: 'http://127.0.0.1:9' });
     try {
-      expect(await getSongLyrics('Band', 'Offline')).toBe('not found');
+      expect(await getSongLyrics(song('Band', 'Offline'))).toBe('not found');
       expect(lyrics.value).toBe('not found');
     } finally {
       configureApi({ base: server.origin });

@@ -1,7 +1,7 @@
 // The lyrics of the song on screen: one process-wide value that the player's lyrics sheet follows, and
-// the fetch that fills it. The server cuts the lyrics out of the web search page.
+// the fetch that fills it. The server asks LRCLIB, then cuts the lyrics out of the web search page.
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { getSongLyricsText } from '../api/client';
+import { fetchSongLyrics, type LyricsQuery } from '../api/client';
 
 /** Shown while a fetch runs (also the value before the first one). */
 export const LYRICS_FETCHING = 'null';
@@ -29,8 +29,8 @@ export function lastLyricsKey(): string | null {
  * Of overlapping fetches the one started last is the one shown; an earlier one that ends later only
  * yields its result. A server that cannot be reached counts as "not found".
  */
-export async function getSongLyrics(artist: string, title: string): Promise<string> {
-  const key = `${artist} - ${title}`;
+export async function getSongLyrics(song: LyricsQuery): Promise<string> {
+  const key = `${song.artist} - ${song.title}`;
   const number = ++_fetchNumber;
   if (key === _lastLyricsKey) {
     // Normally `lyrics` holds this result already; after a newer fetch was started it is shown again.
@@ -40,7 +40,9 @@ export async function getSongLyrics(artist: string, title: string): Promise<stri
   _lyrics.value = LYRICS_FETCHING;
   let result: string;
   try {
-    result = await getSongLyricsText(artist, title);
+    const answer = await fetchSongLyrics(song);
+    if ('lyrics' in answer) result = answer.lyrics;
+    else result = answer.text ?? answer.lines?.map((line) => line.text).join('\n') ?? LYRICS_NOT_FOUND;
   } catch {
     result = LYRICS_NOT_FOUND;
   }

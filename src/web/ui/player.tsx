@@ -404,7 +404,7 @@ export function AudioApp(): JSX.Element {
                     class="player-lyrics-button"
                     aria-expanded={sheetOpen}
                     onClick={() => {
-                      void getSongLyrics(item.artist, item.title);
+                      void getSongLyrics({ ytid, artist: item.artist, title: item.title });
                       openSheet();
                     }}
                   >

@@ -14,13 +14,14 @@ import {
 import type { ServerContext } from '../../context';
 import { fetchCatalogue } from '../../services/catalogue';
 import { ServiceTimeoutError } from '../../services/http';
-import { Lyrics } from '../../services/lyrics';
+import { findSongLyrics } from '../../services/song-lyrics';
 import { getSkipSegments } from '../../services/sponsor-segments';
 import { getwebsitedata } from '../../services/version';
-import { HttpError } from '../errors';
+import { badRequest, HttpError } from '../errors';
 import { textParam, videoIdParam } from './content-params';
 
 const MAX_LYRICS_FIELD = 300;
+const MAX_DURATION_S = 24 * 60 * 60;
 
 /** Registers the routes of the outside services. */
 export function servicesRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -29,11 +30,10 @@ export function servicesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get(LYRICS_PATH, async (request): Promise<LyricsResult> => {
+    const ytid = videoIdParam((request.query as Record<string, unknown>).ytid);
     const artist = textParam(request.query, 'artist', 0, MAX_LYRICS_FIELD);
     const title = textParam(request.query, 'title', 0, MAX_LYRICS_FIELD);
-    const scraper = new Lyrics(ctx);
-    scraper.setDelimiters();
-    return { lyrics: await scraper.getLyrics(artist, title) };
+    return findSongLyrics(ctx, { ytid, artist, title, duration: durationParam(request.query) });
   });
 
   app.get(LATEST_VERSION_PATH, async (): Promise<LatestVersion> => {
@@ -52,6 +52,16 @@ export function servicesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(WEB_CATALOGUE_PATH, async (): Promise<PlaylistEntry[]> => {
     return outside(fetchCatalogue(ctx), 'The catalogue location');
   });
+}
+
+/** The optional `duration` query key: whole seconds from 0 to a day; a 400 otherwise. */
+function durationParam(query: unknown): number | undefined {
+  if ((query as Record<string, unknown>).duration === undefined) return undefined;
+  const text = textParam(query, 'duration', 1, 5);
+  if (!/^\d+$/.test(text) || Number(text) > MAX_DURATION_S) {
+    throw badRequest(`The query parameter "duration" must be whole seconds from 0 to ${MAX_DURATION_S}`);
+  }
+  return Number(text);
 }
 
 /** Answers a failed outside service as 504 (no answer in time) or 502 (a bad or missing answer). */
