@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_SERVICES } from './config';
 import { demoServicesFetch } from './demo-services';
 import { Lyrics } from './services/lyrics';
+import { findLrclibLyrics } from './services/lrclib';
+import { getSkipSegments } from './services/sponsor-segments';
 
 const demoFetch = demoServicesFetch(DEFAULT_SERVICES, '1.2.3');
 
@@ -28,6 +30,44 @@ describe('demo services', () => {
     });
     lyrics.setDelimiters();
     expect(await lyrics.getLyrics('Band', 'Song <b>')).toMatch(/^\(Song &lt;b&gt; by Band\)<br>/);
+  });
+
+  const silent = (): void => undefined;
+  const demoContext = {
+    config: { services: DEFAULT_SERVICES },
+    fetch: demoFetch,
+    log: { info: silent, debug: silent, error: silent },
+    packageInfo: { name: 'velora', version: '1.2.3' },
+  };
+
+  it('gives some songs synced lyrics and the others none', async () => {
+    const found = await findLrclibLyrics(demoContext, {
+      title: 'Paper Lanterns',
+      artist: 'Aurora Lane',
+      duration: 6,
+    });
+    expect(found?.lines?.[0]).toEqual({ time: 0.2, text: 'Paper lanterns on the water' });
+    expect(
+      await findLrclibLyrics(demoContext, { title: 'Quiet Hours', artist: 'Quiet Hours' }),
+    ).toBeUndefined();
+  });
+
+  it('gives some songs sponsor segments and the others "Not Found"', async () => {
+    expect(await getSkipSegments(demoContext, 'dEmOmidNite')).toEqual([{ start: 2, end: 4 }]);
+    expect(await getSkipSegments(demoContext, 'dEmOnoDash9')).toEqual([]);
+  });
+
+  it('asks a service for real when its host was given', async () => {
+    const asked: string[] = [];
+    const outside: typeof fetch = (input) => {
+      asked.push(input instanceof Request ? input.url : input.toString());
+      return Promise.resolve(new Response('Not Found', { status: 404 }));
+    };
+    const services = { ...DEFAULT_SERVICES, sponsorBlock: 'http://127.0.0.1:5555' };
+    const mixed = demoServicesFetch(services, '1.2.3', outside);
+    await mixed(`${services.sponsorBlock}/api/skipSegments?videoID=dEmOmidNite`);
+    await mixed(`${services.lrclib}/api/get?track_name=x`);
+    expect(asked).toEqual(['http://127.0.0.1:5555/api/skipSegments?videoID=dEmOmidNite']);
   });
 
   it('refuses every other address', async () => {

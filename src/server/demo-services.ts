@@ -1,10 +1,40 @@
 // The outside services as the demo plays them: without internet, the app's suggestions, lyrics,
 // sponsor segments, catalogue and version page are answered here, from what the server ships.
 import { readFile } from 'node:fs/promises';
-import type { ServiceHosts } from './config';
+import { returnSongLayout } from '../common/song';
+import { DEFAULT_SERVICES, type ServiceHosts } from './config';
 import { LYRICS_END_DELIMITER, LYRICS_START_DELIMITER } from './services/lyrics';
+import { DEMO_SONGS } from './youtube/fake-catalogue';
 
 const SUGGESTION_ENDINGS = ['', ' live', ' remix', ' acoustic', ' lyrics', ' cover'];
+
+/** Synced lyrics (LRC) of some demo songs, by video id; the demo's songs are six seconds long. */
+const DEMO_SYNCED_LYRICS: Readonly<Record<string, string>> = {
+  dEmOaUrOra1: [
+    '[ar:Aurora Lane]',
+    '[ti:Paper Lanterns]',
+    '[00:00.20] Paper lanterns on the water',
+    '[00:01.60] Drifting slowly to the sea',
+    '[00:03.00] Every light a little promise',
+    '[00:04.40] Carried home to you and me',
+    '[00:05.80] ',
+  ].join('\n'),
+  dEmOmidNite: [
+    '[00:00.00] Down by the slow river',
+    '[00:01.00][00:05.00] Slow river, slow river',
+    '[00:02.00] (a word from our sponsor)',
+    '[00:04.00] The water hums along',
+  ].join('\n'),
+};
+
+/** Sponsor segments of some demo songs, by video id, as SponsorBlock answers them. */
+const DEMO_SEGMENTS: Readonly<Record<string, [number, number, string][]>> = {
+  dEmOmidNite: [[2.2, 4.1, 'sponsor']],
+  dEmOkikoV_3: [
+    [0, 1.4, 'intro'],
+    [4.6, 6, 'outro'],
+  ],
+};
 
 const escapeHtml = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -21,20 +51,50 @@ function lyricsPage(query: string): string {
   return `<html><body>${LYRICS_START_DELIMITER}${lines.map(escapeHtml).join('<br>')}${LYRICS_END_DELIMITER}</body></html>`;
 }
 
+/** The LRCLIB record of a demo song with synced lyrics, found by the cleaned title the app looks up. */
+function lrclibRecord(trackName: string): object | undefined {
+  const song = DEMO_SONGS.find(
+    (demo) => demo.id in DEMO_SYNCED_LYRICS && returnSongLayout(0, demo).title === trackName,
+  );
+  if (!song) return undefined;
+  const layout = returnSongLayout(0, song);
+  const synced = DEMO_SYNCED_LYRICS[song.id] ?? '';
+  return {
+    id: 1,
+    trackName: layout.title,
+    artistName: layout.more_info.primary_artists.trim(),
+    albumName: '',
+    duration: song.durationSeconds ?? 6,
+    instrumental: false,
+    plainLyrics: synced.replace(/^\[[^\]]*\]\s?/gm, ''),
+    syncedLyrics: synced,
+  };
+}
+
 /**
  * A fetch that answers the requests for the service hosts locally and refuses every other address, so
- * the demo never reaches out. The catalogue is the shipped one; the version page names `version`.
+ * the demo never reaches out. The catalogue is the shipped one; the version page names `version`. A
+ * service whose host is not its default one (given as an option) is asked for real through `outside`,
+ * so that the real road can be tried against a local fixture.
  */
-export function demoServicesFetch(services: ServiceHosts, version: string): typeof fetch {
-  const json = (body: unknown): Response =>
-    new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
+export function demoServicesFetch(
+  services: ServiceHosts,
+  version: string,
+  outside: typeof fetch = fetch,
+): typeof fetch {
+  const json = (body: unknown, status = 200): Response =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   const html = (body: string): Response =>
     new Response(body, { headers: { 'content-type': 'text/html; charset=utf-8' } });
+  const given = (Object.keys(services) as (keyof ServiceHosts)[])
+    .filter((name) => services[name] !== DEFAULT_SERVICES[name])
+    .map((name) => services[name]);
 
-  return async (input) => {
+  return async (input, init) => {
     const address = input instanceof Request ? input.url : input.toString();
     const url = new URL(address);
     const at = (host: string): boolean => address.startsWith(host);
+    if (given.some(at)) return outside(input, init);
     if (at(services.suggestions) && url.pathname.endsWith('/complete/search')) {
       const q = url.searchParams.get('q') ?? '';
       return json([q, SUGGESTION_ENDINGS.map((ending) => `${q}${ending}`.trim())]);
@@ -42,7 +102,26 @@ export function demoServicesFetch(services: ServiceHosts, version: string): type
     if (at(services.lyrics) && url.pathname.endsWith('/search')) {
       return html(lyricsPage(url.searchParams.get('q') ?? ''));
     }
-    if (at(services.sponsorBlock)) return new Response('Not Found', { status: 404 });
+    if (at(services.lrclib)) {
+      const found = lrclibRecord(url.searchParams.get('track_name') ?? '');
+      if (url.pathname === '/api/search') return json(found ? [found] : []);
+      return found
+        ? json(found)
+        : json({ code: 404, name: 'TrackNotFound', message: 'Failed to find specified track' }, 404);
+    }
+    if (at(services.sponsorBlock)) {
+      const segments = DEMO_SEGMENTS[url.searchParams.get('videoID') ?? ''];
+      if (!segments) return new Response('Not Found', { status: 404 });
+      return json(
+        segments.map(([start, end, category], index) => ({
+          segment: [start, end],
+          UUID: `demo-${index}`,
+          category,
+          actionType: 'skip',
+          videoDuration: 6,
+        })),
+      );
+    }
     if (at(services.catalogue)) {
       const shipped = await readFile(new URL('../../assets/db/playlists.db.json', import.meta.url), 'utf8');
       return new Response(shipped, { headers: { 'content-type': 'application/json' } });
