@@ -44,7 +44,7 @@ describe('box routes', () => {
     expect((await put('settings', 'k', value)).status).toBe(204);
     expect(await lastTypeByte('settings', 'k')).toBe(typeByte);
     const answer = await send(server.url + boxKeyPath('settings', 'k'));
-    expect(answer.json).toEqual({ value });
+    expect(answer.json).toEqual({ value, revision: 1 });
   });
 
   it('answers the whole box with the generation, and 404 for an absent key', async () => {
@@ -54,6 +54,8 @@ describe('box routes', () => {
     expect(whole.json).toEqual({
       generation: server.ctx.data.generation,
       values: { searchHistory: ['b', 'a'], playlists: [] },
+      revisions: { searchHistory: 1, playlists: 2 },
+      eventId: server.ctx.data.changes.lastId,
     });
     const absent = await send(server.url + boxKeyPath('user', 'likedSongs'));
     expect(absent.status).toBe(404);

@@ -21,6 +21,7 @@ export type ErrorCode =
   | 'unauthorized'
   | 'payload-too-large'
   | 'restored' // the boxes were restored from a backup: the app must restart before it writes again
+  | 'conflict' // the write was based on a revision that is no longer the current one (ConflictBody)
   | 'unavailable' // the video or playlist does not exist or cannot be played
   | 'youtube-refused' // YouTube answered but refused the request
   | 'service-unreachable' // YouTube or an outside service could not be reached
@@ -40,18 +41,101 @@ export const boxPath = (box: BoxName): string => `/api/boxes/${box}`;
 export const boxKeyPath = (box: BoxName, key: string): string =>
   `/api/boxes/${box}/${encodeURIComponent(key)}`;
 
+/**
+ * Every key of "settings" and "user" has a revision: a number that grows with every write of the key
+ * (0 for a key never written). A write may name the revision it was based on, as `If-Match: "<n>"` or
+ * as the body's `revision`; when the key has moved on since, nothing is written and the answer is 409
+ * with a ConflictBody. Writes that name no revision are stored as they come.
+ */
+export const REVISION_HEADER = 'if-match';
+/**
+ * The entity tag form of a revision. Writes of "settings" and "user" answer 204 with the key's new
+ * revision in the ETag header; GET boxKeyPath names it there too.
+ */
+export const revisionTag = (revision: number): string => `"${revision}"`;
+
 /** GET boxPath(box): the whole content of a box. */
 export interface BoxContent {
   generation: number;
   values: Record<string, JsonValue>;
+  /** The revision of every key of "settings" and "user" that was ever written (deleted ones too). */
+  revisions: Record<string, number>;
+  /** The last event of EVENTS_PATH that this content includes: resume the event stream from it. */
+  eventId: string;
 }
 /** GET boxKeyPath: one value (404 when absent). */
 export interface BoxValue {
   value: JsonValue;
+  /** The key's revision ("settings" and "user"). */
+  revision?: number;
 }
 /** PUT boxKeyPath with this body stores the value; DELETE boxKeyPath deletes the key;
- * DELETE boxPath("cache") clears the cache box. */
+ * DELETE boxPath("cache") clears the cache box. `revision` is the optional base revision. */
 export type PutBoxValue = BoxValue;
+/** A 409 "conflict": the key's current value (absent when the key is absent) and revision. */
+export interface ConflictBody extends ErrorBody {
+  error: 'conflict';
+  value?: JsonValue;
+  revision: number;
+}
+
+/** Adds an item to a list of box "user" (where and whether: see list-changes.ts). */
+export interface AddToList {
+  op: 'add';
+  item: JsonValue;
+}
+/** Removes an item of a list of box "user" by its identity: a text itself, or a record's `ytid`. */
+export interface RemoveFromList {
+  op: 'remove';
+  id: string;
+}
+export type ListChange = AddToList | RemoveFromList;
+
+/**
+ * POST with a ListChange (src/common/list-changes.ts): the change is applied to the current list of a
+ * key of box "user" and the whole new list stored; answers 204 with the revision in the ETag.
+ */
+export const listChangesPath = (key: string): string => `/api/boxes/user/${encodeURIComponent(key)}/changes`;
+
+// ---------------------------------------------------------------------------------------------------
+// Change events
+
+/**
+ * GET: a server-sent event stream announcing every change of "settings" and "user" to every connected
+ * app. Each event has an id; a reconnecting client sends the last one it saw (the Last-Event-ID header,
+ * or `?since=` on its first connection) and gets what it missed. When that cannot be done (the id is
+ * unknown, too old, or from before a server restart), a "sync" event comes first instead. A comment
+ * line is sent as a heartbeat while nothing changes.
+ */
+export const EVENTS_PATH = '/api/events';
+export const EVENTS_SINCE_QUERY = 'since';
+
+/** Event "change": one key was written or deleted. */
+export interface ChangeEvent {
+  box: 'settings' | 'user';
+  key: string;
+  revision: number;
+  /**
+   * The stored value; absent when the key was deleted, and absent for a list change, which carries the
+   * change and the revision it was applied to instead (apply it when holding `base`, else read the key).
+   */
+  value?: JsonValue;
+  change?: ListChange;
+  base?: number;
+}
+/** Event "restore": the boxes were replaced from a backup; every app reloads its data. */
+export interface RestoreEvent {
+  generation: number;
+}
+/** Event "sync": the missed events are not available; here is every key's revision to compare with. */
+export interface SyncEvent {
+  generation: number;
+  revisions: { settings: Record<string, number>; user: Record<string, number> };
+}
+export type ServerEvent =
+  | { type: 'change'; data: ChangeEvent }
+  | { type: 'restore'; data: RestoreEvent }
+  | { type: 'sync'; data: SyncEvent };
 
 // ---------------------------------------------------------------------------------------------------
 // Backup, restore and the folder picker

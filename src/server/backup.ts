@@ -75,6 +75,7 @@ export async function restoreData(
         const staged = await stageBackup(join(folder, backupFileName(name)), staging, name, log);
         if (staged === null) {
           await permissions.requestStorageAccess();
+          if (bumped) await data.announceRestore();
           return { message: 'restorePermsProblem' as const, generation: data.generation };
         }
         if (!bumped) {
@@ -92,6 +93,7 @@ export async function restoreData(
         await rm(staging, { recursive: true, force: true });
       }
     }
+    await data.announceRestore();
     return { message: 'restoredSuccess' as const, generation: data.generation };
   });
 }

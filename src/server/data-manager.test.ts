@@ -19,6 +19,7 @@ describe('DataManager', () => {
     const store = new KeyValueStore(home);
     await store.openBox('settings');
     const data = new DataManager(store, memoryLogger());
+    await data.loadRevisions();
     data.addOrUpdateData('settings', 'themeMode', 'light');
     expect(data.readWithDefault('settings', 'themeMode', 'dark')).toBe('light');
     await data.flush();

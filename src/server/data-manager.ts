@@ -1,10 +1,14 @@
 // The storage layer over the key-value store: writes that callers do not wait for, reads of the cache,
-// reads with defaults, and the restore generation that keeps writes from before a restore out of the
-// restored boxes.
+// reads with defaults, the restore generation that keeps writes from before a restore out of the
+// restored boxes, and the revisions and change events of "settings" and "user".
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BoxName } from '../common/api';
+import type { BoxName, ChangeEvent, JsonValue, ListChange } from '../common/api';
+import { applyListChange } from '../common/list-changes';
+import { ChangeLog } from './change-log';
 import type { Logger } from './context';
+import { toJsonValue } from './json-value';
+import { Revisions, TRACKED_BOXES, isTrackedBox, type TrackedBox } from './revisions';
 import type { Box, KeyValueStore, StoreValue } from './store/index';
 
 const GENERATION_FILE = 'restore-generation';
@@ -17,15 +21,45 @@ export class RestoredError extends Error {
   }
 }
 
+/** A write based on a revision that is not the key's current one; nothing was written. */
+export class ConflictError extends Error {
+  constructor(
+    readonly revision: number,
+    readonly value: JsonValue | undefined,
+    message = `The value has changed since (its revision is now ${revision}): read it and try again`,
+  ) {
+    super(message);
+    this.name = 'ConflictError';
+  }
+}
+
+/** How a write of a tracked key is carried out. */
+interface TrackedWrite {
+  generation?: number;
+  /** The revision the write was based on; undefined for a write that does not care. */
+  base?: number;
+}
+
+/** What a tracked write does to the current value: store, delete (undefined) or leave it (`UNCHANGED`). */
+const UNCHANGED = Symbol('unchanged');
+type NextValue = StoreValue | undefined | typeof UNCHANGED;
+
 /** The storage operations of the program, over one store whose home is the data folder. */
 export class DataManager {
   private readonly pending = new Set<Promise<unknown>>();
   private gate: Promise<void> | null = null;
   private _generation = 1;
+  private revisions: Promise<Revisions> | undefined;
+  private loadedRevisions: Revisions | undefined;
 
+  /**
+   * `changes` receives an event for every change of "settings" and "user" once it is on disk, and for
+   * every restore.
+   */
   constructor(
     readonly store: KeyValueStore,
     private readonly log: Logger,
+    readonly changes: ChangeLog = new ChangeLog(),
   ) {}
 
   /** The current restore generation; it changes with every restore and survives restarts. */
@@ -65,17 +99,148 @@ export class DataManager {
     return this.store.box(box).get(key) ?? fallback;
   }
 
-  /**
-   * Stores a value and completes when it is on disk. With a `generation`, refuses with RestoredError
-   * (writing nothing) when it is not the current one.
-   */
-  writeData(category: BoxName, key: string, value: StoreValue, generation?: number): Promise<void> {
-    return this.run(category, generation, (box) => box.put(key, value));
+  /** Opens the revision boxes (once; later calls share the first). */
+  loadRevisions(): Promise<Revisions> {
+    this.revisions ??= Revisions.open(this.store).then(
+      (revisions) => (this.loadedRevisions = revisions),
+      (error: unknown) => {
+        this.revisions = undefined;
+        throw error;
+      },
+    );
+    return this.revisions;
   }
 
-  /** Deletes a key and completes when the deletion is on disk; generation as for writeData. */
-  deleteKey(category: BoxName, key: string, generation?: number): Promise<void> {
-    return this.run(category, generation, (box) => box.delete(key));
+  /**
+   * Stores a value and completes when it is on disk. With a `generation`, refuses with RestoredError
+   * (writing nothing) when it is not the current one. In "settings" and "user" the key gets a new
+   * revision, which is returned, and the change is announced; with a `base` revision that is not the
+   * key's current one it refuses with ConflictError instead.
+   */
+  writeData(
+    category: BoxName,
+    key: string,
+    value: StoreValue,
+    generation?: number,
+    base?: number,
+  ): Promise<number | undefined> {
+    if (!isTrackedBox(category)) {
+      return this.run(category, generation, (box) => box.put(key, value)).then(() => undefined);
+    }
+    return this.writeTracked(
+      category,
+      key,
+      { generation, base },
+      () => value,
+      (revision) => ({
+        box: category,
+        key,
+        revision,
+        value: toJsonValue(value),
+      }),
+    );
+  }
+
+  /** Deletes a key and completes when the deletion is on disk; generation and base as for writeData. */
+  deleteKey(category: BoxName, key: string, generation?: number, base?: number): Promise<number | undefined> {
+    if (!isTrackedBox(category)) {
+      return this.run(category, generation, (box) => box.delete(key)).then(() => undefined);
+    }
+    return this.writeTracked(
+      category,
+      key,
+      { generation, base },
+      (current) => (current === undefined ? UNCHANGED : undefined),
+      (revision) => ({ box: category, key, revision }),
+    );
+  }
+
+  /**
+   * Applies a list change to the current list of a key of box "user" (absent counts as empty) and
+   * stores the whole new list; resolves with the key's revision. A change that changes nothing writes
+   * nothing. Refuses with ConflictError when the key holds something else than a list.
+   */
+  changeList(key: string, change: ListChange, options: TrackedWrite = {}): Promise<number> {
+    let base = 0;
+    return this.writeTracked(
+      'user',
+      key,
+      options,
+      (current, revision) => {
+        base = revision;
+        const list = current === undefined ? [] : current;
+        if (!Array.isArray(list)) {
+          throw new ConflictError(revision, toJsonValue(list), `The value of "${key}" is not a list`);
+        }
+        // Items are compared only by their texts or their "ytid", which stored values hold as JSON does.
+        const next = applyListChange(key, list as JsonValue[], change);
+        return next === list ? UNCHANGED : next;
+      },
+      (revision) => ({ box: 'user', key, revision, change, base }),
+    );
+  }
+
+  /** The revision of every key of a tracked box; the revision boxes must have been loaded. */
+  async revisionsOf(box: TrackedBox): Promise<Record<string, number>> {
+    return (await this.loadRevisions()).all(box);
+  }
+
+  /**
+   * Gives every key of "settings" and "user" a new revision and announces the restore, so that nothing
+   * based on the boxes from before can overwrite them. Called by a restore while it holds `exclusive`.
+   */
+  async announceRestore(): Promise<void> {
+    const revisions = await this.loadRevisions();
+    const keys = {} as Record<TrackedBox, Set<string>>;
+    for (const box of TRACKED_BOXES) {
+      const held = this.store.isOpen(box) ? this.store.box(box).keys().map(String) : [];
+      keys[box] = new Set([...revisions.keys(box), ...held]);
+    }
+    await revisions.advanceAll(keys);
+    this.changes.publish({ type: 'restore', data: { generation: this._generation } });
+  }
+
+  /**
+   * The one path of every write of "settings" and "user": the base revision is checked, the new value
+   * worked out from the current one and applied, and the key's revision moved on, all before anything
+   * is awaited, so writes of one key are checked and applied one at a time in the order they came.
+   */
+  private async writeTracked(
+    category: TrackedBox,
+    key: string,
+    { generation, base }: TrackedWrite,
+    next: (current: StoreValue | undefined, revision: number) => NextValue,
+    announce: (revision: number) => ChangeEvent,
+  ): Promise<number> {
+    let result = 0;
+    await this.run(category, generation, async (box) => {
+      // Once loaded, the revisions are used without waiting, so a write is visible at once.
+      const revisions = this.loadedRevisions ?? (await this.loadRevisions());
+      const current = revisions.get(category, key);
+      const value = box.get(key);
+      if (base !== undefined && base !== current) {
+        throw new ConflictError(current, value === undefined ? undefined : toJsonValue(value));
+      }
+      const nextValue = next(value, current);
+      if (nextValue === UNCHANGED) {
+        result = current;
+        return;
+      }
+      const written = nextValue === undefined ? box.delete(key) : box.put(key, nextValue);
+      const { revision, stored } = revisions.advance(category, key);
+      const storedOrLogged = stored.catch((error: unknown) => {
+        // The value is stored; only its revision may come back older after a restart.
+        this.log.error(
+          `Error: storing the revision of "${key}" in box "${category}" failed: ${String(error)}`,
+        );
+      });
+      // A value that fails to store leaves the revision moved on: harmless, a writer based on it rereads.
+      await written;
+      await storedOrLogged;
+      result = revision;
+      this.changes.publish({ type: 'change', data: announce(revision) });
+    });
+    return result;
   }
 
   /** Removes every entry of a box and completes when the box and its file are empty. */

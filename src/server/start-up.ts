@@ -34,6 +34,7 @@ export async function openStorage(dataDir: string, log: Logger): Promise<DataMan
   try {
     for (const name of START_UP_BOXES) await store.openBox(name);
     await data.loadGeneration();
+    await data.loadRevisions();
   } catch (error) {
     await store.close().catch(() => undefined);
     throw error;

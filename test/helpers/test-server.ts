@@ -11,7 +11,7 @@ import {
   type ServiceHosts,
 } from '../../src/server/config';
 import type { Logger, ServerContext } from '../../src/server/context';
-import { buildApp } from '../../src/server/http/app';
+import { buildApp, type AppOptions } from '../../src/server/http/app';
 import { createServerContext } from '../../src/server/start-up';
 import type { YouTubeClient } from '../../src/server/youtube/client';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
@@ -22,6 +22,8 @@ export interface TestServerOptions {
   config?: Partial<Config>;
   webRoot?: string;
   fetch?: typeof fetch;
+  /** Options of the app itself (the web root above is one of them). */
+  app?: AppOptions;
 }
 
 export interface TestServer {
@@ -159,7 +161,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       youtube: options.youtube ?? new FakeYouTubeClient(),
       fetch: options.fetch,
     });
-    const app = buildApp(ctx, options.webRoot === undefined ? {} : { webRoot: options.webRoot });
+    const app = buildApp(ctx, {
+      ...options.app,
+      ...(options.webRoot !== undefined && { webRoot: options.webRoot }),
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const context = ctx;

@@ -5,13 +5,15 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { RestoredError } from '../data-manager';
+import type { ConflictBody } from '../../common/api';
+import { ConflictError, RestoredError } from '../data-manager';
 import { YouTubeError } from '../youtube/client';
 import { HttpError, codeForStatus, sendError } from './errors';
 import { backupRoutes } from './routes/backup';
 import { boxesRoutes } from './routes/boxes';
 import { contentRoutes } from './routes/content';
 import { downloadsRoutes } from './routes/downloads';
+import { eventsRoutes } from './routes/events';
 import { localMusicRoutes } from './routes/local-music';
 import { mediaRoutes } from './routes/media';
 import { servicesRoutes } from './routes/services';
@@ -33,6 +35,8 @@ const RUNNING_PAGE =
 export interface AppOptions {
   /** Folder of the built web app (default dist/web); a plain page is served when it holds no index.html. */
   webRoot?: string;
+  /** How often the event stream sends its heartbeat. */
+  eventHeartbeatMs?: number;
 }
 
 /**
@@ -52,6 +56,11 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.statusCode, error.code, error.message);
     if (error instanceof RestoredError) return sendError(reply, 409, 'restored', error.message);
+    if (error instanceof ConflictError) {
+      const body: ConflictBody = { error: 'conflict', message: error.message, revision: error.revision };
+      if (error.value !== undefined) body.value = error.value;
+      return reply.code(409).type('application/json; charset=utf-8').send(body);
+    }
     if (error instanceof YouTubeError) return sendYouTubeError(reply, error);
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -68,6 +77,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
 
   for (const routes of [
     boxesRoutes,
+    eventsRoutes({ heartbeatMs: options.eventHeartbeatMs }),
     backupRoutes,
     contentRoutes,
     servicesRoutes,

@@ -105,7 +105,8 @@ export function installSecurity(app: FastifyInstance, config: Pick<Config, 'host
   });
 }
 
-function sameOrigin(origin: string | undefined, hostHeader: string): boolean {
+/** Whether a request's Origin header, when it has one, names the site of its Host header. */
+export function sameOrigin(origin: string | undefined, hostHeader: string): boolean {
   // Requests without an Origin (curl, same-origin GET-like navigations) are not cross-site requests.
   if (origin === undefined) return true;
   try {
