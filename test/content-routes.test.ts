@@ -88,8 +88,11 @@ describe('bad input', () => {
 describe('YouTube failures', () => {
   it.each([
     ['unavailable', 404, 'unavailable'],
-    ['refused', 502, 'youtube-refused'],
-    ['unreachable', 502, 'service-unreachable'],
+    ['refused', 502, 'refused'],
+    ['ip-blocked', 502, 'ip-blocked'],
+    ['player-script', 502, 'player-script'],
+    ['timeout', 504, 'timeout'],
+    ['unreachable', 502, 'unreachable'],
   ] as const)('answers a video that is %s with %i %s', async (kind, status, code) => {
     youtube.failVideo(VIDEO, kind);
     for (const path of [songUrlPath(VIDEO), songDetailsPath(VIDEO, 0)]) {
@@ -196,7 +199,7 @@ describe('stream route', () => {
     youtube.failVideo(VIDEO, 'refused', ['readStream']);
     const response = await get(path);
     expect(response.status).toBe(502);
-    expect(((await response.json()) as ErrorBody).error).toBe('youtube-refused');
+    expect(((await response.json()) as ErrorBody).error).toBe('refused');
   });
 });
 

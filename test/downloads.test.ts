@@ -107,7 +107,7 @@ describe('downloads', () => {
     fake.breakStreamAfter(VIDEO, 2500);
     const answer = await download(VIDEO, 'Song.mp3');
     expect(answer.status).toBe(502);
-    expect(answer.json).toMatchObject({ error: 'service-unreachable' });
+    expect(answer.json).toMatchObject({ error: 'unreachable' });
     expect(await readdir(folder)).toEqual([]);
     expect(((await send(server.url + DOWNLOADS_PATH)).json as DownloadProgress[])[0]?.state).toBe('failed');
   });
@@ -122,8 +122,11 @@ describe('downloads', () => {
 
   it.each([
     ['unavailable', 404, 'unavailable'],
-    ['refused', 502, 'youtube-refused'],
-    ['unreachable', 502, 'service-unreachable'],
+    ['refused', 502, 'refused'],
+    ['ip-blocked', 502, 'ip-blocked'],
+    ['player-script', 502, 'player-script'],
+    ['timeout', 504, 'timeout'],
+    ['unreachable', 502, 'unreachable'],
   ] as const)('answers a video that is %s with %i', async (kind, status, error) => {
     const folder = await start();
     fake.failVideo(VIDEO, kind);

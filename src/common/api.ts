@@ -22,10 +22,18 @@ export type ErrorCode =
   | 'payload-too-large'
   | 'restored' // the boxes were restored from a backup: the app must restart before it writes again
   | 'conflict' // the write was based on a revision that is no longer the current one (ConflictBody)
-  | 'unavailable' // the video or playlist does not exist or cannot be played
-  | 'youtube-refused' // YouTube answered but refused the request
-  | 'service-unreachable' // YouTube or an outside service could not be reached
+  | YouTubeCause
+  | 'service-unreachable' // an outside service (or, in the web app, the server) could not be reached
   | 'internal';
+
+/** Why YouTube failed; the web app shows each as a short line with a retry. */
+export type YouTubeCause =
+  | 'unreachable' // no network to YouTube
+  | 'refused' // a 403 or a sign-in check, on every client tried
+  | 'ip-blocked' // YouTube blocked this machine's address or asks to confirm it is not a bot
+  | 'player-script' // the player script could not be fetched or read (stream addresses only)
+  | 'unavailable' // the video or playlist is private, removed or blocked in this region
+  | 'timeout'; // YouTube took too long
 
 // ---------------------------------------------------------------------------------------------------
 // Boxes (the web app's mirror of "settings" and "user", reads of "cache")

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEFAULT_CLIENTS, parseClientList } from './youtube/innertube-client';
 
 /** Hosts of the outside services; each is an origin such as "https://example.org" (no trailing slash). */
 export interface ServiceHosts {
@@ -25,6 +26,10 @@ export interface Config {
   storePage: string;
   /** Serve the in-memory fake YouTube with generated audio instead of the real one. */
   demo: boolean;
+  /** YouTube client types tried in turn for a video's streams (DEFAULT_CLIENTS when absent). */
+  youtubeClients?: readonly string[];
+  /** The yt-dlp executable to use as the chain's last link; absent: "yt-dlp" if it is on the PATH. */
+  ytDlp?: string;
 }
 
 export const DEFAULT_PORT = 7700;
@@ -63,6 +68,8 @@ export function loadConfig(
       'version-host': { type: 'string' },
       'store-page': { type: 'string' },
       demo: { type: 'boolean' },
+      'youtube-clients': { type: 'string' },
+      'yt-dlp': { type: 'string' },
     },
   });
   const pick = (flag: string | undefined, name: string): string | undefined =>
@@ -93,6 +100,10 @@ export function loadConfig(
     },
     storePage: pick(values['store-page'], 'VELORA_STORE_PAGE') ?? DEFAULT_STORE_PAGE,
     demo: values.demo ?? env.VELORA_DEMO === '1',
+    youtubeClients: parseClientList(
+      pick(values['youtube-clients'], 'VELORA_YOUTUBE_CLIENTS') ?? DEFAULT_CLIENTS.join(','),
+    ),
+    ytDlp: pick(values['yt-dlp'], 'VELORA_YT_DLP'),
   };
 }
 

@@ -10,7 +10,7 @@ import { tokenRequired } from './http/security';
 import { demoServicesFetch } from './demo-services';
 import { consoleLogger, createServerContext, readPackageInfo } from './start-up';
 import { FakeYouTubeClient } from './youtube/fake-client';
-import { createInnertubeClient } from './youtube/innertube-client';
+import { createYouTubeRoad } from './youtube/youtube-road';
 
 /** Starts the server; resolves once it listens. Throws when any step before listening fails. */
 export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
@@ -31,13 +31,13 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   }
 
   const log = consoleLogger;
-  const cacheDir = join(config.dataDir, 'youtube-cache');
   let ctx: ServerContext;
   try {
+    const youtube = config.demo ? new FakeYouTubeClient() : await createYouTubeRoad(config, log);
     ctx = await createServerContext({
       config,
       log,
-      youtube: config.demo ? new FakeYouTubeClient() : () => createInnertubeClient({ cacheDir }),
+      youtube,
       ...(config.demo && { fetch: demoServicesFetch(config.services, (await readPackageInfo()).version) }),
     });
   } catch (error) {

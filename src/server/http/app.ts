@@ -92,15 +92,18 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
   return app;
 }
 
+// The error code is the failure's kind; the status only tells HTTP what sort of failure it is.
+const YOUTUBE_STATUS: Record<YouTubeError['kind'], number> = {
+  unavailable: 404,
+  timeout: 504,
+  unreachable: 502,
+  refused: 502,
+  'ip-blocked': 502,
+  'player-script': 502,
+};
+
 function sendYouTubeError(reply: Parameters<typeof sendError>[0], error: YouTubeError) {
-  switch (error.kind) {
-    case 'unavailable':
-      return sendError(reply, 404, 'unavailable', error.message);
-    case 'refused':
-      return sendError(reply, 502, 'youtube-refused', error.message);
-    default:
-      return sendError(reply, 502, 'service-unreachable', error.message);
-  }
+  return sendError(reply, YOUTUBE_STATUS[error.kind], error.kind, error.message);
 }
 
 function serveFiles(app: FastifyInstance, webRoot: string): void {

@@ -23,6 +23,10 @@ export interface AudioStream {
   contentLength?: number;
   /** Milliseconds since the epoch after which the URL no longer works. */
   expiresAt?: number;
+  /** Headers that must go with every request of the URL (yt-dlp names them). */
+  headers?: Record<string, string>;
+  /** The link of the client chain that gave the URL: a client type, or "yt-dlp". */
+  source?: string;
 }
 
 export interface StreamManifest {
@@ -41,13 +45,25 @@ export interface ByteRange {
   end?: number;
 }
 
-export type YouTubeFailure = 'unavailable' | 'refused' | 'unreachable';
-
 /**
- * A failure of YouTube that callers can tell apart: the video or playlist does not exist or cannot be
- * played ("unavailable"), YouTube answered but refused (403, sign-in required: "refused"), or YouTube
- * could not be reached ("unreachable").
+ * Why YouTube failed, as the web app is told: no network ("unreachable"), a 403 or a sign-in demand
+ * ("refused"), a block of this machine's address or a bot check ("ip-blocked"), the player script could
+ * not be fetched or read ("player-script"), the video or playlist is private, removed or blocked in
+ * this region ("unavailable"), or YouTube took too long ("timeout").
  */
+export type YouTubeFailure =
+  'unreachable' | 'refused' | 'ip-blocked' | 'player-script' | 'unavailable' | 'timeout';
+
+export const YOUTUBE_FAILURES: readonly YouTubeFailure[] = [
+  'unreachable',
+  'refused',
+  'ip-blocked',
+  'player-script',
+  'unavailable',
+  'timeout',
+];
+
+/** A failure of YouTube that callers can tell apart by its `kind`; the message says what failed. */
 export class YouTubeError extends Error {
   constructor(
     readonly kind: YouTubeFailure,

@@ -19,7 +19,10 @@ beforeAll(async () => {
 afterAll(() => rm(cacheDir, { recursive: true, force: true }));
 
 // No player script and no session calls: creation makes exactly one (tolerated) config request.
-function client(handlers: Partial<Record<string, Handler>> = {}, clients = ['TV', 'TV_EMBEDDED', 'WEB']) {
+function client(
+  handlers: Partial<Record<string, Handler>> = {},
+  clients = ['TV', 'TV_EMBEDDED', 'WEB_EMBEDDED'],
+) {
   const fake = createInnertubeFetch(handlers);
   const yt = createInnertubeClient({
     cacheDir,
@@ -114,7 +117,7 @@ describe('createInnertubeClient', () => {
 
   it.each([
     [403, 'refused', 3],
-    [429, 'refused', 3],
+    [429, 'ip-blocked', 3],
     [404, 'unavailable', 1],
     [503, 'unreachable', 1],
   ])('maps an API answer of %d to %s, asking %d client type(s)', async (status, kind, asked) => {
@@ -145,14 +148,14 @@ describe('createInnertubeClient', () => {
             ? new Response('', { status: 403 })
             : rangeResponse(mediaBytes(10), r.range),
       },
-      ['TV', 'WEB'],
+      ['TV', 'WEB_EMBEDDED'],
     );
     const first = await yt.getStreamManifest('vvvvvvvvvv1');
     expect(await failureKind(() => readAll(yt, first.audioOnly[0]!))).toBe('refused');
     const second = await yt.getStreamManifest('vvvvvvvvvv1');
     expect(requests.filter((r) => r.endpoint === 'player').map((r) => r.clientName)).toEqual([
       'TVHTML5',
-      'WEB',
+      'WEB_EMBEDDED_PLAYER',
     ]);
     expect(await readAll(yt, { ...second.audioOnly[0]!, contentLength: undefined })).toEqual(mediaBytes(10));
   });

@@ -41,12 +41,12 @@ export function indexParam(query: unknown, name: string): number {
   return Number(text);
 }
 
-/** Waits for `task`, or fails with 504 "service-unreachable" after `ms` so that no request hangs. */
+/** Waits for `task`, or fails with 504 "timeout" after `ms` so that no request hangs. */
 export async function withTimeLimit<T>(task: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(
-      () => reject(new HttpError(504, 'service-unreachable', `${what} took longer than ${ms / 1000} s`)),
+      () => reject(new HttpError(504, 'timeout', `${what} took longer than ${ms / 1000} s`)),
       ms,
     );
   });
