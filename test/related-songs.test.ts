@@ -66,8 +66,8 @@ describe('related songs', () => {
   });
 
   it.each([
-    ['YouTube refuses', () => new Response('{}', { status: 429 }), 502, 'youtube-refused'],
-    ['YouTube fails', () => new Response('{}', { status: 500 }), 502, 'service-unreachable'],
+    ['YouTube blocks this address', () => new Response('{}', { status: 429 }), 502, 'ip-blocked'],
+    ['YouTube fails', () => new Response('{}', { status: 500 }), 502, 'unreachable'],
   ])('%s: the route says why', async (_, answer, status, code) => {
     const { server } = await serverAnswering(answer);
     const response = await fetch(server.url + relatedSongsPath('dQw4w9WgXcQ'));
