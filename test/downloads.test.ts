@@ -3,13 +3,16 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DOWNLOAD_FOLDER_PATH,
+  DOWNLOAD_SUPPORT_PATH,
   DOWNLOADED_SONGS_PATH,
   DOWNLOADS_PATH,
+  downloadPath,
   downloadedFileUrl,
   type DownloadedSongs,
   type DownloadProgress,
 } from '../src/common/api';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
+import { withoutFfmpeg } from './helpers/encoded-audio';
 import { send } from './helpers/http';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
@@ -35,11 +38,23 @@ async function bestStreamBytes(id: string): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+async function progressOf(id: string): Promise<DownloadProgress | undefined> {
+  return ((await send(server.url + DOWNLOADS_PATH)).json as DownloadProgress[]).find(
+    (entry) => entry.id === id,
+  );
+}
+
+async function waitFor(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 const download = (ytid: unknown, fileName: unknown) =>
   send(server.url + DOWNLOADS_PATH, { method: 'POST', body: { ytid, fileName } });
 const storeDownloadPath = (path: string) => server.ctx.data.writeData('settings', 'downloadPath', path);
 
-describe('downloads', () => {
+describe('downloads without ffmpeg (PATH emptied)', () => {
+  withoutFfmpeg();
+
   it.each([
     ['an empty name', ''],
     ['a slash', 'AC/DC - Live.mp3'],
@@ -49,6 +64,8 @@ describe('downloads', () => {
     ['a NUL', 'a\0b.mp3'],
     ['more than 255 bytes of UTF-8', `${'é'.repeat(126)}.mp3`],
     ['a number', 42],
+    ['an extension that is no download format', 'Song.ogg'],
+    ['no extension', 'Song'],
   ])('refuses a file name with %s with 400 and writes nothing', async (_what, fileName) => {
     const folder = await start();
     const answer = await download(VIDEO, fileName);
@@ -66,40 +83,61 @@ describe('downloads', () => {
     expect((await download(ytid, 'Song.mp3')).status).toBe(400);
   });
 
-  it('writes the exact bytes of the highest-bitrate stream and answers the path when complete', async () => {
+  it('keeps the exact bytes of the highest-bitrate stream under its true extension and answers when complete', async () => {
     const folder = await start();
-    const answer = await download(VIDEO, 'Artist  - Song.mp3');
+    const answer = await download(VIDEO, 'Artist - Song.mp3');
     expect(answer.status).toBe(200);
-    const path = join(folder, 'Artist  - Song.mp3');
-    expect(answer.json).toEqual({ path });
+    const path = join(folder, 'Artist - Song.wav');
+    expect(answer.json).toEqual({ path, fileName: 'Artist - Song.wav', converted: false });
     expect((await readFile(path)).equals(await bestStreamBytes(VIDEO))).toBe(true);
-    expect(await readdir(folder)).toEqual(['Artist  - Song.mp3']);
+    expect(await readdir(folder)).toEqual(['Artist - Song.wav']);
     const progress = (await send(server.url + DOWNLOADS_PATH)).json as DownloadProgress[];
     const size = (await readFile(path)).length;
     expect(progress).toEqual([
       {
         id: expect.any(String) as string,
         ytid: VIDEO,
-        fileName: 'Artist  - Song.mp3',
+        fileName: 'Artist - Song.wav',
+        title: '',
+        artist: '',
         written: size,
         total: size,
         state: 'done',
       },
     ]);
+    expect((await send(server.url + DOWNLOAD_SUPPORT_PATH)).json).toEqual({ ffmpeg: false });
   });
 
-  it('takes a name of exactly 255 bytes', async () => {
+  it.each([
+    ['AAC in MP4', 'audio/mp4; codecs="mp4a.40.2"', 'Song.m4a'],
+    ['Opus in WebM', 'audio/webm; codecs="opus"', 'Song.webm'],
+  ])('keeps %s as %s, which the downloads page lists', async (_what, mimeType, expected) => {
+    const folder = await start({
+      songs: [{ id: VIDEO, audio: { mimeType, data: Buffer.from('stream bytes') } }],
+    });
+    await storeDownloadPath(folder);
+    expect((await download(VIDEO, 'Song.flac')).json).toMatchObject({ fileName: expected, converted: false });
+    expect(await readFile(join(folder, expected), 'utf8')).toBe('stream bytes');
+    expect(((await send(server.url + DOWNLOADED_SONGS_PATH)).json as DownloadedSongs).songs).toHaveLength(1);
+  });
+
+  it('takes a name of exactly 255 bytes, and shortens it to fit a longer true extension', async () => {
     const folder = await start();
     const name = `${'x'.repeat(251)}.mp3`;
     expect((await download(VIDEO, name)).status).toBe(200);
-    expect(await readdir(folder)).toEqual([name]);
+    expect(await readdir(folder)).toEqual([`${'x'.repeat(251)}.wav`]);
+    const opus = await start({
+      songs: [{ id: VIDEO, audio: { mimeType: 'audio/webm', data: Buffer.from('x') } }],
+    });
+    expect((await download(VIDEO, name)).status).toBe(200);
+    expect(await readdir(opus)).toEqual([`${'x'.repeat(250)}.webm`]);
   });
 
   it('writes into the stored download path, creating the missing folders', async () => {
     const folder = join(await start(), 'Velora', 'Music');
     await storeDownloadPath(folder);
     expect((await download(VIDEO, 'Song.m4a')).status).toBe(200);
-    expect(await readdir(folder)).toEqual(['Song.m4a']);
+    expect(await readdir(folder)).toEqual(['Song.wav']);
   });
 
   it('leaves no file under the final name and no temporary file when the stream breaks part-way', async () => {
@@ -138,7 +176,7 @@ describe('downloads', () => {
   it('ends two downloads of one song at the same time as one complete copy, never showing a partial one', async () => {
     const folder = await start({ chunkBytes: 2048, latencyMs: 1 });
     const expected = await bestStreamBytes(VIDEO);
-    const path = join(folder, 'Song.mp3');
+    const path = join(folder, 'Song.wav');
     const sizesSeen = new Set<number>();
     let done = false;
     const watching = (async () => {
@@ -152,7 +190,7 @@ describe('downloads', () => {
     done = true;
     await watching;
     expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
-    expect(await readdir(folder)).toEqual(['Song.mp3']);
+    expect(await readdir(folder)).toEqual(['Song.wav']);
     expect((await readFile(path)).equals(expected)).toBe(true);
     expect([...sizesSeen].filter((size) => size !== expected.length)).toEqual([]);
   });
@@ -170,12 +208,37 @@ describe('downloads', () => {
     expect((await running).status).toBe(200);
   });
 
-  it('refuses to download into a stored path outside the server download folder', async () => {
-    await start();
+  it('falls back from a stored path outside the server download folder to its own, stores it and says so', async () => {
+    const folder = await start();
     await storeDownloadPath(server.dataDir);
     const before = await readdir(server.dataDir);
-    expect((await download(VIDEO, 'Song.mp3')).status).toBe(403);
+    const answer = await download(VIDEO, 'Song.mp3');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({
+      path: join(folder, 'Song.wav'),
+      folderReset: { from: server.dataDir, to: folder },
+    });
     expect(await readdir(server.dataDir)).toEqual(before);
+    expect(server.ctx.data.readWithDefault('settings', 'downloadPath', null)).toBe(folder);
+    // Once stored, the next download says nothing more.
+    expect((await download(VIDEO, 'Other.mp3')).json).not.toHaveProperty('folderReset');
+  });
+
+  it('cancels a running download: the answer says so and its temporary file goes', async () => {
+    const folder = await start({ chunkBytes: 1024, latencyMs: 5 });
+    const id = 'cancel-me-1';
+    const running = send(server.url + DOWNLOADS_PATH, {
+      method: 'POST',
+      body: { ytid: VIDEO, fileName: 'Song.mp3', id },
+    });
+    await waitFor(async () => ((await progressOf(id))?.written ?? 0) > 0);
+    expect((await readdir(folder)).some((name) => name.endsWith('.part'))).toBe(true);
+    expect((await send(server.url + downloadPath(id), { method: 'DELETE' })).status).toBe(204);
+    const answer = await running;
+    expect([answer.status, answer.json]).toMatchObject([409, { error: 'cancelled' }]);
+    expect(await readdir(folder)).toEqual([]);
+    expect((await progressOf(id))?.state).toBe('cancelled');
+    expect((await send(server.url + downloadPath(id), { method: 'DELETE' })).status).toBe(404);
   });
 
   it('answers the server download folder', async () => {
@@ -196,6 +259,9 @@ describe('downloaded songs', () => {
     ['No dash here.mp3', { title: 'No dash here', album: 'No dash here' }],
     ['A - B - C.m4a', { title: ' C', album: 'A ' }],
     ['.Song.mp3.1a2b3c.part', null],
+    ['Kept - As is.webm', { title: ' As is', album: 'Kept ' }],
+    ['Kept - As is.opus', { title: ' As is', album: 'Kept ' }],
+    ['Song.ogg', null],
   ])('lists %s as %j', async (name, parts) => {
     const folder = await start();
     await storeDownloadPath(folder);
@@ -257,11 +323,16 @@ describe('downloaded songs', () => {
     expect(server.logs.some((line) => line.startsWith('Error: ') && line.includes('\n    at '))).toBe(true);
   });
 
-  it('lists nothing for a stored path outside the server download folder', async () => {
-    await start();
+  it('lists the server download folder instead of a stored path outside it, and stores and says so', async () => {
+    const folder = await start();
     await writeFile(join(server.dataDir, 'Secret - Song.mp3'), 'x');
+    await writeFile(join(folder, 'Mine.mp3'), 'x');
     await storeDownloadPath(server.dataDir);
-    expect(await listing()).toEqual({ songs: [], entries: [] });
+    const answer = await listing();
+    expect(answer.songs.map((song) => song.songUrl)).toEqual([join(folder, 'Mine.mp3')]);
+    expect(answer.folderReset).toEqual({ from: server.dataDir, to: folder });
+    expect(server.ctx.data.readWithDefault('settings', 'downloadPath', null)).toBe(folder);
+    expect(await listing()).not.toHaveProperty('folderReset');
   });
 
   it('deletes a file inside the download folder', async () => {

@@ -24,6 +24,7 @@ export type ErrorCode =
   | 'conflict' // the write was based on a revision that is no longer the current one (ConflictBody)
   | YouTubeCause
   | 'service-unreachable' // an outside service (or, in the web app, the server) could not be reached
+  | 'cancelled' // the user cancelled the operation (a download) before it ended
   | 'internal';
 
 /** Why YouTube failed; the web app shows each as a short line with a retry. */
@@ -276,31 +277,68 @@ export const DOWNLOAD_FOLDER_PATH = '/api/download-folder';
 export interface DownloadFolder {
   path: string;
 }
-/** POST with DownloadRequest: answers when the file is complete (or with the failure). GET: progress. */
+/**
+ * POST with DownloadRequest: answers when the file is complete (or with the failure, whose message says
+ * why; 409 "cancelled" after DELETE downloadPath(id)). GET: the progress of every download.
+ */
 export const DOWNLOADS_PATH = '/api/downloads';
+/** DELETE: cancels a running download; its temporary file goes. 404 when none of this id runs. */
+export const downloadPath = (id: string): string => `/api/downloads/${encodeURIComponent(id)}`;
 export interface DownloadRequest {
   ytid: string;
-  /** A plain file name: no path separator, not "." or "..", no NUL. */
+  /**
+   * A plain file name (no path separator, not "." or "..", no NUL) ending in ".mp3", ".flac" or ".m4a":
+   * the format the file is written in. Without ffmpeg the stream's own container is kept under its
+   * true extension instead.
+   */
   fileName: string;
+  /** Written into the file's tags when given. */
+  title?: string;
+  artist?: string;
+  album?: string;
+  /** An id of the caller's choosing (8 to 64 of A-Z a-z 0-9 _ -), so it can follow and cancel the download. */
+  id?: string;
+}
+/** The stored download folder lay outside the server's download folder and was replaced by it. */
+export interface DownloadFolderReset {
+  from: string;
+  to: string;
 }
 export interface DownloadResult {
   path: string;
+  /** The name the file got: the one asked for, or the stream's true extension without ffmpeg. */
+  fileName: string;
+  /** Whether ffmpeg wrote the asked-for format with tags. */
+  converted: boolean;
+  folderReset?: DownloadFolderReset;
 }
 export interface DownloadProgress {
   id: string;
   ytid: string;
   fileName: string;
+  title: string;
+  artist: string;
+  /** Bytes of the audio stream read so far. */
   written: number;
   /** Expected length in bytes, when known. */
   total: number | null;
-  state: 'running' | 'done' | 'failed';
+  state: 'running' | 'done' | 'failed' | 'cancelled';
+  /** Why it failed, for a failed download. */
+  error?: string;
+}
+/** GET: what downloads can do on this server. */
+export const DOWNLOAD_SUPPORT_PATH = '/api/download-support';
+export interface DownloadSupport {
+  /** Whether ffmpeg is there to convert downloads and write their tags and cover. */
+  ffmpeg: boolean;
 }
 
 /** GET: getDownloadedSongs and getDownloadedSongsmodel of the download folder. DELETE ?path=: delete one. */
 export const DOWNLOADED_SONGS_PATH = '/api/downloaded-songs';
 export interface DownloadedSongs {
   songs: Song[];
-  entries: DeviceSongEntry[];
+  entries: LocalSongEntry[];
+  folderReset?: DownloadFolderReset;
 }
 /** GET: the device's songs from the media index. */
 export const LOCAL_SONGS_PATH = '/api/local-songs';
@@ -314,6 +352,9 @@ export type LocalSongs = LocalSongEntry[];
 
 /** Audio of a file in the download folder, with Range support. */
 export const downloadedFileUrl = (path: string): string => `/media/file?path=${encodeURIComponent(path)}`;
+/** The picture embedded in a file of the download folder; 404 when it has none. */
+export const downloadedArtworkUrl = (path: string): string =>
+  `/media/file-artwork?path=${encodeURIComponent(path)}`;
 /** Audio of an indexed device song, with Range support. */
 export const localSongUrl = (mediaId: number): string => `/media/local/${mediaId}`;
 /**

@@ -74,13 +74,19 @@ export function mapToMediaItem(song: Song, songUrl: string): MediaItem {
   };
 }
 
-/** Builds the media item of a device song entry played from songUrl (its file path). */
-export function songModelToMediaItem(entry: DeviceSongEntry, songUrl: string): MediaItem {
+/**
+ * Builds the media item of a device song entry played from songUrl (its file path): titled and credited
+ * by the file's tags when the entry carries them, by its display name otherwise.
+ */
+export function songModelToMediaItem(
+  entry: DeviceSongEntry & { title?: string; artist?: string },
+  songUrl: string,
+): MediaItem {
   return {
     id: String(entry._id),
-    title: entry._display_name,
+    title: entry.title ?? entry._display_name,
     album: '',
-    artist: '',
+    artist: entry.artist ?? '',
     artUri: '',
     playable: true,
     extras: {

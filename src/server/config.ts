@@ -24,6 +24,8 @@ export interface Config {
   services: ServiceHosts;
   /** Page of the app in the store, opened by the version row when a newer version is out. */
   storePage: string;
+  /** The ffmpeg program that converts downloads; looked up on the PATH when not named. */
+  ffmpeg?: string;
   /** Serve the in-memory fake YouTube with generated audio instead of the real one. */
   demo: boolean;
   /** YouTube client types tried in turn for a video's streams (DEFAULT_CLIENTS when absent). */
@@ -67,6 +69,7 @@ export function loadConfig(
       'catalogue-host': { type: 'string' },
       'version-host': { type: 'string' },
       'store-page': { type: 'string' },
+      ffmpeg: { type: 'string' },
       demo: { type: 'boolean' },
       'youtube-clients': { type: 'string' },
       'yt-dlp': { type: 'string' },
@@ -104,6 +107,7 @@ export function loadConfig(
       pick(values['youtube-clients'], 'VELORA_YOUTUBE_CLIENTS') ?? DEFAULT_CLIENTS.join(','),
     ),
     ytDlp: pick(values['yt-dlp'], 'VELORA_YT_DLP'),
+    ffmpeg: pick(values.ffmpeg, 'VELORA_FFMPEG'),
   };
 }
 

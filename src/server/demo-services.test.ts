@@ -70,6 +70,12 @@ describe('demo services', () => {
     expect(asked).toEqual(['http://127.0.0.1:5555/api/skipSegments?videoID=dEmOmidNite']);
   });
 
+  it('answers every thumbnail of the image host with the demo artwork, a JPEG', async () => {
+    const answer = await demoFetch('https://i.ytimg.com/vi/dQw4w9WgXcQ/maxresdefault.jpg');
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await answer.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
   it('refuses every other address', async () => {
     await expect(demoFetch('https://example.org/')).rejects.toThrow(/no outside address/);
   });

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { returnSongLayout } from '../common/song';
 import { DEFAULT_SERVICES, type ServiceHosts } from './config';
+import { THUMBNAIL_ORIGIN } from './cover-art';
 import { LYRICS_END_DELIMITER, LYRICS_START_DELIMITER } from './services/lyrics';
 import { DEMO_SONGS } from './youtube/fake-catalogue';
 
@@ -76,6 +77,7 @@ function lrclibRecord(trackName: string): object | undefined {
  * the demo never reaches out. The catalogue is the shipped one; the version page names `version`. A
  * service whose host is not its default one (given as an option) is asked for real through `outside`,
  * so that the real road can be tried against a local fixture.
+ * Every thumbnail of YouTube's image host is the server's own demo artwork.
  */
 export function demoServicesFetch(
   services: ServiceHosts,
@@ -125,6 +127,10 @@ export function demoServicesFetch(
     if (at(services.catalogue)) {
       const shipped = await readFile(new URL('../../assets/db/playlists.db.json', import.meta.url), 'utf8');
       return new Response(shipped, { headers: { 'content-type': 'application/json' } });
+    }
+    if (url.origin === THUMBNAIL_ORIGIN) {
+      const artwork = await readFile(new URL('../../assets/demo-artwork.jpg', import.meta.url));
+      return new Response(artwork, { headers: { 'content-type': 'image/jpeg' } });
     }
     if (at(services.version)) {
       return html(`<div id="readme"><article><p>${escapeHtml(version)}</p></article></div>`);

@@ -1,6 +1,7 @@
 // Where downloaded songs live, and the checks that keep every path a client sends inside that folder.
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import type { DownloadFolderReset } from '../common/api';
 import type { ServerContext } from './context';
 
 /** A path or folder that lies outside the folder it must stay in. */
@@ -58,6 +59,30 @@ export async function downloadFolder(ctx: ServerContext, required = false): Prom
     throw new OutsideFolderError(`The download path ${stored} lies outside the server's download folder`);
   }
   return folder;
+}
+
+/** The folder downloads go to now, and the stored folder it replaced when that one was refused. */
+export interface UsableFolder {
+  folder: string;
+  reset?: DownloadFolderReset;
+}
+
+/**
+ * The download folder as `downloadFolder` gives it, except that a stored "downloadPath" outside the
+ * server's download folder (restored from another server's backup, or left from another
+ * `--download-dir`) is replaced by the server's own folder, which is stored as "downloadPath" at once.
+ */
+export async function usableDownloadFolder(ctx: ServerContext, required = false): Promise<UsableFolder> {
+  try {
+    return { folder: await downloadFolder(ctx, required) };
+  } catch (error) {
+    if (!(error instanceof OutsideFolderError)) throw error;
+    const to = resolve(ctx.config.downloadDir);
+    const from = storedDownloadPath(ctx) ?? '';
+    await ctx.data.writeData('settings', 'downloadPath', to);
+    ctx.log.info(`The stored download folder ${from} lies outside ${to}; downloads go to ${to} now`);
+    return { folder: to, reset: { from, to } };
+  }
 }
 
 /**

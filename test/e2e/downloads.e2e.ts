@@ -1,6 +1,7 @@
 // Song downloads from a row in Chromium, into the real server's download folder.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { parseFile } from 'music-metadata';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
@@ -40,14 +41,17 @@ async function downloadFromRow(ytid: string): Promise<Page> {
 }
 
 describe('downloads', () => {
-  it('writes the exact stream bytes under the artist - title name', async () => {
+  it('writes an mp3 with its tags under the artist - title name', async () => {
     const page = await downloadFromRow(GOOD);
     await expect
       .poll(() => toastsSeen(page), { timeout: 15_000 })
       .toEqual(['Download Started', 'Download Completed']);
-    const name = 'Artist  - ACDC: Live.mp3';
+    const name = 'Artist - ACDC: Live.mp3';
     expect(await readdir(folder())).toContain(name);
-    expect(new Uint8Array(await readFile(join(folder(), name)))).toEqual(youtube.audioBytes(GOOD));
+    const { format, common } = await parseFile(join(folder(), name));
+    // The demo's 8 kHz tone is MPEG 2.5, still Layer 3.
+    expect(format.codec).toMatch(/^MPEG .* Layer 3$/);
+    expect([common.title, common.artist]).toEqual(['AC/DC: Live?', 'Artist']);
     await page.context().close();
   });
 

@@ -10,8 +10,9 @@ import { openPage, startE2e, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
 
-// About ten seconds of audio each, so a song is still playing when the test looks.
-const song = (title: string, withPicture = false): Uint8Array =>
+// About ten seconds of audio each, so a song is still playing when the test looks. Without a title the
+// pages fall back to the file name.
+const song = (title?: string, withPicture = false): Uint8Array =>
   taggedMp3({ title, ...(withPicture ? { picture: { mime: 'image/png', data: TINY_PNG } } : {}) }, 400);
 
 const downloads = () => env.server.ctx.config.downloadDir;
@@ -24,10 +25,11 @@ beforeAll(async () => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ value: downloads() }),
   });
-  await writeFile(join(downloads(), 'First Band - Opening.mp3'), song('ignored'));
-  await writeFile(join(downloads(), 'Second - Closing.mp3'), song('ignored'));
-  await writeFile(join(downloads(), 'Skipped.MP3'), song('ignored'));
+  await writeFile(join(downloads(), 'First Band - Opening.mp3'), song());
+  await writeFile(join(downloads(), 'Second - Closing.mp3'), song());
+  await writeFile(join(downloads(), 'Skipped.MP3'), song());
   await writeFile(join(music(), 'Covered.mp3'), song('Covered', true));
+  await writeFile(join(music(), 'Untagged.mp3'), song());
   await mkdir(join(music(), 'Ringtones'));
   await writeFile(join(music(), 'Ringtones', 'Ring.mp3'), song('Ring'));
   await writeFile(join(music(), 'Plain.mp3'), song('Plain'));
@@ -94,7 +96,7 @@ describe('downloaded songs', () => {
   });
 
   it('a delete removes the file, shows "File Deleted" and lists the folder again', async () => {
-    await writeFile(join(downloads(), 'Gone - Soon.mp3'), song('ignored'));
+    await writeFile(join(downloads(), 'Gone - Soon.mp3'), song());
     const { page } = await openFromMore('Downloads');
     await expect.poll(() => rowTitles(page)).toContain(' Soon');
     await page.getByRole('button', { name: 'Delete:  Soon' }).click();
@@ -109,9 +111,10 @@ describe('device songs', () => {
   it('leaves out ringtones and plays a song with its embedded artwork', async () => {
     const covered = (await localSongs()).find((entry) => entry._display_name === 'Covered.mp3')!;
     const { page, media } = await openFromMore('Local songs');
-    await expect.poll(() => rowTitles(page)).toEqual(['Covered.mp3', 'Plain.mp3']);
-    await page.getByRole('button', { name: 'Covered.mp3' }).click();
-    await expect.poll(() => miniTitle(page)).toBe('Covered.mp3');
+    // By their tags; the file name only for the file without a title.
+    await expect.poll(() => rowTitles(page)).toEqual(['Covered', 'Plain', 'Untagged.mp3']);
+    await page.getByRole('button', { name: 'Covered', exact: true }).click();
+    await expect.poll(() => miniTitle(page)).toBe('Covered');
     await expect.poll(() => isPlaying(page)).toBe(1);
     expect(media).toContain(`/media/local/${covered._id}`);
     // The embedded 1x1 picture, not the placeholder.
@@ -124,9 +127,9 @@ describe('device songs', () => {
 
   it('play all plays every song and replaces the page by the home page', async () => {
     const { page } = await openFromMore('Local songs');
-    await expect.poll(() => rowTitles(page)).toHaveLength(2);
+    await expect.poll(() => rowTitles(page)).toHaveLength(3);
     await page.getByRole('button', { name: 'PLAY ALL' }).click();
-    await expect.poll(() => miniTitle(page)).toBe('Covered.mp3');
+    await expect.poll(() => miniTitle(page)).toBe('Covered');
     await expect.poll(() => isPlaying(page)).toBe(1);
     await expect.poll(() => page.locator('.route:not([hidden]) h1').last().textContent()).toBe('Velora');
     await page.context().close();

@@ -26,6 +26,14 @@ export interface FakeSong {
   title?: string;
   durationSeconds?: number;
   frequencyHz?: number;
+  /** Audio served for each of its streams instead of the generated tone, e.g. an AAC or Opus file. */
+  audio?: FakeAudio;
+}
+
+/** Encoded audio that the fake serves as it is, with the MIME type its manifest names. */
+export interface FakeAudio {
+  mimeType: string;
+  data: Uint8Array;
 }
 
 /** A playlist the fake knows: the given videos, or `length` generated ones. */
@@ -104,6 +112,7 @@ interface SongRecord {
   title: string;
   durationSeconds: number;
   frequencyHz: number;
+  audio?: FakeAudio;
 }
 
 interface PlaylistRecord {
@@ -168,6 +177,7 @@ export class FakeYouTubeClient implements YouTubeClient {
       title: song.title ?? generated.title,
       durationSeconds: song.durationSeconds ?? generated.durationSeconds,
       frequencyHz: song.frequencyHz ?? generated.frequencyHz,
+      ...(song.audio && { audio: song.audio }),
     });
     for (const key of this.audio.keys()) if (key.startsWith(`${song.id}/`)) this.audio.delete(key);
   }
@@ -246,8 +256,10 @@ export class FakeYouTubeClient implements YouTubeClient {
     return op === undefined ? [...this.calls] : this.calls.filter((call) => call.op === op);
   }
 
-  /** The full WAV bytes of one stream of the song, as `readStream` delivers them. */
+  /** The full bytes (WAV unless the song names its own audio) of one stream, as `readStream` delivers them. */
   audioBytes(videoId: string, streamIndex = STREAM_SAMPLE_RATES.length - 1): Uint8Array {
+    const own = this.song(videoId).audio;
+    if (own) return own.data;
     const key = `${videoId}/${streamIndex}`;
     let bytes = this.audio.get(key);
     if (bytes === undefined) {
@@ -290,7 +302,7 @@ export class FakeYouTubeClient implements YouTubeClient {
         videoId,
         url: `fake://${videoId}/${n}`,
         bitrate: toneBitrate(rate),
-        mimeType: 'audio/wav',
+        mimeType: this.song(videoId).audio?.mimeType ?? 'audio/wav',
         contentLength: this.audioBytes(videoId, n).length,
         expiresAt,
       })),

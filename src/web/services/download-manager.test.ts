@@ -121,7 +121,10 @@ describe('checkDownloadDirectory', () => {
 
 describe('downloadFileName', () => {
   it.each([
-    ['the blank that ends the artist stays', 'Artist ', 'Song', 'mp3', 'Artist  - Song.mp3'],
+    ['the blank that ends the artist goes', 'Artist ', 'Song', 'mp3', 'Artist - Song.mp3'],
+    ['leading and doubled blanks go', '  Two   Words', ' Song  Title ', 'mp3', 'Two Words - Song Title.mp3'],
+    ['a removed character leaves no doubled blank', 'Band', 'Live / Loud', 'flac', 'Band - Live Loud.flac'],
+    ['no artist gives the title alone', ' ', 'Song', 'm4a', 'Song.m4a'],
     [
       'removed characters leave nothing, the colon stays',
       'Band',

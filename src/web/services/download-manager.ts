@@ -84,33 +84,48 @@ export async function checkDownloadDirectory(context: AppLocalizations = texts.p
 
 const REMOVED_CHARACTERS = /[\\/*?"<>|]/g;
 
-/** `artist - title.extension` with the eight characters \ / * ? " < > | removed and nothing else changed. */
+/** A text with its runs of blanks made one blank, and none at either end. */
+const tidy = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * `artist - title.extension` with the eight characters \ / * ? " < > | removed, and no blank at either end
+ * of a part or doubled inside it (the title alone when there is no artist).
+ */
 export function downloadFileName(artist: string, title: string, extension: string): string {
-  const clean = (text: string): string => text.replace(REMOVED_CHARACTERS, '');
-  return `${clean(artist)} - ${clean(title)}.${extension}`;
+  const clean = (text: string): string => tidy(text.replace(REMOVED_CHARACTERS, ''));
+  const name = clean(artist) === '' ? clean(title) : `${clean(artist)} - ${clean(title)}`;
+  return `${name}.${extension}`;
 }
 
-/** The part of a download that `downloadFileFromYT` reads. */
+/** The part of a download that `downloadFileFromYT` reads: the video, and the tags of the file. */
 export interface DownloadInput {
   ytid: string;
+  title?: string;
+  artist?: string;
 }
 
 /**
- * Writes the audio of the input's video into the file at `filePath` (in the download folder); the server
- * copies the best audio-only stream through a temporary file. Fails with the error of the failed step.
+ * Writes the audio of the input's video into the file at `filePath` (in the download folder) in the
+ * format its extension names, tagged with the input's title and artist; the server converts the best
+ * audio-only stream through a temporary file. Fails with the error of the failed step.
  */
 export async function downloadFileFromYT(filePath: string, song: DownloadInput): Promise<void> {
   const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
-  await requestDownload({ ytid: String(song.ytid), fileName });
+  await requestDownload({
+    ytid: String(song.ytid),
+    fileName,
+    title: tidy(song.title ?? ''),
+    artist: tidy(song.artist ?? ''),
+  });
 }
 
 /** Pause before the second attempt, so a passing failure has time to pass. */
 export const SECOND_ATTEMPT_DELAY_MS = 1000;
 
-async function download(context: AppLocalizations, input: DownloadInput, artist: string, title: string) {
+async function download(context: AppLocalizations, input: Required<DownloadInput>) {
   await checkAudioPerms();
   if (!(await checkDownloadDirectory(context))) return;
-  const fileName = downloadFileName(artist, title, prefferedFileExtension.peek());
+  const fileName = downloadFileName(input.artist, input.title, prefferedFileExtension.peek());
   const filePath = `${selectedDirectory()}/${fileName}`;
   try {
     showToast(context.downloadStarted);
@@ -136,10 +151,10 @@ async function download(context: AppLocalizations, input: DownloadInput, artist:
  * Started", the copy, "Download Completed"; one second attempt after a failure, then "Download failed".
  */
 export function downloadSong(context: AppLocalizations, song: Song): Promise<void> {
-  return download(context, song, song.more_info.singers, song.title);
+  return download(context, { ytid: song.ytid, title: song.title, artist: song.more_info.singers });
 }
 
 /** The player screen's download: the same steps with the media item map's `artist`. */
 export function PlayerdownloadSong(context: AppLocalizations, map: MediaItemMap): Promise<void> {
-  return download(context, map, map.artist, map.title);
+  return download(context, { ytid: map.ytid, title: map.title, artist: map.artist });
 }

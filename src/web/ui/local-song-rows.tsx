@@ -13,12 +13,13 @@ import { Spinner } from '../widgets/spinner';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import '../widgets/settings.css';
 
-/** The Song record of the `index`-th device song row. */
+/** The Song record of the `index`-th device song row: titled and credited by the file's tags when it has them. */
 export function deviceSongRecord(index: number, entry: LocalSongEntry): Song {
+  const artist = entry.artist ?? '';
   return {
     id: index,
     ytid: '',
-    title: entry._display_name,
+    title: entry.title ?? entry._display_name,
     image: '',
     lowResImage: '',
     highResImage: '',
@@ -26,7 +27,7 @@ export function deviceSongRecord(index: number, entry: LocalSongEntry): Song {
     album: '',
     type: 'song',
     localSongId: entry._id,
-    more_info: { primary_artists: '', singers: '' },
+    more_info: { primary_artists: artist, singers: artist },
   };
 }
 

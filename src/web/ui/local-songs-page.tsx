@@ -50,6 +50,7 @@ export function LocalSongsPage(): JSX.Element {
             onTap={() => void player().playSong(song).catch(logFailure)}
           >
             <span class="local-title">{song.title}</span>
+            {song.more_info.singers !== '' && <span class="local-album">{song.more_info.singers}</span>}
           </LocalRow>
         );
       }}

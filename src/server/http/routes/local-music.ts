@@ -10,7 +10,7 @@ import { HttpError } from '../errors';
 import { serveFile } from '../serve-file';
 
 // Embedded pictures are served on our own origin, so only image types that browsers never run as pages.
-const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp']);
+export const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp']);
 
 /** Drawn when no placeholder image is shipped: a note on a grey square. */
 const BUILT_IN_PLACEHOLDER = Buffer.from(
