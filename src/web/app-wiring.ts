@@ -1,12 +1,14 @@
 // Builds the app's services once, over the real server, and installs them: the player controller bound
 // to the Media Session and to task removal. Start-up and the test pages both wire the app here.
 import { getRandomSong, getSkipSegments, getSong } from './api/client';
+import { texts } from './l10n/current';
 import { listenForTaskRemoval } from './platform/app-lifecycle';
 import type { MediaElementLike } from './platform/audio-player';
 import { initMediaControlService } from './platform/media-session';
 import { installServices, type AppServices } from './services/app-services';
 import { createPlayerController } from './services/player-controller';
 import { playbackSettings } from './services/settings';
+import { showToast } from './widgets/toast';
 
 /** The page's audio element, told to load whole songs ahead. */
 function makeAudioElement(): MediaElementLike {
@@ -21,6 +23,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     element,
     api: { getSong, getSkipSegments, getRandomSong },
     settings: playbackSettings,
+    onSponsorSkipped: () => showToast(texts.peek().sponsorAndLyrics.sponsorSkipped),
   });
   const handler = await initMediaControlService(() => player.mediaHandler);
   listenForTaskRemoval(handler);

@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** German texts. */
 export const appLocalizationsDe: AppLocalizations = {
   localeName: 'de',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Sponsorenabschnitt übersprungen',
+    sponsorSegments: 'Sponsorenabschnitte',
+    lyricsFromLrclib: 'Songtext von LRCLIB',
+    lyricsFromSearch: 'Songtext aus einer Websuche',
+  },
   queue: {
     queue: 'Warteschlange',
     upNext: 'Als Nächstes',

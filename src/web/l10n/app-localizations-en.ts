@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** English texts; the reference every other language translates. */
 export const appLocalizationsEn: AppLocalizations = {
   localeName: 'en',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Skipped sponsor segment',
+    sponsorSegments: 'Sponsor segments',
+    lyricsFromLrclib: 'Lyrics from LRCLIB',
+    lyricsFromSearch: 'Lyrics from a web search',
+  },
   queue: {
     queue: 'Queue',
     upNext: 'Up next',

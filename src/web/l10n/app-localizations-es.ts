@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Spanish texts. */
 export const appLocalizationsEs: AppLocalizations = {
   localeName: 'es',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Segmento patrocinado omitido',
+    sponsorSegments: 'Segmentos patrocinados',
+    lyricsFromLrclib: 'Letra de LRCLIB',
+    lyricsFromSearch: 'Letra de una búsqueda web',
+  },
   queue: {
     queue: 'Cola',
     upNext: 'A continuación',

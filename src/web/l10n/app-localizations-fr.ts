@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** French texts. */
 export const appLocalizationsFr: AppLocalizations = {
   localeName: 'fr',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Segment sponsorisé passé',
+    sponsorSegments: 'Segments sponsorisés',
+    lyricsFromLrclib: 'Paroles de LRCLIB',
+    lyricsFromSearch: 'Paroles issues d’une recherche web',
+  },
   queue: {
     queue: "File d'attente",
     upNext: 'À suivre',

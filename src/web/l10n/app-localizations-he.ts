@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Hebrew texts. */
 export const appLocalizationsHe: AppLocalizations = {
   localeName: 'he',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'קטע חסות דולג',
+    sponsorSegments: 'קטעי חסות',
+    lyricsFromLrclib: 'מילים מ-LRCLIB',
+    lyricsFromSearch: 'מילים מחיפוש באינטרנט',
+  },
   queue: {
     queue: 'תור',
     upNext: 'הבא בתור',

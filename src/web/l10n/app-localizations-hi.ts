@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Hindi texts. */
 export const appLocalizationsHi: AppLocalizations = {
   localeName: 'hi',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'प्रायोजित हिस्सा छोड़ा गया',
+    sponsorSegments: 'प्रायोजित हिस्से',
+    lyricsFromLrclib: 'LRCLIB से बोल',
+    lyricsFromSearch: 'वेब खोज से बोल',
+  },
   queue: {
     queue: 'कतार',
     upNext: 'आगे क्या है',

@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Hungarian texts. */
 export const appLocalizationsHu: AppLocalizations = {
   localeName: 'hu',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Szponzorált szakasz átugorva',
+    sponsorSegments: 'Szponzorált szakaszok',
+    lyricsFromLrclib: 'Dalszöveg az LRCLIB-ről',
+    lyricsFromSearch: 'Dalszöveg webes keresésből',
+  },
   queue: {
     queue: 'Lejátszási sor',
     upNext: 'Következik',

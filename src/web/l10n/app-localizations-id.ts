@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Indonesian texts. */
 export const appLocalizationsId: AppLocalizations = {
   localeName: 'id',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Segmen sponsor dilewati',
+    sponsorSegments: 'Segmen bersponsor',
+    lyricsFromLrclib: 'Lirik dari LRCLIB',
+    lyricsFromSearch: 'Lirik dari pencarian web',
+  },
   queue: {
     queue: 'Antrean',
     upNext: 'Berikutnya',

@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Italian texts. */
 export const appLocalizationsIt: AppLocalizations = {
   localeName: 'it',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Segmento sponsorizzato saltato',
+    sponsorSegments: 'Segmenti sponsorizzati',
+    lyricsFromLrclib: 'Testo da LRCLIB',
+    lyricsFromSearch: 'Testo da una ricerca web',
+  },
   queue: {
     queue: 'Coda',
     upNext: 'A seguire',

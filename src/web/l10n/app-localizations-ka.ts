@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Georgian texts. */
 export const appLocalizationsKa: AppLocalizations = {
   localeName: 'ka',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'სპონსორული მონაკვეთი გამოტოვებულია',
+    sponsorSegments: 'სპონსორული მონაკვეთები',
+    lyricsFromLrclib: 'ტექსტი LRCLIB-დან',
+    lyricsFromSearch: 'ტექსტი ვებ-ძიებიდან',
+  },
   queue: {
     queue: 'რიგი',
     upNext: 'შემდეგი',

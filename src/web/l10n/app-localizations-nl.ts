@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Dutch texts. */
 export const appLocalizationsNl: AppLocalizations = {
   localeName: 'nl',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Gesponsord fragment overgeslagen',
+    sponsorSegments: 'Gesponsorde fragmenten',
+    lyricsFromLrclib: 'Songtekst van LRCLIB',
+    lyricsFromSearch: 'Songtekst uit een webzoekopdracht',
+  },
   queue: {
     queue: 'Wachtrij',
     upNext: 'Hierna',

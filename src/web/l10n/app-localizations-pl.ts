@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Polish texts. */
 export const appLocalizationsPl: AppLocalizations = {
   localeName: 'pl',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Pominięto segment sponsorowany',
+    sponsorSegments: 'Segmenty sponsorowane',
+    lyricsFromLrclib: 'Tekst z LRCLIB',
+    lyricsFromSearch: 'Tekst z wyszukiwania w sieci',
+  },
   queue: {
     queue: 'Kolejka',
     upNext: 'Następne',

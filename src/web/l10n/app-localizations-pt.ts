@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Portuguese texts. */
 export const appLocalizationsPt: AppLocalizations = {
   localeName: 'pt',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Segmento patrocinado pulado',
+    sponsorSegments: 'Segmentos patrocinados',
+    lyricsFromLrclib: 'Letra do LRCLIB',
+    lyricsFromSearch: 'Letra de uma pesquisa na web',
+  },
   queue: {
     queue: 'Fila',
     upNext: 'A seguir',

@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Russian texts. */
 export const appLocalizationsRu: AppLocalizations = {
   localeName: 'ru',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Спонсорский фрагмент пропущен',
+    sponsorSegments: 'Спонсорские фрагменты',
+    lyricsFromLrclib: 'Текст из LRCLIB',
+    lyricsFromSearch: 'Текст из веб-поиска',
+  },
   queue: {
     queue: 'Очередь',
     upNext: 'Далее',

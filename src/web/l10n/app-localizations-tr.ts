@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Turkish texts. */
 export const appLocalizationsTr: AppLocalizations = {
   localeName: 'tr',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Sponsor bölümü atlandı',
+    sponsorSegments: 'Sponsor bölümleri',
+    lyricsFromLrclib: "Sözler LRCLIB'den",
+    lyricsFromSearch: 'Sözler bir web aramasından',
+  },
   queue: {
     queue: 'Sıra',
     upNext: 'Sıradaki',

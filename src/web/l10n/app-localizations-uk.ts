@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Ukrainian texts. */
 export const appLocalizationsUk: AppLocalizations = {
   localeName: 'uk',
+  sponsorAndLyrics: {
+    sponsorSkipped: 'Спонсорський фрагмент пропущено',
+    sponsorSegments: 'Спонсорські фрагменти',
+    lyricsFromLrclib: 'Текст з LRCLIB',
+    lyricsFromSearch: 'Текст із вебпошуку',
+  },
   queue: {
     queue: 'Черга',
     upNext: 'Далі',

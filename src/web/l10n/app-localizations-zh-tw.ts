@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Chinese texts as written in Taiwan, in the traditional script. */
 export const appLocalizationsZhTw: AppLocalizations = {
   localeName: 'zh_TW',
+  sponsorAndLyrics: {
+    sponsorSkipped: '已跳過贊助片段',
+    sponsorSegments: '贊助片段',
+    lyricsFromLrclib: '歌詞來自 LRCLIB',
+    lyricsFromSearch: '歌詞來自網頁搜尋',
+  },
   queue: {
     queue: '播放佇列',
     upNext: '即將播放',

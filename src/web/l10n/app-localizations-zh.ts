@@ -3,6 +3,12 @@ import type { AppLocalizations } from './app-localizations';
 /** Chinese texts in the simplified script. */
 export const appLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
+  sponsorAndLyrics: {
+    sponsorSkipped: '已跳过赞助片段',
+    sponsorSegments: '赞助片段',
+    lyricsFromLrclib: '歌词来自 LRCLIB',
+    lyricsFromSearch: '歌词来自网页搜索',
+  },
   queue: {
     queue: '播放队列',
     upNext: '接下来播放',

@@ -4,6 +4,7 @@ import { appLocalizationsEn } from './app-localizations-en';
 import { controlLabelKeys } from './control-labels';
 import { allAppLocalizations } from './lookup-app-localizations';
 import { fillText, queueTextKeys } from './queue-texts';
+import { sponsorLyricsTextKeys } from './sponsor-lyrics-texts';
 
 const languages = allAppLocalizations.map((texts) => [texts.localeName, texts] as const);
 const translated = languages.filter(([name]) => name !== 'en');
@@ -57,7 +58,7 @@ describe('AppLocalizations', () => {
   });
 
   it.each(languages)('%s has no key outside the list (a misspelt key)', (_name, texts) => {
-    const known = new Set<string>([...textKeys, 'localeName', 'labels', 'queue']);
+    const known = new Set<string>([...textKeys, 'localeName', 'labels', 'queue', 'sponsorAndLyrics']);
     expect(Object.keys(texts).filter((key) => !known.has(key))).toEqual([]);
   });
 
@@ -98,6 +99,22 @@ describe('AppLocalizations', () => {
     const phrases = queueTextKeys.filter((key) => appLocalizationsEn.queue[key].split(/\s+/).length >= 3);
     expect(phrases.filter((key) => texts.queue[key] === appLocalizationsEn.queue[key])).toEqual([]);
   });
+
+  it.each(languages)(
+    '%s answers every text of sponsor skipping and lyrics sources, and only those, translated',
+    (name, texts) => {
+      const record = texts.sponsorAndLyrics as unknown as Record<string, unknown>;
+      const keys: readonly string[] = sponsorLyricsTextKeys;
+      expect(keys.filter((key) => typeof record[key] !== 'string' || record[key] === '')).toEqual([]);
+      expect(Object.keys(record).filter((key) => !keys.includes(key))).toEqual([]);
+      if (name === 'en') return;
+      expect(
+        sponsorLyricsTextKeys.filter(
+          (key) => texts.sponsorAndLyrics[key] === appLocalizationsEn.sponsorAndLyrics[key],
+        ),
+      ).toEqual([]);
+    },
+  );
 
   it('fills the places of a text and leaves unknown ones', () => {
     expect(fillText('Cannot play "{title}": {cause}', { title: 'A', cause: 'gone' })).toBe(

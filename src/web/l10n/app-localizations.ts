@@ -1,5 +1,6 @@
 import type { ControlLabels } from './control-labels';
 import type { QueueTexts } from './queue-texts';
+import type { SponsorLyricsTexts } from './sponsor-lyrics-texts';
 
 /**
  * The keys of every language-dependent text the screens show. The order is alphabetical; each language module
@@ -75,6 +76,7 @@ export type AppLocalizations = {
   readonly localeName: string;
   readonly labels: ControlLabels;
   readonly queue: QueueTexts;
+  readonly sponsorAndLyrics: SponsorLyricsTexts;
 } & {
   readonly [K in TextKey]: string;
 };

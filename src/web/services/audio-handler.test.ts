@@ -233,34 +233,64 @@ describe('overlapping playSong runs', () => {
 });
 
 describe('sponsor segments', () => {
-  it.each([
-    { name: 'one segment', segments: [{ start: 0, end: 12 }], clip: [12, undefined] },
-    {
-      name: 'two segments',
-      segments: [
-        { start: 0, end: 12 },
-        { start: 200, end: 215 },
-      ],
-      clip: [12, 200],
-    },
-    { name: 'one segment at the end', segments: [{ start: 200, end: 215 }], clip: [215, undefined] },
-    {
-      name: 'three segments: the third is ignored',
-      segments: [
-        { start: 0, end: 12 },
-        { start: 200, end: 215 },
-        { start: 3, end: 9 },
-      ],
-      clip: [12, 200],
-    },
-  ])('$name gives the clip $clip', async ({ segments, clip }) => {
-    const k = await start({ settings: { sponsorBlockSupport: true }, segments: { a: segments } });
+  const on = { sponsorBlockSupport: true };
+
+  it('the song plays whole and each segment is skipped once as playback enters it', async () => {
+    const segments = [
+      { start: 0, end: 12 },
+      { start: 100, end: 110 },
+      { start: 150, end: 160 },
+    ];
+    const k = await start({ settings: on, segments: { a: segments } });
     await playLoaded(k);
-    const source = k.audioPlayer.sequence[0] as unknown as { start?: number; end?: number };
-    expect([source.start, source.end]).toEqual(clip);
-    expect(k.element.currentTime).toBeCloseTo(clip[0]!, 0);
-    expect(k.audioPlayer.position).toBeLessThan(1);
-    expect(k.audioPlayer.duration).toBeCloseTo((clip[1] ?? 225.6) - clip[0]!, 5);
+    expect(k.audioPlayer.sequence[0]).not.toHaveProperty('start');
+    expect(k.audioPlayer.duration).toBeCloseTo(225.6, 5);
+    await k.advance(500);
+    expect(k.audioPlayer.position).toBeGreaterThanOrEqual(12);
+    await k.controller.seek(98);
+    await k.advance(3000);
+    expect(k.audioPlayer.position).toBeGreaterThanOrEqual(110);
+    expect(k.audioPlayer.position).toBeLessThan(112);
+    expect(k.sponsorSkips.map(Math.floor)).toEqual([0, 100]);
+    expect(k.controller.sponsorSegments.value).toEqual(segments);
+  });
+
+  it('a seek into a segment plays it, also from the media controls', async () => {
+    const k = await start({ settings: on, segments: { a: [{ start: 100, end: 120 }] } });
+    await playLoaded(k);
+    await k.controller.seek(105);
+    await k.advance(2000);
+    await k.handler.seek(112);
+    await k.advance(2000);
+    expect(k.audioPlayer.position).toBeGreaterThan(113);
+    expect(k.audioPlayer.position).toBeLessThan(120);
+    expect(k.sponsorSkips).toEqual([]);
+  });
+
+  it('a segment that reaches the end ends the song and the playlist moves on', async () => {
+    const k = await start({ settings: on, segments: { a: [{ start: 200, end: 225 }] } });
+    await playListLoaded(k, [song('a'), song('b')]);
+    await k.controller.seek(199);
+    await k.advance(2000);
+    await k.advance(100);
+    expect(k.currentYtid()).toBe('b');
+    expect(k.sponsorSkips.map(Math.floor)).toEqual([200]);
+  });
+
+  it('the setting is read when each song starts', async () => {
+    const segments = { a: [{ start: 10, end: 20 }], b: [{ start: 10, end: 20 }] };
+    const k = await start({ settings: on, segments });
+    await playLoaded(k, song('a'));
+    k.changeSponsorBlockStatus();
+    await k.controller.seek(9);
+    await k.advance(1500);
+    expect(k.audioPlayer.position).toBeGreaterThanOrEqual(20);
+    await playLoaded(k, song('b'));
+    await k.controller.seek(9);
+    await k.advance(1500);
+    expect(k.audioPlayer.position).toBeLessThan(20);
+    expect(k.segmentRequests()).toHaveLength(1);
+    expect(k.controller.sponsorSegments.value).toEqual([]);
   });
 
   it.each([
@@ -274,7 +304,7 @@ describe('sponsor segments', () => {
     const k = await start({ settings, segments: { a: [{ start: 0, end: 12 }] } });
     await playLoaded(k, s);
     expect(k.segmentRequests()).toHaveLength(0);
-    expect(k.audioPlayer.sequence[0]).not.toHaveProperty('start');
+    expect(k.controller.sponsorSegments.value).toEqual([]);
   });
 
   it('a device song plays its file through the server without any API request', async () => {

@@ -56,6 +56,8 @@ export interface HandlerHost {
     shuffleNotifier: Signal<boolean>;
   };
   hasNext(): boolean;
+  /** The user's seek within the current song, as the controller's seek. */
+  seek(seconds: number): Promise<void>;
   /** The next song: of the active playlist, or else of the player's queue. */
   playNext(): Promise<void>;
   playPrevious(): Promise<void>;
@@ -193,9 +195,9 @@ export class MyAudioHandler extends BaseAudioHandler {
     return this.player.pause();
   }
 
-  /** Seeks within the current item (seconds). */
+  /** Seeks within the current item (seconds), as the controller's seek. */
   seek(positionSeconds: number): Promise<void> {
-    return this.player.seek(positionSeconds);
+    return this.host.seek(positionSeconds);
   }
 
   override async stop(): Promise<void> {

@@ -3,6 +3,7 @@
 // repeat flags, the sequence state, the active playlist), shows them read-only, and offers the
 // operations that screens call. Nothing outside reaches the audio player or the media element.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import type { SkipSegment } from '../../common/api';
 import { mapToMediaItem, songModelToMediaItem, type MediaItem } from '../../common/media-item';
 import type { DeviceSongEntry, Song } from '../../common/song';
 import { AudioEffectsPipeline, Equalizer, LoudnessEnhancer } from '../platform/audio-effects';
@@ -14,6 +15,7 @@ import {
 } from '../platform/audio-player';
 import { MyAudioHandler, type PlaybackApi, type PlaybackSettings } from './audio-handler';
 import { deviceArtworkId } from './playable-address';
+import { createSponsorSkipper, type SponsorSkipper } from './sponsor-skipper';
 
 export type { PlaybackApi, PlaybackSettings, ReadableValue } from './audio-handler';
 
@@ -25,6 +27,8 @@ export interface PlayerControllerDeps {
   settings: PlaybackSettings;
   /** The shuffle's random source; Math.random by default. */
   random?: () => number;
+  /** A sponsor segment was skipped (the app shows a toast). */
+  onSponsorSkipped?: () => void;
 }
 
 /** Playback as screens see it: read-only values and the requests they may make. */
@@ -43,6 +47,8 @@ export interface PlayerController {
   readonly activePlaylist: ReadonlySignal<readonly Song[]>;
   /** Position in activePlaylist of the song started last. */
   readonly activePlaylistIndex: ReadonlySignal<number>;
+  /** The current song's sponsor segments that are skipped, in time order (seconds). */
+  readonly sponsorSegments: ReadonlySignal<readonly SkipSegment[]>;
   /** The position as H:MM:SS. */
   readonly positionText: ReadonlySignal<string>;
   /** The duration as H:MM:SS. */
@@ -53,8 +59,9 @@ export interface PlayerController {
   readonly mediaHandler: MyAudioHandler;
 
   /**
-   * Plays a song in place of whatever plays: a YouTube song from its stream address (with its sponsor
-   * segments left out when that is on), a device or downloaded song from its file. Fails, leaving the
+   * Plays a song in place of whatever plays: a YouTube song from its stream address, whole, with its
+   * sponsor segments skipped as it plays when that is on (read now), a device or downloaded song from
+   * its file. Fails, leaving the
    * queue untouched, when the stream address cannot be obtained. The active playlist is left as it is.
    */
   playSong(song: Song): Promise<void>;
@@ -126,6 +133,9 @@ class Controller implements PlayerController {
   private readonly equalizer = new Equalizer();
   private readonly state: ReturnType<Controller['makeState']>;
   private skipChain: Promise<unknown> = Promise.resolve();
+  private readonly skipper: SponsorSkipper;
+  /** The source whose sponsor segments the skipper follows. */
+  private skipperSource: unknown;
 
   readonly playerState: ReadonlySignal<PlayerState>;
   readonly position: ReadonlySignal<number | null>;
@@ -135,6 +145,7 @@ class Controller implements PlayerController {
   readonly sequenceState: ReadonlySignal<SequenceState<MediaItem> | null>;
   readonly activePlaylist: ReadonlySignal<readonly Song[]>;
   readonly activePlaylistIndex: ReadonlySignal<number>;
+  readonly sponsorSegments: ReadonlySignal<readonly SkipSegment[]>;
   readonly positionText: ReadonlySignal<string>;
   readonly durationText: ReadonlySignal<string>;
 
@@ -159,12 +170,19 @@ class Controller implements PlayerController {
     this.audioPlayer.sequenceStateStream.listen((next) => {
       s.sequenceState.value = next;
     });
+    this.skipper = createSponsorSkipper({
+      seek: (seconds) => this.audioPlayer.seek(seconds),
+      onSkipped: () => deps.onSponsorSkipped?.(),
+    });
+    this.sponsorSegments = this.skipper.segments;
+    this.skipSponsorSegments();
     this.mediaHandler = new MyAudioHandler({
       player: this.audioPlayer,
       api: deps.api,
       settings: deps.settings,
       published: s,
       hasNext: () => this.hasNext(),
+      seek: (seconds) => this.seek(seconds),
       playNext: () => this.playNext(),
       playPrevious: () => this.playPrevious(),
     });
@@ -189,9 +207,8 @@ class Controller implements PlayerController {
 
   async playSong(song: Song): Promise<void> {
     const address = song.ytid === '' ? String(song.songUrl) : await this.deps.api.getSong(song.ytid);
-    if (!(await this.checkIfSponsorBlockIsAvailable(song, address))) {
-      await this.mediaHandler._startNewQueue([mapToMediaItem(song, address)]);
-    }
+    await this.loadSkipSegments(song);
+    await this.mediaHandler._startNewQueue([mapToMediaItem(song, address)]);
     await this.audioPlayer.play();
   }
 
@@ -231,7 +248,15 @@ class Controller implements PlayerController {
   }
 
   seek(seconds: number, index?: number): Promise<void> {
-    return this.audioPlayer.seek(seconds, index);
+    // The user's seek into a sponsor segment plays it; the skipper hears of it before the position moves.
+    const sameSong = index === undefined || index === this.audioPlayer.currentIndex;
+    if (sameSong) this.skipper.onUserSeek(seconds);
+    const run = this.audioPlayer.seek(seconds, index);
+    if (!sameSong) {
+      this.followCurrentSource();
+      this.skipper.onUserSeek(seconds);
+    }
+    return run;
   }
 
   seekBy(seconds: number): Promise<void> {
@@ -307,23 +332,39 @@ class Controller implements PlayerController {
   }
 
   /**
-   * With sponsor skipping on and a YouTube song that has segments, starts a new queue holding the song
-   * clipped past its first segment (and up to its second); true when it did so.
+   * Fetches the song's sponsor segments for the skipper when skipping is on (read at each song's start);
+   * with it off the song keeps none. A failed request leaves the song without segments.
    */
-  private async checkIfSponsorBlockIsAvailable(song: Song, url: string): Promise<boolean> {
-    if (this.deps.settings.sponsorBlockSupport.peek() !== true || song.ytid === '') return false;
-    let segments: { start: number; end: number }[];
-    try {
-      segments = await this.deps.api.getSkipSegments(song.ytid);
-    } catch (error) {
-      console.debug(`${String(error)} ${error instanceof Error ? error.stack : ''}`);
-      return false;
+  private async loadSkipSegments(song: Song): Promise<void> {
+    if (song.ytid === '') return;
+    let segments: SkipSegment[] = [];
+    if (this.deps.settings.sponsorBlockSupport.peek() === true) {
+      try {
+        segments = await this.deps.api.getSkipSegments(song.ytid);
+      } catch (error) {
+        console.debug(`${String(error)} ${error instanceof Error ? error.stack : ''}`);
+      }
     }
-    const [first, second] = segments;
-    if (first === undefined) return false;
-    const item = mapToMediaItem(song, url);
-    await this.mediaHandler._startNewQueue([item], first.end, second?.start);
-    return true;
+    this.skipper.setSegments(song.ytid, segments);
+  }
+
+  /** Feeds the skipper the song that plays, the positions reached by playing, and nothing while loading. */
+  private skipSponsorSegments(): void {
+    this.audioPlayer.sequenceStateStream.listen(() => this.followCurrentSource());
+    this.audioPlayer.positionStream.listen((position) => {
+      this.followCurrentSource();
+      const player = this.audioPlayer;
+      if (!player.playing || player.processingState === 'loading') return;
+      this.skipper.onPlayed(position, player.duration);
+    });
+  }
+
+  private followCurrentSource(): void {
+    const index = this.audioPlayer.currentIndex;
+    const source = index === null ? undefined : this.audioPlayer.sequence[index];
+    if (source === this.skipperSource) return;
+    this.skipperSource = source;
+    this.skipper.follow(source?.tag.extras.ytid ?? '');
   }
 }
 

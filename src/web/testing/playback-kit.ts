@@ -97,7 +97,10 @@ export async function startPlaybackKit(options: KitOptions = {}) {
   await data.initialiseBoxes();
 
   const element = new FakeMediaElement({ durationOf: options.durationOf });
+  /** The positions at which a sponsor segment was skipped. */
+  const sponsorSkips: number[] = [];
   const unit = createPlaybackUnit({
+    onSponsorSkipped: () => sponsorSkips.push(positionNow.read()),
     element: () => element,
     api: {
       getSong: client.getSong,
@@ -140,6 +143,7 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     settings,
     data,
     requests,
+    sponsorSkips,
     /** Requests for a path, in order. */
     requestsTo: (path: string) => requests.filter((r) => r.path === path),
     randomSongRequests: () => requests.filter((r) => r.path === RANDOM_SONG_PATH),
