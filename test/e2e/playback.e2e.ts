@@ -51,28 +51,26 @@ describe('playback in the browser', () => {
     expect(new URL(state.src).pathname).toMatch(/^\/media\/stream\//);
   });
 
-  it('starts a song past its sponsor segment', async () => {
+  it('plays a song whole, past its opening sponsor segment', async () => {
     env.fixtures.set('sponsorBlock', {
       body: [{ segment: [0, 2.7], category: 'sponsor', actionType: 'skip' }],
     });
     await page.evaluate(() => window.playback!.changeSponsorBlockStatus());
     await play('songBBBBBB2');
-    await page.waitForFunction(
-      () => window.playback?.player.playerState.value.processingState === 'ready',
-      undefined,
-      { timeout: 10_000 },
-    );
+    await page.waitForFunction(() => (window.playback?.player.position.value ?? 0) >= 2, undefined, {
+      timeout: 10_000,
+    });
     const at = await page.evaluate(() => {
       const p = window.playback!;
       return {
         element: p.element().currentTime,
-        position: p.player.position.value,
         duration: p.player.duration.value,
+        segments: p.player.sponsorSegments.value,
       };
     });
     expect(at.element).toBeGreaterThanOrEqual(2);
-    expect(at.position).toBeLessThan(1.5);
-    expect(at.duration).toBeCloseTo(6 - 2, 0);
+    expect(at.duration).toBeCloseTo(6, 0);
+    expect(at.segments).toEqual([{ start: 0, end: 2 }]);
   });
 
   it('moves to the next source at the end of a song', async () => {
