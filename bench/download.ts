@@ -1,28 +1,58 @@
-// Throughput of a download (POST to the server on loopback, bytes from the fake YouTube, written through a
-// temporary file) against copying the same bytes file to file with a stream, flushed to disk like a download.
+// Downloads (POST to the server on loopback, bytes from the fake YouTube, written through a temporary file):
+// 1. kept as they are (no ffmpeg) against copying the same bytes file to file, flushed to disk like a download;
+// 2. remuxed to m4a by ffmpeg against that plain byte copy of the same AAC stream;
+// 3. encoded to mp3 against ffmpeg's own encode of the same file from disk.
+import { execFile } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { open, rm, stat } from 'node:fs/promises';
+import { open, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { DOWNLOADS_PATH } from '../src/common/api';
+import { promisify } from 'node:util';
+import { DOWNLOADS_PATH, type DownloadResult } from '../src/common/api';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
+import { encodedTone } from '../test/helpers/encoded-audio';
 import { startTestServer } from '../test/helpers/test-server';
 
-const VIDEO = 'benchDownld';
+const WAV_VIDEO = 'benchDownld';
+const AAC_VIDEO = 'benchAacAac';
 const ROUNDS = 7;
 
-const fake = new FakeYouTubeClient({ songs: [{ id: VIDEO, durationSeconds: 1800 }] });
-const server = await startTestServer({ youtube: fake });
+const run = promisify(execFile);
+// Ten minutes of AAC, the size of a long song as YouTube serves it.
+const aac = await encodedTone('aac', 600);
+const fake = new FakeYouTubeClient({
+  songs: [
+    { id: WAV_VIDEO, durationSeconds: 1800 },
+    { id: AAC_VIDEO, audio: aac },
+  ],
+});
+// No cover: every figure is about the audio road.
+const server = await startTestServer({
+  youtube: fake,
+  fetch: () => Promise.reject(new TypeError('no network in the benchmark')),
+});
 const folder = server.ctx.config.downloadDir;
+const searchPath = process.env.PATH;
 
-async function download(name: string): Promise<number> {
-  const answer = await fetch(server.url + DOWNLOADS_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ytid: VIDEO, fileName: name }),
-  });
-  if (answer.status !== 200) throw new Error(`download answered ${answer.status}: ${await answer.text()}`);
-  return (await stat(join(folder, name))).size;
+/** Downloads `video` as `name` (with or without ffmpeg on the PATH); answers the file's path and size. */
+async function download(
+  video: string,
+  name: string,
+  withFfmpeg: boolean,
+): Promise<{ path: string; size: number }> {
+  process.env.PATH = withFfmpeg ? searchPath : '';
+  try {
+    const answer = await fetch(server.url + DOWNLOADS_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ytid: video, fileName: name, title: 'Bench', artist: 'Velora' }),
+    });
+    if (answer.status !== 200) throw new Error(`download answered ${answer.status}: ${await answer.text()}`);
+    const { path } = (await answer.json()) as DownloadResult;
+    return { path, size: (await stat(path)).size };
+  } finally {
+    process.env.PATH = searchPath;
+  }
 }
 
 async function copy(from: string, to: string): Promise<void> {
@@ -34,26 +64,67 @@ async function copy(from: string, to: string): Promise<void> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-try {
-  const size = await download('warm-up.mp3'); // also makes the fake generate its audio once
-  const source = join(folder, 'warm-up.mp3');
-  const downloadRates: number[] = [];
-  const copyRates: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // Alternate the two so that neither profits from a warmer disk cache.
-    let started = performance.now();
-    await download(`round-${round}.mp3`);
-    downloadRates.push(size / ((performance.now() - started) / 1000));
-    await rm(join(folder, `round-${round}.mp3`));
-
-    started = performance.now();
-    await copy(source, join(folder, `copy-${round}.mp3`));
-    copyRates.push(size / ((performance.now() - started) / 1000));
-    await rm(join(folder, `copy-${round}.mp3`));
+/** The median time of `rounds` runs of each task, the tasks alternated so neither profits from a warmer cache. */
+async function timeAlternating(
+  tasks: ((round: number) => Promise<void>)[],
+  rounds = ROUNDS,
+): Promise<number[]> {
+  const times: number[][] = tasks.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, task] of tasks.entries()) {
+      const started = performance.now();
+      await task(round);
+      times[i]?.push(performance.now() - started);
+    }
   }
-  const ratio = median(downloadRates) / median(copyRates);
-  console.log(`file of ${(size / 1024 / 1024).toFixed(1)} MiB, median of ${ROUNDS} rounds`);
-  console.log(`download vs file copy throughput: ${ratio.toFixed(2)} (goal >= 0.7)`);
+  return times.map(median);
+}
+
+try {
+  // 1. The byte copy against a file copy.
+  const warm = await download(WAV_VIDEO, 'warm-up.mp3', false); // also makes the fake generate its audio once
+  const [keptMs, copiedMs] = await timeAlternating([
+    async (round) => rm((await download(WAV_VIDEO, `round-${round}.mp3`, false)).path),
+    async (round) => {
+      await copy(warm.path, join(folder, `copy-${round}.wav`));
+      await rm(join(folder, `copy-${round}.wav`));
+    },
+  ]);
+  console.log(`file of ${(warm.size / 1024 / 1024).toFixed(1)} MiB, median of ${ROUNDS} rounds`);
+  console.log(
+    `download vs file copy throughput: ${((copiedMs ?? 0) / (keptMs ?? 1)).toFixed(2)} (goal >= 0.7)`,
+  );
+
+  // 2. Remux to m4a against the plain byte copy of the same AAC stream.
+  const [remuxMs, byteCopyMs] = await timeAlternating([
+    async (round) => rm((await download(AAC_VIDEO, `remux-${round}.m4a`, true)).path),
+    async (round) => rm((await download(AAC_VIDEO, `bytes-${round}.m4a`, false)).path),
+  ]);
+  console.log(
+    `AAC stream of ${(aac.data.length / 1024 / 1024).toFixed(1)} MiB: remux to m4a vs plain byte copy throughput: ` +
+      `${((byteCopyMs ?? 0) / (remuxMs ?? 1)).toFixed(2)} (goal >= 0.5)`,
+  );
+
+  // 3. An mp3 encode through the download against ffmpeg encoding the same file from disk.
+  const source = join(folder, 'source.m4a');
+  await writeFile(source, aac.data);
+  const [downloadMs, directMs] = await timeAlternating(
+    [
+      async (round) => rm((await download(AAC_VIDEO, `encode-${round}.mp3`, true)).path),
+      async (round) => {
+        const out = join(folder, `direct-${round}.mp3`);
+        await run('ffmpeg', [
+          ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', source],
+          ...['-c:a', 'libmp3lame', '-q:a', '2', '-metadata', 'title=Bench', out],
+        ]);
+        await rm(out);
+      },
+    ],
+    3,
+  );
+  console.log(
+    `mp3 encode through the download vs ffmpeg from disk throughput: ${((directMs ?? 0) / (downloadMs ?? 1)).toFixed(2)} (goal >= 0.8)`,
+  );
 } finally {
   await server.close();
 }
