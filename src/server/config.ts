@@ -30,6 +30,8 @@ export interface Config {
   demo: boolean;
   /** YouTube client types tried in turn for a video's streams (DEFAULT_CLIENTS when absent). */
   youtubeClients?: readonly string[];
+  /** An origin that takes the place of YouTube's and Google's API hosts (a proxy, or a test's fixture server). */
+  youtubeHost?: string;
   /** The yt-dlp executable to use as the chain's last link; absent: "yt-dlp" if it is on the PATH. */
   ytDlp?: string;
 }
@@ -73,6 +75,7 @@ export function loadConfig(
       demo: { type: 'boolean' },
       'youtube-clients': { type: 'string' },
       'yt-dlp': { type: 'string' },
+      'youtube-host': { type: 'string' },
     },
   });
   const pick = (flag: string | undefined, name: string): string | undefined =>
@@ -108,6 +111,7 @@ export function loadConfig(
     ),
     ytDlp: pick(values['yt-dlp'], 'VELORA_YT_DLP'),
     ffmpeg: pick(values.ffmpeg, 'VELORA_FFMPEG'),
+    youtubeHost: pick(values['youtube-host'], 'VELORA_YOUTUBE_HOST'),
   };
 }
 
