@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { startFixtureServer } from '../test/fixtures/fixture-server';
-import { CHROMIUM_FLAGS, findChromium } from '../test/e2e/harness';
+import { CHROMIUM_FLAGS, findChromium, tokenCookie } from '../test/e2e/harness';
 import { startTestServer } from '../test/helpers/test-server';
 
 const GOAL_MS = 50;
@@ -26,11 +26,17 @@ interface Measure {
   revealSeconds: number;
 }
 
-async function measure(browser: Browser, origin: string, playlist: typeof LONG): Promise<Measure> {
+async function measure(
+  browser: Browser,
+  server: { origin: string; token: string },
+  playlist: typeof LONG,
+): Promise<Measure> {
+  const { origin } = server;
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
   });
+  await context.addCookies([tokenCookie(origin, server.token)]);
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
@@ -118,8 +124,8 @@ try {
   const server = await startTestServer({ webRoot: out, youtube, services: { catalogue: fixtures.origin } });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
   try {
-    const short = await measure(browser, server.origin, SHORT);
-    const long = await measure(browser, server.origin, LONG);
+    const short = await measure(browser, server, SHORT);
+    const long = await measure(browser, server, LONG);
     const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     console.log(
       `2,000 songs revealed in ${long.revealSeconds.toFixed(0)} s (batches of 35 about a second apart)`,

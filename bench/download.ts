@@ -42,7 +42,7 @@ async function download(
 ): Promise<{ path: string; size: number }> {
   process.env.PATH = withFfmpeg ? searchPath : '';
   try {
-    const answer = await fetch(server.url + DOWNLOADS_PATH, {
+    const answer = await server.fetch(server.url + DOWNLOADS_PATH, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ytid: video, fileName: name, title: 'Bench', artist: 'Velora' }),

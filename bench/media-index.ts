@@ -59,7 +59,7 @@ async function walkAndReadHeads(root: string): Promise<number> {
 
 async function timeRequests(url: string): Promise<number> {
   const started = performance.now();
-  for (let n = 0; n < REQUESTS; n++) await (await fetch(url)).arrayBuffer();
+  for (let n = 0; n < REQUESTS; n++) await (await server.fetch(url)).arrayBuffer();
   return (performance.now() - started) / REQUESTS;
 }
 
@@ -90,7 +90,7 @@ try {
     `indexing vs walking and reading 64 KB of each: ${(median(indexTimes) / median(walkTimes)).toFixed(2)} (goal <= 2)`,
   );
 
-  const songs = (await (await fetch(server.url + LOCAL_SONGS_PATH)).json()) as unknown[];
+  const songs = (await (await server.fetch(server.url + LOCAL_SONGS_PATH)).json()) as unknown[];
   if (songs.length !== FILES) throw new Error(`the route listed ${songs.length} of ${FILES} songs`);
   await timeRequests(server.url + DOWNLOAD_FOLDER_PATH); // warm-up
   const trivial = await timeRequests(server.url + DOWNLOAD_FOLDER_PATH);

@@ -6,7 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { boxKeyPath } from '../src/common/api';
 import { buildApp } from '../src/server/http/app';
 import { createServerContext } from '../src/server/start-up';
-import { makeTestFolders, memoryLogger, testConfig, unreachableYouTube } from '../test/helpers/test-server';
+import {
+  fetchWithToken,
+  makeTestFolders,
+  memoryLogger,
+  testConfig,
+  unreachableYouTube,
+} from '../test/helpers/test-server';
 
 const CLIENTS = 50;
 const WRITES = 200;
@@ -22,6 +28,7 @@ const app = buildApp(ctx);
 app.get('/bench/noop', () => ({}));
 await app.listen({ host: '127.0.0.1', port: 0 });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const api = fetchWithToken(ctx.config.token);
 
 const keyOf = (client: number, i: number) => `bench-c${client}-k${i % KEYS_PER_CLIENT}`;
 
@@ -39,12 +46,12 @@ async function timed(requests: number, perClient: (client: number) => Promise<vo
 
 const noop = async (client: number) => {
   void client;
-  for (let i = 0; i < WRITES; i++) await (await expectOk(await fetch(`${origin}/bench/noop`), 'noop')).text();
+  for (let i = 0; i < WRITES; i++) await (await expectOk(await api(`${origin}/bench/noop`), 'noop')).text();
 };
 
 const write = async (client: number) => {
   for (let i = 0; i < WRITES; i++) {
-    const response = await fetch(origin + boxKeyPath('user', keyOf(client, i)), {
+    const response = await api(origin + boxKeyPath('user', keyOf(client, i)), {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ value: { client, seq: i } }),
@@ -62,14 +69,14 @@ const lastSeq = (client: number, key: number) => {
 let mismatches = 0;
 const read = async (client: number) => {
   for (let i = 0; i < WRITES; i++) {
-    const response = await expectOk(await fetch(origin + boxKeyPath('user', keyOf(client, i))), 'GET');
+    const response = await expectOk(await api(origin + boxKeyPath('user', keyOf(client, i))), 'GET');
     const { value } = (await response.json()) as { value: unknown };
     if (JSON.stringify(value) !== JSON.stringify(lastSeq(client, i % KEYS_PER_CLIENT))) mismatches++;
   }
 };
 
 await timed(CLIENTS * 20, async () => {
-  for (let i = 0; i < 20; i++) await (await fetch(`${origin}/bench/noop`)).text(); // warm-up
+  for (let i = 0; i < 20; i++) await (await api(`${origin}/bench/noop`)).text(); // warm-up
 });
 const noopRate = await timed(CLIENTS * WRITES, noop);
 const writeRate = await timed(CLIENTS * WRITES, write);

@@ -11,7 +11,7 @@ import { serveFile } from '../src/server/http/serve-file';
 import { createServerContext } from '../src/server/start-up';
 import type { AudioStream, ByteRange, YouTubeClient } from '../src/server/youtube/client';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
-import { makeTestFolders, memoryLogger, testConfig } from '../test/helpers/test-server';
+import { fetchWithToken, makeTestFolders, memoryLogger, testConfig } from '../test/helpers/test-server';
 
 const AUDIO_BYTES = 64 * 1024 * 1024;
 const UPSTREAM_CHUNK = 10 * 1024 * 1024; // as the YouTube client reads: one request per window
@@ -74,9 +74,10 @@ app.get('/bench/file', (request, reply) => serveFile(request, reply, filePath, '
 app.get('/bench/trivial', () => ({ ok: true }));
 await app.listen({ host: '127.0.0.1', port: 0 });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const api = fetchWithToken(ctx.config.token);
 
 async function drain(path: string): Promise<number> {
-  const response = await fetch(origin + path);
+  const response = await api(origin + path);
   let bytes = 0;
   for await (const chunk of response.body ?? []) bytes += (chunk as Uint8Array).length;
   if (response.status !== 200 || bytes !== AUDIO_BYTES)
@@ -96,7 +97,7 @@ async function medianLatency(path: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < LATENCY_REQUESTS + 20; i++) {
     const started = performance.now();
-    const response = await fetch(origin + path);
+    const response = await api(origin + path);
     await response.arrayBuffer();
     if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
     if (i >= 20) times.push(performance.now() - started);
@@ -107,7 +108,7 @@ async function medianLatency(path: string): Promise<number> {
 
 try {
   const streamPath = async (): Promise<string> => {
-    const response = await fetch(origin + songUrlPath(VIDEO));
+    const response = await api(origin + songUrlPath(VIDEO));
     return ((await response.json()) as SongUrl).url;
   };
   const file = await bytesPerSecond(() => Promise.resolve('/bench/file'));
@@ -117,7 +118,7 @@ try {
     `stream throughput: ${(proxied / file).toFixed(2)} x the file (${mb(proxied)} vs ${mb(file)}; goal >= 0.8)`,
   );
 
-  const songs = (await (await fetch(origin + playlistSongsPath(PLAYLIST))).json()) as unknown[];
+  const songs = (await (await api(origin + playlistSongsPath(PLAYLIST))).json()) as unknown[];
   if (songs.length !== 2000) throw new Error(`the playlist has ${songs.length} songs`);
   await ctx.data.flush();
   const trivial = await medianLatency('/bench/trivial');

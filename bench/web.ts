@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_FLAGS, findChromium } from '../test/e2e/harness';
+import { CHROMIUM_FLAGS, findChromium, tokenCookie } from '../test/e2e/harness';
 import { startTestServer } from '../test/helpers/test-server';
 
 const ROUNDS = 9;
@@ -26,11 +26,12 @@ function firstScreenFiles(html: string): string[] {
     .filter((ref) => /\.(?:js|css)$/.test(ref));
 }
 
-async function firstFrameMs(browser: Browser, url: string, ready: string): Promise<number> {
+async function firstFrameMs(browser: Browser, token: string, url: string, ready: string): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
   });
+  await context.addCookies([tokenCookie(new URL(url).origin, token)]);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -83,11 +84,11 @@ try {
       const app: number[] = [];
       const blank: number[] = [];
       // One warm-up of each, then alternate so both see the same machine.
-      await firstFrameMs(browser, `${server.origin}/blank.html`, '#blank');
-      await firstFrameMs(browser, `${server.origin}/`, '.bottom-bar');
+      await firstFrameMs(browser, server.token, `${server.origin}/blank.html`, '#blank');
+      await firstFrameMs(browser, server.token, `${server.origin}/`, '.bottom-bar');
       for (let i = 0; i < ROUNDS; i++) {
-        blank.push(await firstFrameMs(browser, `${server.origin}/blank.html`, '#blank'));
-        app.push(await firstFrameMs(browser, `${server.origin}/`, '.bottom-bar'));
+        blank.push(await firstFrameMs(browser, server.token, `${server.origin}/blank.html`, '#blank'));
+        app.push(await firstFrameMs(browser, server.token, `${server.origin}/`, '.bottom-bar'));
       }
       const ratio = median(app) / median(blank);
       console.log(

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHIPPED_CATALOGUE_PATH } from '../src/common/api';
-import { send } from './helpers/http';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 describe('without a built web app', () => {
@@ -14,13 +13,13 @@ describe('without a built web app', () => {
   afterAll(() => server.close());
 
   it('says on / that the server is running', async () => {
-    const answer = await send(`${server.url}/`);
+    const answer = await server.send(`/`);
     expect(answer.status).toBe(200);
     expect(answer.text).toMatch(/server is running/);
   });
 
   it.each(['/api/nothing', '/settings'])('answers %s with a 404 error body', async (path) => {
-    const answer = await send(server.url + path);
+    const answer = await server.send(path);
     expect(answer.status).toBe(404);
     expect(answer.json).toMatchObject({ error: 'not-found' });
   });
@@ -42,7 +41,7 @@ describe('with a built web app', () => {
   });
 
   it.each(['/', '/playlists/PL123', '/more'])('serves the app page for %s', async (path) => {
-    const answer = await send(server.url + path);
+    const answer = await server.send(path);
     expect(answer.status).toBe(200);
     expect(answer.text).toMatch(/app page/);
   });
@@ -50,21 +49,21 @@ describe('with a built web app', () => {
   it.each(['/api/nothing', '/media/nothing', '/assets/nothing.js'])(
     'answers %s with a 404 error body, not the app page',
     async (path) => {
-      const answer = await send(server.url + path);
+      const answer = await server.send(path);
       expect(answer.status).toBe(404);
       expect(answer.json).toMatchObject({ error: 'not-found' });
     },
   );
 
   it('serves the built files and the shipped assets under /assets/', async () => {
-    expect((await send(`${server.url}/assets/main-1234.js`)).text).toBe('console.log(1)');
-    const catalogue = await send(server.url + SHIPPED_CATALOGUE_PATH);
+    expect((await server.send(`/assets/main-1234.js`)).text).toBe('console.log(1)');
+    const catalogue = await server.send(SHIPPED_CATALOGUE_PATH);
     expect(catalogue.status).toBe(200);
     expect(Array.isArray(catalogue.json)).toBe(true);
   });
 
   it('does not serve files outside its folders', async () => {
-    const answer = await send(`${server.url}/assets/..%2F..%2Fpackage.json`);
+    const answer = await server.send(`/assets/..%2F..%2Fpackage.json`);
     expect(answer.text).not.toMatch(/"devDependencies"/);
   });
 });

@@ -14,7 +14,6 @@ import {
   type RestoreResult,
 } from '../src/common/api';
 import { DataManager } from '../src/server/data-manager';
-import { send } from './helpers/http';
 import { memoryLogger, startTestServer, type TestServer } from './helpers/test-server';
 
 let server: TestServer;
@@ -29,14 +28,14 @@ afterEach(async () => {
 });
 
 const put = (box: BoxName, key: string, value: unknown, generation?: number) =>
-  send(server.url + boxKeyPath(box, key), {
+  server.send(boxKeyPath(box, key), {
     method: 'PUT',
     body: { value },
     headers: generation === undefined ? {} : { [GENERATION_HEADER]: String(generation) },
   });
-const values = async (box: BoxName) => ((await send(server.url + boxPath(box))).json as BoxContent).values;
+const values = async (box: BoxName) => ((await server.send(boxPath(box))).json as BoxContent).values;
 const post = (path: string, chosen: string | null) =>
-  send(server.url + path, { method: 'POST', body: { folder: chosen } });
+  server.send(path, { method: 'POST', body: { folder: chosen } });
 
 describe('backup', () => {
   it('copies both box files byte for byte, replacing earlier backups', async () => {
@@ -113,7 +112,7 @@ describe('restore', () => {
   it('refuses writes from before the restore, so they cannot damage the restored boxes', async () => {
     await put('settings', 'themeMode', 'light');
     await post(BACKUP_PATH, folder);
-    const old = ((await send(server.url + boxPath('settings'))).json as BoxContent).generation;
+    const old = ((await server.send(boxPath('settings'))).json as BoxContent).generation;
     await put('settings', 'themeMode', 'dark', old);
 
     // Writes of a client that still holds its pre-restore copy, sent while the restore runs and after it.
@@ -142,27 +141,27 @@ describe('folder listing', () => {
     await mkdir(join(folder, 'b'));
     await mkdir(join(folder, 'a'));
     await writeFile(join(folder, 'song.mp3'), 'x');
-    const answer = await send(`${server.url}${FOLDERS_PATH}?path=${encodeURIComponent(folder)}`);
+    const answer = await server.send(`${FOLDERS_PATH}?path=${encodeURIComponent(folder)}`);
     expect(answer.json).toEqual({ path: folder, parent: tmpdir(), folders: ['a', 'b'] });
   });
 
   it('leaves out hidden folders, which can still be opened by their path', async () => {
     await mkdir(join(folder, '.ssh'));
     await mkdir(join(folder, 'music'));
-    const list = (path: string) => send(`${server.url}${FOLDERS_PATH}?path=${encodeURIComponent(path)}`);
+    const list = (path: string) => server.send(`${FOLDERS_PATH}?path=${encodeURIComponent(path)}`);
     expect((await list(folder)).json).toMatchObject({ folders: ['music'] });
     expect((await list(join(folder, '.ssh'))).json).toMatchObject({ folders: [] });
   });
 
   it('starts at the home folder', async () => {
-    expect((await send(server.url + FOLDERS_PATH)).json).toMatchObject({ path: homedir() });
+    expect((await server.send(FOLDERS_PATH)).json).toMatchObject({ path: homedir() });
   });
 
   it.each([
     ['a relative path', 'music', 400],
     ['a missing folder', '/no/such/folder/here', 404],
   ])('refuses %s', async (_name, path, status) => {
-    const answer = await send(`${server.url}${FOLDERS_PATH}?path=${encodeURIComponent(path)}`);
+    const answer = await server.send(`${FOLDERS_PATH}?path=${encodeURIComponent(path)}`);
     expect(answer.status).toBe(status);
   });
 });

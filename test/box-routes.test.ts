@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 const put = (box: BoxName, key: string, value: unknown) =>
-  send(server.url + boxKeyPath(box, key), { method: 'PUT', body: { value } });
+  server.send(boxKeyPath(box, key), { method: 'PUT', body: { value } });
 
 /** The type byte of the last frame of a box file whose last frame has the given text key. */
 async function lastTypeByte(box: BoxName, key: string): Promise<number | undefined> {
@@ -43,21 +43,21 @@ describe('box routes', () => {
   ])('stores %s with its type byte and reads it back', async (_name, value, typeByte) => {
     expect((await put('settings', 'k', value)).status).toBe(204);
     expect(await lastTypeByte('settings', 'k')).toBe(typeByte);
-    const answer = await send(server.url + boxKeyPath('settings', 'k'));
+    const answer = await server.send(boxKeyPath('settings', 'k'));
     expect(answer.json).toEqual({ value, revision: 1 });
   });
 
   it('answers the whole box with the generation, and 404 for an absent key', async () => {
     await put('user', 'searchHistory', ['b', 'a']);
     await put('user', 'playlists', []);
-    const whole = await send(server.url + boxPath('user'));
+    const whole = await server.send(boxPath('user'));
     expect(whole.json).toEqual({
       generation: server.ctx.data.generation,
       values: { searchHistory: ['b', 'a'], playlists: [] },
       revisions: { searchHistory: 1, playlists: 2 },
       eventId: server.ctx.data.changes.lastId,
     });
-    const absent = await send(server.url + boxKeyPath('user', 'likedSongs'));
+    const absent = await server.send(boxKeyPath('user', 'likedSongs'));
     expect(absent.status).toBe(404);
     expect(absent.json).toMatchObject({ error: 'not-found' });
   });
@@ -65,23 +65,23 @@ describe('box routes', () => {
   it('deletes one key and leaves the others', async () => {
     await put('user', 'searchHistory', ['q']);
     await put('user', 'playlists', ['PL1']);
-    const answer = await send(server.url + boxKeyPath('user', 'searchHistory'), { method: 'DELETE' });
+    const answer = await server.send(boxKeyPath('user', 'searchHistory'), { method: 'DELETE' });
     expect(answer.status).toBe(204);
-    expect((await send(server.url + boxPath('user'))).json).toMatchObject({ values: { playlists: ['PL1'] } });
+    expect((await server.send(boxPath('user'))).json).toMatchObject({ values: { playlists: ['PL1'] } });
   });
 
   it('clears the cache and leaves user and settings untouched', async () => {
     await put('settings', 'themeMode', 'light');
     await put('user', 'likedSongs', [{ ytid: 'x' }]);
     await put('cache', 'playlistSongsPL1', [{ ytid: 'y' }]);
-    const answer = await send(server.url + boxPath('cache'), { method: 'DELETE' });
+    const answer = await server.send(boxPath('cache'), { method: 'DELETE' });
     expect(answer.status).toBe(204);
-    expect((await send(server.url + boxPath('cache'))).json).toMatchObject({ values: {} });
+    expect((await server.send(boxPath('cache'))).json).toMatchObject({ values: {} });
     expect((await stat(server.ctx.store.boxFilePath('cache'))).size).toBe(0);
-    expect((await send(server.url + boxPath('settings'))).json).toMatchObject({
+    expect((await server.send(boxPath('settings'))).json).toMatchObject({
       values: { themeMode: 'light' },
     });
-    expect((await send(server.url + boxPath('user'))).json).toMatchObject({
+    expect((await server.send(boxPath('user'))).json).toMatchObject({
       values: { likedSongs: [{ ytid: 'x' }] },
     });
   });

@@ -53,7 +53,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const get = (path: string, headers?: Record<string, string>): Promise<Response> =>
-  fetch(server.url + path, { headers });
+  server.fetch(server.url + path, { headers });
 
 describe('bad input', () => {
   it.each([

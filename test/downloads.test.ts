@@ -39,9 +39,7 @@ async function bestStreamBytes(id: string): Promise<Buffer> {
 }
 
 async function progressOf(id: string): Promise<DownloadProgress | undefined> {
-  return ((await send(server.url + DOWNLOADS_PATH)).json as DownloadProgress[]).find(
-    (entry) => entry.id === id,
-  );
+  return ((await server.send(DOWNLOADS_PATH)).json as DownloadProgress[]).find((entry) => entry.id === id);
 }
 
 async function waitFor(condition: () => Promise<boolean>): Promise<void> {
@@ -49,7 +47,7 @@ async function waitFor(condition: () => Promise<boolean>): Promise<void> {
 }
 
 const download = (ytid: unknown, fileName: unknown) =>
-  send(server.url + DOWNLOADS_PATH, { method: 'POST', body: { ytid, fileName } });
+  server.send(DOWNLOADS_PATH, { method: 'POST', body: { ytid, fileName } });
 const storeDownloadPath = (path: string) => server.ctx.data.writeData('settings', 'downloadPath', path);
 
 describe('downloads without ffmpeg (PATH emptied)', () => {
@@ -91,7 +89,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
     expect(answer.json).toEqual({ path, fileName: 'Artist - Song.wav', converted: false });
     expect((await readFile(path)).equals(await bestStreamBytes(VIDEO))).toBe(true);
     expect(await readdir(folder)).toEqual(['Artist - Song.wav']);
-    const progress = (await send(server.url + DOWNLOADS_PATH)).json as DownloadProgress[];
+    const progress = (await server.send(DOWNLOADS_PATH)).json as DownloadProgress[];
     const size = (await readFile(path)).length;
     expect(progress).toEqual([
       {
@@ -105,7 +103,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
         state: 'done',
       },
     ]);
-    expect((await send(server.url + DOWNLOAD_SUPPORT_PATH)).json).toEqual({ ffmpeg: false });
+    expect((await server.send(DOWNLOAD_SUPPORT_PATH)).json).toEqual({ ffmpeg: false });
   });
 
   it.each([
@@ -118,7 +116,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
     await storeDownloadPath(folder);
     expect((await download(VIDEO, 'Song.flac')).json).toMatchObject({ fileName: expected, converted: false });
     expect(await readFile(join(folder, expected), 'utf8')).toBe('stream bytes');
-    expect(((await send(server.url + DOWNLOADED_SONGS_PATH)).json as DownloadedSongs).songs).toHaveLength(1);
+    expect(((await server.send(DOWNLOADED_SONGS_PATH)).json as DownloadedSongs).songs).toHaveLength(1);
   });
 
   it('takes a name of exactly 255 bytes, and shortens it to fit a longer true extension', async () => {
@@ -147,7 +145,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
     expect(answer.status).toBe(502);
     expect(answer.json).toMatchObject({ error: 'unreachable' });
     expect(await readdir(folder)).toEqual([]);
-    expect(((await send(server.url + DOWNLOADS_PATH)).json as DownloadProgress[])[0]?.state).toBe('failed');
+    expect(((await server.send(DOWNLOADS_PATH)).json as DownloadProgress[])[0]?.state).toBe('failed');
   });
 
   it('keeps an earlier file of the same name whole when a new download of it fails', async () => {
@@ -200,7 +198,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
     const running = download(VIDEO, 'Song.mp3');
     let seen: DownloadProgress | undefined;
     while (!seen) {
-      const [entry] = (await send(server.url + DOWNLOADS_PATH)).json as DownloadProgress[];
+      const [entry] = (await server.send(DOWNLOADS_PATH)).json as DownloadProgress[];
       if (entry?.state === 'running' && entry.written > 0) seen = entry;
       else await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -227,28 +225,28 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
   it('cancels a running download: the answer says so and its temporary file goes', async () => {
     const folder = await start({ chunkBytes: 1024, latencyMs: 5 });
     const id = 'cancel-me-1';
-    const running = send(server.url + DOWNLOADS_PATH, {
+    const running = server.send(DOWNLOADS_PATH, {
       method: 'POST',
       body: { ytid: VIDEO, fileName: 'Song.mp3', id },
     });
     await waitFor(async () => ((await progressOf(id))?.written ?? 0) > 0);
     expect((await readdir(folder)).some((name) => name.endsWith('.part'))).toBe(true);
-    expect((await send(server.url + downloadPath(id), { method: 'DELETE' })).status).toBe(204);
+    expect((await server.send(downloadPath(id), { method: 'DELETE' })).status).toBe(204);
     const answer = await running;
     expect([answer.status, answer.json]).toMatchObject([409, { error: 'cancelled' }]);
     expect(await readdir(folder)).toEqual([]);
     expect((await progressOf(id))?.state).toBe('cancelled');
-    expect((await send(server.url + downloadPath(id), { method: 'DELETE' })).status).toBe(404);
+    expect((await server.send(downloadPath(id), { method: 'DELETE' })).status).toBe(404);
   });
 
   it('answers the server download folder', async () => {
     const folder = await start();
-    expect((await send(server.url + DOWNLOAD_FOLDER_PATH)).json).toEqual({ path: folder });
+    expect((await server.send(DOWNLOAD_FOLDER_PATH)).json).toEqual({ path: folder });
   });
 });
 
 describe('downloaded songs', () => {
-  const listing = async () => (await send(server.url + DOWNLOADED_SONGS_PATH)).json as DownloadedSongs;
+  const listing = async () => (await server.send(DOWNLOADED_SONGS_PATH)).json as DownloadedSongs;
 
   it.each([
     ['Artist  - Song.mp3', { title: ' Song', album: 'Artist  ' }],
@@ -339,8 +337,8 @@ describe('downloaded songs', () => {
     const folder = await start();
     await storeDownloadPath(folder);
     await writeFile(join(folder, 'Song.mp3'), 'x');
-    const answer = await send(
-      `${server.url + DOWNLOADED_SONGS_PATH}?path=${encodeURIComponent(join(folder, 'Song.mp3'))}`,
+    const answer = await server.send(
+      `${DOWNLOADED_SONGS_PATH}?path=${encodeURIComponent(join(folder, 'Song.mp3'))}`,
       {
         method: 'DELETE',
       },
@@ -361,7 +359,7 @@ describe('downloaded songs', () => {
     await writeFile(outside, 'keep');
     await symlink(outside, join(folder, 'link.mp3'));
     const path = pathOf(folder, outside);
-    const answer = await send(`${server.url + DOWNLOADED_SONGS_PATH}?path=${encodeURIComponent(path)}`, {
+    const answer = await server.send(`${DOWNLOADED_SONGS_PATH}?path=${encodeURIComponent(path)}`, {
       method: 'DELETE',
     });
     expect(answer.status).toBe(400);
@@ -371,8 +369,8 @@ describe('downloaded songs', () => {
 
   it('answers 404 for a file inside the folder that is already gone', async () => {
     const folder = await start();
-    const answer = await send(
-      `${server.url + DOWNLOADED_SONGS_PATH}?path=${encodeURIComponent(join(folder, 'x.mp3'))}`,
+    const answer = await server.send(
+      `${DOWNLOADED_SONGS_PATH}?path=${encodeURIComponent(join(folder, 'x.mp3'))}`,
       {
         method: 'DELETE',
       },
@@ -384,7 +382,7 @@ describe('downloaded songs', () => {
 describe('downloaded file audio', () => {
   const bytes = Buffer.from('0123456789');
   const get = (path: string, range?: string) =>
-    fetch(server.url + downloadedFileUrl(path), range === undefined ? {} : { headers: { range } });
+    server.fetch(server.url + downloadedFileUrl(path), range === undefined ? {} : { headers: { range } });
 
   it.each([
     ['mp3', 'audio/mpeg'],

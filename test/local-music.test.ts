@@ -20,7 +20,8 @@ async function put(relativePath: string, bytes: Uint8Array): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-const localSongs = async () => (await (await fetch(server.url + LOCAL_SONGS_PATH)).json()) as LocalSongs;
+const localSongs = async () =>
+  (await (await server.fetch(server.url + LOCAL_SONGS_PATH)).json()) as LocalSongs;
 const idOf = async (name: string) =>
   (await localSongs()).find((song) => song._display_name === name)?._id ?? -1;
 
@@ -47,10 +48,10 @@ describe('device songs', () => {
   it('streams an indexed song whole and by range', async () => {
     const bytes = await put('song.mp3', taggedMp3({ title: 'Song' }));
     const url = server.url + localSongUrl(await idOf('song.mp3'));
-    const whole = await fetch(url);
+    const whole = await server.fetch(url);
     expect([whole.status, whole.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
     expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
-    const part = await fetch(url, { headers: { range: 'bytes=0-2' } });
+    const part = await server.fetch(url, { headers: { range: 'bytes=0-2' } });
     expect([part.status, part.headers.get('content-range'), await part.text()]).toEqual([
       206,
       `bytes 0-2/${bytes.length}`,
@@ -65,11 +66,11 @@ describe('device songs', () => {
   ])('refuses to stream %s', async (_what, path, status) => {
     await put('song.mp3', taggedMp3({ title: 'Song' }));
     await localSongs();
-    expect((await fetch(server.url + path)).status).toBe(status);
+    expect((await server.fetch(server.url + path)).status).toBe(status);
   });
 
   it('gives no file for a path that climbs out of the route', async () => {
-    const answer = await fetch(`${server.url}/media/local/../../etc/hostname`);
+    const answer = await server.fetch(`${server.url}/media/local/../../etc/hostname`);
     expect(answer.headers.get('content-type')).not.toMatch(/^audio\//);
     expect(await answer.text()).not.toBe(await readFile('/etc/hostname', 'utf8').catch(() => 'none'));
   });
@@ -78,12 +79,12 @@ describe('device songs', () => {
     await put('song.mp3', taggedMp3({ title: 'Song' }));
     const id = await idOf('song.mp3');
     await rm(join(server.ctx.config.musicDir, 'song.mp3'));
-    expect((await fetch(server.url + localSongUrl(id))).status).toBe(404);
+    expect((await server.fetch(server.url + localSongUrl(id))).status).toBe(404);
   });
 
   it('serves the embedded artwork of a song', async () => {
     await put('art.mp3', taggedMp3({ title: 'Art', picture: { mime: 'image/png', data: TINY_PNG } }));
-    const answer = await fetch(server.url + artworkUrl(await idOf('art.mp3')));
+    const answer = await server.fetch(server.url + artworkUrl(await idOf('art.mp3')));
     expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(Buffer.from(await answer.arrayBuffer()).equals(Buffer.from(TINY_PNG))).toBe(true);
   });
@@ -97,19 +98,21 @@ describe('device songs', () => {
     ],
   ])('serves the placeholder image for %s', async (_what, name, bytes) => {
     await put(name, bytes);
-    const answer = await fetch(server.url + artworkUrl(await idOf(name)));
+    const answer = await server.fetch(server.url + artworkUrl(await idOf(name)));
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^image\/(png|svg\+xml|jpeg|webp)/);
   });
 
   it('answers 404 instead of the placeholder when the screen draws its own fallback', async () => {
     await put('bare.mp3', taggedMp3({ title: 'Bare' }));
-    const answer = await fetch(server.url + artworkUrl(await idOf('bare.mp3'), { placeholder: false }));
+    const answer = await server.fetch(
+      server.url + artworkUrl(await idOf('bare.mp3'), { placeholder: false }),
+    );
     expect(answer.status).toBe(404);
   });
 
   it('serves the placeholder image for an id the index does not hold', async () => {
-    const answer = await fetch(server.url + artworkUrl(77));
+    const answer = await server.fetch(server.url + artworkUrl(77));
     expect([answer.status, answer.headers.get('content-type')?.startsWith('image/')]).toEqual([200, true]);
   });
 });

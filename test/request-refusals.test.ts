@@ -139,7 +139,10 @@ describe('refused requests', () => {
     async (_name, which, path, request, status, code) => {
       const server = which === 'open' ? open : guarded;
       const before = await boxSizes(server);
-      const answer = await send(server.url + path, request);
+      // Requests to the guarded server carry only the token their row gives.
+      const answer = await (which === 'guarded'
+        ? send(server.url + path, request)
+        : server.send(path, request));
       expect(answer.status).toBe(status);
       expect(answer.json).toMatchObject({ error: code, message: expect.stringMatching(/\w{3}/) as unknown });
       await server.ctx.data.flush();
@@ -149,7 +152,7 @@ describe('refused requests', () => {
   );
 
   it('accepts a key of exactly 255 bytes and the same-site Origin', async () => {
-    const answer = await send(open.url + boxKeyPath('cache', 'é'.repeat(127) + 'x'), {
+    const answer = await open.send(boxKeyPath('cache', 'é'.repeat(127) + 'x'), {
       method: 'PUT',
       body: { value: 1 },
       headers: { origin: open.url },

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -72,10 +72,19 @@ describe('start-up', () => {
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
   });
 
-  it('closes every box when it is told to stop', async () => {
+  it('refuses --no-token on an address beyond loopback with one line', async () => {
+    const run = await runMain(['--host', '0.0.0.0', '--no-token', '--data-dir', folders.dataDir]);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^velora: --no-token is allowed only on a loopback address/),
+    ]);
+  });
+
+  it('prints the address with the token it keeps, and closes every box when it is told to stop', async () => {
     const run = await runMain(['--data-dir', folders.dataDir, '--music-dir', folders.musicDir], true);
     expect(run.code).toBe(0);
-    expect(run.stdout).toMatch(/open http:\/\/127\.0\.0\.1:\d+\//);
+    const token = (await readFile(join(folders.dataDir, 'access-token'), 'utf8')).trim();
+    expect(run.stdout).toMatch(new RegExp(`open http://127\\.0\\.0\\.1:\\d+/\\?token=${token}\n`));
     for (const name of ['settings', 'user', 'cache']) {
       expect(existsSync(join(folders.dataDir, `${name}.box`))).toBe(true);
       expect(existsSync(join(folders.dataDir, `${name}.lock`))).toBe(false);

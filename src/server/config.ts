@@ -19,8 +19,10 @@ export interface Config {
   dataDir: string;
   downloadDir: string;
   musicDir: string;
-  /** Access token; required (and generated when absent) whenever the server listens beyond loopback. */
+  /** Access token asked for on every address; when absent, the one kept in the data folder is used. */
   token: string | undefined;
+  /** Serve without an access token (allowed on loopback addresses only). */
+  noToken: boolean;
   services: ServiceHosts;
   /** Page of the app in the store, opened by the version row when a newer version is out. */
   storePage: string;
@@ -64,6 +66,7 @@ export function loadConfig(
       'download-dir': { type: 'string' },
       'music-dir': { type: 'string' },
       token: { type: 'string' },
+      'no-token': { type: 'boolean' },
       'suggestions-host': { type: 'string' },
       'lyrics-host': { type: 'string' },
       'lrclib-host': { type: 'string' },
@@ -94,6 +97,7 @@ export function loadConfig(
     downloadDir: pick(values['download-dir'], 'VELORA_DOWNLOAD_DIR') ?? join(dataDir, 'downloads'),
     musicDir: pick(values['music-dir'], 'VELORA_MUSIC_DIR') ?? join(homedir(), 'Music'),
     token: pick(values.token, 'VELORA_TOKEN'),
+    noToken: values['no-token'] ?? env.VELORA_NO_TOKEN === '1',
     services: {
       suggestions:
         pick(values['suggestions-host'], 'VELORA_SUGGESTIONS_HOST') ?? DEFAULT_SERVICES.suggestions,

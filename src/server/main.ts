@@ -1,5 +1,4 @@
 // The server process: start-up in its fixed order, then listening until SIGINT or SIGTERM.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { loadConfig, type Config } from './config';
 import type { ServerContext } from './context';
 import { buildApp } from './http/app';
 import { tokenRequired } from './http/security';
+import { terminalQrCode } from './qr-code';
 import { demoServicesFetch } from './demo-services';
 import { consoleLogger, createServerContext, readPackageInfo } from './start-up';
 import { FakeYouTubeClient } from './youtube/fake-client';
@@ -23,11 +23,6 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   ) {
     temporaryData = await mkdtemp(join(tmpdir(), 'velora-demo-'));
     config = loadConfig([...argv, '--data-dir', temporaryData]);
-  }
-  let generatedToken = false;
-  if (tokenRequired(config) && !config.token) {
-    config = { ...config, token: randomBytes(24).toString('base64url') };
-    generatedToken = true;
   }
 
   const log = consoleLogger;
@@ -76,13 +71,15 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  if (generatedToken)
-    log.info(`Generated the access token ${config.token ?? ''} (pass --token to choose one)`);
-  for (const url of addressesToOpen(config, port)) log.info(`Velora is running: open ${url}`);
+  const urls = addressesToOpen(ctx.config, port);
+  for (const url of urls) log.info(`Velora is running: open ${url}`);
+  // A phone opens the address beyond this machine with its camera; on loopback only this machine can.
+  const shown = urls[urls.length - 1];
+  if (shown !== undefined && process.stdout.isTTY) log.info(terminalQrCode(shown));
   if (config.demo) log.info('Demo mode: a fake YouTube with generated audio');
 }
 
-/** The addresses a user can open, with the token when one is required. */
+/** The addresses a user can open, with the token when one is asked for. */
 function addressesToOpen(config: Config, port: number): string[] {
   const query = config.token && tokenRequired(config) ? `?token=${encodeURIComponent(config.token)}` : '';
   const hosts: string[] = [];

@@ -1,5 +1,6 @@
 // The steps of start-up that come before listening, shared by main and the tests.
 import { mkdir, readFile } from 'node:fs/promises';
+import { withAccessToken } from './access-token';
 import type { Config } from './config';
 import type { Logger, PackageInformation, ServerContext } from './context';
 import { DataManager } from './data-manager';
@@ -82,16 +83,18 @@ export interface ContextParts {
 }
 
 /**
- * Runs start-up up to (not including) listening: storage, package information, download layer.
+ * Runs start-up up to (not including) listening: storage, the access token, package information,
+ * download layer.
  * The YouTube client is created at its first use.
  */
 export async function createServerContext(parts: ContextParts): Promise<ServerContext> {
   const data = await openStorage(parts.config.dataDir, parts.log);
   try {
+    const config = await withAccessToken(parts.config);
     const packageInfo = await readPackageInfo();
     initDownloadService();
     return {
-      config: parts.config,
+      config,
       log: parts.log,
       store: data.store,
       data,
@@ -99,8 +102,8 @@ export async function createServerContext(parts: ContextParts): Promise<ServerCo
       fetch: parts.fetch ?? fetch,
       packageInfo,
       mediaIndex: new MediaIndex({
-        musicDir: parts.config.musicDir,
-        dataDir: parts.config.dataDir,
+        musicDir: config.musicDir,
+        dataDir: config.dataDir,
         log: parts.log,
       }),
     };

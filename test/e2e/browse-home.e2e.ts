@@ -21,8 +21,10 @@ beforeEach(() => {
 
 /** Empties box "cache", so no recommended songs are left from an earlier test. */
 async function clearCache(): Promise<void> {
-  const { generation } = (await (await fetch(`${env.origin}${boxPath('settings')}`)).json()) as BoxContent;
-  const response = await fetch(`${env.origin}${boxPath('cache')}`, {
+  const { generation } = (await (
+    await env.fetch(`${env.origin}${boxPath('settings')}`)
+  ).json()) as BoxContent;
+  const response = await env.fetch(`${env.origin}${boxPath('cache')}`, {
     method: 'DELETE',
     headers: { [GENERATION_HEADER]: String(generation) },
   });

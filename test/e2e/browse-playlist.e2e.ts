@@ -28,7 +28,7 @@ beforeAll(async () => {
       { ytid: EMPTY, title: 'No songs', image: '', header_desc: 'Empty.', list: [] },
     ],
   });
-  songs = (await (await fetch(env.origin + playlistSongsPath(LONG))).json()) as SongList;
+  songs = (await (await env.fetch(env.origin + playlistSongsPath(LONG))).json()) as SongList;
 });
 afterAll(async () => {
   await env?.close();

@@ -17,8 +17,8 @@ afterAll(async () => {
 beforeEach(async () => {
   env.fixtures.reset();
   env.youtube.clearFailures();
-  const { generation } = (await (await fetch(`${env.origin}${boxPath('user')}`)).json()) as BoxContent;
-  await fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`, {
+  const { generation } = (await (await env.fetch(`${env.origin}${boxPath('user')}`)).json()) as BoxContent;
+  await env.fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`, {
     method: 'DELETE',
     headers: { [GENERATION_HEADER]: String(generation) },
   });
@@ -41,7 +41,7 @@ async function submit(page: Page, text: string): Promise<void> {
 }
 
 async function storedHistory(): Promise<unknown> {
-  const response = await fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`);
+  const response = await env.fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`);
   return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }
 

@@ -4,8 +4,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { delimiter, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Song } from '../../src/common/song';
+import { TOKEN_COOKIE } from '../../src/server/http/security';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { startFixtureServer, type FixtureServer } from '../fixtures/fixture-server';
 import { startTestServer } from '../helpers/test-server';
@@ -46,6 +47,10 @@ export interface E2eEnvironment {
   youtube: FakeYouTubeClient;
   fixtures: FixtureServer;
   browser: Browser;
+  /** A browser context that holds the server's token cookie, as after opening the printed address. */
+  newContext(options?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext>;
+  /** fetch of the server with its token (for the test's own calls of the API). */
+  fetch: typeof fetch;
   /** Stops the browser, the server and the fixture server. */
   close(): Promise<void>;
 }
@@ -74,12 +79,23 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eEnvironment
     youtube,
     fixtures,
     browser,
+    async newContext(contextOptions) {
+      const context = await browser.newContext(contextOptions);
+      await context.addCookies([tokenCookie(server.origin, server.token)]);
+      return context;
+    },
+    fetch: server.fetch,
     async close() {
       await browser.close();
       await server.close();
       await fixtures.close();
     },
   };
+}
+
+/** The cookie the server sets once its address with `?token=` is opened. */
+export function tokenCookie(origin: string, token: string) {
+  return { name: TOKEN_COOKIE, value: token, url: origin, httpOnly: true, sameSite: 'Strict' as const };
 }
 
 export interface Viewport {
@@ -107,7 +123,7 @@ const CONTENT_TYPES: Record<string, string> = {
  * are answered from the test page build on the same origin, so the pages call the real API.
  */
 export async function openPage(env: E2eEnvironment, path = '/', viewport: Viewport = PHONE): Promise<Page> {
-  const context = await env.browser.newContext({ viewport });
+  const context = await env.newContext({ viewport });
   const page = await context.newPage();
   await page.route(`${env.origin}${PAGES_BASE}**`, async (route) => {
     const relative = new URL(route.request().url()).pathname.slice(PAGES_BASE.length);

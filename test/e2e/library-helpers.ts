@@ -13,13 +13,13 @@ export async function openLibraryPage(env: E2eEnvironment): Promise<Page> {
 
 /** The Song record the server builds for a video of the fake YouTube. */
 export async function songRecord(env: E2eEnvironment, ytid: string): Promise<Song> {
-  const response = await fetch(`${env.origin}/api/songs/${ytid}/details?index=0`);
+  const response = await env.fetch(`${env.origin}/api/songs/${ytid}/details?index=0`);
   if (!response.ok) throw new Error(`No record for ${ytid}: ${response.status}`);
   return (await response.json()) as Song;
 }
 
 /** The stored value of a key of box "user". */
 export async function storedUserValue(env: E2eEnvironment, key: string): Promise<unknown> {
-  const response = await fetch(`${env.origin}/api/boxes/user/${key}`);
+  const response = await env.fetch(`${env.origin}/api/boxes/user/${key}`);
   return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }

@@ -20,7 +20,7 @@ const music = () => env.server.ctx.config.musicDir;
 
 beforeAll(async () => {
   env = await startE2e();
-  await fetch(`${env.origin}/api/boxes/settings/downloadPath`, {
+  await env.fetch(`${env.origin}/api/boxes/settings/downloadPath`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ value: downloads() }),
@@ -58,7 +58,7 @@ const miniTitle = (page: Page) => page.locator('.mini-player .mini-title').textC
 const isPlaying = (page: Page) => page.locator('.mini-player').getByRole('button', { name: 'Pause' }).count();
 
 async function localSongs(): Promise<LocalSongs> {
-  return (await (await fetch(`${env.origin}/api/local-songs`)).json()) as LocalSongs;
+  return (await (await env.fetch(`${env.origin}/api/local-songs`)).json()) as LocalSongs;
 }
 
 describe('downloaded songs', () => {

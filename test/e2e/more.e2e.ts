@@ -33,12 +33,12 @@ beforeEach(() => {
 });
 
 async function stored(box: string, key: string): Promise<unknown> {
-  const response = await fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`);
+  const response = await env.fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`);
   return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }
 
 async function store(box: string, key: string, value: unknown): Promise<void> {
-  const response = await fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`, {
+  const response = await env.fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ value }),
@@ -47,7 +47,7 @@ async function store(box: string, key: string, value: unknown): Promise<void> {
 }
 
 async function remove(box: string, key: string): Promise<void> {
-  await fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`, { method: 'DELETE' });
+  await env.fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`, { method: 'DELETE' });
 }
 
 /** The app opened at the more tab, with every toast text recorded. */
@@ -162,7 +162,7 @@ describe('tools', () => {
     await row(page, 'Clear cache').click();
     await expect.poll(() => toastsSeen(page)).toEqual(['Cache cleared']);
     await expect
-      .poll(async () => (await (await fetch(`${env.origin}/api/boxes/cache`)).json()) as unknown)
+      .poll(async () => (await (await env.fetch(`${env.origin}/api/boxes/cache`)).json()) as unknown)
       .toMatchObject({ values: {} });
     expect([await stored('user', 'playlists'), await stored('settings', 'themeMode')]).toEqual([
       ['PLkeep'],

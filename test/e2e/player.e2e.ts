@@ -47,7 +47,7 @@ const button = (page: Page, name: string) =>
 const sheet = (page: Page) => page.locator('.lyrics-sheet');
 
 async function boxValue(box: 'user' | 'settings', key: string): Promise<unknown> {
-  const response = await fetch(env.origin + boxKeyPath(box, key));
+  const response = await env.fetch(env.origin + boxKeyPath(box, key));
   return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }
 
@@ -302,7 +302,7 @@ describe('the YouTube row', () => {
     await openPlayer(page, plainSong('downloadMe1', 'Keep Me', 'Saver'));
     await button(page, 'Download').click();
     const names = async (): Promise<string[]> => {
-      const listing = (await (await fetch(env.origin + DOWNLOADED_SONGS_PATH)).json()) as DownloadedSongs;
+      const listing = (await (await env.fetch(env.origin + DOWNLOADED_SONGS_PATH)).json()) as DownloadedSongs;
       return listing.entries.map((entry) => entry._data.split('/').at(-1) ?? '');
     };
     await expect

@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 it('says the server cannot be reached instead of a blank page, and starts once it answers', async () => {
-  const page = await (await env.browser.newContext({ viewport: PHONE })).newPage();
+  const page = await (await env.newContext({ viewport: PHONE })).newPage();
   let serverAway = true;
   await page.route('**/api/boxes/**', (route) => (serverAway ? route.abort() : route.continue()));
   await page.goto(env.origin + '/');
@@ -23,4 +23,18 @@ it('says the server cannot be reached instead of a blank page, and starts once i
   await page.getByRole('navigation').first().waitFor({ timeout: 15_000 });
   expect(await page.getByRole('alert').count()).toBe(0);
   await page.context().close();
+});
+
+it('lets a browser in through the printed address once, then by its cookie, and no other way', async () => {
+  const context = await env.browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const refused = await page.goto(env.origin + '/');
+  expect(refused?.status()).toBe(401);
+  expect(await page.textContent('body')).toMatch(/open the address the server printed/);
+  await page.goto(`${env.origin}/?token=${env.server.token}`);
+  expect(page.url()).toBe(env.origin + '/');
+  await page.getByRole('navigation').first().waitFor({ timeout: 15_000 });
+  await page.reload();
+  await page.getByRole('navigation').first().waitFor({ timeout: 15_000 });
+  await context.close();
 });

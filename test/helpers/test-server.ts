@@ -15,6 +15,7 @@ import { buildApp, type AppOptions } from '../../src/server/http/app';
 import { createServerContext } from '../../src/server/start-up';
 import type { YouTubeClient } from '../../src/server/youtube/client';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
+import { send, type RawRequest, type RawResponse } from './http';
 
 export interface TestServerOptions {
   youtube?: YouTubeClient;
@@ -34,6 +35,14 @@ export interface TestServer {
   ctx: ServerContext;
   app: FastifyInstance;
   dataDir: string;
+  /** The access token the server asks for (empty with `noToken`). */
+  token: string;
+  /** `Authorization: Bearer <token>`, for requests made by hand. */
+  authorization: Record<string, string>;
+  /** fetch with the token sent as a Bearer header (unless the request names an authorization). */
+  fetch: typeof fetch;
+  /** `send` of a path of this server with the token sent as a Bearer header (unless the request names one). */
+  send(path: string, options?: RawRequest): Promise<RawResponse>;
   /** Every line the server logged, newest last. */
   logs: string[];
   /** Stops the server, closes every box and removes the temporary folders. */
@@ -57,6 +66,15 @@ export const unreachableYouTube: YouTubeClient = {
   getPlaylist: () => Promise.reject(new Error('no YouTube in this test')),
   getRelatedVideos: () => Promise.reject(new Error('no YouTube in this test')),
 };
+
+/** fetch that sends `token` as a Bearer header unless the request names an authorization itself. */
+export function fetchWithToken(token: string | undefined): typeof fetch {
+  return (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (token && !headers.has('authorization')) headers.set('authorization', `Bearer ${token}`);
+    return fetch(input, { ...init, headers });
+  };
+}
 
 /** A logger that keeps its lines in memory. */
 export function memoryLogger(lines: string[] = []): Logger & { lines: string[] } {
@@ -101,6 +119,7 @@ export function testConfig(
     downloadDir: folders.downloadDir,
     musicDir: folders.musicDir,
     token: undefined,
+    noToken: false,
     storePage: DEFAULT_STORE_PAGE,
     demo: false,
     ...options.config,
@@ -147,7 +166,8 @@ export async function createTestContext(options: TestServerOptions = {}): Promis
 
 /**
  * The real app on 127.0.0.1 at a free port, with temporary folders and the given fakes. The app is built
- * from `config` as given (a host such as 0.0.0.0 turns the token check on) but always listens on loopback.
+ * from `config` as given (a host such as 0.0.0.0 is checked as such) but always listens on loopback. It
+ * asks for its access token, made in the data folder as at a real start, unless `config.noToken` is set.
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const folders = await makeTestFolders();
@@ -169,12 +189,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const { port } = app.server.address() as AddressInfo;
     const context = ctx;
     const url = `http://127.0.0.1:${port}`;
+    const token = context.config.token ?? '';
+    const authorization: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
     return {
       url,
       origin: url,
       ctx: context,
       app,
       dataDir: folders.dataDir,
+      token,
+      authorization,
+      fetch: fetchWithToken(token),
+      send: (path, options = {}) => {
+        const named = Object.keys(options.headers ?? {}).some((h) => h.toLowerCase() === 'authorization');
+        return send(url + path, {
+          ...options,
+          headers: { ...(named ? {} : authorization), ...options.headers },
+        });
+      },
       logs: log.lines,
       async close() {
         await app.close();

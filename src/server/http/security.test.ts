@@ -20,7 +20,8 @@ describe('security checks', () => {
     ['127.0.0.1.evil.example', false],
   ])('tells whether %s stays on this machine (%s)', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
-    expect(tokenRequired({ host })).toBe(!loopback);
+    expect(tokenRequired({ host, noToken: false })).toBe(true);
+    expect(tokenRequired({ host, noToken: true })).toBe(!loopback);
   });
 
   it.each([

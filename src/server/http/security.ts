@@ -1,6 +1,6 @@
 // The request checks that every route sits behind: the Host header (against DNS rebinding), the Origin of
-// state-changing requests (against cross-site forms and scripts) and the access token when the server is
-// reachable beyond this machine.
+// state-changing requests (against cross-site forms and scripts) and the access token, asked for on every
+// address because any account of this machine can reach a loopback port.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,6 +11,12 @@ export const TOKEN_COOKIE = 'velora_token';
 const TOKEN_QUERY = 'token';
 const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+/** 400 days, the longest a browser keeps a cookie. */
+const COOKIE_MAX_AGE = 400 * 24 * 60 * 60;
+const TOKEN_MESSAGE = 'An access token is required: open the address the server printed';
+const TOKEN_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velora</title></head><body>' +
+  `<p>${TOKEN_MESSAGE} (it ends with <code>?token=</code>…).</p></body></html>`;
 
 /** Whether a listening address or host name stays on this machine. */
 export function isLoopbackHost(host: string): boolean {
@@ -18,9 +24,9 @@ export function isLoopbackHost(host: string): boolean {
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
 }
 
-/** Whether the server needs an access token for the host it listens on. */
-export function tokenRequired(config: Pick<Config, 'host'>): boolean {
-  return !isLoopbackHost(config.host);
+/** Whether the server asks for an access token: always, unless turned off on a loopback address. */
+export function tokenRequired(config: Pick<Config, 'host' | 'noToken'>): boolean {
+  return !config.noToken || !isLoopbackHost(config.host);
 }
 
 /**
@@ -79,7 +85,10 @@ export function readCookie(header: string | undefined, name: string): string | u
  * Installs the checks as the first hook of every request. Refusals are ErrorBody answers: 403 for a
  * foreign Host or Origin, 401 for a missing or wrong token.
  */
-export function installSecurity(app: FastifyInstance, config: Pick<Config, 'host' | 'token'>): void {
+export function installSecurity(
+  app: FastifyInstance,
+  config: Pick<Config, 'host' | 'token' | 'noToken'>,
+): void {
   const hosts = allowedHostNames(config.host);
   const token = tokenRequired(config) ? config.token : undefined;
   if (tokenRequired(config) && !token) {
@@ -121,10 +130,11 @@ function checkToken(request: FastifyRequest, reply: FastifyReply, token: string)
   const url = new URL(request.url, 'http://server');
   const fromQuery = url.searchParams.get(TOKEN_QUERY);
   if (fromQuery !== null) {
-    if (!tokensEqual(fromQuery, token)) return refuseToken(reply);
+    if (!tokensEqual(fromQuery, token)) return refuseToken(request, reply);
+    // A lasting cookie, so that the installed web app, opened without the token, still gets in.
     reply.header(
       'set-cookie',
-      `${TOKEN_COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Strict`,
+      `${TOKEN_COOKIE}=${encodeURIComponent(token)}; Path=/; Max-Age=${COOKIE_MAX_AGE}; HttpOnly; SameSite=Strict`,
     );
     if (request.method === 'GET' || request.method === 'HEAD') {
       // Take the token out of the address bar and the history; the cookie carries it from now on.
@@ -136,17 +146,16 @@ function checkToken(request: FastifyRequest, reply: FastifyReply, token: string)
   const auth = request.headers.authorization;
   const bearer = auth?.startsWith('Bearer ') ? auth.slice('Bearer '.length).trim() : undefined;
   const given = bearer ?? readCookie(request.headers.cookie, TOKEN_COOKIE);
-  if (given === undefined || !tokensEqual(given, token)) return refuseToken(reply);
+  if (given === undefined || !tokensEqual(given, token)) return refuseToken(request, reply);
   return undefined;
 }
 
-function refuseToken(reply: FastifyReply): FastifyReply {
-  return sendError(
-    reply,
-    401,
-    'unauthorized',
-    'An access token is required: open the address the server printed',
-  );
+function refuseToken(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (request.method === 'GET' && request.headers.accept?.includes('text/html')) {
+    // A page opened in a browser without the token says what to do instead of showing JSON.
+    return reply.code(401).type('text/html; charset=utf-8').send(TOKEN_PAGE);
+  }
+  return sendError(reply, 401, 'unauthorized', TOKEN_MESSAGE);
 }
 
 function stripBrackets(host: string): string {

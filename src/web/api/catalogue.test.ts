@@ -48,7 +48,7 @@ async function freshCatalogue(online = true) {
     base: server.origin,
     fetch: (input, init) => {
       requested.push(new URL(input instanceof Request ? input.url : input.toString()).pathname);
-      return fetch(input, init);
+      return server.fetch(input, init);
     },
   });
   const data = await import('../services/data-manager');

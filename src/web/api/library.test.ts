@@ -15,7 +15,7 @@ let youtube: FakeYouTubeClient;
 async function freshLibrary() {
   vi.resetModules();
   const client = await import('./client');
-  client.configureApi({ base: server.origin });
+  client.configureApi({ base: server.origin, fetch: server.fetch });
   const data = await import('../services/data-manager');
   await data.initialiseBoxes();
   const library = await import('./library');
@@ -24,7 +24,7 @@ async function freshLibrary() {
 
 /** The stored value of a key of box "user", as the server holds it. */
 async function stored(key: string): Promise<unknown> {
-  const response = await fetch(`${server.origin}/api/boxes/user/${key}`);
+  const response = await server.fetch(`${server.origin}/api/boxes/user/${key}`);
   return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }
 

@@ -18,11 +18,11 @@ afterEach(async () => {
 /** The download manager as a new page load has it, over boxes that hold `settings`. */
 async function freshManager(settings: Record<string, string> = {}) {
   server = await startTestServer();
-  const { generation } = (await (await fetch(`${server.origin}/api/boxes/settings`)).json()) as {
+  const { generation } = (await (await server.fetch(`${server.origin}/api/boxes/settings`)).json()) as {
     generation: number;
   };
   for (const [key, value] of Object.entries(settings)) {
-    const response = await fetch(`${server.origin}/api/boxes/settings/${key}`, {
+    const response = await server.fetch(`${server.origin}/api/boxes/settings/${key}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', 'x-velora-generation': String(generation) },
       body: JSON.stringify({ value }),
@@ -30,7 +30,7 @@ async function freshManager(settings: Record<string, string> = {}) {
     expect(response.ok).toBe(true);
   }
   vi.resetModules();
-  (await import('../api/client')).configureApi({ base: server.origin });
+  (await import('../api/client')).configureApi({ base: server.origin, fetch: server.fetch });
   const data = await import('./data-manager');
   await data.initialiseBoxes();
   return { ...(await import('./download-manager')), ...data };
@@ -103,7 +103,9 @@ describe('checkDownloadDirectory', () => {
     const folder = m.selectedDirectory();
     expect(folder).toBe(server!.ctx.config.downloadDir);
     await m.whenWritesSettled();
-    const stored = (await (await fetch(`${server!.origin}/api/boxes/settings/downloadPath`)).json()) as {
+    const stored = (await (
+      await server!.fetch(`${server!.origin}/api/boxes/settings/downloadPath`)
+    ).json()) as {
       value: unknown;
     };
     expect(stored.value).toBe(folder);

@@ -16,7 +16,7 @@ let server: TestServer;
 beforeAll(async () => {
   fixtures = await startFixtureServer();
   server = await startTestServer({ services: { lyrics: fixtures.origin } });
-  configureApi({ base: server.origin });
+  configureApi({ base: server.origin, fetch: server.fetch });
 });
 
 afterAll(async () => {
@@ -108,7 +108,7 @@ describe('getSongLyrics', () => {
       expect(await getSongLyrics(song('Band', 'Offline'))).toBe('not found');
       expect(lyrics.value).toBe('not found');
     } finally {
-      configureApi({ base: server.origin });
+      configureApi({ base: server.origin, fetch: server.fetch });
     }
   });
 });
