@@ -1,7 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boxKeyPath, boxPath, type BoxName } from '../src/common/api';
-import { send } from './helpers/http';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 let server: TestServer;

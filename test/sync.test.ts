@@ -35,8 +35,10 @@ afterEach(async () => {
   server = undefined;
 });
 
+// Revisions and events are what these tests look at, so their servers ask for no token (the token has
+// tests of its own); the rows that name a config below check the token on the event stream too.
 async function start(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  server = await startTestServer(options);
+  server = await startTestServer({ config: { noToken: true }, ...options });
   return server;
 }
 
@@ -95,7 +97,7 @@ describe('revisions and conditional writes', () => {
     const folders = await makeTestFolders();
     const open = async () => {
       const ctx = await createServerContext({
-        config: testConfig(folders),
+        config: testConfig(folders, { config: { noToken: true } }),
         log: memoryLogger(),
         youtube: new FakeYouTubeClient(),
       });
@@ -292,8 +294,8 @@ describe('the event stream', () => {
   });
 
   it.each([
-    ['another site', { config: {} }, { origin: 'http://evil.example' }, 403],
-    ['a foreign host name', { config: {} }, { host: 'evil.example' }, 403],
+    ['another site', { config: { noToken: true } }, { origin: 'http://evil.example' }, 403],
+    ['a foreign host name', { config: { noToken: true } }, { host: 'evil.example' }, 403],
     ['no token where one is required', { config: { host: '0.0.0.0', token: 't0ken' } }, {}, 401],
     ['the token', { config: { host: '0.0.0.0', token: 't0ken' } }, { authorization: 'Bearer t0ken' }, 200],
   ])('is refused or served as every route for %s', async (_name, options, headers, status) => {

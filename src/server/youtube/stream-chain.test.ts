@@ -126,7 +126,7 @@ describe('the player script', () => {
           },
         );
         server = await startTestServer({ youtube: yt });
-        const get = (path: string) => fetch(server.url + path);
+        const get = (path: string) => server.fetch(server.url + path);
         expect((await get(`${SEARCH_PATH}?q=test`)).status).toBe(200);
         expect((await get(songDetailsPath(VIDEO, 0))).status).toBe(200);
         expect((await get(playlistSongsPath(PLAYLIST))).status).toBe(200);
