@@ -14,7 +14,6 @@ import {
 import type { FakeAudio, FakeYouTubeOptions } from '../src/server/youtube/fake-client';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { encodedTone, jpegPicture } from './helpers/encoded-audio';
-import { send } from './helpers/http';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 const VIDEO = 'dQw4w9WgXcQ';
@@ -60,7 +59,7 @@ async function start(
 }
 
 const download = (fileName: string, extra: Record<string, unknown> = {}) =>
-  send(server.url + DOWNLOADS_PATH, { method: 'POST', body: { ytid: VIDEO, fileName, ...TAGS, ...extra } });
+  server.send(DOWNLOADS_PATH, { method: 'POST', body: { ytid: VIDEO, fileName, ...TAGS, ...extra } });
 
 // The container and codec that music-metadata reads back for each format.
 const EXPECTED = {
@@ -142,7 +141,7 @@ describe('downloads converted by ffmpeg', () => {
     expect(answer.status).toBe(500);
     expect((answer.json as { message: string }).message).toMatch(/^The download failed: ffmpeg failed/);
     expect(await readdir(folder)).toEqual([]);
-    const [entry] = (await send(server.url + DOWNLOADS_PATH)).json as DownloadProgress[];
+    const [entry] = (await server.send(DOWNLOADS_PATH)).json as DownloadProgress[];
     expect(entry).toMatchObject({ state: 'failed', error: expect.stringMatching(/ffmpeg failed/) as string });
   });
 
@@ -152,10 +151,10 @@ describe('downloads converted by ffmpeg', () => {
     let entry: DownloadProgress | undefined;
     while (!entry || entry.written === 0) {
       await new Promise((resolve) => setTimeout(resolve, 5));
-      entry = ((await send(server.url + DOWNLOADS_PATH)).json as DownloadProgress[])[0];
+      entry = ((await server.send(DOWNLOADS_PATH)).json as DownloadProgress[])[0];
     }
     expect(entry.written).toBeLessThan(entry.total ?? 0);
-    await send(`${server.url + DOWNLOADS_PATH}/cancel-mp3-1`, { method: 'DELETE' });
+    await server.send(`${DOWNLOADS_PATH}/cancel-mp3-1`, { method: 'DELETE' });
     expect((await running).status).toBe(409);
     expect(await readdir(folder)).toEqual([]);
   });
@@ -163,7 +162,7 @@ describe('downloads converted by ffmpeg', () => {
   it('lists the downloaded songs by their tags, with their artwork', async () => {
     const { folder } = await start();
     await download('Artist - Song.m4a', { title: 'Real Title', artist: 'Real Artist' });
-    const { songs, entries } = (await send(server.url + DOWNLOADED_SONGS_PATH)).json as DownloadedSongs;
+    const { songs, entries } = (await server.send(DOWNLOADED_SONGS_PATH)).json as DownloadedSongs;
     const path = join(folder, 'Artist - Song.m4a');
     expect(songs[0]).toMatchObject({
       title: 'Real Title',
@@ -176,10 +175,10 @@ describe('downloads converted by ffmpeg', () => {
       title: 'Real Title',
       artist: 'Real Artist',
     });
-    const artwork = await fetch(server.url + downloadedArtworkUrl(path));
+    const artwork = await server.fetch(server.url + downloadedArtworkUrl(path));
     expect([artwork.status, artwork.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     expect(Buffer.from(await artwork.arrayBuffer()).equals(cover)).toBe(true);
-    expect((await send(server.url + DOWNLOAD_SUPPORT_PATH)).json).toEqual({ ffmpeg: true });
+    expect((await server.send(DOWNLOAD_SUPPORT_PATH)).json).toEqual({ ffmpeg: true });
   });
 });
 

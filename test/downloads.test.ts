@@ -13,7 +13,6 @@ import {
 } from '../src/common/api';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { withoutFfmpeg } from './helpers/encoded-audio';
-import { send } from './helpers/http';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 const VIDEO = 'dQw4w9WgXcQ';
