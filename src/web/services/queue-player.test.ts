@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import type { Song } from '../../common/song';
+import { createQueuePlayer, type PreparedSong, type QueueApi } from './queue-player';
+
+const song = (ytid: string): Song => ({
+  id: 0,
+  ytid,
+  title: `Song ${ytid}`,
+  image: '',
+  lowResImage: '',
+  highResImage: '',
+  album: '',
+  type: 'song',
+  more_info: { primary_artists: '', singers: '' },
+});
+
+const setting = (value: boolean) => ({ peek: () => value });
+
+/** A queue player over an engine that records what it is asked, and an API that answers from tables. */
+function kit(options: { related?: boolean; failing?: Set<string>; relatedFails?: boolean } = {}) {
+  const log: string[] = [];
+  const resolved: string[] = [];
+  const toasts: string[] = [];
+  let stopped = 0;
+  const failing = options.failing ?? new Set<string>();
+  const api: QueueApi = {
+    getSong: (ytid) => {
+      resolved.push(ytid);
+      return failing.has(ytid)
+        ? Promise.reject(new Error(`Video ${ytid} is unavailable`))
+        : Promise.resolve(`/media/stream/${ytid}`);
+    },
+    getSkipSegments: () => Promise.resolve([]),
+    getRandomSong: () => Promise.resolve(song('random')),
+    getRelatedSongs: (ytid) =>
+      options.relatedFails === true
+        ? Promise.reject(new Error('YouTube could not be reached'))
+        : Promise.resolve(['r1', 'r2', 'played', 'r3', 'r4'].map((id) => song(`${ytid}-${id}`))),
+  };
+  const engine = {
+    start: (s: Song, p: PreparedSong) => void log.push(`start ${s.ytid} ${p.address}`) ?? Promise.resolve(),
+    follow: (s: Song) => void log.push(`follow ${s.ytid}`) ?? Promise.resolve(),
+    unfollow: () => void log.push('unfollow') ?? Promise.resolve(),
+    restart: () => void log.push('restart') ?? Promise.resolve(),
+    pause: () => void log.push('pause') ?? Promise.resolve(),
+    setLoopOne: (on: boolean) => void log.push(`loop one ${on}`) ?? Promise.resolve(),
+  };
+  const player = createQueuePlayer({
+    engine,
+    api,
+    settings: {
+      playNextSongAutomatically: setting(true),
+      continueWithRelatedSongs: setting(options.related ?? true),
+      sponsorBlockSupport: setting(false),
+    },
+    onSongFailed: (s, cause) => toasts.push(`${s.ytid}: ${cause}`),
+    onStoppedAfterFailures: () => void stopped++,
+    wait: () => Promise.resolve(),
+    random: () => 0.3,
+  });
+  const now = () => player.current.value?.song.ytid;
+  return { player, log, resolved, toasts, stopped: () => stopped, now };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('queue player', () => {
+  it('plays all from the chosen song and walks the queue on next and previous', async () => {
+    const k = kit();
+    await k.player.playAll(['a', 'b', 'c'].map(song), 1);
+    expect(k.log).toEqual(['start b /media/stream/b']);
+    await k.player.next();
+    expect(k.now()).toBe('c');
+    await k.player.previous(1);
+    expect(k.now()).toBe('b');
+    await k.player.previous(5);
+    expect(k.log.at(-1)).toBe('restart');
+    await k.player.next();
+    await k.player.next();
+    expect(k.now()).toBe('c');
+  });
+
+  it('resolves the next song fifteen seconds before the end and lets the engine go on to it', async () => {
+    const k = kit();
+    await k.player.playAll(['a', 'b'].map(song));
+    k.player.onPosition(180, 200);
+    await flush();
+    expect(k.resolved).toEqual(['a']);
+    k.player.onPosition(186, 200);
+    await flush();
+    expect(k.resolved).toEqual(['a', 'b']);
+    expect(k.log.at(-1)).toBe('follow b');
+    k.player.onFollowed();
+    expect(k.now()).toBe('b');
+    // Nothing is asked twice: b was resolved once, ahead.
+    expect(k.resolved).toEqual(['a', 'b']);
+  });
+
+  it('a reorder that changes the next song withdraws the one the engine was to follow with', async () => {
+    const k = kit();
+    await k.player.playAll(['a', 'b', 'c'].map(song));
+    k.player.onPosition(190, 200);
+    await flush();
+    expect(k.log.at(-1)).toBe('follow b');
+    const c = k.player.queue.value.order[2] as number;
+    await k.player.move(c, 1);
+    expect(k.log.at(-1)).toBe('unfollow');
+    k.player.onPosition(191, 200);
+    await flush();
+    expect(k.log.at(-1)).toBe('follow c');
+    expect(k.now()).toBe('a');
+  });
+
+  it.each([
+    ['related songs, leaving out the ones played', true, false, ['x-r1', 'x-r2', 'x-r3']],
+    ['a random song when the setting is off', false, false, ['random']],
+    ['a random song when the related ones cannot be had', true, true, ['random']],
+  ])('at the end of the queue continues with %s', async (_, related, relatedFails, expected) => {
+    const k = kit({ related, relatedFails });
+    await k.player.playAll([song('x-played'), song('x')], 1);
+    k.player.onPosition(196, 200);
+    await flush();
+    await flush();
+    const songs = k.player.songs.value.map((s) => s.ytid);
+    expect(songs.slice(2)).toEqual(expected);
+    expect(k.log.at(-1)).toBe(`follow ${expected[0]}`);
+  });
+
+  it('at the end with nothing followed moves on; repeat one restarts; repeat all wraps', async () => {
+    const k = kit();
+    await k.player.playAll(['a', 'b'].map(song));
+    await k.player.onEnded();
+    expect(k.now()).toBe('b');
+    await k.player.setRepeat('one');
+    expect(k.log).toContain('loop one true');
+    await k.player.onEnded();
+    expect(k.log.at(-1)).toBe('restart');
+    await k.player.setRepeat('all');
+    await k.player.onEnded();
+    expect(k.now()).toBe('a');
+  });
+
+  it('a failing song says why and the queue moves on, stopping after three in a row', async () => {
+    const k = kit({ failing: new Set(['b', 'c', 'd']) });
+    await k.player.playAll(['a', 'b', 'c', 'd', 'e'].map(song));
+    await k.player.next();
+    await flush();
+    expect(k.toasts).toEqual([
+      'b: Video b is unavailable',
+      'c: Video c is unavailable',
+      'd: Video d is unavailable',
+    ]);
+    expect(k.stopped()).toBe(1);
+    expect(k.log.at(-1)).toBe('pause');
+    expect(k.log.filter((l) => l.startsWith('start'))).toEqual(['start a /media/stream/a']);
+  });
+
+  it('a song that sounds ends the streak of failures', async () => {
+    const k = kit({ failing: new Set(['b', 'c']) });
+    await k.player.playAll(['a', 'b', 'c', 'd'].map(song));
+    await k.player.next();
+    await flush();
+    expect(k.now()).toBe('d');
+    expect(k.stopped()).toBe(0);
+    k.player.onPlaying();
+    expect(k.toasts).toHaveLength(2);
+  });
+
+  it('an address that fails in the player is resolved once more before the song counts as failed', async () => {
+    const k = kit();
+    await k.player.playAll(['a', 'b'].map(song));
+    await k.player.onPlaybackError();
+    expect(k.resolved).toEqual(['a', 'a']);
+    expect(k.toasts).toEqual([]);
+    await k.player.onPlaybackError();
+    expect(k.toasts).toEqual(['a: The stream could not be played']);
+    expect(k.now()).toBe('b');
+  });
+
+  it('play next and add to queue do not interrupt; into an empty queue they start playing', async () => {
+    const k = kit();
+    await k.player.insertNext([song('n')]);
+    expect(k.log).toEqual(['start n /media/stream/n']);
+    await k.player.append([song('z')]);
+    await k.player.insertNext([song('m')]);
+    expect(k.player.songs.value.map((s) => s.ytid)).toEqual(['n', 'm', 'z']);
+    expect(k.log).toHaveLength(1);
+  });
+
+  it('removing the current song plays the one after it', async () => {
+    const k = kit();
+    await k.player.playAll(['a', 'b'].map(song));
+    await k.player.remove(k.player.current.value!.key);
+    expect(k.now()).toBe('b');
+    expect(k.log.at(-1)).toBe('start b /media/stream/b');
+  });
+});
