@@ -1,13 +1,15 @@
 // Builds the app's services once, over the real server, and installs them: the player controller bound
 // to the Media Session and to task removal. Start-up and the test pages both wire the app here.
-import { getRandomSong, getSkipSegments, getSong } from './api/client';
+import { getRandomSong, getRelatedSongs, getSkipSegments, getSong } from './api/client';
 import { texts } from './l10n/current';
+import { fillText } from './l10n/queue-texts';
 import { listenForTaskRemoval } from './platform/app-lifecycle';
 import type { MediaElementLike } from './platform/audio-player';
 import { initMediaControlService } from './platform/media-session';
 import { installServices, type AppServices } from './services/app-services';
 import { createPlayerController } from './services/player-controller';
 import { playbackSettings } from './services/settings';
+import { songBarTitle } from './widgets/song-bar-title';
 import { showToast } from './widgets/toast';
 
 /** The page's audio element, told to load whole songs ahead. */
@@ -21,9 +23,12 @@ function makeAudioElement(): MediaElementLike {
 export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<AppServices> {
   const player = createPlayerController({
     element,
-    api: { getSong, getSkipSegments, getRandomSong },
+    api: { getSong, getSkipSegments, getRandomSong, getRelatedSongs },
     settings: playbackSettings,
     onSponsorSkipped: () => showToast(texts.peek().sponsorAndLyrics.sponsorSkipped),
+    onSongFailed: (song, cause) =>
+      showToast(fillText(texts.peek().queue.songFailed, { title: songBarTitle(song.title), cause })),
+    onStoppedAfterFailures: () => showToast(texts.peek().queue.failuresStopped),
   });
   const handler = await initMediaControlService(() => player.mediaHandler);
   listenForTaskRemoval(handler);

@@ -108,8 +108,8 @@ describe('liked songs page', () => {
       [A, 0],
       [C, 2],
     ]);
-    // The active playlist is the liked list, so the unlike changed what it walks.
-    expect(state.active).toEqual([A, C]);
+    // The queue holds its own copy of the liked list: unliking a song leaves what plays as it was.
+    expect(state.active).toEqual([A, B, C]);
     expect(await page.locator('.user-liked-songs-page .song-bar').count()).toBe(3);
     await expect
       .poll(() => likeButtonStates(page, '.user-liked-songs-page'))

@@ -254,20 +254,37 @@ describe('transport', () => {
     await page.context().close();
   });
 
-  it.each(['Shuffle', 'Repeat'])(
-    '%s lights up when pressed and goes dim when pressed again',
-    async (name) => {
-      const page = await openApp();
-      await openPlayer(page, plainSong('toggleSong1', 'Toggles'));
-      const toggle = button(page, name);
-      expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+  it('Shuffle lights up when pressed and goes dim when pressed again', async () => {
+    const page = await openApp();
+    await openPlayer(page, plainSong('toggleSong1', 'Toggles'));
+    const toggle = button(page, 'Shuffle');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('false');
+    await page.context().close();
+  });
+
+  it('Repeat goes from off to all, to one and back to off', async () => {
+    const page = await openApp();
+    await openPlayer(page, plainSong('toggleSong2', 'Toggles'));
+    const toggle = button(page, 'Repeat');
+    const seen = async () => [
+      await toggle.getAttribute('aria-pressed'),
+      await toggle.getAttribute('data-mode'),
+    ];
+    expect(await seen()).toEqual(['false', 'off']);
+    for (const expected of [
+      ['true', 'all'],
+      ['true', 'one'],
+      ['false', 'off'],
+    ]) {
       await toggle.click();
-      await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
-      await toggle.click();
-      await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('false');
-      await page.context().close();
-    },
-  );
+      await expect.poll(seen).toEqual(expected);
+    }
+    await page.context().close();
+  });
 
   it('the play control pauses and plays', async () => {
     const page = await openApp();

@@ -44,6 +44,8 @@ export interface MediaElementLike {
   readonly duration: number;
   readonly paused: boolean;
   playbackRate: number;
+  /** 0 to 1. */
+  volume: number;
   readonly buffered: { readonly length: number; end(index: number): number };
   play(): Promise<void>;
   pause(): void;
@@ -68,6 +70,8 @@ export interface AudioPlayerOptions {
   random?: () => number;
   /** How often the position stream ticks while playing. */
   positionIntervalMs?: number;
+  /** The element could not play the current source (a broken or expired address). */
+  onError?: () => void;
 }
 
 const ELEMENT_EVENTS = [
@@ -261,6 +265,12 @@ export class AudioPlayer<T = unknown> {
   seekToPrevious(): Promise<void> {
     const previous = this.previousIndex();
     return previous === null ? Promise.resolve() : this.restartAt(previous);
+  }
+
+  /** Sets the element's volume (0 to 1), for fades; the booster's gain is apart from it. */
+  setVolume(volume: number): void {
+    this.check();
+    this.element().volume = Math.min(1, Math.max(0, volume));
   }
 
   /** Stops playing and lets the element drop its source; the list and position stay. */
@@ -482,6 +492,7 @@ export class AudioPlayer<T = unknown> {
       case 'error':
         // The source cannot be played: report idle so no one waits for it.
         this.setProcessing('idle');
+        this.options.onError?.();
         break;
     }
   }

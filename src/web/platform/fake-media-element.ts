@@ -12,6 +12,7 @@ export interface FakeMediaElementOptions {
 /** A fake of HTMLAudioElement's playing part, typed against the same interface the player uses. */
 export class FakeMediaElement implements MediaElementLike {
   playbackRate = 1;
+  volume = 1;
   paused = true;
   ended = false;
   /** Every address set, in order. */

@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 describe('end of a song', () => {
-  it('asks for a random song at second 220 and moves to it at 225 of a 225.6 s song, nothing in between', async () => {
+  it('asks for a random song at second 220 and moves to it at the end of a 225.6 s song, nothing in between', async () => {
     const k = await start();
     await playLoaded(k);
     await k.audioPlayer.seek(218.9);
@@ -44,7 +44,7 @@ describe('end of a song', () => {
     await k.advance(4000); // seconds 221 to 224
     expect(k.currentYtid()).toBe('a');
     expect(k.randomSongRequests()).toHaveLength(1);
-    await k.advance(1100); // second 225
+    await k.advance(1500); // past 225.6
     expect(k.currentYtid()).toBe('random-1');
     expect(k.randomSongRequests()).toHaveLength(1);
     expect(k.audioPlayer.playing).toBe(true);
@@ -186,12 +186,14 @@ describe('skips', () => {
     expect(k.currentYtid()).toBe('p2');
   });
 
-  it('leaves the index where it was when the next song cannot start', async () => {
+  it('a next song that cannot start is reported and the queue goes on to the one after it', async () => {
     const k = await start();
-    await playListLoaded(k, [song('a'), song('b')]);
+    await playListLoaded(k, [song('a'), song('b'), song('c')]);
     vi.spyOn(k.handler, '_startNewQueue').mockRejectedValueOnce(new Error('cannot open'));
-    await expect(k.playNext()).rejects.toThrow('cannot open');
-    expect(k.activePlaylistIndex.value).toBe(0);
+    await k.playNext();
+    expect(k.failures).toEqual(['b: cannot open']);
+    expect(k.activePlaylistIndex.value).toBe(2);
+    expect(k.currentYtid()).toBe('c');
   });
 });
 
@@ -202,11 +204,11 @@ describe('hasNext and hasPrevious', () => {
     { name: 'three songs at 0', playlist: 3, index: 0, loop: false, next: true, previous: false },
     { name: 'three songs at 2', playlist: 3, index: 2, loop: false, next: false, previous: true },
     {
-      name: 'three songs at 2, loop one plays no part',
+      name: 'three songs at 2, repeat all wraps',
       playlist: 3,
       index: 2,
       loop: true,
-      next: false,
+      next: true,
       previous: true,
     },
   ])('$name', async ({ playlist, index, loop, next, previous }) => {
@@ -220,15 +222,15 @@ describe('hasNext and hasPrevious', () => {
 });
 
 describe('overlapping playSong runs', () => {
-  it('the run that starts its queue last plays, with only its own song', async () => {
+  it('the song asked for last plays, with only its own song, however long the first one takes', async () => {
     const k = await start({ songDelayMs: (ytid) => (ytid === 'slow' ? 200 : 10) });
     const slow = k.playSong(song('slow'));
     const fast = k.playSong(song('fast'));
     await k.advance(300);
     await Promise.all([slow, fast]);
-    expect(k.sequenceIds()).toEqual(['slow']);
-    expect(k.handler.queue.value.map((item) => item.extras.ytid)).toEqual(['slow']);
-    expect(k.handler.mediaItem.value?.extras.ytid).toBe('slow');
+    expect(k.sequenceIds()).toEqual(['fast']);
+    expect(k.handler.queue.value.map((item) => item.extras.ytid)).toEqual(['fast']);
+    expect(k.handler.mediaItem.value?.extras.ytid).toBe('fast');
   });
 });
 

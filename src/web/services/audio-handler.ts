@@ -3,14 +3,9 @@
 // controls and to the controller's playback values. It imports nothing of the controller: the
 // controller hands itself in as the handler's host.
 import type { Signal } from '@preact/signals';
-import { mapToMediaItem, type MediaItem } from '../../common/media-item';
+import type { MediaItem } from '../../common/media-item';
 import type { Song } from '../../common/song';
-import {
-  ClippingAudioSource,
-  ConcatenatingAudioSource,
-  UriAudioSource,
-  type IndexedAudioSource,
-} from '../platform/audio-sources';
+import { ClippingAudioSource, ConcatenatingAudioSource, UriAudioSource } from '../platform/audio-sources';
 import type { AudioPlayer, LoopMode, PlaybackEvent, PlayerState } from '../platform/audio-player';
 import {
   BaseAudioHandler,
@@ -26,6 +21,8 @@ export interface PlaybackApi {
   getSong(ytid: string): Promise<string>;
   getSkipSegments(ytid: string): Promise<{ start: number; end: number }[]>;
   getRandomSong(): Promise<Song>;
+  /** The songs YouTube relates to a video, in its order. */
+  getRelatedSongs(ytid: string): Promise<Song[]>;
 }
 
 /** A value that can be read now or followed (a signal, read-only to its reader). */
@@ -39,6 +36,8 @@ export interface PlaybackSettings {
   readonly playNextSongAutomatically: ReadableValue<boolean>;
   readonly sponsorBlockSupport: ReadableValue<boolean>;
   readonly foregroundService: ReadableValue<boolean>;
+  /** At the end of the queue: related songs rather than a random one. */
+  readonly continueWithRelatedSongs: ReadableValue<boolean>;
   /** The download folder setting, which tells downloaded files from device songs. */
   downloadFolder(): string | undefined;
 }
@@ -53,14 +52,19 @@ export interface HandlerHost {
     playerState: Signal<PlayerState>;
     position: Signal<number | null>;
     duration: Signal<number | null>;
-    shuffleNotifier: Signal<boolean>;
   };
   hasNext(): boolean;
   /** The user's seek within the current song, as the controller's seek. */
   seek(seconds: number): Promise<void>;
-  /** The next song: of the active playlist, or else of the player's queue. */
+  /** The next song of the controller's queue. */
   playNext(): Promise<void>;
   playPrevious(): Promise<void>;
+  setShuffle(on: boolean): Promise<void>;
+  setRepeat(mode: 'off' | 'all' | 'one'): Promise<void>;
+  /** Every position of the playing song, with its length once known (seconds). */
+  onPosition(position: number, duration: number | null): void;
+  /** The last source ended; resolves true when the host went on to another song (or the same again). */
+  onCompleted(): Promise<boolean>;
 }
 
 const CONTROLS: Record<'previous' | 'play' | 'pause' | 'next' | 'stop', MediaControl> = {
@@ -83,12 +87,6 @@ export function queuePosition(index: number, shuffleIndices: readonly number[], 
   return at < 0 ? index : at;
 }
 
-/** Marks the one end-of-song action done for a source, until its position goes back before it. */
-interface ActionMark {
-  source: IndexedAudioSource<MediaItem>;
-  second: number;
-}
-
 /**
  * The audio handler, the inner part of the player controller: the face that the system's media
  * controls (Media Session, task removal) talk to. Built by the controller, which it calls back.
@@ -96,8 +94,6 @@ interface ActionMark {
 export class MyAudioHandler extends BaseAudioHandler {
   _playlist = new ConcatenatingAudioSource<MediaItem>();
   private readonly player: AudioPlayer<MediaItem>;
-  private randomMark: ActionMark | undefined;
-  private endMark: ActionMark | undefined;
 
   constructor(private readonly host: HandlerHost) {
     super();
@@ -215,19 +211,20 @@ export class MyAudioHandler extends BaseAudioHandler {
     return this.host.playPrevious();
   }
 
-  /** The player's own next or previous source (the queue's rule), when no playlist is active. */
-  seekInQueue(step: 1 | -1): Promise<void> {
-    return step === 1 ? this.player.seekToNext() : this.player.seekToPrevious();
-  }
-
+  /** Shuffle of the system's media controls: the controller's queue, shuffled anew or in order. */
   setShuffleMode(mode: ShuffleMode): Promise<void> {
-    if (mode === 'none') return this.player.setShuffleModeEnabled(false);
-    return this.player.shuffle().then(() => this.player.setShuffleModeEnabled(true));
+    return this.host.setShuffle(mode !== 'none');
   }
 
+  /** Repeat of the system's media controls, on the controller's queue. */
   setRepeatMode(mode: RepeatMode): Promise<void> {
-    const loop: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all: 'all', group: 'all' };
-    return this.player.setLoopMode(loop[mode]);
+    const repeat: Record<RepeatMode, 'off' | 'one' | 'all'> = {
+      none: 'off',
+      one: 'one',
+      all: 'all',
+      group: 'all',
+    };
+    return this.host.setRepeat(repeat[mode]);
   }
 
   /** Only "dispose" (exactly) does anything: the player is released for good. */
@@ -303,7 +300,6 @@ export class MyAudioHandler extends BaseAudioHandler {
       const sequence = state?.effectiveSequence;
       if (state === null || sequence === undefined || sequence.length === 0) return;
       this.queue.value = sequence.map((source) => source.tag);
-      this.host.published.shuffleNotifier.value = state.shuffleModeEnabled;
       // The current item follows the queue it was published from.
       const index = state.currentIndex;
       if (index !== null) {
@@ -316,59 +312,24 @@ export class MyAudioHandler extends BaseAudioHandler {
   private _listenProcessingStates(): void {
     this.player.playerStateStream.listen((state: PlayerState) => {
       this.host.published.playerState.value = state;
-      if (state.processingState === 'completed') {
-        void this.pause().then(() => this.player.seek(0));
-      }
+      if (state.processingState !== 'completed') return;
+      // The host goes on to the queue's next song; when nothing follows, the song that finished stays
+      // loaded, paused at its start.
+      void this.host
+        .onCompleted()
+        .catch((error: unknown) => {
+          console.debug(`Error: ${String(error)}`);
+          return false;
+        })
+        .then((wentOn) => (wentOn ? undefined : this.pause().then(() => this.player.seek(0))));
     });
   }
 
   private _listenForPositionChanges(): void {
     this.player.positionStream.listen((p) => {
       this.host.published.position.value = p;
-      const d = this.player.duration;
-      if (this.host.published.playerState.peek().processingState === 'loading' || d === null) return;
-      const index = this.player.currentIndex;
-      const source = index === null ? undefined : this.player.sequence[index];
-      if (source === undefined) return;
-      const whole = Math.floor(p);
-      const last = Math.floor(d);
-      this.randomMark = stillMarked(this.randomMark, source, whole);
-      this.endMark = stillMarked(this.endMark, source, whole);
-
-      if (whole === last - 5 && !this.host.hasNext() && this.host.settings.playNextSongAutomatically.peek()) {
-        if (this.randomMark !== undefined) return;
-        const mark = (this.randomMark = { source, second: whole });
-        void this.queueRandomSong().catch((error: unknown) => {
-          console.debug(`Error: ${String(error)}`);
-          // Nothing was appended: a later event of this second may try again.
-          if (this.randomMark === mark) this.randomMark = undefined;
-        });
-      } else if (whole === last) {
-        if (this.endMark !== undefined) return;
-        if (this.player.playing && this.host.hasNext()) {
-          this.endMark = { source, second: whole };
-          void this.skipToNext().catch((error: unknown) => console.debug(`Error: ${String(error)}`));
-        } else if (this.player.playing && this.host.settings.playNextSongAutomatically.peek()) {
-          this.endMark = { source, second: whole };
-          void this.play();
-        }
-      }
+      if (this.host.published.playerState.peek().processingState === 'loading') return;
+      this.host.onPosition(p, this.player.duration);
     });
   }
-
-  private async queueRandomSong(): Promise<void> {
-    const list = this._playlist;
-    const song = await this.host.api.getRandomSong();
-    const address = await this.host.api.getSong(song.ytid);
-    await this.addQueueItem(mapToMediaItem(song, address), undefined, undefined, list);
-  }
-}
-
-/** Keeps a mark while the same source is still at or past the marked second. */
-function stillMarked(
-  mark: ActionMark | undefined,
-  source: IndexedAudioSource<MediaItem>,
-  whole: number,
-): ActionMark | undefined {
-  return mark !== undefined && mark.source === source && whole >= mark.second ? mark : undefined;
 }

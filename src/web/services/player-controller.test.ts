@@ -22,11 +22,17 @@ describe('player screen toggles', () => {
   });
   afterEach(() => kit.close());
 
-  it('loop twice returns to loop off and repeatNotifier false', async () => {
-    await kit.changeLoopStatus();
-    expect([kit.audioPlayer.loopMode, kit.repeatNotifier.value]).toEqual(['one', true]);
-    await kit.changeLoopStatus();
-    expect([kit.audioPlayer.loopMode, kit.repeatNotifier.value]).toEqual(['off', false]);
+  it('repeat goes off, all, one and back to off; only repeat one loops in the player', async () => {
+    const seen: [string, string, boolean][] = [];
+    for (let i = 0; i < 3; i++) {
+      await kit.changeLoopStatus();
+      seen.push([kit.controller.repeatMode.value, kit.audioPlayer.loopMode, kit.repeatNotifier.value]);
+    }
+    expect(seen).toEqual([
+      ['all', 'off', true],
+      ['one', 'one', true],
+      ['off', 'off', false],
+    ]);
   });
 
   it.each([
@@ -39,14 +45,19 @@ describe('player screen toggles', () => {
     expect(kit.settings[key].value).toBe(stored);
   });
 
-  it('shuffle follows the player: on, then off', async () => {
-    const started = kit.playSong(song('a'));
+  it('shuffle acts on the queue, keeping the current song: on, then off', async () => {
+    const started = kit.setActivePlaylist(
+      ['a', 'b', 'c', 'd'].map((id) => song(`${id}`.repeat(11))),
+      1,
+    );
     await kit.advance(50);
     await started;
     await kit.changeShuffleStatus();
-    expect([kit.audioPlayer.shuffleModeEnabled, kit.shuffleNotifier.value]).toEqual([true, true]);
+    const q = kit.controller.queue.value;
+    expect([q.shuffle, kit.shuffleNotifier.value, q.position]).toEqual([true, true, 0]);
+    expect(kit.controller.currentEntry.value?.song.ytid).toBe('bbbbbbbbbbb');
     await kit.changeShuffleStatus();
-    expect([kit.audioPlayer.shuffleModeEnabled, kit.shuffleNotifier.value]).toEqual([false, false]);
+    expect([kit.controller.queue.value.position, kit.shuffleNotifier.value]).toEqual([1, false]);
   });
 });
 
@@ -69,7 +80,7 @@ describe('setActivePlaylist', () => {
     is_ringtone: false,
   });
 
-  it('Song records: this very list becomes the active playlist and its first song plays', async () => {
+  it('Song records: the list becomes the queue and its first song plays', async () => {
     const cat = await freshKit();
     const earlier = [song('ddddddddddd'), song('eeeeeeeeeee'), song('fffffffffff')];
     const before = cat.setActivePlaylist(earlier, 2);
@@ -80,7 +91,7 @@ describe('setActivePlaylist', () => {
     const done = cat.setActivePlaylist(list);
     await kit.advance(10);
     await done;
-    expect(kit.activePlaylist.value).toBe(list);
+    expect(kit.activePlaylist.value).toEqual(list);
     expect(kit.activePlaylistIndex.value).toBe(0);
     expect(kit.sequenceIds()).toEqual(['aaaaaaaaaaa']);
     expect(kit.playerState.value.playing).toBe(true);
@@ -93,20 +104,22 @@ describe('setActivePlaylist', () => {
     expect(kit.audioPlayer.playing).toBe(false);
   });
 
-  it('device entries: the active playlist empties and the entries become the queue, in order, by file', async () => {
+  it('device entries become the queue, in order, playing by file', async () => {
     const cat = await freshKit();
     const before = cat.setActivePlaylist([song('aaaaaaaaaaa'), song('bbbbbbbbbbb'), song('ccccccccccc')], 2);
     await kit.advance(10);
     await before;
     await cat.setActivePlaylist([device(3), device(1), device(2)]);
     await kit.advance(10);
-    expect(kit.activePlaylist.value).toEqual([]);
-    expect(kit.activePlaylistIndex.value).toBe(0);
-    expect(kit.audioPlayer.sequence.map((s) => s.tag.extras.url)).toEqual([
+    expect(kit.activePlaylist.value.map((s) => s.songUrl)).toEqual([
       '/music/track-3.mp3',
       '/music/track-1.mp3',
       '/music/track-2.mp3',
     ]);
+    expect(kit.activePlaylistIndex.value).toBe(0);
+    expect(kit.audioPlayer.sequence.map((s) => s.tag.extras.url)).toEqual(['/music/track-3.mp3']);
     expect(kit.audioPlayer.playing).toBe(true);
+    await kit.controller.playNext();
+    expect(kit.audioPlayer.sequence.map((s) => s.tag.extras.url)).toEqual(['/music/track-1.mp3']);
   });
 });

@@ -1,10 +1,11 @@
-// The player controller: the one owner of playback. It builds the audio player (with its effects) and
-// the audio handler inside it, owns every playback value (state, position, duration, shuffle and
-// repeat flags, the sequence state, the active playlist), shows them read-only, and offers the
-// operations that screens call. Nothing outside reaches the audio player or the media element.
+// The player controller: the one owner of playback. It builds the audio player (with its effects),
+// the audio handler inside it and the queue player over them, owns every playback value (state,
+// position, duration, the queue with its shuffle and repeat modes, the sequence state, the sleep
+// timer), shows them read-only, and offers the operations that screens call. Nothing outside reaches
+// the audio player or the media element.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { SkipSegment } from '../../common/api';
-import { mapToMediaItem, songModelToMediaItem, type MediaItem } from '../../common/media-item';
+import { mapToMediaItem, type MediaItem } from '../../common/media-item';
 import type { DeviceSongEntry, Song } from '../../common/song';
 import { AudioEffectsPipeline, Equalizer, LoudnessEnhancer } from '../platform/audio-effects';
 import {
@@ -13,8 +14,12 @@ import {
   type PlayerState,
   type SequenceState,
 } from '../platform/audio-player';
+import type { IndexedAudioSource } from '../platform/audio-sources';
 import { MyAudioHandler, type PlaybackApi, type PlaybackSettings } from './audio-handler';
 import { deviceArtworkId } from './playable-address';
+import type { PlayQueue, QueueEntry, RepeatMode } from './play-queue';
+import { createQueuePlayer, type PreparedSong, type QueueEngine, type QueuePlayer } from './queue-player';
+import { createSleepTimer, type SleepTimer } from './sleep-timer';
 import { createSponsorSkipper, type SponsorSkipper } from './sponsor-skipper';
 
 export type { PlaybackApi, PlaybackSettings, ReadableValue } from './audio-handler';
@@ -27,6 +32,14 @@ export interface PlayerControllerDeps {
   settings: PlaybackSettings;
   /** The shuffle's random source; Math.random by default. */
   random?: () => number;
+  /** A song of the queue could not be played (the cause is the server's); the queue moves on. */
+  onSongFailed?(song: Song, cause: string): void;
+  /** Three songs in a row could not be played, so playback stopped. */
+  onStoppedAfterFailures?(): void;
+  /** The pause before moving on past a failed song; a real timer by default. */
+  wait?(ms: number): Promise<void>;
+  /** The wall clock of the sleep timer; Date.now by default. */
+  now?(): number;
   /** A sponsor segment was skipped (the app shows a toast). */
   onSponsorSkipped?: () => void;
 }
@@ -39,14 +52,18 @@ export interface PlayerController {
   readonly position: ReadonlySignal<number | null>;
   /** Length of the current song, in seconds; null while unknown. */
   readonly duration: ReadonlySignal<number | null>;
+  /** Whether the queue plays shuffled. */
   readonly shuffleNotifier: ReadonlySignal<boolean>;
+  /** Whether a repeat mode is on (all or one). */
   readonly repeatNotifier: ReadonlySignal<boolean>;
+  readonly repeatMode: ReadonlySignal<RepeatMode>;
   /** The player's latest sequence state; null before the first queue. */
   readonly sequenceState: ReadonlySignal<SequenceState<MediaItem> | null>;
-  /** The songs started as a whole; empty when the current song was started on its own. */
-  readonly activePlaylist: ReadonlySignal<readonly Song[]>;
-  /** Position in activePlaylist of the song started last. */
-  readonly activePlaylistIndex: ReadonlySignal<number>;
+  /** What plays: the songs in queue order, their play order and the current one. */
+  readonly queue: ReadonlySignal<PlayQueue<Song>>;
+  /** The queue's current entry. */
+  readonly currentEntry: ReadonlySignal<QueueEntry<Song> | undefined>;
+  readonly sleepTimer: Pick<SleepTimer, 'setting' | 'secondsLeft' | 'start' | 'startEndOfSong' | 'cancel'>;
   /** The current song's sponsor segments that are skipped, in time order (seconds). */
   readonly sponsorSegments: ReadonlySignal<readonly SkipSegment[]>;
   /** The position as H:MM:SS. */
@@ -59,21 +76,29 @@ export interface PlayerController {
   readonly mediaHandler: MyAudioHandler;
 
   /**
-   * Plays a song in place of whatever plays: a YouTube song from its stream address, whole, with its
-   * sponsor segments skipped as it plays when that is on (read now), a device or downloaded song from
-   * its file. Fails, leaving the
-   * queue untouched, when the stream address cannot be obtained. The active playlist is left as it is.
+   * Plays a song in place of whatever plays, as a queue of its own: a YouTube song from its stream
+   * address (with its sponsor segments left out when that is on), a device or downloaded song from its
+   * file. A song that cannot be played is reported through `onSongFailed`.
    */
   playSong(song: Song): Promise<void>;
-  /** A song started on its own (a row tap): it plays and any active playlist ends. */
+  /** A song started on its own (a row tap): the queue becomes that song. */
   playSongAlone(song: Song): Promise<void>;
   /**
-   * Plays a whole list. Song records: this very list becomes the active playlist and its song at
-   * `index` (the first by default) plays; later songs follow through next; an empty list plays
-   * nothing. Device song entries: the active playlist ends and the entries become the queue, then
-   * play starts without being waited for.
+   * Plays a whole list (song records or device song entries) as the queue, from its song at `index`
+   * (the first by default); shuffle and repeat stay as they are. An empty list plays nothing.
    */
   setActivePlaylist(list: readonly Song[] | readonly DeviceSongEntry[], index?: number): Promise<void>;
+  /** The songs play right after the current one, without interrupting it. */
+  playNextInQueue(songs: readonly Song[]): Promise<void>;
+  /** The songs go to the end of the queue, without interrupting the current one. */
+  addToQueue(songs: readonly Song[]): Promise<void>;
+  /** Plays the queue entry `key`. */
+  playQueueEntry(key: number): Promise<void>;
+  removeFromQueue(key: number): Promise<void>;
+  /** Moves the queue entry `key` to place `to` of the play order. */
+  moveInQueue(key: number, to: number): Promise<void>;
+  /** Removes every song after the current one in play order. */
+  clearUpcoming(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Moves to `seconds` within the current song, or within the song at list `index`. */
@@ -82,21 +107,21 @@ export interface PlayerController {
   seekBy(seconds: number): Promise<void>;
   /** Plays the queue again from its first song in play order (after it completed). */
   replay(): Promise<void>;
-  /**
-   * The next song: the active playlist's next song, else the player's next source. Skips run one
-   * after another, so each reads the index the previous one left.
-   */
+  /** The next song in play order. Skips run one after another, so each reads the queue the last left. */
   playNext(): Promise<void>;
-  /** The previous song, the mirror of playNext. */
+  /** The previous song in play order; after three seconds of a song, that song from its start. */
   playPrevious(): Promise<void>;
-  /** Whether a next song exists: in the active playlist, or else in the player's queue by its loop rule. */
+  /** Whether next leads anywhere (a following song, or repeat). */
   hasNext(): boolean;
-  /** Whether a previous song exists, the mirror of hasNext. */
+  /** Whether previous goes back to another song (or, by repeat, wraps). */
   hasPrevious(): boolean;
-  /** Turns shuffle off when on, on when off (keeping the current order). */
+  /** Shuffles the queue (the current song first) or returns to its order at the current song. */
   changeShuffleStatus(): Promise<void>;
-  /** Repeats the current song, or stops repeating it. */
+  /** Moves the repeat mode on: off, all, one, off. */
   changeLoopStatus(): Promise<void>;
+  /** Sets the shuffle and repeat modes (the system's media controls). */
+  setShuffle(on: boolean): Promise<void>;
+  setRepeat(mode: RepeatMode): Promise<void>;
   /** Switches the loudness booster on at +1 dB. */
   enableBooster(): Promise<void>;
   /** The device media id whose artwork shows for a media item, or null when it is no indexed device song. */
@@ -119,6 +144,25 @@ export function firstInPlayOrder(state: SequenceState<unknown>): number {
 const isDeviceSongList = (list: readonly (Song | DeviceSongEntry)[]): list is readonly DeviceSongEntry[] =>
   list.length > 0 && '_data' in list[0]!;
 
+/** The song record of a device song entry: its file, its name as the title, its artwork by its id. */
+export function deviceEntrySong(entry: DeviceSongEntry): Song {
+  return {
+    id: entry._id,
+    ytid: '',
+    title: entry._display_name,
+    image: '',
+    lowResImage: '',
+    highResImage: '',
+    album: '',
+    type: 'song',
+    more_info: { primary_artists: '', singers: '' },
+    songUrl: entry._data,
+    localSongId: entry._id,
+  };
+}
+
+const NEXT_ORDER: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
+
 /** The controller with its inner parts; tests look inside through it, the app uses the controller. */
 export interface PlaybackUnit {
   controller: PlayerController;
@@ -132,39 +176,42 @@ class Controller implements PlayerController {
   private readonly loudnessEnhancer = new LoudnessEnhancer();
   private readonly equalizer = new Equalizer();
   private readonly state: ReturnType<Controller['makeState']>;
+  private readonly queuePlayer: QueuePlayer;
+  private readonly timer: SleepTimer;
   private skipChain: Promise<unknown> = Promise.resolve();
   private readonly skipper: SponsorSkipper;
   /** The source whose sponsor segments the skipper follows. */
   private skipperSource: unknown;
+  /** The source the player goes on to by itself at the end of the current one (resolved ahead). */
+  private followSource: IndexedAudioSource<MediaItem> | undefined;
 
   readonly playerState: ReadonlySignal<PlayerState>;
   readonly position: ReadonlySignal<number | null>;
   readonly duration: ReadonlySignal<number | null>;
   readonly shuffleNotifier: ReadonlySignal<boolean>;
   readonly repeatNotifier: ReadonlySignal<boolean>;
+  readonly repeatMode: ReadonlySignal<RepeatMode>;
   readonly sequenceState: ReadonlySignal<SequenceState<MediaItem> | null>;
-  readonly activePlaylist: ReadonlySignal<readonly Song[]>;
-  readonly activePlaylistIndex: ReadonlySignal<number>;
-  readonly sponsorSegments: ReadonlySignal<readonly SkipSegment[]>;
+  readonly queue: ReadonlySignal<PlayQueue<Song>>;
+  readonly currentEntry: ReadonlySignal<QueueEntry<Song> | undefined>;
   readonly positionText: ReadonlySignal<string>;
   readonly durationText: ReadonlySignal<string>;
+  readonly sleepTimer: PlayerController['sleepTimer'];
+  readonly sponsorSegments: ReadonlySignal<readonly SkipSegment[]>;
 
   constructor(private readonly deps: PlayerControllerDeps) {
     this.audioPlayer = new AudioPlayer<MediaItem>({
       element: deps.element,
       pipeline: new AudioEffectsPipeline(this.loudnessEnhancer, this.equalizer),
       random: deps.random,
+      onError: () => this.logged(this.queuePlayer.onPlaybackError()),
     });
     this.state = this.makeState();
     const s = this.state;
     this.playerState = s.playerState;
     this.position = s.position;
     this.duration = s.duration;
-    this.shuffleNotifier = s.shuffleNotifier;
-    this.repeatNotifier = s.repeatNotifier;
     this.sequenceState = s.sequenceState;
-    this.activePlaylist = s.activePlaylist;
-    this.activePlaylistIndex = s.activePlaylistIndex;
     this.positionText = computed(() => formatDuration(s.position.value));
     this.durationText = computed(() => formatDuration(s.duration.value));
     this.audioPlayer.sequenceStateStream.listen((next) => {
@@ -176,6 +223,31 @@ class Controller implements PlayerController {
     });
     this.sponsorSegments = this.skipper.segments;
     this.skipSponsorSegments();
+    this.queuePlayer = createQueuePlayer({
+      engine: this.engine(),
+      api: deps.api,
+      settings: deps.settings,
+      onSongFailed: (song, cause) => deps.onSongFailed?.(song, cause),
+      onStoppedAfterFailures: () => deps.onStoppedAfterFailures?.(),
+      wait: (ms) => (deps.wait ? deps.wait(ms) : new Promise((resolve) => setTimeout(resolve, ms))),
+      random: deps.random,
+    });
+    this.queue = this.queuePlayer.queue;
+    this.currentEntry = this.queuePlayer.current;
+    this.shuffleNotifier = this.queuePlayer.shuffle;
+    this.repeatMode = this.queuePlayer.repeat;
+    this.repeatNotifier = computed(() => this.queuePlayer.repeat.value !== 'off');
+    this.timer = createSleepTimer({
+      now: () => (deps.now ? deps.now() : Date.now()),
+      stop: () => void this.audioPlayer.pause(),
+      setVolume: (volume) => this.audioPlayer.setVolume(volume),
+      song: () => ({ position: s.position.peek(), duration: s.duration.peek() }),
+      every: (ms, tick) => {
+        const id = setInterval(tick, ms);
+        return () => clearInterval(id);
+      },
+    });
+    this.sleepTimer = this.timer;
     this.mediaHandler = new MyAudioHandler({
       player: this.audioPlayer,
       api: deps.api,
@@ -185,6 +257,17 @@ class Controller implements PlayerController {
       seek: (seconds) => this.seek(seconds),
       playNext: () => this.playNext(),
       playPrevious: () => this.playPrevious(),
+      setShuffle: (on) => this.setShuffle(on),
+      setRepeat: (mode) => this.setRepeat(mode),
+      onPosition: (p, d) => {
+        this.timer.tick();
+        this.queuePlayer.onPosition(p, d);
+      },
+      onCompleted: () => this.onCompleted(),
+    });
+    this.audioPlayer.currentIndexStream.listen((index) => this.onSourceChanged(index));
+    this.audioPlayer.playerStateStream.listen((state) => {
+      if (state.playing && state.processingState === 'ready') this.queuePlayer.onPlaying();
     });
   }
 
@@ -193,50 +276,105 @@ class Controller implements PlayerController {
       playerState: signal<PlayerState>(this.audioPlayer.playerState),
       position: signal<number | null>(0),
       duration: signal<number | null>(0),
-      shuffleNotifier: signal(false),
-      repeatNotifier: signal(false),
       sequenceState: signal<SequenceState<MediaItem> | null>(this.audioPlayer.sequenceStateStream.value),
-      activePlaylist: signal<readonly Song[]>([]),
-      activePlaylistIndex: signal(0),
     };
+  }
+
+  /** The queue player's hands on the audio: one list of sources in the one audio player. */
+  private engine(): QueueEngine {
+    return {
+      start: async (song, prepared) => {
+        this.followSource = undefined;
+        this.planSkips(song, prepared);
+        await this.mediaHandler._startNewQueue([mapToMediaItem(song, prepared.address)]);
+        await this.audioPlayer.play();
+      },
+      follow: async (song, prepared) => {
+        this.planSkips(song, prepared);
+        const list = this.mediaHandler._playlist;
+        await this.mediaHandler.addQueueItem(
+          mapToMediaItem(song, prepared.address),
+          undefined,
+          undefined,
+          list,
+        );
+        if (list === this.mediaHandler._playlist) this.followSource = list.children.at(-1);
+      },
+      unfollow: async () => {
+        const source = this.followSource;
+        this.followSource = undefined;
+        const at = source === undefined ? -1 : this.mediaHandler._playlist.children.indexOf(source);
+        if (at >= 0 && at !== this.audioPlayer.currentIndex) await this.mediaHandler.removeQueueItemAt(at);
+      },
+      restart: async () => {
+        await this.audioPlayer.seek(0);
+        await this.audioPlayer.play();
+      },
+      pause: () => this.audioPlayer.pause(),
+      setLoopOne: (on) => this.audioPlayer.setLoopMode(on ? 'one' : 'off'),
+    };
+  }
+
+  /** The player went on by itself: to the song resolved ahead, which the queue follows. */
+  private onSourceChanged(index: number | null): void {
+    const source = index === null ? undefined : this.audioPlayer.sequence[index];
+    if (source === undefined || source !== this.followSource) return;
+    this.followSource = undefined;
+    this.queuePlayer.onFollowed();
+    // The sleep timer ends with the song that ended: the next one waits, paused at its start.
+    if (this.timer.songEnded()) void this.audioPlayer.pause();
+  }
+
+  /** The last source ended: the sleep timer may stop here; else the queue goes on if it can. */
+  private async onCompleted(): Promise<boolean> {
+    if (this.timer.songEnded()) return false;
+    return this.queuePlayer.onEnded();
+  }
+
+  private logged(task: Promise<unknown>): void {
+    void task.catch((error: unknown) => console.debug(`Error: ${String(error)}`));
   }
 
   get playing(): boolean {
     return this.audioPlayer.playing;
   }
 
-  async playSong(song: Song): Promise<void> {
-    const address = song.ytid === '' ? String(song.songUrl) : await this.deps.api.getSong(song.ytid);
-    await this.loadSkipSegments(song);
-    await this.mediaHandler._startNewQueue([mapToMediaItem(song, address)]);
-    await this.audioPlayer.play();
+  playSong(song: Song): Promise<void> {
+    return this.queuePlayer.playAll([song]);
   }
 
   playSongAlone(song: Song): Promise<void> {
-    const run = this.playSong(song);
-    if (this.state.activePlaylist.peek().length > 0) this.endActivePlaylist();
-    return run;
+    return this.queuePlayer.playAll([song]);
   }
 
-  async setActivePlaylist(list: readonly Song[] | readonly DeviceSongEntry[], index = 0): Promise<void> {
-    if (isDeviceSongList(list)) {
-      this.endActivePlaylist();
-      const items = list.map((entry) => songModelToMediaItem(entry, entry._data));
-      const handler = this.mediaHandler;
-      await handler.addQueueItems(items, await handler._loadEmptyPlaylist());
-      void this.play().catch((error: unknown) => console.debug(`Error: ${String(error)}`));
-      return;
-    }
-    const songs = list;
-    this.state.activePlaylist.value = songs;
-    this.state.activePlaylistIndex.value = index;
-    const first = songs[index];
-    if (first !== undefined) await this.playSong(first);
+  setActivePlaylist(list: readonly Song[] | readonly DeviceSongEntry[], index = 0): Promise<void> {
+    const songs = isDeviceSongList(list) ? list.map(deviceEntrySong) : list;
+    if (songs.length === 0) return Promise.resolve();
+    return this.queuePlayer.playAll(songs, index);
   }
 
-  private endActivePlaylist(): void {
-    this.state.activePlaylist.value = [];
-    this.state.activePlaylistIndex.value = 0;
+  playNextInQueue(songs: readonly Song[]): Promise<void> {
+    return this.queuePlayer.insertNext(songs);
+  }
+
+  addToQueue(songs: readonly Song[]): Promise<void> {
+    return this.queuePlayer.append(songs);
+  }
+
+  playQueueEntry(key: number): Promise<void> {
+    return this.queuePlayer.jumpTo(key);
+  }
+
+  removeFromQueue(key: number): Promise<void> {
+    return this.queuePlayer.remove(key);
+  }
+
+  moveInQueue(key: number, to: number): Promise<void> {
+    return this.queuePlayer.move(key, to);
+  }
+
+  clearUpcoming(): Promise<void> {
+    return this.queuePlayer.clearUpcoming();
   }
 
   play(): Promise<void> {
@@ -271,51 +409,41 @@ class Controller implements PlayerController {
   }
 
   playNext(): Promise<void> {
-    return this.serialSkip(1);
+    return this.serial(() => this.queuePlayer.next());
   }
 
   playPrevious(): Promise<void> {
-    return this.serialSkip(-1);
+    return this.serial(() => this.queuePlayer.previous(this.state.position.peek() ?? 0));
   }
 
-  private serialSkip(step: 1 | -1): Promise<void> {
-    const run = this.skipChain.then(() => this.skip(step));
+  private serial(step: () => Promise<void>): Promise<void> {
+    const run = this.skipChain.then(step);
     this.skipChain = run.catch(() => undefined);
     return run;
   }
 
-  private async skip(step: 1 | -1): Promise<void> {
-    const playlist = this.state.activePlaylist.peek();
-    if (playlist.length === 0) {
-      await this.mediaHandler.seekInQueue(step);
-      return;
-    }
-    if (!(step === 1 ? this.hasNext() : this.hasPrevious())) return;
-    const index = this.state.activePlaylistIndex.peek() + step;
-    await this.playSong(playlist[index]!);
-    this.state.activePlaylistIndex.value = index;
-  }
-
   hasNext(): boolean {
-    const list = this.state.activePlaylist.peek();
-    return list.length === 0
-      ? this.audioPlayer.hasNext
-      : this.state.activePlaylistIndex.peek() + 1 < list.length;
+    return this.queuePlayer.hasNext();
   }
 
   hasPrevious(): boolean {
-    const list = this.state.activePlaylist.peek();
-    return list.length === 0 ? this.audioPlayer.hasPrevious : this.state.activePlaylistIndex.peek() - 1 >= 0;
+    return this.queuePlayer.hasPrevious();
   }
 
   changeShuffleStatus(): Promise<void> {
-    return this.audioPlayer.setShuffleModeEnabled(!this.state.shuffleNotifier.peek());
+    return this.setShuffle(!this.queuePlayer.shuffle.peek());
   }
 
   changeLoopStatus(): Promise<void> {
-    const repeat = !this.state.repeatNotifier.peek();
-    this.state.repeatNotifier.value = repeat;
-    return this.audioPlayer.setLoopMode(repeat ? 'one' : 'off');
+    return this.setRepeat(NEXT_ORDER[this.queuePlayer.repeat.peek()]);
+  }
+
+  setShuffle(on: boolean): Promise<void> {
+    return this.queuePlayer.setShuffle(on);
+  }
+
+  setRepeat(mode: RepeatMode): Promise<void> {
+    return this.queuePlayer.setRepeat(mode);
   }
 
   async enableBooster(): Promise<void> {
@@ -331,21 +459,9 @@ class Controller implements PlayerController {
     );
   }
 
-  /**
-   * Fetches the song's sponsor segments for the skipper when skipping is on (read at each song's start);
-   * with it off the song keeps none. A failed request leaves the song without segments.
-   */
-  private async loadSkipSegments(song: Song): Promise<void> {
-    if (song.ytid === '') return;
-    let segments: SkipSegment[] = [];
-    if (this.deps.settings.sponsorBlockSupport.peek() === true) {
-      try {
-        segments = await this.deps.api.getSkipSegments(song.ytid);
-      } catch (error) {
-        console.debug(`${String(error)} ${error instanceof Error ? error.stack : ''}`);
-      }
-    }
-    this.skipper.setSegments(song.ytid, segments);
+  /** Hands the skipper a YouTube song's sponsor segments (none with skipping off, as resolved). */
+  private planSkips(song: Song, prepared: PreparedSong): void {
+    if (song.ytid !== '') this.skipper.setSegments(song.ytid, prepared.segments);
   }
 
   /** Feeds the skipper the song that plays, the positions reached by playing, and nothing while loading. */

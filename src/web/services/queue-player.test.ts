@@ -37,13 +37,17 @@ function kit(options: { related?: boolean; failing?: Set<string>; relatedFails?:
         ? Promise.reject(new Error('YouTube could not be reached'))
         : Promise.resolve(['r1', 'r2', 'played', 'r3', 'r4'].map((id) => song(`${ytid}-${id}`))),
   };
+  const record = (line: string): Promise<void> => {
+    log.push(line);
+    return Promise.resolve();
+  };
   const engine = {
-    start: (s: Song, p: PreparedSong) => void log.push(`start ${s.ytid} ${p.address}`) ?? Promise.resolve(),
-    follow: (s: Song) => void log.push(`follow ${s.ytid}`) ?? Promise.resolve(),
-    unfollow: () => void log.push('unfollow') ?? Promise.resolve(),
-    restart: () => void log.push('restart') ?? Promise.resolve(),
-    pause: () => void log.push('pause') ?? Promise.resolve(),
-    setLoopOne: (on: boolean) => void log.push(`loop one ${on}`) ?? Promise.resolve(),
+    start: (s: Song, p: PreparedSong) => record(`start ${s.ytid} ${p.address}`),
+    follow: (s: Song) => record(`follow ${s.ytid}`),
+    unfollow: () => record('unfollow'),
+    restart: () => record('restart'),
+    pause: () => record('pause'),
+    setLoopOne: (on: boolean) => record(`loop one ${on}`),
   };
   const player = createQueuePlayer({
     engine,

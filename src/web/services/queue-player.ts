@@ -104,8 +104,8 @@ export interface QueuePlayer {
   onPosition(position: number, duration: number | null): void;
   /** The player went on by itself to the song `follow` queued. */
   onFollowed(): void;
-  /** The current song ended with nothing queued behind it in the player. */
-  onEnded(): Promise<void>;
+  /** The current song ended with nothing queued behind it in the player; true when the queue went on. */
+  onEnded(): Promise<boolean>;
   /** The current song started to sound. */
   onPlaying(): void;
   /** The player could not play the current song's address. */
@@ -305,7 +305,8 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
     onPosition(position, duration) {
       const entry = order.currentEntry(queue.peek());
       if (entry === undefined || duration === null || duration <= 0) return;
-      const left = duration - position;
+      // Counted in whole seconds, as the times are shown: a 225.6 s song continues at second 220.
+      const left = Math.floor(duration) - Math.floor(position);
       if (left <= CONTINUE_SECONDS && continuedAfter !== entry.key && !order.hasNext(queue.peek())) {
         if (!settings.playNextSongAutomatically.peek()) return;
         continuedAfter = entry.key;
@@ -328,8 +329,9 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
     async onEnded() {
       if (continuing !== undefined) await continuing.catch(() => undefined);
       const n = order.next(queue.peek(), { auto: true, random });
-      if (n === null) return;
+      if (n === null) return false;
       await move(n);
+      return true;
     },
     onPlaying() {
       failures = 0;

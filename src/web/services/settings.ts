@@ -48,6 +48,8 @@ export const foregroundService = settingSignal('foregroundService', isBoolean);
 export const playNextSongAutomatically = settingSignal('playNextSongAutomatically', isBoolean);
 /** Whether YouTube songs leave out their sponsor segments. */
 export const sponsorBlockSupport = settingSignal('sponsorBlockSupport', isBoolean);
+/** At the end of the queue: songs related to the last one rather than a random song. */
+export const continueWithRelatedSongs = settingSignal('continueWithRelatedSongs', isBoolean);
 /** Whether the accent follows the system colours. */
 export const useSystemColor = settingSignal('useSystemColor', isBoolean);
 /** The audio file type of downloads, stored under "audioFileType". */
@@ -67,11 +69,19 @@ export function changeSponsorBlockStatus(): void {
   addOrUpdateData('settings', 'sponsorBlockSupport', next);
 }
 
+/** Flips continuing with related songs and stores it. */
+export function changeContinueWithRelatedStatus(): void {
+  const next = !continueWithRelatedSongs.peek();
+  continueWithRelatedSongs.value = next;
+  addOrUpdateData('settings', 'continueWithRelatedSongs', next);
+}
+
 /** The settings that the player controller reads. */
 export const playbackSettings: PlaybackSettings = {
   playNextSongAutomatically,
   sponsorBlockSupport,
   foregroundService,
+  continueWithRelatedSongs,
   downloadFolder: () => {
     const folder = readBox('settings', 'downloadPath', undefined);
     return typeof folder === 'string' ? folder : undefined;

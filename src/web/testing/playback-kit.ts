@@ -1,6 +1,7 @@
 // Builds a fresh playback system for one unit test: the player controller over a fake media element and
 // a fake server answer table, driven by vitest's fake clock. Call after vi.resetModules(), which gives
 // fresh settings and a fresh box mirror.
+import { computed } from '@preact/signals';
 import { vi } from 'vitest';
 import {
   boxKeyPath,
@@ -60,6 +61,7 @@ export async function startPlaybackKit(options: KitOptions = {}) {
   // Only after the imports: module loading itself waits on timers.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const requests: RecordedRequest[] = [];
+  const failures: string[] = [];
   const randomSongs = [...(options.randomSongs ?? [song('random-1'), song('random-2')])];
   const reply = (body: unknown, status = 200): Response =>
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -106,8 +108,11 @@ export async function startPlaybackKit(options: KitOptions = {}) {
       getSong: client.getSong,
       getSkipSegments: client.getSkipSegments,
       getRandomSong: client.getRandomSong,
+      getRelatedSongs: client.getRelatedSongs,
     },
     settings: settings.playbackSettings,
+    wait: () => Promise.resolve(),
+    onSongFailed: (s, cause) => failures.push(`${s.ytid}: ${cause}`),
   });
   const { controller: c, audioPlayer, handler } = unit;
   positionNow.read = () => audioPlayer.position;
@@ -122,8 +127,13 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     duration: c.duration,
     shuffleNotifier: c.shuffleNotifier,
     repeatNotifier: c.repeatNotifier,
-    activePlaylist: c.activePlaylist,
-    activePlaylistIndex: c.activePlaylistIndex,
+    queue: c.queue,
+    /** The queue's songs in queue order, and the current one's place in it. */
+    activePlaylist: computed(() => c.queue.value.entries.map((e) => e.song)),
+    activePlaylistIndex: computed(() => {
+      const q = c.queue.value;
+      return q.entries.findIndex((e) => e.key === q.order[q.position]);
+    }),
     durationText: c.durationText,
     playSong: (s: Song) => c.playSong(s),
     playSongAlone: (s: Song) => c.playSongAlone(s),
@@ -144,6 +154,8 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     data,
     requests,
     sponsorSkips,
+    /** The songs reported as failed, as "ytid: cause". */
+    failures,
     /** Requests for a path, in order. */
     requestsTo: (path: string) => requests.filter((r) => r.path === path),
     randomSongRequests: () => requests.filter((r) => r.path === RANDOM_SONG_PATH),

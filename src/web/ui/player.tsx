@@ -101,10 +101,12 @@ interface ControlProps {
   on: boolean;
   /** Toggles announce their state as pressed; plain buttons only look dimmed when off. */
   toggle?: boolean;
+  /** A control of more than two states tells which one it is in. */
+  mode?: string;
   onPress: () => void;
 }
 
-function Control({ icon, label, on, toggle = false, onPress }: ControlProps): JSX.Element {
+function Control({ icon, label, on, toggle = false, mode, onPress }: ControlProps): JSX.Element {
   return (
     <button
       type="button"
@@ -112,6 +114,7 @@ function Control({ icon, label, on, toggle = false, onPress }: ControlProps): JS
       aria-label={label}
       aria-pressed={toggle ? on : undefined}
       data-on={String(on)}
+      data-mode={mode}
       onClick={onPress}
     >
       <Icon name={icon} size={28} />
@@ -145,9 +148,9 @@ function PlayControl(): JSX.Element {
 function Transport(): JSX.Element {
   const labels = texts.value.labels;
   const controller = player();
-  // Read so that a change of the playlist position redraws the colours too.
-  void controller.activePlaylistIndex.value;
-  const repeat = controller.repeatNotifier.value;
+  // Read so that a change of the queue redraws the colours too.
+  void controller.queue.value;
+  const repeat = controller.repeatMode.value;
   return (
     <div class="player-row transport">
       <Control
@@ -171,10 +174,11 @@ function Transport(): JSX.Element {
         onPress={() => void controller.playNext()}
       />
       <Control
-        icon={repeat ? 'repeatOne' : 'repeat'}
+        icon={repeat === 'one' ? 'repeatOne' : 'repeat'}
         label={labels.repeat}
-        on={repeat}
+        on={repeat !== 'off'}
         toggle
+        mode={repeat}
         onPress={() => void controller.changeLoopStatus()}
       />
     </div>

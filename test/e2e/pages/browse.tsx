@@ -1,4 +1,4 @@
-// The real app started as the app starts it, with handles for the browsing tests: the active playlist,
+// The real app started as the app starts it, with handles for the browsing tests: the queue,
 // the current queue entry, and next.
 import { player } from '../../../src/web/services/app-services';
 import { startAppPage } from './kit';
@@ -6,11 +6,12 @@ import { startAppPage } from './kit';
 const browse = {
   playNext: (): Promise<void> => player().playNext(),
   state: () => {
-    const { activePlaylist, activePlaylistIndex, playerState, sequenceState } = player();
+    const { queue, playerState, sequenceState } = player();
     const index = sequenceState.value?.currentIndex ?? null;
+    const q = queue.value;
     return {
-      activeLength: activePlaylist.value.length,
-      activeIndex: activePlaylistIndex.value,
+      activeLength: q.entries.length,
+      activeIndex: q.entries.findIndex((e) => e.key === q.order[q.position]),
       currentYtid: index === null ? null : (sequenceState.value?.sequence[index]?.tag.extras.ytid ?? null),
       playing: playerState.value.playing,
     };

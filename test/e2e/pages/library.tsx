@@ -26,12 +26,14 @@ const library = {
     ));
   },
   state: () => {
-    const { activePlaylist, activePlaylistIndex } = player();
+    const q = player().queue.peek();
+    const active = q.entries.map((e) => e.song.ytid);
+    const liked = userLikedSongsList().map((song) => song.ytid);
     return {
       liked: userLikedSongsList().map((song) => [song.ytid, song.id] as const),
-      activeIsLikedList: activePlaylist.peek() === userLikedSongsList(),
-      active: activePlaylist.peek().map((song) => song.ytid),
-      activeIndex: activePlaylistIndex.peek(),
+      activeIsLikedList: active.length > 0 && active.join() === liked.join(),
+      active,
+      activeIndex: q.entries.findIndex((e) => e.key === q.order[q.position]),
     };
   },
   settled: (): Promise<void> => whenWritesSettled(),

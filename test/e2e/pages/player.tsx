@@ -17,7 +17,8 @@ const player = {
   streamAddress: (ytid: string): Promise<string> => getSong(ytid),
   settled: (): Promise<void> => whenWritesSettled(),
   state: () => {
-    const { sequenceState, playerState, position, duration, activePlaylistIndex } = controller();
+    const { sequenceState, playerState, position, duration, queue } = controller();
+    const q = queue.value;
     const sequence = sequenceState.value;
     const source = sequence?.sequence[sequence.currentIndex ?? 0];
     return {
@@ -28,7 +29,7 @@ const player = {
       processingState: playerState.value.processingState,
       position: position.value,
       duration: duration.value,
-      playlistIndex: activePlaylistIndex.value,
+      playlistIndex: q.entries.findIndex((e) => e.key === q.order[q.position]),
     };
   },
 };
