@@ -144,18 +144,22 @@ export function firstInPlayOrder(state: SequenceState<unknown>): number {
 const isDeviceSongList = (list: readonly (Song | DeviceSongEntry)[]): list is readonly DeviceSongEntry[] =>
   list.length > 0 && '_data' in list[0]!;
 
-/** The song record of a device song entry: its file, its name as the title, its artwork by its id. */
-export function deviceEntrySong(entry: DeviceSongEntry): Song {
+/**
+ * The song record of a device song entry: its file, its artwork by its id, titled and credited by the
+ * file's tags when the entry carries them, by its display name otherwise.
+ */
+export function deviceEntrySong(entry: DeviceSongEntry & { title?: string; artist?: string }): Song {
+  const artist = entry.artist ?? '';
   return {
     id: entry._id,
     ytid: '',
-    title: entry._display_name,
+    title: entry.title ?? entry._display_name,
     image: '',
     lowResImage: '',
     highResImage: '',
     album: '',
     type: 'song',
-    more_info: { primary_artists: '', singers: '' },
+    more_info: { primary_artists: artist, singers: artist },
     songUrl: entry._data,
     localSongId: entry._id,
   };
