@@ -88,7 +88,7 @@ function process(n, sp, s) {
 }
 return process("abcdefghijklmnop", "", "");`;
 
-async function decipherMs(run: () => Promise<unknown> | unknown): Promise<number> {
+async function decipherMs(run: () => unknown): Promise<number> {
   for (let i = 0; i < 20; i++) await run();
   const started = performance.now();
   for (let i = 0; i < DECIPHERS; i++) await run();
@@ -104,7 +104,9 @@ try {
   console.log(`  yt-dlp is needed: ${ytDlp.toFixed(2)} ms, ${(ytDlp / first).toFixed(2)}x`);
 
   const evaluator = createPlayerScriptEvaluator();
-  const plain = await decipherMs(() => new Function(script)() as unknown);
+  // The baseline is the library's own suggestion: the downloaded code run with every right of the process.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  const plain = await decipherMs(() => (new Function(script) as () => unknown)());
   const sandboxed = await decipherMs(() => evaluator.evaluate({ output: script }));
   await evaluator.close();
   console.log(`decipher, plain new Function: ${plain.toFixed(3)} ms (baseline)`);
