@@ -274,25 +274,26 @@ describe('backup and restore', () => {
     expect(await stored('user', 'playlists')).toEqual(['PLrestored']);
     await page.context().close();
   });
-  it('a like from a page opened before the restore is refused and leaves the restored boxes as they were', async () => {
+  it('a page opened before the restore reads the restored boxes by itself and leaves them as they were', async () => {
     await store('user', 'playlists', ['PLrestored']);
     await remove('user', 'likedSongs');
     const stale = await openPage(env, '/');
     await stale.getByRole('button', { name: 'Search', exact: true }).first().click();
     await stale.locator('input.search-input').fill('stale');
     await stale.locator('input.search-input').press('Enter');
-    const like = stale.getByRole('button', { name: /^Like: / }).first();
-    await like.waitFor();
+    await stale
+      .getByRole('button', { name: /^Like: / })
+      .first()
+      .waitFor();
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'full');
     await expect.poll(() => toastsSeen(page)).toEqual(['Backuped Successfully']);
+    // The restore is announced to every open app, and the old page starts afresh from the restored boxes.
+    const reloaded = stale.waitForEvent('load');
     await row(page, 'Restore app data').click();
     await choose(page, 'full');
     await expect.poll(() => toastsSeen(page)).toContain('Restored Successfully');
-    const reloaded = stale.waitForEvent('load');
-    await like.click();
-    // The server refuses the old page's write, and that page starts afresh.
     await reloaded;
     expect([await stored('user', 'likedSongs'), await stored('user', 'playlists')]).toEqual([
       undefined,

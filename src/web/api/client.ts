@@ -7,9 +7,12 @@ import {
   DOWNLOAD_FOLDER_PATH,
   DOWNLOADED_SONGS_PATH,
   DOWNLOADS_PATH,
+  EVENTS_PATH,
+  EVENTS_SINCE_QUERY,
   FOLDERS_PATH,
   GENERATION_HEADER,
   LATEST_VERSION_PATH,
+  listChangesPath,
   LOCAL_SONGS_PATH,
   LYRICS_PATH,
   PACKAGE_INFO_PATH,
@@ -41,12 +44,14 @@ import {
   type FolderListing,
   type JsonValue,
   type LatestVersion,
+  type ListChange,
   type LocalSongs,
   type LyricsResult,
   type PackageInfo,
   type PlaylistEntry,
   type PlaylistInfo,
   type RestoreResult,
+  type ServerEvent,
   type SkipSegment,
   type SongList,
   type SongUrl,
@@ -148,25 +153,139 @@ export async function getBoxValue(box: BoxName, key: string): Promise<JsonValue 
   }
 }
 
-/** Stores a value under a key; refused with code "restored" when the generation is stale. */
+/** One value of "settings" or "user" with its revision; `value` is absent when the key is. */
+export interface BoxEntry {
+  value?: JsonValue;
+  revision?: number;
+}
+
+/** One value of a mirrored box with its revision (the key absent: no value, revision unknown). */
+export async function getBoxEntry(box: 'settings' | 'user', key: string): Promise<BoxEntry> {
+  try {
+    return await getJson<BoxValue>(boxKeyPath(box, key));
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 404) return {};
+    throw error;
+  }
+}
+
+/** The revision a write answered in its ETag, for keys of "settings" and "user". */
+function revisionOf(response: Response): number | undefined {
+  const match = /^(?:W\/)?"(\d+)"$/.exec(response.headers.get('etag') ?? '');
+  return match === null ? undefined : Number(match[1]);
+}
+
+/**
+ * Stores a value under a key; refused with code "restored" when the generation is stale. Resolves with
+ * the key's new revision (keys of "settings" and "user").
+ */
 export async function putBoxValue(
   box: BoxName,
   key: string,
   value: JsonValue,
   generation: number,
-): Promise<void> {
-  await sendJson('PUT', boxKeyPath(box, key), { value } satisfies BoxValue, {
-    [GENERATION_HEADER]: String(generation),
+): Promise<number | undefined> {
+  const response = await send(boxKeyPath(box, key), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', [GENERATION_HEADER]: String(generation) },
+    body: JSON.stringify({ value } satisfies BoxValue),
   });
+  return revisionOf(response);
 }
 
-/** Deletes a key (an absent key is no failure). */
-export async function deleteBoxValue(box: BoxName, key: string, generation: number): Promise<void> {
-  await send(boxKeyPath(box, key), {
+/** Deletes a key (an absent key is no failure); resolves with the revision as putBoxValue. */
+export async function deleteBoxValue(
+  box: BoxName,
+  key: string,
+  generation: number,
+): Promise<number | undefined> {
+  const response = await send(boxKeyPath(box, key), {
     method: 'DELETE',
     headers: { [GENERATION_HEADER]: String(generation) },
   });
+  return revisionOf(response);
 }
+
+/** Applies a change to a list of box "user" on the server; resolves with the list's new revision. */
+export async function changeBoxList(
+  key: string,
+  change: ListChange,
+  generation: number,
+): Promise<number | undefined> {
+  const response = await send(listChangesPath(key), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [GENERATION_HEADER]: String(generation) },
+    body: JSON.stringify(change),
+  });
+  return revisionOf(response);
+}
+
+/** What a follower of the server's events is told. */
+export interface EventHandlers {
+  event(event: ServerEvent): void;
+  /** The stream is (again) connected; missed events or a "sync" event come first. */
+  open(): void;
+  /** The stream was lost; it reconnects by itself. */
+  down(): void;
+}
+
+/** The server's event stream, followed from an event id until closed. */
+export interface EventFeed {
+  connect(since: string | undefined, handlers: EventHandlers): { close(): void };
+}
+
+const EVENT_TYPES: readonly ServerEvent['type'][] = ['change', 'restore', 'sync'];
+
+/**
+ * Follows EVENTS_PATH with an EventSource. The browser reconnects by itself (sending the last event
+ * id); when it gives up (the server answered with an error, for example while restarting), a new
+ * stream is opened after a growing wait, from the last event id seen.
+ */
+export const followServerEvents: EventFeed = {
+  connect(since, handlers) {
+    // Where there is no EventSource (tests outside a browser), changes of other apps are not followed.
+    if (typeof EventSource === 'undefined') return { close: () => undefined };
+    let lastId = since;
+    let source: EventSource | undefined;
+    let closed = false;
+    let wait = 1000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const open = (): void => {
+      const query = lastId === undefined ? '' : `?${EVENTS_SINCE_QUERY}=${encodeURIComponent(lastId)}`;
+      const stream = new EventSource(apiAddress(EVENTS_PATH + query));
+      source = stream;
+      stream.onopen = () => {
+        wait = 1000;
+        handlers.open();
+      };
+      stream.onerror = () => {
+        handlers.down();
+        if (stream.readyState !== EventSource.CLOSED || closed) return;
+        timer = setTimeout(open, wait);
+        wait = Math.min(wait * 2, 30_000);
+      };
+      for (const type of EVENT_TYPES) {
+        stream.addEventListener(type, (message: MessageEvent<string>) => {
+          if (message.lastEventId !== '') lastId = message.lastEventId;
+          try {
+            const data: unknown = JSON.parse(message.data);
+            handlers.event({ type, data } as ServerEvent);
+          } catch (error) {
+            console.error(`Error: an event of the server could not be applied: ${String(error)}`);
+          }
+        });
+      }
+    };
+    open();
+    return {
+      close() {
+        closed = true;
+        clearTimeout(timer);
+        source?.close();
+      },
+    };
+  },
+};
 
 /** Empties box "cache". */
 export async function clearCacheBox(generation: number): Promise<void> {

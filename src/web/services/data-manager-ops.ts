@@ -4,7 +4,7 @@ import { backupBoxes, clearCacheBox, getBox, restoreBoxes } from '../api/client'
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { pickFolder } from '../widgets/folder-picker';
 import { TOAST_DURATION_MS } from '../widgets/toast';
-import { deleteBoxKey, whenWritesSettled } from './data-manager';
+import { deleteBoxKey, restoreHere, whenWritesSettled } from './data-manager';
 
 /** What the operations need from outside; tests give their own. */
 export interface DataOpsDeps {
@@ -19,7 +19,7 @@ export interface DataOpsDeps {
 const defaultDeps: DataOpsDeps = {
   pickFolder,
   backupBoxes,
-  restoreBoxes,
+  restoreBoxes: (folder) => restoreHere(() => restoreBoxes(folder)),
   whenWritesSettled,
   // After the toast has been seen; a write tried meanwhile is refused by the server and reloads sooner.
   reload: () => setTimeout(() => location.reload(), TOAST_DURATION_MS),

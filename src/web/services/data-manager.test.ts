@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BoxName, JsonValue } from '../../common/api';
-import { ApiError } from '../api/client';
+import type { BoxName, JsonValue, ListChange, ServerEvent } from '../../common/api';
+import { applyListChange } from '../../common/list-changes';
+import { ApiError, type EventFeed, type EventHandlers } from '../api/client';
 import { BoxMirror, type BoxTransport } from './data-manager';
 
 type Failure = 'unreachable' | 'server' | 'restored' | 'refused';
@@ -9,65 +10,132 @@ const failures: Record<Failure, () => ApiError> = {
   unreachable: () => new ApiError('service-unreachable', 0, 'down'),
   server: () => new ApiError('internal', 503, 'starting'),
   restored: () => new ApiError('restored', 409, 'restored'),
-  refused: () => new ApiError('bad-request', 400, 'bad'),
+  refused: () => new ApiError('payload-too-large', 413, 'too large'),
 };
 
-/** A server in memory that can fail the next writes and records what landed, in order. */
-function memoryServer(values: Record<string, JsonValue> = {}) {
-  const landed: [string, JsonValue | { deleted: true }][] = [];
+/**
+ * A server in memory as the mirror sees it: values with revisions, list changes merged, an event for
+ * every change (sent before the write is answered, as the real one may), writes that can be made to
+ * fail, and a record of what landed in order.
+ */
+function memoryServer(settings: Record<string, JsonValue> = {}) {
+  const landed: [string, JsonValue | { deleted: true } | ListChange][] = [];
   const planned: Failure[] = [];
+  const values = { settings: new Map(Object.entries(settings)), user: new Map<string, JsonValue>() };
+  const revisions = { settings: new Map<string, number>(), user: new Map<string, number>() };
+  let revision = 0;
+  let generation = 3;
   let inFlight = 0;
   let maxInFlight = 0;
-  const write = async (key: string, value: JsonValue | { deleted: true }): Promise<void> => {
+  const followers = new Set<EventHandlers>();
+  const emit = (event: ServerEvent) => followers.forEach((f) => f.event(event));
+
+  /** Applies a write as the server does; `by` another app when no failure is planned for it. */
+  const apply = (box: 'settings' | 'user', key: string, what: JsonValue | { deleted: true } | ListChange) => {
+    const base = revisions[box].get(key) ?? 0;
+    const next = ++revision;
+    revisions[box].set(key, next);
+    if (typeof what === 'object' && what !== null && 'deleted' in what) {
+      values[box].delete(key);
+      emit({ type: 'change', data: { box, key, revision: next } });
+    } else if (typeof what === 'object' && what !== null && 'op' in what) {
+      const list = values[box].get(key);
+      const change = what as ListChange;
+      values[box].set(key, applyListChange(key, Array.isArray(list) ? list : [], change));
+      emit({ type: 'change', data: { box, key, revision: next, change, base } });
+    } else {
+      values[box].set(key, what);
+      emit({ type: 'change', data: { box, key, revision: next, value: what } });
+    }
+    return next;
+  };
+  const write = async (box: BoxName, key: string, what: JsonValue | { deleted: true } | ListChange) => {
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
     await new Promise((resolve) => setTimeout(resolve, 1));
     inFlight--;
     const failure = planned.shift();
     if (failure !== undefined) throw failures[failure]();
-    landed.push([key, value]);
+    landed.push([key, what]);
+    return box === 'cache' ? undefined : apply(box, key, what);
   };
   const transport: BoxTransport = {
-    getBox: (box: BoxName) => Promise.resolve({ generation: 3, values: box === 'settings' ? values : {} }),
+    getBox: (box: BoxName) =>
+      Promise.resolve({
+        generation,
+        values: box === 'cache' ? {} : Object.fromEntries(values[box]),
+        revisions: box === 'cache' ? {} : Object.fromEntries(revisions[box]),
+        eventId: `e${revision}`,
+      }),
     getBoxValue: () => Promise.resolve(undefined),
-    putBoxValue: (_box, key, value) => write(key, value),
-    deleteBoxValue: (_box, key) => write(key, { deleted: true }),
+    getBoxEntry: (box, key) =>
+      Promise.resolve({ value: values[box].get(key), revision: revisions[box].get(key) ?? 0 }),
+    putBoxValue: (box, key, value) => write(box, key, value),
+    deleteBoxValue: (box, key) => write(box, key, { deleted: true }),
+    changeBoxList: (key, change) => write('user', key, change),
   };
-  return { transport, landed, fail: (...f: Failure[]) => planned.push(...f), maxInFlight: () => maxInFlight };
+  const events: EventFeed = {
+    connect(_since, handlers) {
+      followers.add(handlers);
+      queueMicrotask(() => handlers.open());
+      return { close: () => followers.delete(handlers) };
+    },
+  };
+  return {
+    transport,
+    events,
+    landed,
+    values,
+    fail: (...f: Failure[]) => planned.push(...f),
+    maxInFlight: () => maxInFlight,
+    /** A change made by another app. */
+    other: apply,
+    /** Drops every follower's connection and opens it again (a reconnection). */
+    reconnect: () => followers.forEach((f) => (f.down(), f.open())),
+    send: emit,
+    restore(next: { settings?: Record<string, JsonValue> }) {
+      generation++;
+      values.settings = new Map(Object.entries(next.settings ?? {}));
+      values.user = new Map();
+      emit({ type: 'restore', data: { generation } });
+    },
+  };
 }
 
 async function mirrorOn(server: ReturnType<typeof memoryServer>) {
-  const reload = vi.fn();
   const mirror = new BoxMirror({
     transport: server.transport,
-    reload,
-    sleep: () => Promise.resolve(),
+    events: server.events,
+    sleep: () => new Promise((resolve) => setTimeout(resolve, 1)),
     backoffMs: 1,
   });
   await mirror.initialiseBoxes();
-  return { mirror, reload };
+  return mirror;
 }
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('the box mirror', () => {
   it('reads a stored value, and the fallback for an absent key', async () => {
-    const { mirror } = await mirrorOn(memoryServer({ themeMode: 'light' }));
+    const mirror = await mirrorOn(memoryServer({ themeMode: 'light' }));
     expect(mirror.readBox('settings', 'themeMode', 'dark')).toBe('light');
     expect(mirror.readBox('settings', 'language', 'English')).toBe('English');
   });
 
   it('refuses to read before the boxes were read', () => {
-    const mirror = new BoxMirror({ transport: memoryServer().transport, reload: vi.fn() });
+    const mirror = new BoxMirror({ transport: memoryServer().transport });
     expect(() => mirror.readBox('user', 'likedSongs', [])).toThrow('not open');
   });
 
   it('shows a write at once and sends writes one at a time in the order made', async () => {
     const server = memoryServer();
-    const { mirror } = await mirrorOn(server);
+    const mirror = await mirrorOn(server);
     mirror.addOrUpdateData('settings', 'themeMode', 'light');
     mirror.addOrUpdateData('settings', 'themeMode', 'system');
     mirror.deleteBoxKey('settings', 'themeMode');
     mirror.addOrUpdateData('settings', 'language', 'Deutsch');
     expect(mirror.readBox('settings', 'language', 'English')).toBe('Deutsch');
+    expect(mirror.readBox('settings', 'themeMode', 'dark')).toBe('dark');
     await mirror.whenWritesSettled();
     expect(server.landed).toEqual([
       ['themeMode', 'light'],
@@ -76,51 +144,30 @@ describe('the box mirror', () => {
       ['language', 'Deutsch'],
     ]);
     expect(server.maxInFlight()).toBe(1);
+    expect(mirror.readBox('settings', 'language', 'English')).toBe('Deutsch');
   });
 
   it.each<Failure[]>([['unreachable'], ['server', 'server'], ['unreachable', 'server', 'unreachable']])(
     'retries through %j without losing or reordering a write',
     async (...planned) => {
       const server = memoryServer();
-      const { mirror } = await mirrorOn(server);
+      const mirror = await mirrorOn(server);
       server.fail(...planned);
-      mirror.addOrUpdateData('user', 'searchHistory', ['a']);
-      mirror.addOrUpdateData('user', 'searchHistory', ['b', 'a']);
+      mirror.changeList('searchHistory', { op: 'add', item: 'a' });
+      mirror.changeList('searchHistory', { op: 'add', item: 'b' });
+      expect(mirror.readBox('user', 'searchHistory', [])).toEqual(['b', 'a']);
       await mirror.whenWritesSettled();
-      expect(server.landed).toEqual([
-        ['searchHistory', ['a']],
-        ['searchHistory', ['b', 'a']],
+      expect(server.landed.map(([, change]) => change)).toEqual([
+        { op: 'add', item: 'a' },
+        { op: 'add', item: 'b' },
       ]);
+      expect(mirror.readBox('user', 'searchHistory', [])).toEqual(['b', 'a']);
     },
   );
 
-  it('reloads the app once and sends nothing more when the boxes were restored', async () => {
-    const server = memoryServer();
-    const { mirror, reload } = await mirrorOn(server);
-    server.fail('restored');
-    mirror.addOrUpdateData('settings', 'themeMode', 'light');
-    mirror.addOrUpdateData('settings', 'language', 'Deutsch');
-    await mirror.whenWritesSettled();
-    mirror.addOrUpdateData('settings', 'accentColor', 1);
-    await mirror.whenWritesSettled();
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(server.landed).toEqual([]);
-  });
-
-  it('drops a write the server refuses for good and goes on with the next', async () => {
-    const server = memoryServer();
-    const { mirror } = await mirrorOn(server);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    server.fail('refused');
-    mirror.addOrUpdateData('settings', 'themeMode', 'x'.repeat(10));
-    mirror.addOrUpdateData('settings', 'language', 'Deutsch');
-    await mirror.whenWritesSettled();
-    expect(server.landed).toEqual([['language', 'Deutsch']]);
-  });
-
   it('sends a list as it was when written, even if it is changed in place afterwards', async () => {
     const server = memoryServer();
-    const { mirror } = await mirrorOn(server);
+    const mirror = await mirrorOn(server);
     const liked: JsonValue[] = ['one'];
     mirror.addOrUpdateData('user', 'likedSongs', liked);
     liked.push('two');
@@ -130,16 +177,103 @@ describe('the box mirror', () => {
       ['likedSongs', ['one']],
       ['likedSongs', ['one', 'two']],
     ]);
-    expect(mirror.readBox('user', 'likedSongs', [])).toBe(liked);
+  });
+
+  it('keeps a write the server refuses, says so, goes on with the next and sends it again after reconnecting', async () => {
+    const server = memoryServer();
+    const mirror = await mirrorOn(server);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    server.fail('refused');
+    mirror.changeList('likedSongs', { op: 'add', item: { ytid: 'a' } });
+    mirror.addOrUpdateData('settings', 'language', 'Deutsch');
+    await mirror.whenWritesSettled();
+    expect(server.landed).toEqual([['language', 'Deutsch']]);
+    expect(mirror.refusedWrites.value).toEqual([{ box: 'user', key: 'likedSongs', message: 'too large' }]);
+    expect(mirror.readBox('user', 'likedSongs', [])).toEqual([{ ytid: 'a' }]);
+
+    server.reconnect();
+    await mirror.whenWritesSettled();
+    expect(mirror.refusedWrites.value).toEqual([]);
+    expect(server.values.user.get('likedSongs')).toEqual([{ ytid: 'a' }]);
+  });
+
+  it('applies the changes of other apps in place and tells the followers of the key', async () => {
+    const server = memoryServer();
+    const mirror = await mirrorOn(server);
+    const seen: (JsonValue | undefined)[] = [];
+    mirror.onChange('user', 'likedSongs', (value) => seen.push(value));
+    server.other('user', 'likedSongs', { op: 'add', item: { ytid: 'phone' } });
+    server.other('settings', 'themeMode', 'light');
+    expect(mirror.readBox('settings', 'themeMode', 'dark')).toBe('light');
+
+    // Mine, still on its way, stays on top of what arrives meanwhile; both survive.
+    server.fail('unreachable');
+    mirror.changeList('likedSongs', { op: 'add', item: { ytid: 'desk' } });
+    server.other('user', 'likedSongs', { op: 'add', item: { ytid: 'tablet' } });
+    const ids = () => (mirror.readBox('user', 'likedSongs', []) as { ytid: string }[]).map((s) => s.ytid);
+    expect(ids()).toEqual(['phone', 'tablet', 'desk']);
+    await mirror.whenWritesSettled();
+    expect(ids()).toEqual(['phone', 'tablet', 'desk']);
+    expect((server.values.user.get('likedSongs') as { ytid: string }[]).map((s) => s.ytid)).toEqual(ids());
+    expect(seen.at(0)).toEqual([{ ytid: 'phone' }]);
+  });
+
+  it('ignores news older than what it holds and re-reads a list whose change it cannot place', async () => {
+    const server = memoryServer();
+    const mirror = await mirrorOn(server);
+    server.other('settings', 'themeMode', 'light');
+    server.send({ type: 'change', data: { box: 'settings', key: 'themeMode', revision: 1, value: 'old' } });
+    expect(mirror.readBox('settings', 'themeMode', 'dark')).toBe('light');
+
+    server.values.user.set('playlists', ['PL1', 'PL2']);
+    server.send({
+      type: 'change',
+      data: { box: 'user', key: 'playlists', revision: 9, base: 8, change: { op: 'add', item: 'PL2' } },
+    });
+    await tick();
+    expect(mirror.readBox('user', 'playlists', [])).toEqual(['PL1', 'PL2']);
+  });
+
+  it('catches up from a "sync" event by re-reading the keys that moved on', async () => {
+    const server = memoryServer({ language: 'English' });
+    const mirror = await mirrorOn(server);
+    server.values.settings.set('language', 'Deutsch');
+    server.send({
+      type: 'sync',
+      data: { generation: 3, revisions: { settings: { language: 4 }, user: {} } },
+    });
+    await tick();
+    expect(mirror.readBox('settings', 'language', '')).toBe('Deutsch');
+  });
+
+  it('reads everything again in place after a restore and drops what it held from before', async () => {
+    const server = memoryServer({ themeMode: 'light' });
+    const mirror = await mirrorOn(server);
+    const themes: (JsonValue | undefined)[] = [];
+    mirror.onChange('settings', 'themeMode', (value) => themes.push(value));
+    server.fail('unreachable', 'unreachable', 'unreachable');
+    mirror.addOrUpdateData('settings', 'language', 'Deutsch');
+    server.restore({ settings: { themeMode: 'system' } });
+    await mirror.whenWritesSettled();
+    expect(themes).toEqual(['system']);
+    expect(mirror.readBox('settings', 'language', 'English')).toBe('English');
+    expect(server.landed).toEqual([]);
+  });
+
+  it('re-reads the boxes when a write is refused as from before a restore', async () => {
+    const server = memoryServer({ themeMode: 'light' });
+    const mirror = await mirrorOn(server);
+    server.values.settings.set('themeMode', 'system');
+    server.fail('restored');
+    mirror.addOrUpdateData('settings', 'accentColor', 1);
+    await mirror.whenWritesSettled();
+    expect(mirror.readBox('settings', 'themeMode', '')).toBe('system');
+    expect(mirror.readBox('settings', 'accentColor', 0)).toBe(0);
   });
 
   it('holds writes made before start-up until the generation is known', async () => {
     const server = memoryServer();
-    const mirror = new BoxMirror({
-      transport: server.transport,
-      reload: vi.fn(),
-      sleep: () => Promise.resolve(),
-    });
+    const mirror = new BoxMirror({ transport: server.transport, sleep: () => Promise.resolve() });
     mirror.addOrUpdateData('cache', 'playlistSongsX', []);
     await mirror.whenWritesSettled();
     expect(server.landed).toEqual([]);

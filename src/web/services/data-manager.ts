@@ -1,82 +1,194 @@
-// The app's mirror of boxes "settings" and "user": read whole once at start-up, then read synchronously.
-// Writes change the mirror at once and travel to the server through one ordered queue.
-import type { BoxName, JsonValue } from '../../common/api';
-import { ApiError, deleteBoxValue, getBox, getBoxValue, putBoxValue } from '../api/client';
+// The app's mirror of boxes "settings" and "user": read whole once at start-up, then read synchronously,
+// and kept in step with the server: every change another app makes arrives as an event and is applied
+// in place. Writes change the mirror at once and travel to the server through one ordered queue; lists
+// travel as changes (add this, remove that), which the server merges with those of other apps.
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../../common/api';
+import { applyListChange } from '../../common/list-changes';
+import {
+  ApiError,
+  changeBoxList,
+  deleteBoxValue,
+  followServerEvents,
+  getBox,
+  getBoxEntry,
+  getBoxValue,
+  putBoxValue,
+  type BoxEntry,
+  type EventFeed,
+} from '../api/client';
 
 export type MirroredBox = 'settings' | 'user';
 
-/** What the mirror needs from the server. */
+/** What the mirror needs from the server. Writes of "settings" and "user" resolve with the new revision. */
 export interface BoxTransport {
-  getBox(box: BoxName): Promise<{ generation: number; values: Record<string, JsonValue> }>;
+  getBox(box: BoxName): Promise<{
+    generation: number;
+    values: Record<string, JsonValue>;
+    revisions?: Record<string, number>;
+    eventId?: string;
+  }>;
   getBoxValue(box: BoxName, key: string): Promise<JsonValue | undefined>;
-  putBoxValue(box: BoxName, key: string, value: JsonValue, generation: number): Promise<void>;
-  deleteBoxValue(box: BoxName, key: string, generation: number): Promise<void>;
+  /** A value with its revision; `value` is absent when the key is. */
+  getBoxEntry(box: MirroredBox, key: string): Promise<BoxEntry>;
+  putBoxValue(box: BoxName, key: string, value: JsonValue, generation: number): Promise<number | undefined>;
+  deleteBoxValue(box: BoxName, key: string, generation: number): Promise<number | undefined>;
+  changeBoxList(key: string, change: ListChange, generation: number): Promise<number | undefined>;
 }
 
 export interface BoxMirrorOptions {
   transport: BoxTransport;
-  /** Called once when the server says the boxes were restored: the app must start afresh. */
-  reload: () => void;
+  /** The server's event stream; without one the mirror does not follow other apps. */
+  events?: EventFeed;
+  /** Called once the boxes were read again after a restore (here or on another device). */
+  restored?: () => void;
   sleep?: (ms: number) => Promise<void>;
   /** First wait after a failed write; doubled after each failure up to maxBackoffMs. */
   backoffMs?: number;
   maxBackoffMs?: number;
 }
 
-type Write =
-  { kind: 'put'; box: BoxName; key: string; body: string } | { kind: 'delete'; box: BoxName; key: string };
+/** A change made here that the server has not confirmed yet; the mirror shows it on top of the server's value. */
+type LocalChange = (
+  { kind: 'put'; value: JsonValue } | { kind: 'delete' } | { kind: 'list'; change: ListChange }
+) & {
+  /** The revision the server gave it, once it answered. */
+  revision?: number;
+};
+
+/** One key as the mirror holds it: the server's value and revision, and the changes made here on top. */
+interface KeyState {
+  value: JsonValue | undefined;
+  revision: number;
+  local: LocalChange[];
+  /** What readers see: `value` with `local` applied. */
+  view: JsonValue | undefined;
+}
+
+type Write = {
+  box: BoxName;
+  key: string;
+  /** Serialised when made, so a list changed in place later does not change what this write carries. */
+  body: string | undefined;
+  change: LocalChange | undefined;
+  kind: 'put' | 'delete' | 'list';
+};
+
+/** A write the server refused for good; it is kept and tried again when the app reconnects. */
+export interface RefusedWrite {
+  box: BoxName;
+  key: string;
+  message: string;
+}
 
 const isMirrored = (box: BoxName): box is MirroredBox => box === 'settings' || box === 'user';
 
-/** A write worth trying again: the server was unreachable or failed on its side. */
+/** A write worth trying again at once: the server was unreachable or failed on its side. */
 const isTransient = (error: unknown): boolean =>
   !(error instanceof ApiError) || error.unreachable || error.status >= 500;
+
+function applyLocal(key: string, value: JsonValue | undefined, change: LocalChange): JsonValue | undefined {
+  switch (change.kind) {
+    case 'put':
+      return change.value;
+    case 'delete':
+      return undefined;
+    case 'list':
+      return applyListChange(key, Array.isArray(value) ? value : [], change.change);
+  }
+}
+
+/** Follows a key: called with the value readers now see, whenever it changed for a reason from outside. */
+export type KeyListener = (value: JsonValue | undefined) => void;
 
 /**
  * The mirror with its write queue. Writes are sent one at a time in the order they were made, so two
  * writes of one key can never arrive out of order; a write that fails because the server is away is
- * retried with backoff until it lands.
+ * retried with backoff until it lands, and one the server refuses is kept, reported, and tried again
+ * after the next reconnection. Settings are last-writer-wins: the write the server numbered last wins.
  */
 export class BoxMirror {
-  private readonly boxes = new Map<MirroredBox, Map<string, JsonValue>>();
+  private readonly boxes = new Map<MirroredBox, Map<string, KeyState>>();
   private generation: number | undefined;
   private readonly queue: Write[] = [];
+  private readonly held: Write[] = [];
   private draining: Promise<void> | undefined;
-  private restored = false;
+  private wake: (() => void) | undefined;
+  private readonly listeners = new Map<string, Set<KeyListener>>();
   private readonly sleep: (ms: number) => Promise<void>;
+  private feed: { close(): void } | undefined;
+  private readonly _refused = signal<readonly RefusedWrite[]>([]);
+  private readonly _connected = signal(false);
+  private ownRestores = 0;
+  private ownGeneration: number | undefined;
 
   constructor(private readonly options: BoxMirrorOptions) {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
-  /** Reads "settings" then "user" whole. Fails when the server cannot give them. */
+  /** Writes the server refused for good, kept to be tried again; empty while all is well. */
+  get refusedWrites(): ReadonlySignal<readonly RefusedWrite[]> {
+    return this._refused;
+  }
+
+  /** Whether the event stream is connected (changes of other apps arrive). */
+  get connected(): ReadonlySignal<boolean> {
+    return this._connected;
+  }
+
+  /** Reads "settings" then "user" whole and starts following the server's events. Fails when the server cannot give them. */
   async initialiseBoxes(): Promise<void> {
+    let since: string | undefined;
     for (const box of ['settings', 'user'] as const) {
       const content = await this.options.transport.getBox(box);
-      this.boxes.set(box, new Map(Object.entries(content.values)));
+      // The first read's event id: events after it that the second read already holds are skipped.
+      since ??= content.eventId;
       this.generation = content.generation;
+      this.takeBox(box, content.values, content.revisions ?? {});
     }
+    this.follow(since);
     this.drain();
+  }
+
+  /** Stops following the server's events. */
+  close(): void {
+    this.feed?.close();
+    this.feed = undefined;
   }
 
   /** The stored value, or `fallback` when the key is absent. Fails when the boxes were not read yet. */
   readBox<T extends JsonValue | undefined>(box: MirroredBox, key: string, fallback: T): JsonValue | T {
     const values = this.boxes.get(box);
     if (values === undefined) throw new Error(`Box "${box}" is not open`);
-    return values.has(key) ? (values.get(key) as JsonValue) : fallback;
+    const view = values.get(key)?.view;
+    return view === undefined ? fallback : view;
+  }
+
+  /** Calls `listener` whenever the key's value changes for a reason from outside (another app, a restore). */
+  onChange(box: MirroredBox, key: string, listener: KeyListener): () => void {
+    const id = `${box}\n${key}`;
+    let set = this.listeners.get(id);
+    if (set === undefined) this.listeners.set(id, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   /** Stores a value: the mirror changes now, the server soon (in order, retried, never dropped). */
   addOrUpdateData(box: BoxName, key: string, value: JsonValue): void {
-    if (isMirrored(box)) this.boxes.get(box)?.set(key, value);
-    // Serialised now, so a list changed in place later does not change what this write carries.
-    this.enqueue({ kind: 'put', box, key, body: JSON.stringify(value) });
+    const change = this.local(box, key, { kind: 'put', value });
+    this.enqueue({ kind: 'put', box, key, body: JSON.stringify(value), change });
   }
 
   /** Deletes a key from the mirror now and from the server soon. */
   deleteBoxKey(box: BoxName, key: string): void {
-    if (isMirrored(box)) this.boxes.get(box)?.delete(key);
-    this.enqueue({ kind: 'delete', box, key });
+    const change = this.local(box, key, { kind: 'delete' });
+    this.enqueue({ kind: 'delete', box, key, body: undefined, change });
+  }
+
+  /** Changes a list of box "user": the mirror now, the server soon, merged there with other apps' changes. */
+  changeList(key: string, change: ListChange): void {
+    const local = this.local('user', key, { kind: 'list', change });
+    this.enqueue({ kind: 'list', box: 'user', key, body: JSON.stringify(change), change: local });
   }
 
   /** Reads a key of box "cache" from the server; undefined when absent. */
@@ -84,9 +196,24 @@ export class BoxMirror {
     return this.options.transport.getBoxValue('cache', key);
   }
 
-  /** Resolves when every write made so far has reached the server (or the app is reloading). */
+  /** Resolves when every write made so far has reached the server or been refused. */
   async whenWritesSettled(): Promise<void> {
     while (this.draining !== undefined) await this.draining;
+  }
+
+  /**
+   * Runs a restore asked for here: the announcement it causes reads the boxes again, but starting
+   * afresh is left to the caller (which first shows how the restore went).
+   */
+  async restoreHere<T extends { generation: number }>(task: () => Promise<T>): Promise<T> {
+    this.ownRestores++;
+    try {
+      const result = await task();
+      this.ownGeneration = result.generation;
+      return result;
+    } finally {
+      this.ownRestores--;
+    }
   }
 
   /** The generation that writes carry; replaced after a restore answered a new one. */
@@ -94,8 +221,152 @@ export class BoxMirror {
     this.generation = generation;
   }
 
+  // --- Local changes -----------------------------------------------------------------------------------
+
+  private local(box: BoxName, key: string, change: LocalChange): LocalChange | undefined {
+    if (!isMirrored(box)) return undefined;
+    const state = this.state(box, key);
+    if (state === undefined) return undefined;
+    state.local.push(change);
+    state.view = applyLocal(key, state.view, change);
+    return change;
+  }
+
+  private state(box: MirroredBox, key: string, create = true): KeyState | undefined {
+    const values = this.boxes.get(box);
+    if (values === undefined) return undefined;
+    let state = values.get(key);
+    if (state === undefined && create) {
+      state = { value: undefined, revision: 0, local: [], view: undefined };
+      values.set(key, state);
+    }
+    return state;
+  }
+
+  /** Works out what readers see and tells the key's listeners when it changed. */
+  private refresh(box: MirroredBox, key: string, state: KeyState): void {
+    const before = state.view;
+    state.view = state.local.reduce((value, change) => applyLocal(key, value, change), state.value);
+    if (state.view === before) return;
+    for (const listener of [...(this.listeners.get(`${box}\n${key}`) ?? [])]) listener(state.view);
+  }
+
+  // --- What the server says ------------------------------------------------------------------------------
+
+  private takeBox(
+    box: MirroredBox,
+    values: Record<string, JsonValue>,
+    revisions: Record<string, number>,
+  ): void {
+    const held = this.boxes.get(box) ?? new Map<string, KeyState>();
+    this.boxes.set(box, held);
+    const keys = new Set([...held.keys(), ...Object.keys(values), ...Object.keys(revisions)]);
+    for (const key of keys) {
+      const state = this.state(box, key)!;
+      state.value = Object.hasOwn(values, key) ? values[key] : undefined;
+      state.revision = Object.hasOwn(revisions, key) ? (revisions[key] ?? 0) : 0;
+      this.refresh(box, key, state);
+    }
+  }
+
+  /** A value the server holds at `revision`; older news than the mirror's is ignored. */
+  private takeValue(box: MirroredBox, key: string, revision: number, value: JsonValue | undefined): void {
+    const state = this.state(box, key)!;
+    if (revision <= state.revision) return;
+    state.value = value;
+    this.confirm(box, key, state, revision);
+  }
+
+  private confirm(box: MirroredBox, key: string, state: KeyState, revision: number): void {
+    state.revision = revision;
+    // Local changes the server has numbered up to here are part of its value now.
+    state.local = state.local.filter((change) => change.revision === undefined || change.revision > revision);
+    this.refresh(box, key, state);
+  }
+
+  private async reread(box: MirroredBox, key: string, atLeast: number): Promise<void> {
+    try {
+      const entry = await this.options.transport.getBoxEntry(box, key);
+      this.takeValue(box, key, Math.max(entry.revision ?? atLeast, atLeast), entry.value);
+    } catch (error) {
+      console.debug(`Error: re-reading "${key}" failed: ${String(error)}`);
+    }
+  }
+
+  private follow(since: string | undefined): void {
+    const feed = this.options.events;
+    if (feed === undefined) return;
+    this.feed = feed.connect(since, {
+      event: (event) => this.onEvent(event),
+      open: () => {
+        this._connected.value = true;
+        this.retryHeld();
+        this.wake?.();
+      },
+      down: () => {
+        this._connected.value = false;
+      },
+    });
+  }
+
+  private onEvent(event: ServerEvent): void {
+    switch (event.type) {
+      case 'change': {
+        const { box, key, revision, change, base } = event.data;
+        const state = this.state(box, key);
+        if (state === undefined || revision <= state.revision) return;
+        if (change === undefined) {
+          this.takeValue(box, key, revision, event.data.value);
+        } else if (base === state.revision) {
+          state.value = applyListChange(key, Array.isArray(state.value) ? state.value : [], change);
+          this.confirm(box, key, state, revision);
+        } else {
+          void this.reread(box, key, revision);
+        }
+        return;
+      }
+      case 'restore':
+        void this.restored(event.data.generation);
+        return;
+      case 'sync':
+        void this.sync(event.data);
+        return;
+    }
+  }
+
+  private async sync(data: SyncEvent): Promise<void> {
+    if (data.generation !== this.generation) return this.restored(data.generation);
+    for (const box of ['settings', 'user'] as const) {
+      for (const [key, revision] of Object.entries(data.revisions[box])) {
+        if (revision > (this.state(box, key, false)?.revision ?? 0)) await this.reread(box, key, revision);
+      }
+    }
+  }
+
+  /** The boxes were replaced from a backup: nothing held from before counts; everything is read again. */
+  private async restored(generation: number): Promise<void> {
+    if (generation === this.generation) return;
+    const own = this.ownRestores > 0 || generation === this.ownGeneration;
+    this.generation = generation;
+    this.queue.splice(0, this.queue.length, ...this.queue.filter((write) => !isMirrored(write.box)));
+    this.held.length = 0;
+    this._refused.value = [];
+    for (const values of this.boxes.values()) for (const state of values.values()) state.local = [];
+    for (const box of ['settings', 'user'] as const) {
+      try {
+        const content = await this.options.transport.getBox(box);
+        this.generation = content.generation;
+        this.takeBox(box, content.values, content.revisions ?? {});
+      } catch (error) {
+        console.debug(`Error: reading box "${box}" after a restore failed: ${String(error)}`);
+      }
+    }
+    if (!own) this.options.restored?.();
+  }
+
+  // --- Sending --------------------------------------------------------------------------------------------
+
   private enqueue(write: Write): void {
-    if (this.restored) return;
     this.queue.push(write);
     this.drain();
   }
@@ -110,45 +381,84 @@ export class BoxMirror {
   private async sendAll(): Promise<void> {
     let wait = this.options.backoffMs ?? 250;
     const maxWait = this.options.maxBackoffMs ?? 8000;
-    while (this.queue.length > 0 && !this.restored) {
+    while (this.queue.length > 0) {
       const write = this.queue[0]!;
       try {
-        await this.send(write);
-        this.queue.shift();
+        const revision = await this.send(write);
+        if (this.queue[0] === write) this.queue.shift();
         wait = this.options.backoffMs ?? 250;
+        this.acknowledge(write, revision);
       } catch (error) {
         if (error instanceof ApiError && error.code === 'restored') {
-          // The boxes on the server are newer than this page: nothing held here may overwrite them.
-          this.restored = true;
-          this.queue.length = 0;
-          this.options.reload();
-          return;
-        }
-        if (!isTransient(error)) {
-          // Refused for good (bad input): retrying would block every later write.
-          console.error(`Error: ${String(error)}`);
-          this.queue.shift();
+          // The boxes on the server are newer than this page: read them again; what was held here is void.
+          await this.restored(Number.NaN);
           continue;
         }
-        await this.sleep(wait);
+        if (this.queue[0] !== write) continue; // dropped by a restore meanwhile
+        if (!isTransient(error)) {
+          // Refused for good as it stands: kept and reported, so the next writes are not held up.
+          this.queue.shift();
+          this.hold(write, error instanceof Error ? error.message : String(error));
+          continue;
+        }
+        await Promise.race([this.sleep(wait), new Promise<void>((resolve) => (this.wake = resolve))]);
         wait = Math.min(wait * 2, maxWait);
       }
     }
   }
 
-  private send(write: Write): Promise<void> {
+  private acknowledge(write: Write, revision: number | undefined): void {
+    if (write.change === undefined || revision === undefined || !isMirrored(write.box)) return;
+    write.change.revision = revision;
+    const state = this.state(write.box, write.key);
+    // The event of this very write may have come before the answer.
+    if (state !== undefined && state.revision >= revision)
+      this.confirm(write.box, write.key, state, state.revision);
+  }
+
+  private hold(write: Write, message: string): void {
+    console.error(`Error: the server refused a change of "${write.key}": ${message}`);
+    this.held.push(write);
+    this._refused.value = this.held.map(({ box, key }) => ({ box, key, message }));
+  }
+
+  /** Sends the refused writes once more (after a reconnection), behind any write made since. */
+  private retryHeld(): void {
+    if (this.held.length === 0) return;
+    const again = this.held.splice(0);
+    this._refused.value = [];
+    for (const write of again) {
+      // A value replaced since by a later write of the same key is not sent again over it.
+      const superseded =
+        write.kind !== 'list' && this.queue.some((w) => w.box === write.box && w.key === write.key);
+      if (!superseded) this.queue.push(write);
+    }
+    this.drain();
+  }
+
+  private send(write: Write): Promise<number | undefined> {
     const generation = this.generation!;
     const { transport } = this.options;
-    return write.kind === 'put'
-      ? transport.putBoxValue(write.box, write.key, JSON.parse(write.body) as JsonValue, generation)
-      : transport.deleteBoxValue(write.box, write.key, generation);
+    switch (write.kind) {
+      case 'put':
+        return transport.putBoxValue(write.box, write.key, JSON.parse(write.body!) as JsonValue, generation);
+      case 'delete':
+        return transport.deleteBoxValue(write.box, write.key, generation);
+      case 'list':
+        return transport.changeBoxList(write.key, JSON.parse(write.body!) as ListChange, generation);
+    }
   }
 }
 
 const mirror = new BoxMirror({
-  transport: { getBox, getBoxValue, putBoxValue, deleteBoxValue },
-  reload: () => location.reload(),
+  transport: { getBox, getBoxValue, getBoxEntry, putBoxValue, deleteBoxValue, changeBoxList },
+  events: followServerEvents,
+  // Anything the screens derived from the boxes before the restore is void too: start afresh.
+  restored: () => location.reload(),
 });
+
+/** The app's one box mirror. */
+export const boxMirror = (): BoxMirror => mirror;
 
 /** Reads boxes "settings" and "user" whole; run once at start-up before anything reads them. */
 export const initialiseBoxes = (): Promise<void> => mirror.initialiseBoxes();
@@ -167,11 +477,18 @@ export const addOrUpdateData = (box: BoxName, key: string, value: JsonValue): vo
 /** Deletes `key` from a box; returns at once, like addOrUpdateData. */
 export const deleteBoxKey = (box: BoxName, key: string): void => mirror.deleteBoxKey(box, key);
 
+/** Changes a list of box "user"; returns at once, the change reaches the server in order. */
+export const changeList = (key: string, change: ListChange): void => mirror.changeList(key, change);
+
 /** Reads `key` of box "cache" from the server. */
 export const getData = (key: string): Promise<JsonValue | undefined> => mirror.getData(key);
 
 /** Resolves once every write made so far has reached the server. */
 export const whenWritesSettled = (): Promise<void> => mirror.whenWritesSettled();
+
+/** Runs a restore asked for here (see BoxMirror.restoreHere). */
+export const restoreHere = <T extends { generation: number }>(task: () => Promise<T>): Promise<T> =>
+  mirror.restoreHere(task);
 
 /** Makes later writes carry the generation a restore answered. */
 export const useGeneration = (generation: number): void => mirror.useGeneration(generation);
