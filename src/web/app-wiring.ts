@@ -1,12 +1,13 @@
 // Builds the app's services once, over the real server, and installs them: the player controller bound
 // to the Media Session and to task removal. Start-up and the test pages both wire the app here.
-import { getRandomSong, getRelatedSongs, getSkipSegments, getSong } from './api/client';
+import { fetchSongLyrics, getRandomSong, getRelatedSongs, getSkipSegments, getSong } from './api/client';
 import { texts } from './l10n/current';
 import { fillText } from './l10n/queue-texts';
 import { listenForTaskRemoval } from './platform/app-lifecycle';
 import type { MediaElementLike } from './platform/audio-player';
 import { initMediaControlService } from './platform/media-session';
 import { installServices, type AppServices } from './services/app-services';
+import { createLyricsService } from './services/lyrics-service';
 import { createPlayerController } from './services/player-controller';
 import { playbackSettings } from './services/settings';
 import { songBarTitle } from './widgets/song-bar-title';
@@ -32,7 +33,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   });
   const handler = await initMediaControlService(() => player.mediaHandler);
   listenForTaskRemoval(handler);
-  const services: AppServices = { player };
+  const services: AppServices = { player, lyrics: createLyricsService(fetchSongLyrics) };
   installServices(services);
   return services;
 }

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Song } from '../../src/common/song';
 import { TOKEN_COOKIE } from '../../src/server/http/security';
+import { DEFAULT_SERVICES } from '../../src/server/config';
+import { demoServicesFetch } from '../../src/server/demo-services';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { startFixtureServer, type FixtureServer } from '../fixtures/fixture-server';
 import { startTestServer } from '../helpers/test-server';
@@ -57,6 +59,8 @@ export interface E2eEnvironment {
 
 export interface E2eOptions {
   youtube?: FakeYouTubeClient;
+  /** The outside services answered as the demo answers them (the fixture server still starts). */
+  demoServices?: boolean;
 }
 
 /** Starts the fixture server, the real server (fake YouTube, webRoot dist/web) and Chromium. */
@@ -69,8 +73,10 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eEnvironment
   const o = fixtures.origin;
   const server = await startTestServer({
     youtube,
-    services: { suggestions: o, lyrics: o, lrclib: o, sponsorBlock: o, catalogue: o, version: o },
     webRoot: WEB_ROOT,
+    ...(options.demoServices
+      ? { services: DEFAULT_SERVICES, fetch: demoServicesFetch(DEFAULT_SERVICES, '1.0.0') }
+      : { services: { suggestions: o, lyrics: o, lrclib: o, sponsorBlock: o, catalogue: o, version: o } }),
   });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
   return {

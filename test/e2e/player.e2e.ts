@@ -328,7 +328,7 @@ describe('the YouTube row', () => {
     await page.context().close();
   });
 
-  it('the sponsor toggle leaves the song playing alone and clips the next song', async () => {
+  it('the sponsor toggle leaves the song playing alone and skips in the next song', async () => {
     env.fixtures.set('sponsorBlock', { body: [{ segment: [0.5, 2.4], category: 'sponsor' }] });
     const page = await openApp();
     await openPlayer(page, plainSong('sponsorOne1', 'Before'));
@@ -336,14 +336,19 @@ describe('the YouTube row', () => {
     expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     await toggle.click();
     expect(await toggle.getAttribute('aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => window.player.state())).toMatchObject({
-      title: 'Before',
-      clipStart: null,
-    });
+    expect(await page.evaluate(() => window.player.state())).toMatchObject({ title: 'Before' });
+    expect(await page.locator('.player-segment').count()).toBe(0);
     expect(env.fixtures.requests('sponsorBlock')).toHaveLength(0);
     await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(true);
     await page.evaluate((record) => window.player.playSong(record), plainSong('sponsorTwo1', 'After'));
-    expect(await page.evaluate(() => window.player.state())).toMatchObject({ title: 'After', clipStart: 2 });
+    // Played whole from its start, with the segment (0 to 2 s in whole seconds) marked and skipped.
+    expect(await page.evaluate(() => window.player.state())).toMatchObject({
+      title: 'After',
+      clipStart: null,
+    });
+    await page.locator('.player-segment').waitFor();
+    await expect.poll(() => page.evaluate(() => window.player.state().position)).toBeGreaterThanOrEqual(2);
+    expect(env.fixtures.requests('sponsorBlock')).toHaveLength(1);
     await toggle.click();
     await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(false);
     await page.context().close();
@@ -410,15 +415,30 @@ describe('the lyrics sheet', () => {
     await page.context().close();
   });
 
-  it.each([
-    ['phone', PHONE, 915 / 2.14],
-    ['desktop', DESKTOP, 800 / 2],
-  ])('on a %s the sheet has its height', async (_, viewport, height) => {
-    const page = await openApp(viewport);
+  it("on a phone the sheet takes the artwork's place and leaves the controls in reach", async () => {
+    const page = await openApp(PHONE);
     await openPlayer(page, plainSong('sheetSize01', 'Tall'));
+    const art = (await page.locator('.player-art').boundingBox())!;
     await button(page, 'Song Lyrics').click();
-    const box = await sheet(page).boundingBox();
-    expect(box?.height).toBeCloseTo(height, 0);
+    const box = (await sheet(page).boundingBox())!;
+    expect(box.y).toBeCloseTo(art.y, 0);
+    expect(box.height).toBeGreaterThanOrEqual(art.height - 1);
+    expect(await page.locator('.player-art').isVisible()).toBe(false);
+    for (const name of ['Previous', 'Next', 'Shuffle', 'Repeat']) {
+      const control = (await button(page, name).boundingBox())!;
+      expect(control.y).toBeGreaterThanOrEqual(box.y + box.height);
+      expect(control.y + control.height).toBeLessThanOrEqual(PHONE.height);
+    }
+    await page.context().close();
+  });
+
+  it('on a desktop the sheet has half the height at the bottom', async () => {
+    const page = await openApp(DESKTOP);
+    await openPlayer(page, plainSong('sheetSize02', 'Tall'));
+    await button(page, 'Song Lyrics').click();
+    const box = (await sheet(page).boundingBox())!;
+    expect(box.height).toBeCloseTo(DESKTOP.height / 2, 0);
+    expect(box.y + box.height).toBeCloseTo(DESKTOP.height, 0);
     await page.context().close();
   });
 });

@@ -1,10 +1,12 @@
 // The services the app wires once at start-up (main.tsx, or a test page) and that screens and widgets
 // reach here. Nothing is made at import: until start-up installs them, asking for one fails.
+import type { LyricsService } from './lyrics-service';
 import type { PlayerController } from './player-controller';
 
 /** Every service the screens use. */
 export interface AppServices {
   readonly player: PlayerController;
+  readonly lyrics: LyricsService;
 }
 
 let installed: AppServices | undefined;
@@ -22,3 +24,6 @@ export function appServices(): AppServices {
 
 /** The player controller, the one way screens and widgets reach playback. */
 export const player = (): PlayerController => appServices().player;
+
+/** The lyrics the lyrics sheet shows. */
+export const lyricsService = (): LyricsService => appServices().lyrics;

@@ -1,5 +1,5 @@
-// The lyrics value against the real server and the fixture search page.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// The lyrics the sheet shows, against the real server with the fixture LRCLIB and search page.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   lyricsPage,
   NO_LYRICS_PAGE,
@@ -7,15 +7,16 @@ import {
   type FixtureServer,
 } from '../../../test/fixtures/fixture-server';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
-import { configureApi } from '../api/client';
-import { getSongLyrics, lastLyricsKey, lyrics } from './lyrics-service';
+import { configureApi, fetchSongLyrics } from '../api/client';
+import { createLyricsService, currentLineIndex, type LyricsService } from './lyrics-service';
 
 let fixtures: FixtureServer;
 let server: TestServer;
+let service: LyricsService;
 
 beforeAll(async () => {
   fixtures = await startFixtureServer();
-  server = await startTestServer({ services: { lyrics: fixtures.origin } });
+  server = await startTestServer({ services: { lyrics: fixtures.origin, lrclib: fixtures.origin } });
   configureApi({ base: server.origin, fetch: server.fetch });
 });
 
@@ -24,91 +25,117 @@ afterAll(async () => {
   await fixtures?.close();
 });
 
-beforeEach(() => fixtures.reset());
-
-/** A song whose video id follows from its artist and title, so each song has its own cached lyrics. */
-const song = (artist: string, title: string): { ytid: string; artist: string; title: string } => ({
-  ytid: `${artist}_${title}`
-    .replace(/[^A-Za-z0-9_-]/g, '-')
-    .padEnd(11, '_')
-    .slice(0, 11),
-  artist,
-  title,
+beforeEach(() => {
+  fixtures.reset();
+  service = createLyricsService(fetchSongLyrics);
 });
 
-const queries = (): string[] =>
-  fixtures.requests('lyrics').map((r) => r.query.find(([key]) => key === 'q')?.[1] ?? '');
+let videoNumber = 0;
+/** A song with a video id of its own, so that the server's cache never answers for another test. */
+const song = (title: string, duration?: number) => ({
+  ytid: `lyricsVid${String(videoNumber++).padStart(2, '0')}`,
+  artist: 'Band',
+  title,
+  duration,
+});
 
-describe('getSongLyrics', () => {
-  it('publishes "null" while fetching, then the text, and remembers the key', async () => {
-    fixtures.set('lyrics', { body: lyricsPage('  La la la  '), delayMs: 50 });
-    const pending = getSongLyrics(song('Band', 'First'));
-    expect(lyrics.value).toBe('null');
-    expect(await pending).toBe('La la la');
-    expect(lyrics.value).toBe('La la la');
-    expect(lastLyricsKey()).toBe('Band - First');
+describe('the lyrics service', () => {
+  it('shows loading, then the synced lines of LRCLIB with their source, asked with whole seconds', async () => {
+    fixtures.set('lrclib', (request) =>
+      request.path === '/api/get'
+        ? { body: { duration: 200, syncedLyrics: '[00:01.00] One\n[00:02.50] Two' }, delayMs: 50 }
+        : { body: [] },
+    );
+    const s = song('Timed', 199.6);
+    const pending = service.show(s);
+    expect(service.lyrics.value).toEqual({ kind: 'loading', ytid: s.ytid });
+    await pending;
+    expect(service.lyrics.value).toEqual({
+      kind: 'found',
+      ytid: s.ytid,
+      source: 'lrclib',
+      lines: [
+        { time: 1, text: 'One' },
+        { time: 2.5, text: 'Two' },
+      ],
+    });
+    expect(fixtures.requests('lrclib')[0]?.query).toContainEqual(['duration', '200']);
+  });
+
+  it('shows the search page text when LRCLIB has none', async () => {
+    fixtures.set('lyrics', { body: lyricsPage('Found<br>words') });
+    const s = song('Searched');
+    await service.show(s);
+    expect(service.lyrics.value).toEqual({
+      kind: 'found',
+      ytid: s.ytid,
+      source: 'search',
+      text: 'Found<br>words',
+    });
+    expect(fixtures.requests('lrclib')[0]?.query.map(([key]) => key)).not.toContain('duration');
   });
 
   it.each([
-    ['a text', lyricsPage('Words')],
+    ['lyrics', lyricsPage('Words')],
     ['"not found"', NO_LYRICS_PAGE],
-  ])('the same artist and title after %s send no second request', async (_, page) => {
+  ])('the same song after %s is shown again at once, without a request', async (_, page) => {
     fixtures.set('lyrics', { body: page });
-    const title = `Again ${page.length}`;
-    const first = await getSongLyrics(song('Band', title));
+    const s = song('Again');
+    const first = await service.show(s);
+    await service.show(song('Other'));
     const sent = fixtures.requests('lyrics').length;
-    expect(await getSongLyrics(song('Band', title))).toBe(first);
-    expect(lyrics.value).toBe(first);
+    expect(await service.show(s)).toEqual(first);
+    expect(service.lyrics.value).toEqual(first);
     expect(fixtures.requests('lyrics')).toHaveLength(sent);
   });
 
-  it('yields "not found" after all three queries fail', async () => {
-    fixtures.set('lyrics', { body: NO_LYRICS_PAGE });
-    expect(await getSongLyrics(song('Band', 'Song - Remix'))).toBe('not found');
-    expect(lyrics.value).toBe('not found');
-    expect(queries()).toEqual([
-      'Song - Remix by Band lyrics',
-      'Song - Remix by Band song lyrics',
-      'Song  by Band lyrics',
-    ]);
-  });
-
-  it('a song of another artist is fetched anew', async () => {
-    await getSongLyrics(song('One', 'Same'));
-    await getSongLyrics(song('Two', 'Same'));
-    expect(queries()).toEqual(['Same by One lyrics', 'Same by Two lyrics']);
-    expect(lyrics.value).toBe('Lyrics found for Same by Two lyrics');
-  });
-
-  it('an earlier fetch that ends last does not replace the lyrics of the song opened after it', async () => {
+  it('of overlapping requests the one made last is shown', async () => {
     fixtures.set('lyrics', (request) => {
       const q = request.query.find(([key]) => key === 'q')?.[1] ?? '';
-      return { body: lyricsPage(q), delayMs: q.startsWith('Slow') ? 150 : 0 };
+      return { body: lyricsPage(q), delayMs: q.startsWith('Slow') ? 200 : 0 };
     });
-    const slow = getSongLyrics(song('Band', 'Slow'));
-    const fast = getSongLyrics(song('Band', 'Fast'));
-    expect(await fast).toBe('Fast by Band lyrics');
-    expect(await slow).toBe('Slow by Band lyrics');
-    expect(lyrics.value).toBe('Fast by Band lyrics');
-    expect(lastLyricsKey()).toBe('Band - Fast');
+    const slow = song('Slow');
+    const fast = song('Fast');
+    const slowShown = service.show(slow);
+    await service.show(fast);
+    await slowShown;
+    expect(service.lyrics.value).toMatchObject({
+      kind: 'found',
+      ytid: fast.ytid,
+      text: 'Fast by Band lyrics',
+    });
   });
 
-  it('reopening the last song while another fetch runs shows the last song again', async () => {
-    await getSongLyrics(song('Band', 'Kept'));
-    fixtures.set('lyrics', { body: lyricsPage('Other words'), delayMs: 100 });
-    const other = getSongLyrics(song('Band', 'Other'));
-    expect(await getSongLyrics(song('Band', 'Kept'))).toBe('Lyrics found for Kept by Band lyrics');
-    await other;
-    expect(lyrics.value).toBe('Lyrics found for Kept by Band lyrics');
-  });
-
-  it('a server that cannot be reached gives "not found" instead of a spinner for ever', async () => {
+  it('a server that cannot be reached shows "not found" and is asked again next time', async () => {
+    const s = song('Offline');
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     configureApi({ base: 'http://127.0.0.1:9' });
     try {
-      expect(await getSongLyrics(song('Band', 'Offline'))).toBe('not found');
-      expect(lyrics.value).toBe('not found');
+      expect(await service.show(s)).toEqual({ kind: 'not-found', ytid: s.ytid });
     } finally {
       configureApi({ base: server.origin, fetch: server.fetch });
+      vi.restoreAllMocks();
     }
+    expect(await service.show(s)).toMatchObject({ kind: 'found', source: 'search' });
+  });
+});
+
+describe('currentLineIndex', () => {
+  const lines = [1, 2.5, 2.5, 7].map((time, i) => ({ time, text: `line ${i}` }));
+  it.each([
+    [0, -1],
+    [0.99, -1],
+    [1, 0],
+    [2.49, 0],
+    [2.5, 2],
+    [6.9, 2],
+    [7, 3],
+    [500, 3],
+  ])('at %f s is line %i', (position, index) => {
+    expect(currentLineIndex(lines, position)).toBe(index);
+  });
+
+  it('is -1 without lines', () => {
+    expect(currentLineIndex([], 3)).toBe(-1);
   });
 });

@@ -1,55 +1,88 @@
-// The lyrics of the song on screen: one process-wide value that the player's lyrics sheet follows, and
-// the fetch that fills it. The server asks LRCLIB, then cuts the lyrics out of the web search page.
+// The lyrics of the song on screen: the one owner of the lyrics the lyrics sheet shows, and the fetch
+// that fills them. The server asks LRCLIB (synced lines or plain text), then the web search page.
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { fetchSongLyrics, type LyricsQuery } from '../api/client';
+import type { LyricLine, LyricsResult } from '../../common/api';
+import type { LyricsQuery } from '../api/client';
 
-/** Shown while a fetch runs (also the value before the first one). */
-export const LYRICS_FETCHING = 'null';
-/** The result when no query found lyrics. */
-export const LYRICS_NOT_FOUND = 'not found';
+/** The lyrics of one video as the sheet shows them. */
+export type LyricsState =
+  | { kind: 'idle' }
+  | { kind: 'loading'; ytid: string }
+  | { kind: 'found'; ytid: string; source: 'lrclib' | 'search'; lines?: readonly LyricLine[]; text?: string }
+  | { kind: 'not-found'; ytid: string };
 
-const _lyrics = signal<string>(LYRICS_FETCHING);
+/** The lyrics of one video once asked for. */
+type Asked = Exclude<LyricsState, { kind: 'idle' }>;
 
-/** "null" while fetching, "not found", or the lyrics text (which may hold markup: show it as text). */
-export const lyrics: ReadonlySignal<string> = _lyrics;
-
-let _lastLyricsKey: string | null = null;
-let _lastResult: string = LYRICS_FETCHING;
-// Counts started fetches, so only the one started last may publish.
-let _fetchNumber = 0;
-
-/** Artist, " - " and title of the last completed fetch; null before the first. */
-export function lastLyricsKey(): string | null {
-  return _lastLyricsKey;
+export interface LyricsService {
+  /** The lyrics asked for last: loading, found or not found; idle before the first request. */
+  readonly lyrics: ReadonlySignal<LyricsState>;
+  /**
+   * Shows the lyrics of `song`: at once when they are known from earlier in this session (a "not found"
+   * too, which is not asked again), else loading until the server answers. Of overlapping requests the
+   * one made last is shown. A server that cannot be reached shows "not found" and is asked again next time.
+   */
+  show(song: LyricsQuery): Promise<LyricsState>;
 }
 
-/**
- * Yields the lyrics of a song (or "not found") and publishes them in `lyrics`. The same artist and title
- * as the last completed fetch send no request and yield the current value, also a remembered "not found".
- * Of overlapping fetches the one started last is the one shown; an earlier one that ends later only
- * yields its result. A server that cannot be reached counts as "not found".
- */
-export async function getSongLyrics(song: LyricsQuery): Promise<string> {
-  const key = `${song.artist} - ${song.title}`;
-  const number = ++_fetchNumber;
-  if (key === _lastLyricsKey) {
-    // Normally `lyrics` holds this result already; after a newer fetch was started it is shown again.
-    _lyrics.value = _lastResult;
-    return _lastResult;
+/** How many videos' lyrics are remembered for the session. */
+const MAX_REMEMBERED = 100;
+
+/** The lyrics service over the server's lyrics route. */
+export function createLyricsService(
+  fetchLyrics: (song: LyricsQuery) => Promise<LyricsResult>,
+): LyricsService {
+  const lyrics = signal<LyricsState>({ kind: 'idle' });
+  const known = new Map<string, Asked>();
+  let requestNumber = 0;
+
+  const remember = (state: Asked): void => {
+    known.delete(state.ytid);
+    known.set(state.ytid, state);
+    for (const oldest of known.keys()) if (known.size > MAX_REMEMBERED) known.delete(oldest);
+  };
+
+  return {
+    lyrics,
+    async show(song) {
+      const number = ++requestNumber;
+      const remembered = known.get(song.ytid);
+      if (remembered !== undefined) {
+        lyrics.value = remembered;
+        return remembered;
+      }
+      lyrics.value = { kind: 'loading', ytid: song.ytid };
+      let result: Asked;
+      try {
+        const answer = await fetchLyrics(song);
+        result = 'lyrics' in answer ? { kind: 'not-found', ytid: song.ytid } : toFound(song.ytid, answer);
+        remember(result);
+      } catch (error) {
+        console.debug(`Error: ${String(error)}`);
+        result = { kind: 'not-found', ytid: song.ytid };
+      }
+      if (number === requestNumber) lyrics.value = result;
+      return result;
+    },
+  };
+}
+
+function toFound(ytid: string, answer: Exclude<LyricsResult, { lyrics: string }>): Asked {
+  const lines = answer.lines?.filter((line) => Number.isFinite(line.time));
+  if (lines !== undefined && lines.length > 0) return { kind: 'found', ytid, source: answer.source, lines };
+  if (answer.text !== undefined && answer.text !== '')
+    return { kind: 'found', ytid, source: answer.source, text: answer.text };
+  return { kind: 'not-found', ytid };
+}
+
+/** The index of the line sung at `position` (the last one started), or -1 before the first. Lines in time order. */
+export function currentLineIndex(lines: readonly LyricLine[], position: number): number {
+  let low = 0;
+  let high = lines.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (lines[middle]!.time <= position) low = middle + 1;
+    else high = middle;
   }
-  _lyrics.value = LYRICS_FETCHING;
-  let result: string;
-  try {
-    const answer = await fetchSongLyrics(song);
-    if ('lyrics' in answer) result = answer.lyrics;
-    else result = answer.text ?? answer.lines?.map((line) => line.text).join('\n') ?? LYRICS_NOT_FOUND;
-  } catch {
-    result = LYRICS_NOT_FOUND;
-  }
-  if (number === _fetchNumber) {
-    _lyrics.value = result;
-    _lastLyricsKey = key;
-    _lastResult = result;
-  }
-  return result;
+  return low - 1;
 }

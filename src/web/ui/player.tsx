@@ -10,7 +10,6 @@ import { texts } from '../l10n/current';
 import type { SequenceState } from '../platform/audio-player';
 import { player } from '../services/app-services';
 import { PlayerdownloadSong } from '../services/download-manager';
-import { getSongLyrics, lyrics, LYRICS_FETCHING, LYRICS_NOT_FOUND } from '../services/lyrics-service';
 import { openLayer, useNavigator } from '../services/navigator';
 import {
   changeAutoPlayNextStatus,
@@ -19,8 +18,9 @@ import {
   sponsorBlockSupport,
 } from '../services/settings';
 import { Icon, type IconName } from '../widgets/icons';
-import { LoadingRing, Spinner } from '../widgets/spinner';
-import { lyricsText, playerTitle, shortTime } from './player-texts';
+import { LoadingRing } from '../widgets/spinner';
+import { LyricsSheet } from './lyrics-sheet';
+import { playerTitle, shortTime } from './player-texts';
 import './player.css';
 
 /** How far the arrow keys seek, in seconds. */
@@ -43,6 +43,27 @@ function Artwork({ item }: { item: MediaItem }): JSX.Element {
   );
 }
 
+/** The sponsor segments of the song as coloured marks over the seek bar's track. */
+function SegmentMarks({ length }: { length: number }): JSX.Element | null {
+  const segments = player().sponsorSegments.value;
+  if (segments.length === 0 || length <= 0) return null;
+  const percent = (seconds: number): string => `${(Math.min(Math.max(seconds, 0), length) / length) * 100}%`;
+  return (
+    <div class="player-segments" role="img" aria-label={texts.value.sponsorAndLyrics.sponsorSegments}>
+      {segments.map((segment) => (
+        <span
+          key={segment.start}
+          class="player-segment"
+          style={{
+            left: percent(segment.start),
+            width: `calc(${percent(segment.end)} - ${percent(segment.start)})`,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
 function Progress(): JSX.Element {
   const labels = texts.value.labels;
   const { duration, position, positionText, durationText } = player();
@@ -56,6 +77,7 @@ function Progress(): JSX.Element {
   const shownDuration = shortTime(durationText.value);
   return (
     <div class="player-progress">
+      {length !== null && <SegmentMarks length={length} />}
       {length !== null && (
         <input
           class="player-slider"
@@ -250,51 +272,6 @@ function useLikeState(state: SequenceState<MediaItem> | null, ytid: string): [bo
   return [value, (next) => setLike({ state, value: next })];
 }
 
-function LyricsSheet({ onClose }: { onClose: () => void }): JSX.Element {
-  const t = texts.value;
-  const value = lyrics.value;
-  const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => closeRef.current?.focus(), []);
-  return (
-    <section
-      class="lyrics-sheet"
-      role="dialog"
-      aria-modal="false"
-      aria-labelledby="lyrics-sheet-heading"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') {
-          event.stopPropagation();
-          onClose();
-        }
-      }}
-    >
-      <header class="lyrics-sheet-bar">
-        <button
-          ref={closeRef}
-          type="button"
-          class="icon-button lyrics-close"
-          aria-label={texts.value.labels.closeLyrics}
-          onClick={onClose}
-        >
-          <Icon name="expandMore" />
-        </button>
-        <h2 id="lyrics-sheet-heading" class="lyrics-heading">
-          {t.lyrics}
-        </h2>
-      </header>
-      <div class="lyrics-body">
-        {value === LYRICS_FETCHING ? (
-          <Spinner />
-        ) : value === LYRICS_NOT_FOUND ? (
-          <p class="lyrics-missing">{t.lyricsNotAvailable}</p>
-        ) : (
-          <p class="lyrics-text">{lyricsText(value)}</p>
-        )}
-      </div>
-    </section>
-  );
-}
-
 function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (
@@ -389,6 +366,8 @@ export function AudioApp(): JSX.Element {
       <div class="player-body">
         {item !== undefined && state !== null && (
           <div class="player-content">
+            {/* On a phone the sheet takes the artwork's place, so the controls below stay in reach. */}
+            {sheetOpen && ytid !== '' && <LyricsSheet item={item} onClose={closeSheet} />}
             <Artwork item={item} />
             <div class="player-side">
               <h2 class="player-title" title={item.title}>
@@ -407,10 +386,7 @@ export function AudioApp(): JSX.Element {
                     type="button"
                     class="player-lyrics-button"
                     aria-expanded={sheetOpen}
-                    onClick={() => {
-                      void getSongLyrics({ ytid, artist: item.artist, title: item.title });
-                      openSheet();
-                    }}
+                    onClick={openSheet}
                   >
                     <Icon name="lyrics" size={20} />
                     {t.lyrics}
@@ -421,7 +397,6 @@ export function AudioApp(): JSX.Element {
           </div>
         )}
       </div>
-      {sheetOpen && <LyricsSheet onClose={closeSheet} />}
     </div>
   );
 }
