@@ -10,6 +10,7 @@ import { installServices, type AppServices } from './services/app-services';
 import { createLyricsService } from './services/lyrics-service';
 import { createPlayerController } from './services/player-controller';
 import { playbackSettings } from './services/settings';
+import { failureText } from './widgets/failure-line';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showToast } from './widgets/toast';
 
@@ -29,6 +30,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     onSponsorSkipped: () => showToast(texts.peek().sponsorAndLyrics.sponsorSkipped),
     onSongFailed: (song, cause) =>
       showToast(fillText(texts.peek().queue.songFailed, { title: songBarTitle(song.title), cause })),
+    describeFailure: (error) => failureText(error, texts.peek().failures),
     onStoppedAfterFailures: () => showToast(texts.peek().queue.failuresStopped),
   });
   const handler = await initMediaControlService(() => player.mediaHandler);

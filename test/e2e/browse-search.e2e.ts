@@ -112,7 +112,7 @@ describe('search page', () => {
     await field(page).fill('zz');
     await topPage(page).getByRole('button', { name: 'zz one' }).click();
     await expect.poll(() => env.youtube.callsOf('searchVideos').some((c) => c.arg === 'zz one')).toBe(true);
-    await topPage(page).locator('.spinner').waitFor();
+    await topPage(page).locator('.failure-line').waitFor();
     await field(page).fill('');
     await expect.poll(() => textRows(page)).toEqual(['lo two']);
     await page.context().close();

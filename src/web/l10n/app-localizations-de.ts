@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** German texts. */
 export const appLocalizationsDe: AppLocalizations = {
   localeName: 'de',
+  failures: {
+    unreachable: 'YouTube ist nicht erreichbar: Prüfe die Internetverbindung des Servers.',
+    refused: 'YouTube hat die Wiedergabe verweigert.',
+    ipBlocked: 'YouTube sperrt die Adresse dieses Servers vorerst.',
+    playerScript: 'Der Player von YouTube konnte nicht gelesen werden.',
+    unavailable: 'Dieses Video oder diese Playlist ist nicht verfügbar.',
+    timeout: 'YouTube hat zu lange nicht geantwortet.',
+    serverUnreachable: 'Der Server ist nicht erreichbar.',
+    other: 'Etwas ist schiefgelaufen.',
+    retry: 'Erneut versuchen',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Sponsorenabschnitt übersprungen',
     sponsorSegments: 'Sponsorenabschnitte',

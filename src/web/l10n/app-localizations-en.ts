@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** English texts; the reference every other language translates. */
 export const appLocalizationsEn: AppLocalizations = {
   localeName: 'en',
+  failures: {
+    unreachable: "YouTube cannot be reached: check the server's internet connection.",
+    refused: 'YouTube refused to play this.',
+    ipBlocked: "YouTube is blocking this server's address for now.",
+    playerScript: "YouTube's player could not be read.",
+    unavailable: 'This video or playlist is not available.',
+    timeout: 'YouTube took too long to answer.',
+    serverUnreachable: 'The server cannot be reached.',
+    other: 'Something went wrong.',
+    retry: 'Retry',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Skipped sponsor segment',
     sponsorSegments: 'Sponsor segments',

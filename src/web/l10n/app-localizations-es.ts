@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Spanish texts. */
 export const appLocalizationsEs: AppLocalizations = {
   localeName: 'es',
+  failures: {
+    unreachable: 'No se puede acceder a YouTube: revisa la conexión a internet del servidor.',
+    refused: 'YouTube se negó a reproducir esto.',
+    ipBlocked: 'YouTube está bloqueando la dirección de este servidor por ahora.',
+    playerScript: 'No se pudo leer el reproductor de YouTube.',
+    unavailable: 'Este vídeo o lista no está disponible.',
+    timeout: 'YouTube tardó demasiado en responder.',
+    serverUnreachable: 'No se puede acceder al servidor.',
+    other: 'Algo salió mal.',
+    retry: 'Reintentar',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Segmento patrocinado omitido',
     sponsorSegments: 'Segmentos patrocinados',

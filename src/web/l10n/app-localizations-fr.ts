@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** French texts. */
 export const appLocalizationsFr: AppLocalizations = {
   localeName: 'fr',
+  failures: {
+    unreachable: 'YouTube est injoignable : vérifiez la connexion Internet du serveur.',
+    refused: 'YouTube a refusé de lire ce contenu.',
+    ipBlocked: "YouTube bloque l'adresse de ce serveur pour le moment.",
+    playerScript: "Le lecteur de YouTube n'a pas pu être lu.",
+    unavailable: "Cette vidéo ou playlist n'est pas disponible.",
+    timeout: 'YouTube a mis trop de temps à répondre.',
+    serverUnreachable: 'Le serveur est injoignable.',
+    other: "Une erreur s'est produite.",
+    retry: 'Réessayer',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Segment sponsorisé passé',
     sponsorSegments: 'Segments sponsorisés',

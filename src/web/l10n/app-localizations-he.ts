@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Hebrew texts. */
 export const appLocalizationsHe: AppLocalizations = {
   localeName: 'he',
+  failures: {
+    unreachable: 'אין גישה ל-YouTube: בדקו את חיבור האינטרנט של השרת.',
+    refused: 'YouTube סירב לנגן את זה.',
+    ipBlocked: 'YouTube חוסם כרגע את הכתובת של השרת הזה.',
+    playerScript: 'לא ניתן היה לקרוא את הנגן של YouTube.',
+    unavailable: 'הסרטון או הפלייליסט אינם זמינים.',
+    timeout: 'ל-YouTube לקח יותר מדי זמן לענות.',
+    serverUnreachable: 'אין גישה לשרת.',
+    other: 'משהו השתבש.',
+    retry: 'נסו שוב',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'קטע חסות דולג',
     sponsorSegments: 'קטעי חסות',

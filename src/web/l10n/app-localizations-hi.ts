@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Hindi texts. */
 export const appLocalizationsHi: AppLocalizations = {
   localeName: 'hi',
+  failures: {
+    unreachable: 'YouTube तक नहीं पहुँचा जा सका: सर्वर का इंटरनेट कनेक्शन जाँचें।',
+    refused: 'YouTube ने इसे चलाने से मना कर दिया।',
+    ipBlocked: 'YouTube ने फ़िलहाल इस सर्वर का पता ब्लॉक कर रखा है।',
+    playerScript: 'YouTube का प्लेयर पढ़ा नहीं जा सका।',
+    unavailable: 'यह वीडियो या प्लेलिस्ट उपलब्ध नहीं है।',
+    timeout: 'YouTube ने जवाब देने में बहुत देर की।',
+    serverUnreachable: 'सर्वर तक नहीं पहुँचा जा सका।',
+    other: 'कुछ गलत हो गया।',
+    retry: 'फिर से कोशिश करें',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'प्रायोजित हिस्सा छोड़ा गया',
     sponsorSegments: 'प्रायोजित हिस्से',

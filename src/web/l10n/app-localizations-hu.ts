@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Hungarian texts. */
 export const appLocalizationsHu: AppLocalizations = {
   localeName: 'hu',
+  failures: {
+    unreachable: 'A YouTube nem érhető el: ellenőrizd a szerver internetkapcsolatát.',
+    refused: 'A YouTube megtagadta a lejátszást.',
+    ipBlocked: 'A YouTube egyelőre letiltja ennek a szervernek a címét.',
+    playerScript: 'A YouTube lejátszóját nem sikerült beolvasni.',
+    unavailable: 'Ez a videó vagy lejátszási lista nem érhető el.',
+    timeout: 'A YouTube túl lassan válaszolt.',
+    serverUnreachable: 'A szerver nem érhető el.',
+    other: 'Hiba történt.',
+    retry: 'Újra',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Szponzorált szakasz átugorva',
     sponsorSegments: 'Szponzorált szakaszok',

@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Indonesian texts. */
 export const appLocalizationsId: AppLocalizations = {
   localeName: 'id',
+  failures: {
+    unreachable: 'YouTube tidak dapat dijangkau: periksa koneksi internet server.',
+    refused: 'YouTube menolak memutar ini.',
+    ipBlocked: 'YouTube sedang memblokir alamat server ini.',
+    playerScript: 'Pemutar YouTube tidak dapat dibaca.',
+    unavailable: 'Video atau playlist ini tidak tersedia.',
+    timeout: 'YouTube terlalu lama menjawab.',
+    serverUnreachable: 'Server tidak dapat dijangkau.',
+    other: 'Terjadi kesalahan.',
+    retry: 'Coba lagi',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Segmen sponsor dilewati',
     sponsorSegments: 'Segmen bersponsor',

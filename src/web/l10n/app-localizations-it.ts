@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Italian texts. */
 export const appLocalizationsIt: AppLocalizations = {
   localeName: 'it',
+  failures: {
+    unreachable: 'YouTube non è raggiungibile: controlla la connessione a internet del server.',
+    refused: 'YouTube ha rifiutato di riprodurre questo contenuto.',
+    ipBlocked: "YouTube sta bloccando per ora l'indirizzo di questo server.",
+    playerScript: 'Impossibile leggere il lettore di YouTube.',
+    unavailable: 'Questo video o playlist non è disponibile.',
+    timeout: 'YouTube ha impiegato troppo tempo a rispondere.',
+    serverUnreachable: 'Il server non è raggiungibile.',
+    other: 'Qualcosa è andato storto.',
+    retry: 'Riprova',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Segmento sponsorizzato saltato',
     sponsorSegments: 'Segmenti sponsorizzati',

@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Georgian texts. */
 export const appLocalizationsKa: AppLocalizations = {
   localeName: 'ka',
+  failures: {
+    unreachable: 'YouTube მიუწვდომელია: შეამოწმეთ სერვერის ინტერნეტ კავშირი.',
+    refused: 'YouTube-მა უარი თქვა ამის დაკვრაზე.',
+    ipBlocked: 'YouTube ამჟამად ბლოკავს ამ სერვერის მისამართს.',
+    playerScript: 'YouTube-ის პლეერის წაკითხვა ვერ მოხერხდა.',
+    unavailable: 'ეს ვიდეო ან დასაკრავი სია მიუწვდომელია.',
+    timeout: 'YouTube-მა პასუხს ძალიან დიდხანს მოანდომა.',
+    serverUnreachable: 'სერვერი მიუწვდომელია.',
+    other: 'რაღაც შეცდომა მოხდა.',
+    retry: 'ხელახლა ცდა',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'სპონსორული მონაკვეთი გამოტოვებულია',
     sponsorSegments: 'სპონსორული მონაკვეთები',

@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Dutch texts. */
 export const appLocalizationsNl: AppLocalizations = {
   localeName: 'nl',
+  failures: {
+    unreachable: 'YouTube is niet bereikbaar: controleer de internetverbinding van de server.',
+    refused: 'YouTube weigerde dit af te spelen.',
+    ipBlocked: 'YouTube blokkeert het adres van deze server voorlopig.',
+    playerScript: 'De speler van YouTube kon niet worden gelezen.',
+    unavailable: 'Deze video of playlist is niet beschikbaar.',
+    timeout: 'YouTube deed er te lang over om te antwoorden.',
+    serverUnreachable: 'De server is niet bereikbaar.',
+    other: 'Er ging iets mis.',
+    retry: 'Opnieuw',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Gesponsord fragment overgeslagen',
     sponsorSegments: 'Gesponsorde fragmenten',

@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Polish texts. */
 export const appLocalizationsPl: AppLocalizations = {
   localeName: 'pl',
+  failures: {
+    unreachable: 'YouTube jest nieosiągalny: sprawdź połączenie serwera z internetem.',
+    refused: 'YouTube odmówił odtworzenia.',
+    ipBlocked: 'YouTube na razie blokuje adres tego serwera.',
+    playerScript: 'Nie udało się odczytać odtwarzacza YouTube.',
+    unavailable: 'Ten film lub playlista jest niedostępna.',
+    timeout: 'YouTube zbyt długo nie odpowiadał.',
+    serverUnreachable: 'Serwer jest nieosiągalny.',
+    other: 'Coś poszło nie tak.',
+    retry: 'Ponów',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Pominięto segment sponsorowany',
     sponsorSegments: 'Segmenty sponsorowane',

@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Portuguese texts. */
 export const appLocalizationsPt: AppLocalizations = {
   localeName: 'pt',
+  failures: {
+    unreachable: 'Não é possível acessar o YouTube: verifique a conexão de internet do servidor.',
+    refused: 'O YouTube se recusou a reproduzir isto.',
+    ipBlocked: 'O YouTube está bloqueando o endereço deste servidor por enquanto.',
+    playerScript: 'Não foi possível ler o player do YouTube.',
+    unavailable: 'Este vídeo ou playlist não está disponível.',
+    timeout: 'O YouTube demorou demais para responder.',
+    serverUnreachable: 'Não é possível acessar o servidor.',
+    other: 'Algo deu errado.',
+    retry: 'Tentar novamente',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Segmento patrocinado pulado',
     sponsorSegments: 'Segmentos patrocinados',

@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Russian texts. */
 export const appLocalizationsRu: AppLocalizations = {
   localeName: 'ru',
+  failures: {
+    unreachable: 'YouTube недоступен: проверьте подключение сервера к интернету.',
+    refused: 'YouTube отказался это воспроизводить.',
+    ipBlocked: 'YouTube пока блокирует адрес этого сервера.',
+    playerScript: 'Не удалось прочитать плеер YouTube.',
+    unavailable: 'Это видео или плейлист недоступны.',
+    timeout: 'YouTube слишком долго не отвечал.',
+    serverUnreachable: 'Сервер недоступен.',
+    other: 'Что-то пошло не так.',
+    retry: 'Повторить',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Спонсорский фрагмент пропущен',
     sponsorSegments: 'Спонсорские фрагменты',

@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Turkish texts. */
 export const appLocalizationsTr: AppLocalizations = {
   localeName: 'tr',
+  failures: {
+    unreachable: "YouTube'a ulaşılamıyor: sunucunun internet bağlantısını kontrol edin.",
+    refused: 'YouTube bunu oynatmayı reddetti.',
+    ipBlocked: 'YouTube şimdilik bu sunucunun adresini engelliyor.',
+    playerScript: 'YouTube oynatıcısı okunamadı.',
+    unavailable: 'Bu video veya çalma listesi kullanılamıyor.',
+    timeout: 'YouTube yanıt vermekte çok gecikti.',
+    serverUnreachable: 'Sunucuya ulaşılamıyor.',
+    other: 'Bir şeyler ters gitti.',
+    retry: 'Tekrar dene',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Sponsor bölümü atlandı',
     sponsorSegments: 'Sponsor bölümleri',

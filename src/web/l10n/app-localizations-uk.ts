@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Ukrainian texts. */
 export const appLocalizationsUk: AppLocalizations = {
   localeName: 'uk',
+  failures: {
+    unreachable: 'YouTube недоступний: перевірте підключення сервера до інтернету.',
+    refused: 'YouTube відмовився це відтворювати.',
+    ipBlocked: 'YouTube поки що блокує адресу цього сервера.',
+    playerScript: 'Не вдалося прочитати плеєр YouTube.',
+    unavailable: 'Це відео або плейлист недоступні.',
+    timeout: 'YouTube занадто довго не відповідав.',
+    serverUnreachable: 'Сервер недоступний.',
+    other: 'Щось пішло не так.',
+    retry: 'Повторити',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: 'Спонсорський фрагмент пропущено',
     sponsorSegments: 'Спонсорські фрагменти',

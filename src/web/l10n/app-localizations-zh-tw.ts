@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Chinese texts as written in Taiwan, in the traditional script. */
 export const appLocalizationsZhTw: AppLocalizations = {
   localeName: 'zh_TW',
+  failures: {
+    unreachable: '無法連上 YouTube：請檢查伺服器的網路連線。',
+    refused: 'YouTube 拒絕播放此內容。',
+    ipBlocked: 'YouTube 目前封鎖了此伺服器的位址。',
+    playerScript: '無法讀取 YouTube 的播放器。',
+    unavailable: '此影片或播放清單無法使用。',
+    timeout: 'YouTube 回應時間過長。',
+    serverUnreachable: '無法連上伺服器。',
+    other: '發生錯誤。',
+    retry: '重試',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: '已跳過贊助片段',
     sponsorSegments: '贊助片段',

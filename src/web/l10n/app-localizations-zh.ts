@@ -3,6 +3,17 @@ import type { AppLocalizations } from './app-localizations';
 /** Chinese texts in the simplified script. */
 export const appLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
+  failures: {
+    unreachable: '无法连接 YouTube：请检查服务器的网络连接。',
+    refused: 'YouTube 拒绝播放此内容。',
+    ipBlocked: 'YouTube 目前屏蔽了此服务器的地址。',
+    playerScript: '无法读取 YouTube 的播放器。',
+    unavailable: '此视频或播放列表不可用。',
+    timeout: 'YouTube 响应时间过长。',
+    serverUnreachable: '无法连接服务器。',
+    other: '出现错误。',
+    retry: '重试',
+  },
   sponsorAndLyrics: {
     sponsorSkipped: '已跳过赞助片段',
     sponsorSegments: '赞助片段',

@@ -5,6 +5,7 @@ import { controlLabelKeys } from './control-labels';
 import { allAppLocalizations } from './lookup-app-localizations';
 import { fillText, queueTextKeys } from './queue-texts';
 import { sponsorLyricsTextKeys } from './sponsor-lyrics-texts';
+import { failureTextKeys } from './failure-texts';
 
 const languages = allAppLocalizations.map((texts) => [texts.localeName, texts] as const);
 const translated = languages.filter(([name]) => name !== 'en');
@@ -58,7 +59,14 @@ describe('AppLocalizations', () => {
   });
 
   it.each(languages)('%s has no key outside the list (a misspelt key)', (_name, texts) => {
-    const known = new Set<string>([...textKeys, 'localeName', 'labels', 'queue', 'sponsorAndLyrics']);
+    const known = new Set<string>([
+      ...textKeys,
+      'localeName',
+      'labels',
+      'queue',
+      'sponsorAndLyrics',
+      'failures',
+    ]);
     expect(Object.keys(texts).filter((key) => !known.has(key))).toEqual([]);
   });
 
@@ -115,6 +123,17 @@ describe('AppLocalizations', () => {
       ).toEqual([]);
     },
   );
+
+  it.each(languages)('%s answers every failure text, and only those, translated', (name, texts) => {
+    const record = texts.failures as unknown as Record<string, unknown>;
+    const keys: readonly string[] = failureTextKeys;
+    expect(keys.filter((key) => typeof record[key] !== 'string' || record[key] === '')).toEqual([]);
+    expect(Object.keys(record).filter((key) => !keys.includes(key))).toEqual([]);
+    if (name === 'en') return;
+    expect(failureTextKeys.filter((key) => texts.failures[key] === appLocalizationsEn.failures[key])).toEqual(
+      [],
+    );
+  });
 
   it('fills the places of a text and leaves unknown ones', () => {
     expect(fillText('Cannot play "{title}": {cause}', { title: 'A', cause: 'gone' })).toBe(

@@ -1,6 +1,7 @@
 import type { ControlLabels } from './control-labels';
 import type { QueueTexts } from './queue-texts';
 import type { SponsorLyricsTexts } from './sponsor-lyrics-texts';
+import type { FailureTexts } from './failure-texts';
 
 /**
  * The keys of every language-dependent text the screens show. The order is alphabetical; each language module
@@ -77,6 +78,8 @@ export type AppLocalizations = {
   readonly labels: ControlLabels;
   readonly queue: QueueTexts;
   readonly sponsorAndLyrics: SponsorLyricsTexts;
+  /** Why YouTube or the server failed, and the retry beside it. */
+  readonly failures: FailureTexts;
 } & {
   readonly [K in TextKey]: string;
 };

@@ -34,6 +34,8 @@ export interface PlayerControllerDeps {
   random?: () => number;
   /** A song of the queue could not be played (the cause is the server's); the queue moves on. */
   onSongFailed?(song: Song, cause: string): void;
+  /** The reason to show for a failed song; the server's message by default. */
+  describeFailure?(error: unknown): string;
   /** Three songs in a row could not be played, so playback stopped. */
   onStoppedAfterFailures?(): void;
   /** The pause before moving on past a failed song; a real timer by default. */
@@ -232,6 +234,8 @@ class Controller implements PlayerController {
       api: deps.api,
       settings: deps.settings,
       onSongFailed: (song, cause) => deps.onSongFailed?.(song, cause),
+      describeFailure: (error) =>
+        deps.describeFailure?.(error) ?? (error instanceof Error ? error.message : String(error)),
       onStoppedAfterFailures: () => deps.onStoppedAfterFailures?.(),
       wait: (ms) => (deps.wait ? deps.wait(ms) : new Promise((resolve) => setTimeout(resolve, ms))),
       random: deps.random,

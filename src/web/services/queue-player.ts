@@ -54,6 +54,8 @@ export interface QueuePlayerDeps {
   settings: QueueSettings;
   /** A song could not be played; `cause` is the reason to show. */
   onSongFailed(song: Song, cause: string): void;
+  /** The reason to show for a failure; its message by default. */
+  describeFailure?(error: unknown): string;
   /** Three songs in a row failed, so playback stopped. */
   onStoppedAfterFailures(): void;
   /** Waits before moving on past a failed song (a real pause in the app, none in tests). */
@@ -197,7 +199,7 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
       await engine.start(entry.song, song);
       if (entry.song.ytid !== '') played.add(entry.song.ytid);
     } catch (error) {
-      if (mine === run) await failed(entry, causeOf(error), mine);
+      if (mine === run) await failed(entry, (deps.describeFailure ?? causeOf)(error), mine);
     }
   };
 

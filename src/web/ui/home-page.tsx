@@ -1,13 +1,14 @@
 // The first tab's page: suggested playlists from the catalogue as a sideways row of tiles, and ten
 // recommended songs from a playlist drawn at random.
 import type { JSX } from 'preact';
-import { useMemo } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { recommendationPlaylists } from '../../common/recommendations';
 import { getPlaylists } from '../api/catalogue';
 import { get10Music } from '../api/client';
 import { texts } from '../l10n/current';
 import { useNavigator } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
+import { FailureLine } from '../widgets/failure-line';
 import { MarqueeWidget } from '../widgets/marquee-widget';
 import { PlaylistCube } from '../widgets/playlist-cube';
 import { SongBar } from '../widgets/song-bar';
@@ -60,9 +61,17 @@ function SuggestedPlaylists(): JSX.Element {
 
 function RecommendedSongs(): JSX.Element {
   const playlistId = useMemo(() => recommendationPlaylists[randomRecommendationIndex()]!, []);
-  const songs = useFuture(() => get10Music(playlistId), [playlistId]);
+  const [attempt, setAttempt] = useState(0);
+  const songs = useFuture(() => get10Music(playlistId), [playlistId, attempt]);
   if (songs.state === 'waiting') return <Spinner />;
-  if (songs.state === 'failed') return <p class="browse-error">Error!</p>;
+  if (songs.state === 'failed') {
+    return (
+      <div class="browse-error">
+        <p>Error!</p>
+        <FailureLine error={songs.error} onRetry={() => setAttempt(attempt + 1)} />
+      </div>
+    );
+  }
   const t = texts.value;
   return (
     <section aria-label={t.recommendedForYou}>

@@ -7,6 +7,7 @@ import { fetchSongsList, getSearchSuggestions } from '../api/client';
 import { texts } from '../l10n/current';
 import { addOrUpdateData, readBox } from '../services/data-manager';
 import { AppBar } from '../widgets/app-bar';
+import { FailureLine } from '../widgets/failure-line';
 import { Icon } from '../widgets/icons';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
@@ -75,13 +76,16 @@ function TextRows({ onTap }: { onTap: (text: string) => void }): JSX.Element | n
 }
 
 function Results({ query, onResults }: { query: string; onResults: (query: string) => void }): JSX.Element {
-  // A failed search never delivers results: the spinner stays until another query is searched.
-  const results = useFuture(() => fetchSongsList(query), [query]);
+  const [attempt, setAttempt] = useState(0);
+  const results = useFuture(() => fetchSongsList(query), [query, attempt]);
   const arrived = results.state === 'done';
   useEffect(() => {
     if (arrived) onResults(query);
   }, [arrived, query]);
-  if (results.state !== 'done') return <Spinner />;
+  if (results.state === 'waiting') return <Spinner />;
+  if (results.state === 'failed') {
+    return <FailureLine error={results.error} onRetry={() => setAttempt(attempt + 1)} />;
+  }
   return (
     <div class="song-list">
       {results.value.map((song, index) => (

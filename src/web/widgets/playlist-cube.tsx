@@ -7,8 +7,10 @@ import { showConnectionDialog } from '../my-app';
 import { connectionFlag } from '../services/connectivity';
 import { useNavigator, type NavigatorState } from '../services/navigator';
 import { DelayedDisplay } from './delayed-display';
+import { failureText } from './failure-line';
 import { Icon } from './icons';
 import { lazyComponent } from './lazy-component';
+import { showToast } from './toast';
 
 const PlaylistPage = lazyComponent(() => import('../ui/playlist-page').then((m) => m.PlaylistPage));
 import './playlist-cube.css';
@@ -124,7 +126,8 @@ export function PlaylistCube({ id, image, title, onLongPress }: PlaylistCubeProp
         aria-description={onLongPress === undefined ? undefined : texts.value.labels.removeHint}
         onClick={() => {
           if (!swallowClick())
-            void openPlaylist(navigator, id).catch((e: unknown) => console.debug(`Error: ${String(e)}`));
+            // The line says why; a tap on the tile tries again.
+            void openPlaylist(navigator, id).catch((error: unknown) => showToast(failureText(error)));
         }}
         {...handlers}
       >
