@@ -1,7 +1,19 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import {
+  link,
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import {
   BACKUP_PATH,
   FOLDERS_PATH,
@@ -14,7 +26,18 @@ import {
   type RestoreResult,
 } from '../src/common/api';
 import { DataManager } from '../src/server/data-manager';
-import { memoryLogger, startTestServer, type TestServer } from './helpers/test-server';
+import { encodeFrame } from '../src/server/store/frame';
+import type { StoreValue } from '../src/server/store/index';
+import { ByteWriter } from '../src/server/store/values';
+import { createServerContext } from '../src/server/start-up';
+import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
+import {
+  makeTestFolders,
+  memoryLogger,
+  startTestServer,
+  testConfig,
+  type TestServer,
+} from './helpers/test-server';
 
 let server: TestServer;
 let folder: string;
@@ -33,6 +56,19 @@ const put = (box: BoxName, key: string, value: unknown, generation?: number) =>
     body: { value },
     headers: generation === undefined ? {} : { [GENERATION_HEADER]: String(generation) },
   });
+/** The bytes of one box frame holding `value` under `key`. */
+function frameOf(key: string, value: StoreValue): Buffer {
+  const writer = new ByteWriter();
+  const length = encodeFrame(writer, key, value);
+  return Buffer.from(writer.buf.subarray(0, length));
+}
+
+function damagedFirstFrame(): Buffer {
+  const bytes = Buffer.concat([frameOf('a', 'first'), frameOf('b', 'second')]);
+  bytes[6] = (bytes[6] ?? 0) ^ 0xff;
+  return bytes;
+}
+
 const values = async (box: BoxName) => ((await server.send(boxPath(box))).json as BoxContent).values;
 const post = (path: string, chosen: string | null) =>
   server.send(path, { method: 'POST', body: { folder: chosen } });
@@ -62,6 +98,25 @@ describe('backup', () => {
     expect(answer.json).toMatchObject({ message });
     expect(server.ctx.data.generation).toBe(generation);
     expect(await values('settings')).toEqual({ themeMode: 'light' });
+  });
+
+  it.each([
+    ['a symbolic link', (target: string, planted: string) => symlink(target, planted)],
+    ['a hard link', (target: string, planted: string) => link(target, planted)],
+  ])('replaces %s planted under a backup name instead of writing through it', async (_kind, plant) => {
+    const victim = join(folder, 'victim.txt');
+    await writeFile(victim, 'keep me');
+    await plant(victim, join(folder, 'userData.box'));
+    await put('user', 'searchHistory', ['lofi']);
+    expect((await post(BACKUP_PATH, folder)).json).toEqual({ message: 'backupedSuccess' });
+    expect(await readFile(victim, 'utf8')).toBe('keep me');
+    const copy = join(folder, 'userData.box');
+    expect((await lstat(copy)).isSymbolicLink()).toBe(false);
+    expect((await readFile(copy)).equals(await readFile(server.ctx.store.boxFilePath('user')))).toBe(true);
+    expect((await stat(copy)).mode & 0o777).toBe(0o600);
+    expect((await stat(server.ctx.store.boxFilePath('user'))).mode & 0o777).toBe(0o600);
+    // No temporary file stays behind.
+    expect((await readdir(folder)).sort()).toEqual(['settingsData.box', 'userData.box', 'victim.txt']);
   });
 
   it('refuses a relative folder', async () => {
@@ -109,6 +164,43 @@ describe('restore', () => {
     expect(await values('settings')).toEqual({ themeMode: 'light' });
   });
 
+  it.each<[string, () => Buffer]>([
+    ['random bytes', () => randomBytes(4096)],
+    ['a picture', () => Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')],
+    ['a text file', () => Buffer.from('my playlists\nsong one\nsong two\n')],
+    ['a box whose first frame is damaged', () => damagedFirstFrame()],
+    ['a box with a damaged tail', () => Buffer.concat([frameOf('k', 'v'), Buffer.from([9, 0, 0])])],
+    ['a box holding a date that cannot be shown', () => frameOf('when', new Date(Number.NaN))],
+  ])('refuses to restore %s and leaves both boxes as they were', async (_what, content) => {
+    await put('user', 'playlists', ['PLkeep']);
+    await put('settings', 'themeMode', 'light');
+    await writeFile(join(folder, 'userData.box'), content());
+    await writeFile(join(folder, 'settingsData.box'), content());
+    const generation = server.ctx.data.generation;
+    const answer = await post(RESTORE_PATH, folder);
+    expect(answer.json).toEqual({ message: 'restorePermsProblem', generation });
+    expect(await values('user')).toEqual({ playlists: ['PLkeep'] });
+    expect(await values('settings')).toEqual({ themeMode: 'light' });
+  });
+
+  it('restores a zero-byte backup as an empty box', async () => {
+    await put('user', 'playlists', ['PLgone']);
+    await post(BACKUP_PATH, folder);
+    await writeFile(join(folder, 'userData.box'), '');
+    expect((await post(RESTORE_PATH, folder)).json).toMatchObject({ message: 'restoredSuccess' });
+    expect(await values('user')).toEqual({});
+  });
+
+  it('answers a live box holding a date that cannot be shown, with that value as null', async () => {
+    await server.ctx.store.box('user').put('when', new Date(Number.NaN));
+    await put('user', 'playlists', ['PL1']);
+    const answer = await server.send(boxPath('user'));
+    expect(answer.status).toBe(200);
+    expect((answer.json as BoxContent).values).toEqual({ when: null, playlists: ['PL1'] });
+    expect((await server.send(boxKeyPath('user', 'when'))).json).toMatchObject({ value: null });
+    expect(server.logs.some((line) => /user.*when.*invalid date/i.test(line))).toBe(true);
+  });
+
   it('refuses writes from before the restore, so they cannot damage the restored boxes', async () => {
     await put('settings', 'themeMode', 'light');
     await post(BACKUP_PATH, folder);
@@ -133,6 +225,23 @@ describe('restore', () => {
     expect(restarted.generation).toBe(restored.generation);
     expect((await put('settings', 'themeMode', 'system', restored.generation)).status).toBe(204);
     expect((await put('settings', 'language', 'English')).status).toBe(204);
+  });
+});
+
+describe('an interrupted restore', () => {
+  it('leaves no staging folder once the server starts again', async () => {
+    const folders = await makeTestFolders();
+    onTestFinished(() => rm(folders.root, { recursive: true, force: true }));
+    const staging = join(folders.dataDir, '.restore-AbC123');
+    await mkdir(staging);
+    await writeFile(join(staging, 'user.box'), 'a copy of a backup');
+    const ctx = await createServerContext({
+      config: testConfig(folders),
+      log: memoryLogger(),
+      youtube: new FakeYouTubeClient(),
+    });
+    await ctx.store.close();
+    expect((await readdir(folders.dataDir)).filter((name) => name.startsWith('.restore-'))).toEqual([]);
   });
 });
 

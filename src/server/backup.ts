@@ -1,10 +1,18 @@
 // Backup and restore of the boxes "user" and "settings" as plain copies of their box files.
-import { copyFile, mkdtemp, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { chmod, copyFile, mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { BackupMessage, BoxName, RestoreResult } from '../common/api';
 import type { Logger } from './context';
 import type { DataManager } from './data-manager';
+import { unanswerable } from './json-value';
+import { scanFrames } from './store/frame';
 import { KeyValueStore } from './store/index';
+import { ByteReader, readValue } from './store/value-reader';
+
+/** Start of the name of the folder a restore stages each backup in, inside the data folder. */
+export const RESTORE_STAGING_PREFIX = '.restore-';
 
 /** The boxes that backups hold, in the order they are copied. */
 export const BACKUP_BOXES: readonly BoxName[] = ['user', 'settings'];
@@ -42,15 +50,38 @@ export async function backupData(
       let source: string | undefined;
       try {
         source = (await data.store.openBox(name)).path;
-        await copyFile(source, target);
+        await copyIntoPlace(source, target);
       } catch {
         await permissions.requestStorageAccess();
-        await copyFile(source ?? data.store.boxFilePath(name), target);
+        await copyIntoPlace(source ?? data.store.boxFilePath(name), target);
         return 'backupPermsProblem';
       }
     }
     return 'backupedSuccess';
   });
+}
+
+/**
+ * Copies `source` to `target` without ever opening what is at `target`: the copy is made under a fresh
+ * name beside it (created exclusively, so a planted link is never followed), synced, and renamed over the
+ * target, which replaces a link or a file there rather than writing into it.
+ */
+async function copyIntoPlace(source: string, target: string): Promise<void> {
+  const temporary = join(dirname(target), `.${basename(target)}-${randomBytes(6).toString('hex')}`);
+  try {
+    await copyFile(source, temporary, constants.COPYFILE_EXCL);
+    await chmod(temporary, 0o600);
+    const file = await open(temporary, 'r');
+    try {
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temporary, target);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
 }
 
 /**
@@ -69,7 +100,7 @@ export async function restoreData(
   return data.exclusive(async () => {
     let bumped = false;
     for (const name of BACKUP_BOXES) {
-      const staging = await mkdtemp(join(data.store.home, '.restore-'));
+      const staging = await mkdtemp(join(data.store.home, RESTORE_STAGING_PREFIX));
       try {
         const box = await data.store.openBox(name);
         const staged = await stageBackup(join(folder, backupFileName(name)), staging, name, log);
@@ -99,8 +130,9 @@ export async function restoreData(
 }
 
 /**
- * Copies a backup next to the boxes and opens it once with a store of its own, so that only a file the
- * store can open (with a damaged tail cut off) ever replaces a box. Null when that fails.
+ * Copies a backup next to the boxes and checks it whole, so that only an intact box file whose every value
+ * can be answered ever replaces a box: unlike a live box after a crash, a backup with any damage (or that
+ * is no box file at all) is refused rather than cut back. Null when it is refused.
  */
 async function stageBackup(
   source: string,
@@ -110,13 +142,30 @@ async function stageBackup(
 ): Promise<string | null> {
   const probe = new KeyValueStore(staging, { log: (line) => log.debug(line) });
   try {
-    await copyFile(source, probe.boxFilePath(name));
+    const staged = probe.boxFilePath(name);
+    await copyFile(source, staged);
+    const problem = backupProblem(await readFile(staged));
+    if (problem !== undefined) throw new Error(problem);
     await probe.openBox(name);
-    return probe.boxFilePath(name);
+    return staged;
   } catch (error) {
     log.debug(`Error: restoring box "${name}" from ${source} failed: ${String(error)}`);
     return null;
   } finally {
     await probe.close();
   }
+}
+
+/** Why the bytes of a backup cannot be restored, or undefined when they are a whole box file. */
+function backupProblem(bytes: Buffer): string | undefined {
+  const values: [number, number][] = [];
+  const scan = scanFrames(bytes, (_key, _offset, _length, valueStart, valueEnd) => {
+    if (valueStart >= 0) values.push([valueStart, valueEnd]);
+  });
+  if (scan.damage !== undefined) return `not a whole box file: ${scan.damage} at offset ${scan.end}`;
+  for (const [start, end] of values) {
+    const problem = unanswerable(readValue(new ByteReader(bytes, start, end)));
+    if (problem !== undefined) return `the value at offset ${start} holds ${problem}`;
+  }
+  return undefined;
 }

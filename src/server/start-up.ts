@@ -1,5 +1,7 @@
 // The steps of start-up that come before listening, shared by main and the tests.
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { RESTORE_STAGING_PREFIX } from './backup';
 import { withAccessToken } from './access-token';
 import type { Config } from './config';
 import type { Logger, PackageInformation, ServerContext } from './context';
@@ -34,6 +36,7 @@ export async function openStorage(dataDir: string, log: Logger): Promise<DataMan
   const data = new DataManager(store, log);
   try {
     for (const name of START_UP_BOXES) await store.openBox(name);
+    await removeRestoreLeftovers(dataDir, log);
     await data.loadGeneration();
     await data.loadRevisions();
   } catch (error) {
@@ -41,6 +44,18 @@ export async function openStorage(dataDir: string, log: Logger): Promise<DataMan
     throw error;
   }
   return data;
+}
+
+/**
+ * Removes the staging folders of restores that a killed process left behind (each holds a full copy of a
+ * backup). Runs once the boxes are open, so no other process can be restoring into this folder.
+ */
+async function removeRestoreLeftovers(dataDir: string, log: Logger): Promise<void> {
+  for (const name of await readdir(dataDir)) {
+    if (!name.startsWith(RESTORE_STAGING_PREFIX)) continue;
+    await rm(join(dataDir, name), { recursive: true, force: true });
+    log.debug(`Removed ${name}, left by an interrupted restore`);
+  }
 }
 
 /** The name and version of the installed package, from package.json. */

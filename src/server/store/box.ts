@@ -162,7 +162,7 @@ export class Box {
       await rename(compaction, path);
       log(`box ${name}: finished an interrupted compaction by renaming ${name}.${BOX_EXTENSION}c`);
     } else {
-      await writeFile(path, '', { flag: 'wx' });
+      await writeFile(path, '', { flag: 'wx', mode: 0o600 });
     }
   }
 

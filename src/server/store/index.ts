@@ -36,7 +36,7 @@ export class KeyValueStore {
     options: KeyValueStoreOptions = {},
   ) {
     this._log = options.log ?? ((line) => console.warn(line));
-    this._openFile = options.openFile ?? ((path, flags) => open(path, flags));
+    this._openFile = options.openFile ?? ((path, flags) => open(path, flags, 0o600));
   }
 
   /**

@@ -44,7 +44,7 @@ export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const values: Record<string, JsonValue> = {};
     for (const [key, value] of box.entries()) {
       Object.defineProperty(values, String(key), {
-        value: toJsonValue(value),
+        value: toJsonValue(value, lostValue(ctx, name, key)),
         enumerable: true,
         writable: true,
         configurable: true,
@@ -68,7 +68,7 @@ export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const revisions = isTrackedBox(name) ? await data.loadRevisions() : undefined;
     const value = box.get(key);
     if (value === undefined) throw new HttpError(404, 'not-found', `Box "${name}" has no key "${key}"`);
-    const body: BoxValue = { value: toJsonValue(value) };
+    const body: BoxValue = { value: toJsonValue(value, lostValue(ctx, name, key)) };
     if (revisions !== undefined && isTrackedBox(name)) {
       body.revision = revisions.get(name, key);
       void reply.header('etag', revisionTag(body.revision));
@@ -130,6 +130,12 @@ function baseRevision(request: FastifyRequest, fromBody?: number): number | unde
     throw badRequest(`The ${REVISION_HEADER} header and the body name different revisions`);
   }
   return fromHeader ?? fromBody;
+}
+
+/** Reports a stored value that has no answer: it is answered as null, the box stays readable. */
+function lostValue(ctx: ServerContext, box: string, key: string | number): (what: string) => void {
+  return (what) =>
+    ctx.log.error(`Error: box "${box}" key "${String(key).slice(0, 200)}" holds ${what}, answered as null`);
 }
 
 function boxName(name: string): BoxName {
