@@ -57,7 +57,7 @@ async function perRequest(refusing: string[], withYtDlp: boolean): Promise<numbe
     });
     const server = await startTestServer({ youtube });
     const started = performance.now();
-    const response = await fetch(server.url + songUrlPath(VIDEO));
+    const response = await server.fetch(server.url + songUrlPath(VIDEO));
     if (!response.ok)
       throw new Error(`the stream address answered ${response.status}: ${await response.text()}`);
     await response.json();
