@@ -415,6 +415,44 @@ describe('the lyrics sheet', () => {
     await page.context().close();
   });
 
+  it('keeps the line being sung in view, jumping there at once with reduced motion', async () => {
+    const lrc = Array.from({ length: 40 }, (_, i) => `[00:0${Math.floor(i / 10)}.${i % 10}0] Line ${i}`);
+    env.fixtures.set('lrclib', (request) =>
+      request.path === '/api/get' ? { body: { duration: 6, syncedLyrics: lrc.join('\n') } } : { body: [] },
+    );
+    const page = await openApp();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openPlayer(page, plainSong('manyLines01', 'Many'));
+    await page.evaluate(() => window.player.pause());
+    await button(page, 'Song Lyrics').click();
+    await sheet(page).getByRole('button', { name: 'Line 0' }).waitFor();
+    // The first frame in which the sheet has moved shows it where it stays: no glide.
+    const scrolls = await page.evaluate(async () => {
+      const body = document.querySelector('.lyrics-body')!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      [...document.querySelectorAll<HTMLButtonElement>('.lyrics-line')]
+        .find((b) => b.textContent === 'Line 35')!
+        .click();
+      for (let frames = 0; body.scrollTop === 0 && frames < 300; frames += 1) await frame();
+      const soon = body.scrollTop;
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      const line = document.querySelector('.lyrics-line[aria-current="true"]')!;
+      const box = body.getBoundingClientRect();
+      const at = line.getBoundingClientRect();
+      return {
+        soon,
+        later: body.scrollTop,
+        current: line.textContent,
+        inView: at.top >= box.top && at.bottom <= box.bottom,
+      };
+    });
+    expect(scrolls.current).toBe('Line 35');
+    expect(scrolls.inView).toBe(true);
+    expect(scrolls.later).toBeGreaterThan(0);
+    expect(scrolls.soon).toBe(scrolls.later);
+    await page.context().close();
+  });
+
   it("on a phone the sheet takes the artwork's place and leaves the controls in reach", async () => {
     const page = await openApp(PHONE);
     await openPlayer(page, plainSong('sheetSize01', 'Tall'));

@@ -349,6 +349,10 @@ export function AudioApp(): JSX.Element {
     });
   };
   const closeSheet = (): void => sheetCloser.current?.();
+  // A song without lyrics (a device song) closes the sheet, and its history entry with it.
+  useEffect(() => {
+    if (ytid === '') sheetCloser.current?.();
+  }, [ytid]);
 
   return (
     <div class="page player-page" ref={screen}>
