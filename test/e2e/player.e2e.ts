@@ -504,3 +504,76 @@ describe('screenshots', () => {
     await page.context().close();
   });
 });
+
+describe('the queue', () => {
+  const songs = () => [1, 2, 3, 4, 5].map((n) => plainSong(`queueSong${n}0`.slice(0, 11), `Queued ${n}`));
+  const state = (page: Page) => page.evaluate(() => window.player.state());
+
+  it('play all with shuffle on: next walks the whole list, every song once, then stops', async () => {
+    const page = await openApp();
+    await page.evaluate((records) => window.player.playList(records, 0), songs());
+    await page.locator('.mini-open').click();
+    await button(page, 'Shuffle').click();
+    await expect.poll(async () => (await state(page)).playPosition).toBe(0);
+    const heard = [await page.locator('.player-title').textContent()];
+    for (let i = 0; i < 4; i++) {
+      await button(page, 'Next').click();
+      await expect.poll(async () => (await state(page)).playPosition).toBe(i + 1);
+      await expect.poll(() => page.locator('.player-title').textContent()).not.toBe(heard.at(-1));
+      heard.push(await page.locator('.player-title').textContent());
+    }
+    expect([...heard].sort()).toEqual(songs().map((s) => s.title));
+    expect(await button(page, 'Next').getAttribute('data-on')).toBe('false');
+    await page.context().close();
+  });
+
+  it('the queue sheet removes, moves by keyboard and by drag, and clears what is to come', async () => {
+    const page = await openApp();
+    await page.evaluate((records) => window.player.playList(records, 0), songs());
+    await page.locator('.mini-player').getByRole('button', { name: 'Queue', exact: true }).click();
+    const sheetRows = page.locator('.queue-sheet .queue-row-title');
+    await expect.poll(() => sheetRows.allTextContents()).toEqual(songs().map((s) => s.title));
+    expect(await page.locator('.queue-row.current .queue-row-title').textContent()).toBe('Queued 1');
+
+    await page.getByRole('button', { name: 'Remove from queue: Queued 3' }).click();
+    await expect
+      .poll(() => sheetRows.allTextContents())
+      .toEqual(['Queued 1', 'Queued 2', 'Queued 4', 'Queued 5']);
+
+    await page.locator('.queue-row[data-key]').nth(3).locator('.queue-row-main').focus();
+    await page.keyboard.press('Alt+ArrowUp');
+    await expect
+      .poll(() => sheetRows.allTextContents())
+      .toEqual(['Queued 1', 'Queued 2', 'Queued 5', 'Queued 4']);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Queued 5');
+
+    const handle = page.locator('.queue-row').nth(1).locator('.queue-drag');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 64 * 2, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(() => sheetRows.allTextContents())
+      .toEqual(['Queued 1', 'Queued 5', 'Queued 4', 'Queued 2']);
+    expect((await state(page)).title).toBe('Queued 1');
+
+    await page.getByRole('button', { name: 'Clear upcoming' }).click();
+    await expect.poll(() => sheetRows.allTextContents()).toEqual(['Queued 1']);
+    await page.locator('.queue-sheet').getByRole('button', { name: 'Close', exact: true }).press('Escape');
+    await page.locator('.queue-sheet').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('the sleep timer shows the time left and can be turned off', async () => {
+    const page = await openApp();
+    await openPlayer(page, plainSong('sleepSong01', 'Sleepy'));
+    await button(page, 'Sleep timer').click();
+    await page.getByRole('menuitem', { name: '15 minutes' }).click();
+    await expect.poll(() => button(page, 'Sleep timer').textContent()).toMatch(/Stops in 1[45]:\d\d/);
+    await button(page, 'Sleep timer').click();
+    await page.getByRole('menuitem', { name: 'Turn off timer' }).click();
+    await expect.poll(() => button(page, 'Sleep timer').getAttribute('data-on')).toBe('false');
+    await page.context().close();
+  });
+});

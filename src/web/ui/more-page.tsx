@@ -7,7 +7,12 @@ import { addOrUpdateData, readBox } from '../services/data-manager';
 import { backupData, clearCache, deleteData, restoreData } from '../services/data-manager-ops';
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
-import { foregroundService, useSystemColor } from '../services/settings';
+import {
+  changeContinueWithRelatedStatus,
+  continueWithRelatedSongs,
+  foregroundService,
+  useSystemColor,
+} from '../services/settings';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
 import { DEFAULT_ACCENT_COLOR } from '../style/app-colors';
 import { veloraProvider } from '../velora-provider';
@@ -87,6 +92,15 @@ export function SettingsCards(): JSX.Element {
           addOrUpdateData('settings', 'foregroundService', value);
           foregroundService.value = value;
           showToast(texts.peek().settingChangedAndRestartMsg);
+        }}
+      />
+      <SettingSwitchBar
+        icon="queueMusic"
+        label={t.queue.continueWithRelated}
+        value={continueWithRelatedSongs.value}
+        action={(value) => {
+          if (value !== continueWithRelatedSongs.peek()) changeContinueWithRelatedStatus();
+          showToast(texts.peek().settingChangedMsg);
         }}
       />
       <SettingBar icon="audioFile" label={t.audioFileType} action={openFileTypeChooser} />

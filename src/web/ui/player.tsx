@@ -18,6 +18,7 @@ import {
   sponsorBlockSupport,
 } from '../services/settings';
 import { Icon, type IconName } from '../widgets/icons';
+import { QueueButton, SleepTimerButton } from '../widgets/queue-controls';
 import { LoadingRing } from '../widgets/spinner';
 import { LyricsSheet } from './lyrics-sheet';
 import { playerTitle, shortTime } from './player-texts';
@@ -382,6 +383,10 @@ export function AudioApp(): JSX.Element {
               </p>
               <Progress />
               <Transport />
+              <div class="player-row tools">
+                <QueueButton class="icon-button player-control on" />
+                <SleepTimerButton />
+              </div>
               {ytid !== '' && (
                 <>
                   <YouTubeRow item={item} liked={liked} setLiked={setLiked} />

@@ -8,6 +8,7 @@ import { player } from '../services/app-services';
 import { appNavigator } from '../services/navigator';
 import { veloraProvider } from '../velora-provider';
 import { cutText } from './cut-text';
+import { QueueButton } from './queue-controls';
 import { Icon } from './icons';
 import { lazyComponent } from './lazy-component';
 import { LoadingRing } from './spinner';
@@ -103,6 +104,7 @@ export function MiniPlayer(): JSX.Element | null {
       </button>
       <span class="mini-gap" />
       <Transport />
+      <QueueButton />
       <button
         type="button"
         class="icon-button"

@@ -11,6 +11,7 @@ import { connectionFlag } from '../services/connectivity';
 import { downloadSong } from '../services/download-manager';
 import { accent, isAccentWhite, toCssColor } from '../style/app-colors';
 import { Icon } from './icons';
+import { SongQueueMenu } from './queue-controls';
 import { songBarTitle } from './song-bar-title';
 import './song-bar.css';
 
@@ -72,13 +73,23 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
   const songLikeStatus = useMemo(() => signal(isSongAlreadyLiked(song.ytid)), []);
   // A picture that cannot be had shows the placeholder rather than a broken image.
   const [failedArt, setFailedArt] = useState<string | null>(null);
+  // The queue menu opens from its button, or by a long press (the context menu) on the row.
+  const [menuOpen, setMenuOpen] = useState(false);
   const labels = texts.value.labels;
   const liked = songLikeStatus.value;
   const title = songBarTitle(song.title);
   const artist = song.more_info.singers;
   return (
     <div class="song-bar">
-      <button type="button" class="song-bar-main" onClick={() => onRowTap(song)}>
+      <button
+        type="button"
+        class="song-bar-main"
+        onClick={() => onRowTap(song)}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          setMenuOpen(true);
+        }}
+      >
         {connectionFlag.value && failedArt !== song.lowResImage ? (
           <img
             class="song-bar-art"
@@ -115,6 +126,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
       >
         <Icon name="download" />
       </button>
+      <SongQueueMenu song={song} title={title} open={menuOpen} setOpen={setMenuOpen} />
     </div>
   );
 }

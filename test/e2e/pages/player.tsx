@@ -30,6 +30,9 @@ const player = {
       position: position.value,
       duration: duration.value,
       playlistIndex: q.entries.findIndex((e) => e.key === q.order[q.position]),
+      /** The queue's titles in play order, and the current one's place. */
+      playOrder: q.order.map((key) => q.entries.find((e) => e.key === key)?.song.title ?? ''),
+      playPosition: q.position,
     };
   },
 };

@@ -1,0 +1,230 @@
+// The queue's controls around the player: the queue sheet opened from the player or the mini player,
+// the sleep timer's button and choices, and the "Play next" / "Add to queue" menu of a song.
+import type { ComponentChildren, JSX } from 'preact';
+import { createPortal } from 'preact/compat';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Song } from '../../common/song';
+import { texts } from '../l10n/current';
+import { fillText } from '../l10n/queue-texts';
+import { player } from '../services/app-services';
+import { openLayer } from '../services/navigator';
+import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
+import { Icon } from './icons';
+import { QueueSheet } from './queue-sheet';
+import { showToast } from './toast';
+import './queue-sheet.css';
+
+const logFailure = (error: unknown): void => console.debug(`Error: ${String(error)}`);
+
+/** A sheet opened over the screen with its own history entry, so back closes it first. */
+function useLayerSheet(): { open: boolean; show: () => void; close: () => void } {
+  const [open, setOpen] = useState(false);
+  const closer = useRef<(() => void) | null>(null);
+  const opener = useRef<Element | null>(null);
+  useEffect(() => () => closer.current?.(), []);
+  return {
+    open,
+    show: () => {
+      if (closer.current !== null) return;
+      opener.current = document.activeElement;
+      setOpen(true);
+      closer.current = openLayer(() => {
+        closer.current = null;
+        setOpen(false);
+        if (opener.current instanceof HTMLElement && opener.current.isConnected) opener.current.focus();
+      });
+    },
+    close: () => closer.current?.(),
+  };
+}
+
+/** The button that opens the queue sheet, and the sheet while it is open. */
+export function QueueButton({ class: className = 'icon-button' }: { class?: string }): JSX.Element {
+  const sheet = useLayerSheet();
+  const controller = player();
+  return (
+    <>
+      <button
+        type="button"
+        class={className}
+        aria-label={texts.value.queue.queue}
+        aria-expanded={sheet.open}
+        onClick={(event) => {
+          event.stopPropagation();
+          sheet.show();
+        }}
+      >
+        <Icon name="queueMusic" />
+      </button>
+      {sheet.open &&
+        createPortal(
+          <QueueSheet
+            queue={controller.queue}
+            onClose={sheet.close}
+            actions={{
+              play: (key) => void controller.playQueueEntry(key).catch(logFailure),
+              remove: (key) => void controller.removeFromQueue(key).catch(logFailure),
+              move: (key, to) => void controller.moveInQueue(key, to).catch(logFailure),
+              clearUpcoming: () => void controller.clearUpcoming().catch(logFailure),
+            }}
+          />,
+          document.body,
+        )}
+    </>
+  );
+}
+
+/** A small menu of choices under its button; Escape or a choice closes it. */
+function ChoiceMenu({
+  label,
+  children,
+  onClose,
+}: {
+  label: string;
+  children: ComponentChildren;
+  onClose: () => void;
+}): JSX.Element {
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    menu.current?.querySelector<HTMLElement>('button')?.focus();
+    const away = (event: PointerEvent): void => {
+      if (!menu.current?.contains(event.target as Node)) onClose();
+    };
+    document.addEventListener('pointerdown', away, true);
+    return () => document.removeEventListener('pointerdown', away, true);
+  }, []);
+  return (
+    <div
+      ref={menu}
+      class="choice-menu"
+      role="menu"
+      aria-label={label}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          onClose();
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Choice({ text, onChoose }: { text: string; onChoose: () => void }): JSX.Element {
+  return (
+    <button type="button" role="menuitem" class="choice-menu-item" onClick={onChoose}>
+      {text}
+    </button>
+  );
+}
+
+/** The sleep timer's button, showing the time left while a timer runs, with its choices. */
+export function SleepTimerButton(): JSX.Element {
+  const timer = player().sleepTimer;
+  const t = texts.value.queue;
+  const [open, setOpen] = useState(false);
+  const setting = timer.setting.value;
+  const left = timer.secondsLeft.value;
+  const on = setting.kind !== 'off';
+  const choose = (run: () => void): void => {
+    run();
+    setOpen(false);
+  };
+  return (
+    <span class="choice-menu-anchor">
+      <button
+        type="button"
+        class={
+          on ? 'icon-button player-control on sleep-timer' : 'icon-button player-control off sleep-timer'
+        }
+        aria-label={t.sleepTimer}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        data-on={String(on)}
+        onClick={() => setOpen(!open)}
+      >
+        <Icon name="bedtime" size={26} />
+        {on && (
+          <span class="sleep-timer-left" aria-live="off">
+            {setting.kind === 'endOfSong' && left === null
+              ? t.endOfSong
+              : fillText(t.stopsIn, { time: formatTimeLeft(left ?? 0) })}
+          </span>
+        )}
+      </button>
+      {open && (
+        <ChoiceMenu label={t.sleepTimer} onClose={() => setOpen(false)}>
+          {SLEEP_MINUTES.map((minutes) => (
+            <Choice
+              key={minutes}
+              text={fillText(t.minutes, { minutes })}
+              onChoose={() => choose(() => timer.start(minutes))}
+            />
+          ))}
+          <Choice text={t.endOfSong} onChoose={() => choose(() => timer.startEndOfSong())} />
+          {on && <Choice text={t.cancelTimer} onChoose={() => choose(() => timer.cancel())} />}
+        </ChoiceMenu>
+      )}
+    </span>
+  );
+}
+
+/** Queues the song right after the current one, with a toast. */
+export function playNextWithToast(song: Song): void {
+  void player().playNextInQueue([song]).catch(logFailure);
+  showToast(texts.peek().queue.willPlayNext);
+}
+
+/** Queues the song at the end, with a toast. */
+export function addToQueueWithToast(song: Song): void {
+  void player().addToQueue([song]).catch(logFailure);
+  showToast(texts.peek().queue.addedToQueue);
+}
+
+/** A song's "more options" button with its "Play next" and "Add to queue" choices. */
+export function SongQueueMenu({
+  song,
+  title,
+  open,
+  setOpen,
+}: {
+  song: Song;
+  title: string;
+  open: boolean;
+  setOpen: (open: boolean) => void;
+}): JSX.Element {
+  const t = texts.value.queue;
+  return (
+    <span class="choice-menu-anchor">
+      <button
+        type="button"
+        class="icon-button song-bar-action"
+        aria-label={`${t.songOptions}: ${title}`}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        <Icon name="moreVert" />
+      </button>
+      {open && (
+        <ChoiceMenu label={`${t.songOptions}: ${title}`} onClose={() => setOpen(false)}>
+          <Choice
+            text={t.playNext}
+            onChoose={() => {
+              setOpen(false);
+              playNextWithToast(song);
+            }}
+          />
+          <Choice
+            text={t.addToQueue}
+            onChoose={() => {
+              setOpen(false);
+              addToQueueWithToast(song);
+            }}
+          />
+        </ChoiceMenu>
+      )}
+    </span>
+  );
+}
