@@ -156,7 +156,8 @@ describe('search page', () => {
     const state = await page.evaluate(() => window.browse.state());
     const first = env.youtube.callsOf('getStreamManifest')[0]?.arg;
     expect(state.currentYtid).toBe(first);
-    expect(state.activeLength).toBe(0);
+    // The queue is that one song.
+    expect([state.activeLength, state.activeIndex]).toEqual([1, 0]);
     await page.locator('.mini-player').waitFor();
     await page.context().close();
   });
