@@ -63,3 +63,30 @@ export function defaultValue(key: BoxKeyName): JsonValue | undefined {
 export function isBoxKeyName(key: string): key is BoxKeyName {
   return Object.hasOwn(BOX_KEYS, key);
 }
+
+/** The value type of each kind of key. */
+interface KindValue {
+  boolean: boolean;
+  integer: number;
+  string: string;
+  list: JsonValue[];
+}
+
+/** The value a reader of a fixed key gets: of its kind, or undefined for a key without a default. */
+export type BoxKeyValue<K extends BoxKeyName> =
+  | KindValue[(typeof BOX_KEYS)[K]['kind']]
+  | ((typeof BOX_KEYS)[K]['default'] extends undefined ? undefined : never);
+
+/** Whether a stored value is of the kind the table gives its key. */
+export function isOfKind(key: BoxKeyName, value: JsonValue | undefined): boolean {
+  switch (BOX_KEYS[key].kind) {
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'string':
+      return typeof value === 'string';
+    case 'list':
+      return Array.isArray(value);
+  }
+}

@@ -1,19 +1,18 @@
 // The root of the user interface: theme mode, language, accent colour and the connection flag, around
 // the root page.
-import { effect, signal } from '@preact/signals';
+import { computed, effect, signal } from '@preact/signals';
 import { Component, type JSX } from 'preact';
 import noSignalImage from '../../assets/no-signal.png';
-import { defaultValue } from '../common/box-keys';
 import { setTextsLocale } from './l10n/current';
 import type { AppLocale } from './l10n/locale';
 import { appLanguages, localeForLanguage, supportedLocales } from './app-languages';
 import { lookupAppLocalizations } from './l10n/lookup-app-localizations';
 import { registerAppShell } from './services/app-shell';
-import { readBox } from './services/data-manager';
+import { settings } from './services/app-services';
 import { startConnectivityWatch } from './services/connectivity';
 import { appNavigator, installHistoryBack, makeRoute } from './services/navigator';
-import { useSystemColor } from './services/settings';
-import { accent, accentSchemeFromColor } from './style/app-colors';
+import type { AppSettings } from './services/settings';
+import { accent, accentSchemeFromColor, type ColorScheme } from './style/app-colors';
 import { getAppDarkTheme, getAppLightTheme, themeToCssVariables, type AppTheme } from './style/app-theme';
 import { setSystemBars } from './style/system-bars';
 import { resolveAccent, systemColorSource } from './style/system-colors';
@@ -38,12 +37,15 @@ function applyTheme(theme: AppTheme): void {
   root.style.colorScheme = theme.brightness;
 }
 
-/** One build of the application's look from the current mode, accent and system colours. */
-function buildAppearance(): void {
+/**
+ * One build of the application's look from the current mode, the chosen accent and the system
+ * colours. `chosen` keeps one scheme per stored colour, so the accent only changes when its inputs do.
+ */
+function buildAppearance(s: AppSettings, chosen: { value: ColorScheme }): void {
   const mode = themeMode.value;
   const source = systemColorSource.value;
-  const follow = useSystemColor.value;
-  const next = resolveAccent(mode, follow, source, accent.value);
+  const follow = s.useSystemColor.value;
+  const next = resolveAccent(mode, follow, source, chosen.value);
   if (next !== accent.peek()) accent.value = next;
   setSystemBars(mode);
   const useSystem = follow && source.lightScheme !== null;
@@ -82,8 +84,8 @@ export function showConnectionDialog(): void {
 }
 
 /**
- * The app root. It reads the stored language and theme mode once, follows connectivity while it is
- * mounted, and redraws the whole app when a setter changes the look.
+ * The app root. It follows the language, theme mode and accent settings, and connectivity while it is
+ * mounted; a changed setting redraws the whole app.
  */
 export interface MyAppProps {
   /** Register the service worker and manifest (off for test pages). */
@@ -102,7 +104,7 @@ export class MyApp extends Component<MyAppProps> {
   /** Redraws the app in `mode`; stores nothing. */
   static setThemeMode(mode: ThemeMode): void {
     MyApp.current();
-    themeMode.value = mode;
+    settings().themeMode.apply(mode);
   }
 
   /** Redraws the app in `next`'s language; stores nothing. Fails for a locale without texts. */
@@ -115,21 +117,26 @@ export class MyApp extends Component<MyAppProps> {
   /** Rebuilds the accent from `color` and sets whether system colours are followed; stores nothing. */
   static setAccentColor(color: number, followSystem: boolean): void {
     MyApp.current();
-    useSystemColor.value = followSystem;
-    accent.value = accentSchemeFromColor(color);
+    settings().useSystemColor.apply(followSystem);
+    settings().accentColor.apply(color);
   }
 
   constructor(props: MyAppProps) {
     super(props);
-    const stored = readBox('settings', 'language', defaultValue('language') ?? 'English');
-    const initial = localeForLanguage(stored);
-    applyLocale(initial);
-    locale.value = initial;
-    themeMode.value = themeModeFromStored(
-      readBox('settings', 'themeMode', defaultValue('themeMode') ?? 'dark'),
+    const s = settings();
+    const chosen = computed(() => accentSchemeFromColor(s.accentColor.value));
+    // Before the first paint, so the first frame already wears the right language and theme.
+    this.cleanups.push(
+      effect(() => {
+        const next = localeForLanguage(s.language.value);
+        applyLocale(next);
+        locale.value = next;
+      }),
+      effect(() => {
+        themeMode.value = themeModeFromStored(s.themeMode.value);
+      }),
+      effect(() => buildAppearance(s, chosen)),
     );
-    // Before the first paint, so the first frame already wears the right theme.
-    this.cleanups.push(effect(buildAppearance));
   }
 
   override componentDidMount(): void {

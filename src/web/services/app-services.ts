@@ -1,29 +1,45 @@
-// The services the app wires once at start-up (main.tsx, or a test page) and that screens and widgets
-// reach here. Nothing is made at import: until start-up installs them, asking for one fails.
+// The services the app wires once at start-up (app-wiring.ts, for the app and its test pages) and that
+// screens and widgets reach here. Nothing is made at import: asking for a service that start-up has
+// not installed fails.
+import type { Catalogue } from './catalogue';
 import type { LyricsService } from './lyrics-service';
+import type { UserLibrary } from './library';
 import type { PlayerController } from './player-controller';
+import type { SearchHistory } from './search-history';
+import type { AppSettings } from './settings';
 
 /** Every service the screens use. */
 export interface AppServices {
   readonly player: PlayerController;
+  readonly settings: AppSettings;
+  readonly library: UserLibrary;
+  readonly catalogue: Catalogue;
+  readonly searchHistory: SearchHistory;
   readonly lyrics: LyricsService;
 }
 
-let installed: AppServices | undefined;
+const installed: Partial<AppServices> = {};
 
-/** Makes `services` the app's services; start-up does this once, before the app root is drawn. */
-export function installServices(services: AppServices): void {
-  installed = services;
+/** Makes these the app's services (a unit test may install only those it needs). */
+export function installServices(services: Partial<AppServices>): void {
+  Object.assign(installed, services);
 }
 
-/** The installed services. Fails before start-up installed them. */
-export function appServices(): AppServices {
-  if (installed === undefined) throw new Error('The app services are not installed yet');
-  return installed;
+function get<K extends keyof AppServices>(name: K): AppServices[K] {
+  const service = installed[name];
+  if (service === undefined) throw new Error(`The service "${name}" is not installed`);
+  return service;
 }
 
 /** The player controller, the one way screens and widgets reach playback. */
-export const player = (): PlayerController => appServices().player;
-
+export const player = (): PlayerController => get('player');
+/** The settings. */
+export const settings = (): AppSettings => get('settings');
+/** The user library. */
+export const library = (): UserLibrary => get('library');
+/** The playlist catalogue. */
+export const catalogue = (): Catalogue => get('catalogue');
+/** The search history. */
+export const searchHistory = (): SearchHistory => get('searchHistory');
 /** The lyrics the lyrics sheet shows. */
-export const lyricsService = (): LyricsService => appServices().lyrics;
+export const lyricsService = (): LyricsService => get('lyrics');

@@ -39,7 +39,7 @@ export interface PlaybackSettings {
   /** At the end of the queue: related songs rather than a random one. */
   readonly continueWithRelatedSongs: ReadableValue<boolean>;
   /** The download folder setting, which tells downloaded files from device songs. */
-  downloadFolder(): string | undefined;
+  readonly downloadPath: ReadableValue<string | undefined>;
 }
 
 /** What the handler needs of the controller that owns it. */
@@ -136,7 +136,7 @@ export class MyAudioHandler extends BaseAudioHandler {
     const address = playableAddress(
       String(item.extras.url),
       item.extras.localSongId,
-      this.host.settings.downloadFolder(),
+      this.host.settings.downloadPath.peek(),
     );
     return new UriAudioSource(address, item);
   }

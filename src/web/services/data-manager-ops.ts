@@ -1,10 +1,10 @@
-// The whole-box operations of the more page: backup, restore, clearing the search history and the cache.
+// The whole-box operations of the more page: backup, restore and clearing the cache.
 import type { BackupResult, RestoreResult } from '../../common/api';
 import { backupBoxes, clearCacheBox, getBox, restoreBoxes } from '../api/client';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { pickFolder } from '../widgets/folder-picker';
 import { TOAST_DURATION_MS } from '../widgets/toast';
-import { deleteBoxKey, restoreHere, whenWritesSettled } from './data-manager';
+import { restoreHere, whenWritesSettled } from './data-manager';
 
 /** What the operations need from outside; tests give their own. */
 export interface DataOpsDeps {
@@ -66,11 +66,6 @@ export async function restoreData(
   }
   if (result.message === 'restoredSuccess') deps.reload();
   return context[result.message];
-}
-
-/** Deletes the stored search history; returns at once, the deletion reaches the server in order. */
-export function deleteData(): void {
-  deleteBoxKey('user', 'searchHistory');
 }
 
 /** Empties box "cache"; resolves when the server has emptied it. */

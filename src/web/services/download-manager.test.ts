@@ -33,6 +33,8 @@ async function freshManager(settings: Record<string, string> = {}) {
   (await import('../api/client')).configureApi({ base: server.origin, fetch: server.fetch });
   const data = await import('./data-manager');
   await data.initialiseBoxes();
+  const { createSettings } = await import('./settings');
+  (await import('./app-services')).installServices({ settings: createSettings(data) });
   return { ...(await import('./download-manager')), ...data };
 }
 

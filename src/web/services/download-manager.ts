@@ -7,8 +7,7 @@ import type { AppLocalizations } from '../l10n/app-localizations';
 import { texts } from '../l10n/current';
 import { browserPermissions, type AppPermission, type PermissionService } from '../platform/permissions';
 import { showToast } from '../widgets/toast';
-import { addOrUpdateData, readBox } from './data-manager';
-import { prefferedFileExtension } from './settings';
+import { settings } from './app-services';
 
 let permissions: PermissionService = browserPermissions;
 let appFolder: () => Promise<string | null> = async () => {
@@ -53,16 +52,10 @@ export async function checkAudioPerms(): Promise<void> {
   }
 }
 
-// undefined until the first use reads "downloadPath"; null while no folder is known.
-let _selectedDirectory: string | null | undefined;
-
-/** The download folder's absolute path, or null while none is known; read from "downloadPath" once. */
+/** The download folder's absolute path (the "downloadPath" setting), or null while none is known. */
 export function selectedDirectory(): string | null {
-  if (_selectedDirectory === undefined) {
-    const stored = readBox('settings', 'downloadPath', null);
-    _selectedDirectory = typeof stored === 'string' && stored !== '' ? stored : null;
-  }
-  return _selectedDirectory;
+  const stored = settings().downloadPath.peek();
+  return stored !== undefined && stored !== '' ? stored : null;
 }
 
 /**
@@ -77,8 +70,7 @@ export async function checkDownloadDirectory(context: AppLocalizations = texts.p
     showToast(`${context.chooseDownloadDir}!`);
     return false;
   }
-  _selectedDirectory = folder;
-  addOrUpdateData('settings', 'downloadPath', folder);
+  settings().downloadPath.set(folder);
   return true;
 }
 
@@ -125,7 +117,7 @@ export const SECOND_ATTEMPT_DELAY_MS = 1000;
 async function download(context: AppLocalizations, input: Required<DownloadInput>) {
   await checkAudioPerms();
   if (!(await checkDownloadDirectory(context))) return;
-  const fileName = downloadFileName(input.artist, input.title, prefferedFileExtension.peek());
+  const fileName = downloadFileName(input.artist, input.title, settings().prefferedFileExtension.peek());
   const filePath = `${selectedDirectory()}/${fileName}`;
   try {
     showToast(context.downloadStarted);

@@ -463,7 +463,7 @@ class Controller implements PlayerController {
     return deviceArtworkId(
       String(item.extras.url),
       item.extras.localSongId,
-      this.deps.settings.downloadFolder(),
+      this.deps.settings.downloadPath.peek(),
     );
   }
 

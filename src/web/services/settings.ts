@@ -1,89 +1,55 @@
-// The observable settings values. Each is read from the "settings" mirror at its first use and from
-// then on changed only in memory by the code that owns it (which also writes the box).
-import { signal, type Signal } from '@preact/signals';
-import { defaultValue, type BoxKeyName } from '../../common/box-keys';
-import type { JsonValue } from '../../common/api';
-import type { PlaybackSettings } from './audio-handler';
-import { addOrUpdateData, readBox } from './data-manager';
+// The app's settings, each a persisted value of the key table (box "settings"): reading one follows it,
+// `set` changes and stores it in one call. Built once at start-up from the box mirror.
+import { persistedSignal, type Persisted, type PersistedStore } from './persisted';
 
-/** A signal created from the mirror on its first read or write. */
-export interface LazySignal<T> {
-  value: T;
-  peek(): T;
-  /** The underlying signal (created on first access). */
-  readonly signal: Signal<T>;
+/** Every setting of box "settings". */
+export interface AppSettings {
+  /** The chosen accent colour (ARGB). */
+  readonly accentColor: Persisted<number>;
+  /** Whether the accent follows the system colours. */
+  readonly useSystemColor: Persisted<boolean>;
+  /** The name of the chosen language, as the language table spells it. */
+  readonly language: Persisted<string>;
+  /** "dark", "light" or (anything else) following the system. */
+  readonly themeMode: Persisted<string>;
+  /** The audio file type of downloads, stored under "audioFileType" (the name keeps its spelling). */
+  readonly prefferedFileExtension: Persisted<string>;
+  /** Whether a random song follows when nothing else does. */
+  readonly playNextSongAutomatically: Persisted<boolean>;
+  /** Whether YouTube songs leave out their sponsor segments. */
+  readonly sponsorBlockSupport: Persisted<boolean>;
+  /** When true, playback survives the removal of the app's page. */
+  readonly foregroundService: Persisted<boolean>;
+  /** At the end of the queue: songs related to the last one rather than a random song. */
+  readonly continueWithRelatedSongs: Persisted<boolean>;
+  /** The folder downloads go to; undefined until one is chosen. */
+  readonly downloadPath: Persisted<string | undefined>;
+  /** Flips automatic continuation and stores it. */
+  changeAutoPlayNextStatus(): void;
+  /** Flips sponsor segment skipping and stores it; the song playing keeps its clipping. */
+  changeSponsorBlockStatus(): void;
+  /** Flips continuing with related songs and stores it. */
+  changeContinueWithRelatedStatus(): void;
 }
 
-function settingSignal<T extends JsonValue>(key: BoxKeyName, check: (v: JsonValue) => v is T): LazySignal<T> {
-  let created: Signal<T> | undefined;
-  const get = (): Signal<T> => {
-    if (created === undefined) {
-      const fallback = defaultValue(key) as T;
-      const stored = readBox('settings', key, fallback);
-      // A value of another kind is outside the data model; the default keeps the app usable.
-      created = signal(check(stored) ? stored : fallback);
-    }
-    return created;
-  };
+/** Reads every setting from the mirror; the boxes must have been read. */
+export function createSettings(store: PersistedStore): AppSettings {
+  const playNextSongAutomatically = persistedSignal('playNextSongAutomatically', store);
+  const sponsorBlockSupport = persistedSignal('sponsorBlockSupport', store);
+  const continueWithRelatedSongs = persistedSignal('continueWithRelatedSongs', store);
   return {
-    get value() {
-      return get().value;
-    },
-    set value(next: T) {
-      get().value = next;
-    },
-    peek: () => get().peek(),
-    get signal() {
-      return get();
-    },
+    accentColor: persistedSignal('accentColor', store),
+    useSystemColor: persistedSignal('useSystemColor', store),
+    language: persistedSignal('language', store),
+    themeMode: persistedSignal('themeMode', store),
+    prefferedFileExtension: persistedSignal('audioFileType', store),
+    playNextSongAutomatically,
+    sponsorBlockSupport,
+    foregroundService: persistedSignal('foregroundService', store),
+    continueWithRelatedSongs,
+    downloadPath: persistedSignal('downloadPath', store),
+    changeAutoPlayNextStatus: () => playNextSongAutomatically.set(!playNextSongAutomatically.peek()),
+    changeSponsorBlockStatus: () => sponsorBlockSupport.set(!sponsorBlockSupport.peek()),
+    changeContinueWithRelatedStatus: () => continueWithRelatedSongs.set(!continueWithRelatedSongs.peek()),
   };
 }
-
-const isBoolean = (v: JsonValue): v is boolean => typeof v === 'boolean';
-const isText = (v: JsonValue): v is string => typeof v === 'string';
-
-/** When true, playback survives the removal of the app's page. */
-export const foregroundService = settingSignal('foregroundService', isBoolean);
-/** Whether a random song follows when nothing else does. */
-export const playNextSongAutomatically = settingSignal('playNextSongAutomatically', isBoolean);
-/** Whether YouTube songs leave out their sponsor segments. */
-export const sponsorBlockSupport = settingSignal('sponsorBlockSupport', isBoolean);
-/** At the end of the queue: songs related to the last one rather than a random song. */
-export const continueWithRelatedSongs = settingSignal('continueWithRelatedSongs', isBoolean);
-/** Whether the accent follows the system colours. */
-export const useSystemColor = settingSignal('useSystemColor', isBoolean);
-/** The audio file type of downloads, stored under "audioFileType". */
-export const prefferedFileExtension = settingSignal('audioFileType', isText);
-
-/** Flips automatic continuation and stores it. */
-export function changeAutoPlayNextStatus(): void {
-  const next = !playNextSongAutomatically.peek();
-  playNextSongAutomatically.value = next;
-  addOrUpdateData('settings', 'playNextSongAutomatically', next);
-}
-
-/** Flips sponsor segment skipping and stores it; the song playing keeps its clipping. */
-export function changeSponsorBlockStatus(): void {
-  const next = !sponsorBlockSupport.peek();
-  sponsorBlockSupport.value = next;
-  addOrUpdateData('settings', 'sponsorBlockSupport', next);
-}
-
-/** Flips continuing with related songs and stores it. */
-export function changeContinueWithRelatedStatus(): void {
-  const next = !continueWithRelatedSongs.peek();
-  continueWithRelatedSongs.value = next;
-  addOrUpdateData('settings', 'continueWithRelatedSongs', next);
-}
-
-/** The settings that the player controller reads. */
-export const playbackSettings: PlaybackSettings = {
-  playNextSongAutomatically,
-  sponsorBlockSupport,
-  foregroundService,
-  continueWithRelatedSongs,
-  downloadFolder: () => {
-    const folder = readBox('settings', 'downloadPath', undefined);
-    return typeof folder === 'string' ? folder : undefined;
-  },
-};

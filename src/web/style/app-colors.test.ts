@@ -1,11 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-
-// The stored accent comes from the box mirror; here nothing is stored, so the default applies.
-vi.mock('../services/data-manager', () => ({
-  readBox: (_box: string, _key: string, fallback: unknown) => fallback,
-}));
-
-const {
+import { describe, expect, it } from 'vitest';
+// The accent starts from the default until the app root applies the stored one.
+import {
   accent,
   accentSchemeFromColor,
   availableColors,
@@ -14,9 +9,8 @@ const {
   getShade,
   isAccentWhite,
   toCssColor,
-} = await import('./app-colors');
-const { getAppDarkTheme, getAppLightTheme, readableAccent, themeToCssVariables } =
-  await import('./app-theme');
+} from './app-colors';
+import { getAppDarkTheme, getAppLightTheme, readableAccent, themeToCssVariables } from './app-theme';
 
 const hex = (n: number): string => `0x${n.toString(16).toUpperCase().padStart(8, '0')}`;
 

@@ -1,7 +1,6 @@
 // The accent palette: colours are 32-bit ARGB numbers, the form in which the accent is stored.
-import { signal, type Signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import { BOX_KEYS } from '../../common/box-keys';
-import { readBox } from '../services/data-manager';
 
 /** The accent used when nothing is stored under "accentColor". */
 export const DEFAULT_ACCENT_COLOR: number = BOX_KEYS.accentColor.default;
@@ -161,32 +160,12 @@ export function accentSchemeFromColor(color: number): ColorScheme {
   return colorSchemeFromSwatch(getMaterialColorFromColor(color), color);
 }
 
-let accentSignal: Signal<ColorScheme> | undefined;
-
-function accentHolder(): Signal<ColorScheme> {
-  if (accentSignal === undefined) {
-    const stored = readBox('settings', 'accentColor', DEFAULT_ACCENT_COLOR);
-    accentSignal = signal(accentSchemeFromColor(typeof stored === 'number' ? stored : DEFAULT_ACCENT_COLOR));
-  }
-  return accentSignal;
-}
-
 /**
- * The process-wide accent scheme, built from the stored "accentColor" at its first use. Reading
- * `accent.value` inside a component redraws it when the accent changes.
+ * The accent scheme in force: built from the default colour until the app root applies the stored
+ * setting, and kept by the app root from then on. Reading `accent.value` inside a component redraws
+ * it when the accent changes.
  */
-export const accent = {
-  get value(): ColorScheme {
-    return accentHolder().value;
-  },
-  set value(scheme: ColorScheme) {
-    accentHolder().value = scheme;
-  },
-  /** The current scheme without following it. */
-  peek(): ColorScheme {
-    return accentHolder().peek();
-  },
-};
+export const accent = signal<ColorScheme>(accentSchemeFromColor(DEFAULT_ACCENT_COLOR));
 
 /** Black when the accent primary is exactly white, otherwise white: the colour of content drawn on the accent. */
 export function isAccentWhite(): number {

@@ -54,7 +54,7 @@ export async function startPlaybackKit(options: KitOptions = {}) {
   const client = await import('../api/client');
   const data = await import('../services/data-manager');
   const { createPlaybackUnit } = await import('../services/player-controller');
-  const settings = await import('../services/settings');
+  const { createSettings } = await import('../services/settings');
   // The player's position, once there is a player.
   const positionNow = { read: (): number => 0 };
 
@@ -97,6 +97,7 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     },
   });
   await data.initialiseBoxes();
+  const settings = createSettings(data);
 
   const element = new FakeMediaElement({ durationOf: options.durationOf });
   /** The positions at which a sponsor segment was skipped. */
@@ -104,13 +105,8 @@ export async function startPlaybackKit(options: KitOptions = {}) {
   const unit = createPlaybackUnit({
     onSponsorSkipped: () => sponsorSkips.push(positionNow.read()),
     element: () => element,
-    api: {
-      getSong: client.getSong,
-      getSkipSegments: client.getSkipSegments,
-      getRandomSong: client.getRandomSong,
-      getRelatedSongs: client.getRelatedSongs,
-    },
-    settings: settings.playbackSettings,
+    api: client,
+    settings,
     wait: () => Promise.resolve(),
     onSongFailed: (s, cause) => failures.push(`${s.ytid}: ${cause}`),
   });
@@ -147,8 +143,8 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     hasPrevious: () => c.hasPrevious(),
     changeShuffleStatus: () => c.changeShuffleStatus(),
     changeLoopStatus: () => c.changeLoopStatus(),
-    changeAutoPlayNextStatus: settings.changeAutoPlayNextStatus,
-    changeSponsorBlockStatus: settings.changeSponsorBlockStatus,
+    changeAutoPlayNextStatus: () => settings.changeAutoPlayNextStatus(),
+    changeSponsorBlockStatus: () => settings.changeSponsorBlockStatus(),
     element,
     settings,
     data,

@@ -3,7 +3,7 @@
 import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { recommendationPlaylists } from '../../common/recommendations';
-import { getPlaylists } from '../api/catalogue';
+import { catalogue } from '../services/app-services';
 import { get10Music } from '../api/client';
 import { texts } from '../l10n/current';
 import { useNavigator } from '../services/navigator';
@@ -29,7 +29,7 @@ export function randomRecommendationIndex(random: () => number = Math.random): n
 
 function SuggestedPlaylists(): JSX.Element {
   const navigator = useNavigator();
-  const suggestions = useFuture(() => getPlaylists(10), []);
+  const suggestions = useFuture(() => catalogue().getPlaylists(10), []);
   // A failed load keeps the spinner: there is nothing to retry from here.
   if (suggestions.state !== 'done') return <Spinner />;
   const t = texts.value;

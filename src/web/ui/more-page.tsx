@@ -2,19 +2,11 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { texts } from '../l10n/current';
-import { setAccentColor } from '../my-app';
-import { addOrUpdateData, readBox } from '../services/data-manager';
-import { backupData, clearCache, deleteData, restoreData } from '../services/data-manager-ops';
+import { searchHistory, settings } from '../services/app-services';
+import { backupData, clearCache, restoreData } from '../services/data-manager-ops';
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
-import {
-  changeContinueWithRelatedStatus,
-  continueWithRelatedSongs,
-  foregroundService,
-  useSystemColor,
-} from '../services/settings';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
-import { DEFAULT_ACCENT_COLOR } from '../style/app-colors';
 import { veloraProvider } from '../velora-provider';
 import { AppBar } from '../widgets/app-bar';
 import { SettingBar } from '../widgets/setting-bar';
@@ -24,7 +16,6 @@ import { AboutPage } from './about-page';
 import { DownloadedSongsPage } from './downloaded-songs-page';
 import { LocalSongsPage } from './local-songs-page';
 import { PlaylistsPage } from './playlists-page';
-import { searchHistory } from './search-page';
 import {
   openColorChooser,
   openFileTypeChooser,
@@ -52,6 +43,7 @@ export function SettingsCards(): JSX.Element {
     navigator.push(page);
   };
   const installed = packageInfo.value?.version ?? '';
+  const { useSystemColor, foregroundService, continueWithRelatedSongs } = settings();
   return (
     <div class="settings-cards">
       <Heading text={t.pages} />
@@ -77,10 +69,7 @@ export function SettingsCards(): JSX.Element {
         label={t.useSystemColor}
         value={useSystemColor.value}
         action={(value) => {
-          addOrUpdateData('settings', 'useSystemColor', value);
-          useSystemColor.value = value;
-          const stored = readBox('settings', 'accentColor', DEFAULT_ACCENT_COLOR);
-          setAccentColor(typeof stored === 'number' ? stored : DEFAULT_ACCENT_COLOR, value);
+          useSystemColor.set(value);
           showToast(texts.peek().settingChangedMsg);
         }}
       />
@@ -89,8 +78,7 @@ export function SettingsCards(): JSX.Element {
         label="Foreground Service"
         value={foregroundService.value}
         action={(value) => {
-          addOrUpdateData('settings', 'foregroundService', value);
-          foregroundService.value = value;
+          foregroundService.set(value);
           showToast(texts.peek().settingChangedAndRestartMsg);
         }}
       />
@@ -99,7 +87,7 @@ export function SettingsCards(): JSX.Element {
         label={t.queue.continueWithRelated}
         value={continueWithRelatedSongs.value}
         action={(value) => {
-          if (value !== continueWithRelatedSongs.peek()) changeContinueWithRelatedStatus();
+          if (value !== continueWithRelatedSongs.peek()) settings().changeContinueWithRelatedStatus();
           showToast(texts.peek().settingChangedMsg);
         }}
       />
@@ -118,8 +106,7 @@ export function SettingsCards(): JSX.Element {
         icon="history"
         label={t.clearSearchHistory}
         action={() => {
-          searchHistory().value = [];
-          deleteData();
+          searchHistory().reset();
           showToast(texts.peek().searchHistoryMsg);
         }}
       />

@@ -5,18 +5,11 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import appIcon from '../../../assets/app_icon.png';
 import { artworkUrl } from '../../common/api';
 import { mediaItemToMap, type MediaItem } from '../../common/media-item';
-import { addUserLikedSong, isSongAlreadyLiked, removeUserLikedSong } from '../api/library';
 import { texts } from '../l10n/current';
 import type { SequenceState } from '../platform/audio-player';
-import { player } from '../services/app-services';
+import { library, player, settings } from '../services/app-services';
 import { PlayerdownloadSong } from '../services/download-manager';
 import { openLayer, useNavigator } from '../services/navigator';
-import {
-  changeAutoPlayNextStatus,
-  changeSponsorBlockStatus,
-  playNextSongAutomatically,
-  sponsorBlockSupport,
-} from '../services/settings';
 import { Icon, type IconName } from '../widgets/icons';
 import { QueueButton, SleepTimerButton } from '../widgets/queue-controls';
 import { LoadingRing } from '../widgets/spinner';
@@ -219,6 +212,7 @@ function YouTubeRow({
 }): JSX.Element {
   const labels = texts.value.labels;
   const ytid = item.extras.ytid;
+  const { sponsorBlockSupport, playNextSongAutomatically } = settings();
   return (
     <div class="player-row extras">
       <button
@@ -234,7 +228,7 @@ function YouTubeRow({
         label={labels.sponsorSkipping}
         on={sponsorBlockSupport.value}
         toggle
-        onPress={changeSponsorBlockStatus}
+        onPress={() => settings().changeSponsorBlockStatus()}
       />
       <Control
         icon={liked ? 'favorite' : 'favoriteBorder'}
@@ -243,11 +237,13 @@ function YouTubeRow({
         toggle
         onPress={() => {
           if (liked) {
-            removeUserLikedSong(ytid);
+            library().removeUserLikedSong(ytid);
             setLiked(false);
           } else {
             // A failed like is the library's to handle; the screen says nothing of its own.
-            addUserLikedSong(ytid).catch((error: unknown) => console.debug(String(error)));
+            library()
+              .addUserLikedSong(ytid)
+              .catch((error: unknown) => console.debug(String(error)));
             setLiked(true);
           }
         }}
@@ -257,7 +253,7 @@ function YouTubeRow({
         label={labels.autoContinue}
         on={playNextSongAutomatically.value}
         toggle
-        onPress={changeAutoPlayNextStatus}
+        onPress={() => settings().changeAutoPlayNextStatus()}
       />
     </div>
   );
@@ -269,7 +265,8 @@ function useLikeState(state: SequenceState<MediaItem> | null, ytid: string): [bo
     state: null,
     value: false,
   });
-  const value = like.state === state && state !== null ? like.value : ytid !== '' && isSongAlreadyLiked(ytid);
+  const value =
+    like.state === state && state !== null ? like.value : ytid !== '' && library().isSongAlreadyLiked(ytid);
   return [value, (next) => setLike({ state, value: next })];
 }
 

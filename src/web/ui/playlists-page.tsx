@@ -2,7 +2,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PlaylistEntry } from '../../common/api';
-import { getPlaylists, searchPlaylist } from '../api/catalogue';
+import { catalogue } from '../services/app-services';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
@@ -19,7 +19,7 @@ export function gridColumns(width: number): number {
   return Math.max(1, Math.ceil(width / MAX_CELL_WIDTH));
 }
 
-function TileGrid({ entries }: { entries: PlaylistEntry[] }): JSX.Element {
+function TileGrid({ entries }: { entries: readonly PlaylistEntry[] }): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(2);
   useEffect(() => {
@@ -52,7 +52,10 @@ export function PlaylistsPage(): JSX.Element {
   const [query, setQuery] = useState('');
   // Every run of a search is a new drawing: an empty query reshuffles the grid each time.
   const [run, setRun] = useState(0);
-  const entries = useFuture(() => (query === '' ? getPlaylists() : searchPlaylist(query)), [query, run]);
+  const entries = useFuture(
+    () => (query === '' ? catalogue().getPlaylists() : catalogue().searchPlaylist(query)),
+    [query, run],
+  );
 
   const search = (): void => {
     setQuery(field.current?.value ?? '');

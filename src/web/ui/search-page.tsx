@@ -1,11 +1,10 @@
 // The search tab: a field with live suggestions, the search history, and the results as song rows.
-import { signal, type Signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { JsonValue } from '../../common/api';
 import { fetchSongsList, getSearchSuggestions } from '../api/client';
 import { texts } from '../l10n/current';
-import { addOrUpdateData, readBox } from '../services/data-manager';
+import { searchHistory } from '../services/app-services';
 import { AppBar } from '../widgets/app-bar';
 import { FailureLine } from '../widgets/failure-line';
 import { Icon } from '../widgets/icons';
@@ -14,33 +13,8 @@ import { Spinner } from '../widgets/spinner';
 import './browse.css';
 import { useFuture } from './use-future';
 
-let _searchHistory: Signal<string[]> | undefined;
-
-/** The search history, newest first: read from box "user" at first use, shared by every search page. */
-export function searchHistory(): Signal<string[]> {
-  if (_searchHistory === undefined) {
-    const stored: JsonValue = readBox('user', 'searchHistory', []);
-    const texts: string[] = Array.isArray(stored)
-      ? stored.filter((text): text is string => typeof text === 'string')
-      : [];
-    _searchHistory = signal(texts);
-  }
-  return _searchHistory;
-}
-
 /** The latest suggestions received; not stored. */
 export const suggestionsList = signal<string[]>([]);
-
-/**
- * Records a searched text: a non-empty text that the history does not hold yet (compared exactly,
- * case included) goes to the front, and the whole list is stored. A repeat changes nothing.
- */
-export function recordSearch(text: string): void {
-  const history = searchHistory();
-  if (text === '' || history.peek().includes(text)) return;
-  history.value = [text, ...history.peek()];
-  addOrUpdateData('user', 'searchHistory', history.peek());
-}
 
 // Which suggestion answer may still be shown: only the one asked for last, and only while the field
 // still holds its text. A slow answer for an earlier text would otherwise replace the current ones.
@@ -112,7 +86,7 @@ export function SearchPage(): JSX.Element {
   const search = (): void => {
     const text = fieldText();
     setQuery(text);
-    recordSearch(text);
+    searchHistory().recordSearch(text);
   };
 
   const onInput = (text: string): void => {

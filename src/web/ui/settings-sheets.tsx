@@ -2,10 +2,9 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { appLanguages } from '../app-languages';
 import { texts } from '../l10n/current';
-import { setAccentColor, setLocale, setThemeMode, type ThemeMode } from '../my-app';
-import { addOrUpdateData } from '../services/data-manager';
+import type { ThemeMode } from '../my-app';
+import { settings } from '../services/app-services';
 import { appNavigator, type Route } from '../services/navigator';
-import { prefferedFileExtension } from '../services/settings';
 import { availableColors, toCssColor } from '../style/app-colors';
 import { themeMode } from '../style/theme-mode';
 import { veloraProvider } from '../velora-provider';
@@ -58,8 +57,9 @@ export function openColorChooser(): void {
           key={color}
           label={toCssColor((color | 0xff000000) >>> 0)}
           onChoose={() => {
-            addOrUpdateData('settings', 'accentColor', color);
-            setAccentColor(color, false);
+            settings().accentColor.set(color);
+            // Not stored: the next start follows the stored choice again.
+            settings().useSystemColor.apply(false);
             showToast(texts.peek().accentChangeMsg);
             close();
           }}
@@ -85,8 +85,7 @@ export function openThemeModeChooser(): void {
           key={mode}
           label={mode}
           onChoose={() => {
-            addOrUpdateData('settings', 'themeMode', mode);
-            setThemeMode(mode);
+            settings().themeMode.set(mode);
             veloraProvider().changebottom();
             close();
           }}
@@ -100,13 +99,12 @@ export function openThemeModeChooser(): void {
 export function openLanguageChooser(): void {
   openSheet(texts.peek().language, (close) => (
     <div class="sheet-list">
-      {[...appLanguages.entries()].map(([name, locale]) => (
+      {[...appLanguages.keys()].map((name) => (
         <Choice
           key={name}
           label={name}
           onChoose={() => {
-            addOrUpdateData('settings', 'language', name);
-            setLocale(locale);
+            settings().language.set(name);
             showToast(texts.peek().languageMsg);
             close();
           }}
@@ -125,8 +123,7 @@ export function openFileTypeChooser(): void {
           key={type}
           label={type}
           onChoose={() => {
-            addOrUpdateData('settings', 'audioFileType', type);
-            prefferedFileExtension.value = type;
+            settings().prefferedFileExtension.set(type);
             showToast(texts.peek().audioFileTypeMsg);
             close();
           }}

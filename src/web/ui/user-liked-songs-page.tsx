@@ -1,10 +1,9 @@
 // The liked songs as song rows under a header card whose button plays them all.
 import type { JSX } from 'preact';
-import { userLikedSongsList } from '../api/library';
 import { texts } from '../l10n/current';
 import { SongBar } from '../widgets/song-bar';
 import { logFailure, SongListPage } from './local-song-rows';
-import { player } from '../services/app-services';
+import { library, player } from '../services/app-services';
 
 /**
  * The liked songs page, a full page with a back control. It reads the list when it is drawn; play-all
@@ -12,7 +11,8 @@ import { player } from '../services/app-services';
  */
 export function UserLikedSongsPage(): JSX.Element {
   const t = texts.value;
-  const songs = userLikedSongsList();
+  // Read when drawn, not followed: an unliked row stays until the page is opened again.
+  const songs = library().likedSongs.peek();
   return (
     <SongListPage
       pageClass="user-liked-songs-page"
@@ -20,7 +20,7 @@ export function UserLikedSongsPage(): JSX.Element {
       header={{
         icon: 'favorite',
         text: t.yourFavoriteSongsHere,
-        onPlayAll: () => void player().setActivePlaylist(userLikedSongsList()).catch(logFailure),
+        onPlayAll: () => void player().setActivePlaylist(library().likedSongs.peek()).catch(logFailure),
       }}
       count={songs.length}
       renderRow={(index) => <SongBar key={songs[index]!.ytid} song={songs[index]!} />}

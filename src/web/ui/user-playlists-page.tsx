@@ -1,12 +1,8 @@
 // The third tab: the user's own YouTube playlists as tiles, an add dialog, and removal by a long press.
 import type { JSX, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import {
-  addUserPlaylist,
-  getUserPlaylists,
-  removeUserPlaylist,
-  type UserPlaylistEntry,
-} from '../api/library';
+import { library } from '../services/app-services';
+import type { UserPlaylistEntry } from '../services/library';
 import { texts } from '../l10n/current';
 import { appNavigator, type Route } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
@@ -79,10 +75,12 @@ export function UserPlaylistsPage(): JSX.Element {
   useEffect(() => {
     let current = true;
     setEntries(null);
-    void getUserPlaylists().then(
-      (list) => current && setEntries(list),
-      (error: unknown) => console.debug(`Error: ${String(error)}`),
-    );
+    void library()
+      .getUserPlaylists()
+      .then(
+        (list) => current && setEntries(list),
+        (error: unknown) => console.debug(`Error: ${String(error)}`),
+      );
     return () => {
       current = false;
     };
@@ -93,7 +91,7 @@ export function UserPlaylistsPage(): JSX.Element {
       () => (
         <AddPlaylistDialog
           onAdd={(text) => {
-            showToast(addUserPlaylist(text, texts.peek()));
+            showToast(library().addUserPlaylist(text, texts.peek()));
             appNavigator.popRoute(route);
             redraw();
           }}
@@ -123,7 +121,7 @@ export function UserPlaylistsPage(): JSX.Element {
                 image={entry.image}
                 title={entry.title}
                 onLongPress={() => {
-                  removeUserPlaylist(entry.ytid);
+                  library().removeUserPlaylist(entry.ytid);
                   redraw();
                 }}
               />

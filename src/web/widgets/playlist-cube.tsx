@@ -1,7 +1,7 @@
 // The square tile of one playlist: its picture (or its title on a plain square); a tap opens the playlist.
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { getPlaylistInfoForWidget } from '../api/catalogue';
+import { catalogue } from '../services/app-services';
 import { texts } from '../l10n/current';
 import { showConnectionDialog } from '../my-app';
 import { connectionFlag } from '../services/connectivity';
@@ -34,7 +34,7 @@ async function openPlaylist(navigator: NavigatorState, id: string): Promise<void
     showConnectionDialog();
     return;
   }
-  const playlist = await getPlaylistInfoForWidget(id);
+  const playlist = await catalogue().getPlaylistInfoForWidget(id);
   navigator.push(() => <PlaylistPage playlist={playlist} />);
 }
 

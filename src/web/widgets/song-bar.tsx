@@ -3,10 +3,9 @@ import { signal, type Signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
-import { addUserLikedSong, isSongAlreadyLiked, removeUserLikedSong } from '../api/library';
 import { texts } from '../l10n/current';
 import { showConnectionDialog } from '../my-app';
-import { player } from '../services/app-services';
+import { library, player } from '../services/app-services';
 import { connectionFlag } from '../services/connectivity';
 import { downloadSong } from '../services/download-manager';
 import { accent, isAccentWhite, toCssColor } from '../style/app-colors';
@@ -47,12 +46,12 @@ function onRowTap(song: Song): void {
 
 function onLikePress(song: Song, songLikeStatus: Signal<boolean>): void {
   if (songLikeStatus.peek()) {
-    removeUserLikedSong(song.ytid);
+    library().removeUserLikedSong(song.ytid);
     songLikeStatus.value = false;
   } else if (!connectionFlag.peek()) {
     showConnectionDialog();
   } else {
-    void addUserLikedSong(song.ytid).catch(logFailure);
+    void library().addUserLikedSong(song.ytid).catch(logFailure);
     songLikeStatus.value = true;
   }
 }
@@ -70,7 +69,7 @@ function onDownloadPress(song: Song): void {
  * placeholder (offline no image is asked for). Its like state is its own, read once when the row is first drawn.
  */
 export function SongBar({ song }: { song: Song }): JSX.Element {
-  const songLikeStatus = useMemo(() => signal(isSongAlreadyLiked(song.ytid)), []);
+  const songLikeStatus = useMemo(() => signal(library().isSongAlreadyLiked(song.ytid)), []);
   // A picture that cannot be had shows the placeholder rather than a broken image.
   const [failedArt, setFailedArt] = useState<string | null>(null);
   // The queue menu opens from its button, or by a long press (the context menu) on the row.

@@ -1,7 +1,6 @@
 // The real app root on a test page, with handles to open the library pages and rows of given songs.
 import type { Song } from '../../../src/common/song';
-import { userLikedSongsList } from '../../../src/web/api/library';
-import { player } from '../../../src/web/services/app-services';
+import { library as userLibrary, player } from '../../../src/web/services/app-services';
 import { whenWritesSettled } from '../../../src/web/services/data-manager';
 import { _navigatorKey } from '../../../src/web/ui/root-page';
 import { UserLikedSongsPage } from '../../../src/web/ui/user-liked-songs-page';
@@ -28,9 +27,10 @@ const library = {
   state: () => {
     const q = player().queue.peek();
     const active = q.entries.map((e) => e.song.ytid);
-    const liked = userLikedSongsList().map((song) => song.ytid);
+    const likedSongs = userLibrary().userLikedSongsList();
+    const liked = likedSongs.map((song) => song.ytid);
     return {
-      liked: userLikedSongsList().map((song) => [song.ytid, song.id] as const),
+      liked: likedSongs.map((song) => [song.ytid, song.id] as const),
       activeIsLikedList: active.length > 0 && active.join() === liked.join(),
       active,
       activeIndex: q.entries.findIndex((e) => e.key === q.order[q.position]),

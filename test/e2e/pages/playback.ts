@@ -3,12 +3,11 @@ import { getSongDetails } from '../../../src/web/api/client';
 import { wireApp } from '../../../src/web/app-wiring';
 import { initialiseBoxes } from '../../../src/web/services/data-manager';
 import type { PlayerController } from '../../../src/web/services/player-controller';
-import { changeSponsorBlockStatus } from '../../../src/web/services/settings';
 
 /** What the playback tests and the benchmark drive. */
 export interface PlaybackPage {
   player: PlayerController;
-  changeSponsorBlockStatus: typeof changeSponsorBlockStatus;
+  changeSponsorBlockStatus: () => void;
   getSongDetails: typeof getSongDetails;
   /** The one media element the player made. */
   element: () => HTMLAudioElement;
@@ -26,7 +25,7 @@ let element: HTMLAudioElement | undefined;
 const playingTimes: number[] = [];
 
 await initialiseBoxes();
-const { player } = await wireApp(() => {
+const { player, settings } = await wireApp(() => {
   element = new Audio();
   element.addEventListener('playing', () => playingTimes.push(performance.now()));
   return element;
@@ -35,7 +34,7 @@ await player.enableBooster();
 
 window.playback = {
   player,
-  changeSponsorBlockStatus,
+  changeSponsorBlockStatus: () => settings.changeSponsorBlockStatus(),
   getSongDetails,
   element: () => {
     if (element === undefined) throw new Error('No media element yet');

@@ -43,7 +43,7 @@ afterEach(async () => {
 /** The catalogue module as a new page load has it, online or offline. */
 async function freshCatalogue(online = true) {
   vi.resetModules();
-  const client = await import('./client');
+  const client = await import('../api/client');
   client.configureApi({
     base: server.origin,
     fetch: (input, init) => {
@@ -51,26 +51,33 @@ async function freshCatalogue(online = true) {
       return server.fetch(input, init);
     },
   });
-  const data = await import('../services/data-manager');
+  const data = await import('./data-manager');
   await data.initialiseBoxes();
-  (await import('../services/connectivity')).connectionFlag.value = online;
-  return { ...(await import('./catalogue')), ...(await import('./library')), ...data };
+  const { connectionFlag } = await import('./connectivity');
+  connectionFlag.value = online;
+  const library = (await import('./library')).createLibrary({ store: data, api: client });
+  const catalogue = (await import('./catalogue')).createCatalogue({
+    api: client,
+    online: connectionFlag,
+    library,
+  });
+  return { ...catalogue, ...library, ...data };
 }
 
 const serve = (catalogue: unknown): void => fixtures.set('catalogue', { body: catalogue });
-const titles = (list: PlaylistEntry[]): string[] => list.map((e) => e.title);
+const titles = (list: readonly PlaylistEntry[]): string[] => list.map((e) => e.title);
 
 describe('loading', () => {
   it('reads the web location while online and the shipped file while offline', async () => {
     serve(SIX);
     const online = await freshCatalogue(true);
     await online.readPlaylistsFromFile();
-    expect(titles(online.playlists)).toEqual(titles(SIX));
+    expect(titles(online.playlists.value)).toEqual(titles(SIX));
 
     const shipped = JSON.parse(await readFile('assets/db/playlists.db.json', 'utf8')) as PlaylistEntry[];
     const offline = await freshCatalogue(false);
     await offline.readPlaylistsFromFile();
-    expect(titles(offline.playlists)).toEqual(titles(shipped));
+    expect(titles(offline.playlists.value)).toEqual(titles(shipped));
     expect(fixtures.requests('catalogue')).toHaveLength(1);
   });
 
@@ -116,8 +123,8 @@ describe('getPlaylists', () => {
     const cat = await freshCatalogue();
     const a = await cat.getPlaylists();
     const b = await cat.getPlaylists();
-    expect(a).not.toBe(cat.playlists);
-    expect([...titles(a)].sort()).toEqual([...titles(cat.playlists)].sort());
+    expect(a).not.toBe(cat.playlists.value);
+    expect([...titles(a)].sort()).toEqual([...titles(cat.playlists.value)].sort());
     // Two equal orders of 30 entries would mean no reshuffle (chance 1 in 30!).
     expect(titles(a)).not.toEqual(titles(b));
   });
@@ -145,9 +152,9 @@ describe('getPlaylistInfoForWidget', () => {
     const cat = await freshCatalogue();
     await cat.readPlaylistsFromFile();
     const found = await cat.getPlaylistInfoForWidget(id(1));
-    expect(found).toBe(cat.playlists[0]);
+    expect(found).toBe(cat.playlists.value[0]);
     expect(found.list).toHaveLength(25);
-    expect(cat.playlists[1]!.list).toEqual([]);
+    expect(cat.playlists.value[1]!.list).toEqual([]);
     const before = songRequests().length;
     expect(await cat.getPlaylistInfoForWidget(id(1))).toBe(found);
     expect(songRequests()).toHaveLength(before);
@@ -178,7 +185,7 @@ describe('getPlaylistInfoForWidget', () => {
     const found = await cat.getPlaylistInfoForWidget(id(7));
     expect(found).toMatchObject({ ytid: id(7), type: 'playlist' });
     expect(found.list).toHaveLength(25);
-    expect(cat.playlists).toEqual([]);
+    expect(cat.playlists.value).toEqual([]);
   });
 
   it('an id nobody has fails', async () => {
@@ -192,7 +199,7 @@ describe('getPlaylistInfoForWidget', () => {
     await cat.readPlaylistsFromFile();
     youtube.failPlaylist(id(1), 'unreachable');
     await expect(cat.getPlaylistInfoForWidget(id(1))).rejects.toThrow();
-    expect(cat.playlists[0]!.list).toEqual([]);
+    expect(cat.playlists.value[0]!.list).toEqual([]);
     youtube.clearFailures();
     expect((await cat.getPlaylistInfoForWidget(id(1))).list).toHaveLength(25);
   });

@@ -14,12 +14,12 @@ let youtube: FakeYouTubeClient;
 /** The library and the mirror as a new page load has them. */
 async function freshLibrary() {
   vi.resetModules();
-  const client = await import('./client');
+  const client = await import('../api/client');
   client.configureApi({ base: server.origin, fetch: server.fetch });
-  const data = await import('../services/data-manager');
+  const data = await import('./data-manager');
   await data.initialiseBoxes();
-  const library = await import('./library');
-  return { ...library, ...data };
+  const { createLibrary } = await import('./library');
+  return { ...createLibrary({ store: data, api: client }), ...data };
 }
 
 /** The stored value of a key of box "user", as the server holds it. */

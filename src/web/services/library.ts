@@ -1,0 +1,123 @@
+// The user library: the user's own YouTube playlists (ids) and the liked songs (whole Song records),
+// each a persisted list of box "user". Built once at start-up.
+import type { JsonValue, PlaylistEntry, PlaylistInfo } from '../../common/api';
+import type { Song } from '../../common/song';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { texts } from '../l10n/current';
+import { persistedList, type PersistedList, type PersistedStore } from './persisted';
+
+/** A playlist of the user as the user playlists page shows it; built anew on every request, never stored. */
+export interface UserPlaylistEntry extends PlaylistEntry {
+  subtitle: 'Just Updated';
+  type: 'playlist';
+}
+
+/** The length of a bare YouTube playlist id, the only text the add dialog accepts. */
+export const PLAYLIST_ID_LENGTH = 34;
+/** Descriptions longer than this are cut to it. */
+export const DESCRIPTION_LIMIT = 120;
+
+/** The server calls the library makes. */
+export interface LibraryApi {
+  getPlaylistInfo(playlistId: string): Promise<PlaylistInfo>;
+  getSongDetails(index: number, songId: string): Promise<Song>;
+}
+
+export interface LibraryDeps {
+  store: PersistedStore;
+  api: LibraryApi;
+}
+
+/** The user library with its operations. */
+export interface UserLibrary {
+  /** The user's playlist ids in the order of adding. */
+  readonly playlistIds: PersistedList<string>;
+  /** The liked songs, oldest first. */
+  readonly likedSongs: PersistedList<Song>;
+  /** The playlist ids now. */
+  userPlaylists(): readonly string[];
+  /** The liked songs now. */
+  userLikedSongsList(): readonly Song[];
+  /**
+   * Adds a playlist id exactly as typed: only a text of exactly 34 characters is taken (no trimming, a
+   * link is not taken apart, a duplicate is added again). Returns the message to show.
+   */
+  addUserPlaylist(text: string, context?: AppLocalizations): string;
+  /** Removes the first copy of a playlist id (nothing when absent) and stores the list. */
+  removeUserPlaylist(id: string): void;
+  /**
+   * The user's playlists as entries, in stored order, each looked up on YouTube one after the other. An
+   * id whose playlist cannot be fetched still gives an entry, titled with the id itself, so the page
+   * can show it and the user can remove it.
+   */
+  getUserPlaylists(): Promise<UserPlaylistEntry[]>;
+  /**
+   * Likes a video: its record, numbered with the list's length at this moment, is appended and the list
+   * stored. Fails, changing nothing, when the record cannot be fetched.
+   */
+  addUserLikedSong(ytid: string): Promise<void>;
+  /** Unlikes a video: every record of it leaves the list (others keep their ids); works offline. */
+  removeUserLikedSong(ytid: string): void;
+  /** Whether some liked record has this video id; works offline. */
+  isSongAlreadyLiked(ytid: string): boolean;
+}
+
+const isText = (value: JsonValue): boolean => typeof value === 'string';
+const isSongRecord = (value: JsonValue): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && typeof value.ytid === 'string';
+
+function cutDescription(description: string): string {
+  return description.length > DESCRIPTION_LIMIT ? description.slice(0, DESCRIPTION_LIMIT) : description;
+}
+
+/** Reads both lists from the mirror; the boxes must have been read. */
+export function createLibrary({ store, api }: LibraryDeps): UserLibrary {
+  const playlistIds = persistedList<string>('playlists', isText, store);
+  const likedSongs = persistedList<Song>('likedSongs', isSongRecord, store);
+
+  async function entryOf(id: string): Promise<UserPlaylistEntry> {
+    let title = id;
+    let description = '';
+    try {
+      const info = await api.getPlaylistInfo(id);
+      title = info.title;
+      description = info.description;
+    } catch {
+      // Shown under its id, so one bad id never hides the others or itself.
+    }
+    const entry: UserPlaylistEntry = {
+      ytid: id,
+      title,
+      subtitle: 'Just Updated',
+      header_desc: cutDescription(description),
+      type: 'playlist',
+      image: '',
+      list: [],
+    };
+    return entry;
+  }
+
+  return {
+    playlistIds,
+    likedSongs,
+    userPlaylists: () => playlistIds.peek(),
+    userLikedSongsList: () => likedSongs.peek(),
+    addUserPlaylist(text, context = texts.peek()) {
+      if (text.length !== PLAYLIST_ID_LENGTH) return `${context.notYTlist}!`;
+      playlistIds.add(text);
+      return `${context.addedSuccess}!`;
+    },
+    removeUserPlaylist: (id) => playlistIds.removeFirst((candidate) => candidate === id),
+    async getUserPlaylists() {
+      const entries: UserPlaylistEntry[] = [];
+      for (const id of playlistIds.peek()) entries.push(await entryOf(id));
+      return entries;
+    },
+    async addUserLikedSong(ytid) {
+      const song = await api.getSongDetails(likedSongs.peek().length, ytid);
+      likedSongs.add(song);
+    },
+    removeUserLikedSong: (ytid) => likedSongs.remove((song) => song.ytid === ytid),
+    isSongAlreadyLiked: (ytid) => likedSongs.peek().some((song) => song.ytid === ytid),
+  };
+}
