@@ -182,3 +182,21 @@ describe('access token', () => {
     expect(answer.status).toBe(200);
   });
 });
+
+describe('declared input checks', () => {
+  it.each<[string, RawRequest, RegExp]>([
+    ['/api/boxes/secrets/themeMode', { method: 'PUT', body }, /path parameter "box" must be one of settings/],
+    [key, { method: 'PUT', body: { value: 1, more: 2 } }, /exactly one member, "value"/],
+    ['/api/search?q=a&q=b', {}, /query parameter "q" must be a text of 1 to 200 characters, given once/],
+    ['/api/songs/abcdefghijk/details', {}, /query parameter "index" is required: a whole number/],
+    [
+      '/api/downloads',
+      { method: 'POST', body: { ytid: 'abcdefghijk', fileName: 42 } },
+      /"fileName" in the body/,
+    ],
+  ])('answers %s with a 400 that names the value and what it must be', async (path, request, message) => {
+    const answer = await send(open.url + path, request);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: 'bad-request', message: expect.stringMatching(message) as unknown });
+  });
+});

@@ -1,5 +1,8 @@
-// The HTTP contract between the server and the web app: every path and every request and response body.
-// Both halves import it; neither restates it.
+// The HTTP contract between the server and the web app: the route table (method, path, the type of the
+// answer; what each route takes is declared in api-inputs.ts) and every body type. The server registers
+// its routes from the table, the web app builds its calls from it; neither restates a path or a rule.
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import type { ROUTE_INPUTS } from './api-inputs';
 import type { DeviceSongEntry, Song } from './song';
 
 /** Any value that a box holds, as JSON carries it. */
@@ -36,19 +39,44 @@ export type YouTubeCause =
   | 'unavailable' // the video or playlist is private, removed or blocked in this region
   | 'timeout'; // YouTube took too long
 
-// ---------------------------------------------------------------------------------------------------
-// Boxes (the web app's mirror of "settings" and "user", reads of "cache")
-
 /**
  * The restore generation: it changes whenever a restore replaces the box files. The web app sends the
- * generation it read with every write (header below); a write from an older generation is refused with
+ * generation it read with every write (this header); a write from an older generation is refused with
  * 409 and the code "restored", so nothing held from before a restore can overwrite the restored boxes.
  */
 export const GENERATION_HEADER = 'x-velora-generation';
 
-export const boxPath = (box: BoxName): string => `/api/boxes/${box}`;
-export const boxKeyPath = (box: BoxName, key: string): string =>
-  `/api/boxes/${box}/${encodeURIComponent(key)}`;
+// ---------------------------------------------------------------------------------------------------
+// The route table's shape
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** One route: its method, its path in the server's pattern form (`/api/songs/:id/url`), its answer. */
+export interface RouteSpec<Answer = unknown> {
+  readonly method: HttpMethod;
+  readonly path: string;
+  /** Type only: what a successful call answers (undefined for an empty answer). */
+  readonly answer?: Answer;
+}
+
+const route = <Answer>(method: HttpMethod, path: string): RouteSpec<Answer> => ({ method, path });
+
+type InputPart = 'params' | 'query' | 'body' | 'headers';
+
+/** The value that a part of a request takes by the route's schema (undefined when it takes none). */
+export type RoutePart<N extends RouteName, Part extends InputPart> = N extends keyof typeof ROUTE_INPUTS
+  ? (typeof ROUTE_INPUTS)[N] extends { readonly [P in Part]: infer S }
+    ? S extends JSONSchema
+      ? FromSchema<S>
+      : never
+    : undefined
+  : undefined;
+
+/** What a successful call of the route answers. */
+export type AnswerOf<N extends RouteName> = (typeof ROUTES)[N] extends RouteSpec<infer A> ? A : never;
+
+// ---------------------------------------------------------------------------------------------------
+// Body types
 
 /**
  * Every key of "settings" and "user" has a revision: a number that grows with every write of the key
@@ -63,7 +91,8 @@ export const REVISION_HEADER = 'if-match';
  */
 export const revisionTag = (revision: number): string => `"${revision}"`;
 
-/** GET boxPath(box): the whole content of a box. */
+/** GET getBox: the whole content of a box. */
+
 export interface BoxContent {
   generation: number;
   values: Record<string, JsonValue>;
@@ -72,14 +101,13 @@ export interface BoxContent {
   /** The last event of EVENTS_PATH that this content includes: resume the event stream from it. */
   eventId: string;
 }
-/** GET boxKeyPath: one value (404 when absent). */
+/** GET getBoxValue: one value (404 when absent); PUT putBoxValue stores it. */
 export interface BoxValue {
   value: JsonValue;
   /** The key's revision ("settings" and "user"). */
   revision?: number;
 }
-/** PUT boxKeyPath with this body stores the value; DELETE boxKeyPath deletes the key;
- * DELETE boxPath("cache") clears the cache box. `revision` is the optional base revision. */
+/** The body of putBoxValue; `revision` is the optional base revision. */
 export type PutBoxValue = BoxValue;
 /** A 409 "conflict": the key's current value (absent when the key is absent) and revision. */
 export interface ConflictBody extends ErrorBody {
@@ -104,7 +132,6 @@ export type ListChange = AddToList | RemoveFromList;
  * POST with a ListChange (src/common/list-changes.ts): the change is applied to the current list of a
  * key of box "user" and the whole new list stored; answers 204 with the revision in the ETag.
  */
-export const listChangesPath = (key: string): string => `/api/boxes/user/${encodeURIComponent(key)}/changes`;
 
 // ---------------------------------------------------------------------------------------------------
 // Change events
@@ -116,7 +143,6 @@ export const listChangesPath = (key: string): string => `/api/boxes/user/${encod
  * unknown, too old, or from before a server restart), a "sync" event comes first instead. A comment
  * line is sent as a heartbeat while nothing changes.
  */
-export const EVENTS_PATH = '/api/events';
 export const EVENTS_SINCE_QUERY = 'since';
 
 /** Event "change": one key was written or deleted. */
@@ -146,18 +172,11 @@ export type ServerEvent =
   | { type: 'restore'; data: RestoreEvent }
   | { type: 'sync'; data: SyncEvent };
 
-// ---------------------------------------------------------------------------------------------------
-// Backup, restore and the folder picker
-
 export type BackupMessage = 'chooseBackupDir' | 'backupPermsProblem' | 'backupedSuccess';
 export type RestoreMessage = 'chooseRestoreDir' | 'restorePermsProblem' | 'restoredSuccess';
 
-export const BACKUP_PATH = '/api/backup';
-export const RESTORE_PATH = '/api/restore';
-/** POST BACKUP_PATH or RESTORE_PATH with this body; a folder of null means the picker was closed. */
-export interface FolderChoice {
-  folder: string | null;
-}
+/** The body of backup and restore; a folder of null means the picker was closed. */
+export type FolderChoice = RoutePart<'backup', 'body'>;
 export interface BackupResult {
   message: BackupMessage;
 }
@@ -166,9 +185,6 @@ export interface RestoreResult {
   /** The generation that writes must carry from now on. */
   generation: number;
 }
-
-/** GET FOLDERS_PATH?path=<absolute path> (the user's home folder when absent): its sub-folders. */
-export const FOLDERS_PATH = '/api/folders';
 export interface FolderListing {
   path: string;
   /** The folder above, or null at the root of the file system. */
@@ -177,57 +193,20 @@ export interface FolderListing {
   folders: string[];
 }
 
-// ---------------------------------------------------------------------------------------------------
-// YouTube content
-
-/** GET ?q=: fetchSongsList. */
-export const SEARCH_PATH = '/api/search';
-/** GET ?q=: getSearchSuggestions; always a list. */
-export const SUGGESTIONS_PATH = '/api/suggestions';
-/** GET: getSong with the URL flag; the URL is a server path /media/stream/<token>. */
-export const songUrlPath = (videoId: string): string => `/api/songs/${encodeURIComponent(videoId)}/url`;
 export interface SongUrl {
   url: string;
 }
-/** GET ?index=: getSongDetails. */
-export const songDetailsPath = (videoId: string, index: number): string =>
-  `/api/songs/${encodeURIComponent(videoId)}/details?index=${index}`;
-/** GET: getSongsFromPlaylist. */
-export const playlistSongsPath = (playlistId: string): string =>
-  `/api/playlists/${encodeURIComponent(playlistId)}/songs`;
-/** GET: get10Music. */
-export const playlistTop10Path = (playlistId: string): string =>
-  `/api/playlists/${encodeURIComponent(playlistId)}/top10`;
-/** GET: the playlist's id, title and description. */
-export const playlistInfoPath = (playlistId: string): string =>
-  `/api/playlists/${encodeURIComponent(playlistId)}`;
 export interface PlaylistInfo {
   id: string;
   title: string;
   description: string;
 }
-/** GET: the songs YouTube relates to this one (its "up next" list), without the song itself. */
-export const relatedSongsPath = (videoId: string): string =>
-  `/api/songs/${encodeURIComponent(videoId)}/related`;
-/** GET: getRandomSong. */
-export const RANDOM_SONG_PATH = '/api/random-song';
 export type SongList = Song[];
 
-// ---------------------------------------------------------------------------------------------------
-// Outside services
-
-/** GET: getSkipSegments; always a list. */
-export const skipSegmentsPath = (videoId: string): string =>
-  `/api/skip-segments/${encodeURIComponent(videoId)}`;
 export interface SkipSegment {
   start: number;
   end: number;
 }
-/**
- * GET ?ytid=&artist=&title=&duration= (whole seconds, optional): the song's lyrics from LRCLIB (synced
- * lines when it has them) or, failing that, cut out of the web search page; LyricsNotFound otherwise.
- */
-export const LYRICS_PATH = '/api/lyrics';
 export interface LyricLine {
   /** Seconds from the start of the song. */
   time: number;
@@ -244,23 +223,15 @@ export interface LyricsNotFound {
   lyrics: 'not found';
 }
 export type LyricsResult = SongLyrics | LyricsNotFound;
-/** GET: the newest published version name (getwebsitedata). */
-export const LATEST_VERSION_PATH = '/api/version/latest';
 export interface LatestVersion {
   version: string;
 }
-/** GET: the installed package's information and the store page to open for an update. */
-export const PACKAGE_INFO_PATH = '/api/package-info';
 export interface PackageInfo {
   appName: string;
   version: string;
   buildNumber: string;
   storePage: string;
 }
-/** GET: the catalogue fetched from its web location (a list of playlist entries). */
-export const WEB_CATALOGUE_PATH = '/api/catalogue';
-/** The catalogue shipped with the app, served as a static file. */
-export const SHIPPED_CATALOGUE_PATH = '/assets/db/playlists.db.json';
 export interface PlaylistEntry {
   ytid: string;
   title: string;
@@ -269,21 +240,9 @@ export interface PlaylistEntry {
   list: Song[];
 }
 
-// ---------------------------------------------------------------------------------------------------
-// Downloads and local files
-
-/** GET: the server's own download folder (the app folder on external storage). */
-export const DOWNLOAD_FOLDER_PATH = '/api/download-folder';
 export interface DownloadFolder {
   path: string;
 }
-/**
- * POST with DownloadRequest: answers when the file is complete (or with the failure, whose message says
- * why; 409 "cancelled" after DELETE downloadPath(id)). GET: the progress of every download.
- */
-export const DOWNLOADS_PATH = '/api/downloads';
-/** DELETE: cancels a running download; its temporary file goes. 404 when none of this id runs. */
-export const downloadPath = (id: string): string => `/api/downloads/${encodeURIComponent(id)}`;
 export interface DownloadRequest {
   ytid: string;
   /**
@@ -326,22 +285,15 @@ export interface DownloadProgress {
   /** Why it failed, for a failed download. */
   error?: string;
 }
-/** GET: what downloads can do on this server. */
-export const DOWNLOAD_SUPPORT_PATH = '/api/download-support';
 export interface DownloadSupport {
   /** Whether ffmpeg is there to convert downloads and write their tags and cover. */
   ffmpeg: boolean;
 }
-
-/** GET: getDownloadedSongs and getDownloadedSongsmodel of the download folder. DELETE ?path=: delete one. */
-export const DOWNLOADED_SONGS_PATH = '/api/downloaded-songs';
 export interface DownloadedSongs {
   songs: Song[];
   entries: LocalSongEntry[];
   folderReset?: DownloadFolderReset;
 }
-/** GET: the device's songs from the media index. */
-export const LOCAL_SONGS_PATH = '/api/local-songs';
 /** A device song entry with the tags read from its file, where it has them. */
 export interface LocalSongEntry extends DeviceSongEntry {
   title?: string;
@@ -350,18 +302,178 @@ export interface LocalSongEntry extends DeviceSongEntry {
 }
 export type LocalSongs = LocalSongEntry[];
 
+// ---------------------------------------------------------------------------------------------------
+// The route table
+
+/** Every route of the server's JSON API and media addresses. */
+export const ROUTES = {
+  // Boxes: the web app's mirror of "settings" and "user", reads of "cache".
+  getBox: route<BoxContent>('GET', '/api/boxes/:box'),
+  /** Only box "cache" can be cleared. */
+  clearBox: route<undefined>('DELETE', '/api/boxes/:box'),
+  /** 404 when the key is absent. */
+  getBoxValue: route<BoxValue>('GET', '/api/boxes/:box/:key'),
+  putBoxValue: route<undefined>('PUT', '/api/boxes/:box/:key'),
+  /** An absent key is no failure. */
+  deleteBoxValue: route<undefined>('DELETE', '/api/boxes/:box/:key'),
+  /**
+   * A ListChange (src/common/list-changes.ts) applied to the current list of a key of box "user" and
+   * the whole new list stored; answers 204 with the revision in the ETag.
+   */
+  changeList: route<undefined>('POST', '/api/boxes/user/:key/changes'),
+  /** The event stream of changes (see ServerEvent), read with an EventSource. */
+  events: route<undefined>('GET', '/api/events'),
+
+  // Backup, restore and the folder picker.
+  backup: route<BackupResult>('POST', '/api/backup'),
+  restore: route<RestoreResult>('POST', '/api/restore'),
+  /** The sub-folders of an absolute path (the user's home folder when absent). */
+  folders: route<FolderListing>('GET', '/api/folders'),
+
+  // YouTube content.
+  /** fetchSongsList. */
+  search: route<SongList>('GET', '/api/search'),
+  /** getSearchSuggestions; always a list. */
+  suggestions: route<string[]>('GET', '/api/suggestions'),
+  /** getSong with the URL flag; the URL is a server path /media/stream/<token>. */
+  songUrl: route<SongUrl>('GET', '/api/songs/:id/url'),
+  /** getSongDetails: the Song record numbered `index`. */
+  songDetails: route<Song>('GET', '/api/songs/:id/details'),
+  /** getSongsFromPlaylist. */
+  playlistSongs: route<SongList>('GET', '/api/playlists/:id/songs'),
+  /** get10Music. */
+  playlistTop10: route<SongList>('GET', '/api/playlists/:id/top10'),
+  /** The playlist's id, title and description. */
+  playlistInfo: route<PlaylistInfo>('GET', '/api/playlists/:id'),
+  /** The songs YouTube relates to this one (its "up next" list), without the song itself. */
+  relatedSongs: route<SongList>('GET', '/api/songs/:id/related'),
+  /** getRandomSong. */
+  randomSong: route<Song>('GET', '/api/random-song'),
+
+  // Outside services.
+  /** getSkipSegments; always a list. */
+  skipSegments: route<SkipSegment[]>('GET', '/api/skip-segments/:id'),
+  /**
+   * The song's lyrics from LRCLIB (synced lines when it has them) or, failing that, cut out of the web
+   * search page; LyricsNotFound otherwise.
+   */
+  lyrics: route<LyricsResult>('GET', '/api/lyrics'),
+  /** The newest published version name (getwebsitedata). */
+  latestVersion: route<LatestVersion>('GET', '/api/version/latest'),
+  /** The installed package's information and the store page to open for an update. */
+  packageInfo: route<PackageInfo>('GET', '/api/package-info'),
+  /** The catalogue fetched from its web location (a list of playlist entries). */
+  webCatalogue: route<PlaylistEntry[]>('GET', '/api/catalogue'),
+  /** The catalogue shipped with the app, served as a static file. */
+  shippedCatalogue: route<PlaylistEntry[]>('GET', '/assets/db/playlists.db.json'),
+
+  // Downloads and local files.
+  /** The server's own download folder (the app folder on external storage). */
+  downloadFolder: route<DownloadFolder>('GET', '/api/download-folder'),
+  /** The progress of the running and finished downloads. */
+  downloadProgress: route<DownloadProgress[]>('GET', '/api/downloads'),
+  /**
+   * Answers when the file is complete (or with the failure, whose message says why; 409 "cancelled"
+   * after cancelDownload).
+   */
+  download: route<DownloadResult>('POST', '/api/downloads'),
+  /** Cancels a running download; its temporary file goes. 404 when none of this id runs. */
+  cancelDownload: route<undefined>('DELETE', '/api/downloads/:id'),
+  /** What downloads can do on this server. */
+  downloadSupport: route<DownloadSupport>('GET', '/api/download-support'),
+  /** getDownloadedSongs and getDownloadedSongsmodel of the download folder. */
+  downloadedSongs: route<DownloadedSongs>('GET', '/api/downloaded-songs'),
+  deleteDownloadedSong: route<undefined>('DELETE', '/api/downloaded-songs'),
+  /** The device's songs from the media index. */
+  localSongs: route<LocalSongs>('GET', '/api/local-songs'),
+
+  // Media: audio with Range support and pictures, used as addresses rather than fetched as JSON.
+  /** Audio of a file in the download folder. */
+  downloadedFile: route<Blob>('GET', '/media/file'),
+  /** The picture embedded in a file of the download folder; 404 when it has none. */
+  downloadedArtwork: route<Blob>('GET', '/media/file-artwork'),
+  /** Audio of an indexed device song. */
+  localSong: route<Blob>('GET', '/media/local/:id'),
+  /**
+   * Embedded artwork of an indexed device song. When it has none the server answers a placeholder
+   * image, or 404 with `placeholder=0`, so that a screen can draw its own fallback.
+   */
+  artwork: route<Blob>('GET', '/media/artwork/:id'),
+  /** Proxied YouTube audio behind an opaque, expiring token (an unknown one is 404). */
+  stream: route<Blob>('GET', '/media/stream/:token'),
+} as const satisfies Record<string, RouteSpec>;
+
+export type RouteName = keyof typeof ROUTES;
+
+/**
+ * The address of a route: every `:name` of its path replaced by the percent-encoded parameter, then the
+ * query (only the members given), if any.
+ */
+export function routePath<N extends RouteName>(
+  name: N,
+  params?: RoutePart<N, 'params'>,
+  query?: RoutePart<N, 'query'>,
+): string {
+  const values = (params ?? {}) as Record<string, string>;
+  const path = ROUTES[name].path.replace(/:([A-Za-z]+)/g, (_match, key: string) =>
+    encodeURIComponent(values[key] ?? ''),
+  );
+  const members = Object.entries((query ?? {}) as Record<string, unknown>).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  if (members.length === 0) return path;
+  return `${path}?${members.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&')}`;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Addresses that the app and the tests use often
+
+export const boxPath = (box: BoxName): string => routePath('getBox', { box });
+export const boxKeyPath = (box: BoxName, key: string): string => routePath('getBoxValue', { box, key });
+export const listChangesPath = (key: string): string => routePath('changeList', { key });
+export const EVENTS_PATH = ROUTES.events.path;
+export const songUrlPath = (videoId: string): string => routePath('songUrl', { id: videoId });
+export const songDetailsPath = (videoId: string, index: number): string =>
+  routePath('songDetails', { id: videoId }, { index: String(index) });
+export const playlistSongsPath = (playlistId: string): string =>
+  routePath('playlistSongs', { id: playlistId });
+export const playlistTop10Path = (playlistId: string): string =>
+  routePath('playlistTop10', { id: playlistId });
+export const playlistInfoPath = (playlistId: string): string => routePath('playlistInfo', { id: playlistId });
+export const relatedSongsPath = (videoId: string): string => routePath('relatedSongs', { id: videoId });
+export const skipSegmentsPath = (videoId: string): string => routePath('skipSegments', { id: videoId });
+
+export const BACKUP_PATH = ROUTES.backup.path;
+export const RESTORE_PATH = ROUTES.restore.path;
+export const FOLDERS_PATH = ROUTES.folders.path;
+export const SEARCH_PATH = ROUTES.search.path;
+export const SUGGESTIONS_PATH = ROUTES.suggestions.path;
+export const RANDOM_SONG_PATH = ROUTES.randomSong.path;
+export const LYRICS_PATH = ROUTES.lyrics.path;
+export const LATEST_VERSION_PATH = ROUTES.latestVersion.path;
+export const PACKAGE_INFO_PATH = ROUTES.packageInfo.path;
+export const WEB_CATALOGUE_PATH = ROUTES.webCatalogue.path;
+export const SHIPPED_CATALOGUE_PATH = ROUTES.shippedCatalogue.path;
+export const DOWNLOAD_FOLDER_PATH = ROUTES.downloadFolder.path;
+export const DOWNLOADS_PATH = ROUTES.download.path;
+export const downloadPath = (id: string): string => routePath('cancelDownload', { id });
+export const DOWNLOAD_SUPPORT_PATH = ROUTES.downloadSupport.path;
+export const DOWNLOADED_SONGS_PATH = ROUTES.downloadedSongs.path;
+export const LOCAL_SONGS_PATH = ROUTES.localSongs.path;
+
 /** Audio of a file in the download folder, with Range support. */
-export const downloadedFileUrl = (path: string): string => `/media/file?path=${encodeURIComponent(path)}`;
+export const downloadedFileUrl = (path: string): string => routePath('downloadedFile', undefined, { path });
 /** The picture embedded in a file of the download folder; 404 when it has none. */
 export const downloadedArtworkUrl = (path: string): string =>
-  `/media/file-artwork?path=${encodeURIComponent(path)}`;
+  routePath('downloadedArtwork', undefined, { path });
 /** Audio of an indexed device song, with Range support. */
-export const localSongUrl = (mediaId: number): string => `/media/local/${mediaId}`;
-/**
- * Embedded artwork of an indexed device song. When it has none the server answers a placeholder image, or
- * 404 with `placeholder: false`, so that a screen can draw its own fallback.
- */
+export const localSongUrl = (mediaId: number): string => routePath('localSong', { id: String(mediaId) });
+/** Embedded artwork of an indexed device song (see ROUTES.artwork). */
 export const artworkUrl = (mediaId: number, options: { placeholder?: boolean } = {}): string =>
-  `/media/artwork/${mediaId}${options.placeholder === false ? '?placeholder=0' : ''}`;
+  routePath(
+    'artwork',
+    { id: String(mediaId) },
+    options.placeholder === false ? { placeholder: '0' } : undefined,
+  );
 /** Proxied YouTube audio behind an opaque, expiring token. */
-export const streamUrl = (token: string): string => `/media/stream/${token}`;
+export const streamUrl = (token: string): string => routePath('stream', { token });

@@ -15,13 +15,6 @@ import { ffmpegArguments, findFfmpeg, runFfmpeg, type AudioFormat, type AudioTag
 /** The longest file name that common file systems take, in UTF-8 bytes. */
 export const MAX_FILE_NAME_BYTES = 255;
 
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-
-/** Whether a text has the shape of a YouTube video id. */
-export function isVideoId(value: unknown): value is string {
-  return typeof value === 'string' && VIDEO_ID.test(value);
-}
-
 /** Why `name` is not a plain file name (a separator, ".", "..", NUL, empty or too long), or null when it is one. */
 export function fileNameProblem(name: unknown): string | null {
   if (typeof name !== 'string' || name === '') return 'The file name must be a non-empty text';

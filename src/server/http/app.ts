@@ -50,6 +50,9 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
     forceCloseConnections: true,
     // A box key of 255 bytes of UTF-8 takes up to 765 characters once percent-encoded.
     routerOptions: { maxParamLength: 1024 },
+    // A member that a schema does not allow is refused, never silently dropped, and a value of another
+    // type is refused, never converted: every schema declares query, path and header values as texts.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   installSecurity(app, ctx.config);
 

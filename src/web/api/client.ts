@@ -1,49 +1,20 @@
-// Typed calls of the server's JSON API. Every path and body comes from the shared contract; a failure
+// Typed calls of the server's JSON API, each built from its route in the shared route table; a failure
 // is thrown as an ApiError that carries the server's error code and the HTTP status.
 import {
-  BACKUP_PATH,
-  boxKeyPath,
-  boxPath,
-  DOWNLOAD_FOLDER_PATH,
-  DOWNLOADED_SONGS_PATH,
-  DOWNLOADS_PATH,
-  EVENTS_PATH,
-  EVENTS_SINCE_QUERY,
-  FOLDERS_PATH,
   GENERATION_HEADER,
-  LATEST_VERSION_PATH,
-  listChangesPath,
-  LOCAL_SONGS_PATH,
-  LYRICS_PATH,
-  PACKAGE_INFO_PATH,
-  playlistInfoPath,
-  playlistSongsPath,
-  playlistTop10Path,
-  RANDOM_SONG_PATH,
-  relatedSongsPath,
-  RESTORE_PATH,
-  SEARCH_PATH,
-  SHIPPED_CATALOGUE_PATH,
-  skipSegmentsPath,
-  songDetailsPath,
-  songUrlPath,
-  SUGGESTIONS_PATH,
-  WEB_CATALOGUE_PATH,
+  ROUTES,
+  routePath,
+  type AnswerOf,
   type BackupResult,
   type BoxContent,
   type BoxName,
-  type BoxValue,
   type DownloadedSongs,
-  type DownloadFolder,
-  type DownloadProgress,
   type DownloadRequest,
   type DownloadResult,
   type ErrorBody,
   type ErrorCode,
-  type FolderChoice,
   type FolderListing,
   type JsonValue,
-  type LatestVersion,
   type ListChange,
   type LocalSongs,
   type LyricsResult,
@@ -51,10 +22,11 @@ import {
   type PlaylistEntry,
   type PlaylistInfo,
   type RestoreResult,
+  type RoutePart,
+  type RouteName,
   type ServerEvent,
   type SkipSegment,
   type SongList,
-  type SongUrl,
 } from '../../common/api';
 import type { Song } from '../../common/song';
 
@@ -114,39 +86,44 @@ async function send(path: string, init: RequestInit = {}): Promise<Response> {
   throw new ApiError(code, response.status, body.message ?? `HTTP ${response.status}`);
 }
 
-async function getJson<T>(path: string): Promise<T> {
-  return (await (await send(path)).json()) as T;
+/** What a call of a route carries, typed by the route's schemas. */
+interface CallInput<R extends RouteName> {
+  params?: RoutePart<R, 'params'>;
+  query?: RoutePart<R, 'query'>;
+  body?: RoutePart<R, 'body'>;
+  headers?: Record<string, string>;
 }
 
-async function sendJson<T>(
-  method: string,
-  path: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-): Promise<T> {
-  const response = await send(path, {
-    method,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  return (text === '' ? undefined : JSON.parse(text)) as T;
+/** Sends a request of a route of the table; a failure is thrown as an ApiError. */
+async function request<R extends RouteName>(name: R, input: CallInput<R> = {}): Promise<Response> {
+  const headers: Record<string, string> = { ...input.headers };
+  const init: RequestInit = { method: ROUTES[name].method, headers };
+  if (input.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    init.body = JSON.stringify(input.body);
+  }
+  return send(routePath(name, input.params, input.query), init);
 }
 
-const withQuery = (path: string, query: Record<string, string>): string =>
-  `${path}?${new URLSearchParams(query).toString()}`;
+/** Calls a route of the table and reads its answer; an empty answer is undefined. */
+async function call<R extends RouteName>(name: R, input: CallInput<R> = {}): Promise<AnswerOf<R>> {
+  const text = await (await request(name, input)).text();
+  return (text === '' ? undefined : JSON.parse(text)) as AnswerOf<R>;
+}
+
+const generation = (value: number): Record<string, string> => ({ [GENERATION_HEADER]: String(value) });
 
 // --- Boxes -------------------------------------------------------------------------------------------
 
 /** The whole content of a box with the restore generation it belongs to. */
 export function getBox(box: BoxName): Promise<BoxContent> {
-  return getJson<BoxContent>(boxPath(box));
+  return call('getBox', { params: { box } });
 }
 
 /** One value of a box, or undefined when the key is absent. */
 export async function getBoxValue(box: BoxName, key: string): Promise<JsonValue | undefined> {
   try {
-    return (await getJson<BoxValue>(boxKeyPath(box, key))).value;
+    return (await call('getBoxValue', { params: { box, key } })).value;
   } catch (error) {
     if (error instanceof ApiError && error.status === 404) return undefined;
     throw error;
@@ -162,7 +139,7 @@ export interface BoxEntry {
 /** One value of a mirrored box with its revision (the key absent: no value, revision unknown). */
 export async function getBoxEntry(box: 'settings' | 'user', key: string): Promise<BoxEntry> {
   try {
-    return await getJson<BoxValue>(boxKeyPath(box, key));
+    return await call('getBoxValue', { params: { box, key } });
   } catch (error) {
     if (error instanceof ApiError && error.status === 404) return {};
     throw error;
@@ -183,12 +160,12 @@ export async function putBoxValue(
   box: BoxName,
   key: string,
   value: JsonValue,
-  generation: number,
+  generationRead: number,
 ): Promise<number | undefined> {
-  const response = await send(boxKeyPath(box, key), {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', [GENERATION_HEADER]: String(generation) },
-    body: JSON.stringify({ value } satisfies BoxValue),
+  const response = await request('putBoxValue', {
+    params: { box, key },
+    body: { value },
+    headers: generation(generationRead),
   });
   return revisionOf(response);
 }
@@ -197,11 +174,11 @@ export async function putBoxValue(
 export async function deleteBoxValue(
   box: BoxName,
   key: string,
-  generation: number,
+  generationRead: number,
 ): Promise<number | undefined> {
-  const response = await send(boxKeyPath(box, key), {
-    method: 'DELETE',
-    headers: { [GENERATION_HEADER]: String(generation) },
+  const response = await request('deleteBoxValue', {
+    params: { box, key },
+    headers: generation(generationRead),
   });
   return revisionOf(response);
 }
@@ -210,12 +187,12 @@ export async function deleteBoxValue(
 export async function changeBoxList(
   key: string,
   change: ListChange,
-  generation: number,
+  generationRead: number,
 ): Promise<number | undefined> {
-  const response = await send(listChangesPath(key), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [GENERATION_HEADER]: String(generation) },
-    body: JSON.stringify(change),
+  const response = await request('changeList', {
+    params: { key },
+    body: change,
+    headers: generation(generationRead),
   });
   return revisionOf(response);
 }
@@ -237,7 +214,7 @@ export interface EventFeed {
 const EVENT_TYPES: readonly ServerEvent['type'][] = ['change', 'restore', 'sync'];
 
 /**
- * Follows EVENTS_PATH with an EventSource. The browser reconnects by itself (sending the last event
+ * Follows the event stream with an EventSource. The browser reconnects by itself (sending the last event
  * id); when it gives up (the server answered with an error, for example while restarting), a new
  * stream is opened after a growing wait, from the last event id seen.
  */
@@ -251,8 +228,8 @@ export const followServerEvents: EventFeed = {
     let wait = 1000;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const open = (): void => {
-      const query = lastId === undefined ? '' : `?${EVENTS_SINCE_QUERY}=${encodeURIComponent(lastId)}`;
-      const stream = new EventSource(apiAddress(EVENTS_PATH + query));
+      const path = routePath('events', undefined, lastId === undefined ? {} : { since: lastId });
+      const stream = new EventSource(apiAddress(path));
       source = stream;
       stream.onopen = () => {
         wait = 1000;
@@ -288,21 +265,21 @@ export const followServerEvents: EventFeed = {
 };
 
 /** Empties box "cache". */
-export async function clearCacheBox(generation: number): Promise<void> {
-  await send(boxPath('cache'), { method: 'DELETE', headers: { [GENERATION_HEADER]: String(generation) } });
+export async function clearCacheBox(generationRead: number): Promise<void> {
+  await call('clearBox', { params: { box: 'cache' }, headers: generation(generationRead) });
 }
 
 // --- YouTube content ---------------------------------------------------------------------------------
 
 /** The first page of video results for the query, as Song records with id 0. */
 export function fetchSongsList(query: string): Promise<SongList> {
-  return getJson<SongList>(withQuery(SEARCH_PATH, { q: query }));
+  return call('search', { query: { q: query } });
 }
 
 /** Suggestions for the text typed so far; an empty list on any failure. */
 export async function getSearchSuggestions(query: string): Promise<string[]> {
   try {
-    const list = await getJson<unknown>(withQuery(SUGGESTIONS_PATH, { q: query }));
+    const list: unknown = await call('suggestions', { query: { q: query } });
     return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
   } catch {
     return [];
@@ -311,44 +288,44 @@ export async function getSearchSuggestions(query: string): Promise<string[]> {
 
 /** The playable address of the video's best audio stream (a server path with an expiring token). */
 export async function getSong(songId: string): Promise<string> {
-  return (await getJson<SongUrl>(songUrlPath(songId))).url;
+  return (await call('songUrl', { params: { id: songId } })).url;
 }
 
 /** The Song record of a video, numbered `index`. */
 export function getSongDetails(index: number, songId: string): Promise<Song> {
-  return getJson<Song>(songDetailsPath(songId, index));
+  return call('songDetails', { params: { id: songId }, query: { index: String(index) } });
 }
 
 /** Every song of a playlist (cached by the server). */
 export function getSongsFromPlaylist(playlistId: string): Promise<SongList> {
-  return getJson<SongList>(playlistSongsPath(playlistId));
+  return call('playlistSongs', { params: { id: playlistId } });
 }
 
 /** The first ten songs of a playlist (cached by the server). */
 export function get10Music(playlistId: string): Promise<SongList> {
-  return getJson<SongList>(playlistTop10Path(playlistId));
+  return call('playlistTop10', { params: { id: playlistId } });
 }
 
 /** A playlist's id, title and description. */
 export function getPlaylistInfo(playlistId: string): Promise<PlaylistInfo> {
-  return getJson<PlaylistInfo>(playlistInfoPath(playlistId));
+  return call('playlistInfo', { params: { id: playlistId } });
 }
 
 /** One song drawn from the fixed playlist of automatic continuation. */
 export function getRandomSong(): Promise<Song> {
-  return getJson<Song>(RANDOM_SONG_PATH);
+  return call('randomSong');
 }
 
 /** The songs YouTube relates to the video, in its order. */
 export function getRelatedSongs(videoId: string): Promise<SongList> {
-  return getJson<SongList>(relatedSongsPath(videoId));
+  return call('relatedSongs', { params: { id: videoId } });
 }
 
 // --- Outside services --------------------------------------------------------------------------------
 
 /** The sponsor segments of a video in whole seconds; the server answers an empty list on any failure. */
 export function getSkipSegments(videoId: string): Promise<SkipSegment[]> {
-  return getJson<SkipSegment[]>(skipSegmentsPath(videoId));
+  return call('skipSegments', { params: { id: videoId } });
 }
 
 /** What the lyrics lookup needs of a song: its video, artist and title, and its duration when known. */
@@ -362,78 +339,77 @@ export interface LyricsQuery {
 
 /** The lyrics of a song (synced lines or text, with their source), or the "not found" answer. */
 export function fetchSongLyrics(song: LyricsQuery): Promise<LyricsResult> {
-  const query: Record<string, string> = { ytid: song.ytid, artist: song.artist, title: song.title };
+  const query: { ytid: string; artist: string; title: string; duration?: string } = {
+    ytid: song.ytid,
+    artist: song.artist,
+    title: song.title,
+  };
   if (song.duration !== undefined && Number.isFinite(song.duration) && song.duration > 0) {
     query.duration = String(Math.round(song.duration));
   }
-  return getJson<LyricsResult>(withQuery(LYRICS_PATH, query));
+  return call('lyrics', { query });
 }
 
 /** The newest published version name. */
 export async function getwebsitedata(): Promise<string> {
-  return (await getJson<LatestVersion>(LATEST_VERSION_PATH)).version;
+  return (await call('latestVersion')).version;
 }
 
 /** The installed package's information. */
 export function getPackageInfo(): Promise<PackageInfo> {
-  return getJson<PackageInfo>(PACKAGE_INFO_PATH);
+  return call('packageInfo');
 }
 
-/** The catalogue from its web location. */
+/** The catalogue from its web location (checked by the caller: the location may answer anything). */
 export function getWebCatalogue(): Promise<unknown> {
-  return getJson<unknown>(WEB_CATALOGUE_PATH);
+  return call('webCatalogue');
 }
 
 /** The catalogue shipped with the app. */
 export function getShippedCatalogue(): Promise<PlaylistEntry[]> {
-  return getJson<PlaylistEntry[]>(SHIPPED_CATALOGUE_PATH);
+  return call('shippedCatalogue');
 }
 
 // --- Backup, restore, folders ------------------------------------------------------------------------
 
 /** Copies the boxes into the chosen folder (null: the picker was closed). */
 export function backupBoxes(folder: string | null): Promise<BackupResult> {
-  return sendJson<BackupResult>('POST', BACKUP_PATH, { folder } satisfies FolderChoice);
+  return call('backup', { body: { folder } });
 }
 
 /** Replaces the boxes with the copies in the chosen folder. */
 export function restoreBoxes(folder: string | null): Promise<RestoreResult> {
-  return sendJson<RestoreResult>('POST', RESTORE_PATH, { folder } satisfies FolderChoice);
+  return call('restore', { body: { folder } });
 }
 
 /** The sub-folders of a server folder (the user's home folder when path is absent). */
 export function listFolders(path?: string): Promise<FolderListing> {
-  return getJson<FolderListing>(path === undefined ? FOLDERS_PATH : withQuery(FOLDERS_PATH, { path }));
+  return call('folders', { query: path === undefined ? {} : { path } });
 }
 
 // --- Downloads and local files -----------------------------------------------------------------------
 
 /** The server's own download folder. */
 export async function getDownloadFolder(): Promise<string> {
-  return (await getJson<DownloadFolder>(DOWNLOAD_FOLDER_PATH)).path;
+  return (await call('downloadFolder')).path;
 }
 
 /** Downloads a song's audio into the download folder; answers when the file is complete. */
 export function requestDownload(request: DownloadRequest): Promise<DownloadResult> {
-  return sendJson<DownloadResult>('POST', DOWNLOADS_PATH, request);
-}
-
-/** The progress of the running and finished downloads. */
-export function getDownloadProgress(): Promise<DownloadProgress[]> {
-  return getJson<DownloadProgress[]>(DOWNLOADS_PATH);
+  return call('download', { body: request });
 }
 
 /** The songs of the download folder. */
 export function getDownloadedSongs(): Promise<DownloadedSongs> {
-  return getJson<DownloadedSongs>(DOWNLOADED_SONGS_PATH);
+  return call('downloadedSongs');
 }
 
 /** Deletes one file of the download folder. */
 export async function deleteDownloadedSong(path: string): Promise<void> {
-  await send(withQuery(DOWNLOADED_SONGS_PATH, { path }), { method: 'DELETE' });
+  await call('deleteDownloadedSong', { query: { path } });
 }
 
 /** The device's songs from the media index. */
 export function getLocalSongs(): Promise<LocalSongs> {
-  return getJson<LocalSongs>(LOCAL_SONGS_PATH);
+  return call('localSongs');
 }

@@ -3,26 +3,18 @@ import { readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import {
-  BACKUP_PATH,
-  FOLDERS_PATH,
-  RESTORE_PATH,
-  type BackupResult,
-  type FolderChoice,
-  type FolderListing,
-  type RestoreResult,
-} from '../../../common/api';
+import { type FolderListing } from '../../../common/api';
 import { backupData, restoreData } from '../../backup';
 import type { ServerContext } from '../../context';
 import { HttpError, badRequest } from '../errors';
+import { serveRoute } from '../route';
 
-/** Registers POST BACKUP_PATH, POST RESTORE_PATH and GET FOLDERS_PATH. */
+/** Registers backup, restore and the folder listing. */
 export function backupRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: unknown }>(BACKUP_PATH, async (request) => {
-    const folder = folderChoice(request.body);
+  serveRoute(app, 'backup', async (request) => {
+    const folder = folderChoice(request.body.folder);
     try {
-      const result: BackupResult = { message: await backupData(ctx.data, folder) };
-      return result;
+      return { message: await backupData(ctx.data, folder) };
     } catch (error) {
       // The copy failed twice (once more after the permission request): the backup did not happen.
       ctx.log.debug(`Error: backup into ${folder ?? ''} failed: ${String(error)}`);
@@ -30,26 +22,17 @@ export function backupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
   });
 
-  app.post<{ Body: unknown }>(RESTORE_PATH, async (request) => {
-    const folder = folderChoice(request.body);
-    const result: RestoreResult = await restoreData(ctx.data, folder, ctx.log);
-    return result;
-  });
+  serveRoute(app, 'restore', (request) => restoreData(ctx.data, folderChoice(request.body.folder), ctx.log));
 
-  app.get<{ Querystring: { path?: string } }>(FOLDERS_PATH, async (request) => {
+  serveRoute(app, 'folders', async (request) => {
     const path = request.query.path === undefined ? homedir() : absoluteFolder(request.query.path);
     return listFolders(path);
   });
 }
 
-function folderChoice(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null || !('folder' in body)) {
-    throw badRequest('The body must be a JSON object of the form {"folder": "/absolute/path" | null}');
-  }
-  const { folder } = body as Partial<FolderChoice>;
-  if (folder === null) return null;
-  if (typeof folder !== 'string') throw badRequest('"folder" must be a text or null');
-  return absoluteFolder(folder);
+/** The chosen folder as an absolute path, or null when the picker was closed. */
+function folderChoice(folder: string | null): string | null {
+  return folder === null ? null : absoluteFolder(folder);
 }
 
 function absoluteFolder(path: string): string {

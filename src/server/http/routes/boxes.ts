@@ -1,13 +1,11 @@
 // The web app's mirror of the boxes: whole boxes, single keys with their revisions, list changes, and
 // clearing the cache.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
-  BOX_NAMES,
   GENERATION_HEADER,
   REVISION_HEADER,
   revisionTag,
   type BoxContent,
-  type BoxName,
   type BoxValue,
   type JsonValue,
 } from '../../../common/api';
@@ -17,26 +15,17 @@ import { toJsonValue } from '../../json-value';
 import { isTrackedBox } from '../../revisions';
 import type { StoreValue } from '../../store/index';
 import { HttpError, badRequest } from '../errors';
+import { serveRoute } from '../route';
 
 /** Longest key the box file format can hold, in bytes of UTF-8. */
 export const MAX_KEY_BYTES = 255;
 
-interface BoxParams {
-  box: string;
-}
-interface KeyParams extends BoxParams {
-  key: string;
-}
-
-/**
- * Registers GET/DELETE /api/boxes/:box, GET/PUT/DELETE /api/boxes/:box/:key and POST
- * /api/boxes/user/:key/changes.
- */
+/** Registers the routes of whole boxes, of single keys and of list changes. */
 export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { data } = ctx;
 
-  app.get<{ Params: BoxParams }>('/api/boxes/:box', async (request) => {
-    const name = boxName(request.params.box);
+  serveRoute(app, 'getBox', async (request) => {
+    const name = request.params.box;
     const box = await data.store.openBox(name);
     // Read after every await, so the values, their revisions and the event id belong together.
     const revisions = isTrackedBox(name) ? await data.revisionsOf(name) : {};
@@ -54,15 +43,15 @@ export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return content;
   });
 
-  app.delete<{ Params: BoxParams }>('/api/boxes/:box', async (request, reply) => {
-    const name = boxName(request.params.box);
+  serveRoute(app, 'clearBox', async (request, reply) => {
+    const name = request.params.box;
     if (name !== 'cache') throw badRequest(`Only the box "cache" can be cleared, not "${name}"`);
-    await data.clearBox(name, generationOf(request));
+    await data.clearBox(name, generationOf(request.headers));
     return reply.code(204).send();
   });
 
-  app.get<{ Params: KeyParams }>('/api/boxes/:box/:key', async (request, reply) => {
-    const name = boxName(request.params.box);
+  serveRoute(app, 'getBoxValue', async (request, reply) => {
+    const name = request.params.box;
     const key = boxKey(request.params.key);
     const box = await data.store.openBox(name);
     const revisions = isTrackedBox(name) ? await data.loadRevisions() : undefined;
@@ -76,35 +65,37 @@ export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return body;
   });
 
-  app.put<{ Params: KeyParams; Body: unknown }>('/api/boxes/:box/:key', async (request, reply) => {
-    const name = boxName(request.params.box);
+  serveRoute(app, 'putBoxValue', async (request, reply) => {
     const key = boxKey(request.params.key);
-    const { value, revision } = bodyValue(request.body);
-    const base = baseRevision(request, revision);
-    const stored = await data.writeData(name, key, value, generationOf(request), base);
+    // JSON.parse yields only nulls, numbers, booleans, texts, arrays and plain objects: all storable.
+    const value = request.body.value as StoreValue;
+    const base = baseRevision(request.headers, request.body.revision);
+    const stored = await data.writeData(request.params.box, key, value, generationOf(request.headers), base);
     return answerWrite(reply, stored);
   });
 
-  app.delete<{ Params: KeyParams }>('/api/boxes/:box/:key', async (request, reply) => {
-    const name = boxName(request.params.box);
+  serveRoute(app, 'deleteBoxValue', async (request, reply) => {
     const key = boxKey(request.params.key);
-    const stored = await data.deleteKey(name, key, generationOf(request), baseRevision(request));
+    const { headers } = request;
+    const stored = await data.deleteKey(
+      request.params.box,
+      key,
+      generationOf(headers),
+      baseRevision(headers),
+    );
     return answerWrite(reply, stored);
   });
 
-  app.post<{ Params: { key: string }; Body: unknown }>(
-    '/api/boxes/user/:key/changes',
-    async (request, reply) => {
-      const key = boxKey(request.params.key);
-      const change = parseListChange(request.body);
-      if (typeof change === 'string') throw badRequest(change);
-      const revision = await data.changeList(key, change, {
-        generation: generationOf(request),
-        base: baseRevision(request),
-      });
-      return answerWrite(reply, revision);
-    },
-  );
+  serveRoute(app, 'changeList', async (request, reply) => {
+    const key = boxKey(request.params.key);
+    const change = parseListChange(request.body);
+    if (typeof change === 'string') throw badRequest(change);
+    const revision = await data.changeList(key, change, {
+      generation: generationOf(request.headers),
+      base: baseRevision(request.headers),
+    });
+    return answerWrite(reply, revision);
+  });
 }
 
 /** Writes answer 204; one of "settings" or "user" names the key's new revision in its ETag. */
@@ -113,19 +104,19 @@ function answerWrite(reply: FastifyReply, revision: number | undefined): Fastify
   return reply.code(204).send();
 }
 
+/** The headers of a write, their form checked by the route's schema. */
+interface WriteHeaders {
+  [GENERATION_HEADER]?: string;
+  [REVISION_HEADER]?: string;
+}
+
 /**
  * The revision a write was based on, from If-Match ("12", W/"12" or 12) or the body; undefined when it
  * names none. Both at once must agree.
  */
-function baseRevision(request: FastifyRequest, fromBody?: number): number | undefined {
-  const header = request.headers[REVISION_HEADER];
-  let fromHeader: number | undefined;
-  if (header !== undefined) {
-    const match = typeof header === 'string' ? /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(header) : null;
-    if (match === null)
-      throw badRequest(`The ${REVISION_HEADER} header must name one revision, such as "12"`);
-    fromHeader = Number(match[1]);
-  }
+function baseRevision(headers: WriteHeaders, fromBody?: number): number | undefined {
+  const header = headers[REVISION_HEADER];
+  const fromHeader = header === undefined ? undefined : Number(/\d+/.exec(header)?.[0]);
   if (fromHeader !== undefined && fromBody !== undefined && fromHeader !== fromBody) {
     throw badRequest(`The ${REVISION_HEADER} header and the body name different revisions`);
   }
@@ -138,47 +129,15 @@ function lostValue(ctx: ServerContext, box: string, key: string | number): (what
     ctx.log.error(`Error: box "${box}" key "${String(key).slice(0, 200)}" holds ${what}, answered as null`);
 }
 
-function boxName(name: string): BoxName {
-  if (!(BOX_NAMES as readonly string[]).includes(name)) {
-    throw badRequest(`Unknown box "${name.slice(0, 64)}": expected one of ${BOX_NAMES.join(', ')}`);
-  }
-  return name as BoxName;
-}
-
 function boxKey(key: string): string {
   const bytes = Buffer.byteLength(key, 'utf8');
-  if (bytes === 0) throw badRequest('The key must not be empty');
   if (bytes > MAX_KEY_BYTES)
     throw badRequest(`The key is ${bytes} bytes of UTF-8; at most ${MAX_KEY_BYTES} are allowed`);
   return key;
 }
 
 /** The generation a write carries, or undefined when it carries none (plain tools such as curl). */
-function generationOf(request: FastifyRequest): number | undefined {
-  const header = request.headers[GENERATION_HEADER];
-  if (header === undefined) return undefined;
-  const value = Number(header);
-  if (typeof header !== 'string' || !/^\d+$/.test(header) || !Number.isSafeInteger(value)) {
-    throw badRequest(`The ${GENERATION_HEADER} header must be a whole number`);
-  }
-  return value;
-}
-
-function bodyValue(body: unknown): { value: StoreValue; revision: number | undefined } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('The body must be a JSON object of the form {"value": …}');
-  }
-  const keys = Object.keys(body);
-  if (!keys.includes('value') || keys.some((key) => key !== 'value' && key !== 'revision')) {
-    throw badRequest('The body must be a JSON object with the member "value" and optionally "revision"');
-  }
-  const { value, revision } = body as { value: JsonValue; revision?: unknown };
-  if (
-    revision !== undefined &&
-    (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0)
-  ) {
-    throw badRequest('"revision" must be a whole number');
-  }
-  // JSON.parse yields only nulls, numbers, booleans, texts, arrays and plain objects: all storable.
-  return { value, revision };
+function generationOf(headers: WriteHeaders): number | undefined {
+  const header = headers[GENERATION_HEADER];
+  return header === undefined ? undefined : Number(header);
 }

@@ -1,12 +1,12 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LOCAL_SONGS_PATH, type LocalSongs } from '../../../common/api';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { OutsideFolderError, resolveInside } from '../../download-folder';
 import { getLocalSongs } from '../../media-index';
 import { HttpError } from '../errors';
+import { serveRoute } from '../route';
 import { serveFile } from '../serve-file';
 
 // Embedded pictures are served on our own origin, so only image types that browsers never run as pages.
@@ -42,22 +42,14 @@ async function loadPlaceholder(): Promise<{ type: string; data: Buffer }> {
   return { type: 'image/svg+xml', data: BUILT_IN_PLACEHOLDER };
 }
 
-function mediaIdOf(request: FastifyRequest): number {
-  const text = (request.params as { id?: string }).id ?? '';
-  const id = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id))
-    throw new HttpError(400, 'bad-request', 'The media id must be a whole number');
-  return id;
-}
-
 /** The device's songs from the media index, their artwork and their audio. */
 export function localMusicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   let placeholder: Promise<{ type: string; data: Buffer }> | undefined;
 
-  app.get(LOCAL_SONGS_PATH, (): Promise<LocalSongs> => getLocalSongs(ctx.mediaIndex));
+  serveRoute(app, 'localSongs', () => getLocalSongs(ctx.mediaIndex));
 
-  app.get('/media/local/:id', async (request, reply) => {
-    const entry = ctx.mediaIndex.find(mediaIdOf(request));
+  serveRoute(app, 'localSong', async (request, reply) => {
+    const entry = ctx.mediaIndex.find(Number(request.params.id));
     if (!entry) throw new HttpError(404, 'not-found', 'No indexed song has this media id');
     // The index holds no symlinks, but a file may have been swapped for one since it was read.
     const path = await resolveInside(ctx.config.musicDir, entry._data).catch((error: unknown) => {
@@ -68,14 +60,13 @@ export function localMusicRoutes(app: FastifyInstance, ctx: ServerContext): void
     return serveFile(request, reply, path);
   });
 
-  app.get('/media/artwork/:id', async (request, reply) => {
-    const id = mediaIdOf(request);
+  serveRoute(app, 'artwork', async (request, reply) => {
+    const id = Number(request.params.id);
     const artwork = await ctx.mediaIndex.artwork(id);
     reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache');
     if (artwork && PICTURE_TYPES.has(artwork.mime))
       return reply.type(artwork.mime).send(Buffer.from(artwork.data));
-    if ((request.query as { placeholder?: string }).placeholder === '0')
-      throw new HttpError(404, 'not-found', 'This song has no artwork');
+    if (request.query.placeholder === '0') throw new HttpError(404, 'not-found', 'This song has no artwork');
     const image = await (placeholder ??= loadPlaceholder());
     return reply.type(image.type).send(image.data);
   });

@@ -5,16 +5,17 @@ import type { ServerContext } from '../../context';
 import { streamTokensFor } from '../../stream-tokens';
 import type { ByteRange } from '../../youtube/client';
 import { HttpError } from '../errors';
+import { serveRoute } from '../route';
 import { parseRange } from '../serve-file';
-import { withTimeLimit } from './content-params';
+import { withTimeLimit } from '../time-limit';
 
 /** Time limit for the first bytes of the upstream stream. */
 export const STREAM_START_LIMIT_MS = 20_000;
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 
-/** Registers GET /media/stream/<token>. */
+/** Registers the stream route. */
 export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Params: { token: string } }>('/media/stream/:token', async (request, reply) => {
+  serveRoute(app, 'stream', async (request, reply) => {
     const { token } = request.params;
     const stream = TOKEN.test(token) ? streamTokensFor(ctx).resolve(token) : undefined;
     if (!stream) throw new HttpError(404, 'not-found', 'This stream address is unknown or has expired');

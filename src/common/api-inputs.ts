@@ -1,0 +1,234 @@
+// What each route of the route table (api.ts) takes: JSON schemas of its path parameters, query, body
+// and headers. The server checks every request against them before a handler runs and answers a value
+// that breaks one with 400 and the schema's `description`; the types of the web app's calls are derived
+// from them at compile time. They live apart from the table so that the web app's bundle, which never
+// checks a request, does not carry them.
+import type { JSONSchema } from 'json-schema-to-ts';
+import type { RouteName } from './api';
+
+/** Longest text of a search or suggestion query. */
+export const MAX_QUERY_LENGTH = 200;
+/** Highest record number that a song details request may ask for. */
+export const MAX_INDEX = 1_000_000;
+const MAX_LYRICS_FIELD = 300;
+
+const VIDEO_ID = {
+  type: 'string',
+  pattern: '^[A-Za-z0-9_-]{11}$',
+  description: '11 characters of letters, digits, "-" or "_"',
+} as const;
+const PLAYLIST_ID = {
+  type: 'string',
+  pattern: '^[A-Za-z0-9_-]{2,64}$',
+  description: '2 to 64 characters of letters, digits, "-" or "_"',
+} as const;
+const MEDIA_ID = { type: 'string', pattern: '^[0-9]{1,15}$', description: 'a whole number' } as const;
+const text = (min: number, max: number) =>
+  ({
+    type: 'string',
+    minLength: min,
+    maxLength: max,
+    description: `a text of ${min} to ${max} characters, given once`,
+  }) as const;
+
+const BOX_PARAMS = {
+  type: 'object',
+  properties: {
+    box: { type: 'string', enum: ['settings', 'user', 'cache'], description: 'one of settings, user, cache' },
+  },
+  required: ['box'],
+  additionalProperties: false,
+} as const;
+const KEY_PARAMS = {
+  type: 'object',
+  properties: {
+    ...BOX_PARAMS.properties,
+    // Its length in bytes of UTF-8 (at most 255) is checked by the route: a schema counts characters.
+    key: { type: 'string', minLength: 1, description: 'a key that is not empty' },
+  },
+  required: ['box', 'key'],
+  additionalProperties: false,
+} as const;
+/**
+ * A write may name the generation it read (GENERATION_HEADER) and the revision it was based on
+ * (REVISION_HEADER: "12", W/"12" or 12); plain tools (curl) leave both out.
+ */
+const WRITE_HEADERS = {
+  type: 'object',
+  properties: {
+    'x-velora-generation': { type: 'string', pattern: '^[0-9]{1,15}$', description: 'a whole number' },
+    'if-match': {
+      type: 'string',
+      pattern: '^\\s*(?:W/)?"?[0-9]{1,15}"?\\s*$',
+      description: 'one revision, such as "12"',
+    },
+  },
+} as const;
+const ID_PARAMS = <S extends JSONSchema>(id: S) =>
+  ({ type: 'object', properties: { id }, required: ['id'], additionalProperties: false }) as const;
+const FOLDER_CHOICE = {
+  type: 'object',
+  properties: { folder: { type: ['string', 'null'], description: 'an absolute path or null' } },
+  required: ['folder'],
+  additionalProperties: false,
+  description: 'a JSON object of the form {"folder": "/absolute/path" | null}',
+} as const;
+/** A path that the server checks against its own folders; here only its form. */
+const PATH_QUERY = {
+  type: 'object',
+  properties: { path: { type: 'string', minLength: 1, description: 'the path of a file, given once' } },
+  required: ['path'],
+} as const;
+
+const TAG = {
+  type: ['string', 'null'],
+  maxLength: 1000,
+  pattern: '^[^\\u0000]*$',
+  description: 'a text of at most 1000 characters without NUL',
+} as const;
+const DOWNLOAD_REQUEST = {
+  type: 'object',
+  properties: {
+    ytid: VIDEO_ID,
+    // Its length in bytes of UTF-8 is checked by the route: a schema counts characters.
+    fileName: {
+      type: 'string',
+      pattern: '^[^/\\\\\\u0000]+\\.(?:mp3|flac|m4a)$',
+      description: 'a plain file name (no "/", "\\" or NUL) ending in ".mp3", ".flac" or ".m4a"',
+    },
+    title: TAG,
+    artist: TAG,
+    album: TAG,
+    id: {
+      type: 'string',
+      pattern: '^[A-Za-z0-9_-]{8,64}$',
+      description: '8 to 64 of the characters A-Z a-z 0-9 _ -',
+    },
+  },
+  required: ['ytid', 'fileName'],
+  additionalProperties: false,
+  description:
+    'a JSON object of the form {"ytid": "<video id>", "fileName": "<file name>"} with optionally "title", "artist", "album" and "id"',
+} as const;
+
+/** The inputs of every route that takes any, by route name. */
+export const ROUTE_INPUTS = {
+  getBox: { params: BOX_PARAMS },
+  clearBox: { params: BOX_PARAMS, headers: WRITE_HEADERS },
+  getBoxValue: { params: KEY_PARAMS },
+  putBoxValue: {
+    params: KEY_PARAMS,
+    headers: WRITE_HEADERS,
+    body: {
+      type: 'object',
+      properties: {
+        value: {},
+        revision: { type: 'integer', minimum: 0, maximum: 9007199254740991, description: 'a whole number' },
+      },
+      required: ['value'],
+      additionalProperties: false,
+      description: 'a JSON object with the member "value" and optionally "revision"',
+    },
+  },
+  deleteBoxValue: { params: KEY_PARAMS, headers: WRITE_HEADERS },
+  changeList: {
+    params: {
+      type: 'object',
+      properties: { key: KEY_PARAMS.properties.key },
+      required: ['key'],
+      additionalProperties: false,
+    },
+    headers: WRITE_HEADERS,
+    body: {
+      oneOf: [
+        {
+          type: 'object',
+          properties: { op: { const: 'add' }, item: {} },
+          required: ['op', 'item'],
+          additionalProperties: false,
+        },
+        {
+          type: 'object',
+          properties: { op: { const: 'remove' }, id: { type: 'string' } },
+          required: ['op', 'id'],
+          additionalProperties: false,
+        },
+      ],
+      description: 'a list change: {"op": "add", "item": …} or {"op": "remove", "id": "…"}',
+    },
+  },
+  events: {
+    query: { type: 'object', properties: { since: { type: 'string', description: 'an event id' } } },
+  },
+  backup: { body: FOLDER_CHOICE },
+  restore: { body: FOLDER_CHOICE },
+  folders: {
+    query: { type: 'object', properties: { path: { type: 'string', description: 'an absolute path' } } },
+  },
+  search: { query: { type: 'object', properties: { q: text(1, MAX_QUERY_LENGTH) }, required: ['q'] } },
+  suggestions: { query: { type: 'object', properties: { q: text(0, MAX_QUERY_LENGTH) }, required: ['q'] } },
+  songUrl: { params: ID_PARAMS(VIDEO_ID) },
+  songDetails: {
+    params: ID_PARAMS(VIDEO_ID),
+    query: {
+      type: 'object',
+      properties: {
+        index: {
+          type: 'string',
+          pattern: '^(?:[0-9]{1,6}|1000000)$',
+          description: `a whole number from 0 to ${MAX_INDEX}, given once`,
+        },
+      },
+      required: ['index'],
+    },
+  },
+  relatedSongs: { params: ID_PARAMS(VIDEO_ID) },
+  playlistSongs: { params: ID_PARAMS(PLAYLIST_ID) },
+  playlistTop10: { params: ID_PARAMS(PLAYLIST_ID) },
+  playlistInfo: { params: ID_PARAMS(PLAYLIST_ID) },
+  skipSegments: { params: ID_PARAMS(VIDEO_ID) },
+  lyrics: {
+    query: {
+      type: 'object',
+      properties: {
+        ytid: VIDEO_ID,
+        artist: text(0, MAX_LYRICS_FIELD),
+        title: text(0, MAX_LYRICS_FIELD),
+        // Whole seconds up to a day (86,400).
+        duration: {
+          type: 'string',
+          pattern: '^(?:[0-9]{1,4}|[0-7][0-9]{4}|8[0-5][0-9]{3}|86[0-3][0-9]{2}|86400)$',
+          description: 'whole seconds from 0 to 86400, given once',
+        },
+      },
+      required: ['ytid', 'artist', 'title'],
+    },
+  },
+  download: { body: DOWNLOAD_REQUEST },
+  cancelDownload: { params: ID_PARAMS({ type: 'string' }) },
+  deleteDownloadedSong: { query: PATH_QUERY },
+  downloadedFile: { query: PATH_QUERY },
+  downloadedArtwork: { query: PATH_QUERY },
+  localSong: { params: ID_PARAMS(MEDIA_ID) },
+  artwork: {
+    params: ID_PARAMS(MEDIA_ID),
+    query: { type: 'object', properties: { placeholder: { type: 'string' } } },
+  },
+  // An unknown or malformed token is answered 404 by the route, as an expired one is.
+  stream: {
+    params: {
+      type: 'object',
+      properties: { token: { type: 'string' } },
+      required: ['token'],
+      additionalProperties: false,
+    },
+  },
+} as const satisfies Partial<Record<RouteName, RouteInputs>>;
+
+/** The schemas of what one route takes; a part without a schema takes nothing. */
+export interface RouteInputs {
+  readonly params?: JSONSchema;
+  readonly query?: JSONSchema;
+  readonly body?: JSONSchema;
+  readonly headers?: JSONSchema;
+}
