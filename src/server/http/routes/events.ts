@@ -1,9 +1,10 @@
 // The event stream: every change of "settings" and "user" and every restore, pushed to each connected
 // web app as server-sent events, with resumption after a lost connection and a heartbeat.
 import type { FastifyInstance } from 'fastify';
-import { EVENTS_PATH, EVENTS_SINCE_QUERY, type SyncEvent } from '../../../common/api';
+import type { SyncEvent } from '../../../common/api';
 import type { ServerContext } from '../../context';
 import { sendError } from '../errors';
+import { serveRoute } from '../route';
 import { sameOrigin } from '../security';
 
 export interface EventsOptions {
@@ -16,18 +17,18 @@ const RETRY_MS = 2000;
 /** A client that has this many characters waiting unsent is too slow: it is cut off and resumes later. */
 const MAX_UNSENT = 16_000_000;
 
-/** Registers GET EVENTS_PATH. */
+/** Registers the event stream. */
 export function eventsRoutes(options: EventsOptions = {}) {
   const heartbeatMs = options.heartbeatMs ?? 20_000;
   return (app: FastifyInstance, ctx: ServerContext): void => {
     const { data } = ctx;
-    app.get<{ Querystring: Record<string, string | undefined> }>(EVENTS_PATH, async (request, reply) => {
+    serveRoute(app, 'events', async (request, reply) => {
       // An EventSource of another site would read every change: it gets no stream.
       if (!sameOrigin(request.headers.origin, request.headers.host ?? '')) {
         return sendError(reply, 403, 'forbidden', 'The event stream is not served to another site');
       }
       const header = request.headers['last-event-id'];
-      const lastId = (typeof header === 'string' ? header : undefined) ?? request.query[EVENTS_SINCE_QUERY];
+      const lastId = (typeof header === 'string' ? header : undefined) ?? request.query.since;
       const revisions = await data.loadRevisions();
 
       // From here on nothing is awaited: the sync event, the missed events and the listener fit together.
