@@ -195,7 +195,7 @@ describe('declared input checks', () => {
       /"fileName" in the body/,
     ],
   ])('answers %s with a 400 that names the value and what it must be', async (path, request, message) => {
-    const answer = await send(open.url + path, request);
+    const answer = await open.send(path, request);
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ error: 'bad-request', message: expect.stringMatching(message) as unknown });
   });
