@@ -131,7 +131,7 @@ describe('createInnertubeClient', () => {
       player: (r) =>
         r.clientName === 'TVHTML5'
           ? fixture('player-refused')
-          : fixture('player-ok', { CLIENT: r.clientName ?? '' }),
+          : fixture('player-ok', { VIDEO_ID: r.videoId ?? '', CLIENT: r.clientName ?? '' }),
     });
     const { audioOnly } = await yt.getStreamManifest('vvvvvvvvvv1');
     const asked = requests.filter((r) => r.endpoint === 'player').map((r) => r.clientName);
@@ -142,7 +142,7 @@ describe('createInnertubeClient', () => {
   it('answers a media 403 as refused and asks the next client type first afterwards', async () => {
     const { yt, requests } = client(
       {
-        player: (r) => fixture('player-ok', { CLIENT: r.clientName ?? '' }),
+        player: (r) => fixture('player-ok', { VIDEO_ID: r.videoId ?? '', CLIENT: r.clientName ?? '' }),
         media: (r) =>
           r.url.searchParams.get('c') === 'TVHTML5'
             ? new Response('', { status: 403 })

@@ -178,6 +178,20 @@ describe('the client chain', () => {
     expect(reports[2]?.failure?.message).toMatch(/BotGuard refused/);
   });
 
+  it.each<[string, Handler]>([
+    ['an answer for another video', () => fixture('player-ok', { VIDEO_ID: 'ooooooooooo' })],
+    [
+      'the bot check',
+      () => ({
+        playabilityStatus: { status: 'LOGIN_REQUIRED', reason: 'Sign in to confirm you’re not a bot' },
+      }),
+    ],
+    ['a 429', () => new Response('{}', { status: 429 })],
+  ])('calls %s ip-blocked', async (_case, player) => {
+    const { yt } = client({ player }, { clients: ['TV'] });
+    expect((await failureOf(() => yt.getStreamManifest(VIDEO))).kind).toBe('ip-blocked');
+  });
+
   it('names the clients tried when every link refuses', async () => {
     const { yt } = client(
       { player: () => new Response('{}', { status: 403 }) },
