@@ -9,6 +9,7 @@ import type { Song } from '../../src/common/song';
 import { TOKEN_COOKIE } from '../../src/server/http/security';
 import { DEFAULT_SERVICES } from '../../src/server/config';
 import { demoServicesFetch } from '../../src/server/demo-services';
+import type { YouTubeClient } from '../../src/server/youtube/client';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { startFixtureServer, type FixtureServer } from '../fixtures/fixture-server';
 import { startTestServer } from '../helpers/test-server';
@@ -59,6 +60,8 @@ export interface E2eEnvironment {
 
 export interface E2eOptions {
   youtube?: FakeYouTubeClient;
+  /** The server's YouTube client made for the fixture server's origin instead of the fake (which stays unused). */
+  youtubeAt?: (fixtureOrigin: string) => YouTubeClient;
   /** The outside services answered as the demo answers them (the fixture server still starts). */
   demoServices?: boolean;
 }
@@ -72,7 +75,7 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eEnvironment
   const fixtures = await startFixtureServer();
   const o = fixtures.origin;
   const server = await startTestServer({
-    youtube,
+    youtube: options.youtubeAt?.(o) ?? youtube,
     webRoot: WEB_ROOT,
     ...(options.demoServices
       ? { services: DEFAULT_SERVICES, fetch: demoServicesFetch(DEFAULT_SERVICES, '1.0.0') }

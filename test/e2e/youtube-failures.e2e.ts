@@ -1,22 +1,36 @@
-// YouTube failing in Chromium: the screens say why in a short line and try again on request, instead of
-// a spinner that never ends.
+// YouTube failing in Chromium, with the server's real YouTube client asking the fixture server's
+// recorded YouTube: the screens say why in a short line and try again on request, instead of a spinner
+// that never ends.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { boxPath, GENERATION_HEADER, type BoxContent } from '../../src/common/api';
+import { createInnertubeClient } from '../../src/server/youtube/innertube-client';
+import { towardsOrigin } from '../../src/server/youtube/youtube-road';
+import { youtubeAnswer } from '../fixtures/youtube/youtube-answers';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
+let cacheDir: string;
 
 beforeAll(async () => {
-  env = await startE2e();
+  cacheDir = await mkdtemp(join(tmpdir(), 'velora-e2e-youtube-'));
+  env = await startE2e({
+    youtubeAt: (origin) =>
+      createInnertubeClient({
+        cacheDir,
+        fetch: towardsOrigin(fetch, origin),
+        session: { enable_session_cache: false },
+      }),
+  });
 });
 afterAll(async () => {
   await env?.close();
+  await rm(cacheDir, { recursive: true, force: true });
 });
-beforeEach(() => {
-  env.fixtures.reset();
-  env.youtube.clearFailures();
-});
+beforeEach(() => env.fixtures.reset());
 
 /** Empties box "cache", so that the home page must ask YouTube for its songs. */
 async function clearCache(): Promise<void> {
@@ -31,7 +45,7 @@ async function clearCache(): Promise<void> {
 
 describe('YouTube failing', () => {
   it('home: "Error!" with the reason under it, and a retry that works once YouTube answers', async () => {
-    env.youtube.setOffline(true);
+    env.fixtures.set('youtube', { reset: true });
     await clearCache();
     const page = await openApp(env);
     const home = topPage(page);
@@ -43,29 +57,33 @@ describe('YouTube failing', () => {
     expect(await home.locator('.spinner').count()).toBe(0);
     await screenshot(page, 'youtube-failure-home');
 
-    env.youtube.setOffline(false);
+    env.fixtures.reset();
     await line.getByRole('button', { name: 'Retry' }).click();
     await home.getByRole('heading', { name: 'Recommended Songs' }).waitFor();
+    // The first ten videos of the recorded playlist.
     expect(await rowTitles(page)).toHaveLength(10);
     expect(await home.getByText('Error!', { exact: true }).count()).toBe(0);
     await page.context().close();
   });
 
   it('search: the spinner stops and the page says why; the retry searches again', async () => {
-    env.youtube.failSearch('ip-blocked');
+    env.fixtures.set('youtube', (request) =>
+      request.path === '/youtubei/v1/search' ? { status: 429, body: '{}' } : youtubeAnswer(request),
+    );
     const page = await openApp(env);
     await page.getByRole('button', { name: 'Search', exact: true }).last().click();
     const search = topPage(page);
-    await search.getByRole('searchbox').fill('aurora');
+    await search.getByRole('searchbox').fill('test');
     await search.getByRole('searchbox').press('Enter');
     const line = search.getByRole('alert');
     await line.waitFor();
     expect(await line.textContent()).toContain("YouTube is blocking this server's address for now.");
     expect(await search.locator('.spinner').count()).toBe(0);
 
-    env.youtube.clearFailures();
+    env.fixtures.reset();
     await line.getByRole('button', { name: 'Retry' }).click();
     await search.locator('.song-bar').first().waitFor();
+    expect(await rowTitles(page)).toHaveLength(20);
     expect(await search.getByRole('alert').count()).toBe(0);
     await page.context().close();
   });
