@@ -139,6 +139,17 @@ describe('MediaIndex', () => {
     });
   });
 
+  it('picks up a new file while the songs are listed more often than the rescan delay', async () => {
+    const index = newIndex();
+    expect(await idsByName(index)).toEqual({});
+    await put('new.mp3');
+    // Listings every 50 ms once used to push the rescan back each time, so it never ran.
+    await vi.waitFor(async () => expect(Object.keys(await idsByName(index))).toEqual(['new.mp3']), {
+      timeout: 10_000,
+      interval: 50,
+    });
+  });
+
   it('gives the embedded front cover as artwork, and none for a song without one or an unknown id', async () => {
     await put('art.mp3', taggedMp3({ title: 'Art', picture: { mime: 'image/png', data: TINY_PNG } }));
     await put('plain.mp3', taggedMp3({ title: 'Plain' }));

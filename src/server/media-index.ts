@@ -23,7 +23,7 @@ const AUDIO_EXTENSIONS = new Set([
   '.aif',
   '.mka',
 ]);
-// Bursts of file events (a copy of a whole album) end in one rescan.
+// Bursts of file events (a copy of a whole album) end in one rescan, at most this long after the first.
 const RESCAN_DELAY_MS = 250;
 // A listing asks for a rescan only when the last one is older than this.
 const LISTING_RESCAN_AFTER_MS = 2000;
@@ -108,6 +108,7 @@ export class MediaIndex {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
+    this.timer = undefined;
     this.watcher?.close();
     this.watcher = undefined;
     await this.running?.catch(() => undefined);
@@ -170,10 +171,16 @@ export class MediaIndex {
     return this.running;
   }
 
+  /**
+   * A rescan within RESCAN_DELAY_MS. A request while one is pending joins it rather than pushing it
+   * back, so frequent events or listings can delay a rescan by that much at most.
+   */
   private scheduleRescan(): void {
-    if (this.closed) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.rescan(), RESCAN_DELAY_MS);
+    if (this.closed || this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.rescan();
+    }, RESCAN_DELAY_MS);
     this.timer.unref();
   }
 
