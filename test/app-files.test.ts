@@ -33,6 +33,7 @@ describe('with a built web app', () => {
     await mkdir(join(webRoot, 'assets'));
     await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>app page</title>');
     await writeFile(join(webRoot, 'assets', 'main-1234.js'), 'console.log(1)');
+    await writeFile(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
     server = await startTestServer({ webRoot });
   });
   afterAll(async () => {
@@ -60,6 +61,36 @@ describe('with a built web app', () => {
     const catalogue = await server.send(SHIPPED_CATALOGUE_PATH);
     expect(catalogue.status).toBe(200);
     expect(Array.isArray(catalogue.json)).toBe(true);
+  });
+
+  it.each([
+    ['a hashed built file', '/assets/main-1234.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['a client-side route', '/more', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['a shipped asset', SHIPPED_CATALOGUE_PATH, 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (_what, path, cacheControl) => {
+    expect((await server.send(path)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, br', 'br'],
+    ['identity', undefined],
+  ])('compresses a JSON answer for Accept-Encoding %s as %s', async (accepted, encoding) => {
+    const answer = await server.send(SHIPPED_CATALOGUE_PATH, { headers: { 'accept-encoding': accepted } });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    // fetch undoes the compression: the content is what was stored.
+    const plain = (await (await server.fetch(server.url + SHIPPED_CATALOGUE_PATH)).json()) as unknown[];
+    expect(plain.length).toBeGreaterThan(0);
+  });
+
+  it('compresses a JSON answer of the API', async () => {
+    const liked = Array.from({ length: 100 }, (_, i) => ({ ytid: 'dQw4w9WgXcQ', title: `Song ${i}` }));
+    await server.ctx.data.writeData('user', 'likedSongs', liked);
+    const answer = await server.send('/api/boxes/user', { headers: { 'accept-encoding': 'gzip' } });
+    expect(answer.headers['content-encoding']).toBe('gzip');
   });
 
   it('does not serve files outside its folders', async () => {

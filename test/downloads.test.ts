@@ -400,6 +400,17 @@ describe('downloaded file audio', () => {
     expect(Buffer.from(await answer.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
+  it('sends audio as it is, never compressed, whatever the client accepts', async () => {
+    const folder = await start();
+    const silence = Buffer.alloc(64 * 1024);
+    await writeFile(join(folder, 'Quiet.wav'), silence);
+    const answer = await server.send(downloadedFileUrl(join(folder, 'Quiet.wav')), {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-length']).toBe(String(silence.length));
+  });
+
   it.each([
     ['bytes=2-5', 206, 'bytes 2-5/10', '2345'],
     ['bytes=7-', 206, 'bytes 7-9/10', '789'],

@@ -1,7 +1,9 @@
 // The HTTP server: security checks, uniform error answers, every route module, and the web app's files.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
@@ -27,6 +29,15 @@ const PROJECT_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 export const DEFAULT_WEB_ROOT = join(PROJECT_ROOT, 'dist', 'web');
 /** The shipped catalogue and images. */
 export const ASSETS_ROOT = join(PROJECT_ROOT, 'assets');
+
+/**
+ * What is compressed (brotli or gzip, as the client accepts): text, JSON, scripts and SVG. Audio and
+ * pictures are compressed already; an event stream must reach the app line by line.
+ */
+const COMPRESSIBLE =
+  /^(?:text\/(?!event-stream)|application\/(?:json|javascript|manifest\+json)|image\/svg\+xml)/;
+/** Built files carry a hash of their content in their name: a changed file has another address. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const RUNNING_PAGE =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velora</title></head>' +
@@ -55,6 +66,12 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   installSecurity(app, ctx.config);
+  void app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+    // The default quality (11) costs more time than it saves bytes on answers made per request.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.statusCode, error.code, error.message);
@@ -78,18 +95,22 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
     return sendError(reply, status, codeForStatus(status), error.message);
   });
 
-  for (const routes of [
-    boxesRoutes,
-    eventsRoutes({ heartbeatMs: options.eventHeartbeatMs }),
-    backupRoutes,
-    contentRoutes,
-    servicesRoutes,
-    mediaRoutes,
-    downloadsRoutes,
-    localMusicRoutes,
-  ]) {
-    routes(app, ctx);
-  }
+  // Registered as a plugin, so that they load after the compression plugin and get its hooks.
+  void app.register((api, _options, done) => {
+    for (const routes of [
+      boxesRoutes,
+      eventsRoutes({ heartbeatMs: options.eventHeartbeatMs }),
+      backupRoutes,
+      contentRoutes,
+      servicesRoutes,
+      mediaRoutes,
+      downloadsRoutes,
+      localMusicRoutes,
+    ]) {
+      routes(api, ctx);
+    }
+    done();
+  });
 
   serveFiles(app, options.webRoot ?? DEFAULT_WEB_ROOT);
   return app;
@@ -112,17 +133,33 @@ function sendYouTubeError(reply: Parameters<typeof sendError>[0], error: YouTube
 function serveFiles(app: FastifyInstance, webRoot: string): void {
   const hasWebApp = existsSync(join(webRoot, 'index.html'));
   // The web app's built files under /assets/ come first, then the shipped assets.
-  const assetRoots = [join(webRoot, 'assets'), ASSETS_ROOT].filter((dir) => existsSync(dir));
+  const builtAssets = join(webRoot, 'assets');
+  const assetRoots = [builtAssets, ASSETS_ROOT].filter((dir) => existsSync(dir));
   if (assetRoots.length > 0) {
     void app.register(fastifyStatic, {
       root: assetRoots,
       prefix: '/assets/',
       decorateReply: false,
       index: false,
+      cacheControl: false,
+      // The shipped catalogue and images keep their names when they change: they are checked anew.
+      setHeaders: (reply, path) => {
+        void reply.header('Cache-Control', path.startsWith(builtAssets + sep) ? IMMUTABLE : 'no-cache');
+      },
     });
   }
   if (hasWebApp) {
-    void app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html', wildcard: true });
+    // The page and the service worker name the hashed files: they are checked anew every time.
+    void app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply) => {
+        void reply.header('Cache-Control', 'no-cache');
+      },
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(RUNNING_PAGE));
   }
