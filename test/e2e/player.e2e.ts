@@ -348,7 +348,12 @@ describe('the YouTube row', () => {
     });
     await page.locator('.player-segment').waitFor();
     await expect.poll(() => page.evaluate(() => window.player.state().position)).toBeGreaterThanOrEqual(2);
-    expect(env.fixtures.requests('sponsorBlock')).toHaveLength(1);
+    // Asked once for this song (the queue may ask for the song after it too).
+    const asked = env.fixtures
+      .requests('sponsorBlock')
+      .map((r) => new URLSearchParams(r.rawQuery).get('videoID'));
+    expect(asked.filter((id) => id === 'sponsorTwo1')).toHaveLength(1);
+    expect(asked).not.toContain('sponsorOne1');
     await toggle.click();
     await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(false);
     await page.context().close();

@@ -347,10 +347,12 @@ export function AudioApp(): JSX.Element {
     });
   };
   const closeSheet = (): void => sheetCloser.current?.();
-  // A song without lyrics (a device song) closes the sheet, and its history entry with it.
+  // A song without lyrics (a device song) closes the sheet, and its history entry with it; a queue
+  // being replaced (no song for a moment) does not.
+  const deviceSong = item !== undefined && ytid === '';
   useEffect(() => {
-    if (ytid === '') sheetCloser.current?.();
-  }, [ytid]);
+    if (deviceSong) sheetCloser.current?.();
+  }, [deviceSong]);
 
   return (
     <div class="page player-page" ref={screen}>
