@@ -134,6 +134,21 @@ describe('choosers', () => {
     await page.context().close();
     await remove('settings', 'audioFileType');
   });
+
+  it('the audio file type row says when the server has no ffmpeg', async () => {
+    const subtitle = (page: Page) => settingsRow(page, 'Audio File Extension').locator('.setting-subtitle');
+    const searchPath = process.env.PATH;
+    process.env.PATH = '';
+    try {
+      const page = await openMore();
+      await expect
+        .poll(() => subtitle(page).textContent())
+        .toBe("ffmpeg is missing: files keep the stream's own format");
+      await page.context().close();
+    } finally {
+      process.env.PATH = searchPath;
+    }
+  });
 });
 
 describe('switches', () => {

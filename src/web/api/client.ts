@@ -9,8 +9,10 @@ import {
   type BoxContent,
   type BoxName,
   type DownloadedSongs,
+  type DownloadProgress,
   type DownloadRequest,
   type DownloadResult,
+  type DownloadSupport,
   type ErrorBody,
   type ErrorCode,
   type FolderListing,
@@ -397,6 +399,21 @@ export async function getDownloadFolder(): Promise<string> {
 /** Downloads a song's audio into the download folder; answers when the file is complete. */
 export function requestDownload(request: DownloadRequest): Promise<DownloadResult> {
   return call('download', { body: request });
+}
+
+/** The progress of the running and finished downloads. */
+export function getDownloadProgress(): Promise<DownloadProgress[]> {
+  return call('downloadProgress');
+}
+
+/** Cancels a running download; its temporary file goes. */
+export async function cancelDownload(id: string): Promise<void> {
+  await call('cancelDownload', { params: { id } });
+}
+
+/** What downloads can do on this server (whether ffmpeg converts them). */
+export function getDownloadSupport(): Promise<DownloadSupport> {
+  return call('downloadSupport');
 }
 
 /** The songs of the download folder. */

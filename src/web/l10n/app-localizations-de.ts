@@ -66,6 +66,11 @@ export const appLocalizationsDe: AppLocalizations = {
   downloadedSongs: 'Downloads',
   downloadFailed: 'Download fehlgeschlagen',
   downloadStarted: 'Download gestartet',
+  downloadCancelled: 'Download abgebrochen',
+  downloadFolderReset:
+    'Der gespeicherte Download-Ordner lag außerhalb des Server-Ordners, daher gehen Downloads jetzt in den Ordner des Servers',
+  downloadsThisSession: 'Downloads dieser Sitzung',
+  ffmpegMissing: 'ffmpeg fehlt: Dateien behalten das Format des Streams',
   home: 'Start',
   language: 'Sprache',
   languageMsg: 'Sprache geändert',

@@ -65,6 +65,11 @@ export const appLocalizationsEn: AppLocalizations = {
   downloadedSongs: 'Downloads',
   downloadFailed: 'Download failed',
   downloadStarted: 'Download Started',
+  downloadCancelled: 'Download cancelled',
+  downloadFolderReset:
+    "The stored download folder was outside the server's folder, so downloads now go to the server's folder",
+  downloadsThisSession: 'Downloads of this session',
+  ffmpegMissing: "ffmpeg is missing: files keep the stream's own format",
   home: 'Home',
   language: 'Language',
   languageMsg: 'Language changed',

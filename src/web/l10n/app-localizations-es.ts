@@ -66,6 +66,11 @@ export const appLocalizationsEs: AppLocalizations = {
   downloadedSongs: 'Descargas',
   downloadFailed: 'Error en la descarga',
   downloadStarted: 'Descarga iniciada',
+  downloadCancelled: 'Descarga cancelada',
+  downloadFolderReset:
+    'La carpeta de descargas guardada estaba fuera de la carpeta del servidor, así que las descargas van ahora a la carpeta del servidor',
+  downloadsThisSession: 'Descargas de esta sesión',
+  ffmpegMissing: 'Falta ffmpeg: los archivos conservan el formato propio del stream',
   home: 'Inicio',
   language: 'Idioma',
   languageMsg: 'Idioma cambiado',

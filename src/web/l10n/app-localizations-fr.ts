@@ -66,6 +66,11 @@ export const appLocalizationsFr: AppLocalizations = {
   downloadedSongs: 'Téléchargements',
   downloadFailed: 'Échec du téléchargement',
   downloadStarted: 'Téléchargement lancé',
+  downloadCancelled: 'Téléchargement annulé',
+  downloadFolderReset:
+    'Le dossier de téléchargement enregistré était hors du dossier du serveur ; les téléchargements vont désormais dans le dossier du serveur',
+  downloadsThisSession: 'Téléchargements de cette session',
+  ffmpegMissing: 'ffmpeg est absent : les fichiers gardent le format du flux',
   home: 'Accueil',
   language: 'Langue',
   languageMsg: 'Langue modifiée',

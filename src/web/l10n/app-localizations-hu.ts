@@ -65,6 +65,11 @@ export const appLocalizationsHu: AppLocalizations = {
   downloadedSongs: 'Letöltések',
   downloadFailed: 'A letöltés sikertelen',
   downloadStarted: 'Letöltés elindítva',
+  downloadCancelled: 'Letöltés megszakítva',
+  downloadFolderReset:
+    'A mentett letöltési mappa a szerver mappáján kívül volt, ezért a letöltések mostantól a szerver mappájába kerülnek',
+  downloadsThisSession: 'A munkamenet letöltései',
+  ffmpegMissing: 'Hiányzik az ffmpeg: a fájlok megtartják a stream saját formátumát',
   home: 'Kezdőlap',
   language: 'Nyelv',
   languageMsg: 'Nyelv megváltoztatva',

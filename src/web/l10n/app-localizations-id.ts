@@ -65,6 +65,11 @@ export const appLocalizationsId: AppLocalizations = {
   downloadedSongs: 'Unduhan',
   downloadFailed: 'Unduhan gagal',
   downloadStarted: 'Unduhan Dimulai',
+  downloadCancelled: 'Unduhan dibatalkan',
+  downloadFolderReset:
+    'Folder unduhan yang disimpan berada di luar folder server, jadi unduhan kini masuk ke folder server',
+  downloadsThisSession: 'Unduhan sesi ini',
+  ffmpegMissing: 'ffmpeg tidak ada: file tetap dalam format aslinya',
   home: 'Beranda',
   language: 'Bahasa',
   languageMsg: 'Bahasa diubah',

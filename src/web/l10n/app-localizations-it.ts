@@ -66,6 +66,11 @@ export const appLocalizationsIt: AppLocalizations = {
   downloadedSongs: 'Download',
   downloadFailed: 'Download non riuscito',
   downloadStarted: 'Download avviato',
+  downloadCancelled: 'Download annullato',
+  downloadFolderReset:
+    'La cartella di download salvata era fuori dalla cartella del server, quindi ora i download vanno nella cartella del server',
+  downloadsThisSession: 'Download di questa sessione',
+  ffmpegMissing: 'Manca ffmpeg: i file mantengono il formato del flusso',
   home: 'Home',
   language: 'Lingua',
   languageMsg: 'Lingua cambiata',

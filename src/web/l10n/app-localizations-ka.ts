@@ -66,6 +66,11 @@ export const appLocalizationsKa: AppLocalizations = {
   downloadedSongs: 'ჩამოტვირთვები',
   downloadFailed: 'ჩამოტვირთვა ვერ მოხერხდა',
   downloadStarted: 'ჩამოტვირთვა დაიწყო',
+  downloadCancelled: 'ჩამოტვირთვა გაუქმდა',
+  downloadFolderReset:
+    'შენახული ჩამოტვირთვების საქაღალდე სერვერის საქაღალდის გარეთ იყო, ამიტომ ჩამოტვირთვები ახლა სერვერის საქაღალდეში ინახება',
+  downloadsThisSession: 'ამ სესიის ჩამოტვირთვები',
+  ffmpegMissing: 'ffmpeg არ არის: ფაილები ინარჩუნებენ ნაკადის საკუთარ ფორმატს',
   home: 'მთავარი',
   language: 'ენა',
   languageMsg: 'ენა შეიცვალა',

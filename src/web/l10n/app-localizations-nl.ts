@@ -66,6 +66,11 @@ export const appLocalizationsNl: AppLocalizations = {
   downloadedSongs: 'Downloads',
   downloadFailed: 'Download mislukt',
   downloadStarted: 'Download gestart',
+  downloadCancelled: 'Download geannuleerd',
+  downloadFolderReset:
+    'De opgeslagen downloadmap lag buiten de map van de server, dus downloads gaan nu naar de map van de server',
+  downloadsThisSession: 'Downloads van deze sessie',
+  ffmpegMissing: 'ffmpeg ontbreekt: bestanden houden het eigen formaat van de stream',
   home: 'Start',
   language: 'Taal',
   languageMsg: 'Taal gewijzigd',

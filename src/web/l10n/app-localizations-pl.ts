@@ -66,6 +66,11 @@ export const appLocalizationsPl: AppLocalizations = {
   downloadedSongs: 'Pobrane',
   downloadFailed: 'Pobieranie nie powiodło się',
   downloadStarted: 'Rozpoczęto pobieranie',
+  downloadCancelled: 'Pobieranie anulowane',
+  downloadFolderReset:
+    'Zapisany folder pobierania leżał poza folderem serwera, więc pobrane pliki trafiają teraz do folderu serwera',
+  downloadsThisSession: 'Pobrane w tej sesji',
+  ffmpegMissing: 'Brak ffmpeg: pliki zachowują własny format strumienia',
   home: 'Główna',
   language: 'Język',
   languageMsg: 'Zmieniono język',

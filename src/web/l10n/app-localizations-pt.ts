@@ -66,6 +66,11 @@ export const appLocalizationsPt: AppLocalizations = {
   downloadedSongs: 'Downloads',
   downloadFailed: 'Falha no download',
   downloadStarted: 'Download iniciado',
+  downloadCancelled: 'Download cancelado',
+  downloadFolderReset:
+    'A pasta de downloads guardada estava fora da pasta do servidor, por isso os downloads vão agora para a pasta do servidor',
+  downloadsThisSession: 'Downloads desta sessão',
+  ffmpegMissing: 'Falta o ffmpeg: os ficheiros mantêm o formato do stream',
   home: 'Início',
   language: 'Idioma',
   languageMsg: 'Idioma alterado',

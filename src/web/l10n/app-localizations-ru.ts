@@ -66,6 +66,11 @@ export const appLocalizationsRu: AppLocalizations = {
   downloadedSongs: 'Загрузки',
   downloadFailed: 'Ошибка загрузки',
   downloadStarted: 'Загрузка началась',
+  downloadCancelled: 'Загрузка отменена',
+  downloadFolderReset:
+    'Сохранённая папка загрузок была вне папки сервера, поэтому загрузки теперь сохраняются в папку сервера',
+  downloadsThisSession: 'Загрузки этого сеанса',
+  ffmpegMissing: 'Нет ffmpeg: файлы сохраняют собственный формат потока',
   home: 'Главная',
   language: 'Язык',
   languageMsg: 'Язык изменён',

@@ -65,6 +65,11 @@ export const appLocalizationsTr: AppLocalizations = {
   downloadedSongs: 'İndirilenler',
   downloadFailed: 'İndirme başarısız oldu',
   downloadStarted: 'İndirme Başladı',
+  downloadCancelled: 'İndirme iptal edildi',
+  downloadFolderReset:
+    'Kayıtlı indirme klasörü sunucunun klasörünün dışındaydı, bu yüzden indirmeler artık sunucunun klasörüne kaydediliyor',
+  downloadsThisSession: 'Bu oturumun indirmeleri',
+  ffmpegMissing: 'ffmpeg yok: dosyalar akışın kendi biçimini korur',
   home: 'Ana Sayfa',
   language: 'Dil',
   languageMsg: 'Dil değiştirildi',

@@ -66,6 +66,11 @@ export const appLocalizationsUk: AppLocalizations = {
   downloadedSongs: 'Завантаження',
   downloadFailed: 'Помилка завантаження',
   downloadStarted: 'Завантаження розпочато',
+  downloadCancelled: 'Завантаження скасовано',
+  downloadFolderReset:
+    'Збережена тека завантажень була поза текою сервера, тож завантаження тепер зберігаються до теки сервера',
+  downloadsThisSession: 'Завантаження цього сеансу',
+  ffmpegMissing: 'Немає ffmpeg: файли зберігають власний формат потоку',
   home: 'Головна',
   language: 'Мова',
   languageMsg: 'Мову змінено',

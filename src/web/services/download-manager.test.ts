@@ -1,6 +1,8 @@
 // Permissions, the download folder and the file name rule; the folder cases run against the real server.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
+import type { Song } from '../../common/song';
+import type { FakeYouTubeClient } from '../../server/youtube/fake-client';
 import { appLocalizationsEn } from '../l10n/app-localizations-en';
 import { FakePermissionService, type PermissionCall } from '../platform/fake-permissions';
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
@@ -142,5 +144,39 @@ describe('downloadFileName', () => {
     return import('./download-manager').then(({ downloadFileName }) =>
       expect(downloadFileName(artist, title, extension)).toBe(expected),
     );
+  });
+});
+
+describe('downloadSong', () => {
+  const song = (ytid: string): Song => ({
+    id: 0,
+    ytid,
+    title: 'Song',
+    image: '',
+    lowResImage: '',
+    highResImage: '',
+    album: '',
+    type: 'song',
+    more_info: { primary_artists: 'Artist ', singers: 'Artist ' },
+  });
+
+  it("says why a download failed after its second attempt, in the server's words", async () => {
+    const m = await freshManager();
+    m.useDownloadPlatform({ permissions: new FakePermissionService(), sleep: () => Promise.resolve() });
+    (server!.ctx.youtube() as FakeYouTubeClient).failVideo('dQw4w9WgXcQ', 'unavailable');
+    await m.downloadSong(appLocalizationsEn, song('dQw4w9WgXcQ'));
+    expect(toasts).toEqual(['Download Started', expect.stringMatching(/^Download failed: .*dQw4w9WgXcQ/)]);
+  });
+
+  it('moves to the server download folder when the stored one lies outside it, and says so', async () => {
+    const m = await freshManager({ downloadPath: '/somewhere/else' });
+    m.useDownloadPlatform({ permissions: new FakePermissionService(), sleep: () => Promise.resolve() });
+    await m.downloadSong(appLocalizationsEn, song('dQw4w9WgXcQ'));
+    expect(toasts).toEqual([
+      'Download Started',
+      appLocalizationsEn.downloadFolderReset,
+      'Download Completed',
+    ]);
+    expect(m.selectedDirectory()).toBe(server!.ctx.config.downloadDir);
   });
 });

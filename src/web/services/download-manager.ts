@@ -2,12 +2,15 @@
 // file in the download folder, with the messages the user sees.
 import type { MediaItemMap } from '../../common/media-item';
 import type { Song } from '../../common/song';
-import { getDownloadFolder, requestDownload } from '../api/client';
+import type { DownloadFolderReset } from '../../common/api';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { ApiError, getDownloadFolder, getDownloadSupport } from '../api/client';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { texts } from '../l10n/current';
 import { browserPermissions, type AppPermission, type PermissionService } from '../platform/permissions';
 import { showToast } from '../widgets/toast';
 import { settings } from './app-services';
+import { runSessionDownload } from './session-downloads';
 
 let permissions: PermissionService = browserPermissions;
 let appFolder: () => Promise<string | null> = async () => {
@@ -97,18 +100,59 @@ export interface DownloadInput {
 }
 
 /**
+ * Says that the server refused the stored download folder (it lay outside the server's folder) and took
+ * its own. The server has stored its folder already; "downloadPath" follows from the server's change event.
+ */
+export function adoptServerFolder(reset: DownloadFolderReset | undefined, context = texts.peek()): void {
+  if (reset) showToast(context.downloadFolderReset);
+}
+
+/**
  * Writes the audio of the input's video into the file at `filePath` (in the download folder) in the
  * format its extension names, tagged with the input's title and artist; the server converts the best
- * audio-only stream through a temporary file. Fails with the error of the failed step.
+ * audio-only stream through a temporary file, and this session's downloads list follows it. Completes
+ * with the id of its entry in that list; fails with the error of the failed step.
  */
-export async function downloadFileFromYT(filePath: string, song: DownloadInput): Promise<void> {
+export async function downloadFileFromYT(
+  filePath: string,
+  song: DownloadInput,
+  replacing?: string,
+  context = texts.peek(),
+): Promise<string> {
   const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
-  await requestDownload({
+  const request = {
     ytid: String(song.ytid),
     fileName,
     title: tidy(song.title ?? ''),
     artist: tidy(song.artist ?? ''),
-  });
+  };
+  const attempt = runSessionDownload(request, replacing);
+  try {
+    adoptServerFolder((await attempt.result).folderReset, context);
+  } catch (error) {
+    throw new AttemptFailure(attempt.id, error);
+  }
+  return attempt.id;
+}
+
+/** A failure of a download with the id of its entry in the downloads list. */
+class AttemptFailure extends Error {
+  constructor(
+    readonly id: string,
+    readonly reason: unknown,
+  ) {
+    super(String(reason));
+  }
+}
+
+const ffmpegFound = signal<boolean | null>(null);
+
+/** False once the server said that it has no ffmpeg to convert downloads; null until it was asked. */
+export const downloadsConvert: ReadonlySignal<boolean | null> = computed(() => ffmpegFound.value);
+
+/** Asks the server whether it converts downloads; a failed question changes nothing. */
+export async function checkDownloadSupport(): Promise<void> {
+  ffmpegFound.value = (await getDownloadSupport()).ffmpeg;
 }
 
 /** Pause before the second attempt, so a passing failure has time to pass. */
@@ -119,24 +163,35 @@ async function download(context: AppLocalizations, input: Required<DownloadInput
   if (!(await checkDownloadDirectory(context))) return;
   const fileName = downloadFileName(input.artist, input.title, settings().prefferedFileExtension.peek());
   const filePath = `${selectedDirectory()}/${fileName}`;
+  let first: string | undefined;
   try {
     showToast(context.downloadStarted);
-    await downloadFileFromYT(filePath, input);
+    await downloadFileFromYT(filePath, input, undefined, context);
     showToast(context.downloadCompleted);
     return;
-  } catch {
-    // Most first failures are a missing all-files permission or a passing network fault.
+  } catch (error) {
+    // Most first failures are a missing all-files permission or a passing network fault; a cancel is
+    // the user's choice and is not tried again.
+    if (isCancel(error)) return showToast(context.downloadCancelled);
+    first = error instanceof AttemptFailure ? error.id : undefined;
   }
   try {
     await permissions.requestAll(['manageExternalStorage']);
     await sleep(SECOND_ATTEMPT_DELAY_MS);
-    await downloadFileFromYT(filePath, input);
+    await downloadFileFromYT(filePath, input, first, context);
     showToast(context.downloadCompleted);
   } catch (error) {
-    console.debug(`${String(error)} ${error instanceof Error ? error.stack : ''}`);
-    showToast(context.downloadFailed);
+    if (isCancel(error)) return showToast(context.downloadCancelled);
+    const reason = error instanceof AttemptFailure ? error.reason : error;
+    console.debug(`${String(reason)} ${reason instanceof Error ? reason.stack : ''}`);
+    // The server's words say why; a failure without an answer is named by the toast alone.
+    const cause = reason instanceof ApiError && !reason.unreachable ? reason.message : '';
+    showToast(cause === '' ? context.downloadFailed : `${context.downloadFailed}: ${cause}`);
   }
 }
+
+const isCancel = (error: unknown): boolean =>
+  error instanceof AttemptFailure && error.reason instanceof ApiError && error.reason.code === 'cancelled';
 
 /**
  * Downloads a song row's record as `singers - title.<extension>`: permissions, folder, "Download

@@ -9,7 +9,10 @@ import { texts } from '../l10n/current';
 import { Icon } from '../widgets/icons';
 import { showToast } from '../widgets/toast';
 import { LocalRow, logFailure, SongListPage, useLoadedRows } from './local-song-rows';
+import { SessionDownloadsList } from './session-downloads-list';
 import { player } from '../services/app-services';
+import { adoptServerFolder } from '../services/download-manager';
+import { sessionDownloads } from '../services/session-downloads';
 
 /** The entries of the download folder that play-all hands over; an empty list on any failure. */
 export async function getDownloadedSongsmodel(): Promise<
@@ -28,7 +31,13 @@ export function DownloadedSongsPage(): JSX.Element {
   const t = texts.value;
   const labels = texts.value.labels;
   const draw = useMemo(() => signal(0), []);
-  const list = useLoadedRows(async () => (await getDownloadedSongs()).songs, draw.value);
+  // A download of this session that ends while the page is open shows up in the list.
+  const finished = sessionDownloads.value.filter((download) => download.state === 'done').length;
+  const list = useLoadedRows(async () => {
+    const listing = await getDownloadedSongs();
+    adoptServerFolder(listing.folderReset);
+    return listing.songs;
+  }, `${draw.value}/${finished}`);
 
   const remove = (song: Song): void => {
     deleteDownloadedSong(String(song.songUrl)).then(
@@ -53,6 +62,7 @@ export function DownloadedSongsPage(): JSX.Element {
             .then((songs) => player().setActivePlaylist(songs))
             .catch(logFailure),
       }}
+      before={<SessionDownloadsList />}
       count={list?.length}
       renderRow={(index) => {
         const song = list![index]!;
@@ -62,6 +72,7 @@ export function DownloadedSongsPage(): JSX.Element {
             // A downloaded file has no media id of its own: its row position would name an
             // unrelated device song's artwork.
             mediaId={null}
+            image={song.lowResImage}
             onTap={() => void player().playSong(song).catch(logFailure)}
             after={
               <button

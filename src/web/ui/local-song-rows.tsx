@@ -60,12 +60,15 @@ export function SongListPage({
   pageClass,
   title,
   header,
+  before,
   count,
   renderRow,
 }: {
   pageClass: string;
   title: string;
   header: { icon: IconName; text: string; onPlayAll: () => void };
+  /** Drawn between the header card and the list. */
+  before?: ComponentChildren;
   count: number | undefined;
   renderRow: (index: number) => JSX.Element;
 }): JSX.Element {
@@ -73,6 +76,7 @@ export function SongListPage({
     <div class={`page ${pageClass}`}>
       <AppBar title={title} centerTitle back />
       <LocalHeader {...header} />
+      {before}
       {count === undefined ? (
         <Spinner />
       ) : (
@@ -86,7 +90,7 @@ export function SongListPage({
  * The rows `load` gives, read again whenever `drawing` changes: undefined until they arrive, an empty
  * list after a failure. An answer that comes after a newer read started (or the page closed) is dropped.
  */
-export function useLoadedRows<T>(load: () => Promise<T[]>, drawing = 0): T[] | undefined {
+export function useLoadedRows<T>(load: () => Promise<T[]>, drawing: unknown = 0): T[] | undefined {
   const rows = useMemo(() => signal<T[] | undefined>(undefined), []);
   useEffect(() => {
     let current = true;
@@ -107,13 +111,22 @@ export function useLoadedRows<T>(load: () => Promise<T[]>, drawing = 0): T[] | u
   return rows.value;
 }
 
-/** The device index's artwork of a media id, 60 by 60, the placeholder artwork when it cannot load. */
-export function LocalArtwork({ mediaId }: { mediaId: number | null | undefined }): JSX.Element {
-  if (typeof mediaId !== 'number') return <PlaceholderArtwork size={60} />;
+/**
+ * The device index's artwork of a media id (or the picture at `image`), 60 by 60, the placeholder
+ * artwork when there is none or it cannot load.
+ */
+export function LocalArtwork({
+  mediaId,
+  image = '',
+}: {
+  mediaId: number | null | undefined;
+  image?: string;
+}): JSX.Element {
+  if (typeof mediaId !== 'number' && image === '') return <PlaceholderArtwork size={60} />;
   return (
     <img
       class="local-artwork"
-      src={artworkUrl(mediaId)}
+      src={typeof mediaId === 'number' ? artworkUrl(mediaId) : image}
       alt=""
       width={60}
       height={60}
@@ -127,15 +140,18 @@ export function LocalArtwork({ mediaId }: { mediaId: number | null | undefined }
 
 /**
  * One tappable row (the list item around it is the list's): artwork and text column; `after` holds
- * extra controls beside it. `mediaId` names the device artwork to show; null shows the placeholder.
+ * extra controls beside it. `mediaId` names the device artwork to show, else `image` the picture; with
+ * neither the placeholder shows.
  */
 export function LocalRow({
   mediaId,
+  image,
   onTap,
   children,
   after,
 }: {
   mediaId: number | null;
+  image?: string;
   onTap: () => void;
   children: ComponentChildren;
   after?: ComponentChildren;
@@ -143,7 +159,7 @@ export function LocalRow({
   return (
     <div class="local-row-holder">
       <button type="button" class="local-row" onClick={onTap}>
-        <LocalArtwork mediaId={mediaId} />
+        <LocalArtwork mediaId={mediaId} image={image} />
         <span class="local-texts">{children}</span>
       </button>
       {after}

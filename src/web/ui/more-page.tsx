@@ -4,6 +4,7 @@ import { useEffect } from 'preact/hooks';
 import { texts } from '../l10n/current';
 import { searchHistory, settings } from '../services/app-services';
 import { backupData, clearCache, restoreData } from '../services/data-manager-ops';
+import { checkDownloadSupport, downloadsConvert } from '../services/download-manager';
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
@@ -91,7 +92,12 @@ export function SettingsCards(): JSX.Element {
           showToast(texts.peek().settingChangedMsg);
         }}
       />
-      <SettingBar icon="audioFile" label={t.audioFileType} action={openFileTypeChooser} />
+      <SettingBar
+        icon="audioFile"
+        label={t.audioFileType}
+        subtitle={downloadsConvert.value === false ? t.ffmpegMissing : undefined}
+        action={openFileTypeChooser}
+      />
 
       <Heading text={t.tools} />
       <SettingBar
@@ -138,6 +144,7 @@ export function MorePage(): JSX.Element {
   useEffect(() => {
     // Offline the check makes no request; a failed one leaves the version row as it was.
     void CheckVersion().catch(logFailure);
+    void checkDownloadSupport().catch(logFailure);
   }, []);
   return (
     <div class="page more-page">

@@ -9,8 +9,10 @@ import { texts } from '../l10n/current';
 import type { SequenceState } from '../platform/audio-player';
 import { library, player, settings } from '../services/app-services';
 import { PlayerdownloadSong } from '../services/download-manager';
+import { downloadProgressOf } from '../services/session-downloads';
 import { openLayer, useNavigator } from '../services/navigator';
 import { Icon, type IconName } from '../widgets/icons';
+import { ProgressRing } from '../widgets/progress-ring';
 import { QueueButton, SleepTimerButton } from '../widgets/queue-controls';
 import { LoadingRing } from '../widgets/spinner';
 import { LyricsSheet } from './lyrics-sheet';
@@ -213,15 +215,18 @@ function YouTubeRow({
   const labels = texts.value.labels;
   const ytid = item.extras.ytid;
   const { sponsorBlockSupport, playNextSongAutomatically } = settings();
+  // Only a YouTube song downloads; a file played from the device has no ring.
+  const progress = ytid === '' ? null : downloadProgressOf(ytid);
   return (
     <div class="player-row extras">
       <button
         type="button"
-        class="icon-button player-control off"
+        class={`icon-button player-control off${progress === null ? '' : ' downloading'}`}
         aria-label={labels.download}
         onClick={() => void PlayerdownloadSong(texts.peek(), mediaItemToMap(item))}
       >
         <Icon name="downloadOutline" size={28} />
+        {progress !== null && <ProgressRing value={progress} label={labels.download} />}
       </button>
       <Control
         icon="sponsor"

@@ -8,8 +8,10 @@ import { showConnectionDialog } from '../my-app';
 import { library, player } from '../services/app-services';
 import { connectionFlag } from '../services/connectivity';
 import { downloadSong } from '../services/download-manager';
+import { downloadProgressOf } from '../services/session-downloads';
 import { accent, isAccentWhite, toCssColor } from '../style/app-colors';
 import { Icon } from './icons';
+import { ProgressRing } from './progress-ring';
 import { SongQueueMenu } from './queue-controls';
 import { songBarTitle } from './song-bar-title';
 import './song-bar.css';
@@ -78,6 +80,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
   const liked = songLikeStatus.value;
   const title = songBarTitle(song.title);
   const artist = song.more_info.singers;
+  const progress = downloadProgressOf(song.ytid);
   return (
     <div class="song-bar">
       <button
@@ -119,11 +122,12 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
       </button>
       <button
         type="button"
-        class="icon-button song-bar-action"
+        class={`icon-button song-bar-action${progress === null ? '' : ' downloading'}`}
         aria-label={`${labels.download}: ${title}`}
         onClick={() => onDownloadPress(song)}
       >
         <Icon name="download" />
+        {progress !== null && <ProgressRing value={progress} label={`${labels.download}: ${title}`} />}
       </button>
       <SongQueueMenu song={song} title={title} open={menuOpen} setOpen={setMenuOpen} />
     </div>
