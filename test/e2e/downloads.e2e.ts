@@ -55,11 +55,14 @@ describe('downloads', () => {
     await page.context().close();
   });
 
-  it('shows "Download failed" after the second attempt of a stream that breaks, leaving no file', async () => {
+  it('shows "Download failed" with the cause after the second attempt of a stream that breaks, leaving no file', async () => {
     const page = await downloadFromRow(BREAKS);
     await expect
       .poll(() => toastsSeen(page), { timeout: 15_000 })
-      .toEqual(['Download Started', 'Download failed']);
+      .toEqual([
+        'Download Started',
+        expect.stringMatching(/^Download failed: The stream of .* broke/) as string,
+      ]);
     const reads = youtube.callsOf('readStream').filter((call) => call.arg.includes(BREAKS));
     expect(reads.length).toBe(2);
     const files = await readdir(folder());
