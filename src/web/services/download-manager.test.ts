@@ -177,6 +177,9 @@ describe('downloadSong', () => {
       appLocalizationsEn.downloadFolderReset,
       'Download Completed',
     ]);
-    expect(m.selectedDirectory()).toBe(server!.ctx.config.downloadDir);
+    // The server stored its own folder; the app's copy follows from its change event.
+    expect(server!.ctx.data.readWithDefault('settings', 'downloadPath', null)).toBe(
+      server!.ctx.config.downloadDir,
+    );
   });
 });
