@@ -18,7 +18,9 @@ export async function fetchSongsList(ctx: ContentContext, query: string): Promis
 }
 
 /**
- * The audio-only stream with the highest bitrate. With `asUrl`, answers the server's own stream address
+ * The audio-only stream with the highest bitrate, for playing and downloading alike. The manifest holds
+ * only the streams of the original audio track, plain ones over their loudness-normalised twins, so a dub
+ * never wins by bitrate. With `asUrl`, answers the server's own stream address
  * (an opaque token that expires with YouTube's URL); otherwise the stream description itself.
  * Fails with YouTubeError when the video has no audio stream or YouTube fails.
  */

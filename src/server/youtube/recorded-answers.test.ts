@@ -9,6 +9,8 @@ import {
   recorded,
   type Handler,
 } from '../../../test/fixtures/youtube/innertube-fetch';
+import { createTestContext } from '../../../test/helpers/test-server';
+import { getSong } from '../content';
 import { YouTubeError } from './client';
 import { createInnertubeClient } from './innertube-client';
 
@@ -85,9 +87,22 @@ describe('the client on recorded answers', () => {
     const { audioOnly } = await yt.getStreamManifest(MANY_TRACKS);
     // The highest bitrate of all is the Punjabi dub (251 at 165378); the original's best is 251 at 145445.
     expect(audioOnly[0]).toMatchObject({ bitrate: 145445, source: 'VISIONOS' });
+    expect(audioOnly[0]?.headers?.['user-agent']).toMatch(/Safari/);
     expect(audioOnly.map((s) => urlParam(s.url, 'itag'))).toEqual(['251', '140', '250', '249', '139']);
     for (const stream of audioOnly) expect(urlParam(stream.url, 'xtags')).toBe('acont=original:lang=en');
     expect(players()).toEqual(['VISIONOS']);
+  });
+
+  it('downloads and plays the same stream of the 26-track video', async () => {
+    const { yt } = client({ player: visionos }, ['VISIONOS']);
+    const test = await createTestContext({ youtube: yt });
+    try {
+      const stream = await getSong(test.ctx, MANY_TRACKS, false);
+      expect(stream).toMatchObject({ bitrate: 145445, source: 'VISIONOS' });
+      expect(urlParam(stream.url, 'xtags')).toBe('acont=original:lang=en');
+    } finally {
+      await test.close();
+    }
   });
 
   it('takes the plain format over its loudness-normalised twin, even at a lower bitrate', async () => {
