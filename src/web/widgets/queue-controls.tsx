@@ -1,8 +1,8 @@
 // The queue's controls around the player: the queue sheet opened from the player or the mini player,
 // the sleep timer's button and choices, and the "Play next" / "Add to queue" menu of a song.
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren, JSX, RefObject } from 'preact';
 import { createPortal } from 'preact/compat';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
@@ -74,17 +74,35 @@ export function QueueButton({ class: className = 'icon-button' }: { class?: stri
   );
 }
 
-/** A small menu of choices under its button; Escape or a choice closes it. */
+/**
+ * A small menu of choices by its button, drawn over the page (rows clip what they hold), below the
+ * button when there is room and above it otherwise; Escape, a tap elsewhere or a choice closes it.
+ */
 function ChoiceMenu({
   label,
+  anchor,
   children,
   onClose,
 }: {
   label: string;
+  anchor: RefObject<HTMLElement | null>;
   children: ComponentChildren;
   onClose: () => void;
 }): JSX.Element {
   const menu = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<Record<string, string>>({ visibility: 'hidden' });
+  useLayoutEffect(() => {
+    const at = anchor.current?.getBoundingClientRect();
+    const height = menu.current?.offsetHeight ?? 0;
+    if (at === undefined) return;
+    const right = Math.max(8, window.innerWidth - at.right);
+    const below = at.bottom + height + 8 <= window.innerHeight;
+    setPlace(
+      below
+        ? { right: `${right}px`, top: `${at.bottom}px` }
+        : { right: `${right}px`, bottom: `${window.innerHeight - at.top}px` },
+    );
+  }, []);
   useEffect(() => {
     menu.current?.querySelector<HTMLElement>('button')?.focus();
     const away = (event: PointerEvent): void => {
@@ -93,12 +111,13 @@ function ChoiceMenu({
     document.addEventListener('pointerdown', away, true);
     return () => document.removeEventListener('pointerdown', away, true);
   }, []);
-  return (
+  return createPortal(
     <div
       ref={menu}
       class="choice-menu"
       role="menu"
       aria-label={label}
+      style={place}
       onKeyDown={(event) => {
         if (event.key === 'Escape') {
           event.stopPropagation();
@@ -107,7 +126,8 @@ function ChoiceMenu({
       }}
     >
       {children}
-    </div>
+    </div>,
+    document.body,
   );
 }
 
@@ -124,6 +144,7 @@ export function SleepTimerButton(): JSX.Element {
   const timer = player().sleepTimer;
   const t = texts.value.queue;
   const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
   const setting = timer.setting.value;
   const left = timer.secondsLeft.value;
   const on = setting.kind !== 'off';
@@ -134,6 +155,7 @@ export function SleepTimerButton(): JSX.Element {
   return (
     <span class="choice-menu-anchor">
       <button
+        ref={button}
         type="button"
         class={
           on ? 'icon-button player-control on sleep-timer' : 'icon-button player-control off sleep-timer'
@@ -154,7 +176,7 @@ export function SleepTimerButton(): JSX.Element {
         )}
       </button>
       {open && (
-        <ChoiceMenu label={t.sleepTimer} onClose={() => setOpen(false)}>
+        <ChoiceMenu label={t.sleepTimer} anchor={button} onClose={() => setOpen(false)}>
           {SLEEP_MINUTES.map((minutes) => (
             <Choice
               key={minutes}
@@ -195,9 +217,11 @@ export function SongQueueMenu({
   setOpen: (open: boolean) => void;
 }): JSX.Element {
   const t = texts.value.queue;
+  const button = useRef<HTMLButtonElement>(null);
   return (
     <span class="choice-menu-anchor">
       <button
+        ref={button}
         type="button"
         class="icon-button song-bar-action"
         aria-label={`${t.songOptions}: ${title}`}
@@ -208,7 +232,7 @@ export function SongQueueMenu({
         <Icon name="moreVert" />
       </button>
       {open && (
-        <ChoiceMenu label={`${t.songOptions}: ${title}`} onClose={() => setOpen(false)}>
+        <ChoiceMenu label={`${t.songOptions}: ${title}`} anchor={button} onClose={() => setOpen(false)}>
           <Choice
             text={t.playNext}
             onChoose={() => {

@@ -8,8 +8,27 @@ import { player as controller } from '../../../src/web/services/app-services';
 import { whenWritesSettled } from '../../../src/web/services/data-manager';
 import { startAppPage } from './kit';
 
+/** Every `ended` and `playing` of the app's audio elements, with its time (ms) and the address playing. */
+const mediaEvents: { type: string; at: number; src: string }[] = [];
+// The app makes its one element with `new Audio()`; the page keeps a hand on it to time transitions.
+const NativeAudio = window.Audio;
+window.Audio = function (src?: string) {
+  const element = new NativeAudio(src);
+  for (const type of ['ended', 'playing'])
+    element.addEventListener(type, () => mediaEvents.push({ type, at: performance.now(), src: element.src }));
+  return element;
+} as unknown as typeof Audio;
+
 const player = {
   setThemeMode,
+  mediaEvents: () => [...mediaEvents],
+  /** When (ms, page clock) the page asked the server for a song's stream address, in order. */
+  addressRequests: (ytid: string): number[] =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes(`/api/songs/${ytid}/url`))
+      .map((entry) => entry.startTime),
+  sleepTimer: () => controller().sleepTimer.setting.peek().kind,
   playSong: (song: Song): Promise<void> => controller().playSong(song),
   /** Makes `songs` the active playlist and plays the one at `index`. */
   playList: (songs: Song[], index: number): Promise<void> => controller().setActivePlaylist(songs, index),
