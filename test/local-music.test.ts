@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_SONGS_PATH, artworkUrl, localSongUrl, type LocalSongs } from '../src/common/api';
@@ -80,6 +80,22 @@ describe('device songs', () => {
     const id = await idOf('song.mp3');
     await rm(join(server.ctx.config.musicDir, 'song.mp3'));
     expect((await server.fetch(server.url + localSongUrl(id))).status).toBe(404);
+  });
+
+  it.each([
+    ['audio', (id: number) => localSongUrl(id)],
+    ['artwork', (id: number) => artworkUrl(id, { placeholder: false })],
+  ])('serves no %s of a file swapped for a link leading out of the folder', async (_what, urlOf) => {
+    const outside = join(server.dataDir, 'outside.mp3');
+    await writeFile(outside, taggedMp3({ title: 'Secret', picture: { mime: 'image/png', data: TINY_PNG } }));
+    await put('art.mp3', taggedMp3({ title: 'Art' }));
+    const id = await idOf('art.mp3');
+    const inside = join(server.ctx.config.musicDir, 'art.mp3');
+    await rm(inside);
+    await symlink(outside, inside);
+    const answer = await server.fetch(server.url + urlOf(id));
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).not.toMatch(/^(image|audio)\//);
   });
 
   it('serves the embedded artwork of a song', async () => {

@@ -131,12 +131,15 @@ export class MediaIndex {
     return key === undefined ? undefined : this.files.get(key)?.entry;
   }
 
-  /** The first embedded picture of an indexed song, or undefined when it has none or is not indexed. */
-  async artwork(mediaId: number): Promise<Artwork | undefined> {
+  /**
+   * The first embedded picture of an indexed song, or undefined when it has none or is not indexed;
+   * `path` is its file as the caller checked it (by default the indexed path).
+   */
+  async artwork(mediaId: number, path?: string): Promise<Artwork | undefined> {
     const entry = this.find(mediaId);
     if (!entry) return undefined;
     try {
-      const { common } = await parseFile(entry._data, { duration: false, skipPostHeaders: true });
+      const { common } = await parseFile(path ?? entry._data, { duration: false, skipPostHeaders: true });
       const picture =
         common.picture?.find((p) => p.type?.toLowerCase().includes('front')) ?? common.picture?.[0];
       if (!picture) return undefined;

@@ -48,21 +48,33 @@ export function localMusicRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   serveRoute(app, 'localSongs', () => getLocalSongs(ctx.mediaIndex));
 
-  serveRoute(app, 'localSong', async (request, reply) => {
-    const entry = ctx.mediaIndex.find(Number(request.params.id));
-    if (!entry) throw new HttpError(404, 'not-found', 'No indexed song has this media id');
-    // The index holds no symlinks, but a file may have been swapped for one since it was read.
-    const path = await resolveInside(ctx.config.musicDir, entry._data).catch((error: unknown) => {
-      if (error instanceof OutsideFolderError)
-        throw new HttpError(404, 'not-found', 'The song is no longer in the music folder');
+  /**
+   * The file of an indexed song, checked to be inside the music folder now: the index holds no symlinks,
+   * but a file may have been swapped for one since it was read. Undefined when it is not there any more.
+   */
+  const songFile = async (id: number): Promise<string | undefined> => {
+    const entry = ctx.mediaIndex.find(id);
+    if (!entry) return undefined;
+    return resolveInside(ctx.config.musicDir, entry._data).catch((error: unknown) => {
+      if (error instanceof OutsideFolderError || (error as NodeJS.ErrnoException).code === 'ENOENT')
+        return undefined;
       throw error;
     });
+  };
+
+  serveRoute(app, 'localSong', async (request, reply) => {
+    const id = Number(request.params.id);
+    if (!ctx.mediaIndex.find(id)) throw new HttpError(404, 'not-found', 'No indexed song has this media id');
+    const path = await songFile(id);
+    if (path === undefined)
+      throw new HttpError(404, 'not-found', 'The song is no longer in the music folder');
     return serveFile(request, reply, path);
   });
 
   serveRoute(app, 'artwork', async (request, reply) => {
     const id = Number(request.params.id);
-    const artwork = await ctx.mediaIndex.artwork(id);
+    const path = await songFile(id);
+    const artwork = path === undefined ? undefined : await ctx.mediaIndex.artwork(id, path);
     reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache');
     if (artwork && PICTURE_TYPES.has(artwork.mime))
       return reply.type(artwork.mime).send(Buffer.from(artwork.data));
