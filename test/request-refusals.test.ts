@@ -100,6 +100,14 @@ describe('refused requests', () => {
       403,
       'forbidden',
     ],
+    [
+      'a cross-site fetch without an Origin',
+      'open',
+      key,
+      { method: 'PUT', body, headers: { 'sec-fetch-site': 'cross-site' } },
+      403,
+      'forbidden',
+    ],
     ['an opaque Origin', 'open', key, { method: 'PUT', body, headers: { origin: 'null' } }, 403, 'forbidden'],
     [
       'a foreign Host',
@@ -159,6 +167,11 @@ describe('refused requests', () => {
     });
     expect(answer.status).toBe(204);
   });
+});
+
+it('keeps media to pages of its own site', async () => {
+  const answer = await open.send('/media/artwork/1');
+  expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
 });
 
 describe('access token', () => {

@@ -106,9 +106,15 @@ export function installSecurity(
         `Requests for host "${hostHeader ?? ''}" are not served here`,
       );
     }
-    if (STATE_CHANGING.has(request.method) && !sameOrigin(request.headers.origin, hostHeader ?? '')) {
+    if (
+      STATE_CHANGING.has(request.method) &&
+      (!sameOrigin(request.headers.origin, hostHeader ?? '') ||
+        request.headers['sec-fetch-site'] === 'cross-site')
+    ) {
       return sendError(reply, 403, 'forbidden', 'Requests from another site may not change anything here');
     }
+    // Audio and pictures are for this app's pages, not for other sites to embed.
+    if (request.url.startsWith('/media/')) reply.header('Cross-Origin-Resource-Policy', 'same-origin');
     if (token !== undefined) return checkToken(request, reply, token);
     return undefined;
   });
