@@ -33,13 +33,26 @@ export function isWithin(root: string, target: string): boolean {
   return rel === '' || (!isAbsolute(rel) && rel !== '..' && !rel.startsWith(`..${sep}`));
 }
 
-/** The "downloadPath" of box "settings", or undefined when none is stored. Fails on a value that is not text. */
+/**
+ * The "downloadPath" of box "settings", or undefined when none is stored. A stored value that is not a
+ * usable path (restored from an old backup, written before it was checked) counts as none.
+ */
 export function storedDownloadPath(ctx: ServerContext): string | undefined {
   const value: unknown = ctx.data.readWithDefault('settings', 'downloadPath', undefined);
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value === '')
-    throw new Error(`The stored download path is not a path: ${JSON.stringify(value)}`);
-  return value;
+  return downloadPathProblem(value) === undefined ? (value as string) : undefined;
+}
+
+/** Longest path the server takes from a client, in bytes of UTF-8 (the usual PATH_MAX). */
+export const MAX_PATH_BYTES = 4096;
+
+/** Why a value cannot be a "downloadPath", or undefined when it can. */
+export function downloadPathProblem(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return '"downloadPath" must be a non-empty text';
+  if (value.includes('\0')) return '"downloadPath" must not contain NUL';
+  if (Buffer.byteLength(value) > MAX_PATH_BYTES)
+    return `"downloadPath" is longer than ${MAX_PATH_BYTES} bytes`;
+  return undefined;
 }
 
 /**

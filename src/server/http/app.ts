@@ -19,6 +19,7 @@ import { eventsRoutes } from './routes/events';
 import { localMusicRoutes } from './routes/local-music';
 import { mediaRoutes } from './routes/media';
 import { servicesRoutes } from './routes/services';
+import { installBodyChecks } from './body-checks';
 import { installSecurity } from './security';
 
 /** Request bodies are small JSON documents; anything larger is refused with 413. */
@@ -66,6 +67,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   installSecurity(app, ctx.config);
+  installBodyChecks(app);
   void app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     customTypes: COMPRESSIBLE,

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { type FolderListing } from '../../../common/api';
 import { backupData, restoreData } from '../../backup';
 import type { ServerContext } from '../../context';
+import { MAX_PATH_BYTES } from '../../download-folder';
 import { HttpError, badRequest } from '../errors';
 import { serveRoute } from '../route';
 
@@ -37,6 +38,8 @@ function folderChoice(folder: string | null): string | null {
 
 function absoluteFolder(path: string): string {
   if (path.includes('\0')) throw badRequest('A folder path must not contain NUL');
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES)
+    throw badRequest(`A folder path may be at most ${MAX_PATH_BYTES} bytes long`);
   if (!isAbsolute(path)) throw badRequest(`"${path.slice(0, 200)}" is not an absolute path`);
   return resolve(path);
 }
@@ -60,6 +63,8 @@ async function listFolders(path: string): Promise<FolderListing> {
     if (error instanceof HttpError) throw error;
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') throw new HttpError(404, 'not-found', `There is no folder "${path}"`);
+    if (code === 'ENAMETOOLONG' || code === 'ENOTDIR')
+      throw badRequest(`"${path.slice(0, 200)}" is not a folder name this system can open`);
     if (code === 'EACCES' || code === 'EPERM')
       throw new HttpError(403, 'forbidden', `"${path}" cannot be read`);
     throw error;

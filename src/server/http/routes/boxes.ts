@@ -11,6 +11,7 @@ import {
 } from '../../../common/api';
 import { parseListChange } from '../../../common/list-changes';
 import type { ServerContext } from '../../context';
+import { downloadPathProblem } from '../../download-folder';
 import { toJsonValue } from '../../json-value';
 import { isTrackedBox } from '../../revisions';
 import type { StoreValue } from '../../store/index';
@@ -69,6 +70,8 @@ export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const key = boxKey(request.params.key);
     // JSON.parse yields only nulls, numbers, booleans, texts, arrays and plain objects: all storable.
     const value = request.body.value as StoreValue;
+    const problem = storedValueProblem(request.params.box, key, value);
+    if (problem !== undefined) throw badRequest(problem);
     const base = baseRevision(request.headers, request.body.revision);
     const stored = await data.writeData(request.params.box, key, value, generationOf(request.headers), base);
     return answerWrite(reply, stored);
@@ -121,6 +124,12 @@ function baseRevision(headers: WriteHeaders, fromBody?: number): number | undefi
     throw badRequest(`The ${REVISION_HEADER} header and the body name different revisions`);
   }
   return fromHeader ?? fromBody;
+}
+
+/** Why a value cannot be stored under a key whose value the server itself uses, or undefined. */
+function storedValueProblem(box: string, key: string, value: unknown): string | undefined {
+  if (box === 'settings' && key === 'downloadPath') return downloadPathProblem(value);
+  return undefined;
 }
 
 /** Reports a stored value that has no answer: it is answered as null, the box stays readable. */

@@ -1,5 +1,5 @@
 import { lstat, mkdir, unlink } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RoutePart } from '../../../common/api';
 import type { ServerContext } from '../../context';
@@ -82,6 +82,9 @@ export function downloadsRoutes(app: FastifyInstance, ctx: ServerContext): void 
     }
     const { folder, reset } = await usableDownloadFolder(ctx);
     await mkdir(folder, { recursive: true });
+    if ((await lstat(join(folder, wanted.fileName)).catch(() => undefined))?.isDirectory()) {
+      throw badRequest(`The download folder holds a folder named "${wanted.fileName.slice(0, 200)}"`);
+    }
     try {
       const outcome = await tracker.run(ctx, folder, wanted);
       return { ...outcome, ...(reset && { folderReset: reset }) };
