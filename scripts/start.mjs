@@ -32,5 +32,14 @@ const server = spawn(
   ['--import', 'tsx', join(root, 'src', 'server', 'main.ts'), ...process.argv.slice(2)],
   { cwd: root, stdio: 'inherit' },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// Passed on once per kind: Ctrl-C in a terminal already reaches the server through the process group,
+// and npm passes it on as well; more copies would count as a request to stop at once.
+const passedOn = new Set();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (passedOn.has(signal)) return;
+    passedOn.add(signal);
+    server.kill(signal);
+  });
+}
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

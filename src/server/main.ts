@@ -57,17 +57,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   // Indexing a large music folder must not hold back the start, so it runs once the server listens.
   ctx.mediaIndex.start();
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      shutDown().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(`velora: stopping failed: ${String(error)}`);
-          process.exit(1);
-        },
-      );
-    });
-  }
+  stopOnSignals(shutDown);
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
@@ -77,6 +67,34 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   const shown = urls[urls.length - 1];
   if (shown !== undefined && process.stdout.isTTY) log.info(terminalQrCode(shown));
   if (config.demo) log.info('Demo mode: a fake YouTube with generated audio');
+}
+
+/**
+ * Shuts down cleanly at the first SIGINT or SIGTERM. Ctrl-C in a terminal signals the whole process
+ * group and a start script may pass the signal on too, so the second signal does not cut the shutdown
+ * short (boxes unflushed, lock files left); a third ends the process at once, saying so.
+ */
+function stopOnSignals(shutDown: () => Promise<void>): void {
+  let received = 0;
+  const onSignal = (signal: NodeJS.Signals) => {
+    received++;
+    if (received === 1) {
+      shutDown().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`velora: stopping failed: ${String(error)}`);
+          process.exit(1);
+        },
+      );
+    } else if (received === 2) {
+      console.error(`velora: ${signal} again: still stopping cleanly; a third one stops at once`);
+    } else {
+      console.error(`velora: ${signal} a third time: stopping at once, without closing the boxes`);
+      process.exit(130);
+    }
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
 /** The addresses a user can open, with the token when one is asked for. */
