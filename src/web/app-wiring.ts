@@ -19,6 +19,8 @@ import { createSearchHistory } from './services/search-history';
 import { createSettings } from './services/settings';
 import { failureText } from './widgets/failure-line';
 import { songBarTitle } from './widgets/song-bar-title';
+import { showConnectionDialog } from './widgets/connection-dialog';
+import { pickFolder } from './widgets/folder-picker';
 import { showToast } from './widgets/toast';
 
 /** The page's audio element, told to load whole songs ahead. */
@@ -53,6 +55,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     catalogue,
     searchHistory: createSearchHistory(store),
     lyrics: createLyricsService(client.fetchSongLyrics),
+    prompts: { showToast, showConnectionDialog, pickFolder: (title) => pickFolder(title) },
   };
   installServices(services);
   return services;

@@ -2,10 +2,9 @@
 // the root page.
 import { computed, effect, signal } from '@preact/signals';
 import { Component, type JSX } from 'preact';
-import noSignalImage from '../../assets/no-signal.png';
 import { setTextsLocale } from './l10n/current';
 import type { AppLocale } from './l10n/locale';
-import { appLanguages, localeForLanguage, supportedLocales } from './app-languages';
+import { appLanguages, localeForLanguage, supportedLocales } from './l10n/app-languages';
 import { lookupAppLocalizations } from './l10n/lookup-app-localizations';
 import { registerAppShell } from './services/app-shell';
 import { settings } from './services/app-services';
@@ -61,27 +60,7 @@ function applyLocale(next: AppLocale): void {
   setTextsLocale(next);
 }
 
-// Two spaces, shown as they are.
-const NO_INTERNET = 'No  Internet';
-
-function ConnectionDialog(): JSX.Element {
-  return (
-    <div class="connection-dialog" aria-labelledby="connection-dialog-title">
-      <img src={noSignalImage} alt="" width={96} height={96} />
-      <h2 id="connection-dialog-title" class="connection-title">
-        {NO_INTERNET}
-      </h2>
-      <p class="connection-text">Please check your connection status and try again</p>
-    </div>
-  );
-}
-
 appNavigator.replaceTop(makeRoute(() => <VeloraApp />, 'home'));
-
-/** Shows the dialog for an action that needs the network while the connection flag is false. */
-export function showConnectionDialog(): void {
-  appNavigator.push(() => <ConnectionDialog />, 'dialog');
-}
 
 /**
  * The app root. It follows the language, theme mode and accent settings, and connectivity while it is

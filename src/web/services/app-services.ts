@@ -1,6 +1,7 @@
 // The services the app wires once at start-up (app-wiring.ts, for the app and its test pages) and that
 // screens and widgets reach here. Nothing is made at import: asking for a service that start-up has
 // not installed fails.
+import type { AppPrompts } from './app-prompts';
 import type { Catalogue } from './catalogue';
 import type { LyricsService } from './lyrics-service';
 import type { UserLibrary } from './library';
@@ -11,6 +12,7 @@ import type { AppSettings } from './settings';
 /** Every service the screens use. */
 export interface AppServices {
   readonly player: PlayerController;
+  readonly prompts: AppPrompts;
   readonly settings: AppSettings;
   readonly library: UserLibrary;
   readonly catalogue: Catalogue;
@@ -33,6 +35,8 @@ function get<K extends keyof AppServices>(name: K): AppServices[K] {
 
 /** The player controller, the one way screens and widgets reach playback. */
 export const player = (): PlayerController => get('player');
+/** The toast, the connection dialog and the folder picker. */
+export const prompts = (): AppPrompts => get('prompts');
 /** The settings. */
 export const settings = (): AppSettings => get('settings');
 /** The user library. */

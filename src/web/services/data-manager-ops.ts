@@ -2,8 +2,8 @@
 import type { BackupResult, RestoreResult } from '../../common/api';
 import { backupBoxes, clearCacheBox, getBox, restoreBoxes } from '../api/client';
 import type { AppLocalizations } from '../l10n/app-localizations';
-import { pickFolder } from '../widgets/folder-picker';
-import { TOAST_DURATION_MS } from '../widgets/toast';
+import { TOAST_DURATION_MS } from './app-prompts';
+import { prompts } from './app-services';
 import { restoreHere, whenWritesSettled } from './data-manager';
 
 /** What the operations need from outside; tests give their own. */
@@ -17,7 +17,7 @@ export interface DataOpsDeps {
 }
 
 const defaultDeps: DataOpsDeps = {
-  pickFolder,
+  pickFolder: (title) => prompts().pickFolder(title),
   backupBoxes,
   restoreBoxes: (folder) => restoreHere(() => restoreBoxes(folder)),
   whenWritesSettled,

@@ -8,7 +8,6 @@ import { FakePermissionService, type PermissionCall } from '../platform/fake-per
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../widgets/toast', () => ({ showToast: (message: string) => toasts.push(message) }));
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -36,7 +35,14 @@ async function freshManager(settings: Record<string, string> = {}) {
   const data = await import('./data-manager');
   await data.initialiseBoxes();
   const { createSettings } = await import('./settings');
-  (await import('./app-services')).installServices({ settings: createSettings(data) });
+  (await import('./app-services')).installServices({
+    settings: createSettings(data),
+    prompts: {
+      showToast: (message) => toasts.push(message),
+      showConnectionDialog: () => undefined,
+      pickFolder: () => Promise.resolve(null),
+    },
+  });
   return { ...(await import('./download-manager')), ...data };
 }
 

@@ -8,8 +8,7 @@ import { ApiError, getDownloadFolder, getDownloadSupport } from '../api/client';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { texts } from '../l10n/current';
 import { browserPermissions, type AppPermission, type PermissionService } from '../platform/permissions';
-import { showToast } from '../widgets/toast';
-import { settings } from './app-services';
+import { prompts, settings } from './app-services';
 import { runSessionDownload } from './session-downloads';
 
 let permissions: PermissionService = browserPermissions;
@@ -70,7 +69,7 @@ export async function checkDownloadDirectory(context: AppLocalizations = texts.p
   if (selectedDirectory() !== null) return true;
   const folder = await appFolder();
   if (folder === null || folder === '') {
-    showToast(`${context.chooseDownloadDir}!`);
+    prompts().showToast(`${context.chooseDownloadDir}!`);
     return false;
   }
   settings().downloadPath.set(folder);
@@ -104,7 +103,7 @@ export interface DownloadInput {
  * its own. The server has stored its folder already; "downloadPath" follows from the server's change event.
  */
 export function adoptServerFolder(reset: DownloadFolderReset | undefined, context = texts.peek()): void {
-  if (reset) showToast(context.downloadFolderReset);
+  if (reset) prompts().showToast(context.downloadFolderReset);
 }
 
 /**
@@ -165,28 +164,28 @@ async function download(context: AppLocalizations, input: Required<DownloadInput
   const filePath = `${selectedDirectory()}/${fileName}`;
   let first: string | undefined;
   try {
-    showToast(context.downloadStarted);
+    prompts().showToast(context.downloadStarted);
     await downloadFileFromYT(filePath, input, undefined, context);
-    showToast(context.downloadCompleted);
+    prompts().showToast(context.downloadCompleted);
     return;
   } catch (error) {
     // Most first failures are a missing all-files permission or a passing network fault; a cancel is
     // the user's choice and is not tried again.
-    if (isCancel(error)) return showToast(context.downloadCancelled);
+    if (isCancel(error)) return prompts().showToast(context.downloadCancelled);
     first = error instanceof AttemptFailure ? error.id : undefined;
   }
   try {
     await permissions.requestAll(['manageExternalStorage']);
     await sleep(SECOND_ATTEMPT_DELAY_MS);
     await downloadFileFromYT(filePath, input, first, context);
-    showToast(context.downloadCompleted);
+    prompts().showToast(context.downloadCompleted);
   } catch (error) {
-    if (isCancel(error)) return showToast(context.downloadCancelled);
+    if (isCancel(error)) return prompts().showToast(context.downloadCancelled);
     const reason = error instanceof AttemptFailure ? error.reason : error;
     console.debug(`${String(reason)} ${reason instanceof Error ? reason.stack : ''}`);
     // The server's words say why; a failure without an answer is named by the toast alone.
     const cause = reason instanceof ApiError && !reason.unreachable ? reason.message : '';
-    showToast(cause === '' ? context.downloadFailed : `${context.downloadFailed}: ${cause}`);
+    prompts().showToast(cause === '' ? context.downloadFailed : `${context.downloadFailed}: ${cause}`);
   }
 }
 

@@ -10,7 +10,7 @@ import { useNavigator } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
 import { FailureLine } from '../widgets/failure-line';
 import { MarqueeWidget } from '../widgets/marquee-widget';
-import { PlaylistCube } from '../widgets/playlist-cube';
+import { PlaylistTile } from './playlist-tile';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
@@ -51,7 +51,7 @@ function SuggestedPlaylists(): JSX.Element {
       <div class="tile-row">
         {suggestions.value.map((entry) => (
           <div class="tile-box" key={entry.ytid}>
-            <PlaylistCube id={entry.ytid} image={entry.image} title={entry.title} />
+            <PlaylistTile id={entry.ytid} image={entry.image} title={entry.title} />
           </div>
         ))}
       </div>

@@ -8,7 +8,7 @@ import { checkDownloadSupport, downloadsConvert } from '../services/download-man
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
-import { veloraProvider } from '../velora-provider';
+import { veloraProvider } from '../services/velora-provider';
 import { AppBar } from '../widgets/app-bar';
 import { SettingBar } from '../widgets/setting-bar';
 import { SettingSwitchBar } from '../widgets/setting-switch-bar';

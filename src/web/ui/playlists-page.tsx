@@ -6,7 +6,7 @@ import { catalogue } from '../services/app-services';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
-import { PlaylistCube } from '../widgets/playlist-cube';
+import { PlaylistTile } from './playlist-tile';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
 import { useFuture } from './use-future';
@@ -35,7 +35,7 @@ function TileGrid({ entries }: { entries: readonly PlaylistEntry[] }): JSX.Eleme
     <div ref={ref} class="tile-grid" style={{ '--columns': String(columns) }}>
       {entries.map((entry, index) => (
         <div class="tile-cell" key={`${index}:${entry.ytid}`}>
-          <PlaylistCube id={entry.ytid} image={entry.image} title={entry.title} />
+          <PlaylistTile id={entry.ytid} image={entry.image} title={entry.title} />
         </div>
       ))}
     </div>

@@ -3,13 +3,20 @@
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
-import { makeRoute, NavigatorState, type Route } from '../services/navigator';
-import { veloraProvider } from '../velora-provider';
+import { appNavigator, makeRoute, NavigatorState, type Route } from '../services/navigator';
+import { veloraProvider } from '../services/velora-provider';
 import { BottomNavBarItem, CustomAnimatedBottomBar } from '../widgets/custom-animated-bottom-bar';
 import { MiniPlayer } from '../widgets/mini-player';
 import { NavigatorView } from '../widgets/navigator-view';
 import { lazyComponent } from '../widgets/lazy-component';
 import { HomePage } from './home-page';
+
+const AudioApp = lazyComponent(() => import('./player').then((m) => m.AudioApp));
+
+/** Opens the player screen over the whole root page. */
+function openPlayer(): void {
+  appNavigator.push(() => <AudioApp />);
+}
 
 const MorePage = lazyComponent(() => import('./more-page').then((m) => m.MorePage));
 const SearchPage = lazyComponent(() => import('./search-page').then((m) => m.SearchPage));
@@ -78,7 +85,7 @@ function Footer(): JSX.Element {
   const items = tabItems();
   return (
     <footer class="footer">
-      <MiniPlayer />
+      <MiniPlayer openPlayer={openPlayer} />
       <div class="bar-holder">
         <CustomAnimatedBottomBar
           selectedIndex={activeTabIndex.value}

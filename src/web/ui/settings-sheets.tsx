@@ -1,13 +1,13 @@
 // The four choosers of the settings list, each a modal sheet from the bottom of the screen.
 import type { ComponentChildren, JSX } from 'preact';
-import { appLanguages } from '../app-languages';
+import { appLanguages } from '../l10n/app-languages';
 import { texts } from '../l10n/current';
-import type { ThemeMode } from '../my-app';
+import type { ThemeMode } from '../style/theme-mode';
 import { settings } from '../services/app-services';
 import { appNavigator, type Route } from '../services/navigator';
 import { availableColors, toCssColor } from '../style/app-colors';
 import { themeMode } from '../style/theme-mode';
-import { veloraProvider } from '../velora-provider';
+import { veloraProvider } from '../services/velora-provider';
 import { showToast } from '../widgets/toast';
 import '../widgets/settings.css';
 

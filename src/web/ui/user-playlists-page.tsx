@@ -7,7 +7,7 @@ import { texts } from '../l10n/current';
 import { appNavigator, type Route } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
-import { PlaylistCube } from '../widgets/playlist-cube';
+import { PlaylistTile } from './playlist-tile';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
 import './library-pages.css';
@@ -116,7 +116,7 @@ export function UserPlaylistsPage(): JSX.Element {
         ) : (
           entries.map((entry, index) => (
             <div class="cube-cell" key={`${drawing}-${index}`}>
-              <PlaylistCube
+              <PlaylistTile
                 id={entry.ytid}
                 image={entry.image}
                 title={entry.title}

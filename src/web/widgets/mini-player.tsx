@@ -5,15 +5,11 @@ import { artworkUrl } from '../../common/api';
 import type { MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
 import { player } from '../services/app-services';
-import { appNavigator } from '../services/navigator';
-import { veloraProvider } from '../velora-provider';
+import { veloraProvider } from '../services/velora-provider';
 import { cutText } from './cut-text';
 import { QueueButton } from './queue-controls';
 import { Icon } from './icons';
-import { lazyComponent } from './lazy-component';
 import { LoadingRing } from './spinner';
-
-const AudioApp = lazyComponent(() => import('../ui/player').then((m) => m.AudioApp));
 
 function Artwork({ item }: { item: MediaItem }): JSX.Element {
   const localId = player().artworkId(item);
@@ -63,16 +59,11 @@ function Transport(): JSX.Element {
   );
 }
 
-/** Opens the player screen over the whole root page. */
-export function openPlayer(): void {
-  appNavigator.push(() => <AudioApp />);
-}
-
 /**
  * A pure view of the latest sequence state and `playerState`: nothing when there is no queue (or the
  * close button emptied it), else the current item with its controls.
  */
-export function MiniPlayer(): JSX.Element | null {
+export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Element | null {
   const provider = veloraProvider();
   provider.watch();
   const state = player().sequenceState.value;

@@ -1,41 +1,22 @@
-// The square tile of one playlist: its picture (or its title on a plain square); a tap opens the playlist.
+// The square tile of one playlist: its picture (or its title on a plain square); a tap calls `onOpen`.
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { catalogue } from '../services/app-services';
 import { texts } from '../l10n/current';
-import { showConnectionDialog } from '../my-app';
-import { connectionFlag } from '../services/connectivity';
-import { useNavigator, type NavigatorState } from '../services/navigator';
 import { DelayedDisplay } from './delayed-display';
-import { failureText } from './failure-line';
 import { Icon } from './icons';
-import { lazyComponent } from './lazy-component';
-import { showToast } from './toast';
-
-const PlaylistPage = lazyComponent(() => import('../ui/playlist-page').then((m) => m.PlaylistPage));
 import './playlist-cube.css';
 
 /** How long a press must last to count as a long press. */
 export const LONG_PRESS_MS = 500;
 
 export interface PlaylistCubeProps {
-  /** The playlist's YouTube id. */
-  id: string;
   /** The picture's address; the empty text means the playlist has no picture. */
   image: string;
   title: string;
+  /** A tap. */
+  onOpen: () => void;
   /** A long press (also the context menu, or Delete on the keyboard); the tile has none without it. */
   onLongPress?: () => void;
-}
-
-/** A tap on a tile: the dialog while offline; else the playlist is looked up and its page pushed. */
-async function openPlaylist(navigator: NavigatorState, id: string): Promise<void> {
-  if (!connectionFlag.peek()) {
-    showConnectionDialog();
-    return;
-  }
-  const playlist = await catalogue().getPlaylistInfoForWidget(id);
-  navigator.push(() => <PlaylistPage playlist={playlist} />);
 }
 
 /** Tracks one press so that a long press (timer or context menu) fires once and swallows its click. */
@@ -85,10 +66,9 @@ function useLongPress(onLongPress: (() => void) | undefined) {
 
 /**
  * One playlist tile, filling the box its creator gives it. A picture that cannot be loaded leaves the
- * placeholder icon alone; a tap opens the playlist page once its lookup has answered.
+ * placeholder icon alone.
  */
-export function PlaylistCube({ id, image, title, onLongPress }: PlaylistCubeProps): JSX.Element {
-  const navigator = useNavigator();
+export function PlaylistCube({ image, title, onOpen, onLongPress }: PlaylistCubeProps): JSX.Element {
   const [broken, setBroken] = useState(false);
   const { handlers, swallowClick } = useLongPress(onLongPress);
   let face: JSX.Element;
@@ -125,9 +105,7 @@ export function PlaylistCube({ id, image, title, onLongPress }: PlaylistCubeProp
         aria-label={title}
         aria-description={onLongPress === undefined ? undefined : texts.value.labels.removeHint}
         onClick={() => {
-          if (!swallowClick())
-            // The line says why; a tap on the tile tries again.
-            void openPlaylist(navigator, id).catch((error: unknown) => showToast(failureText(error)));
+          if (!swallowClick()) onOpen();
         }}
         {...handlers}
       >

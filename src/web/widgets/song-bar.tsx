@@ -4,8 +4,7 @@ import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
-import { showConnectionDialog } from '../my-app';
-import { library, player } from '../services/app-services';
+import { library, player, prompts } from '../services/app-services';
 import { connectionFlag } from '../services/connectivity';
 import { downloadSong } from '../services/download-manager';
 import { downloadProgressOf } from '../services/session-downloads';
@@ -40,7 +39,7 @@ const logFailure = (error: unknown): void => console.debug(`Error: ${String(erro
 /** A tap on a row: the dialog while offline; else the song plays alone and any active playlist ends. */
 function onRowTap(song: Song): void {
   if (!connectionFlag.peek()) {
-    showConnectionDialog();
+    prompts().showConnectionDialog();
     return;
   }
   void player().playSongAlone(song).catch(logFailure);
@@ -51,7 +50,7 @@ function onLikePress(song: Song, songLikeStatus: Signal<boolean>): void {
     library().removeUserLikedSong(song.ytid);
     songLikeStatus.value = false;
   } else if (!connectionFlag.peek()) {
-    showConnectionDialog();
+    prompts().showConnectionDialog();
   } else {
     void library().addUserLikedSong(song.ytid).catch(logFailure);
     songLikeStatus.value = true;
@@ -60,7 +59,7 @@ function onLikePress(song: Song, songLikeStatus: Signal<boolean>): void {
 
 function onDownloadPress(song: Song): void {
   if (!connectionFlag.peek()) {
-    showConnectionDialog();
+    prompts().showConnectionDialog();
     return;
   }
   void downloadSong(texts.peek(), song).catch(logFailure);

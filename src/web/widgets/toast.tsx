@@ -5,7 +5,9 @@ import { useEffect } from 'preact/hooks';
 import { isAccentWhite, toCssColor } from '../style/app-colors';
 
 /** How long each toast stays. */
-export const TOAST_DURATION_MS = 1000;
+import { TOAST_DURATION_MS } from '../services/app-prompts';
+
+export { TOAST_DURATION_MS };
 
 interface ToastEntry {
   id: number;

@@ -1,6 +1,7 @@
 // The real app root on a test page, with handles for the tests: the setters, a page to push, playback.
 import type { Song } from '../../../src/common/song';
-import { setAccentColor, setLocale, setThemeMode, showConnectionDialog } from '../../../src/web/my-app';
+import { setAccentColor, setLocale, setThemeMode } from '../../../src/web/my-app';
+import { showConnectionDialog } from '../../../src/web/widgets/connection-dialog';
 import { player } from '../../../src/web/services/app-services';
 import { connectionFlag } from '../../../src/web/services/connectivity';
 import { _navigatorKey, activeTab, activeTabIndex } from '../../../src/web/ui/root-page';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appLanguages, localeForLanguage } from './app-languages';
-import { lookupAppLocalizations } from './l10n/lookup-app-localizations';
+import { lookupAppLocalizations } from './lookup-app-localizations';
 
 describe('appLanguages', () => {
   it('lists the chooser languages in order', () => {

@@ -1,5 +1,5 @@
 // The languages the user can choose and the locales the app declares.
-import { toAppLocale, type AppLocale } from './l10n/locale';
+import { toAppLocale, type AppLocale } from './locale';
 
 /** The languages the user may choose, in the chooser's order: stored name to locale. */
 export const appLanguages: ReadonlyMap<string, AppLocale> = new Map<string, AppLocale>([

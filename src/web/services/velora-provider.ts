@@ -1,11 +1,11 @@
 // The app-wide change notifier: screens that draw the footer follow it, the more page and the mini player
 // poke it.
 import { signal } from '@preact/signals';
-import type { MediaItem } from '../common/media-item';
-import type { SequenceState } from './platform/audio-player';
-import { player } from './services/app-services';
-import { setSystemBars } from './style/system-bars';
-import { themeMode } from './style/theme-mode';
+import type { MediaItem } from '../../common/media-item';
+import type { SequenceState } from '../platform/audio-player';
+import { player } from './app-services';
+import { setSystemBars } from '../style/system-bars';
+import { themeMode } from '../style/theme-mode';
 
 export class VeloraProvider {
   private readonly changes = signal(0);

@@ -1,0 +1,37 @@
+// A playlist tile that opens its playlist: the connection dialog while offline, else the playlist is
+// looked up and its page pushed in the tile's navigator.
+import type { JSX } from 'preact';
+import { catalogue, prompts } from '../services/app-services';
+import { connectionFlag } from '../services/connectivity';
+import { useNavigator, type NavigatorState } from '../services/navigator';
+import { failureText } from '../widgets/failure-line';
+import { lazyComponent } from '../widgets/lazy-component';
+import { PlaylistCube, type PlaylistCubeProps } from '../widgets/playlist-cube';
+
+const PlaylistPage = lazyComponent(() => import('./playlist-page').then((m) => m.PlaylistPage));
+
+async function openPlaylist(navigator: NavigatorState, id: string): Promise<void> {
+  if (!connectionFlag.peek()) {
+    prompts().showConnectionDialog();
+    return;
+  }
+  const playlist = await catalogue().getPlaylistInfoForWidget(id);
+  navigator.push(() => <PlaylistPage playlist={playlist} />);
+}
+
+/** The tile of the playlist `id`; a tap opens it. */
+export function PlaylistTile({
+  id,
+  ...tile
+}: Omit<PlaylistCubeProps, 'onOpen'> & { id: string }): JSX.Element {
+  const navigator = useNavigator();
+  return (
+    <PlaylistCube
+      {...tile}
+      onOpen={() =>
+        // The line says why; a tap on the tile tries again.
+        void openPlaylist(navigator, id).catch((error: unknown) => prompts().showToast(failureText(error)))
+      }
+    />
+  );
+}
