@@ -34,7 +34,7 @@ function makeAudioElement(): MediaElementLike {
 export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<AppServices> {
   const store: PersistedStore = { readBox, addOrUpdateData, deleteBoxKey };
   const settings = createSettings(store);
-  const library = createLibrary({ store, api: client });
+  const library = createLibrary({ store, api: client, online: connectionFlag, showConnectionDialog });
   const catalogue = createCatalogue({ api: client, online: connectionFlag, library });
   const player = createPlayerController({
     element,

@@ -10,6 +10,7 @@ import { checkAudioPerms } from './services/download-manager';
 import { packageInfo } from './services/package-info';
 import { MyApp } from './my-app';
 import { preloadLazyComponents } from './widgets/lazy-component';
+import { log } from './platform/logger';
 
 /** Sets up every service the screens take for granted. */
 export async function initialisation(): Promise<void> {
@@ -42,7 +43,7 @@ export async function main(): Promise<void> {
  */
 function startWhenServerAnswers(retryMs = 3000): void {
   main().catch((error: unknown) => {
-    console.error(`Error: ${String(error)}`);
+    log.error('Start-up failed', error);
     const root = document.getElementById('app');
     if (root !== null && root.childElementCount === 0) {
       root.textContent = 'Velora cannot reach its server. Trying again…';

@@ -14,6 +14,7 @@ import {
   type ShuffleMode,
 } from '../platform/media-session';
 import { playableAddress } from './playable-address';
+import { log } from '../platform/logger';
 
 /** The calls to the server that playback makes. */
 export interface PlaybackApi {
@@ -117,7 +118,7 @@ export class MyAudioHandler extends BaseAudioHandler {
     try {
       await this.player.setAudioSource(list);
     } catch (error) {
-      console.debug(`Error: ${String(error)}`);
+      log.debug('Loading the new queue failed', error);
     }
     return list;
   }
@@ -255,7 +256,8 @@ export class MyAudioHandler extends BaseAudioHandler {
       this.playbackState.value = {
         ...this.playbackState.value,
         controls: [CONTROLS.previous, playing ? CONTROLS.pause : CONTROLS.play, CONTROLS.next, CONTROLS.stop],
-        systemActions: ['seek', 'seekForward', 'seekBackward'],
+        // Only the actions the Media Session binding registers are announced.
+        systemActions: ['seek'],
         androidCompactActionIndices: [0, 1, 3],
         processingState: this.player.processingState,
         repeatMode: REPEAT_OF_LOOP[this.player.loopMode],
@@ -318,7 +320,7 @@ export class MyAudioHandler extends BaseAudioHandler {
       void this.host
         .onCompleted()
         .catch((error: unknown) => {
-          console.debug(`Error: ${String(error)}`);
+          log.debug('Going on to the next song failed', error);
           return false;
         })
         .then((wentOn) => (wentOn ? undefined : this.pause().then(() => this.player.seek(0))));

@@ -55,7 +55,12 @@ async function freshCatalogue(online = true) {
   await data.initialiseBoxes();
   const { connectionFlag } = await import('./connectivity');
   connectionFlag.value = online;
-  const library = (await import('./library')).createLibrary({ store: data, api: client });
+  const library = (await import('./library')).createLibrary({
+    store: data,
+    api: client,
+    online: { value: true, peek: () => true },
+    showConnectionDialog: () => undefined,
+  });
   const catalogue = (await import('./catalogue')).createCatalogue({
     api: client,
     online: connectionFlag,

@@ -5,6 +5,7 @@ import type { AppLocalizations } from '../l10n/app-localizations';
 import { TOAST_DURATION_MS } from './app-prompts';
 import { prompts } from './app-services';
 import { restoreHere, whenWritesSettled } from './data-manager';
+import { log } from '../platform/logger';
 
 /** What the operations need from outside; tests give their own. */
 export interface DataOpsDeps {
@@ -41,7 +42,7 @@ export async function backupData(
   try {
     return context[(await deps.backupBoxes(folder)).message];
   } catch (error) {
-    console.debug(`Error: ${String(error)}`);
+    log.debug('The backup failed', error);
     return context.backupPermsProblem;
   }
 }
@@ -61,7 +62,7 @@ export async function restoreData(
   try {
     result = await deps.restoreBoxes(folder);
   } catch (error) {
-    console.debug(`Error: ${String(error)}`);
+    log.debug('The restore failed', error);
     return context.restorePermsProblem;
   }
   if (result.message === 'restoredSuccess') deps.reload();

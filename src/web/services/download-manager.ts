@@ -10,6 +10,7 @@ import { texts } from '../l10n/current';
 import { browserPermissions, type AppPermission, type PermissionService } from '../platform/permissions';
 import { prompts, settings } from './app-services';
 import { runSessionDownload } from './session-downloads';
+import { log } from '../platform/logger';
 
 let permissions: PermissionService = browserPermissions;
 let appFolder: () => Promise<string | null> = async () => {
@@ -182,7 +183,7 @@ async function download(context: AppLocalizations, input: Required<DownloadInput
   } catch (error) {
     if (isCancel(error)) return prompts().showToast(context.downloadCancelled);
     const reason = error instanceof AttemptFailure ? error.reason : error;
-    console.debug(`${String(reason)} ${reason instanceof Error ? reason.stack : ''}`);
+    log.debug('The download failed', reason instanceof Error ? (reason.stack ?? reason) : reason);
     // The server's words say why; a failure without an answer is named by the toast alone.
     const cause = reason instanceof ApiError && !reason.unreachable ? reason.message : '';
     prompts().showToast(cause === '' ? context.downloadFailed : `${context.downloadFailed}: ${cause}`);

@@ -19,7 +19,15 @@ async function freshLibrary() {
   const data = await import('./data-manager');
   await data.initialiseBoxes();
   const { createLibrary } = await import('./library');
-  return { ...createLibrary({ store: data, api: client }), ...data };
+  return {
+    ...createLibrary({
+      store: data,
+      api: client,
+      online: { value: true, peek: () => true },
+      showConnectionDialog: () => undefined,
+    }),
+    ...data,
+  };
 }
 
 /** The stored value of a key of box "user", as the server holds it. */

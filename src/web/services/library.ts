@@ -4,6 +4,8 @@ import type { JsonValue, PlaylistEntry, PlaylistInfo } from '../../common/api';
 import type { Song } from '../../common/song';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { texts } from '../l10n/current';
+import type { ReadableValue } from './audio-handler';
+import { log } from '../platform/logger';
 import { persistedList, type PersistedList, type PersistedStore } from './persisted';
 
 /** A playlist of the user as the user playlists page shows it; built anew on every request, never stored. */
@@ -26,6 +28,10 @@ export interface LibraryApi {
 export interface LibraryDeps {
   store: PersistedStore;
   api: LibraryApi;
+  /** The connection flag: a like needs the network. */
+  online: ReadableValue<boolean>;
+  /** Tells the user that a like needs the network. */
+  showConnectionDialog: () => void;
 }
 
 /** The user library with its operations. */
@@ -60,6 +66,12 @@ export interface UserLibrary {
   removeUserLikedSong(ytid: string): void;
   /** Whether some liked record has this video id; works offline. */
   isSongAlreadyLiked(ytid: string): boolean;
+  /**
+   * A like button's press, given the state it shows; returns the state to show. An unlike works
+   * offline. A like needs the connection (else the connection dialog, and nothing changes) and shows at
+   * once; a like that then fails is only logged.
+   */
+  toggleLike(ytid: string, liked: boolean): boolean;
 }
 
 const isText = (value: JsonValue): boolean => typeof value === 'string';
@@ -71,7 +83,7 @@ function cutDescription(description: string): string {
 }
 
 /** Reads both lists from the mirror; the boxes must have been read. */
-export function createLibrary({ store, api }: LibraryDeps): UserLibrary {
+export function createLibrary({ store, api, online, showConnectionDialog }: LibraryDeps): UserLibrary {
   const playlistIds = persistedList<string>('playlists', isText, store);
   const likedSongs = persistedList<Song>('likedSongs', isSongRecord, store);
 
@@ -97,6 +109,12 @@ export function createLibrary({ store, api }: LibraryDeps): UserLibrary {
     return entry;
   }
 
+  async function addUserLikedSong(ytid: string): Promise<void> {
+    const song = await api.getSongDetails(likedSongs.peek().length, ytid);
+    likedSongs.add(song);
+  }
+  const removeUserLikedSong = (ytid: string): void => likedSongs.remove((song) => song.ytid === ytid);
+
   return {
     playlistIds,
     likedSongs,
@@ -113,11 +131,20 @@ export function createLibrary({ store, api }: LibraryDeps): UserLibrary {
       for (const id of playlistIds.peek()) entries.push(await entryOf(id));
       return entries;
     },
-    async addUserLikedSong(ytid) {
-      const song = await api.getSongDetails(likedSongs.peek().length, ytid);
-      likedSongs.add(song);
-    },
-    removeUserLikedSong: (ytid) => likedSongs.remove((song) => song.ytid === ytid),
+    addUserLikedSong,
+    removeUserLikedSong,
     isSongAlreadyLiked: (ytid) => likedSongs.peek().some((song) => song.ytid === ytid),
+    toggleLike(ytid, liked) {
+      if (liked) {
+        removeUserLikedSong(ytid);
+        return false;
+      }
+      if (!online.peek()) {
+        showConnectionDialog();
+        return false;
+      }
+      addUserLikedSong(ytid).catch((error: unknown) => log.debug('The like failed', error));
+      return true;
+    },
   };
 }

@@ -21,6 +21,7 @@ import type { PlayQueue, QueueEntry, RepeatMode } from './play-queue';
 import { createQueuePlayer, type PreparedSong, type QueueEngine, type QueuePlayer } from './queue-player';
 import { createSleepTimer, type SleepTimer } from './sleep-timer';
 import { createSponsorSkipper, type SponsorSkipper } from './sponsor-skipper';
+import { log } from '../platform/logger';
 
 export type { PlaybackApi, PlaybackSettings, ReadableValue } from './audio-handler';
 
@@ -340,7 +341,7 @@ class Controller implements PlayerController {
   }
 
   private logged(task: Promise<unknown>): void {
-    void task.catch((error: unknown) => console.debug(`Error: ${String(error)}`));
+    void task.catch((error: unknown) => log.debug('A playback step failed', error));
   }
 
   get playing(): boolean {

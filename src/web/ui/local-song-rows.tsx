@@ -12,6 +12,7 @@ import { PlaceholderArtwork } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import '../widgets/settings.css';
+import { log } from '../platform/logger';
 
 /** The Song record of the `index`-th device song row: titled and credited by the file's tags when it has them. */
 export function deviceSongRecord(index: number, entry: LocalSongEntry): Song {
@@ -167,4 +168,4 @@ export function LocalRow({
   );
 }
 
-export const logFailure = (error: unknown): void => console.debug(`Error: ${String(error)}`);
+export const logFailure = (error: unknown): void => log.debug('Playing failed', error);

@@ -25,10 +25,11 @@ import {
 } from './settings-sheets';
 import { UserLikedSongsPage } from './user-liked-songs-page';
 import '../widgets/settings.css';
+import { log } from '../platform/logger';
 
 const NEW_VERSION_TEXT = 'New Version Available Click to Install';
 
-const logFailure = (error: unknown): void => console.debug(`Error: ${String(error)}`);
+const logFailure = (error: unknown): void => log.debug('A more page action failed', error);
 
 function Heading({ text }: { text: string }): JSX.Element {
   return <h2 class="settings-heading">{text}</h2>;

@@ -1,5 +1,6 @@
 // The full player: artwork, title, the position slider, the transport row, the YouTube-only row and the
-// lyrics sheet. It holds no playback logic: every control calls the player controller or a library part.
+// lyrics sheet (its own module, like the keyboard shortcuts). It holds no playback logic: every control
+// calls the player controller or a library part.
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import appIcon from '../../../assets/app_icon.png';
@@ -16,11 +17,9 @@ import { ProgressRing } from '../widgets/progress-ring';
 import { QueueButton, SleepTimerButton } from '../widgets/queue-controls';
 import { LoadingRing } from '../widgets/spinner';
 import { LyricsSheet } from './lyrics-sheet';
+import { KEY_SEEK_SECONDS, useShortcuts } from './player-shortcuts';
 import { playerTitle, shortTime } from './player-texts';
 import './player.css';
-
-/** How far the arrow keys seek, in seconds. */
-export const KEY_SEEK_SECONDS = 10;
 
 function currentItem(state: SequenceState<MediaItem> | null): MediaItem | undefined {
   if (state === null || state.sequence.length === 0) return undefined;
@@ -240,18 +239,7 @@ function YouTubeRow({
         label={labels.like}
         on={liked}
         toggle
-        onPress={() => {
-          if (liked) {
-            library().removeUserLikedSong(ytid);
-            setLiked(false);
-          } else {
-            // A failed like is the library's to handle; the screen says nothing of its own.
-            library()
-              .addUserLikedSong(ytid)
-              .catch((error: unknown) => console.debug(String(error)));
-            setLiked(true);
-          }
-        }}
+        onPress={() => setLiked(library().toggleLike(ytid, liked))}
       />
       <Control
         icon="autoContinue"
@@ -273,54 +261,6 @@ function useLikeState(state: SequenceState<MediaItem> | null, ytid: string): [bo
   const value =
     like.state === state && state !== null ? like.value : ytid !== '' && library().isSongAlreadyLiked(ytid);
   return [value, (next) => setLike({ state, value: next })];
-}
-
-function isTextField(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (
-    target.isContentEditable ||
-    target instanceof HTMLTextAreaElement ||
-    target instanceof HTMLSelectElement
-  )
-    return true;
-  if (!(target instanceof HTMLInputElement)) return false;
-  return !['range', 'checkbox', 'radio', 'button', 'submit', 'reset'].includes(target.type);
-}
-
-/**
- * Space plays or pauses and the arrows seek by ten seconds while a song is shown (`playing`); Escape
- * calls `onEscape`. Only while this screen is on top with no dialog open over it.
- */
-function useShortcuts(screen: { current: HTMLElement | null }, playing: boolean, onEscape: () => void): void {
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent): void => {
-      const root = screen.current;
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (root === null || root.closest('[hidden]') !== null || document.querySelector('dialog[open]'))
-        return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        escape.current();
-        return;
-      }
-      if (!playing || isTextField(event.target)) return;
-      const target = event.target instanceof Element ? event.target : null;
-      if (event.key === ' ') {
-        // A focused button or link takes the space itself.
-        if (target?.closest('button, a, summary') != null) return;
-        event.preventDefault();
-        const controller = player();
-        void (controller.playerState.peek().playing ? controller.pause() : controller.play());
-      } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-        event.preventDefault();
-        void player().seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_SECONDS : KEY_SEEK_SECONDS);
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [playing]);
 }
 
 /** The full player, pushed on the top-level navigator by the mini player. */

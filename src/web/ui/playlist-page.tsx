@@ -12,6 +12,7 @@ import { showToast } from '../widgets/toast';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import './browse.css';
 import { player } from '../services/app-services';
+import { log } from '../platform/logger';
 
 /** Songs per batch. */
 export const BATCH_SIZE = 35;
@@ -96,7 +97,7 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
   const playAll = (): void => {
     void player()
       .setActivePlaylist(playlist.list)
-      .catch((error: unknown) => console.debug(`Error: ${String(error)}`));
+      .catch((error: unknown) => log.debug('Playing the playlist failed', error));
     showToast(t.queueInitText);
   };
 

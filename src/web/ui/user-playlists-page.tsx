@@ -11,6 +11,7 @@ import { PlaylistTile } from './playlist-tile';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
 import './library-pages.css';
+import { log } from '../platform/logger';
 
 /** Cells are square and at most this wide; as many columns as that allows. */
 export const MAX_CELL_WIDTH = 200;
@@ -79,7 +80,7 @@ export function UserPlaylistsPage(): JSX.Element {
       .getUserPlaylists()
       .then(
         (list) => current && setEntries(list),
-        (error: unknown) => console.debug(`Error: ${String(error)}`),
+        (error: unknown) => log.debug('Reading the user playlists failed', error),
       );
     return () => {
       current = false;

@@ -8,6 +8,7 @@ import { texts } from '../l10n/current';
 import { appNavigator, type Route } from '../services/navigator';
 import { Spinner } from './spinner';
 import './settings.css';
+import { log } from '../platform/logger';
 
 type Listing =
   { state: 'loading' } | { state: 'shown'; listing: FolderListing } | { state: 'failed'; path: string };
@@ -30,7 +31,7 @@ export function FolderPicker({ title, start, choose, cancel }: FolderPickerProps
         view.value = { state: 'shown', listing };
       },
       (error: unknown) => {
-        console.debug(`Error: ${String(error)}`);
+        log.debug('Listing folders failed', error);
         view.value = { state: 'failed', path: path ?? '' };
       },
     );

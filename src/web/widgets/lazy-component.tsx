@@ -2,6 +2,7 @@
 import { signal } from '@preact/signals';
 import type { ComponentType, JSX } from 'preact';
 import { Spinner } from './spinner';
+import { log } from '../platform/logger';
 
 const preloads: (() => Promise<unknown>)[] = [];
 
@@ -19,7 +20,7 @@ export function lazyComponent<P extends object>(
       (component) => (loaded.value = component),
       (error: unknown) => {
         pending = undefined;
-        console.error(`Error: ${String(error)}`);
+        log.error('Loading a screen failed', error);
       },
     ));
   preloads.push(preload);

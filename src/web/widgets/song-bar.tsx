@@ -14,6 +14,7 @@ import { ProgressRing } from './progress-ring';
 import { SongQueueMenu } from './queue-controls';
 import { songBarTitle } from './song-bar-title';
 import './song-bar.css';
+import { log } from '../platform/logger';
 
 export { songBarTitle };
 
@@ -34,7 +35,7 @@ export function PlaceholderArtwork({ size }: { size: number }): JSX.Element {
   );
 }
 
-const logFailure = (error: unknown): void => console.debug(`Error: ${String(error)}`);
+const logFailure = (error: unknown): void => log.debug('A song row action failed', error);
 
 /** A tap on a row: the dialog while offline; else the song plays alone and any active playlist ends. */
 function onRowTap(song: Song): void {
@@ -46,15 +47,7 @@ function onRowTap(song: Song): void {
 }
 
 function onLikePress(song: Song, songLikeStatus: Signal<boolean>): void {
-  if (songLikeStatus.peek()) {
-    library().removeUserLikedSong(song.ytid);
-    songLikeStatus.value = false;
-  } else if (!connectionFlag.peek()) {
-    prompts().showConnectionDialog();
-  } else {
-    void library().addUserLikedSong(song.ytid).catch(logFailure);
-    songLikeStatus.value = true;
-  }
+  songLikeStatus.value = library().toggleLike(song.ytid, songLikeStatus.peek());
 }
 
 function onDownloadPress(song: Song): void {
