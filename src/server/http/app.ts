@@ -87,7 +87,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       ctx.log.error(
-        `Error: ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.stack ?? String(error)}`,
+        `Error: ${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)}: ${error.stack ?? String(error)}`,
       );
       return sendError(reply, status, 'internal', 'The server failed to answer this request');
     }

@@ -16,7 +16,21 @@ export class ServiceTimeoutError extends Error {
   }
 }
 
-/** GET of `url` that fails with ServiceTimeoutError when headers and body take longer than `timeoutMs`. */
+/** Redirects followed for one request, at most. */
+const MAX_REDIRECTS = 5;
+
+/** A service that redirected a request to another host, which is not followed. */
+export class ForeignRedirectError extends Error {
+  constructor(from: string, to: string) {
+    super(`${new URL(from).host} redirected to another host (${to.slice(0, 200)}), which is not followed`);
+    this.name = 'ForeignRedirectError';
+  }
+}
+
+/**
+ * GET of `url` that fails with ServiceTimeoutError when headers and body take longer than `timeoutMs`.
+ * Redirects are followed only within the host asked, so a service cannot send the server elsewhere.
+ */
 export async function getWithTimeout(
   ctx: ServiceContext,
   url: string,
@@ -25,12 +39,29 @@ export async function getWithTimeout(
 ): Promise<{ status: number; text: string }> {
   const signal = AbortSignal.timeout(timeoutMs);
   try {
-    const response = await ctx.fetch(url, { headers, signal, redirect: 'follow' });
+    const response = await fetchSameHost(ctx, url, { headers, signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
   } catch (error) {
     if (signal.aborted) throw new ServiceTimeoutError(url, timeoutMs);
     throw error;
+  }
+}
+
+async function fetchSameHost(ctx: ServiceContext, url: string, init: RequestInit): Promise<Response> {
+  const host = new URL(url).host;
+  let current = url;
+  for (let redirects = 0; ; redirects++) {
+    const response = await ctx.fetch(current, { ...init, redirect: 'manual' });
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status > 399 || location === null) return response;
+    await response.body?.cancel();
+    const next = new URL(location, current);
+    if (next.host !== host || (next.protocol !== 'https:' && next.protocol !== 'http:')) {
+      throw new ForeignRedirectError(url, next.href);
+    }
+    if (redirects >= MAX_REDIRECTS) throw new Error(`${host} redirected more than ${MAX_REDIRECTS} times`);
+    current = next.href;
   }
 }
 

@@ -18,7 +18,7 @@ export function backupRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { message: await backupData(ctx.data, folder) };
     } catch (error) {
       // The copy failed twice (once more after the permission request): the backup did not happen.
-      ctx.log.debug(`Error: backup into ${folder ?? ''} failed: ${String(error)}`);
+      ctx.log.debug(`Error: backup into ${(folder ?? '').slice(0, 200)} failed: ${String(error)}`);
       throw new HttpError(500, 'internal', `Backup failed: ${(error as Error).message}`);
     }
   });
