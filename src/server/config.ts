@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_CLIENTS, parseClientList } from './youtube/innertube-client';
+import { DEFAULT_CLIENTS, parseClientList } from './youtube/client-names';
 
 /** Hosts of the outside services; each is an origin such as "https://example.org" (no trailing slash). */
 export interface ServiceHosts {

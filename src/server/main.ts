@@ -10,7 +10,7 @@ import { terminalQrCode } from './qr-code';
 import { demoServicesFetch } from './demo-services';
 import { consoleLogger, createServerContext, readPackageInfo } from './start-up';
 import { FakeYouTubeClient } from './youtube/fake-client';
-import { createYouTubeRoad } from './youtube/youtube-road';
+import { lazyYouTubeClient } from './youtube/lazy-client';
 
 /** Starts the server; resolves once it listens. Throws when any step before listening fails. */
 export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
@@ -28,7 +28,11 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   const log = consoleLogger;
   let ctx: ServerContext;
   try {
-    const youtube = config.demo ? new FakeYouTubeClient() : await createYouTubeRoad(config, log);
+    const youtube = config.demo
+      ? new FakeYouTubeClient()
+      : lazyYouTubeClient(async () =>
+          (await import('./youtube/youtube-road')).createYouTubeRoad(config, log),
+        );
     ctx = await createServerContext({
       config,
       log,

@@ -1,5 +1,4 @@
 // The newest published version name, read from the version page.
-import { load } from 'cheerio';
 import { getWithTimeout, type ServiceContext } from './http';
 
 export const VERSION_TIMEOUT_MS = 8000;
@@ -10,6 +9,8 @@ export const VERSION_TIMEOUT_MS = 8000;
  */
 export async function getwebsitedata(ctx: ServiceContext, timeoutMs = VERSION_TIMEOUT_MS): Promise<string> {
   const { text } = await getWithTimeout(ctx, ctx.config.services.version, timeoutMs);
+  // The HTML parser takes a while to load, so it is loaded at first use rather than at start-up.
+  const { load } = await import('cheerio');
   const first = load(text)('#readme > article > p').first();
   if (first.length === 0) throw new Error('The version page holds no version name');
   return (first.html() ?? '').trim();

@@ -1,0 +1,21 @@
+// One figure of a benchmark with its goal, printed so that `npm run bench` can gather every figure into
+// one table at the end (the runner reads the lines that start with FIGURE_MARK).
+export const FIGURE_MARK = '::figure::';
+
+export interface Figure {
+  /** What was measured, against what: "npm start to the first answer / a one-route Fastify server". */
+  name: string;
+  /** The ratio against the baseline measured in the same run. */
+  ratio: number;
+  /** The goal, as the bound the ratio must keep. */
+  goal: { atMost: number } | { atLeast: number };
+}
+
+/** Prints a figure for the reader and, marked, for the runner's table. */
+export function reportFigure(figure: Figure): void {
+  const holds =
+    'atMost' in figure.goal ? figure.ratio <= figure.goal.atMost : figure.ratio >= figure.goal.atLeast;
+  const goal = 'atMost' in figure.goal ? `<= ${figure.goal.atMost}` : `>= ${figure.goal.atLeast}`;
+  console.log(`${figure.name}: ${figure.ratio.toFixed(2)}x (goal ${goal}: ${holds ? 'met' : 'MISSED'})`);
+  console.log(FIGURE_MARK + JSON.stringify({ ...figure, holds }));
+}
