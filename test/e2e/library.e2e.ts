@@ -74,6 +74,26 @@ describe('user playlists page', () => {
     await expect.poll(() => tiles(page).count()).toBe(0);
     await page.context().close();
   });
+
+  it('takes the id from a pasted link, and Cancel closes the dialog adding nothing', async () => {
+    const page = await openLibraryPage(env);
+    await openUserPlaylists(page);
+    await page.getByRole('button', { name: 'Add playlist' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Add playlist' }).waitFor();
+    await dialog.getByText("Paste a playlist link or the playlist's ID").waitFor();
+    await dialog.getByRole('textbox', { name: 'Playlist ID' }).fill(PLAYLIST_ID);
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await page.locator('dialog[open]').waitFor({ state: 'detached' });
+    expect(await toastsSeen(page)).toEqual([]);
+
+    await addPlaylist(page, `https://music.youtube.com/playlist?list=${PLAYLIST_ID}&si=abc`);
+    await expect.poll(() => toastsSeen(page)).toEqual(['Added successfully!']);
+    await expect.poll(() => tiles(page).allTextContents()).toEqual(['Evening Mix']);
+    await page.evaluate(() => window.library.settled());
+    expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);
+    await page.context().close();
+  });
 });
 
 describe('liked songs page', () => {

@@ -123,6 +123,7 @@ export const appLocalizationsDe: AppLocalizations = {
     up: 'Nach oben',
     useFolder: 'Diesen Ordner verwenden',
     cancel: 'Abbrechen',
+    playlistLinkHint: 'Füge einen Playlist-Link oder die ID der Playlist ein',
     close: 'Schließen',
     shuffle: 'Zufallswiedergabe',
     previous: 'Zurück',

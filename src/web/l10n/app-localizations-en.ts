@@ -122,6 +122,7 @@ export const appLocalizationsEn: AppLocalizations = {
     up: 'Up',
     useFolder: 'Use this folder',
     cancel: 'Cancel',
+    playlistLinkHint: "Paste a playlist link or the playlist's ID",
     close: 'Close',
     shuffle: 'Shuffle',
     previous: 'Previous',

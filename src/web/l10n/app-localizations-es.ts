@@ -123,6 +123,7 @@ export const appLocalizationsEs: AppLocalizations = {
     up: 'Subir',
     useFolder: 'Usar esta carpeta',
     cancel: 'Cancelar',
+    playlistLinkHint: 'Pega un enlace de lista de reproducción o su ID',
     close: 'Cerrar',
     shuffle: 'Aleatorio',
     previous: 'Anterior',

@@ -123,6 +123,7 @@ export const appLocalizationsFr: AppLocalizations = {
     up: 'Remonter',
     useFolder: 'Utiliser ce dossier',
     cancel: 'Annuler',
+    playlistLinkHint: 'Collez un lien de playlist ou son identifiant',
     close: 'Fermer',
     shuffle: 'Lecture aléatoire',
     previous: 'Précédent',

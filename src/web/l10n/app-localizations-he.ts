@@ -120,6 +120,7 @@ export const appLocalizationsHe: AppLocalizations = {
     up: 'למעלה',
     useFolder: 'שימוש בתיקייה זו',
     cancel: 'ביטול',
+    playlistLinkHint: 'הדביקו קישור לפלייליסט או את המזהה שלו',
     close: 'סגירה',
     shuffle: 'ערבוב',
     previous: 'הקודם',

@@ -120,6 +120,7 @@ export const appLocalizationsHi: AppLocalizations = {
     up: 'ऊपर',
     useFolder: 'यह फ़ोल्डर चुनें',
     cancel: 'रद्द करें',
+    playlistLinkHint: 'प्लेलिस्ट का लिंक या उसकी ID चिपकाएँ',
     close: 'बंद करें',
     shuffle: 'शफ़ल',
     previous: 'पिछला',

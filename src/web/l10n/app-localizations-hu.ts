@@ -121,6 +121,7 @@ export const appLocalizationsHu: AppLocalizations = {
     up: 'Fel',
     useFolder: 'Ez a mappa',
     cancel: 'Mégse',
+    playlistLinkHint: 'Illessz be egy lejátszási lista linket vagy azonosítót',
     close: 'Bezárás',
     shuffle: 'Keverés',
     previous: 'Előző',

@@ -121,6 +121,7 @@ export const appLocalizationsId: AppLocalizations = {
     up: 'Naik',
     useFolder: 'Gunakan folder ini',
     cancel: 'Batal',
+    playlistLinkHint: 'Tempel tautan playlist atau ID-nya',
     close: 'Tutup',
     shuffle: 'Acak',
     previous: 'Sebelumnya',

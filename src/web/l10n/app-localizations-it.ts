@@ -123,6 +123,7 @@ export const appLocalizationsIt: AppLocalizations = {
     up: 'Su',
     useFolder: 'Usa questa cartella',
     cancel: 'Annulla',
+    playlistLinkHint: 'Incolla il link di una playlist o il suo ID',
     close: 'Chiudi',
     shuffle: 'Riproduzione casuale',
     previous: 'Precedente',

@@ -123,6 +123,7 @@ export const appLocalizationsKa: AppLocalizations = {
     up: 'ზემოთ',
     useFolder: 'ამ საქაღალდის არჩევა',
     cancel: 'გაუქმება',
+    playlistLinkHint: 'ჩასვით დასაკრავი სიის ბმული ან მისი ID',
     close: 'დახურვა',
     shuffle: 'არევა',
     previous: 'წინა',

@@ -123,6 +123,7 @@ export const appLocalizationsNl: AppLocalizations = {
     up: 'Omhoog',
     useFolder: 'Deze map gebruiken',
     cancel: 'Annuleren',
+    playlistLinkHint: 'Plak een afspeellijstlink of de ID ervan',
     close: 'Sluiten',
     shuffle: 'Shuffle',
     previous: 'Vorige',

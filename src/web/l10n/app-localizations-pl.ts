@@ -123,6 +123,7 @@ export const appLocalizationsPl: AppLocalizations = {
     up: 'W górę',
     useFolder: 'Użyj tego folderu',
     cancel: 'Anuluj',
+    playlistLinkHint: 'Wklej link do playlisty lub jej identyfikator',
     close: 'Zamknij',
     shuffle: 'Losowo',
     previous: 'Poprzedni',

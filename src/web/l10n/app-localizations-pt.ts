@@ -123,6 +123,7 @@ export const appLocalizationsPt: AppLocalizations = {
     up: 'Subir',
     useFolder: 'Usar esta pasta',
     cancel: 'Cancelar',
+    playlistLinkHint: 'Cole o link de uma playlist ou o ID dela',
     close: 'Fechar',
     shuffle: 'Aleatório',
     previous: 'Anterior',

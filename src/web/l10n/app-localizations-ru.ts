@@ -123,6 +123,7 @@ export const appLocalizationsRu: AppLocalizations = {
     up: 'Вверх',
     useFolder: 'Выбрать эту папку',
     cancel: 'Отмена',
+    playlistLinkHint: 'Вставьте ссылку на плейлист или его ID',
     close: 'Закрыть',
     shuffle: 'Перемешать',
     previous: 'Предыдущая',

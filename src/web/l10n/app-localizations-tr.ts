@@ -121,6 +121,7 @@ export const appLocalizationsTr: AppLocalizations = {
     up: 'Yukarı',
     useFolder: 'Bu klasörü kullan',
     cancel: 'İptal',
+    playlistLinkHint: 'Bir çalma listesi bağlantısı veya kimliği yapıştırın',
     close: 'Kapat',
     shuffle: 'Karıştır',
     previous: 'Önceki',

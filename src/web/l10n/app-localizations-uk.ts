@@ -122,6 +122,7 @@ export const appLocalizationsUk: AppLocalizations = {
     up: 'Вгору',
     useFolder: 'Вибрати цю теку',
     cancel: 'Скасувати',
+    playlistLinkHint: 'Вставте посилання на плейлист або його ID',
     close: 'Закрити',
     shuffle: 'Перемішати',
     previous: 'Попередня',

@@ -120,6 +120,7 @@ export const appLocalizationsZhTw: AppLocalizations = {
     up: '上一層',
     useFolder: '使用此資料夾',
     cancel: '取消',
+    playlistLinkHint: '貼上播放清單連結或其 ID',
     close: '關閉',
     shuffle: '隨機播放',
     previous: '上一首',

@@ -120,6 +120,7 @@ export const appLocalizationsZh: AppLocalizations = {
     up: '上一级',
     useFolder: '使用此文件夹',
     cancel: '取消',
+    playlistLinkHint: '粘贴播放列表链接或其 ID',
     close: '关闭',
     shuffle: '随机播放',
     previous: '上一首',

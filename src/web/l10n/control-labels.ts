@@ -29,6 +29,8 @@ export const controlLabelKeys = [
   'useFolder',
   /** Closes a picker or sheet without a choice. */
   'cancel',
+  /** The hint under the add playlist dialog's field. */
+  'playlistLinkHint',
   // The player screen.
   'close',
   'shuffle',

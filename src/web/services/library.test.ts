@@ -44,18 +44,44 @@ afterEach(async () => {
   await server.close();
 });
 
+describe('playlistIdOf', () => {
+  it.each([
+    ['www.youtube.com', `https://www.youtube.com/playlist?list=${PLAYLIST_ID}`, PLAYLIST_ID],
+    ['music.youtube.com', `https://music.youtube.com/playlist?list=${PLAYLIST_ID}&si=x1`, PLAYLIST_ID],
+    ['a watch link', `https://m.youtube.com/watch?v=${A}&list=${PLAYLIST_ID}&index=2`, PLAYLIST_ID],
+    ['youtu.be', `https://youtu.be/${A}?list=${PLAYLIST_ID}`, PLAYLIST_ID],
+    ['a link with blanks around it', ` https://www.youtube.com/playlist?list=${PLAYLIST_ID}\n`, PLAYLIST_ID],
+    ['a bare id, blanks kept', `${PLAYLIST_ID} `, `${PLAYLIST_ID} `],
+    ['a link without a list', `https://www.youtube.com/watch?v=${A}`, `https://www.youtube.com/watch?v=${A}`],
+    [
+      'another host',
+      `https://example.com/playlist?list=${PLAYLIST_ID}`,
+      `https://example.com/playlist?list=${PLAYLIST_ID}`,
+    ],
+  ])('%s', async (_name, text, id) => {
+    const { playlistIdOf } = await import('./library');
+    expect(playlistIdOf(text)).toBe(id);
+  });
+});
+
 describe('user playlists', () => {
   it.each([
     ['a bare 34-character id', PLAYLIST_ID, 'Added successfully!', [PLAYLIST_ID]],
     [
       'a pasted link',
       `https://www.youtube.com/playlist?list=${PLAYLIST_ID}`,
+      'Added successfully!',
+      [PLAYLIST_ID],
+    ],
+    [
+      'a link whose list is no id',
+      'https://www.youtube.com/playlist?list=PLshort',
       'This is not a Youtube playlist ID!',
       [],
     ],
     ['an id with a trailing blank', `${PLAYLIST_ID} `, 'This is not a Youtube playlist ID!', []],
     ['an empty text', '', 'This is not a Youtube playlist ID!', []],
-  ])('takes only a text of exactly 34 characters: %s', async (_name, text, message, after) => {
+  ])('takes only an id of exactly 34 characters: %s', async (_name, text, message, after) => {
     const lib = await freshLibrary();
     expect(lib.addUserPlaylist(text)).toBe(message);
     expect(lib.userPlaylists()).toEqual(after);

@@ -16,6 +16,30 @@ export interface UserPlaylistEntry extends PlaylistEntry {
 
 /** The length of a bare YouTube playlist id, the only text the add dialog accepts. */
 export const PLAYLIST_ID_LENGTH = 34;
+/** The hosts whose links name a playlist in their `list` parameter. */
+const YOUTUBE_HOSTS = new Set([
+  'youtube.com',
+  'www.youtube.com',
+  'm.youtube.com',
+  'music.youtube.com',
+  'youtu.be',
+]);
+
+/**
+ * The playlist id a pasted text names: the `list` parameter of a YouTube link (blanks around a link are
+ * dropped, as pasting often adds them), else the text exactly as typed.
+ */
+export function playlistIdOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return text;
+  }
+  if (!/^https?:$/.test(url.protocol) || !YOUTUBE_HOSTS.has(url.hostname.toLowerCase())) return text;
+  return url.searchParams.get('list') ?? text;
+}
+
 /** Descriptions longer than this are cut to it. */
 export const DESCRIPTION_LIMIT = 120;
 
@@ -45,8 +69,9 @@ export interface UserLibrary {
   /** The liked songs now. */
   userLikedSongsList(): readonly Song[];
   /**
-   * Adds a playlist id exactly as typed: only a text of exactly 34 characters is taken (no trimming, a
-   * link is not taken apart, a duplicate is added again). Returns the message to show.
+   * Adds a playlist id, taken from a YouTube link's `list` parameter or else exactly as typed: only an id of
+   * exactly 34 characters is taken (a bare id is not trimmed, a duplicate is added again). Returns the
+   * message to show.
    */
   addUserPlaylist(text: string, context?: AppLocalizations): string;
   /** Removes the first copy of a playlist id (nothing when absent) and stores the list. */
@@ -121,8 +146,9 @@ export function createLibrary({ store, api, online, showConnectionDialog }: Libr
     userPlaylists: () => playlistIds.peek(),
     userLikedSongsList: () => likedSongs.peek(),
     addUserPlaylist(text, context = texts.peek()) {
-      if (text.length !== PLAYLIST_ID_LENGTH) return `${context.notYTlist}!`;
-      playlistIds.add(text);
+      const id = playlistIdOf(text);
+      if (id.length !== PLAYLIST_ID_LENGTH) return `${context.notYTlist}!`;
+      playlistIds.add(id);
       return `${context.addedSuccess}!`;
     },
     removeUserPlaylist: (id) => playlistIds.removeFirst((candidate) => candidate === id),

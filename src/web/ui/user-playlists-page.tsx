@@ -36,22 +36,34 @@ function useColumns(): [RefObject<HTMLDivElement | null>, number] {
   return [ref, columns];
 }
 
-function AddPlaylistDialog({ onAdd }: { onAdd: (text: string) => void }): JSX.Element {
+/** The add dialog: a pasted link or a bare id; Cancel, Escape or the backdrop close it unchanged. */
+function AddPlaylistDialog({
+  onAdd,
+  onCancel,
+}: {
+  onAdd: (text: string) => void;
+  onCancel: () => void;
+}): JSX.Element {
   const text = useRef('');
   const t = texts.value;
   return (
     <form
       class="add-playlist-dialog"
+      aria-labelledby="add-playlist-title"
       onSubmit={(event) => {
         event.preventDefault();
         onAdd(text.current);
       }}
     >
+      <h2 id="add-playlist-title" class="add-playlist-title">
+        {t.labels.addPlaylist}
+      </h2>
       <input
         class="add-playlist-field"
         type="text"
         placeholder={t.youtubePlaylistID}
         aria-label={t.youtubePlaylistID}
+        aria-describedby="add-playlist-hint"
         autocomplete="off"
         spellcheck={false}
         autofocus
@@ -59,9 +71,17 @@ function AddPlaylistDialog({ onAdd }: { onAdd: (text: string) => void }): JSX.El
           text.current = event.currentTarget.value;
         }}
       />
-      <button type="submit" class="text-button add-playlist-button">
-        {t.add.toUpperCase()}
-      </button>
+      <p id="add-playlist-hint" class="add-playlist-hint">
+        {t.labels.playlistLinkHint}
+      </p>
+      <div class="add-playlist-actions">
+        <button type="button" class="text-button add-playlist-button" onClick={onCancel}>
+          {t.labels.cancel.toUpperCase()}
+        </button>
+        <button type="submit" class="text-button add-playlist-button">
+          {t.add.toUpperCase()}
+        </button>
+      </div>
     </form>
   );
 }
@@ -96,6 +116,7 @@ export function UserPlaylistsPage(): JSX.Element {
             appNavigator.popRoute(route);
             redraw();
           }}
+          onCancel={() => appNavigator.popRoute(route)}
         />
       ),
       'dialog',
