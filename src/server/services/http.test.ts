@@ -8,7 +8,7 @@ function contextAnswering(answers: Record<string, Response | (() => Response)>) 
     config: { services: {} as ServiceContext['config']['services'] },
     log: { info: () => undefined, debug: () => undefined, error: () => undefined },
     fetch: (input) => {
-      const url = String(input);
+      const url = input instanceof Request ? input.url : input.toString();
       asked.push(url);
       const answer = answers[url];
       if (answer === undefined) return Promise.reject(new Error(`nothing at ${url}`));
