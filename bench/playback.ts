@@ -1,12 +1,17 @@
 // Playback in Chromium: the time from playSong of a local file to its first "playing" event against a
 // bare audio.play() of the same file (goal: at most 1.5x), and the page's JS heap after 500 playSong
-// calls against after 10 (goal: at most 10 % growth).
+// calls against after 10 (goal: at most 10 % growth). Then the queue: the gap from one YouTube song's
+// "ended" to the next song's "playing" when its address was resolved ahead against resolved at the end
+// (goal: ahead under 0.2 of the other; the fake YouTube answers a stream lookup after 500 ms and the
+// media host after 50 ms, standing in for the real ones), and the time to open the queue sheet with
+// 1,000 songs against 20 (goal: under 2x).
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { downloadedFileUrl } from '../src/common/api';
 import type { Song } from '../src/common/song';
 import setup from '../test/e2e/global-setup';
-import { openTestPage, startE2e } from '../test/e2e/harness';
+import { openTestPage, plainSong, startE2e } from '../test/e2e/harness';
+import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 
 /** A mono 16-bit PCM WAV file of a sine tone. */
 function wav(seconds: number, rate = 16000): Buffer {
@@ -36,7 +41,21 @@ const median = (values: number[]): number => {
 };
 
 await setup();
-const env = await startE2e();
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The fake with YouTube's waits: a stream lookup (the player API) is slow, the media host less so. */
+class SlowYouTube extends FakeYouTubeClient {
+  override async getStreamManifest(videoId: string) {
+    await wait(500);
+    return super.getStreamManifest(videoId);
+  }
+  override async *readStream(...args: Parameters<FakeYouTubeClient['readStream']>) {
+    await wait(50);
+    yield* super.readStream(...args);
+  }
+}
+
+const env = await startE2e({ youtube: new SlowYouTube({ durationSeconds: 3 }) });
 try {
   const file = join(env.server.ctx.config.downloadDir, 'Bench - Tone.wav');
   await writeFile(file, wav(20));
@@ -111,6 +130,101 @@ try {
   const after500 = await heapAfter(490);
   const growth = after500 / after10;
   console.log(`JS heap after 500 playSong / after 10 = ${growth.toFixed(3)}x (goal <= 1.10x)`);
+
+  // The gap between two songs: the queue's own move (the next address resolved 15 s ahead, here at
+  // once in a 3 s song) against a song started only when the one before has ended.
+  await page.evaluate(() => window.playback!.changeAutoPlayNextStatus());
+  const gapRounds = 5;
+  const ahead: number[] = [];
+  const atEnd: number[] = [];
+  const id = (kind: string, round: number, n: number) =>
+    `${kind}${n}${String(round).padStart(11, '0')}`.slice(0, 11);
+  for (let round = 0; round < gapRounds; round++) {
+    const [a1, a2] = [1, 2].map((n) => plainSong(id('gapA', round, n), `Ahead ${n}`));
+    const [e1, e2] = [1, 2].map((n) => plainSong(id('gapE', round, n), `At end ${n}`));
+    ahead.push(
+      await page.evaluate(
+        async ([first, second]) => {
+          const p = window.playback!;
+          const ended = p.endedTimes.length;
+          const playing = p.playingTimes.length;
+          await p.player.setActivePlaylist([first!, second!]);
+          while (p.playingTimes.length < playing + 2) await new Promise((resolve) => setTimeout(resolve, 5));
+          const gap = p.playingTimes[playing + 1]! - p.endedTimes[ended]!;
+          await p.player.pause();
+          return gap;
+        },
+        [a1!, a2!],
+      ),
+    );
+    atEnd.push(
+      await page.evaluate(
+        async ([first, second]) => {
+          const p = window.playback!;
+          const playing = p.playingTimes.length;
+          const element = p.element();
+          let endedAt = 0;
+          element.addEventListener(
+            'ended',
+            () => {
+              endedAt = performance.now();
+              void p.player.playSong(second!);
+            },
+            { once: true },
+          );
+          await p.player.playSong(first!);
+          while (p.playingTimes.length < playing + 2) await new Promise((resolve) => setTimeout(resolve, 5));
+          const gap = p.playingTimes[playing + 1]! - endedAt;
+          await p.player.pause();
+          return gap;
+        },
+        [e1!, e2!],
+      ),
+    );
+  }
+  const gapRatio = median(ahead) / median(atEnd);
+  console.log(
+    `gap from "ended" to the next "playing": resolved ahead / resolved at the end = ${gapRatio.toFixed(2)}x (goal < 0.2, median of ${gapRounds})`,
+  );
+
+  // The queue sheet over a long queue against a short one, opened from the mini player.
+  const app = await openTestPage(env, 'player.html');
+  await app.waitForFunction(() => window.playerReady === true);
+  const sheetOpen = async (length: number): Promise<number> => {
+    const songs = Array.from({ length }, (_, i) =>
+      plainSong(`sheet${String(i).padStart(6, '0')}`, `Row ${i}`),
+    );
+    await app.evaluate((records) => window.player.playList(records, 0), songs);
+    await app.locator('.mini-player').waitFor();
+    await app.evaluate(() => window.player.pause());
+    const times: number[] = [];
+    for (let round = 0; round < 9; round++) {
+      times.push(
+        await app.evaluate(async () => {
+          const button = document.querySelector<HTMLButtonElement>(
+            '.mini-player button[aria-label="Queue"]',
+          )!;
+          const start = performance.now();
+          button.click();
+          // Until the first frame that shows the rows has been drawn.
+          while (document.querySelector('.queue-sheet .queue-row') === null)
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const took = performance.now() - start;
+          document.querySelector<HTMLButtonElement>('.queue-sheet-bar button')!.click();
+          while (document.querySelector('.queue-sheet') !== null)
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          return took;
+        }),
+      );
+    }
+    return median(times);
+  };
+  const short = await sheetOpen(20);
+  const long = await sheetOpen(1000);
+  console.log(
+    `open the queue sheet: 1,000 songs / 20 songs = ${(long / short).toFixed(2)}x (goal < 2x, median of 9)`,
+  );
 } finally {
   await env.close();
 }

@@ -13,6 +13,9 @@ export interface PlaybackPage {
   element: () => HTMLAudioElement;
   /** Milliseconds (performance.now) of every "playing" event of the element. */
   playingTimes: number[];
+  /** Milliseconds (performance.now) of every "ended" event of the element. */
+  endedTimes: number[];
+  changeAutoPlayNextStatus: () => void;
 }
 
 declare global {
@@ -23,11 +26,13 @@ declare global {
 
 let element: HTMLAudioElement | undefined;
 const playingTimes: number[] = [];
+const endedTimes: number[] = [];
 
 await initialiseBoxes();
 const { player, settings } = await wireApp(() => {
   element = new Audio();
   element.addEventListener('playing', () => playingTimes.push(performance.now()));
+  element.addEventListener('ended', () => endedTimes.push(performance.now()));
   return element;
 });
 await player.enableBooster();
@@ -41,5 +46,7 @@ window.playback = {
     return element;
   },
   playingTimes,
+  endedTimes,
+  changeAutoPlayNextStatus: () => settings.changeAutoPlayNextStatus(),
 };
 document.getElementById('state')!.textContent = 'ready';
