@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { downloadedFileUrl } from '../src/common/api';
 import type { Song } from '../src/common/song';
 import setup from '../test/e2e/global-setup';
+import { reportFigure } from './_report';
 import { openTestPage, plainSong, startE2e } from '../test/e2e/harness';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 
@@ -183,9 +184,11 @@ try {
     );
   }
   const gapRatio = median(ahead) / median(atEnd);
-  console.log(
-    `gap from "ended" to the next "playing": resolved ahead / resolved at the end = ${gapRatio.toFixed(2)}x (goal < 0.2, median of ${gapRounds})`,
-  );
+  reportFigure({
+    name: `gap from "ended" to the next "playing": resolved ahead / resolved at the end (median of ${gapRounds})`,
+    ratio: gapRatio,
+    goal: { atMost: 0.2 },
+  });
 
   // The queue sheet over a long queue against a short one, opened from the mini player.
   const app = await openTestPage(env, 'player.html');
@@ -222,9 +225,11 @@ try {
   };
   const short = await sheetOpen(20);
   const long = await sheetOpen(1000);
-  console.log(
-    `open the queue sheet: 1,000 songs / 20 songs = ${(long / short).toFixed(2)}x (goal < 2x, median of 9)`,
-  );
+  reportFigure({
+    name: 'open the queue sheet: 1,000 songs / 20 songs (median of 9)',
+    ratio: long / short,
+    goal: { atMost: 2 },
+  });
 } finally {
   await env.close();
 }
