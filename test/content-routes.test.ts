@@ -16,6 +16,7 @@ import {
   type ErrorBody,
   type SongUrl,
 } from '../src/common/api';
+import { MAX_QUERY_LENGTH } from '../src/common/limits';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import {
   FIXTURE_CATALOGUE,
@@ -69,9 +70,9 @@ describe('bad input', () => {
     ['a playlist id with a space', playlistInfoPath('PL a')],
     ['a missing search text', SEARCH_PATH],
     ['an empty search text', `${SEARCH_PATH}?q=`],
-    ['a long search text', `${SEARCH_PATH}?q=${'a'.repeat(201)}`],
+    ['a long search text', `${SEARCH_PATH}?q=${'a'.repeat(MAX_QUERY_LENGTH + 1)}`],
     ['a repeated search text', `${SEARCH_PATH}?q=a&q=b`],
-    ['a long suggestion text', `${SUGGESTIONS_PATH}?q=${'a'.repeat(201)}`],
+    ['a long suggestion text', `${SUGGESTIONS_PATH}?q=${'a'.repeat(MAX_QUERY_LENGTH + 1)}`],
     ['a missing lyrics title', `${LYRICS_PATH}?ytid=${VIDEO}&artist=a`],
     ['lyrics without a video id', `${LYRICS_PATH}?artist=a&title=b`],
     ['a fractional lyrics duration', `${LYRICS_PATH}?ytid=${VIDEO}&artist=a&title=b&duration=1.5`],
@@ -104,6 +105,13 @@ describe('YouTube failures', () => {
 });
 
 describe('content routes', () => {
+  it('searches and suggests for a text at the length limit, in any script', async () => {
+    const long = 'Ω'.repeat(MAX_QUERY_LENGTH);
+    expect((await get(`${SEARCH_PATH}?q=${encodeURIComponent(long)}`)).status).toBe(200);
+    expect((await get(`${SUGGESTIONS_PATH}?q=${encodeURIComponent(long)}`)).status).toBe(200);
+    expect(youtube.callsOf('searchVideos')[0]?.arg).toBe(long);
+  });
+
   it('answers search, playlist songs, top ten and playlist info', async () => {
     const search = (await (
       await get(`${SEARCH_PATH}?q=${encodeURIComponent('rain & sun')}`)

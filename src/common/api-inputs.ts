@@ -5,9 +5,8 @@
 // checks a request, does not carry them.
 import type { JSONSchema } from 'json-schema-to-ts';
 import type { RouteName } from './api';
+import { MAX_QUERY_LENGTH } from './limits';
 
-/** Longest text of a search or suggestion query. */
-export const MAX_QUERY_LENGTH = 200;
 /** Highest record number that a song details request may ask for. */
 export const MAX_INDEX = 1_000_000;
 const MAX_LYRICS_FIELD = 300;

@@ -2,6 +2,7 @@
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { MAX_QUERY_LENGTH } from '../../common/limits';
 import { fetchSongsList, getSearchSuggestions } from '../api/client';
 import { texts } from '../l10n/current';
 import { searchHistory } from '../services/app-services';
@@ -133,6 +134,7 @@ export function SearchPage(): JSX.Element {
           type="search"
           enterKeyHint="search"
           autocomplete="off"
+          maxLength={MAX_QUERY_LENGTH}
           placeholder={`${t.search} Online Music...`}
           aria-label={t.search}
           onInput={(event) => onInput(event.currentTarget.value)}
