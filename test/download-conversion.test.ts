@@ -32,14 +32,13 @@ afterEach(async () => {
   await server.close();
 });
 
-/** A fetch that serves the cover for YouTube's image host only, or fails every request. */
+/** A fetch that serves the cover for any thumbnail address, or fails every request. */
 function imageHost(working: boolean): typeof fetch {
   return (input) => {
     const url = input instanceof Request ? input.url : input.toString();
     coverRequests.push(url);
     if (!working) return Promise.reject(new TypeError('fetch failed'));
-    if (!url.startsWith('https://i.ytimg.com/vi/'))
-      return Promise.resolve(new Response('no', { status: 404 }));
+    if (!url.includes('/vi/')) return Promise.resolve(new Response('no', { status: 404 }));
     return Promise.resolve(
       new Response(new Uint8Array(cover), { headers: { 'content-type': 'image/jpeg' } }),
     );
@@ -94,7 +93,8 @@ describe('downloads converted by ffmpeg', () => {
       expect(common.picture).toHaveLength(1);
       expect(Buffer.from(common.picture?.[0]?.data ?? []).equals(cover)).toBe(true);
       if (format !== 'm4a') expect(common.picture?.[0]?.type).toMatch(/front/i);
-      expect(coverRequests.every((url) => url.startsWith(`https://i.ytimg.com/vi/${VIDEO}/`))).toBe(true);
+      const host = server.ctx.config.services.thumbnails;
+      expect(coverRequests.every((url) => url.startsWith(`${host}/vi/${VIDEO}/`))).toBe(true);
     },
   );
 
@@ -174,6 +174,7 @@ describe('downloads converted by ffmpeg', () => {
       _display_name: 'Real Title',
       title: 'Real Title',
       artist: 'Real Artist',
+      image: downloadedArtworkUrl(path),
     });
     const artwork = await server.fetch(server.url + downloadedArtworkUrl(path));
     expect([artwork.status, artwork.headers.get('content-type')]).toEqual([200, 'image/jpeg']);

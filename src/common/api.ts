@@ -299,6 +299,8 @@ export interface LocalSongEntry extends DeviceSongEntry {
   title?: string;
   artist?: string;
   album?: string;
+  /** The address of the file's embedded picture, for a downloaded file that has one. */
+  image?: string;
 }
 export type LocalSongs = LocalSongEntry[];
 

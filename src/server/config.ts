@@ -9,6 +9,8 @@ export interface ServiceHosts {
   lyrics: string;
   lrclib: string;
   sponsorBlock: string;
+  /** YouTube's image host, the only place the cover of a download is fetched from. */
+  thumbnails: string;
   catalogue: string;
   version: string;
 }
@@ -45,6 +47,7 @@ export const DEFAULT_SERVICES: ServiceHosts = {
   lyrics: 'https://www.google.com',
   lrclib: 'https://lrclib.net',
   sponsorBlock: 'https://sponsor.ajay.app',
+  thumbnails: 'https://i.ytimg.com',
   catalogue: 'https://raw.githubusercontent.com/velora-music/velora/main',
   version: 'https://github.com/velora-music/velora',
 };
@@ -70,6 +73,7 @@ export function loadConfig(
       'suggestions-host': { type: 'string' },
       'lyrics-host': { type: 'string' },
       'lrclib-host': { type: 'string' },
+      'thumbnails-host': { type: 'string' },
       'sponsorblock-host': { type: 'string' },
       'catalogue-host': { type: 'string' },
       'version-host': { type: 'string' },
@@ -103,6 +107,7 @@ export function loadConfig(
         pick(values['suggestions-host'], 'VELORA_SUGGESTIONS_HOST') ?? DEFAULT_SERVICES.suggestions,
       lyrics: pick(values['lyrics-host'], 'VELORA_LYRICS_HOST') ?? DEFAULT_SERVICES.lyrics,
       lrclib: pick(values['lrclib-host'], 'VELORA_LRCLIB_HOST') ?? DEFAULT_SERVICES.lrclib,
+      thumbnails: pick(values['thumbnails-host'], 'VELORA_THUMBNAILS_HOST') ?? DEFAULT_SERVICES.thumbnails,
       sponsorBlock:
         pick(values['sponsorblock-host'], 'VELORA_SPONSORBLOCK_HOST') ?? DEFAULT_SERVICES.sponsorBlock,
       catalogue: pick(values['catalogue-host'], 'VELORA_CATALOGUE_HOST') ?? DEFAULT_SERVICES.catalogue,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fetchCoverArt } from './cover-art';
 
+const HOST = 'https://i.ytimg.com';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 const WEBP = Buffer.from('RIFF\0\0\0\0WEBPVP8 ', 'latin1');
@@ -18,7 +19,7 @@ function thumbnails(bodies: Record<string, Buffer>, asked: string[] = []): typeo
 describe('fetchCoverArt', () => {
   it('takes the largest thumbnail from the image host, and the next when it is missing', async () => {
     const asked: string[] = [];
-    const cover = await fetchCoverArt(thumbnails({ 'hqdefault.jpg': JPEG }, asked), 'dQw4w9WgXcQ');
+    const cover = await fetchCoverArt(thumbnails({ 'hqdefault.jpg': JPEG }, asked), HOST, 'dQw4w9WgXcQ');
     expect(cover).toEqual({ mime: 'image/jpeg', data: JPEG });
     expect(asked).toEqual([
       'https://i.ytimg.com/vi/dQw4w9WgXcQ/maxresdefault.jpg',
@@ -36,12 +37,12 @@ describe('fetchCoverArt', () => {
       null,
     ],
   ])('answers %s with %s', async (_what, bodies, mime) => {
-    const cover = await fetchCoverArt(thumbnails(bodies), 'dQw4w9WgXcQ');
+    const cover = await fetchCoverArt(thumbnails(bodies), HOST, 'dQw4w9WgXcQ');
     expect(cover?.mime ?? null).toBe(mime);
   });
 
   it('answers null when the network fails', async () => {
     const failing: typeof fetch = () => Promise.reject(new TypeError('fetch failed'));
-    expect(await fetchCoverArt(failing, 'dQw4w9WgXcQ')).toBeNull();
+    expect(await fetchCoverArt(failing, HOST, 'dQw4w9WgXcQ')).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-// The cover picture of a download: the video's thumbnail from YouTube's image host.
-/** YouTube's image host, the only place a cover is fetched from. */
-export const THUMBNAIL_ORIGIN = 'https://i.ytimg.com';
+// The cover picture of a download: the video's thumbnail from YouTube's image host (an option, so tests
+// point it at a local fixture).
 
 // The largest thumbnail first; not every video has one that large.
 const THUMBNAIL_NAMES = ['maxresdefault.jpg', 'hqdefault.jpg'];
@@ -21,9 +20,9 @@ export function pictureType(data: Uint8Array): CoverImage['mime'] | null {
   return null;
 }
 
-/** The addresses of the thumbnails of a video, largest first; built here, never taken from a client. */
-export function thumbnailUrls(videoId: string): string[] {
-  return THUMBNAIL_NAMES.map((name) => `${THUMBNAIL_ORIGIN}/vi/${encodeURIComponent(videoId)}/${name}`);
+/** The addresses of the thumbnails of a video on `host`, largest first; built here, never taken from a client. */
+export function thumbnailUrls(host: string, videoId: string): string[] {
+  return THUMBNAIL_NAMES.map((name) => `${host}/vi/${encodeURIComponent(videoId)}/${name}`);
 }
 
 async function fetchPicture(
@@ -48,17 +47,19 @@ async function fetchPicture(
 }
 
 /**
- * The largest thumbnail of the video that is a JPEG or PNG picture, or null when none can be had (no
- * network, not found, too large, another picture type such as WebP, or too slow). Never fails.
+ * The largest thumbnail of the video on the image host `host` that is a JPEG or PNG picture, or null when
+ * none can be had (no network, not found, too large, another picture type such as WebP, or too slow).
+ * Never fails.
  */
 export async function fetchCoverArt(
   fetcher: typeof fetch,
+  host: string,
   videoId: string,
   signal?: AbortSignal,
 ): Promise<CoverImage | null> {
   const limit = AbortSignal.timeout(COVER_TIME_LIMIT_MS);
   const combined = signal ? AbortSignal.any([signal, limit]) : limit;
-  for (const url of thumbnailUrls(videoId)) {
+  for (const url of thumbnailUrls(host, videoId)) {
     try {
       const picture = await fetchPicture(fetcher, url, combined);
       if (picture) return picture;

@@ -3,7 +3,6 @@
 import { readFile } from 'node:fs/promises';
 import { returnSongLayout } from '../common/song';
 import { DEFAULT_SERVICES, type ServiceHosts } from './config';
-import { THUMBNAIL_ORIGIN } from './cover-art';
 import { LYRICS_END_DELIMITER, LYRICS_START_DELIMITER } from './services/lyrics';
 import { DEMO_SONGS } from './youtube/fake-catalogue';
 
@@ -128,7 +127,7 @@ export function demoServicesFetch(
       const shipped = await readFile(new URL('../../assets/db/playlists.db.json', import.meta.url), 'utf8');
       return new Response(shipped, { headers: { 'content-type': 'application/json' } });
     }
-    if (url.origin === THUMBNAIL_ORIGIN) {
+    if (at(services.thumbnails)) {
       const artwork = await readFile(new URL('../../assets/demo-artwork.jpg', import.meta.url));
       return new Response(artwork, { headers: { 'content-type': 'image/jpeg' } });
     }

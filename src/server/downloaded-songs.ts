@@ -92,6 +92,7 @@ export function downloadedSongEntry(index: number, path: string, tags: FileTags 
   if (tags.title !== undefined) entry.title = tags.title;
   if (tags.artist !== undefined) entry.artist = tags.artist;
   if (tags.album !== undefined) entry.album = tags.album;
+  if (tags.picture) entry.image = downloadedArtworkUrl(path);
   return entry;
 }
 

@@ -126,7 +126,7 @@ export async function downloadFileFromYT(ctx: ServerContext, job: DownloadJob): 
   const ffmpeg = await findFfmpeg(ctx.config.ffmpeg);
   const [stream, cover] = await Promise.all([
     getSong(ctx, job.ytid, false),
-    ffmpeg === null ? null : fetchCoverArt(ctx.fetch, job.ytid, signal),
+    ffmpeg === null ? null : fetchCoverArt(ctx.fetch, ctx.config.services.thumbnails, job.ytid, signal),
   ]);
   signal?.throwIfAborted();
   const fileName =

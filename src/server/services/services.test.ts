@@ -36,6 +36,7 @@ beforeEach(() => {
         sponsorBlock: origin,
         catalogue: origin,
         version: origin,
+        thumbnails: origin,
       },
     },
   };

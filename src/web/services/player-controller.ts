@@ -151,15 +151,19 @@ const isDeviceSongList = (list: readonly (Song | DeviceSongEntry)[]): list is re
  * The song record of a device song entry: its file, its artwork by its id, titled and credited by the
  * file's tags when the entry carries them, by its display name otherwise.
  */
-export function deviceEntrySong(entry: DeviceSongEntry & { title?: string; artist?: string }): Song {
+export function deviceEntrySong(
+  entry: DeviceSongEntry & { title?: string; artist?: string; image?: string },
+): Song {
   const artist = entry.artist ?? '';
+  // A downloaded file names its own picture; a device song's artwork is found by its id.
+  const image = entry.image ?? '';
   return {
     id: entry._id,
     ytid: '',
     title: entry.title ?? entry._display_name,
-    image: '',
-    lowResImage: '',
-    highResImage: '',
+    image,
+    lowResImage: image,
+    highResImage: image,
     album: '',
     type: 'song',
     more_info: { primary_artists: artist, singers: artist },
