@@ -9,7 +9,8 @@ import { crc32 } from 'node:zlib';
 import type { Song } from '../src/common/song';
 import { encodeFrame } from '../src/server/store/frame';
 import { KeyValueStore, type StoreValue } from '../src/server/store/index';
-import { ByteWriter } from '../src/server/store/values';
+import { ByteWriter, freezeRecord } from '../src/server/store/values';
+import { reportFigure } from './_report';
 
 const ROUNDS = 7;
 const WRITES = 200;
@@ -84,7 +85,10 @@ try {
   const frameLength = encodeFrame(w, 'likedSongs', liked);
   const frame = Buffer.from(w.buf.subarray(0, frameLength));
 
+  // The same list with its records frozen, as list changes store them: each record is encoded once.
+  const frozenLiked = liked.map((record) => freezeRecord(structuredClone(record)));
   const storeRates: number[] = [];
+  const cachedRates: number[] = [];
   const appendRates: number[] = [];
   const jsonRates: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -95,6 +99,9 @@ try {
     let started = performance.now();
     for (let i = 0; i < WRITES; i++) await user.put('likedSongs', liked);
     storeRates.push(WRITES / (performance.now() - started));
+    started = performance.now();
+    for (let i = 0; i < WRITES; i++) await user.put('likedSongs', frozenLiked);
+    cachedRates.push(WRITES / (performance.now() - started));
     await store.close();
 
     const appendPath = join(home, 'append.bin');
@@ -119,6 +126,11 @@ try {
   console.log(
     `store vs plain fs appends of the same bytes: ${(storeRate / median(appendRates)).toFixed(2)} of its throughput (goal >= 0.7)`,
   );
+  reportFigure({
+    name: `store: ${LIKED} frozen records written whole / plain fs appends of the same bytes`,
+    ratio: median(cachedRates) / median(appendRates),
+    goal: { atLeast: 0.7 },
+  });
   console.log(
     `store vs rewriting one JSON file per write: ${(storeRate / median(jsonRates)).toFixed(2)}x its throughput`,
   );

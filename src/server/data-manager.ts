@@ -5,6 +5,7 @@ import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BoxName, ChangeEvent, JsonValue, ListChange } from '../common/api';
 import { applyListChange } from '../common/list-changes';
+import { freezeRecord } from './store/values';
 import { ChangeLog } from './change-log';
 import type { Logger } from './context';
 import { toJsonValue } from './json-value';
@@ -174,7 +175,8 @@ export class DataManager {
         }
         // Items are compared only by their texts or their "ytid", which stored values hold as JSON does.
         const next = applyListChange(key, list as JsonValue[], change);
-        return next === list ? UNCHANGED : next;
+        // Frozen records are encoded once: the next change of a long list re-encodes only what is new.
+        return next === list ? UNCHANGED : next.map(freezeRecord);
       },
       (revision) => ({ box: 'user', key, revision, change, base }),
     );

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scanFrames } from './frame';
 import { KeyValueStore, type BoxFile, type OpenBoxFile } from './index';
+import { freezeRecord } from './values';
 
 let home: string;
 let lines: string[];
@@ -312,5 +313,34 @@ describe('store and box lifecycle', () => {
     const store = newStore();
     await expect(store.openBox(name)).rejects.toThrow(/invalid box name/);
     expect(() => store.boxFilePath(name)).toThrow(/invalid box name/);
+  });
+});
+
+describe('frozen records', () => {
+  const record = (n: number) => ({
+    ytid: `video${n}`,
+    title: `Canción ${n}`,
+    more_info: { singers: `A${n}` },
+  });
+
+  it('are written as the same bytes as plain ones, again after a record is added, and read back equal', async () => {
+    const plain = await newStore().openBox('plain');
+    const frozen = await newStore().openBox('frozen');
+    const list = Array.from({ length: 50 }, (_, n) => freezeRecord(record(n)));
+    for (const longer of [list, [...list, freezeRecord(record(50))]]) {
+      await plain.put('likedSongs', structuredClone(longer));
+      await frozen.put('likedSongs', longer);
+    }
+    expect((await readFile(frozen.path)).equals(await readFile(plain.path))).toBe(true);
+    await stores.splice(0).reduce((done, s) => done.then(() => s.close()), Promise.resolve());
+    const reread = await newStore().openBox('frozen');
+    expect(reread.get('likedSongs')).toEqual(Array.from({ length: 51 }, (_, n) => record(n)));
+  });
+
+  it('cannot be changed after they were stored', () => {
+    const song = freezeRecord(record(1));
+    expect(() => {
+      (song.more_info as { singers: string }).singers = 'B';
+    }).toThrow(TypeError);
   });
 });

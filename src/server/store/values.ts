@@ -51,6 +51,41 @@ function kindOf(value: unknown): string {
   return typeof name === 'string' && name !== '' ? name : 'object';
 }
 
+// The encoded bytes of records that cannot change any more (deep-frozen with freezeRecord): a long list
+// of such records, written whole again and again, encodes only the records it did not hold before.
+const encodedRecords = new WeakMap<object, Buffer>();
+
+/**
+ * Freezes a record and everything in it, so that the store may encode it once and reuse its bytes for
+ * every later write of a list that holds it. Returns the same value; a later change throws.
+ */
+export function freezeRecord<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) freezeRecord(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** A list item that is a frozen plain record, from its cached bytes when it was encoded before. */
+function writeListItem(w: ByteWriter, item: StoreValue, depth: number): void {
+  const proto =
+    typeof item === 'object' && item !== null ? (Object.getPrototypeOf(item) as unknown) : undefined;
+  if ((proto !== Object.prototype && proto !== null) || !Object.isFrozen(item)) {
+    writeValue(w, item, depth);
+    return;
+  }
+  const record = item as { [key: string]: StoreValue };
+  const cached = encodedRecords.get(record);
+  if (cached !== undefined) {
+    w.bytes(cached);
+    return;
+  }
+  const start = w.pos;
+  writeValue(w, record, depth);
+  encodedRecords.set(record, Buffer.from(w.buf.subarray(start, w.pos)));
+}
+
 /** A plain object as a map of text keys, in key order. */
 function writeRecord(w: ByteWriter, value: { [key: string]: StoreValue }, depth: number): void {
   const keys = Object.keys(value);
@@ -208,7 +243,9 @@ export function writeValue(w: ByteWriter, value: StoreValue, depth = 0): void {
   if (Array.isArray(value)) {
     w.u8(ValueType.list);
     w.u32(value.length);
-    for (let i = 0; i < value.length; i++) writeValue(w, value[i] as StoreValue, depth + 1);
+    // Only the items of a list at the top take cached bytes, so the depth limit holds for the rest.
+    if (depth === 0) for (let i = 0; i < value.length; i++) writeListItem(w, value[i] as StoreValue, 1);
+    else for (let i = 0; i < value.length; i++) writeValue(w, value[i] as StoreValue, depth + 1);
     return;
   }
   if (value instanceof Uint8Array) {
