@@ -340,7 +340,7 @@ describe('frozen records', () => {
   it('cannot be changed after they were stored', () => {
     const song = freezeRecord(record(1));
     expect(() => {
-      (song.more_info as { singers: string }).singers = 'B';
+      song.more_info.singers = 'B';
     }).toThrow(TypeError);
   });
 });
