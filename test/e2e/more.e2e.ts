@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { availableColors, toCssColor } from '../../src/web/style/app-colors';
+import { appLocalizationsHe } from '../../src/web/l10n/app-localizations-he';
 import { appLocalizationsZhTw } from '../../src/web/l10n/app-localizations-zh-tw';
 import { versionPage } from '../fixtures/fixture-server';
 import { openPage, recordToasts, startE2e, toastsSeen, type E2eEnvironment } from './harness';
@@ -105,6 +106,26 @@ describe('choosers', () => {
     await expect.poll(() => heading(page)).toBe(appLocalizationsZhTw.more);
     await expect.poll(() => toastsSeen(page)).toContain(appLocalizationsZhTw.languageMsg);
     await expect.poll(() => stored('settings', 'language')).toBe('Traditional Chinese Taiwan');
+    await page.context().close();
+    await remove('settings', 'language');
+  });
+
+  it('Hebrew turns the page right to left, mirrors the tabs and back arrows, and stays after a reload', async () => {
+    const page = await openMore();
+    await row(page, 'Language').click();
+    await page.getByRole('button', { name: 'Hebrew', exact: true }).click();
+    await expect.poll(() => heading(page)).toBe(appLocalizationsHe.more);
+    await expect.poll(() => stored('settings', 'language')).toBe('Hebrew');
+    await page.reload();
+    await page.getByRole('button', { name: appLocalizationsHe.more, exact: true }).click();
+    const root = await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+    expect(root).toEqual(['he', 'rtl']);
+    const tabs = page.getByRole('navigation').getByRole('button');
+    const [first, last] = [await tabs.first().boundingBox(), await tabs.last().boundingBox()];
+    expect(first!.x).toBeGreaterThan(last!.x);
+    await row(page, appLocalizationsHe.about).click();
+    const back = page.locator('.route:not([hidden]) .app-bar-back svg');
+    expect(await back.evaluate((svg) => getComputedStyle(svg).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     await page.context().close();
     await remove('settings', 'language');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appLanguages, localeForLanguage } from './app-languages';
-import { lookupAppLocalizations } from './lookup-app-localizations';
+import { allAppLocalizations, lookupAppLocalizations } from './lookup-app-localizations';
 
 describe('appLanguages', () => {
   it('lists the chooser languages in order', () => {
@@ -10,7 +10,11 @@ describe('appLanguages', () => {
       'Chinese',
       'Traditional Chinese Taiwan',
       'Dutch',
+      'French',
       'German',
+      'Hebrew',
+      'Hindi',
+      'Hungarian',
       'Indonesian',
       'Italian',
       'Polish',
@@ -37,7 +41,9 @@ describe('appLanguages', () => {
     expect(lookupAppLocalizations(localeForLanguage(name)).localeName).toBe(localeName);
   });
 
-  it('every chooser language has texts', () => {
-    for (const locale of appLanguages.values()) expect(() => lookupAppLocalizations(locale)).not.toThrow();
+  it('offers every language that has texts, each with its own', () => {
+    const shown = [...appLanguages.values()].map((locale) => lookupAppLocalizations(locale).localeName);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(shown.sort()).toEqual(allAppLocalizations.map((set) => set.localeName).sort());
   });
 });

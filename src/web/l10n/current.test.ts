@@ -10,10 +10,17 @@ describe('texts', () => {
     expect(texts.value).toBe(appLocalizationsEn);
   });
 
-  it('switches to the texts of the locale and marks the page language', () => {
-    setTextsLocale({ languageCode: 'zh', countryCode: 'TW' });
-    expect(texts.value.localeName).toBe('zh_TW');
-    expect(document.documentElement.lang).toBe('zh-TW');
+  it.each([
+    [{ languageCode: 'zh', countryCode: 'TW' }, 'zh_TW', 'zh-TW', 'ltr'],
+    ['he', 'he', 'he', 'rtl'],
+    ['iw', 'he', 'he', 'rtl'],
+    ['de', 'de', 'de', 'ltr'],
+  ])('switches to the texts of %o and marks the page language and direction', (locale, name, lang, dir) => {
+    setTextsLocale('he');
+    setTextsLocale(locale);
+    expect(texts.value.localeName).toBe(name);
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.documentElement.dir).toBe(dir);
   });
 
   it('keeps the texts in force when the locale is not served', () => {

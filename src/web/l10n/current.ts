@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { AppLocalizations } from './app-localizations';
 import { appLocalizationsEn } from './app-localizations-en';
 import { lookupAppLocalizations } from './lookup-app-localizations';
-import type { LocaleInput } from './locale';
+import { isRightToLeft, type LocaleInput } from './locale';
 
 const _texts = signal<AppLocalizations>(appLocalizationsEn);
 
@@ -10,11 +10,13 @@ const _texts = signal<AppLocalizations>(appLocalizationsEn);
 export const texts: ReadonlySignal<AppLocalizations> = _texts;
 
 /**
- * Makes the locale's texts the ones in force and marks the page with the language, so assistive technology reads
- * it correctly. Throws (and changes nothing) when no text set serves the locale.
+ * Makes the locale's texts the ones in force and marks the page with the language and its writing direction, so
+ * assistive technology reads it correctly and the layout mirrors for a right-to-left language. Throws (and changes nothing) when no text set serves the locale.
  */
 export function setTextsLocale(locale: LocaleInput): void {
   const next = lookupAppLocalizations(locale);
   _texts.value = next;
-  if (typeof document !== 'undefined') document.documentElement.lang = next.localeName.replace('_', '-');
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = next.localeName.replace('_', '-');
+  document.documentElement.dir = isRightToLeft(next.localeName) ? 'rtl' : 'ltr';
 }

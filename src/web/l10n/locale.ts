@@ -71,3 +71,21 @@ export function localeNameOf(locale: AppLocale): string {
     .filter((part) => part !== undefined)
     .join('_');
 }
+
+// Languages written from right to left, by current language code.
+const rightToLeftLanguages: ReadonlySet<string> = new Set([
+  'ar',
+  'dv',
+  'fa',
+  'he',
+  'ps',
+  'sd',
+  'ug',
+  'ur',
+  'yi',
+]);
+
+/** Whether a locale's language is written from right to left ("he", "iw", "ur_PK", "ar-EG"). */
+export function isRightToLeft(locale: LocaleInput): boolean {
+  return rightToLeftLanguages.has(currentLanguageCode(toAppLocale(locale)));
+}

@@ -94,10 +94,14 @@ export interface IconProps {
 }
 
 /** One icon, drawn in the current text colour. */
+/** Icons that point along the reading direction, drawn mirrored in a right-to-left language. */
+const MIRRORED: ReadonlySet<IconName> = new Set<IconName>(['arrowBack']);
+
 export function Icon({ name, size = 24, class: className, label }: IconProps): JSX.Element {
+  const base = MIRRORED.has(name) ? 'icon icon-mirrored' : 'icon';
   return (
     <svg
-      class={className === undefined ? 'icon' : `icon ${className}`}
+      class={className === undefined ? base : `${base} ${className}`}
       width={size}
       height={size}
       viewBox="0 0 24 24"
