@@ -15,6 +15,7 @@ beforeAll(async () => {
     ['shortSong03', 'Short Three'],
   ] as const)
     env.youtube.addSong({ id, title, durationSeconds: 3 });
+  env.youtube.addSong({ id: 'longSong001', title: 'Long One', durationSeconds: 120 });
 });
 
 afterAll(async () => {
@@ -55,6 +56,19 @@ describe('the queue in the browser', () => {
     const now = await page.evaluate(() => window.library.state());
     expect(now.activeIndex).toBe(0);
     await expect.poll(() => toastsSeen(page)).toEqual(['Added to queue', 'Plays next']);
+    await page.context().close();
+  });
+
+  it('the player queues the song that plays once more, next', async () => {
+    const page = await openPlayerPage();
+    const long = plainSong('longSong001', 'Long One');
+    await page.evaluate((records) => window.player.playList(records, 0), [long, short(3)]);
+    await page.locator('.mini-open').click();
+    await page.locator('.player-page').getByRole('button', { name: 'More options: Long One' }).click();
+    await page.getByRole('menuitem', { name: 'Play next' }).click();
+    await expect
+      .poll(async () => (await state(page)).playOrder)
+      .toEqual(['Long One', 'Long One', 'Short Three']);
     await page.context().close();
   });
 

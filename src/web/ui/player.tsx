@@ -14,7 +14,7 @@ import { downloadProgressOf } from '../services/session-downloads';
 import { openLayer, useNavigator } from '../services/navigator';
 import { Icon, type IconName } from '../widgets/icons';
 import { ProgressRing } from '../widgets/progress-ring';
-import { QueueButton, SleepTimerButton } from '../widgets/queue-controls';
+import { CurrentSongQueueMenu, QueueButton, SleepTimerButton } from '../widgets/queue-controls';
 import { LoadingRing } from '../widgets/spinner';
 import { LyricsSheet } from './lyrics-sheet';
 import { KEY_SEEK_SECONDS, useShortcuts } from './player-shortcuts';
@@ -330,6 +330,7 @@ export function AudioApp(): JSX.Element {
               <div class="player-row tools">
                 <QueueButton class="icon-button player-control on" />
                 <SleepTimerButton />
+                <CurrentSongQueueMenu />
               </div>
               {ytid !== '' && (
                 <>

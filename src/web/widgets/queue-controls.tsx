@@ -11,6 +11,7 @@ import { openLayer } from '../services/navigator';
 import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
 import { Icon } from './icons';
 import { QueueSheet } from './queue-sheet';
+import { songBarTitle } from './song-bar-title';
 import { showToast } from './toast';
 import './queue-sheet.css';
 
@@ -250,5 +251,15 @@ export function SongQueueMenu({
         </ChoiceMenu>
       )}
     </span>
+  );
+}
+
+/** "Play next" and "Add to queue" in the player, for the song that plays (to hear it again). */
+export function CurrentSongQueueMenu(): JSX.Element | null {
+  const entry = player().currentEntry.value;
+  const [open, setOpen] = useState(false);
+  if (entry === undefined) return null;
+  return (
+    <SongQueueMenu song={entry.song} title={songBarTitle(entry.song.title)} open={open} setOpen={setOpen} />
   );
 }
