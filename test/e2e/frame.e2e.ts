@@ -100,11 +100,16 @@ describe('the setters redraw the app', () => {
 });
 
 describe('tabs and back', () => {
-  it('tapping the selected tab keeps the page pushed inside it', async () => {
+  it('tapping the selected tab closes the pages pushed inside it, back then leaves the app', async () => {
     const page = await openFrame();
     await page.evaluate(() => window.frame.pushPage('Pushed'));
+    await page.evaluate(() => window.frame.pushPage('Deeper'));
+    await expect.poll(() => heading(page)).toBe('Deeper');
     await tab(page, 'Home').click();
-    await expect.poll(() => heading(page)).toBe('Pushed');
+    await expect.poll(() => heading(page)).toBe('Velora');
+    expect(await page.evaluate(() => window.frame.state())).toMatchObject({ activeTab: '/', nested: 1 });
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
     await page.context().close();
   });
 
@@ -120,16 +125,17 @@ describe('tabs and back', () => {
     await page.context().close();
   });
 
-  it('a page pushed on home stays under the search tab chosen after it', async () => {
+  it('a page pushed on home stays under the search tab chosen after it, and the bar follows back', async () => {
     const page = await openFrame();
     await page.evaluate(() => window.frame.pushPage('Playlist'));
     await tab(page, 'Search').click();
     await expect.poll(() => heading(page)).toBe('Search Music');
     await page.goBack();
     await expect.poll(() => heading(page)).toBe('Velora');
-    expect(await tab(page, 'Search').getAttribute('aria-current')).toBe('page');
+    // The home page is shown again, so the bar names it.
+    expect(await tab(page, 'Home').getAttribute('aria-current')).toBe('page');
     await tab(page, 'Search').click();
-    await expect.poll(() => heading(page)).toBe('Velora');
+    await expect.poll(() => heading(page)).toBe('Search Music');
     expect(await page.evaluate(() => window.frame.state())).toMatchObject({
       activeTab: '/search',
       nested: 1,

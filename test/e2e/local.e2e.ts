@@ -132,6 +132,10 @@ describe('device songs', () => {
     await expect.poll(() => miniTitle(page)).toBe('Covered');
     await expect.poll(() => isPlaying(page)).toBe(1);
     await expect.poll(() => page.locator('.route:not([hidden]) h1').last().textContent()).toBe('Velora');
+    // The bar names the page shown.
+    expect(await page.getByRole('button', { name: 'Home', exact: true }).getAttribute('aria-current')).toBe(
+      'page',
+    );
     await page.context().close();
   });
 });

@@ -172,6 +172,21 @@ export class NavigatorState {
     if (this.top() === route) this.pop();
   }
 
+  /**
+   * Goes back, as the browser's back would, to the newest route named `name`: every page above it goes,
+   * with the layers over them. Nothing when that route is on top or not in the stack.
+   */
+  popTo(name: string): void {
+    const stack = this.stack.peek();
+    const index = stack.findLastIndex((route) => route.name === name);
+    const above = stack.length - 1 - index;
+    if (index < 0 || above === 0) return;
+    const pagesAfter = stacksDepth() - above;
+    const layersAfter = layers.filter((layer) => layer.above <= pagesAfter).length;
+    if (installed) history.go(pagesAfter + layersAfter - depth());
+    else for (let n = above; n > 0; n--) this.popNow();
+  }
+
   /** Replaces the top route without touching the history: the stack keeps its depth. */
   replaceTop(route: Route): void {
     const stack = this.stack.peek();

@@ -1,6 +1,6 @@
 // The frame around every browsing screen: the nested tab navigator, then the mini player above the
 // animated bottom bar.
-import { signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
 import { appNavigator, makeRoute, NavigatorState, type Route } from '../services/navigator';
@@ -47,10 +47,26 @@ export function onGenerateRoute(name: string): Route {
 
 let nested: NavigatorState | undefined;
 
-/** The nested tab navigator, created at first use; screens inside a tab push their pages onto it. */
+/** The tabs' route names in the bar's order. */
+const TAB_ROUTES = ['/', '/search', '/userPlaylists', '/more'];
+
+/**
+ * The nested tab navigator, created at first use; screens inside a tab push their pages onto it. Whenever
+ * a tab's page comes on top (a tab tap, back, or a page that hands over to home), the bar selects that tab,
+ * so it always names the page shown.
+ */
 export function _navigatorKey(): NavigatorState {
-  nested ??= new NavigatorState(onGenerateRoute('/'), 0);
-  return nested;
+  if (nested !== undefined) return nested;
+  const created = new NavigatorState(onGenerateRoute('/'), 0);
+  nested = created;
+  effect(() => {
+    const top = created.stack.value.at(-1)?.name;
+    const index = top === undefined ? -1 : TAB_ROUTES.indexOf(top);
+    if (top === undefined || index < 0) return;
+    activeTab.value = top;
+    activeTabIndex.value = index;
+  });
+  return created;
 }
 
 /** The four tabs, labelled in the language in force. */
@@ -73,9 +89,12 @@ export function onItemSelected(index: number): void {
   _navigatorKey().replaceTop(onGenerateRoute(activeTab.value));
 }
 
-/** A tap on a tab: nothing when it is the active tab (even with a page pushed inside it). */
+/** A tap on a tab; on the active tab it goes back to that tab's own page, closing the pages pushed inside it. */
 export function onTabTapped(item: BottomNavBarItem, index: number): void {
-  if (item.routeName === activeTab.value) return;
+  if (item.routeName === activeTab.value) {
+    _navigatorKey().popTo(item.routeName);
+    return;
+  }
   activeTab.value = item.routeName;
   onItemSelected(index);
 }
