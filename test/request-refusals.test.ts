@@ -200,7 +200,7 @@ describe('declared input checks', () => {
   it.each<[string, RawRequest, RegExp]>([
     ['/api/boxes/secrets/themeMode', { method: 'PUT', body }, /path parameter "box" must be one of settings/],
     [key, { method: 'PUT', body: { value: 1, more: 2 } }, /the member "value" and optionally "revision"/],
-    ['/api/search?q=a&q=b', {}, /query parameter "q" must be a text of 1 to 200 characters, given once/],
+    ['/api/search?q=a&q=b', {}, /query parameter "q" must be a text of 1 to 1000 characters, given once/],
     ['/api/songs/abcdefghijk/details', {}, /query parameter "index" is required: a whole number/],
     [
       '/api/downloads',
