@@ -7,6 +7,7 @@ import { startE2e, toastsSeen, type E2eEnvironment } from './harness';
 import { openLibraryPage, songRecord, storedUserValue } from './library-helpers';
 
 const PLAYLIST_ID = 'PL' + 'q'.repeat(32);
+const OTHER_PLAYLIST_ID = 'PL' + 'r'.repeat(32);
 const [A, B, C] = ['aaaaaaaaaa1', 'bbbbbbbbbb2', 'cccccccccc3'];
 const [D, E] = ['dddddddddd4', 'eeeeeeeeee5'];
 
@@ -15,6 +16,7 @@ let env: E2eEnvironment;
 beforeAll(async () => {
   const youtube = new FakeYouTubeClient();
   youtube.addPlaylist({ id: PLAYLIST_ID, title: 'Evening Mix', length: 3 });
+  youtube.addPlaylist({ id: OTHER_PLAYLIST_ID, title: 'Morning Mix', length: 3 });
   env = await startE2e({ youtube });
 });
 
@@ -92,6 +94,49 @@ describe('user playlists page', () => {
     await expect.poll(() => tiles(page).allTextContents()).toEqual(['Evening Mix']);
     await page.evaluate(() => window.library.settled());
     expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);
+    await tiles(page).first().focus();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => tiles(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a long press by touch ends the gesture: the tile sliding under the finger does not open', async () => {
+    const page = await openLibraryPage(env);
+    await openUserPlaylists(page);
+    await addPlaylist(page, PLAYLIST_ID);
+    await addPlaylist(page, OTHER_PLAYLIST_ID);
+    await expect.poll(() => tiles(page).allTextContents()).toEqual(['Evening Mix', 'Morning Mix']);
+    const box = (await tiles(page).first().boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect.poll(() => tiles(page).allTextContents()).toEqual(['Morning Mix']);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // What a release's click would open has had its time to open.
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.route:not([hidden]) h1').last().textContent()).toBe('User playlists');
+    await tiles(page).first().focus();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => tiles(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a double tap on a tile opens its playlist once', async () => {
+    const page = await openLibraryPage(env);
+    await openUserPlaylists(page);
+    await addPlaylist(page, PLAYLIST_ID);
+    await tiles(page).first().dblclick();
+    await expect
+      .poll(() => page.locator('.route:not([hidden]) h1').last().textContent())
+      .not.toBe('User playlists');
+    await page.goBack();
+    await expect
+      .poll(() => page.locator('.route:not([hidden]) h1').last().textContent())
+      .toBe('User playlists');
+    await tiles(page).first().focus();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => tiles(page).count()).toBe(0);
     await page.context().close();
   });
 });

@@ -1,6 +1,7 @@
 // A playlist tile that opens its playlist: the connection dialog while offline, else the playlist is
 // looked up and its page pushed in the tile's navigator.
 import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 import { catalogue, prompts } from '../services/app-services';
 import { connectionFlag } from '../services/connectivity';
 import { useNavigator, type NavigatorState } from '../services/navigator';
@@ -19,19 +20,26 @@ async function openPlaylist(navigator: NavigatorState, id: string): Promise<void
   navigator.push(() => <PlaylistPage playlist={playlist} />);
 }
 
-/** The tile of the playlist `id`; a tap opens it. */
+/** The tile of the playlist `id`; a tap opens it, and taps while it is opening (a double tap) add nothing. */
 export function PlaylistTile({
   id,
   ...tile
 }: Omit<PlaylistCubeProps, 'onOpen'> & { id: string }): JSX.Element {
   const navigator = useNavigator();
+  const opening = useRef(false);
   return (
     <PlaylistCube
       {...tile}
-      onOpen={() =>
-        // The line says why; a tap on the tile tries again.
-        void openPlaylist(navigator, id).catch((error: unknown) => prompts().showToast(failureText(error)))
-      }
+      onOpen={() => {
+        if (opening.current) return;
+        opening.current = true;
+        void openPlaylist(navigator, id)
+          // The toast says why; a tap on the tile tries again.
+          .catch((error: unknown) => prompts().showToast(failureText(error)))
+          .finally(() => {
+            opening.current = false;
+          });
+      }}
     />
   );
 }

@@ -19,6 +19,34 @@ export interface PlaylistCubeProps {
   onLongPress?: () => void;
 }
 
+/** How long after the finger lifts a click still counts as the end of a long press. */
+const CLICK_AFTER_RELEASE_MS = 400;
+
+/**
+ * Ends the gesture of a long press that fired while the pointer is still down: the click its release
+ * gives is swallowed wherever it lands, since the tiles may have moved under the finger meanwhile.
+ */
+function swallowReleaseClick(): void {
+  const swallow = (event: Event): void => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const stop = (): void => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  window.addEventListener('click', swallow, true);
+  // A new press starts a new gesture at once; else the release's click has a moment to arrive.
+  window.addEventListener('pointerdown', stop, true);
+  const released = (): void => {
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+    setTimeout(stop, CLICK_AFTER_RELEASE_MS);
+  };
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+}
+
 /** Tracks one press so that a long press (timer or context menu) fires once and swallows its click. */
 function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -40,7 +68,10 @@ function useLongPress(onLongPress: (() => void) | undefined) {
         if (event.button !== 0) return;
         fired.current = false;
         cancel();
-        timer.current = setTimeout(fire, LONG_PRESS_MS);
+        timer.current = setTimeout(() => {
+          swallowReleaseClick();
+          fire();
+        }, LONG_PRESS_MS);
       },
       onPointerUp: cancel,
       onPointerLeave: cancel,
