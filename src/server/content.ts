@@ -1,6 +1,7 @@
 // The road to YouTube: search, songs, stream choice and playlists, with playlist songs cached in box
 // "cache" so that a playlist is fetched from YouTube only once.
 import { streamUrl } from '../common/api';
+import { playlist10SongsKey, playlistSongsKey } from '../common/box-keys';
 import { returnSongLayout, type Song } from '../common/song';
 import { randomSongPlaylist } from '../common/recommendations';
 import type { ServerContext } from './context';
@@ -54,12 +55,12 @@ export async function getRelatedSongs(ctx: ContentContext, songId: string): Prom
  * otherwise the whole playlist is read and cached. A failure part-way caches nothing.
  */
 export function getSongsFromPlaylist(ctx: ContentContext, playlistId: string): Promise<Song[]> {
-  return cachedPlaylist(ctx, `playlistSongs${playlistId}`, playlistId, Infinity);
+  return cachedPlaylist(ctx, playlistSongsKey(playlistId), playlistId, Infinity);
 }
 
 /** The first ten songs of the playlist (fewer if shorter), cache first under their own key. */
 export function get10Music(ctx: ContentContext, playlistId: string): Promise<Song[]> {
-  return cachedPlaylist(ctx, `playlist10Songs${playlistId}`, playlistId, 10);
+  return cachedPlaylist(ctx, playlist10SongsKey(playlistId), playlistId, 10);
 }
 
 /** One song drawn uniformly from the fixed playlist; fails when that playlist is empty. */
