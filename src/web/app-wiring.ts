@@ -1,7 +1,18 @@
 // Builds the app's services once, over the real server and the box mirror, and installs them: the
 // settings, the library, the catalogue, the search history and the player controller bound to the
 // Media Session and to task removal. Start-up and the test pages both wire the app here.
-import * as client from './api/client';
+import {
+  fetchSongLyrics,
+  getPlaylistInfo,
+  getRandomSong,
+  getRelatedSongs,
+  getShippedCatalogue,
+  getSkipSegments,
+  getSong,
+  getSongDetails,
+  getSongsFromPlaylist,
+  getWebCatalogue,
+} from './api/client';
 import { texts } from './l10n/current';
 import { fillText } from './l10n/queue-texts';
 import { listenForTaskRemoval } from './platform/app-lifecycle';
@@ -20,8 +31,11 @@ import { createSettings } from './services/settings';
 import { failureText } from './widgets/failure-line';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showConnectionDialog } from './widgets/connection-dialog';
-import { pickFolder } from './widgets/folder-picker';
 import { showToast } from './widgets/toast';
+
+/** The folder picker, loaded at its first use (it is no part of the first screen). */
+const pickFolder = (title: string): Promise<string | null> =>
+  import('./widgets/folder-picker').then((m) => m.pickFolder(title));
 
 /** The page's audio element, told to load whole songs ahead. */
 function makeAudioElement(): MediaElementLike {
@@ -34,11 +48,20 @@ function makeAudioElement(): MediaElementLike {
 export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<AppServices> {
   const store: PersistedStore = { readBox, addOrUpdateData, deleteBoxKey };
   const settings = createSettings(store);
-  const library = createLibrary({ store, api: client, online: connectionFlag, showConnectionDialog });
-  const catalogue = createCatalogue({ api: client, online: connectionFlag, library });
+  const library = createLibrary({
+    store,
+    api: { getPlaylistInfo, getSongDetails },
+    online: connectionFlag,
+    showConnectionDialog,
+  });
+  const catalogue = createCatalogue({
+    api: { getWebCatalogue, getShippedCatalogue, getSongsFromPlaylist },
+    online: connectionFlag,
+    library,
+  });
   const player = createPlayerController({
     element,
-    api: client,
+    api: { getSong, getSkipSegments, getRandomSong, getRelatedSongs },
     settings,
     onSponsorSkipped: () => showToast(texts.peek().sponsorAndLyrics.sponsorSkipped),
     onSongFailed: (song, cause) =>
@@ -54,8 +77,8 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     library,
     catalogue,
     searchHistory: createSearchHistory(store),
-    lyrics: createLyricsService(client.fetchSongLyrics),
-    prompts: { showToast, showConnectionDialog, pickFolder: (title) => pickFolder(title) },
+    lyrics: createLyricsService(fetchSongLyrics),
+    prompts: { showToast, showConnectionDialog, pickFolder },
   };
   installServices(services);
   return services;
