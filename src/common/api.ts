@@ -52,14 +52,14 @@ export const GENERATION_HEADER = 'x-velora-generation';
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** One route: its method, its path in the server's pattern form (`/api/songs/:id/url`), its answer. */
-export interface RouteSpec<Answer = unknown> {
+export interface RouteEntry<Answer = unknown> {
   readonly method: HttpMethod;
   readonly path: string;
   /** Type only: what a successful call answers (undefined for an empty answer). */
   readonly answer?: Answer;
 }
 
-const route = <Answer>(method: HttpMethod, path: string): RouteSpec<Answer> => ({ method, path });
+const route = <Answer>(method: HttpMethod, path: string): RouteEntry<Answer> => ({ method, path });
 
 type InputPart = 'params' | 'query' | 'body' | 'headers';
 
@@ -73,7 +73,7 @@ export type RoutePart<N extends RouteName, Part extends InputPart> = N extends k
   : undefined;
 
 /** What a successful call of the route answers. */
-export type AnswerOf<N extends RouteName> = (typeof ROUTES)[N] extends RouteSpec<infer A> ? A : never;
+export type AnswerOf<N extends RouteName> = (typeof ROUTES)[N] extends RouteEntry<infer A> ? A : never;
 
 // ---------------------------------------------------------------------------------------------------
 // Body types
@@ -403,7 +403,7 @@ export const ROUTES = {
   artwork: route<Blob>('GET', '/media/artwork/:id'),
   /** Proxied YouTube audio behind an opaque, expiring token (an unknown one is 404). */
   stream: route<Blob>('GET', '/media/stream/:token'),
-} as const satisfies Record<string, RouteSpec>;
+} as const satisfies Record<string, RouteEntry>;
 
 export type RouteName = keyof typeof ROUTES;
 

@@ -33,7 +33,7 @@ export function serveRoute<R extends RouteName>(
   name: R,
   handler: RouteHandler<R>,
 ): void {
-  const spec = ROUTES[name];
+  const entry = ROUTES[name];
   const inputs: RouteInputs = (ROUTE_INPUTS as Partial<Record<RouteName, RouteInputs>>)[name] ?? {};
   const schema: FastifySchema = {};
   if (inputs.params !== undefined) schema.params = inputs.params;
@@ -41,8 +41,8 @@ export function serveRoute<R extends RouteName>(
   if (inputs.body !== undefined) schema.body = inputs.body;
   if (inputs.headers !== undefined) schema.headers = inputs.headers;
   app.route({
-    method: spec.method,
-    url: spec.path,
+    method: entry.method,
+    url: entry.path,
     schema,
     schemaErrorFormatter: (errors, dataVar) => refusal(inputs, errors, dataVar),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => unknown,
