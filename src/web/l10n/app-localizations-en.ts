@@ -78,6 +78,10 @@ export const appLocalizationsEn: AppLocalizations = {
   // The trailing blank is part of the text as the lyrics view shows it.
   lyricsNotAvailable: 'No lyrics available ',
   more: 'Features',
+  noDeviceSongs: "No songs on this device yet: add music files to the device's music folder",
+  noDownloadedSongs: 'No downloaded songs yet: tap the download button on any song',
+  noLikedSongs: 'No liked songs yet: tap the heart on any song',
+  noUserPlaylists: 'No playlists yet: tap + to add one by its YouTube link',
   notYTlist: 'This is not a Youtube playlist ID',
   nowPlaying: 'Playing',
   others: 'Others',

@@ -78,6 +78,11 @@ export const appLocalizationsFr: AppLocalizations = {
   lyrics: 'Paroles',
   lyricsNotAvailable: 'Paroles non disponibles',
   more: 'Fonctionnalités',
+  noDeviceSongs:
+    'Aucun titre sur cet appareil pour l’instant : ajoutez des fichiers audio à son dossier de musique',
+  noDownloadedSongs: 'Aucun titre téléchargé pour l’instant : touchez le bouton de téléchargement d’un titre',
+  noLikedSongs: 'Aucun titre favori pour l’instant : touchez le cœur d’un titre',
+  noUserPlaylists: 'Aucune playlist pour l’instant : touchez + pour en ajouter une par son lien YouTube',
   notYTlist: 'Ceci n’est pas un ID de playlist YouTube',
   nowPlaying: 'Lecture en cours',
   others: 'Autres',

@@ -78,6 +78,11 @@ export const appLocalizationsIt: AppLocalizations = {
   lyrics: 'Testo del brano',
   lyricsNotAvailable: 'Nessun testo disponibile',
   more: 'Funzionalità',
+  noDeviceSongs:
+    'Ancora nessun brano su questo dispositivo: aggiungi file musicali alla sua cartella della musica',
+  noDownloadedSongs: 'Ancora nessun brano scaricato: tocca il pulsante di download di un brano',
+  noLikedSongs: 'Ancora nessun brano preferito: tocca il cuore di un brano',
+  noUserPlaylists: 'Ancora nessuna playlist: tocca + per aggiungerne una dal suo link YouTube',
   notYTlist: 'Questo non è un ID di playlist YouTube',
   nowPlaying: 'In riproduzione',
   others: 'Altro',

@@ -78,6 +78,11 @@ export const appLocalizationsPt: AppLocalizations = {
   lyrics: 'Letra da música',
   lyricsNotAvailable: 'Nenhuma letra disponível',
   more: 'Recursos',
+  noDeviceSongs:
+    'Ainda não há músicas neste dispositivo: adicione arquivos de música à pasta de músicas dele',
+  noDownloadedSongs: 'Ainda não há músicas baixadas: toque no botão de download de qualquer música',
+  noLikedSongs: 'Ainda não há músicas favoritas: toque no coração de qualquer música',
+  noUserPlaylists: 'Ainda não há playlists: toque em + para adicionar uma pelo link do YouTube',
   notYTlist: 'Este não é um ID de playlist do YouTube',
   nowPlaying: 'Tocando',
   others: 'Outros',

@@ -8,7 +8,7 @@ import { deleteDownloadedSong, getDownloadedSongs } from '../api/client';
 import { texts } from '../l10n/current';
 import { Icon } from '../widgets/icons';
 import { showToast } from '../widgets/toast';
-import { LocalRow, logFailure, SongListPage, useLoadedRows } from './local-song-rows';
+import { LocalRow, logFailure, rowsOf, SongListPage, useLoadedRows } from './local-song-rows';
 import { SessionDownloadsList } from './session-downloads-list';
 import { player } from '../services/app-services';
 import { adoptServerFolder } from '../services/download-manager';
@@ -33,11 +33,12 @@ export function DownloadedSongsPage(): JSX.Element {
   const draw = useMemo(() => signal(0), []);
   // A download of this session that ends while the page is open shows up in the list.
   const finished = sessionDownloads.value.filter((download) => download.state === 'done').length;
-  const list = useLoadedRows(async () => {
+  const rows = useLoadedRows(async () => {
     const listing = await getDownloadedSongs();
     adoptServerFolder(listing.folderReset);
     return listing.songs;
   }, `${draw.value}/${finished}`);
+  const list = rowsOf(rows);
 
   const remove = (song: Song): void => {
     deleteDownloadedSong(String(song.songUrl)).then(
@@ -63,9 +64,10 @@ export function DownloadedSongsPage(): JSX.Element {
             .catch(logFailure),
       }}
       before={<SessionDownloadsList />}
-      count={list?.length}
+      rows={rows}
+      emptyText={t.noDownloadedSongs}
       renderRow={(index) => {
-        const song = list![index]!;
+        const song = list[index]!;
         return (
           <LocalRow
             key={`${song.id}-${String(song.songUrl)}`}

@@ -1,17 +1,19 @@
 // The parts that the song list pages (liked, downloaded and device songs) share: the page frame with its
 // header card, the loading of a fresh listing, the artwork and the row builder for device songs.
-import { signal } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { artworkUrl, type LocalSongEntry } from '../../common/api';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
 import { Icon, type IconName } from '../widgets/icons';
 import { PlaceholderArtwork } from '../widgets/song-bar';
+import { FailureLine } from '../widgets/failure-line';
 import { Spinner } from '../widgets/spinner';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import '../widgets/settings.css';
+import './browse.css';
+import { useFuture, type Future } from './use-future';
 import { log } from '../platform/logger';
 
 /** The Song record of the `index`-th device song row: titled and credited by the file's tags when it has them. */
@@ -54,15 +56,16 @@ export function LocalHeader({
 }
 
 /**
- * A full song list page with a back control: the app bar, the header card, and the rows drawn near the
- * viewport, or a spinner while `count` is still unknown.
+ * A full song list page with a back control: the app bar, the header card, and then the rows drawn near
+ * the viewport, a spinner while they load, `emptyText` when there are none, or the failure with a retry.
  */
 export function SongListPage({
   pageClass,
   title,
   header,
   before,
-  count,
+  rows,
+  emptyText,
   renderRow,
 }: {
   pageClass: string;
@@ -70,47 +73,56 @@ export function SongListPage({
   header: { icon: IconName; text: string; onPlayAll: () => void };
   /** Drawn between the header card and the list. */
   before?: ComponentChildren;
-  count: number | undefined;
+  rows: LoadedRows<unknown>;
+  emptyText: string;
   renderRow: (index: number) => JSX.Element;
 }): JSX.Element {
+  const { future, retry } = rows;
   return (
     <div class={`page ${pageClass}`}>
       <AppBar title={title} centerTitle back />
       <LocalHeader {...header} />
       {before}
-      {count === undefined ? (
+      {future.state === 'waiting' ? (
         <Spinner />
+      ) : future.state === 'failed' ? (
+        <FailureLine error={future.error} onRetry={retry} />
+      ) : future.value.length === 0 ? (
+        <p class="empty-state">{emptyText}</p>
       ) : (
-        <WindowedList class="local-list" count={count} rowHeight={SONG_ROW_HEIGHT} renderRow={renderRow} />
+        <WindowedList
+          class="local-list"
+          count={future.value.length}
+          rowHeight={SONG_ROW_HEIGHT}
+          renderRow={renderRow}
+        />
       )}
     </div>
   );
 }
 
+/** A listing on its way, there, or failed, and how to ask for it again. */
+export type LoadedRows<T> = { future: Future<readonly T[]>; retry: () => void };
+
+/** The rows of a listing already in memory. */
+export const rowsInMemory = <T,>(rows: readonly T[]): LoadedRows<T> => ({
+  future: { state: 'done', value: rows },
+  retry: () => undefined,
+});
+
 /**
- * The rows `load` gives, read again whenever `drawing` changes: undefined until they arrive, an empty
- * list after a failure. An answer that comes after a newer read started (or the page closed) is dropped.
+ * The rows `load` gives, read again whenever `drawing` changes or a retry is asked for. An answer that
+ * comes after a newer read started (or the page closed) is dropped.
  */
-export function useLoadedRows<T>(load: () => Promise<T[]>, drawing: unknown = 0): T[] | undefined {
-  const rows = useMemo(() => signal<T[] | undefined>(undefined), []);
-  useEffect(() => {
-    let current = true;
-    rows.value = undefined;
-    load().then(
-      (loaded) => {
-        if (current) rows.value = loaded;
-      },
-      (error: unknown) => {
-        logFailure(error);
-        if (current) rows.value = [];
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [drawing]);
-  return rows.value;
+export function useLoadedRows<T>(load: () => Promise<readonly T[]>, drawing: unknown = 0): LoadedRows<T> {
+  const [attempt, setAttempt] = useState(0);
+  const future = useFuture(load, [drawing, attempt]);
+  return { future, retry: () => setAttempt((n) => n + 1) };
 }
+
+/** The loaded rows, or none while they are not there. */
+export const rowsOf = <T,>(rows: LoadedRows<T>): readonly T[] =>
+  rows.future.state === 'done' ? rows.future.value : [];
 
 /**
  * The device index's artwork of a media id (or the picture at `image`), 60 by 60, the placeholder

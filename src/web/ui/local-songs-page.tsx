@@ -6,7 +6,14 @@ import { getLocalSongs as fetchLocalSongs } from '../api/client';
 import { texts } from '../l10n/current';
 import { makeRoute, useNavigator } from '../services/navigator';
 import { HomePage } from './home-page';
-import { deviceSongRecord, LocalRow, logFailure, SongListPage, useLoadedRows } from './local-song-rows';
+import {
+  deviceSongRecord,
+  LocalRow,
+  logFailure,
+  rowsOf,
+  SongListPage,
+  useLoadedRows,
+} from './local-song-rows';
 import { player } from '../services/app-services';
 
 /** The device's songs without alarms, notification sounds and ringtones (an absent flag excludes one). */
@@ -21,7 +28,8 @@ export async function getLocalSongs(): Promise<LocalSongEntry[]> {
 export function LocalSongsPage(): JSX.Element {
   const t = texts.value;
   const navigator = useNavigator();
-  const list = useLoadedRows(getLocalSongs);
+  const rows = useLoadedRows(getLocalSongs);
+  const list = rowsOf(rows);
 
   const playAll = async (): Promise<void> => {
     // A fresh query, not the list on screen; a failed one leads nowhere.
@@ -39,9 +47,10 @@ export function LocalSongsPage(): JSX.Element {
         text: 'Local Device Storage Music',
         onPlayAll: () => void playAll().catch(logFailure),
       }}
-      count={list?.length}
+      rows={rows}
+      emptyText={t.noDeviceSongs}
       renderRow={(index) => {
-        const entry = list![index]!;
+        const entry = list[index]!;
         const song = deviceSongRecord(index, entry);
         return (
           <LocalRow

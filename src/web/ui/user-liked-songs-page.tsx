@@ -2,7 +2,7 @@
 import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
 import { SongBar } from '../widgets/song-bar';
-import { logFailure, SongListPage } from './local-song-rows';
+import { logFailure, rowsInMemory, SongListPage } from './local-song-rows';
 import { library, player } from '../services/app-services';
 
 /**
@@ -22,7 +22,8 @@ export function UserLikedSongsPage(): JSX.Element {
         text: t.yourFavoriteSongsHere,
         onPlayAll: () => void player().setActivePlaylist(library().likedSongs.peek()).catch(logFailure),
       }}
-      count={songs.length}
+      rows={rowsInMemory(songs)}
+      emptyText={t.noLikedSongs}
       renderRow={(index) => <SongBar key={songs[index]!.ytid} song={songs[index]!} />}
     />
   );

@@ -2,7 +2,6 @@
 import type { JSX, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { library } from '../services/app-services';
-import type { UserPlaylistEntry } from '../services/library';
 import { texts } from '../l10n/current';
 import { appNavigator, type Route } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
@@ -11,7 +10,9 @@ import { PlaylistTile } from './playlist-tile';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
 import './library-pages.css';
-import { log } from '../platform/logger';
+import { FailureLine } from '../widgets/failure-line';
+import './browse.css';
+import { useFuture } from './use-future';
 
 /** Cells are square and at most this wide; as many columns as that allows. */
 export const MAX_CELL_WIDTH = 200;
@@ -88,24 +89,11 @@ function AddPlaylistDialog({
 
 /** The user playlists page; it asks for the entries anew at every drawing after a change. */
 export function UserPlaylistsPage(): JSX.Element {
+  // A change and a retry both start a new drawing.
   const [drawing, setDrawing] = useState(0);
-  const [entries, setEntries] = useState<UserPlaylistEntry[] | null>(null);
+  const entries = useFuture(() => library().getUserPlaylists(), [drawing]);
   const [gridRef, columns] = useColumns();
   const redraw = (): void => setDrawing((n) => n + 1);
-
-  useEffect(() => {
-    let current = true;
-    setEntries(null);
-    void library()
-      .getUserPlaylists()
-      .then(
-        (list) => current && setEntries(list),
-        (error: unknown) => log.debug('Reading the user playlists failed', error),
-      );
-    return () => {
-      current = false;
-    };
-  }, [drawing]);
 
   const openAddDialog = (): void => {
     const route: Route = appNavigator.push(
@@ -131,12 +119,18 @@ export function UserPlaylistsPage(): JSX.Element {
         class="cube-grid"
         style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       >
-        {entries === null ? (
+        {entries.state === 'waiting' ? (
           <div class="cube-grid-wait">
             <Spinner />
           </div>
+        ) : entries.state === 'failed' ? (
+          <div class="cube-grid-wait">
+            <FailureLine error={entries.error} onRetry={redraw} />
+          </div>
+        ) : entries.value.length === 0 ? (
+          <p class="cube-grid-wait empty-state">{texts.value.noUserPlaylists}</p>
         ) : (
-          entries.map((entry, index) => (
+          entries.value.map((entry, index) => (
             <div class="cube-cell" key={`${drawing}-${index}`}>
               <PlaylistTile
                 id={entry.ytid}
