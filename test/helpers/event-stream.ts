@@ -20,6 +20,8 @@ export interface EventStream {
   waitFor(count: number, timeoutMs?: number): Promise<StreamEvent[]>;
   /** Resolves once the server ended the stream. */
   ended: Promise<void>;
+  /** Called after each event is added to `events`. */
+  onEvent?: () => void;
   close(): void;
 }
 
@@ -80,7 +82,10 @@ export function openEventStream(url: string, headers: Record<string, string> = {
                 hasData = true;
               }
             }
-            if (hasData) events.push(event);
+            if (hasData) {
+              events.push(event);
+              stream.onEvent?.();
+            }
             for (const waiter of [...waiters]) waiter();
           }
         });
