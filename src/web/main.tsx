@@ -8,6 +8,7 @@ import { BrowserAudioSession, listenForInterruptions } from './platform/audio-se
 import { initialiseBoxes } from './services/data-manager';
 import { checkAudioPerms } from './services/download-manager';
 import { packageInfo } from './services/package-info';
+import { startResuming } from './services/resume';
 import { MyApp } from './my-app';
 import { preloadLazyComponents } from './widgets/lazy-component';
 import { log } from './platform/logger';
@@ -15,6 +16,8 @@ import { log } from './platform/logger';
 /** Sets up every service the screens take for granted. */
 export async function initialisation(): Promise<void> {
   const { player } = await wireApp();
+  // Not waited for: the last song is looked up while the first screen is drawn.
+  startResuming(player);
 
   const session = new BrowserAudioSession();
   await session.configure('music');

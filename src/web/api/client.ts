@@ -94,6 +94,8 @@ interface CallInput<R extends RouteName> {
   query?: RoutePart<R, 'query'>;
   body?: RoutePart<R, 'body'>;
   headers?: Record<string, string>;
+  /** Let a small body reach the server after the page is left. */
+  keepalive?: boolean;
 }
 
 /** Sends a request of a route of the table; a failure is thrown as an ApiError. */
@@ -103,6 +105,7 @@ async function request<R extends RouteName>(name: R, input: CallInput<R> = {}): 
   if (input.body !== undefined) {
     headers['content-type'] = 'application/json';
     init.body = JSON.stringify(input.body);
+    if (input.keepalive === true && init.body.length < KEEPALIVE_LIMIT) init.keepalive = true;
   }
   return send(routePath(name, input.params, input.query), init);
 }
@@ -148,6 +151,9 @@ export async function getBoxEntry(box: 'settings' | 'user', key: string): Promis
   }
 }
 
+/** Browsers carry request bodies of up to 64 KB on past the page's end, shared by every such request. */
+const KEEPALIVE_LIMIT = 16_000;
+
 /** The revision a write answered in its ETag, for keys of "settings" and "user". */
 function revisionOf(response: Response): number | undefined {
   const match = /^(?:W\/)?"(\d+)"$/.exec(response.headers.get('etag') ?? '');
@@ -168,6 +174,8 @@ export async function putBoxValue(
     params: { box, key },
     body: { value },
     headers: generation(generationRead),
+    // A small write made as the page is left (the position in the song) still reaches the server.
+    keepalive: true,
   });
   return revisionOf(response);
 }

@@ -91,6 +91,8 @@ export interface PlayerController {
    * (the first by default); shuffle and repeat stay as they are. An empty list plays nothing.
    */
   setActivePlaylist(list: readonly Song[] | readonly DeviceSongEntry[], index?: number): Promise<void>;
+  /** Takes a queue kept from an earlier session, its current song paused at `seconds`, ready to play. */
+  resume(queue: PlayQueue<Song>, seconds: number): Promise<void>;
   /** The songs play right after the current one, without interrupting it. */
   playNextInQueue(songs: readonly Song[]): Promise<void>;
   /** The songs go to the end of the queue, without interrupting the current one. */
@@ -302,6 +304,12 @@ class Controller implements PlayerController {
         await this.mediaHandler._startNewQueue([mapToMediaItem(song, prepared.address)]);
         await this.audioPlayer.play();
       },
+      load: async (song, prepared, seconds) => {
+        this.followSource = undefined;
+        this.planSkips(song, prepared);
+        await this.mediaHandler._startNewQueue([mapToMediaItem(song, prepared.address)]);
+        if (seconds > 0) await this.audioPlayer.seek(seconds);
+      },
       follow: async (song, prepared) => {
         this.planSkips(song, prepared);
         const list = this.mediaHandler._playlist;
@@ -364,6 +372,10 @@ class Controller implements PlayerController {
     const songs = isDeviceSongList(list) ? list.map(deviceEntrySong) : list;
     if (songs.length === 0) return Promise.resolve();
     return this.queuePlayer.playAll(songs, index);
+  }
+
+  resume(queue: PlayQueue<Song>, seconds: number): Promise<void> {
+    return this.queuePlayer.resume(queue, seconds);
   }
 
   playNextInQueue(songs: readonly Song[]): Promise<void> {

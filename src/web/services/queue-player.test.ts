@@ -43,6 +43,7 @@ function kit(options: { related?: boolean; failing?: Set<string>; relatedFails?:
   };
   const engine = {
     start: (s: Song, p: PreparedSong) => record(`start ${s.ytid} ${p.address}`),
+    load: (s: Song, p: PreparedSong, seconds: number) => record(`load ${s.ytid} ${p.address} at ${seconds}`),
     follow: (s: Song) => record(`follow ${s.ytid}`),
     unfollow: () => record('unfollow'),
     restart: () => record('restart'),
@@ -197,5 +198,19 @@ describe('queue player', () => {
     await k.player.remove(k.player.current.value!.key);
     expect(k.now()).toBe('b');
     expect(k.log.at(-1)).toBe('start b /media/stream/b');
+  });
+
+  it('resumes a kept queue with its current song paused where it was, and goes on from there', async () => {
+    const k = kit();
+    await k.player.playAll(['a', 'b', 'c'].map(song), 0);
+    await k.player.setRepeat('all');
+    const kept = structuredClone(k.player.queue.value);
+    const fresh = kit();
+    await fresh.player.resume({ ...kept, position: 1 }, 42);
+    expect(fresh.log).toEqual(['loop one false', 'load b /media/stream/b at 42']);
+    expect(fresh.player.repeat.value).toBe('all');
+    await fresh.player.next();
+    await fresh.player.next();
+    expect(fresh.now()).toBe('a');
   });
 });

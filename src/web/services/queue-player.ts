@@ -19,6 +19,8 @@ export interface PreparedSong {
 export interface QueueEngine {
   /** Replaces whatever plays with the song and plays it. */
   start(song: Song, prepared: PreparedSong): Promise<void>;
+  /** Replaces whatever plays with the song, paused at `seconds`. */
+  load(song: Song, prepared: PreparedSong, seconds: number): Promise<void>;
   /** Queues the song behind the current one, so the player goes on to it by itself at the end. */
   follow(song: Song, prepared: PreparedSong): Promise<void>;
   /** Withdraws what `follow` queued, if it has not started. */
@@ -86,6 +88,8 @@ export interface QueuePlayer {
 
   /** A new queue of `songs` with the one at `index` playing. */
   playAll(songs: readonly Song[], index?: number): Promise<void>;
+  /** Takes a queue kept from an earlier session: its current song is loaded, paused at `seconds`. */
+  resume(saved: PlayQueue<Song>, seconds: number): Promise<void>;
   /** Next in play order (a user's request). */
   next(): Promise<void>;
   /** Previous in play order; after three seconds of a song, that song again. */
@@ -281,6 +285,19 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
       ahead = new Map();
       failures = 0;
       await playCurrent();
+    },
+    async resume(saved, seconds) {
+      queue.value = saved;
+      ahead = new Map();
+      failures = 0;
+      const entry = order.currentEntry(saved);
+      if (entry === undefined) return;
+      const mine = ++run;
+      followed = undefined;
+      const song = await prepared(entry, false);
+      if (mine !== run) return;
+      await engine.setLoopOne(saved.repeat === 'one');
+      await engine.load(entry.song, song, seconds);
     },
     next: () => move(order.next(queue.peek(), { random })),
     previous: (elapsed) => move(order.previous(queue.peek(), elapsed)),

@@ -1,0 +1,129 @@
+// Resume where you left off: the queue (with its play order, shuffle and repeat) and the position in
+// its current song are kept in box "user", so that a reload, a new start of the browser or the app on
+// another device shows the last song paused where it was, ready to play. The queue is written when it
+// changes, the position at most every few seconds and when the page is hidden or left.
+import { effect } from '@preact/signals';
+import type { JsonValue } from '../../common/api';
+import type { Song } from '../../common/song';
+import { addOrUpdateData, readBox } from './data-manager';
+import type { PlayQueue, RepeatMode } from './play-queue';
+import type { PlayerController } from './player-controller';
+
+/** Keys of box "user" that are Velora's own: the kept queue, and the position in its current song. */
+export const RESUME_QUEUE_KEY = 'resumeQueue';
+export const RESUME_POSITION_KEY = 'resumePosition';
+/** The position is written at most this often while a song plays. */
+export const POSITION_WRITE_MS = 5000;
+
+/** The position as kept: the queue entry that was current and the seconds into it. */
+export interface KeptPosition {
+  key: number;
+  seconds: number;
+}
+
+export interface ResumeDeps {
+  player: Pick<PlayerController, 'queue' | 'position' | 'currentEntry' | 'resume'>;
+  read(key: string): JsonValue | undefined;
+  write(key: string, value: JsonValue): void;
+  /** Calls `listener` when the page is hidden or left, until the returned function is called. */
+  onHide(listener: () => void): () => void;
+  /** Calls `tick` every `ms` until the returned function is called. */
+  every(ms: number, tick: () => void): () => void;
+}
+
+const REPEAT_MODES: readonly RepeatMode[] = ['off', 'all', 'one'];
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+/** A kept queue read back, or undefined when the stored value is not one (or holds no song). */
+export function parseKeptQueue(value: JsonValue | undefined): PlayQueue<Song> | undefined {
+  if (!isRecord(value) || !Array.isArray(value.entries) || !Array.isArray(value.order)) return undefined;
+  const { entries, order, position, shuffle, repeat, nextKey } = value;
+  const songsOk = entries.every(
+    (e) => isRecord(e) && isWhole(e.key) && isRecord(e.song) && typeof e.song.ytid === 'string',
+  );
+  if (!songsOk || !order.every(isWhole) || !isWhole(position) || !isWhole(nextKey)) return undefined;
+  if (typeof shuffle !== 'boolean' || !REPEAT_MODES.includes(repeat as RepeatMode)) return undefined;
+  if (position < 0 || position >= order.length) return undefined;
+  return value as unknown as PlayQueue<Song>;
+}
+
+function parsePosition(value: JsonValue | undefined): KeptPosition | undefined {
+  if (!isRecord(value) || !isWhole(value.key) || typeof value.seconds !== 'number') return undefined;
+  return Number.isFinite(value.seconds) && value.seconds >= 0
+    ? { key: value.key, seconds: value.seconds }
+    : undefined;
+}
+
+/**
+ * Loads the kept queue, if any, paused at the kept position; resolves true when it did. A song that
+ * cannot be loaded now (the server away) leaves the queue in place, and play tries it again.
+ */
+export async function resumePlayback(deps: ResumeDeps): Promise<boolean> {
+  const queue = parseKeptQueue(deps.read(RESUME_QUEUE_KEY));
+  if (queue === undefined) return false;
+  const position = parsePosition(deps.read(RESUME_POSITION_KEY));
+  const current = queue.order[queue.position];
+  await deps.player.resume(queue, position !== undefined && position.key === current ? position.seconds : 0);
+  return true;
+}
+
+/** Writes the queue whenever it changes and the position as described above; returns how to stop. */
+export function keepPlaybackState(deps: ResumeDeps): () => void {
+  const { player } = deps;
+  let writtenQueue: PlayQueue<Song> | undefined = player.queue.peek();
+  let written: KeptPosition | undefined;
+
+  const writePosition = (): void => {
+    const entry = player.currentEntry.peek();
+    if (entry === undefined) return;
+    // Tenths of a second: a paused song is not written again and again.
+    const seconds = Math.round((player.position.peek() ?? 0) * 10) / 10;
+    if (written?.key === entry.key && written.seconds === seconds) return;
+    written = { key: entry.key, seconds };
+    deps.write(RESUME_POSITION_KEY, { ...written });
+  };
+
+  const stopQueue = effect(() => {
+    const queue = player.queue.value;
+    if (queue === writtenQueue) return;
+    writtenQueue = queue;
+    deps.write(RESUME_QUEUE_KEY, queue as unknown as JsonValue);
+    writePosition();
+  });
+  const stopTimer = deps.every(POSITION_WRITE_MS, writePosition);
+  const stopHide = deps.onHide(writePosition);
+  return () => {
+    stopQueue();
+    stopTimer();
+    stopHide();
+  };
+}
+
+/** Resumes the kept queue, then keeps the state from here on: the app's start-up calls this once. */
+export function startResuming(player: ResumeDeps['player']): void {
+  const deps: ResumeDeps = {
+    player,
+    read: (key) => readBox('user', key, undefined),
+    write: (key, value) => addOrUpdateData('user', key, value),
+    onHide: (listener) => {
+      const hidden = (): void => {
+        if (document.visibilityState === 'hidden') listener();
+      };
+      document.addEventListener('visibilitychange', hidden);
+      window.addEventListener('pagehide', listener);
+      return () => {
+        document.removeEventListener('visibilitychange', hidden);
+        window.removeEventListener('pagehide', listener);
+      };
+    },
+    every: (ms, tick) => {
+      const id = setInterval(tick, ms);
+      return () => clearInterval(id);
+    },
+  };
+  resumePlayback(deps)
+    .catch((error: unknown) => console.debug(`Error: resuming the queue failed: ${String(error)}`))
+    .finally(() => keepPlaybackState(deps));
+}
