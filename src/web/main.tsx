@@ -5,19 +5,23 @@ import { render } from 'preact';
 import { getPackageInfo } from './api/client';
 import { wireApp } from './app-wiring';
 import { BrowserAudioSession, listenForInterruptions } from './platform/audio-session';
-import { initialiseBoxes } from './services/data-manager';
+import { effect } from '@preact/signals';
+import { texts } from './l10n/current';
+import { boxMirror, initialiseBoxes } from './services/data-manager';
 import { checkAudioPerms } from './services/download-manager';
 import { packageInfo } from './services/package-info';
 import { startResuming } from './services/resume';
 import { MyApp } from './my-app';
 import { preloadLazyComponents } from './widgets/lazy-component';
 import { log } from './platform/logger';
+import { showToast } from './widgets/toast';
 
 /** Sets up every service the screens take for granted. */
 export async function initialisation(): Promise<void> {
   const { player } = await wireApp();
   // Not waited for: the last song is looked up while the first screen is drawn.
   startResuming(player);
+  sayWhenChangesAreRefused();
 
   const session = new BrowserAudioSession();
   await session.configure('music');
@@ -27,6 +31,16 @@ export async function initialisation(): Promise<void> {
   packageInfo.value = await getPackageInfo();
   // Refused permissions never stop start-up; what then fails is handled where it happens.
   await checkAudioPerms();
+}
+
+/** A change the server refused is kept to be sent again; the user hears of it once per refusal. */
+function sayWhenChangesAreRefused(): void {
+  let said = 0;
+  effect(() => {
+    const refused = boxMirror().refusedWrites.value.length;
+    if (refused > said) showToast(texts.peek().sync.changeNotSaved);
+    said = refused;
+  });
 }
 
 /** The entry point: resolves once the first frame is scheduled. A failed step stops start-up. */

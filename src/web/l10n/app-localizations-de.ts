@@ -3,6 +3,10 @@ import type { AppLocalizations } from './app-localizations';
 /** German texts. */
 export const appLocalizationsDe: AppLocalizations = {
   localeName: 'de',
+  sync: {
+    changeNotSaved:
+      'Eine Änderung konnte nicht gespeichert werden. Velora behält sie und versucht es erneut.',
+  },
   failures: {
     unreachable: 'YouTube ist nicht erreichbar: Prüfe die Internetverbindung des Servers.',
     refused: 'YouTube hat die Wiedergabe verweigert.',

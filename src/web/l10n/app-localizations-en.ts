@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** English texts; the reference every other language translates. */
 export const appLocalizationsEn: AppLocalizations = {
   localeName: 'en',
+  sync: {
+    changeNotSaved: 'A change could not be saved. Velora keeps it and tries again.',
+  },
   failures: {
     unreachable: "YouTube cannot be reached: check the server's internet connection.",
     refused: 'YouTube refused to play this.',

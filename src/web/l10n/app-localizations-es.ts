@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Spanish texts. */
 export const appLocalizationsEs: AppLocalizations = {
   localeName: 'es',
+  sync: {
+    changeNotSaved: 'No se pudo guardar un cambio. Velora lo conserva y lo vuelve a intentar.',
+  },
   failures: {
     unreachable: 'No se puede acceder a YouTube: revisa la conexión a internet del servidor.',
     refused: 'YouTube se negó a reproducir esto.',

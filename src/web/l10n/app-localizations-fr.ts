@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** French texts. */
 export const appLocalizationsFr: AppLocalizations = {
   localeName: 'fr',
+  sync: {
+    changeNotSaved: 'Une modification n’a pas pu être enregistrée. Velora la garde et réessaie.',
+  },
   failures: {
     unreachable: 'YouTube est injoignable : vérifiez la connexion Internet du serveur.',
     refused: 'YouTube a refusé de lire ce contenu.',

@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Hebrew texts. */
 export const appLocalizationsHe: AppLocalizations = {
   localeName: 'he',
+  sync: {
+    changeNotSaved: 'לא ניתן היה לשמור שינוי. Velora שומרת אותו ומנסה שוב.',
+  },
   failures: {
     unreachable: 'אין גישה ל-YouTube: בדקו את חיבור האינטרנט של השרת.',
     refused: 'YouTube סירב לנגן את זה.',

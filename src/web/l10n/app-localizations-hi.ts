@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Hindi texts. */
 export const appLocalizationsHi: AppLocalizations = {
   localeName: 'hi',
+  sync: {
+    changeNotSaved: 'एक बदलाव सहेजा नहीं जा सका। Velora उसे रखता है और फिर से कोशिश करता है।',
+  },
   failures: {
     unreachable: 'YouTube तक नहीं पहुँचा जा सका: सर्वर का इंटरनेट कनेक्शन जाँचें।',
     refused: 'YouTube ने इसे चलाने से मना कर दिया।',

@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Hungarian texts. */
 export const appLocalizationsHu: AppLocalizations = {
   localeName: 'hu',
+  sync: {
+    changeNotSaved: 'Egy változást nem sikerült menteni. A Velora megtartja, és újra megpróbálja.',
+  },
   failures: {
     unreachable: 'A YouTube nem érhető el: ellenőrizd a szerver internetkapcsolatát.',
     refused: 'A YouTube megtagadta a lejátszást.',

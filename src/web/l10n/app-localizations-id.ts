@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Indonesian texts. */
 export const appLocalizationsId: AppLocalizations = {
   localeName: 'id',
+  sync: {
+    changeNotSaved: 'Sebuah perubahan tidak dapat disimpan. Velora menyimpannya dan mencoba lagi.',
+  },
   failures: {
     unreachable: 'YouTube tidak dapat dijangkau: periksa koneksi internet server.',
     refused: 'YouTube menolak memutar ini.',

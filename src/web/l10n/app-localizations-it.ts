@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Italian texts. */
 export const appLocalizationsIt: AppLocalizations = {
   localeName: 'it',
+  sync: {
+    changeNotSaved: 'Non è stato possibile salvare una modifica. Velora la conserva e riprova.',
+  },
   failures: {
     unreachable: 'YouTube non è raggiungibile: controlla la connessione a internet del server.',
     refused: 'YouTube ha rifiutato di riprodurre questo contenuto.',

@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Georgian texts. */
 export const appLocalizationsKa: AppLocalizations = {
   localeName: 'ka',
+  sync: {
+    changeNotSaved: 'ცვლილების შენახვა ვერ მოხერხდა. Velora ინახავს მას და ხელახლა ცდილობს.',
+  },
   failures: {
     unreachable: 'YouTube მიუწვდომელია: შეამოწმეთ სერვერის ინტერნეტ კავშირი.',
     refused: 'YouTube-მა უარი თქვა ამის დაკვრაზე.',

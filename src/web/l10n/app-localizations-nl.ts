@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Dutch texts. */
 export const appLocalizationsNl: AppLocalizations = {
   localeName: 'nl',
+  sync: {
+    changeNotSaved: 'Een wijziging kon niet worden opgeslagen. Velora bewaart haar en probeert het opnieuw.',
+  },
   failures: {
     unreachable: 'YouTube is niet bereikbaar: controleer de internetverbinding van de server.',
     refused: 'YouTube weigerde dit af te spelen.',

@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Polish texts. */
 export const appLocalizationsPl: AppLocalizations = {
   localeName: 'pl',
+  sync: {
+    changeNotSaved: 'Nie udało się zapisać zmiany. Velora ją zachowuje i spróbuje ponownie.',
+  },
   failures: {
     unreachable: 'YouTube jest nieosiągalny: sprawdź połączenie serwera z internetem.',
     refused: 'YouTube odmówił odtworzenia.',

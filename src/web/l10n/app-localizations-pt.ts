@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Portuguese texts. */
 export const appLocalizationsPt: AppLocalizations = {
   localeName: 'pt',
+  sync: {
+    changeNotSaved: 'Não foi possível guardar uma alteração. O Velora mantém-na e tenta novamente.',
+  },
   failures: {
     unreachable: 'Não é possível acessar o YouTube: verifique a conexão de internet do servidor.',
     refused: 'O YouTube se recusou a reproduzir isto.',

@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Russian texts. */
 export const appLocalizationsRu: AppLocalizations = {
   localeName: 'ru',
+  sync: {
+    changeNotSaved: 'Не удалось сохранить изменение. Velora сохранит его и попробует снова.',
+  },
   failures: {
     unreachable: 'YouTube недоступен: проверьте подключение сервера к интернету.',
     refused: 'YouTube отказался это воспроизводить.',

@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Turkish texts. */
 export const appLocalizationsTr: AppLocalizations = {
   localeName: 'tr',
+  sync: {
+    changeNotSaved: 'Bir değişiklik kaydedilemedi. Velora onu saklıyor ve yeniden deneyecek.',
+  },
   failures: {
     unreachable: "YouTube'a ulaşılamıyor: sunucunun internet bağlantısını kontrol edin.",
     refused: 'YouTube bunu oynatmayı reddetti.',

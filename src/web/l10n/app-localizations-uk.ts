@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Ukrainian texts. */
 export const appLocalizationsUk: AppLocalizations = {
   localeName: 'uk',
+  sync: {
+    changeNotSaved: 'Не вдалося зберегти зміну. Velora зберігає її та спробує ще раз.',
+  },
   failures: {
     unreachable: 'YouTube недоступний: перевірте підключення сервера до інтернету.',
     refused: 'YouTube відмовився це відтворювати.',

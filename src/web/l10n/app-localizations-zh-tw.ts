@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Chinese texts as written in Taiwan, in the traditional script. */
 export const appLocalizationsZhTw: AppLocalizations = {
   localeName: 'zh_TW',
+  sync: {
+    changeNotSaved: '有一項變更無法儲存。Velora 會保留它並再次嘗試。',
+  },
   failures: {
     unreachable: '無法連上 YouTube：請檢查伺服器的網路連線。',
     refused: 'YouTube 拒絕播放此內容。',

@@ -3,6 +3,9 @@ import type { AppLocalizations } from './app-localizations';
 /** Chinese texts in the simplified script. */
 export const appLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
+  sync: {
+    changeNotSaved: '有一项更改无法保存。Velora 会保留它并再次尝试。',
+  },
   failures: {
     unreachable: '无法连接 YouTube：请检查服务器的网络连接。',
     refused: 'YouTube 拒绝播放此内容。',

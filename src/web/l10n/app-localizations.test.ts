@@ -5,6 +5,7 @@ import { controlLabelKeys } from './control-labels';
 import { allAppLocalizations } from './lookup-app-localizations';
 import { fillText, queueTextKeys } from './queue-texts';
 import { sponsorLyricsTextKeys } from './sponsor-lyrics-texts';
+import { syncTextKeys } from './sync-texts';
 import { failureTextKeys } from './failure-texts';
 
 const languages = allAppLocalizations.map((texts) => [texts.localeName, texts] as const);
@@ -66,6 +67,7 @@ describe('AppLocalizations', () => {
       'queue',
       'sponsorAndLyrics',
       'failures',
+      'sync',
     ]);
     expect(Object.keys(texts).filter((key) => !known.has(key))).toEqual([]);
   });
@@ -133,6 +135,15 @@ describe('AppLocalizations', () => {
     expect(failureTextKeys.filter((key) => texts.failures[key] === appLocalizationsEn.failures[key])).toEqual(
       [],
     );
+  });
+
+  it.each(languages)('%s answers every text of keeping the library in step, translated', (name, texts) => {
+    const record = texts.sync as unknown as Record<string, unknown>;
+    const keys: readonly string[] = syncTextKeys;
+    expect(keys.filter((key) => typeof record[key] !== 'string' || record[key] === '')).toEqual([]);
+    expect(Object.keys(record).filter((key) => !keys.includes(key))).toEqual([]);
+    if (name !== 'en')
+      expect(syncTextKeys.filter((key) => texts.sync[key] === appLocalizationsEn.sync[key])).toEqual([]);
   });
 
   it('fills the places of a text and leaves unknown ones', () => {

@@ -1,6 +1,7 @@
 import type { ControlLabels } from './control-labels';
 import type { QueueTexts } from './queue-texts';
 import type { SponsorLyricsTexts } from './sponsor-lyrics-texts';
+import type { SyncTexts } from './sync-texts';
 import type { FailureTexts } from './failure-texts';
 
 /**
@@ -86,6 +87,8 @@ export type AppLocalizations = {
   readonly labels: ControlLabels;
   readonly queue: QueueTexts;
   readonly sponsorAndLyrics: SponsorLyricsTexts;
+  /** Keeping the library in step with the server. */
+  readonly sync: SyncTexts;
   /** Why YouTube or the server failed, and the retry beside it. */
   readonly failures: FailureTexts;
 } & {
