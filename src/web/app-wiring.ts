@@ -22,7 +22,7 @@ import { installServices, type AppServices } from './services/app-services';
 import { createLyricsService } from './services/lyrics-service';
 import { createCatalogue } from './services/catalogue';
 import { connectionFlag } from './services/connectivity';
-import { addOrUpdateData, deleteBoxKey, readBox } from './services/data-manager';
+import { addOrUpdateData, changeList, deleteBoxKey, onChange, readBox } from './services/data-manager';
 import { createLibrary } from './services/library';
 import type { PersistedStore } from './services/persisted';
 import { createPlayerController } from './services/player-controller';
@@ -46,7 +46,7 @@ function makeAudioElement(): MediaElementLike {
 
 /** Builds and installs the services; the boxes must have been read. Resolves with them. */
 export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<AppServices> {
-  const store: PersistedStore = { readBox, addOrUpdateData, deleteBoxKey };
+  const store: PersistedStore = { readBox, addOrUpdateData, deleteBoxKey, changeList, onChange };
   const settings = createSettings(store);
   const library = createLibrary({
     store,

@@ -480,6 +480,10 @@ export const deleteBoxKey = (box: BoxName, key: string): void => mirror.deleteBo
 /** Changes a list of box "user"; returns at once, the change reaches the server in order. */
 export const changeList = (key: string, change: ListChange): void => mirror.changeList(key, change);
 
+/** Follows a key of a mirrored box: `listener` hears of every change from outside (see BoxMirror.onChange). */
+export const onChange = (box: MirroredBox, key: string, listener: KeyListener): (() => void) =>
+  mirror.onChange(box, key, listener);
+
 /** Reads `key` of box "cache" from the server. */
 export const getData = (key: string): Promise<JsonValue | undefined> => mirror.getData(key);
 

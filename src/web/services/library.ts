@@ -138,7 +138,7 @@ export function createLibrary({ store, api, online, showConnectionDialog }: Libr
     const song = await api.getSongDetails(likedSongs.peek().length, ytid);
     likedSongs.add(song);
   }
-  const removeUserLikedSong = (ytid: string): void => likedSongs.remove((song) => song.ytid === ytid);
+  const removeUserLikedSong = (ytid: string): void => likedSongs.remove(ytid);
 
   return {
     playlistIds,
@@ -151,7 +151,7 @@ export function createLibrary({ store, api, online, showConnectionDialog }: Libr
       playlistIds.add(id);
       return `${context.addedSuccess}!`;
     },
-    removeUserPlaylist: (id) => playlistIds.removeFirst((candidate) => candidate === id),
+    removeUserPlaylist: (id) => playlistIds.remove(id),
     async getUserPlaylists() {
       const entries: UserPlaylistEntry[] = [];
       for (const id of playlistIds.peek()) entries.push(await entryOf(id));

@@ -1,12 +1,14 @@
 import { effect } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../common/api';
+import { applyListChange } from '../../common/list-changes';
 import { persistedList, persistedSignal, type PersistedStore } from './persisted';
 
-/** A mirror over plain maps that records every write. */
+/** A mirror over plain maps that records every write, and can be changed from outside as by another app. */
 function memoryStore(initial: Record<string, JsonValue> = {}) {
   const values = new Map(Object.entries(initial));
   const writes: string[] = [];
+  const listeners = new Map<string, (value: JsonValue | undefined) => void>();
   const store: PersistedStore = {
     readBox: (_box, key) => values.get(key),
     addOrUpdateData: (box, key, value) => {
@@ -17,8 +19,23 @@ function memoryStore(initial: Record<string, JsonValue> = {}) {
       values.delete(key);
       writes.push(`delete ${box}/${key}`);
     },
+    changeList: (key, change) => {
+      const list = values.get(key);
+      values.set(key, applyListChange(key, Array.isArray(list) ? list : [], change));
+      writes.push(`change user/${key} ${JSON.stringify(change)}`);
+    },
+    onChange: (_box, key, listener) => {
+      listeners.set(key, listener);
+      return () => listeners.delete(key);
+    },
   };
-  return { store, writes, values };
+  /** A change that arrived from the server. */
+  const arrive = (key: string, value: JsonValue | undefined) => {
+    if (value === undefined) values.delete(key);
+    else values.set(key, value);
+    listeners.get(key)?.(value);
+  };
+  return { store, writes, values, arrive };
 }
 
 describe('persistedSignal', () => {
@@ -65,19 +82,33 @@ describe('persistedList', () => {
   });
 
   it.each([
-    ['add', (l: ListOps) => l.add('d'), ['a', 'b', 'a', 'c', 'd']],
-    ['addToFront', (l: ListOps) => l.addToFront('d'), ['d', 'a', 'b', 'a', 'c']],
-    ['remove every match', (l: ListOps) => l.remove((x) => x === 'a'), ['b', 'c']],
-    ['removeFirst', (l: ListOps) => l.removeFirst((x) => x === 'a'), ['b', 'a', 'c']],
-    ['moveToFront', (l: ListOps) => l.moveToFront((x) => x === 'c'), ['c', 'a', 'b', 'a']],
-  ])('%s changes a fresh list and stores the whole of it', (_name, operation, expected) => {
-    const { store, values } = memoryStore({ searchHistory: ['a', 'b', 'a', 'c'] });
-    const list = persistedList<string>('searchHistory', isText, store);
+    ['searchHistory', 'add', (l: ListOps) => l.add('d'), ['d', 'a', 'b', 'c']],
+    ['searchHistory', 'add of a text it holds', (l: ListOps) => l.add('b'), ['a', 'b', 'c']],
+    ['searchHistory', 'remove', (l: ListOps) => l.remove('a'), ['b', 'c']],
+    ['playlists', 'add', (l: ListOps) => l.add('a'), ['a', 'b', 'c', 'a']],
+  ])('%s: %s sends the change and shows its result at once', (key, _name, operation, expected) => {
+    const { store, values, writes } = memoryStore({ [key]: ['a', 'b', 'c'] });
+    const list = persistedList<string>(key as 'searchHistory', isText, store);
     const before = list.value;
     operation(list);
     expect(list.value).toEqual(expected);
-    expect(values.get('searchHistory')).toEqual(expected);
-    expect(before).toEqual(['a', 'b', 'a', 'c']);
+    expect(values.get(key)).toEqual(expected);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatch(new RegExp(`^change user/${key} \\{"op"`));
+    expect(before).toEqual(['a', 'b', 'c']);
+  });
+
+  it('follows changes made elsewhere, for lists and settings alike, without writing them back', () => {
+    const { store, writes, arrive } = memoryStore({ likedSongs: [{ ytid: 'a' }], themeMode: 'dark' });
+    const liked = persistedList<{ ytid: string }>('likedSongs', () => true, store);
+    const theme = persistedSignal('themeMode', store);
+    arrive('likedSongs', [{ ytid: 'a' }, { ytid: 'b' }]);
+    arrive('themeMode', 'light');
+    expect(liked.value.map((s) => s.ytid)).toEqual(['a', 'b']);
+    expect(theme.value).toBe('light');
+    arrive('themeMode', undefined);
+    expect(theme.value).toBe('dark');
+    expect(writes).toEqual([]);
   });
 
   it('apply takes a list without storing it; reset empties it and deletes the key', () => {

@@ -1,9 +1,10 @@
-// Values of the key table held as signals. A persisted value is read from the box mirror once, when
-// it is made, and its setter changes the signal and writes the mirror in one call; a value that came
-// from elsewhere (the server) is applied in place without being written back. Lists change through
-// explicit operations, never by handing in a whole new list, so each change can be told apart.
+// Values of the key table held as signals. A persisted value is read from the box mirror when it is
+// made and follows it from then on: a change another app made arrives in place, without being written
+// back. Its setter changes the signal and writes the mirror in one call. Lists change through what the
+// user did (add this, remove that), never by handing in a whole new list, so that the server can merge
+// the changes of every app.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { BoxName, JsonValue } from '../../common/api';
+import type { BoxName, JsonValue, ListChange } from '../../common/api';
 import { BOX_KEYS, defaultValue, isOfKind, type BoxKeyName, type BoxKeyValue } from '../../common/box-keys';
 
 /** What persisted values need of the box mirror. */
@@ -11,6 +12,14 @@ export interface PersistedStore {
   readBox(box: 'settings' | 'user', key: string, fallback: undefined): JsonValue | undefined;
   addOrUpdateData(box: BoxName, key: string, value: JsonValue): void;
   deleteBoxKey(box: BoxName, key: string): void;
+  /** Sends a change of a list of box "user"; the mirror shows it at once. */
+  changeList(key: string, change: ListChange): void;
+  /** Calls `listener` with the key's value whenever it changes for a reason from outside. */
+  onChange(
+    box: 'settings' | 'user',
+    key: string,
+    listener: (value: JsonValue | undefined) => void,
+  ): () => void;
 }
 
 /** A stored setting: read it like a signal, change it with `set`. */
@@ -23,18 +32,17 @@ export interface Persisted<T> extends ReadonlySignal<T> {
   reset(): void;
 }
 
-/** A stored list: read it like a signal of a list, change it through its operations. */
+/**
+ * A stored list: read it like a signal of a list, change it through its operations. Where an added
+ * item goes, and what a removal takes, is each list's own rule (see list-changes.ts).
+ */
 export interface PersistedList<T> extends ReadonlySignal<readonly T[]> {
-  /** Appends an item and stores the list. */
+  /** Adds an item and stores the change. */
   add(item: T): void;
-  /** Puts an item first and stores the list. */
-  addToFront(item: T): void;
-  /** Removes every item that matches (nothing when none does) and stores the list. */
-  remove(matches: (item: T) => boolean): void;
-  /** Removes the first item that matches (nothing when none does) and stores the list. */
-  removeFirst(matches: (item: T) => boolean): void;
-  /** Moves the first item that matches to the front (nothing when none does) and stores the list. */
-  moveToFront(matches: (item: T) => boolean): void;
+  /** Removes by identity (a text itself, a record's `ytid`) and stores the change. */
+  remove(id: string): void;
+  /** Counts the changes that came from elsewhere (another app), for pages that redraw only on those. */
+  readonly changedElsewhere: ReadonlySignal<number>;
   /** Takes a list that is already stored elsewhere; writes nothing. */
   apply(next: readonly T[]): void;
   /** Back to the empty default, the stored key deleted. */
@@ -57,6 +65,9 @@ export function persistedSignal<K extends BoxKeyName>(
 ): Persisted<BoxKeyValue<K>> {
   type T = BoxKeyValue<K>;
   const inner = readInto<T>(key, store, defaultValue(key) as T, (v) => isOfKind(key, v));
+  store.onChange(boxOf(key), key, (value) => {
+    inner.value = (value !== undefined && isOfKind(key, value) ? value : defaultValue(key)) as T;
+  });
   return Object.assign(
     computed(() => inner.value),
     {
@@ -77,36 +88,34 @@ export function persistedSignal<K extends BoxKeyName>(
 }
 
 /**
- * The persisted list of a fixed list key. Stored entries that fail `isItem` are left out (outside the
- * data model); every change stores the whole list.
+ * The persisted list of a fixed list key of box "user". Stored entries that fail `isItem` are left out
+ * (outside the data model).
  */
 export function persistedList<T>(
   key: BoxKeyName,
   isItem: (value: JsonValue) => boolean,
   store: PersistedStore,
 ): PersistedList<T> {
-  const stored = store.readBox(boxOf(key), key, undefined);
-  const inner = signal<readonly T[]>(Array.isArray(stored) ? (stored.filter(isItem) as T[]) : []);
-  const change = (next: readonly T[]): void => {
-    inner.value = next;
-    store.addOrUpdateData(boxOf(key), key, [...next] as JsonValue[]);
+  const read = (): T[] => {
+    const stored = store.readBox(boxOf(key), key, undefined);
+    return Array.isArray(stored) ? (stored.filter(isItem) as T[]) : [];
   };
-  const firstIndex = (matches: (item: T) => boolean): number => inner.peek().findIndex(matches);
-  const without = (at: number): T[] => inner.peek().filter((_, i) => i !== at);
+  const inner = signal<readonly T[]>(read());
+  const changedElsewhere = signal(0);
+  store.onChange(boxOf(key), key, () => {
+    inner.value = read();
+    changedElsewhere.value++;
+  });
+  const change = (what: ListChange): void => {
+    store.changeList(key, what);
+    inner.value = read();
+  };
   return Object.assign(
     computed(() => inner.value),
     {
-      add: (item: T) => change([...inner.peek(), item]),
-      addToFront: (item: T) => change([item, ...inner.peek()]),
-      remove: (matches: (item: T) => boolean) => change(inner.peek().filter((item) => !matches(item))),
-      removeFirst: (matches: (item: T) => boolean) => {
-        const at = firstIndex(matches);
-        change(without(at));
-      },
-      moveToFront: (matches: (item: T) => boolean) => {
-        const at = firstIndex(matches);
-        if (at > 0) change([inner.peek()[at]!, ...without(at)]);
-      },
+      changedElsewhere,
+      add: (item: T) => change({ op: 'add', item: item as JsonValue }),
+      remove: (id: string) => change({ op: 'remove', id }),
       apply: (next: readonly T[]) => {
         inner.value = next;
       },

@@ -17,7 +17,7 @@ export function createSearchHistory(store: PersistedStore): SearchHistory {
   return Object.assign(list, {
     recordSearch(text: string): void {
       if (text === '' || list.peek().includes(text)) return;
-      list.addToFront(text);
+      list.add(text);
     },
   });
 }

@@ -252,15 +252,24 @@ function YouTubeRow({
   );
 }
 
-/** The like state of the song shown, taken from the liked songs anew on every sequence state. */
+/** The like state of the song shown, taken from the liked songs anew on every sequence state and change of them. */
 function useLikeState(state: SequenceState<MediaItem> | null, ytid: string): [boolean, (v: boolean) => void] {
-  const [like, setLike] = useState<{ state: SequenceState<MediaItem> | null; value: boolean }>({
+  // A change of the liked songs (here or on another device) is followed too.
+  const liked = library().likedSongs.value;
+  const [like, setLike] = useState<{
+    state: SequenceState<MediaItem> | null;
+    liked: unknown;
+    value: boolean;
+  }>({
     state: null,
+    liked: null,
     value: false,
   });
   const value =
-    like.state === state && state !== null ? like.value : ytid !== '' && library().isSongAlreadyLiked(ytid);
-  return [value, (next) => setLike({ state, value: next })];
+    like.state === state && state !== null && like.liked === liked
+      ? like.value
+      : ytid !== '' && library().isSongAlreadyLiked(ytid);
+  return [value, (next) => setLike({ state, liked: library().likedSongs.peek(), value: next })];
 }
 
 /** The full player, pushed on the top-level navigator by the mini player. */

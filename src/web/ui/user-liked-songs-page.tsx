@@ -6,12 +6,15 @@ import { logFailure, rowsInMemory, SongListPage } from './local-song-rows';
 import { library, player } from '../services/app-services';
 
 /**
- * The liked songs page, a full page with a back control. It reads the list when it is drawn; play-all
+ * The liked songs page, a full page with a back control. It reads the list when it is drawn (and when
+ * another device changed it); play-all
  * makes that very list (not a copy) the active playlist.
  */
 export function UserLikedSongsPage(): JSX.Element {
   const t = texts.value;
-  // Read when drawn, not followed: an unliked row stays until the page is opened again.
+  // Read when drawn, not followed: an unliked row stays until the page is opened again, or until a
+  // change made on another device redraws it.
+  void library().likedSongs.changedElsewhere.value;
   const songs = library().likedSongs.peek();
   return (
     <SongListPage

@@ -87,11 +87,13 @@ function AddPlaylistDialog({
   );
 }
 
-/** The user playlists page; it asks for the entries anew at every drawing after a change. */
+/** The user playlists page; it asks for the entries anew at every drawing after a change, here or elsewhere. */
 export function UserPlaylistsPage(): JSX.Element {
   // A change and a retry both start a new drawing.
   const [drawing, setDrawing] = useState(0);
-  const entries = useFuture(() => library().getUserPlaylists(), [drawing]);
+  // A playlist added or removed on another device is drawn too.
+  const changedElsewhere = library().playlistIds.changedElsewhere.value;
+  const entries = useFuture(() => library().getUserPlaylists(), [drawing, changedElsewhere]);
   const [gridRef, columns] = useColumns();
   const redraw = (): void => setDrawing((n) => n + 1);
 

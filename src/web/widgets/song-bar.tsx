@@ -1,7 +1,7 @@
 // The list row of one YouTube song: picture, title and artist; a tap plays it; like and download buttons.
-import { signal, type Signal } from '@preact/signals';
+import { effect, signal, type Signal } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { library, player, prompts } from '../services/app-services';
@@ -58,12 +58,25 @@ function onDownloadPress(song: Song): void {
   void downloadSong(texts.peek(), song).catch(logFailure);
 }
 
+/** Once the liked songs change (here or on another device), the row's like state is read from them again. */
+function useFollowLikes(ytid: string, status: Signal<boolean>): void {
+  useEffect(() => {
+    let first = true;
+    return effect(() => {
+      void library().likedSongs.value;
+      if (first) first = false;
+      else status.value = library().isSongAlreadyLiked(ytid);
+    });
+  }, [ytid, status]);
+}
+
 /**
  * One song row. Online it shows the song's small picture, offline (or when the picture fails) the
- * placeholder (offline no image is asked for). Its like state is its own, read once when the row is first drawn.
+ * placeholder (offline no image is asked for). Its like state is its own, read when the row is first drawn and again whenever the liked songs change.
  */
 export function SongBar({ song }: { song: Song }): JSX.Element {
   const songLikeStatus = useMemo(() => signal(library().isSongAlreadyLiked(song.ytid)), []);
+  useFollowLikes(song.ytid, songLikeStatus);
   // A picture that cannot be had shows the placeholder rather than a broken image.
   const [failedArt, setFailedArt] = useState<string | null>(null);
   // The queue menu opens from its button, or by a long press (the context menu) on the row.
