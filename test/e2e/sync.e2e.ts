@@ -1,17 +1,26 @@
-// One library on every device, in Chromium: resuming where the last session left off, against the
-// real server and its boxes.
+// One library on every device, in Chromium: two apps on one server that see each other's likes,
+// unlikes, playlists and settings at once (one of them offline for a while), and resuming where the
+// last session left off, against the real server and its boxes.
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxKeyPath, type JsonValue } from '../../src/common/api';
+import { KeyValueStore } from '../../src/server/store/index';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { createQueue } from '../../src/web/services/play-queue';
 import { RESUME_POSITION_KEY, RESUME_QUEUE_KEY } from '../../src/web/services/resume';
-import { openPage, plainSong, startE2e, type E2eEnvironment } from './harness';
+import { DESKTOP, openPage, plainSong, startE2e, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
+const [MIX_A, MIX_B] = ['PL' + 'a'.repeat(32), 'PL' + 'b'.repeat(32)];
 
 beforeAll(async () => {
-  env = await startE2e({ youtube: new FakeYouTubeClient({ durationSeconds: 120 }) });
+  const youtube = new FakeYouTubeClient({ durationSeconds: 120 });
+  youtube.addPlaylist({ id: MIX_A, title: 'Mix A', length: 2 });
+  youtube.addPlaylist({ id: MIX_B, title: 'Mix B', length: 2 });
+  env = await startE2e({ youtube });
 });
 
 afterAll(async () => {
@@ -42,8 +51,105 @@ async function openPlayer(page: Page): Promise<void> {
   await page.locator('.player-page').waitFor();
 }
 
+async function stored(key: string): Promise<unknown> {
+  const response = await env.fetch(env.origin + boxKeyPath('user', key));
+  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
+}
+
+/** The app with the search results for `text` on top. */
+async function searchIn(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await topPage(page).getByRole('searchbox').fill(text);
+  await topPage(page).getByRole('searchbox').press('Enter');
+  await topPage(page).locator('.song-bar').first().waitFor();
+}
+
+/** The like state of the first `count` result rows, as their heart buttons show it. */
+const hearts = (page: Page, count = 3) =>
+  topPage(page)
+    .locator('.song-bar button[aria-pressed]')
+    .evaluateAll((buttons, n) => buttons.slice(0, n).map((b) => b.getAttribute('aria-pressed')), count);
+const heart = (page: Page, row: number) => topPage(page).locator('.song-bar button[aria-pressed]').nth(row);
+
+async function addPlaylist(page: Page, id: string): Promise<void> {
+  await page.getByRole('button', { name: 'User playlists', exact: true }).click();
+  await page.locator('.user-playlists-page').waitFor();
+  await page.getByRole('button', { name: 'Add playlist' }).click();
+  await page.getByRole('textbox', { name: 'Playlist ID' }).fill(id);
+  await page.getByRole('button', { name: 'ADD', exact: true }).click();
+  await page.locator('dialog[open]').waitFor({ state: 'detached' });
+}
+
+const tileTitles = (page: Page) => page.locator('.user-playlists-page .playlist-cube').allTextContents();
+
+describe('two apps on one server', () => {
+  it('see every like, unlike and playlist of the other, also those made offline, in the order they arrived', async () => {
+    const phone = await openPage(env, '/');
+    const desk = await openPage(env, '/', DESKTOP);
+    for (const page of [phone, desk]) await searchIn(page, 'together');
+    const ids = (await env.youtube.searchVideos('together')).slice(0, 3).map((v) => v.id);
+
+    await heart(phone, 0).click();
+    await expect.poll(() => hearts(desk)).toEqual(['true', 'false', 'false']);
+    await heart(desk, 1).click();
+    await expect.poll(() => hearts(phone)).toEqual(['true', 'true', 'false']);
+
+    // The desk goes offline and unlikes the first song; the phone meanwhile likes the third.
+    await desk.context().setOffline(true);
+    await heart(desk, 0).click();
+    await heart(phone, 2).click();
+    await expect.poll(() => hearts(phone)).toEqual(['true', 'true', 'true']);
+    await desk.context().setOffline(false);
+    for (const page of [phone, desk])
+      await expect.poll(() => hearts(page)).toEqual(['false', 'true', 'true']);
+    const likedIds = async () => ((await stored('likedSongs')) as { ytid: string }[]).map((x) => x.ytid);
+    await expect.poll(likedIds).toEqual([ids[1], ids[2]]);
+
+    // Playlists: the desk adds one offline, the phone one online; both survive.
+    await desk.context().setOffline(true);
+    await addPlaylist(desk, MIX_B);
+    await addPlaylist(phone, MIX_A);
+    await desk.context().setOffline(false);
+    await expect.poll(() => stored('playlists')).toEqual([MIX_A, MIX_B]);
+    for (const page of [phone, desk]) await expect.poll(() => tileTitles(page)).toEqual(['Mix A', 'Mix B']);
+
+    // The box file itself holds the same, read by a store of its own from a copy.
+    await env.server.ctx.data.flush();
+    const copy = await mkdtemp(join(tmpdir(), 'velora-box-copy-'));
+    try {
+      await copyFile(env.server.ctx.store.boxFilePath('user'), join(copy, 'user.box'));
+      const store = new KeyValueStore(copy);
+      const user = await store.openBox('user');
+      expect((user.get('likedSongs') as { ytid: string }[]).map((x) => x.ytid)).toEqual([ids[1], ids[2]]);
+      expect(user.get('playlists')).toEqual([MIX_A, MIX_B]);
+      await store.close();
+    } finally {
+      await rm(copy, { recursive: true, force: true });
+    }
+    await phone.context().close();
+    await desk.context().close();
+  });
+
+  it('apply a setting changed in the other at once, without a reload', async () => {
+    const phone = await openPage(env, '/');
+    const desk = await openPage(env, '/', DESKTOP);
+    await desk.locator('.bottom-bar, nav').first().waitFor();
+    await desk.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+    await phone.getByRole('button', { name: 'Features', exact: true }).click();
+    await phone.getByRole('button', { name: 'Theme mode', exact: true }).click();
+    await phone.getByRole('button', { name: 'light', exact: true }).click();
+    await expect.poll(() => desk.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    expect(await desk.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(
+      true,
+    );
+    await store('settings', 'themeMode', 'dark');
+    await phone.context().close();
+    await desk.context().close();
+  });
+});
+
 describe('resume where you left off', () => {
-  it('a reload mid-song shows the same song paused at its position', async () => {
+  it('a reload mid-song, paused there, shows the same song paused at its position', async () => {
     const page = await openPage(env, '/');
     await page.getByRole('button', { name: 'Search', exact: true }).last().click();
     await topPage(page).getByRole('searchbox').fill('resume me');
@@ -53,6 +159,7 @@ describe('resume where you left off', () => {
     const title = await miniTitle(page);
     await openPlayer(page);
     await expect.poll(() => shownSeconds(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await page.locator('.player-page').getByRole('button', { name: 'Pause', exact: true }).click();
     const before = await shownSeconds(page);
 
     await page.reload();

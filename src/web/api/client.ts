@@ -263,12 +263,22 @@ export const followServerEvents: EventFeed = {
         });
       }
     };
+    // Back online: reconnect now rather than after the wait grown while offline.
+    const reconnect = (): void => {
+      if (closed || source?.readyState === EventSource.OPEN) return;
+      clearTimeout(timer);
+      source?.close();
+      wait = 1000;
+      open();
+    };
     open();
+    globalThis.addEventListener?.('online', reconnect);
     return {
       close() {
         closed = true;
         clearTimeout(timer);
         source?.close();
+        globalThis.removeEventListener?.('online', reconnect);
       },
     };
   },

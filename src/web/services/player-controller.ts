@@ -308,7 +308,8 @@ class Controller implements PlayerController {
         this.followSource = undefined;
         this.planSkips(song, prepared);
         await this.mediaHandler._startNewQueue([mapToMediaItem(song, prepared.address)]);
-        if (seconds > 0) await this.audioPlayer.seek(seconds);
+        // The first (and only) source, named: the player may not have opened it yet.
+        if (seconds > 0) await this.audioPlayer.seek(seconds, 0);
       },
       follow: async (song, prepared) => {
         this.planSkips(song, prepared);

@@ -2,6 +2,7 @@ import { computed, signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../common/api';
 import type { Song } from '../../common/song';
+import type { PlayerState } from '../platform/audio-player';
 import { createQueue, currentEntry, type PlayQueue } from './play-queue';
 import {
   keepPlaybackState,
@@ -17,6 +18,7 @@ const song = (ytid: string) => ({ ytid, title: ytid }) as Song;
 function kit(stored: Record<string, JsonValue> = {}) {
   const queue = signal<PlayQueue<Song>>(createQueue([]));
   const position = signal<number | null>(0);
+  const playerState = signal<PlayerState>({ playing: false, processingState: 'idle' });
   const writes: [string, JsonValue][] = [];
   const resumed: [PlayQueue<Song>, number][] = [];
   let tick = (): void => undefined;
@@ -25,6 +27,7 @@ function kit(stored: Record<string, JsonValue> = {}) {
     player: {
       queue,
       position,
+      playerState,
       currentEntry: computed(() => currentEntry(queue.value)),
       resume: (q, seconds) => {
         resumed.push([q, seconds]);
@@ -40,11 +43,21 @@ function kit(stored: Record<string, JsonValue> = {}) {
     onHide: (listener) => ((hide = listener), () => undefined),
     every: (_ms, t) => ((tick = t), () => undefined),
   };
-  return { deps, queue, position, writes, resumed, stored, tick: () => tick(), hide: () => hide() };
+  return {
+    deps,
+    queue,
+    position,
+    playerState,
+    writes,
+    resumed,
+    stored,
+    tick: () => tick(),
+    hide: () => hide(),
+  };
 }
 
 describe('resume where you left off', () => {
-  it('writes the queue when it changes and the position only on the timer or when hidden, once per change', () => {
+  it('writes the queue when it changes and the position only on the timer, at a pause or when hidden, once per change', () => {
     const k = kit();
     keepPlaybackState(k.deps);
     expect(k.writes).toEqual([]);
@@ -56,9 +69,13 @@ describe('resume where you left off', () => {
     k.tick();
     k.position.value = 13.01;
     k.hide();
+    k.playerState.value = { playing: true, processingState: 'ready' };
+    k.position.value = 20;
+    k.playerState.value = { playing: false, processingState: 'ready' };
     expect(k.writes.slice(2)).toEqual([
       [RESUME_POSITION_KEY, { key: 1, seconds: 12.3 }],
       [RESUME_POSITION_KEY, { key: 1, seconds: 13 }],
+      [RESUME_POSITION_KEY, { key: 1, seconds: 20 }],
     ]);
   });
 

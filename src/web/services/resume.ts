@@ -1,7 +1,7 @@
 // Resume where you left off: the queue (with its play order, shuffle and repeat) and the position in
 // its current song are kept in box "user", so that a reload, a new start of the browser or the app on
 // another device shows the last song paused where it was, ready to play. The queue is written when it
-// changes, the position at most every few seconds and when the page is hidden or left.
+// changes, the position at most every few seconds, at a pause and when the page is hidden or left.
 import { effect } from '@preact/signals';
 import type { JsonValue } from '../../common/api';
 import type { Song } from '../../common/song';
@@ -22,7 +22,7 @@ export interface KeptPosition {
 }
 
 export interface ResumeDeps {
-  player: Pick<PlayerController, 'queue' | 'position' | 'currentEntry' | 'resume'>;
+  player: Pick<PlayerController, 'queue' | 'position' | 'currentEntry' | 'playerState' | 'resume'>;
   read(key: string): JsonValue | undefined;
   write(key: string, value: JsonValue): void;
   /** Calls `listener` when the page is hidden or left, until the returned function is called. */
@@ -92,10 +92,18 @@ export function keepPlaybackState(deps: ResumeDeps): () => void {
     deps.write(RESUME_QUEUE_KEY, queue as unknown as JsonValue);
     writePosition();
   });
+  // A pause is where the user is most likely to leave off.
+  let wasPlaying = player.playerState.peek().playing;
+  const stopPause = effect(() => {
+    const { playing } = player.playerState.value;
+    if (wasPlaying && !playing) writePosition();
+    wasPlaying = playing;
+  });
   const stopTimer = deps.every(POSITION_WRITE_MS, writePosition);
   const stopHide = deps.onHide(writePosition);
   return () => {
     stopQueue();
+    stopPause();
     stopTimer();
     stopHide();
   };
