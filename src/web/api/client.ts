@@ -1,5 +1,6 @@
 // Typed calls of the server's JSON API, each built from its route in the shared route table; a failure
 // is thrown as an ApiError that carries the server's error code and the HTTP status.
+import { log } from '../platform/logger';
 import {
   GENERATION_HEADER,
   ROUTES,
@@ -258,7 +259,7 @@ export const followServerEvents: EventFeed = {
             const data: unknown = JSON.parse(message.data);
             handlers.event({ type, data } as ServerEvent);
           } catch (error) {
-            console.error(`Error: an event of the server could not be applied: ${String(error)}`);
+            log.error('An event of the server could not be applied', error);
           }
         });
       }

@@ -2,6 +2,7 @@
 // and kept in step with the server: every change another app makes arrives as an event and is applied
 // in place. Writes change the mirror at once and travel to the server through one ordered queue; lists
 // travel as changes (add this, remove that), which the server merges with those of other apps.
+import { log } from '../platform/logger';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../../common/api';
 import { applyListChange } from '../../common/list-changes';
@@ -289,7 +290,7 @@ export class BoxMirror {
       const entry = await this.options.transport.getBoxEntry(box, key);
       this.takeValue(box, key, Math.max(entry.revision ?? atLeast, atLeast), entry.value);
     } catch (error) {
-      console.debug(`Error: re-reading "${key}" failed: ${String(error)}`);
+      log.debug(`Re-reading "${key}" failed`, error);
     }
   }
 
@@ -358,7 +359,7 @@ export class BoxMirror {
         this.generation = content.generation;
         this.takeBox(box, content.values, content.revisions ?? {});
       } catch (error) {
-        console.debug(`Error: reading box "${box}" after a restore failed: ${String(error)}`);
+        log.debug(`Reading box "${box}" after a restore failed`, error);
       }
     }
     if (!own) this.options.restored?.();
@@ -417,7 +418,7 @@ export class BoxMirror {
   }
 
   private hold(write: Write, message: string): void {
-    console.error(`Error: the server refused a change of "${write.key}": ${message}`);
+    log.error(`The server refused a change of "${write.key}"`, message);
     this.held.push(write);
     this._refused.value = this.held.map(({ box, key }) => ({ box, key, message }));
   }

@@ -2,6 +2,7 @@
 // its current song are kept in box "user", so that a reload, a new start of the browser or the app on
 // another device shows the last song paused where it was, ready to play. The queue is written when it
 // changes, the position at most every few seconds, at a pause and when the page is hidden or left.
+import { log } from '../platform/logger';
 import { effect } from '@preact/signals';
 import type { JsonValue } from '../../common/api';
 import type { Song } from '../../common/song';
@@ -132,6 +133,6 @@ export function startResuming(player: ResumeDeps['player']): void {
     },
   };
   resumePlayback(deps)
-    .catch((error: unknown) => console.debug(`Error: resuming the queue failed: ${String(error)}`))
+    .catch((error: unknown) => log.debug('Resuming the queue failed', error))
     .finally(() => keepPlaybackState(deps));
 }
