@@ -218,6 +218,19 @@ describe('the box mirror', () => {
     expect(seen.at(0)).toEqual([{ ytid: 'phone' }]);
   });
 
+  it('does not tell the followers of a key when the server only confirms what this app did', async () => {
+    const server = memoryServer();
+    const mirror = await mirrorOn(server);
+    const seen: unknown[] = [];
+    mirror.onChange('user', 'likedSongs', (value) => seen.push(value));
+    mirror.changeList('likedSongs', { op: 'add', item: { ytid: 'mine' } });
+    mirror.addOrUpdateData('settings', 'themeMode', 'light');
+    await mirror.whenWritesSettled();
+    await tick();
+    expect(seen).toEqual([]);
+    expect(mirror.readBox('user', 'likedSongs', [])).toEqual([{ ytid: 'mine' }]);
+  });
+
   it('ignores news older than what it holds and re-reads a list whose change it cannot place', async () => {
     const server = memoryServer();
     const mirror = await mirrorOn(server);

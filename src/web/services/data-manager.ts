@@ -5,7 +5,7 @@
 import { log } from '../platform/logger';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../../common/api';
-import { applyListChange } from '../../common/list-changes';
+import { applyListChange, itemIdentity } from '../../common/list-changes';
 import {
   ApiError,
   changeBoxList,
@@ -97,6 +97,25 @@ function applyLocal(key: string, value: JsonValue | undefined, change: LocalChan
     case 'list':
       return applyListChange(key, Array.isArray(value) ? value : [], change.change);
   }
+}
+
+/**
+ * Whether two values read the same: lists item by item (records by their identity), anything else by
+ * its JSON text.
+ */
+function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return (
+      a.length === b.length &&
+      a.every((item, at) => {
+        const other = b[at];
+        const id = itemIdentity(item);
+        return item === other || (id !== undefined && id === itemIdentity(other));
+      })
+    );
+  }
+  return a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** Follows a key: called with the value readers now see, whenever it changed for a reason from outside. */
@@ -248,7 +267,8 @@ export class BoxMirror {
   private refresh(box: MirroredBox, key: string, state: KeyState): void {
     const before = state.view;
     state.view = state.local.reduce((value, change) => applyLocal(key, value, change), state.value);
-    if (state.view === before) return;
+    // The server confirming what this app did gives a new but equal value: nothing to tell.
+    if (sameValue(state.view, before)) return;
     for (const listener of [...(this.listeners.get(`${box}\n${key}`) ?? [])]) listener(state.view);
   }
 
