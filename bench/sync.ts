@@ -11,6 +11,7 @@ import { boxKeyPath, EVENTS_PATH, type ChangeEvent } from '../src/common/api';
 import { buildApp } from '../src/server/http/app';
 import { createServerContext } from '../src/server/start-up';
 import { openEventStream } from '../test/helpers/event-stream';
+import { reportFigure } from './_report';
 import {
   fetchWithToken,
   makeTestFolders,
@@ -173,11 +174,16 @@ async function runBenchmark(): Promise<void> {
   console.log(`plain round trip (a route that does nothing): ${ms(plain)}`);
   console.log(`a write's own round trip, nobody listening: ${ms(writeAlone)}`);
   console.log(
-    `  ratio at the median: ${(percentile(reach, 50) / percentile(plain, 50)).toFixed(2)} x a plain round trip ` +
-      `(goal < 3), ${(percentile(reach, 50) / percentile(writeAlone, 50)).toFixed(2)} x the write's own round trip`,
+    `  the write's own round trip at the median is ${(percentile(writeAlone, 50) / percentile(plain, 50)).toFixed(2)} x a plain one`,
   );
-  console.log(
-    `write throughput with ${LISTENERS} clients connected: ${(rateListened / rateAlone).toFixed(2)} x with none ` +
-      `(${rateListened.toFixed(0)} vs ${rateAlone.toFixed(0)} writes/s; goal >= 0.8)`,
-  );
+  reportFigure({
+    name: `write until its event reached ${LISTENERS} clients (median) / a plain round trip`,
+    ratio: percentile(reach, 50) / percentile(plain, 50),
+    goal: { atMost: 3 },
+  });
+  reportFigure({
+    name: `write throughput with ${LISTENERS} clients on the event stream / with none`,
+    ratio: rateListened / rateAlone,
+    goal: { atLeast: 0.8 },
+  });
 }
