@@ -141,5 +141,6 @@ export const appLocalizationsDe: AppLocalizations = {
     autoContinue: 'Nächsten Titel automatisch abspielen',
     closeLyrics: 'Liedtext schließen',
     seek: 'Position',
+    volume: 'Lautstärke',
   },
 };

@@ -139,5 +139,6 @@ export const appLocalizationsEn: AppLocalizations = {
     autoContinue: 'Play next song automatically',
     closeLyrics: 'Close lyrics',
     seek: 'Position',
+    volume: 'Volume',
   },
 };

@@ -140,5 +140,6 @@ export const appLocalizationsEs: AppLocalizations = {
     autoContinue: 'Reproducir la siguiente canción automáticamente',
     closeLyrics: 'Cerrar letra',
     seek: 'Posición',
+    volume: 'Volumen',
   },
 };

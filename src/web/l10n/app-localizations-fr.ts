@@ -141,5 +141,6 @@ export const appLocalizationsFr: AppLocalizations = {
     autoContinue: 'Lire le titre suivant automatiquement',
     closeLyrics: 'Fermer les paroles',
     seek: 'Position',
+    volume: 'Volume',
   },
 };

@@ -137,5 +137,6 @@ export const appLocalizationsHe: AppLocalizations = {
     autoContinue: 'ניגון השיר הבא אוטומטית',
     closeLyrics: 'סגירת המילים',
     seek: 'מיקום',
+    volume: 'עוצמת קול',
   },
 };

@@ -137,5 +137,6 @@ export const appLocalizationsHi: AppLocalizations = {
     autoContinue: 'अगला गाना अपने आप चलाएँ',
     closeLyrics: 'बोल बंद करें',
     seek: 'स्थिति',
+    volume: 'वॉल्यूम',
   },
 };

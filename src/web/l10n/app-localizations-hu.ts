@@ -138,5 +138,6 @@ export const appLocalizationsHu: AppLocalizations = {
     autoContinue: 'Következő dal automatikus lejátszása',
     closeLyrics: 'Dalszöveg bezárása',
     seek: 'Pozíció',
+    volume: 'Hangerő',
   },
 };

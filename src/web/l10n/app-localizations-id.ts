@@ -138,5 +138,6 @@ export const appLocalizationsId: AppLocalizations = {
     autoContinue: 'Putar lagu berikutnya secara otomatis',
     closeLyrics: 'Tutup lirik',
     seek: 'Posisi',
+    volume: 'Volume',
   },
 };

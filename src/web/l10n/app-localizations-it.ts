@@ -141,5 +141,6 @@ export const appLocalizationsIt: AppLocalizations = {
     autoContinue: 'Riproduci automaticamente il brano successivo',
     closeLyrics: 'Chiudi il testo',
     seek: 'Posizione',
+    volume: 'Volume',
   },
 };

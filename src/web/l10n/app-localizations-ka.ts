@@ -141,5 +141,6 @@ export const appLocalizationsKa: AppLocalizations = {
     autoContinue: 'შემდეგი სიმღერის ავტომატური დაკვრა',
     closeLyrics: 'ტექსტის დახურვა',
     seek: 'პოზიცია',
+    volume: 'ხმის სიმაღლე',
   },
 };

@@ -140,5 +140,6 @@ export const appLocalizationsNl: AppLocalizations = {
     autoContinue: 'Volgend nummer automatisch afspelen',
     closeLyrics: 'Songtekst sluiten',
     seek: 'Positie',
+    volume: 'Volume',
   },
 };

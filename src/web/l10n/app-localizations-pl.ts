@@ -140,5 +140,6 @@ export const appLocalizationsPl: AppLocalizations = {
     autoContinue: 'Automatycznie odtwarzaj następny utwór',
     closeLyrics: 'Zamknij tekst',
     seek: 'Pozycja',
+    volume: 'Głośność',
   },
 };

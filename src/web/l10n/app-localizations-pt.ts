@@ -141,5 +141,6 @@ export const appLocalizationsPt: AppLocalizations = {
     autoContinue: 'Reproduzir a música seguinte automaticamente',
     closeLyrics: 'Fechar letra',
     seek: 'Posição',
+    volume: 'Volume',
   },
 };

@@ -140,5 +140,6 @@ export const appLocalizationsRu: AppLocalizations = {
     autoContinue: 'Автоматически включать следующую песню',
     closeLyrics: 'Закрыть текст',
     seek: 'Позиция',
+    volume: 'Громкость',
   },
 };

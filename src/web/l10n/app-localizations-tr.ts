@@ -138,5 +138,6 @@ export const appLocalizationsTr: AppLocalizations = {
     autoContinue: 'Sonraki şarkıyı otomatik çal',
     closeLyrics: 'Şarkı sözlerini kapat',
     seek: 'Konum',
+    volume: 'Ses düzeyi',
   },
 };

@@ -139,5 +139,6 @@ export const appLocalizationsUk: AppLocalizations = {
     autoContinue: 'Автоматично вмикати наступну пісню',
     closeLyrics: 'Закрити текст',
     seek: 'Позиція',
+    volume: 'Гучність',
   },
 };

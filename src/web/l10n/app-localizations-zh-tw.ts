@@ -137,5 +137,6 @@ export const appLocalizationsZhTw: AppLocalizations = {
     autoContinue: '自動播放下一首',
     closeLyrics: '關閉歌詞',
     seek: '播放位置',
+    volume: '音量',
   },
 };

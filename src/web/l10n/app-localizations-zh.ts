@@ -137,5 +137,6 @@ export const appLocalizationsZh: AppLocalizations = {
     autoContinue: '自动播放下一首',
     closeLyrics: '关闭歌词',
     seek: '播放位置',
+    volume: '音量',
   },
 };

@@ -41,6 +41,8 @@ export const controlLabelKeys = [
   'autoContinue',
   'closeLyrics',
   'seek',
+  /** The volume slider of the wide layout's player bar. */
+  'volume',
 ] as const;
 
 /** The name of one control label. */

@@ -73,6 +73,8 @@ export interface PlayerController {
   readonly positionText: ReadonlySignal<string>;
   /** The duration as H:MM:SS. */
   readonly durationText: ReadonlySignal<string>;
+  /** The listener's volume, 0 to 1 (the sleep timer's fade-out works below it). */
+  readonly volume: ReadonlySignal<number>;
   /** Whether the player plays or was asked to (read now, not followed). */
   readonly playing: boolean;
   /** The side the system's media controls (Media Session, task removal) talk to. */
@@ -106,6 +108,8 @@ export interface PlayerController {
   clearUpcoming(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Sets the listener's volume, kept within 0 to 1. */
+  setVolume(volume: number): void;
   /** Moves to `seconds` within the current song, or within the song at list `index`. */
   seek(seconds: number, index?: number): Promise<void>;
   /** Seeks by `seconds` from the position, kept within the song. */
@@ -211,6 +215,10 @@ class Controller implements PlayerController {
   readonly durationText: ReadonlySignal<string>;
   readonly sleepTimer: PlayerController['sleepTimer'];
   readonly sponsorSegments: ReadonlySignal<readonly SkipSegment[]>;
+  private readonly userVolume = signal(1);
+  readonly volume: ReadonlySignal<number> = this.userVolume;
+  /** The sleep timer's fade factor, 1 when it is not fading. */
+  private fade = 1;
 
   constructor(private readonly deps: PlayerControllerDeps) {
     this.audioPlayer = new AudioPlayer<MediaItem>({
@@ -255,7 +263,10 @@ class Controller implements PlayerController {
     this.timer = createSleepTimer({
       now: () => (deps.now ? deps.now() : Date.now()),
       stop: () => void this.audioPlayer.pause(),
-      setVolume: (volume) => this.audioPlayer.setVolume(volume),
+      setVolume: (volume) => {
+        this.fade = volume;
+        this.audioPlayer.setVolume(volume * this.userVolume.peek());
+      },
       song: () => ({ position: s.position.peek(), duration: s.duration.peek() }),
       every: (ms, tick) => {
         const id = setInterval(tick, ms);
@@ -409,6 +420,11 @@ class Controller implements PlayerController {
 
   pause(): Promise<void> {
     return this.mediaHandler.pause();
+  }
+
+  setVolume(volume: number): void {
+    this.userVolume.value = Math.min(1, Math.max(0, volume));
+    this.audioPlayer.setVolume(this.fade * this.userVolume.peek());
   }
 
   seek(seconds: number, index?: number): Promise<void> {

@@ -1,8 +1,10 @@
 // The frame around every browsing screen: the nested tab navigator, then the mini player above the
-// animated bottom bar.
+// animated bottom bar. A wide window shows the bar as a rail at the left and the player bar across the
+// bottom instead of the mini player (the CSS places them); the state behind them is the same.
 import { effect, signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
+import { wideLayout } from '../platform/viewport';
 import { appNavigator, makeRoute, NavigatorState, type Route } from '../services/navigator';
 import { veloraProvider } from '../services/velora-provider';
 import { BottomNavBarItem, CustomAnimatedBottomBar } from '../widgets/custom-animated-bottom-bar';
@@ -10,6 +12,8 @@ import { MiniPlayer } from '../widgets/mini-player';
 import { NavigatorView } from '../widgets/navigator-view';
 import { lazyComponent } from '../widgets/lazy-component';
 import { HomePage } from './home-page';
+import { PlayerBar } from './player-bar';
+import './wide-layout.css';
 
 const AudioApp = lazyComponent(() => import('./player').then((m) => m.AudioApp));
 
@@ -104,7 +108,7 @@ function Footer(): JSX.Element {
   const items = tabItems();
   return (
     <footer class="footer">
-      <MiniPlayer openPlayer={openPlayer} />
+      {wideLayout.value ? <PlayerBar openPlayer={openPlayer} /> : <MiniPlayer openPlayer={openPlayer} />}
       <div class="bar-holder">
         <CustomAnimatedBottomBar
           selectedIndex={activeTabIndex.value}

@@ -32,6 +32,7 @@ const frame = {
     playing: player().playerState.value.playing,
     queue: player().sequenceState.value?.sequence.length ?? 0,
     connected: connectionFlag.value,
+    volume: player().volume.value,
   }),
 };
 

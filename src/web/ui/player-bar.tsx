@@ -1,0 +1,191 @@
+// The wide layout's player bar across the bottom of the window: what plays (a tap opens the player
+// screen) with its like button, previous, play and next over the seek bar, and the queue, the volume and
+// the close button. Like the mini player it draws the controller's state and sends it requests.
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { artworkUrl } from '../../common/api';
+import type { MediaItem } from '../../common/media-item';
+import { texts } from '../l10n/current';
+import { library, player } from '../services/app-services';
+import { veloraProvider } from '../services/velora-provider';
+import { Icon, type IconName } from '../widgets/icons';
+import { QueueButton } from '../widgets/queue-controls';
+import { LoadingRing } from '../widgets/spinner';
+import { SeekBar } from './seek-bar';
+import './player-bar.css';
+
+function Artwork({ item }: { item: MediaItem }): JSX.Element {
+  const localId = player().artworkId(item);
+  const src = localId === null ? item.artUri : artworkUrl(localId);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src || src === '') {
+    return (
+      <span class="dock-art placeholder" aria-hidden="true">
+        <Icon name="musicNote" size={22} />
+      </span>
+    );
+  }
+  return <img class="dock-art" src={src} alt="" onError={() => setFailed(src)} />;
+}
+
+function Button({
+  icon,
+  label,
+  onPress,
+  pressed,
+  dimmed = false,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  pressed?: boolean;
+  /** Drawn fainter, as previous and next are where they lead nowhere; still pressable. */
+  dimmed?: boolean;
+}): JSX.Element {
+  return (
+    <button
+      type="button"
+      class={dimmed ? 'icon-button dimmed' : 'icon-button'}
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={onPress}
+    >
+      <Icon name={icon} />
+    </button>
+  );
+}
+
+function PlayButton(): JSX.Element {
+  const controller = player();
+  const { playing, processingState } = controller.playerState.value;
+  const labels = texts.value.labels;
+  if (processingState === 'loading' || processingState === 'buffering') {
+    return (
+      <span class="dock-play busy" role="progressbar" aria-label={labels.loading}>
+        <LoadingRing size={24} />
+      </span>
+    );
+  }
+  const [label, glyph, action]: [string, IconName, () => void] = !playing
+    ? [labels.play, 'play', () => void controller.play()]
+    : processingState === 'completed'
+      ? [labels.replay, 'replay', () => void controller.replay()]
+      : [labels.pause, 'pause', () => void controller.pause()];
+  return (
+    <button type="button" class="dock-play" aria-label={label} onClick={action}>
+      <Icon name={glyph} size={28} />
+    </button>
+  );
+}
+
+/** The like button of a YouTube song; the pressed state shows at once, as the library allows it. */
+function LikeButton({ ytid }: { ytid: string }): JSX.Element {
+  const [shown, setShown] = useState<{ ytid: string; liked: boolean } | null>(null);
+  const stored = library().likedSongs.value.some((song) => song.ytid === ytid);
+  const liked = shown?.ytid === ytid ? shown.liked : stored;
+  return (
+    <Button
+      icon={liked ? 'favorite' : 'favoriteBorder'}
+      label={texts.value.labels.like}
+      pressed={liked}
+      onPress={() => setShown({ ytid, liked: library().toggleLike(ytid, liked) })}
+    />
+  );
+}
+
+function Volume(): JSX.Element {
+  const controller = player();
+  const volume = controller.volume.value;
+  // The level to go back to when the mute button turns the sound on again.
+  const [before, setBefore] = useState(1);
+  const label = texts.value.labels.volume;
+  return (
+    <span class="dock-volume">
+      <Button
+        icon={volume === 0 ? 'volumeOff' : 'volumeUp'}
+        label={label}
+        pressed={volume === 0}
+        onPress={() => {
+          if (volume === 0) controller.setVolume(before > 0 ? before : 1);
+          else {
+            setBefore(volume);
+            controller.setVolume(0);
+          }
+        }}
+      />
+      <input
+        class="dock-volume-slider"
+        type="range"
+        min={0}
+        max={100}
+        step={1}
+        value={Math.round(volume * 100)}
+        aria-label={label}
+        style={{ '--fill': `${volume * 100}%` }}
+        onInput={(event) => controller.setVolume(Number(event.currentTarget.value) / 100)}
+      />
+    </span>
+  );
+}
+
+/** The bar while a queue plays; nothing otherwise, as with the mini player. */
+export function PlayerBar({ openPlayer }: { openPlayer: () => void }): JSX.Element | null {
+  const provider = veloraProvider();
+  provider.watch();
+  const controller = player();
+  const state = controller.sequenceState.value;
+  if (state === null || state.sequence.length === 0 || provider.isFinished(state)) return null;
+  const item = state.sequence[state.currentIndex ?? 0]?.tag;
+  if (item === undefined) return null;
+  // Read so that a change of the queue redraws whether previous and next lead anywhere.
+  void controller.queue.value;
+  const t = texts.value;
+  const labels = t.labels;
+  const ytid = item.extras.ytid;
+  return (
+    <section class="player-dock" aria-label={t.nowPlaying}>
+      <div class="dock-now">
+        <button
+          type="button"
+          class="mini-open dock-open"
+          aria-label={`${labels.openPlayer}: ${item.title}, ${item.artist}`}
+          onClick={openPlayer}
+        >
+          <Artwork item={item} />
+          <span class="dock-texts">
+            <span class="dock-title" title={item.title}>
+              {item.title}
+            </span>
+            <span class="dock-artist" title={item.artist}>
+              {item.artist}
+            </span>
+          </span>
+        </button>
+        {ytid !== '' && <LikeButton ytid={ytid} />}
+      </div>
+      <div class="dock-centre">
+        <div class="dock-transport">
+          <Button
+            icon="skipPrevious"
+            label={labels.previous}
+            dimmed={!controller.hasPrevious()}
+            onPress={() => void controller.playPrevious()}
+          />
+          <PlayButton />
+          <Button
+            icon="skipNext"
+            label={labels.next}
+            dimmed={!controller.hasNext()}
+            onPress={() => void controller.playNext()}
+          />
+        </div>
+        <SeekBar />
+      </div>
+      <div class="dock-tools">
+        <QueueButton />
+        <Volume />
+        <Button icon="close" label={labels.closePlayer} onPress={() => provider.finishPlayer(state)} />
+      </div>
+    </section>
+  );
+}
