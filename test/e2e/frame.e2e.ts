@@ -36,7 +36,8 @@ async function openFrame(viewport: Viewport = PHONE): Promise<Page> {
 
 async function play(page: Page, s: Song): Promise<void> {
   await page.evaluate((record) => window.frame.playSong(record), s);
-  await page.locator('.mini-player').waitFor();
+  // The mini player on a phone, the player bar in a wide window.
+  await page.locator('.mini-player, .player-dock').waitFor();
 }
 
 const cssVar = (page: Page, name: string) =>

@@ -496,9 +496,9 @@ describe('screenshots', () => {
     const page = await openApp(viewport);
     await page.evaluate((m) => window.player.setThemeMode(m), mode);
     await openPlayer(page, plainSong('tenMinutes1', 'Long Song (Official Video) | Label', 'The Band'));
-    await expect.poll(() => page.locator('.player-time.end').textContent()).toBe('10:05');
+    await expect.poll(() => page.locator('.player-page .player-time.end').textContent()).toBe('10:05');
     await page.evaluate(() => window.player.pause());
-    await page.locator('.player-slider').fill('200000');
+    await page.locator('.player-page .player-slider').fill('200000');
     await page.waitForTimeout(200);
     await screenshot(page, `player-${size}-${mode}`);
     env.fixtures.set('lyrics', { body: lyricsPage('Line one<br>Line two<br>Line three') });
