@@ -12,7 +12,6 @@ import { MiniPlayer } from '../widgets/mini-player';
 import { NavigatorView } from '../widgets/navigator-view';
 import { lazyComponent } from '../widgets/lazy-component';
 import { HomePage } from './home-page';
-import { PlayerBar } from './player-bar';
 import './wide-layout.css';
 
 const AudioApp = lazyComponent(() => import('./player').then((m) => m.AudioApp));
@@ -22,6 +21,11 @@ function openPlayer(): void {
   appNavigator.push(() => <AudioApp />);
 }
 
+// Only a wide window with something playing shows it, so it loads apart from the first screen.
+const PlayerBar = lazyComponent(
+  () => import('./player-bar').then((m) => m.PlayerBar),
+  () => null,
+);
 const MorePage = lazyComponent(() => import('./more-page').then((m) => m.MorePage));
 const SearchPage = lazyComponent(() => import('./search-page').then((m) => m.SearchPage));
 const UserPlaylistsPage = lazyComponent(() =>

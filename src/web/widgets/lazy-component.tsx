@@ -8,11 +8,17 @@ const preloads: (() => Promise<unknown>)[] = [];
 
 /**
  * A component that loads `load`'s module on first use (or at `preloadLazyComponents`) and then renders
- * it directly; until then it shows a spinner. A failed load is tried again at the next use.
+ * it directly; until then it shows the placeholder. A failed load is tried again at the next use.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): (props: P) => JSX.Element {
+  /** Drawn until the module is there; a page's spinner by default. */
+  placeholder: () => JSX.Element | null = () => (
+    <div class="page lazy-page">
+      <Spinner />
+    </div>
+  ),
+): (props: P) => JSX.Element | null {
   const loaded = signal<ComponentType<P> | undefined>(undefined);
   let pending: Promise<unknown> | undefined;
   const preload = (): Promise<unknown> =>
@@ -24,15 +30,11 @@ export function lazyComponent<P extends object>(
       },
     ));
   preloads.push(preload);
-  return function Lazy(props: P): JSX.Element {
+  return function Lazy(props: P): JSX.Element | null {
     const Component = loaded.value;
     if (Component === undefined) {
       void preload();
-      return (
-        <div class="page lazy-page">
-          <Spinner />
-        </div>
-      );
+      return placeholder();
     }
     return <Component {...props} />;
   };
