@@ -123,3 +123,37 @@ describe('setActivePlaylist', () => {
     expect(kit.audioPlayer.sequence.map((s) => s.tag.extras.url)).toEqual(['/music/track-1.mp3']);
   });
 });
+
+describe('volume', () => {
+  let kit: PlaybackKit;
+  beforeEach(async () => {
+    vi.resetModules();
+    kit = await startPlaybackKit();
+  });
+  afterEach(() => kit.close());
+
+  it.each([
+    [0.4, 0.4],
+    [2, 1],
+    [-1, 0],
+  ])('set to %s plays at %s', (asked, level) => {
+    kit.controller.setVolume(asked);
+    expect(kit.controller.volume.value).toBe(level);
+    expect(kit.element.volume).toBe(level);
+  });
+
+  it("the sleep timer's fade works below the listener's volume and gives it back when cancelled", async () => {
+    kit.controller.setVolume(0.5);
+    const started = kit.setActivePlaylist([song('a'.repeat(11))]);
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
+    const timer = kit.controller.sleepTimer;
+    timer.start(15);
+    await vi.advanceTimersByTimeAsync((15 * 60 - 5) * 1000);
+    expect(kit.element.volume).toBeGreaterThan(0);
+    expect(kit.element.volume).toBeLessThan(0.5);
+    timer.cancel();
+    expect(kit.element.volume).toBe(0.5);
+    expect(kit.controller.volume.value).toBe(0.5);
+  });
+});
