@@ -21,6 +21,8 @@ let env: E2eEnvironment;
 
 beforeAll(async () => {
   env = await startE2e();
+  // Long enough not to end while a test resizes or walks the controls.
+  env.youtube.addSong({ id: 'wideSong001', title: LONG_TITLE, durationSeconds: 600 });
   env.youtube.addPlaylist({ id: LIST, title: 'Thirty-five', length: 35 });
   env.fixtures.set('catalogue', {
     body: [{ ytid: LIST, title: 'Wide songs', image: '', header_desc: 'A playlist page.', list: [] }],
