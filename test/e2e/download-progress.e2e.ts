@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { openApp, topPage } from './browse-kit';
-import { recordToasts, startE2e, toastsSeen, type E2eEnvironment } from './harness';
+import { recordToasts, startE2e, toastsSeen, TOAST_WAIT_MS, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
 
@@ -80,14 +80,16 @@ describe('download progress', () => {
     await row(page, 1)
       .getByRole('button', { name: /^Download: / })
       .click();
-    await expect.poll(() => toastsSeen(page)).toEqual(['Download Started']);
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Download Started']);
     await openDownloadsPage(page);
     const entry = page.locator('.session-download').filter({ hasText: title });
     await entry.getByRole('button', { name: `Cancel: ${title}` }).click();
     await expect
       .poll(() => entry.locator('.session-download-state').textContent())
       .toBe('Download cancelled');
-    await expect.poll(() => toastsSeen(page)).toEqual(['Download Started', 'Download cancelled']);
+    await expect
+      .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
+      .toEqual(['Download Started', 'Download cancelled']);
     const files = await readdir(env.server.ctx.config.downloadDir);
     expect(files.filter((name) => name.includes(title) || name.endsWith('.part'))).toEqual([]);
     await page.context().close();

@@ -182,6 +182,9 @@ export async function recordToasts(page: Page): Promise<void> {
   });
 }
 
+/** Time enough for queued toasts to follow each other: each stays its reading time first. */
+export const TOAST_WAIT_MS = 15_000;
+
 /** The toasts shown since `recordToasts`, in order. */
 export const toastsSeen = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);

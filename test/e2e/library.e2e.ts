@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Song } from '../../src/common/song';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
-import { startE2e, toastsSeen, type E2eEnvironment } from './harness';
+import { startE2e, toastsSeen, TOAST_WAIT_MS, type E2eEnvironment } from './harness';
 import { openLibraryPage, songRecord, storedUserValue } from './library-helpers';
 
 const PLAYLIST_ID = 'PL' + 'q'.repeat(32);
@@ -52,7 +52,9 @@ describe('user playlists page', () => {
     expect(await tiles(page).count()).toBe(0);
 
     await addPlaylist(page, '');
-    await expect.poll(() => toastsSeen(page)).toEqual(['This is not a Youtube playlist ID!']);
+    await expect
+      .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
+      .toEqual(['This is not a Youtube playlist ID!']);
     expect(await tiles(page).count()).toBe(0);
 
     await addPlaylist(page, PLAYLIST_ID);
@@ -90,7 +92,7 @@ describe('user playlists page', () => {
     expect(await toastsSeen(page)).toEqual([]);
 
     await addPlaylist(page, `https://music.youtube.com/playlist?list=${PLAYLIST_ID}&si=abc`);
-    await expect.poll(() => toastsSeen(page)).toEqual(['Added successfully!']);
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Added successfully!']);
     await expect.poll(() => tiles(page).allTextContents()).toEqual(['Evening Mix']);
     await page.evaluate(() => window.library.settled());
     expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);

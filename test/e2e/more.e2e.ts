@@ -9,7 +9,7 @@ import { availableColors, toCssColor } from '../../src/web/style/app-colors';
 import { appLocalizationsHe } from '../../src/web/l10n/app-localizations-he';
 import { appLocalizationsZhTw } from '../../src/web/l10n/app-localizations-zh-tw';
 import { versionPage } from '../fixtures/fixture-server';
-import { openPage, recordToasts, startE2e, toastsSeen, type E2eEnvironment } from './harness';
+import { openPage, recordToasts, startE2e, toastsSeen, TOAST_WAIT_MS, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
 let home: string;
@@ -74,7 +74,9 @@ describe('choosers', () => {
     const color = availableColors[3]!;
     await row(page, 'Theme Colors').click();
     await page.getByRole('button', { name: toCssColor((color | 0xff000000) >>> 0) }).click();
-    await expect.poll(() => toastsSeen(page)).toContain('Accent color has been changed');
+    await expect
+      .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
+      .toContain('Accent color has been changed');
     expect(await cssVar(page, '--accent')).toBe(toCssColor((color | 0xff000000) >>> 0));
     expect(await page.getByRole('switch', { name: 'Use System Colors' }).isChecked()).toBe(false);
     await expect.poll(() => stored('settings', 'accentColor')).toBe(color);
@@ -104,7 +106,9 @@ describe('choosers', () => {
     await row(page, 'Language').click();
     await page.getByRole('button', { name: 'Traditional Chinese Taiwan' }).click();
     await expect.poll(() => heading(page)).toBe(appLocalizationsZhTw.more);
-    await expect.poll(() => toastsSeen(page)).toContain(appLocalizationsZhTw.languageMsg);
+    await expect
+      .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
+      .toContain(appLocalizationsZhTw.languageMsg);
     await expect.poll(() => stored('settings', 'language')).toBe('Traditional Chinese Taiwan');
     await page.context().close();
     await remove('settings', 'language');
@@ -134,7 +138,9 @@ describe('choosers', () => {
     const page = await openMore();
     await row(page, 'Audio File Extension').click();
     await page.getByRole('button', { name: 'flac', exact: true }).click();
-    await expect.poll(() => toastsSeen(page)).toContain('Audio File Type has been changed');
+    await expect
+      .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
+      .toContain('Audio File Type has been changed');
     await expect.poll(() => stored('settings', 'audioFileType')).toBe('flac');
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
     const input = page.locator('input.search-input');
@@ -182,7 +188,7 @@ describe('switches', () => {
     expect(await toggle.isChecked()).toBe(before);
     await toggle.click();
     expect(await toggle.isChecked()).toBe(!before);
-    await expect.poll(() => toastsSeen(page)).toEqual([message]);
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual([message]);
     await expect.poll(() => stored('settings', key)).toBe(!before);
     await page.context().close();
     await remove('settings', key);
@@ -196,7 +202,7 @@ describe('tools', () => {
     await store('settings', 'themeMode', 'dark');
     const page = await openMore();
     await row(page, 'Clear cache').click();
-    await expect.poll(() => toastsSeen(page)).toEqual(['Cache cleared']);
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Cache cleared']);
     await expect
       .poll(async () => (await (await env.fetch(`${env.origin}/api/boxes/cache`)).json()) as unknown)
       .toMatchObject({ values: {} });
@@ -214,7 +220,7 @@ describe('tools', () => {
     await store('user', 'playlists', ['PLkeep']);
     const page = await openMore();
     await row(page, 'Clear Search History').click();
-    await expect.poll(() => toastsSeen(page)).toEqual(['Search history cleared']);
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Search history cleared']);
     await expect.poll(() => stored('user', 'searchHistory')).toBeUndefined();
     expect(await stored('user', 'playlists')).toEqual(['PLkeep']);
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
@@ -239,7 +245,9 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => toastsSeen(page)).toEqual(['Choose Backup Directory']);
+    await expect
+      .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
+      .toEqual(['Choose Backup Directory']);
     await page.context().close();
   });
 
@@ -251,7 +259,7 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'old-backups');
-    await expect.poll(() => toastsSeen(page)).toEqual(['Backuped Successfully']);
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Backuped Successfully']);
     await env.server.ctx.data.flush();
     for (const box of ['user', 'settings']) {
       expect(await readFile(join(home, 'old-backups', `${box}Data.box`))).toEqual(
@@ -266,13 +274,13 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'only-user');
-    await expect.poll(() => toastsSeen(page)).toEqual(['Backuped Successfully']);
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Backuped Successfully']);
     await rm(join(home, 'only-user', 'settingsData.box'));
     await store('user', 'playlists', ['PLchanged']);
     await row(page, 'Restore app data').click();
     await choose(page, 'only-user');
     await expect
-      .poll(() => toastsSeen(page))
+      .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
       .toEqual([
         'Backuped Successfully',
         'Permissions problem, if you already gave requested permission, Restore data again',
@@ -287,11 +295,11 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'full');
-    await expect.poll(() => toastsSeen(page)).toEqual(['Backuped Successfully']);
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Backuped Successfully']);
     await store('user', 'playlists', ['PLlater']);
     await row(page, 'Restore app data').click();
     await choose(page, 'full');
-    await expect.poll(() => toastsSeen(page)).toContain('Restored Successfully');
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toContain('Restored Successfully');
     // The app starts afresh from the restored boxes; a like made then joins them.
     await page.waitForFunction(
       () => (window as unknown as { toastsSeen?: unknown }).toastsSeen === undefined,
@@ -324,12 +332,12 @@ describe('backup and restore', () => {
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'full');
-    await expect.poll(() => toastsSeen(page)).toEqual(['Backuped Successfully']);
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Backuped Successfully']);
     // The restore is announced to every open app, and the old page starts afresh from the restored boxes.
     const reloaded = stale.waitForEvent('load');
     await row(page, 'Restore app data').click();
     await choose(page, 'full');
-    await expect.poll(() => toastsSeen(page)).toContain('Restored Successfully');
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toContain('Restored Successfully');
     await reloaded;
     expect([await stored('user', 'likedSongs'), await stored('user', 'playlists')]).toEqual([
       undefined,

@@ -2,7 +2,7 @@
 // repeat one, the sleep timer at the end of a song, and the move to a next song resolved ahead.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openTestPage, plainSong, startE2e, toastsSeen, type E2eEnvironment } from './harness';
+import { openTestPage, plainSong, startE2e, toastsSeen, TOAST_WAIT_MS, type E2eEnvironment } from './harness';
 import { openLibraryPage, songRecord } from './library-helpers';
 
 let env: E2eEnvironment;
@@ -55,7 +55,9 @@ describe('the queue in the browser', () => {
       .toEqual([a!.ytid, b!.ytid, c!.ytid]);
     const now = await page.evaluate(() => window.library.state());
     expect(now.activeIndex).toBe(0);
-    await expect.poll(() => toastsSeen(page)).toEqual(['Added to queue', 'Plays next']);
+    await expect
+      .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
+      .toEqual(['Added to queue', 'Plays next']);
     await page.context().close();
   });
 

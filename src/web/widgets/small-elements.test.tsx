@@ -13,6 +13,7 @@ vi.mock('../services/data-manager', () => ({
 const { DelayedDisplay } = await import('./delayed-display');
 const { MarqueeWidget } = await import('./marquee-widget');
 const { showToast, ToastHost, TOAST_DURATION_MS } = await import('./toast');
+const { toastDurationMs } = await import('../services/app-prompts');
 const { cutText } = await import('./cut-text');
 
 let host: HTMLElement;
@@ -94,5 +95,44 @@ describe('showToast', () => {
       vi.advanceTimersByTime(TOAST_DURATION_MS);
     });
     expect(host.querySelector('.toast')).toBeNull();
+  });
+
+  it('keeps a toast at least three seconds, a long one longer, and a tap dismisses one at once', () => {
+    const long = 'x'.repeat(100);
+    run(() => render(<ToastHost />, host));
+    run(() => {
+      showToast('short');
+      showToast(long);
+      showToast('tapped');
+    });
+    run(() => {
+      vi.advanceTimersByTime(2999);
+    });
+    expect(host.querySelector('.toast')?.textContent).toBe('short');
+    run(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(host.querySelector('.toast')?.textContent).toBe(long);
+    run(() => {
+      vi.advanceTimersByTime(toastDurationMs(long) - 1);
+    });
+    expect(host.querySelector('.toast')?.textContent).toBe(long);
+    run(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(host.querySelector('.toast')?.textContent).toBe('tapped');
+    run(() => {
+      host.querySelector<HTMLButtonElement>('.toast-close')!.click();
+    });
+    expect(host.querySelector('.toast')).toBeNull();
+  });
+
+  it.each([
+    ['', 3000],
+    ['Added successfully!', 3000],
+    ['x'.repeat(100), 8000],
+    ['x'.repeat(1000), 10_000],
+  ])('a toast of %j stays %i ms', (message, ms) => {
+    expect(toastDurationMs(message)).toBe(ms);
   });
 });
