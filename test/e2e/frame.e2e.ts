@@ -96,6 +96,9 @@ describe('the setters redraw the app', () => {
         .first()
         .evaluate((e) => getComputedStyle(e).color),
     ).toBe('rgb(233, 30, 99)');
+    expect(
+      await page.locator('.tab-item.selected .tab-label').evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(233, 30, 99)');
     await page.context().close();
   });
 });
@@ -179,6 +182,19 @@ describe('mini player', () => {
     await play(page, plainSong('heightht001', 'Height', 'Tall'));
     const box = await page.locator('.mini-player').boundingBox();
     expect(box?.height).toBeCloseTo(900 * share, 0);
+    await page.context().close();
+  });
+
+  it('shows how far the song has played in a thin line, beside a next button off for the last song', async () => {
+    const page = await openFrame();
+    await play(page, plainSong('lineline001', 'Line', 'Thin'));
+    expect(await page.getByRole('button', { name: 'Next', exact: true }).isDisabled()).toBe(true);
+    const fill = page.locator('.mini-player .mini-line-fill');
+    await expect
+      .poll(() => fill.evaluate((e) => e.getBoundingClientRect().width), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const line = await page.locator('.mini-player .mini-line').boundingBox();
+    expect(line!.height).toBeLessThanOrEqual(3);
     await page.context().close();
   });
 

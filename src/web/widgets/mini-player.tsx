@@ -1,4 +1,4 @@
-// The bar above the tabs that shows what plays, with play or pause and a close button.
+// The bar above the tabs that shows what plays and how far, with play or pause, next and a close button.
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { artworkUrl } from '../../common/api';
@@ -59,6 +59,19 @@ function Transport(): JSX.Element {
   );
 }
 
+/** A thin line along the bar's foot: how much of the song has played. Only it redraws as time passes. */
+function MiniProgress(): JSX.Element | null {
+  const { duration, position } = player();
+  const length = duration.value;
+  if (length === null || length <= 0) return null;
+  const share = Math.min(1, Math.max(0, (position.value ?? 0) / length));
+  return (
+    <span class="mini-line" aria-hidden="true">
+      <span class="mini-line-fill" style={{ width: `${share * 100}%` }} />
+    </span>
+  );
+}
+
 /**
  * A pure view of the latest sequence state and `playerState`: nothing when there is no queue (or the
  * close button emptied it), else the current item with its controls.
@@ -95,6 +108,15 @@ export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Elem
       </button>
       <span class="mini-gap" />
       <Transport />
+      <button
+        type="button"
+        class="icon-button mini-next"
+        aria-label={labels.next}
+        disabled={!player().hasNext()}
+        onClick={() => void player().playNext()}
+      >
+        <Icon name="skipNext" />
+      </button>
       <QueueButton />
       <button
         type="button"
@@ -104,6 +126,7 @@ export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Elem
       >
         <Icon name="close" />
       </button>
+      <MiniProgress />
     </div>
   );
 }
