@@ -99,14 +99,17 @@ describe('playlist page', () => {
     await page.context().close();
   });
 
-  it('a playlist without songs keeps the spinner under its header', async () => {
+  it('a playlist without songs says so under its header once its empty batch came, with no spinner left', async () => {
     const page = await openApp(env);
     await recordBatches(page);
     await openPlaylist(page, 'No songs');
     await expect.poll(() => batchStates(page), { timeout: 5_000 }).toEqual(['0']);
+    await expect
+      .poll(() => topPage(page).locator('.playlist-header ~ .empty-state').textContent())
+      .toBe('This playlist has no songs');
     await page.waitForTimeout(2500);
     expect(await batchStates(page)).toEqual(['0']);
-    expect(await topPage(page).locator('.playlist-header ~ .spinner').count()).toBe(1);
+    expect(await topPage(page).locator('.spinner').count()).toBe(0);
     await page.context().close();
   });
 

@@ -86,6 +86,8 @@ export const appLocalizationsDe: AppLocalizations = {
   noDownloadedSongs: 'Noch keine heruntergeladenen Songs: tippe bei einem Song auf den Download-Knopf',
   noLikedSongs: 'Noch keine Lieblingssongs: tippe bei einem Song auf das Herz',
   noUserPlaylists: 'Noch keine Playlists: tippe auf +, um eine über ihren YouTube-Link hinzuzufügen',
+  emptyPlaylist: 'Diese Playlist enthält keine Songs',
+  noPlaylistsFound: 'Keine Playlist passt zu dieser Suche: versuche andere Wörter',
   notYTlist: 'Dies ist keine YouTube-Playlist-ID',
   nowPlaying: 'Wiedergabe',
   others: 'Sonstiges',

@@ -85,6 +85,8 @@ export const appLocalizationsEn: AppLocalizations = {
   noDownloadedSongs: 'No downloaded songs yet: tap the download button on any song',
   noLikedSongs: 'No liked songs yet: tap the heart on any song',
   noUserPlaylists: 'No playlists yet: tap + to add one by its YouTube link',
+  emptyPlaylist: 'This playlist has no songs',
+  noPlaylistsFound: 'No playlists match this search: try other words',
   notYTlist: 'This is not a Youtube playlist ID',
   nowPlaying: 'Playing',
   others: 'Others',

@@ -85,6 +85,8 @@ export const appLocalizationsEs: AppLocalizations = {
   noDownloadedSongs: 'Aún no hay canciones descargadas: toca el botón de descarga de cualquier canción',
   noLikedSongs: 'Aún no hay canciones favoritas: toca el corazón de cualquier canción',
   noUserPlaylists: 'Aún no hay listas: toca + para añadir una con su enlace de YouTube',
+  emptyPlaylist: 'Esta lista no tiene canciones',
+  noPlaylistsFound: 'Ninguna lista coincide con esta búsqueda: prueba otras palabras',
   notYTlist: 'Este no es un ID de lista de reproducción de YouTube',
   nowPlaying: 'Reproduciendo',
   others: 'Otros',

@@ -86,6 +86,8 @@ export const appLocalizationsFr: AppLocalizations = {
   noDownloadedSongs: 'Aucun titre téléchargé pour l’instant : touchez le bouton de téléchargement d’un titre',
   noLikedSongs: 'Aucun titre favori pour l’instant : touchez le cœur d’un titre',
   noUserPlaylists: 'Aucune playlist pour l’instant : touchez + pour en ajouter une par son lien YouTube',
+  emptyPlaylist: 'Cette playlist ne contient aucun titre',
+  noPlaylistsFound: 'Aucune playlist ne correspond à cette recherche : essayez d’autres mots',
   notYTlist: 'Ceci n’est pas un ID de playlist YouTube',
   nowPlaying: 'Lecture en cours',
   others: 'Autres',

@@ -83,6 +83,8 @@ export const appLocalizationsHe: AppLocalizations = {
   noDownloadedSongs: 'אין עדיין שירים שהורדו: הקישו על כפתור ההורדה של שיר כלשהו',
   noLikedSongs: 'אין עדיין שירים אהובים: הקישו על הלב של שיר כלשהו',
   noUserPlaylists: 'אין עדיין פלייליסטים: הקישו על + כדי להוסיף אחד לפי קישור YouTube',
+  emptyPlaylist: 'אין שירים בפלייליסט הזה',
+  noPlaylistsFound: 'אין פלייליסטים שמתאימים לחיפוש: נסו מילים אחרות',
   notYTlist: 'זה אינו מזהה של פלייליסט ביוטיוב',
   nowPlaying: 'מתנגן כעת',
   others: 'אחר',

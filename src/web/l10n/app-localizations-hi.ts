@@ -83,6 +83,8 @@ export const appLocalizationsHi: AppLocalizations = {
   noDownloadedSongs: 'अभी कोई डाउनलोड किया गाना नहीं: किसी भी गाने का डाउनलोड बटन दबाएँ',
   noLikedSongs: 'अभी कोई पसंदीदा गाना नहीं: किसी भी गाने पर दिल दबाएँ',
   noUserPlaylists: 'अभी कोई प्लेलिस्ट नहीं: YouTube लिंक से जोड़ने के लिए + दबाएँ',
+  emptyPlaylist: 'इस प्लेलिस्ट में कोई गाना नहीं है',
+  noPlaylistsFound: 'इस खोज से कोई प्लेलिस्ट नहीं मिली: दूसरे शब्द आज़माएँ',
   notYTlist: 'यह YouTube प्लेलिस्ट आईडी नहीं है',
   nowPlaying: 'चल रहा है',
   others: 'अन्य',

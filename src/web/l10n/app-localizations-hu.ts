@@ -84,6 +84,8 @@ export const appLocalizationsHu: AppLocalizations = {
   noDownloadedSongs: 'Még nincs letöltött dal: koppints bármelyik dal letöltés gombjára',
   noLikedSongs: 'Még nincs kedvenc dal: koppints bármelyik dal szívére',
   noUserPlaylists: 'Még nincs lejátszási lista: koppints a + gombra, és add hozzá a YouTube-linkjével',
+  emptyPlaylist: 'Ebben a lejátszási listában nincs dal',
+  noPlaylistsFound: 'Egy lejátszási lista sem felel meg a keresésnek: próbálj más szavakat',
   notYTlist: 'Ez nem YouTube-lejátszásilista-azonosító',
   nowPlaying: 'Lejátszás',
   others: 'Egyéb',

@@ -84,6 +84,8 @@ export const appLocalizationsId: AppLocalizations = {
   noDownloadedSongs: 'Belum ada lagu yang diunduh: ketuk tombol unduh pada lagu mana pun',
   noLikedSongs: 'Belum ada lagu favorit: ketuk hati pada lagu mana pun',
   noUserPlaylists: 'Belum ada playlist: ketuk + untuk menambahkan satu lewat tautan YouTube-nya',
+  emptyPlaylist: 'Playlist ini tidak berisi lagu',
+  noPlaylistsFound: 'Tidak ada playlist yang cocok dengan pencarian ini: coba kata lain',
   notYTlist: 'Ini bukan ID playlist YouTube',
   nowPlaying: 'Sedang Diputar',
   others: 'Lainnya',

@@ -86,6 +86,8 @@ export const appLocalizationsIt: AppLocalizations = {
   noDownloadedSongs: 'Ancora nessun brano scaricato: tocca il pulsante di download di un brano',
   noLikedSongs: 'Ancora nessun brano preferito: tocca il cuore di un brano',
   noUserPlaylists: 'Ancora nessuna playlist: tocca + per aggiungerne una dal suo link YouTube',
+  emptyPlaylist: 'Questa playlist non contiene brani',
+  noPlaylistsFound: 'Nessuna playlist corrisponde a questa ricerca: prova altre parole',
   notYTlist: 'Questo non è un ID di playlist YouTube',
   nowPlaying: 'In riproduzione',
   others: 'Altro',

@@ -86,6 +86,8 @@ export const appLocalizationsKa: AppLocalizations = {
   noDownloadedSongs: 'ჯერ ჩამოტვირთული სიმღერები არ არის: შეეხეთ ნებისმიერი სიმღერის ჩამოტვირთვის ღილაკს',
   noLikedSongs: 'ჯერ რჩეული სიმღერები არ არის: შეეხეთ ნებისმიერი სიმღერის გულს',
   noUserPlaylists: 'ჯერ დასაკრავი სიები არ არის: შეეხეთ +-ს, რომ დაამატოთ YouTube-ის ბმულით',
+  emptyPlaylist: 'ამ დასაკრავ სიაში სიმღერები არ არის',
+  noPlaylistsFound: 'ამ ძიებას არცერთი დასაკრავი სია არ შეესაბამება: სცადეთ სხვა სიტყვები',
   notYTlist: 'ეს არ არის YouTube-ის დასაკრავი სიის ID',
   nowPlaying: 'უკრავს',
   others: 'სხვა',

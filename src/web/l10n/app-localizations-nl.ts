@@ -85,6 +85,8 @@ export const appLocalizationsNl: AppLocalizations = {
   noDownloadedSongs: 'Nog geen gedownloade nummers: tik op de downloadknop van een nummer',
   noLikedSongs: 'Nog geen favoriete nummers: tik op het hartje bij een nummer',
   noUserPlaylists: 'Nog geen playlists: tik op + om er een toe te voegen via de YouTube-link',
+  emptyPlaylist: 'Deze playlist bevat geen nummers',
+  noPlaylistsFound: 'Geen playlists gevonden voor deze zoekopdracht: probeer andere woorden',
   notYTlist: 'Dit is geen YouTube-afspeellijst-ID',
   nowPlaying: 'Speelt af',
   others: 'Overig',

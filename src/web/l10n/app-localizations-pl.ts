@@ -85,6 +85,8 @@ export const appLocalizationsPl: AppLocalizations = {
   noDownloadedSongs: 'Brak pobranych utworów: dotknij przycisku pobierania przy dowolnym utworze',
   noLikedSongs: 'Brak ulubionych utworów: dotknij serca przy dowolnym utworze',
   noUserPlaylists: 'Brak playlist: dotknij +, aby dodać jedną przez jej link YouTube',
+  emptyPlaylist: 'Ta playlista nie zawiera utworów',
+  noPlaylistsFound: 'Żadna playlista nie pasuje do wyszukiwania: spróbuj innych słów',
   notYTlist: 'To nie jest identyfikator playlisty YouTube',
   nowPlaying: 'Odtwarzanie',
   others: 'Inne',

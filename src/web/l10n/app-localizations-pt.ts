@@ -86,6 +86,8 @@ export const appLocalizationsPt: AppLocalizations = {
   noDownloadedSongs: 'Ainda não há músicas baixadas: toque no botão de download de qualquer música',
   noLikedSongs: 'Ainda não há músicas favoritas: toque no coração de qualquer música',
   noUserPlaylists: 'Ainda não há playlists: toque em + para adicionar uma pelo link do YouTube',
+  emptyPlaylist: 'Esta playlist não tem músicas',
+  noPlaylistsFound: 'Nenhuma playlist corresponde a esta busca: tente outras palavras',
   notYTlist: 'Este não é um ID de playlist do YouTube',
   nowPlaying: 'Tocando',
   others: 'Outros',

@@ -85,6 +85,8 @@ export const appLocalizationsRu: AppLocalizations = {
   noDownloadedSongs: 'Загруженных песен пока нет: нажмите кнопку загрузки у любой песни',
   noLikedSongs: 'Любимых песен пока нет: нажмите на сердечко у любой песни',
   noUserPlaylists: 'Плейлистов пока нет: нажмите +, чтобы добавить плейлист по ссылке YouTube',
+  emptyPlaylist: 'В этом плейлисте нет песен',
+  noPlaylistsFound: 'Ни один плейлист не подходит под этот поиск: попробуйте другие слова',
   notYTlist: 'Это не ID плейлиста YouTube',
   nowPlaying: 'Сейчас играет',
   others: 'Прочее',

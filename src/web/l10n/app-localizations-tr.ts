@@ -84,6 +84,8 @@ export const appLocalizationsTr: AppLocalizations = {
   noDownloadedSongs: 'Henüz indirilen şarkı yok: herhangi bir şarkının indirme düğmesine dokunun',
   noLikedSongs: 'Henüz beğenilen şarkı yok: herhangi bir şarkının kalbine dokunun',
   noUserPlaylists: 'Henüz çalma listesi yok: YouTube bağlantısıyla eklemek için + simgesine dokunun',
+  emptyPlaylist: 'Bu çalma listesinde şarkı yok',
+  noPlaylistsFound: 'Bu aramayla eşleşen çalma listesi yok: başka kelimeler deneyin',
   notYTlist: 'Bu bir YouTube çalma listesi kimliği değil',
   nowPlaying: 'Çalıyor',
   others: 'Diğer',

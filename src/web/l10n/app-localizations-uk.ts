@@ -85,6 +85,8 @@ export const appLocalizationsUk: AppLocalizations = {
   noDownloadedSongs: 'Завантажених пісень ще немає: натисніть кнопку завантаження біля будь-якої пісні',
   noLikedSongs: 'Улюблених пісень ще немає: натисніть на сердечко біля будь-якої пісні',
   noUserPlaylists: 'Плейлистів ще немає: натисніть +, щоб додати плейлист за посиланням YouTube',
+  emptyPlaylist: 'У цьому плейлисті немає пісень',
+  noPlaylistsFound: 'Жоден плейлист не відповідає пошуку: спробуйте інші слова',
   notYTlist: 'Це не ID плейлиста YouTube',
   nowPlaying: 'Зараз грає',
   others: 'Інше',

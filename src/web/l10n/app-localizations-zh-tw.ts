@@ -83,6 +83,8 @@ export const appLocalizationsZhTw: AppLocalizations = {
   noDownloadedSongs: '還沒有下載的歌曲：點按任一歌曲的下載按鈕',
   noLikedSongs: '還沒有喜歡的歌曲：點按任一歌曲上的愛心',
   noUserPlaylists: '還沒有播放清單：點按 + 以 YouTube 連結新增',
+  emptyPlaylist: '此播放清單中沒有歌曲',
+  noPlaylistsFound: '沒有符合此搜尋的播放清單：請換個關鍵字',
   notYTlist: '這不是 YouTube 播放清單 ID',
   nowPlaying: '正在播放',
   others: '其他',

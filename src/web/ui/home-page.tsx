@@ -29,9 +29,12 @@ export function randomRecommendationIndex(random: () => number = Math.random): n
 
 function SuggestedPlaylists(): JSX.Element {
   const navigator = useNavigator();
-  const suggestions = useFuture(() => catalogue().getPlaylists(10), []);
-  // A failed load keeps the spinner: there is nothing to retry from here.
-  if (suggestions.state !== 'done') return <Spinner />;
+  const [attempt, setAttempt] = useState(0);
+  const suggestions = useFuture(() => catalogue().getPlaylists(10), [attempt]);
+  if (suggestions.state === 'waiting') return <Spinner />;
+  if (suggestions.state === 'failed') {
+    return <FailureLine error={suggestions.error} onRetry={() => setAttempt(attempt + 1)} />;
+  }
   const t = texts.value;
   return (
     <section aria-label={t.suggestedPlaylists}>

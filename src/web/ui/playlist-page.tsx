@@ -113,7 +113,11 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
         </button>
       </div>
       {shownCount === 0 ? (
-        <Spinner />
+        moreToCome ? (
+          <Spinner />
+        ) : (
+          <p class="empty-state">{t.emptyPlaylist}</p>
+        )
       ) : (
         <div class="song-list">
           {/* Only the rows near the viewport are drawn, so a long playlist scrolls like a short one. */}

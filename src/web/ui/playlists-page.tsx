@@ -5,6 +5,7 @@ import type { PlaylistEntry } from '../../common/api';
 import { catalogue } from '../services/app-services';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
+import { FailureLine } from '../widgets/failure-line';
 import { Icon } from '../widgets/icons';
 import { PlaylistTile } from './playlist-tile';
 import { Spinner } from '../widgets/spinner';
@@ -86,8 +87,15 @@ export function PlaylistsPage(): JSX.Element {
           <Icon name="search" />
         </button>
       </form>
-      {/* A failed catalogue load keeps the spinner. */}
-      {entries.state === 'done' ? <TileGrid entries={entries.value} /> : <Spinner />}
+      {entries.state === 'waiting' ? (
+        <Spinner />
+      ) : entries.state === 'failed' ? (
+        <FailureLine error={entries.error} onRetry={() => setRun((n) => n + 1)} />
+      ) : entries.value.length === 0 ? (
+        <p class="empty-state">{t.noPlaylistsFound}</p>
+      ) : (
+        <TileGrid entries={entries.value} />
+      )}
     </div>
   );
 }
