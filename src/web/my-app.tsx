@@ -2,10 +2,9 @@
 // the root page.
 import { computed, effect, signal } from '@preact/signals';
 import { Component, type JSX } from 'preact';
-import { setTextsLocale } from './l10n/current';
+import { setTextsLocale, texts } from './l10n/current';
 import type { AppLocale } from './l10n/locale';
 import { appLanguages, localeForLanguage, supportedLocales } from './l10n/app-languages';
-import { lookupAppLocalizations } from './l10n/lookup-app-localizations';
 import { registerAppShell } from './services/app-shell';
 import { settings } from './services/app-services';
 import { startConnectivityWatch } from './services/connectivity';
@@ -23,9 +22,6 @@ import './style/app.css';
 
 export type { ThemeMode };
 export { appLanguages, localeForLanguage, supportedLocales };
-
-/** The root's locale: English until initialisation reads the stored language. */
-const locale = signal<AppLocale>({ languageCode: 'en' });
 
 const prefersDark = signal(false);
 
@@ -56,8 +52,9 @@ function buildAppearance(s: AppSettings, chosen: { value: ColorScheme }): void {
   applyTheme(showDark ? darkTheme : lightTheme);
 }
 
+/** Shows `next`'s texts once its chunk has arrived; offline without it, the texts in force stay. */
 function applyLocale(next: AppLocale): void {
-  setTextsLocale(next);
+  setTextsLocale(next).catch(() => undefined);
 }
 
 appNavigator.replaceTop(makeRoute(() => <VeloraApp />, 'home'));
@@ -86,11 +83,10 @@ export class MyApp extends Component<MyAppProps> {
     settings().themeMode.apply(mode);
   }
 
-  /** Redraws the app in `next`'s language; stores nothing. Fails for a locale without texts. */
-  static setLocale(next: AppLocale): void {
+  /** Redraws the app in `next`'s language once its texts have loaded; stores nothing. Rejects for a locale without texts. */
+  static setLocale(next: AppLocale): Promise<void> {
     MyApp.current();
-    applyLocale(next);
-    locale.value = next;
+    return setTextsLocale(next);
   }
 
   /** Rebuilds the accent from `color` and sets whether system colours are followed; stores nothing. */
@@ -104,13 +100,10 @@ export class MyApp extends Component<MyAppProps> {
     super(props);
     const s = settings();
     const chosen = computed(() => accentSchemeFromColor(s.accentColor.value));
-    // Before the first paint, so the first frame already wears the right language and theme.
+    // Before the first paint, so the first frame already wears the right theme, and English or the chosen
+    // language's texts as soon as their chunk has arrived.
     this.cleanups.push(
-      effect(() => {
-        const next = localeForLanguage(s.language.value);
-        applyLocale(next);
-        locale.value = next;
-      }),
+      effect(() => applyLocale(localeForLanguage(s.language.value))),
       effect(() => {
         themeMode.value = themeModeFromStored(s.themeMode.value);
       }),
@@ -138,7 +131,7 @@ export class MyApp extends Component<MyAppProps> {
 
   override render(): JSX.Element {
     return (
-      <div class="app-root" lang={lookupAppLocalizations(locale.value).localeName.replace('_', '-')}>
+      <div class="app-root" lang={texts.value.localeName.replace('_', '-')}>
         <NavigatorView navigator={appNavigator} />
         <ToastHost />
       </div>
@@ -149,7 +142,7 @@ export class MyApp extends Component<MyAppProps> {
 /** `MyApp.setThemeMode`. */
 export const setThemeMode = (mode: ThemeMode): void => MyApp.setThemeMode(mode);
 /** `MyApp.setLocale`. */
-export const setLocale = (next: AppLocale): void => MyApp.setLocale(next);
+export const setLocale = (next: AppLocale): Promise<void> => MyApp.setLocale(next);
 /** `MyApp.setAccentColor`. */
 export const setAccentColor = (color: number, followSystem: boolean): void =>
   MyApp.setAccentColor(color, followSystem);
