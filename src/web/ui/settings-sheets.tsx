@@ -1,7 +1,7 @@
 // The four choosers of the settings list, each a modal sheet from the bottom of the screen.
 import type { ComponentChildren, JSX } from 'preact';
-import { appLanguages } from '../l10n/app-languages';
-import { texts } from '../l10n/current';
+import { appLanguages, localeForLanguage } from '../l10n/app-languages';
+import { setTextsLocale, texts } from '../l10n/current';
 import type { ThemeMode } from '../style/theme-mode';
 import { settings } from '../services/app-services';
 import { appNavigator, type Route } from '../services/navigator';
@@ -105,7 +105,9 @@ export function openLanguageChooser(): void {
           label={name}
           onChoose={() => {
             settings().language.set(name);
-            showToast(texts.peek().languageMsg);
+            // Said in the new language, so only once its texts have arrived.
+            const said = (): void => showToast(texts.peek().languageMsg);
+            setTextsLocale(localeForLanguage(name)).then(said, said);
             close();
           }}
         />
