@@ -60,6 +60,8 @@ describe('the wide frame', () => {
     expect(rail.x).toBe(0);
     expect(rail.width).toBeLessThan(120);
     expect(rail.height).toBeGreaterThan(DESKTOP.height / 2);
+    // The bar slides in; measure where it comes to rest.
+    await dock(page).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
     const bar = (await dock(page).boundingBox())!;
     expect(bar.width).toBe(DESKTOP.width);
     expect(bar.y + bar.height).toBeCloseTo(DESKTOP.height, 0);
