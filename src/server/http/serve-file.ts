@@ -2,6 +2,7 @@ import { open } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import { rangeAnswer } from './range-answer';
 
 const AUDIO_TYPES: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
@@ -19,34 +20,6 @@ const AUDIO_TYPES: Readonly<Record<string, string>> = {
 /** The content type of an audio file by its extension (any case); unknown ones are plain bytes. */
 export function audioContentType(path: string): string {
   return AUDIO_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** A byte range of a file, both ends inclusive. */
-export interface FileRange {
-  start: number;
-  end: number;
-}
-
-/**
- * Reads a Range header against a file of `size` bytes: undefined when there is none or it is not a
- * single bytes range (the whole file is then sent), null when it cannot be satisfied.
- */
-export function parseRange(header: string | undefined, size: number): FileRange | null | undefined {
-  if (header === undefined) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return undefined;
-  const [, first = '', last = ''] = match;
-  if (first === '' && last === '') return undefined;
-  if (first === '') {
-    // A suffix range: the last N bytes.
-    const length = Number(last);
-    if (length === 0 || size === 0) return null;
-    return { start: Math.max(0, size - length), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || end < start) return null;
-  return { start, end };
 }
 
 /**
@@ -68,15 +41,14 @@ export async function serveFile(
     throw new HttpError(404, 'not-found', 'No such file');
   }
   const size = stat.size;
-  const range = parseRange(request.headers.range, size);
-  reply.header('Accept-Ranges', 'bytes').header('X-Content-Type-Options', 'nosniff');
-  if (range === null) {
+  const answer = rangeAnswer(request.headers.range, size);
+  reply.code(answer.status).headers(answer.headers).header('X-Content-Type-Options', 'nosniff');
+  if (answer.status === 416) {
     await handle.close();
-    return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    return reply.send();
   }
-  const { start, end } = range ?? { start: 0, end: size - 1 };
-  reply.type(contentType).header('Content-Length', String(Math.max(0, end - start + 1)));
-  if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+  reply.type(contentType);
+  const { start, end } = answer.span ?? { start: 0, end: size - 1 };
   if (size === 0 || request.method === 'HEAD') {
     await handle.close();
     return reply.send();

@@ -6,7 +6,7 @@ import { streamTokensFor } from '../../stream-tokens';
 import type { ByteRange } from '../../youtube/client';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';
-import { parseRange } from '../serve-file';
+import { rangeAnswer } from '../range-answer';
 import { withTimeLimit } from '../time-limit';
 
 /** Time limit for the first bytes of the upstream stream. */
@@ -20,25 +20,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const stream = TOKEN.test(token) ? streamTokensFor(ctx).resolve(token) : undefined;
     if (!stream) throw new HttpError(404, 'not-found', 'This stream address is unknown or has expired');
 
-    const size = stream.contentLength;
-    // Without a known length a range cannot be answered exactly, so the whole stream is sent.
-    const range = size === undefined ? undefined : parseRange(request.headers.range, size);
-    reply.header('Accept-Ranges', 'bytes').header('X-Content-Type-Options', 'nosniff');
-    if (range === null) {
-      return reply
-        .code(416)
-        .header('Content-Range', `bytes */${size ?? '*'}`)
-        .send();
-    }
+    const answer = rangeAnswer(request.headers.range, stream.contentLength);
+    reply.code(answer.status).headers(answer.headers).header('X-Content-Type-Options', 'nosniff');
+    if (answer.status === 416) return reply.send();
     reply.type(stream.mimeType);
-    if (size !== undefined) {
-      const { start, end } = range ?? { start: 0, end: size - 1 };
-      reply.header('Content-Length', String(Math.max(0, end - start + 1)));
-      if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
-    }
-    if (request.method === 'HEAD' || size === 0) return reply.send();
+    if (request.method === 'HEAD' || stream.contentLength === 0) return reply.send();
 
-    const upstreamRange: ByteRange | undefined = range ? { start: range.start, end: range.end } : undefined;
+    const upstreamRange: ByteRange | undefined = answer.span;
     const chunks = ctx.youtube().readStream(stream, upstreamRange)[Symbol.asyncIterator]();
     // The first chunk is awaited before answering, so a refusal upstream becomes an error status.
     const first = await withTimeLimit(chunks.next(), STREAM_START_LIMIT_MS, 'The audio stream');
