@@ -216,7 +216,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
       folderReset: { from: server.dataDir, to: folder },
     });
     expect(await readdir(server.dataDir)).toEqual(before);
-    expect(server.ctx.data.readWithDefault('settings', 'downloadPath', null)).toBe(folder);
+    expect(server.ctx.data.readKey('downloadPath')).toBe(folder);
     // Once stored, the next download says nothing more.
     expect((await download(VIDEO, 'Other.mp3')).json).not.toHaveProperty('folderReset');
   });
@@ -328,7 +328,7 @@ describe('downloaded songs', () => {
     const answer = await listing();
     expect(answer.songs.map((song) => song.songUrl)).toEqual([join(folder, 'Mine.mp3')]);
     expect(answer.folderReset).toEqual({ from: server.dataDir, to: folder });
-    expect(server.ctx.data.readWithDefault('settings', 'downloadPath', null)).toBe(folder);
+    expect(server.ctx.data.readKey('downloadPath')).toBe(folder);
     expect(await listing()).not.toHaveProperty('folderReset');
   });
 

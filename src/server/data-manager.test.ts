@@ -21,7 +21,7 @@ describe('DataManager', () => {
     const data = new DataManager(store, memoryLogger());
     await data.loadRevisions();
     data.addOrUpdateData('settings', 'themeMode', 'light');
-    expect(data.readWithDefault('settings', 'themeMode', 'dark')).toBe('light');
+    expect(data.readKey('themeMode')).toBe('light');
     await data.flush();
     await store.close();
 
@@ -57,12 +57,18 @@ describe('DataManager', () => {
     await store.close();
   });
 
-  it('reads the fallback for an absent key and fails for a box that is not open', async () => {
+  it('reads the default for an absent key and fails for a box that is not open', async () => {
     const store = new KeyValueStore(home);
     await store.openBox('user');
     const data = new DataManager(store, memoryLogger());
-    expect(data.readWithDefault('user', 'likedSongs', [])).toEqual([]);
-    expect(() => data.readWithDefault('settings', 'language', 'English')).toThrow();
+    expect(data.readKey('likedSongs')).toEqual([]);
+    expect(() => data.readKey('language')).toThrow();
+    await store.openBox('settings');
+    expect([data.readKey('language'), data.readKey('themeMode'), data.readKey('downloadPath')]).toEqual([
+      'English',
+      'dark',
+      undefined,
+    ]);
     await store.close();
   });
 

@@ -4,6 +4,7 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BoxName, ChangeEvent, JsonValue, ListChange } from '../common/api';
+import { BOX_KEYS, defaultValue, type BoxKeyName } from '../common/box-keys';
 import { applyListChange } from '../common/list-changes';
 import { freezeRecord } from './store/values';
 import { ChangeLog } from './change-log';
@@ -95,9 +96,12 @@ export class DataManager {
     return box.get(key);
   }
 
-  /** Reads `key` from an open box, or `fallback` when the key is absent; throws when the box is not open. */
-  readWithDefault<T extends StoreValue | undefined>(box: BoxName, key: string, fallback: T): StoreValue | T {
-    return this.store.box(box).get(key) ?? fallback;
+  /**
+   * Reads a fixed key from its box, or the key table's default when the key is absent (undefined for a
+   * key without one); throws when the box is not open.
+   */
+  readKey(key: BoxKeyName): StoreValue | undefined {
+    return this.store.box(BOX_KEYS[key].box).get(key) ?? defaultValue(key);
   }
 
   /** Opens the revision boxes (once; later calls share the first). */

@@ -38,7 +38,7 @@ export function isWithin(root: string, target: string): boolean {
  * usable path (restored from an old backup, written before it was checked) counts as none.
  */
 export function storedDownloadPath(ctx: ServerContext): string | undefined {
-  const value: unknown = ctx.data.readWithDefault('settings', 'downloadPath', undefined);
+  const value: unknown = ctx.data.readKey('downloadPath');
   if (value === undefined || value === null) return undefined;
   return downloadPathProblem(value) === undefined ? (value as string) : undefined;
 }

@@ -184,8 +184,6 @@ describe('downloadSong', () => {
       'Download Completed',
     ]);
     // The server stored its own folder; the app's copy follows from its change event.
-    expect(server!.ctx.data.readWithDefault('settings', 'downloadPath', null)).toBe(
-      server!.ctx.config.downloadDir,
-    );
+    expect(server!.ctx.data.readKey('downloadPath')).toBe(server!.ctx.config.downloadDir);
   });
 });
