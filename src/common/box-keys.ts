@@ -28,6 +28,8 @@ export const BOX_KEYS = {
   // Velora's own keys, beyond the fixed table.
   /** When the queue runs out, continue with songs related to the last one instead of a random song. */
   continueWithRelatedSongs: { box: 'settings', kind: 'boolean', default: true },
+  /** The listener's volume in percent, 0 to 100, as the player bar's slider last left it. */
+  volume: { box: 'settings', kind: 'integer', default: 100 },
 } as const satisfies Record<string, BoxKey>;
 
 export type BoxKeyName = keyof typeof BOX_KEYS;

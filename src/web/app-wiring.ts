@@ -63,6 +63,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     element,
     api: { getSong, getSkipSegments, getRandomSong, getRelatedSongs },
     settings,
+    storedVolume: settings.volume,
     onSponsorSkipped: () => showToast(texts.peek().sponsorAndLyrics.sponsorSkipped),
     onSongFailed: (song, cause) =>
       showToast(fillText(texts.peek().queue.songFailed, { title: songBarTitle(song.title), cause })),

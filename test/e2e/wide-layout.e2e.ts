@@ -3,6 +3,7 @@
 // the wide layout without losing what plays. Screenshots of both sizes go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { boxKeyPath } from '../../src/common/api';
 import {
   DESKTOP,
   openTestPage,
@@ -118,6 +119,24 @@ describe('the wide frame', () => {
     await dock(page).getByRole('button', { name: 'Volume', exact: true }).click();
     await expect.poll(() => page.evaluate(() => window.frame.state().volume)).toBe(0.4);
     await page.context().close();
+  });
+
+  it('keeps the volume the slider was left at across a reload', async () => {
+    const page = await openFrame(DESKTOP);
+    await play(page);
+    await dock(page).getByRole('slider', { name: 'Volume' }).fill('35');
+    const stored = async () => {
+      const answer = await env.fetch(env.origin + boxKeyPath('settings', 'volume'));
+      return answer.ok ? ((await answer.json()) as { value: unknown }).value : undefined;
+    };
+    await expect.poll(stored, { timeout: 10_000 }).toBe(35);
+    await page.reload();
+    await page.waitForFunction(() => window.frameReady === true);
+    expect(await page.evaluate(() => window.frame.state().volume)).toBe(0.35);
+    await play(page);
+    expect(await dock(page).getByRole('slider', { name: 'Volume' }).inputValue()).toBe('35');
+    await page.context().close();
+    await env.fetch(env.origin + boxKeyPath('settings', 'volume'), { method: 'DELETE' });
   });
 
   it('opens the queue as a panel along the right edge', async () => {

@@ -142,6 +142,13 @@ describe('volume', () => {
     expect(kit.element.volume).toBe(level);
   });
 
+  it('a slider dragged through several values stores the last one once, in percent', async () => {
+    for (const level of [0.9, 0.7, 0.55]) kit.controller.setVolume(level);
+    await vi.advanceTimersByTimeAsync(1000);
+    await kit.data.whenWritesSettled();
+    expect(kit.boxWrites('volume').map((r) => r.body)).toEqual([JSON.stringify({ value: 55 })]);
+  });
+
   it("the sleep timer's fade works below the listener's volume and gives it back when cancelled", async () => {
     kit.controller.setVolume(0.5);
     const started = kit.setActivePlaylist([song('a'.repeat(11))]);
@@ -155,5 +162,18 @@ describe('volume', () => {
     timer.cancel();
     expect(kit.element.volume).toBe(0.5);
     expect(kit.controller.volume.value).toBe(0.5);
+  });
+});
+
+describe('a stored volume', () => {
+  it('is the volume the player starts and plays at', async () => {
+    vi.resetModules();
+    const kit = await startPlaybackKit({ settings: { volume: 30 } });
+    expect(kit.controller.volume.value).toBe(0.3);
+    const started = kit.setActivePlaylist([song('a'.repeat(11))]);
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
+    expect(kit.element.volume).toBe(0.3);
+    kit.close();
   });
 });

@@ -3,7 +3,7 @@
 // position, duration, the queue with its shuffle and repeat modes, the sequence state, the sleep
 // timer), shows them read-only, and offers the operations that screens call. Nothing outside reaches
 // the audio player or the media element.
-import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { SkipSegment } from '../../common/api';
 import { mapToMediaItem, type MediaItem } from '../../common/media-item';
 import type { DeviceSongEntry, Song } from '../../common/song';
@@ -45,7 +45,18 @@ export interface PlayerControllerDeps {
   now?(): number;
   /** A sponsor segment was skipped (the app shows a toast). */
   onSponsorSkipped?: () => void;
+  /** The stored volume in percent: read at start, written a moment after the listener stops changing it. */
+  storedVolume?: StoredVolume;
 }
+
+/** The setting that keeps the listener's volume, in percent (0 to 100). */
+export interface StoredVolume {
+  peek(): number;
+  set(percent: number): void;
+}
+
+/** How long the volume must rest before it is stored, so a dragged slider writes once. */
+const VOLUME_STORE_DELAY_MS = 500;
 
 /** Playback as screens see it: read-only values and the requests they may make. */
 export interface PlayerController {
@@ -178,6 +189,8 @@ export function deviceEntrySong(
   };
 }
 
+const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
+
 const NEXT_ORDER: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 
 /** The controller with its inner parts; tests look inside through it, the app uses the controller. */
@@ -215,14 +228,23 @@ class Controller implements PlayerController {
   readonly durationText: ReadonlySignal<string>;
   readonly sleepTimer: PlayerController['sleepTimer'];
   readonly sponsorSegments: ReadonlySignal<readonly SkipSegment[]>;
-  private readonly userVolume = signal(1);
-  readonly volume: ReadonlySignal<number> = this.userVolume;
+  private readonly userVolume: Signal<number>;
+  readonly volume: ReadonlySignal<number>;
   /** The sleep timer's fade factor, 1 when it is not fading. */
   private fade = 1;
+  private volumeStoreTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: PlayerControllerDeps) {
+    this.userVolume = signal(clamp01((deps.storedVolume?.peek() ?? 100) / 100));
+    this.volume = this.userVolume;
+    const makeElement = deps.element;
     this.audioPlayer = new AudioPlayer<MediaItem>({
-      element: deps.element,
+      // The element starts at the stored volume, whenever it is made.
+      element: () => {
+        const made = typeof makeElement === 'function' ? makeElement() : makeElement;
+        made.volume = this.fade * this.userVolume.peek();
+        return made;
+      },
       pipeline: new AudioEffectsPipeline(this.loudnessEnhancer, this.equalizer),
       random: deps.random,
       onError: () => this.logged(this.queuePlayer.onPlaybackError()),
@@ -423,8 +445,15 @@ class Controller implements PlayerController {
   }
 
   setVolume(volume: number): void {
-    this.userVolume.value = Math.min(1, Math.max(0, volume));
+    this.userVolume.value = clamp01(volume);
     this.audioPlayer.setVolume(this.fade * this.userVolume.peek());
+    const stored = this.deps.storedVolume;
+    if (stored === undefined) return;
+    clearTimeout(this.volumeStoreTimer);
+    this.volumeStoreTimer = setTimeout(() => {
+      const percent = Math.round(this.userVolume.peek() * 100);
+      if (percent !== stored.peek()) stored.set(percent);
+    }, VOLUME_STORE_DELAY_MS);
   }
 
   seek(seconds: number, index?: number): Promise<void> {

@@ -22,6 +22,8 @@ export interface AppSettings {
   readonly foregroundService: Persisted<boolean>;
   /** At the end of the queue: songs related to the last one rather than a random song. */
   readonly continueWithRelatedSongs: Persisted<boolean>;
+  /** The listener's volume in percent (0 to 100). */
+  readonly volume: Persisted<number>;
   /** The folder downloads go to; undefined until one is chosen. */
   readonly downloadPath: Persisted<string | undefined>;
   /** Flips automatic continuation and stores it. */
@@ -47,6 +49,7 @@ export function createSettings(store: PersistedStore): AppSettings {
     sponsorBlockSupport,
     foregroundService: persistedSignal('foregroundService', store),
     continueWithRelatedSongs,
+    volume: persistedSignal('volume', store),
     downloadPath: persistedSignal('downloadPath', store),
     changeAutoPlayNextStatus: () => playNextSongAutomatically.set(!playNextSongAutomatically.peek()),
     changeSponsorBlockStatus: () => sponsorBlockSupport.set(!sponsorBlockSupport.peek()),

@@ -107,6 +107,7 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     element: () => element,
     api: client,
     settings,
+    storedVolume: settings.volume,
     wait: () => Promise.resolve(),
     onSongFailed: (s, cause) => failures.push(`${s.ytid}: ${cause}`),
   });
