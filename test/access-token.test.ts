@@ -1,10 +1,12 @@
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { boxPath } from '../src/common/api';
+import { boxPath, ROUTES } from '../src/common/api';
 import { loadAccessToken, TOKEN_FILE } from '../src/server/access-token';
 import { send } from './helpers/http';
 import { makeTestFolders, startTestServer, type TestServer } from './helpers/test-server';
+
+const OPEN_ADDRESS_PATH = ROUTES.openAddress.path;
 
 describe('the access token on loopback', () => {
   let server: TestServer;
@@ -83,5 +85,56 @@ describe('--no-token', () => {
     await expect(startTestServer({ config: { host, noToken: true } })).rejects.toThrow(
       /--no-token is allowed only on a loopback address/,
     );
+  });
+});
+
+describe('the address to open, for the more page', () => {
+  it('answers the printed address with the token, uncached, to a caller that holds the token', async () => {
+    const server = await startTestServer();
+    try {
+      const port = new URL(server.url).port;
+      const answer = await server.send(OPEN_ADDRESS_PATH);
+      expect([answer.status, answer.headers['cache-control']]).toEqual([200, 'no-store']);
+      expect(answer.json).toEqual({
+        url: `http://127.0.0.1:${port}/?token=${server.token}`,
+        loopbackOnly: true,
+      });
+      expect(server.logs.join('\n')).not.toContain(server.token);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no token', {}],
+    ['a wrong bearer token', { authorization: 'Bearer wrong' }],
+    ['a wrong cookie', { cookie: 'velora_token=wrong' }],
+  ])('refuses a caller with %s and tells nothing of the token', async (_what, headers) => {
+    const server = await startTestServer();
+    try {
+      const answer = await send(server.url + OPEN_ADDRESS_PATH, { headers });
+      expect(answer.status).toBe(401);
+      expect(answer.text).not.toContain(server.token);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    [
+      'a network address',
+      { host: '192.168.1.20' },
+      (port: string, token: string) => `http://192.168.1.20:${port}/?token=${token}`,
+      false,
+    ],
+    ['loopback without a token', { noToken: true }, (port: string) => `http://127.0.0.1:${port}/`, true],
+  ] as const)('answers %s', async (_what, config, url, loopbackOnly) => {
+    const server = await startTestServer({ config });
+    try {
+      const answer = await server.send(OPEN_ADDRESS_PATH);
+      expect(answer.json).toEqual({ url: url(new URL(server.url).port, server.token), loopbackOnly });
+    } finally {
+      await server.close();
+    }
   });
 });

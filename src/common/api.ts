@@ -232,6 +232,13 @@ export interface PackageInfo {
   buildNumber: string;
   storePage: string;
 }
+/** The address that opens this server, for another device of the same network to scan. */
+export interface OpenAddress {
+  /** The address with the access token in it when the server asks for one: a secret. */
+  url: string;
+  /** True when the server listens on this machine only, so no other device can reach it. */
+  loopbackOnly: boolean;
+}
 export interface PlaylistEntry {
   ytid: string;
   title: string;
@@ -364,6 +371,11 @@ export const ROUTES = {
   latestVersion: route<LatestVersion>('GET', '/api/version/latest'),
   /** The installed package's information and the store page to open for an update. */
   packageInfo: route<PackageInfo>('GET', '/api/package-info'),
+  /**
+   * The address the server prints at start, token included, for the more page to show as a QR code;
+   * answered only to a caller that holds the token already, and never stored by caches.
+   */
+  openAddress: route<OpenAddress>('GET', '/api/open-address'),
   /** The catalogue fetched from its web location (a list of playlist entries). */
   webCatalogue: route<PlaylistEntry[]>('GET', '/api/catalogue'),
   /** The catalogue shipped with the app, served as a static file. */

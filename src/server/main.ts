@@ -1,11 +1,11 @@
 // The server process: start-up in its fixed order, then listening until SIGINT or SIGTERM.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadConfig, type Config } from './config';
+import { loadConfig } from './config';
 import type { ServerContext } from './context';
 import { buildApp } from './http/app';
-import { tokenRequired } from './http/security';
+import { addressesToOpen, addressToShow } from './open-address';
 import { terminalQrCode } from './qr-code';
 import { demoServicesFetch } from './demo-services';
 import { consoleLogger, createServerContext, readPackageInfo } from './start-up';
@@ -65,11 +65,9 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  const urls = addressesToOpen(ctx.config, port);
-  for (const url of urls) log.info(`Velora is running: open ${url}`);
+  for (const url of addressesToOpen(ctx.config, port)) log.info(`Velora is running: open ${url}`);
   // A phone opens the address beyond this machine with its camera; on loopback only this machine can.
-  const shown = urls[urls.length - 1];
-  if (shown !== undefined && process.stdout.isTTY) log.info(terminalQrCode(shown));
+  if (process.stdout.isTTY) log.info(terminalQrCode(addressToShow(ctx.config, port).url));
   if (config.demo) log.info('Demo mode: a fake YouTube with generated audio');
 }
 
@@ -99,23 +97,6 @@ function stopOnSignals(shutDown: () => Promise<void>): void {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
-}
-
-/** The addresses a user can open, with the token when one is asked for. */
-function addressesToOpen(config: Config, port: number): string[] {
-  const query = config.token && tokenRequired(config) ? `?token=${encodeURIComponent(config.token)}` : '';
-  const hosts: string[] = [];
-  if (config.host === '0.0.0.0' || config.host === '::') {
-    hosts.push('127.0.0.1');
-    for (const list of Object.values(networkInterfaces())) {
-      for (const entry of list ?? []) {
-        if (!entry.internal && entry.family === 'IPv4') hosts.push(entry.address);
-      }
-    }
-  } else {
-    hosts.push(config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host);
-  }
-  return hosts.map((host) => `http://${host}:${port}/${query}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
-// Routes of the outside services: skip segments, lyrics, the version check, package info, catalogue.
+// Routes of the outside services (skip segments, lyrics, the version check, catalogue), package info
+// and the address to open this server with.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { fetchCatalogue } from '../../services/catalogue';
@@ -6,6 +7,7 @@ import { ServiceTimeoutError } from '../../services/http';
 import { findSongLyrics } from '../../services/song-lyrics';
 import { getSkipSegments } from '../../services/sponsor-segments';
 import { getwebsitedata } from '../../services/version';
+import { addressToShow } from '../../open-address';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';
 
@@ -33,6 +35,14 @@ export function servicesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     buildNumber: '',
     storePage: ctx.config.storePage,
   }));
+
+  serveRoute(app, 'openAddress', (request, reply) => {
+    const listening = request.server.server.address();
+    const port = typeof listening === 'object' && listening !== null ? listening.port : ctx.config.port;
+    // The answer carries the token: no cache along the way may keep it.
+    void reply.header('Cache-Control', 'no-store');
+    return addressToShow(ctx.config, port);
+  });
 
   serveRoute(app, 'webCatalogue', () => outside(fetchCatalogue(ctx), 'The catalogue location'));
 }
