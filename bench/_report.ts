@@ -7,15 +7,20 @@ export interface Figure {
   name: string;
   /** The ratio against the baseline measured in the same run. */
   ratio: number;
-  /** The goal, as the bound the ratio must keep. */
-  goal: { atMost: number } | { atLeast: number };
+  /** The goal, as the bound the ratio must keep; none for a figure reported beside a goal. */
+  goal?: { atMost: number } | { atLeast: number };
 }
 
 /** Prints a figure for the reader and, marked, for the runner's table. */
 export function reportFigure(figure: Figure): void {
-  const holds =
-    'atMost' in figure.goal ? figure.ratio <= figure.goal.atMost : figure.ratio >= figure.goal.atLeast;
-  const goal = 'atMost' in figure.goal ? `<= ${figure.goal.atMost}` : `>= ${figure.goal.atLeast}`;
-  console.log(`${figure.name}: ${figure.ratio.toFixed(2)}x (goal ${goal}: ${holds ? 'met' : 'MISSED'})`);
+  const { goal } = figure;
+  if (goal === undefined) {
+    console.log(`${figure.name}: ${figure.ratio.toFixed(2)}x`);
+    console.log(FIGURE_MARK + JSON.stringify(figure));
+    return;
+  }
+  const holds = 'atMost' in goal ? figure.ratio <= goal.atMost : figure.ratio >= goal.atLeast;
+  const bound = 'atMost' in goal ? `<= ${goal.atMost}` : `>= ${goal.atLeast}`;
+  console.log(`${figure.name}: ${figure.ratio.toFixed(2)}x (goal ${bound}: ${holds ? 'met' : 'MISSED'})`);
   console.log(FIGURE_MARK + JSON.stringify({ ...figure, holds }));
 }

@@ -1,43 +1,131 @@
-// The playlist page with a long list, in Chromium with 4x CPU slowdown:
-// - a playlist of 2,000 songs revealed in full, then scrolled from top to bottom: the longest main-thread
-//   task (goal under 50 ms) and the longest frame, against the same scroll of a 35-song playlist;
-// - the page's JavaScript heap with 2,000 songs against the same page with 35 songs.
+// The playlist page with a long list, in Chromium with 4x CPU slowdown: a playlist of 2,000 songs
+// revealed in full and a 35-song playlist, each open in its own page, scrolled the same number of frames
+// a wheel step at a time (the short one up and down again), in alternating rounds:
+// - frame times at p50 and p95 (the goal: the 2,000-song page's p95 at most 1.15 times the 35-song page's),
+//   and the longest frame (one garbage collection decides it, so it is reported beside the goal);
+// - long tasks (50 ms and more) per second of scrolling;
+// - the page's JavaScript heap.
+// Song pictures come from a picture server on loopback, a distinct address per song (as on YouTube), so
+// every row that enters decodes a picture of its own.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
+import type { Song } from '../src/common/song';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { startFixtureServer } from '../test/fixtures/fixture-server';
 import { CHROMIUM_FLAGS, findChromium, tokenCookie } from '../test/e2e/harness';
 import { startTestServer } from '../test/helpers/test-server';
+import { reportFigure } from './_report';
 
-const GOAL_MS = 50;
+const ROUNDS = 3;
+/** Frames scrolled per round on either page. */
+const FRAMES = 600;
+const P95_GOAL = 1.15;
 const LONG = { id: `PL20${'b'.repeat(30)}`, title: 'Two thousand songs', length: 2000 };
 const SHORT = { id: `PL35${'c'.repeat(30)}`, title: 'Thirty-five songs', length: 35 };
 const root = fileURLToPath(new URL('../', import.meta.url));
 
-interface Measure {
-  longestTaskMs: number;
-  longestFrameMs: number;
-  meanFrameMs: number;
-  heapBytes: number;
-  revealSeconds: number;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const quantile = (values: number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+};
+
+interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
 }
 
-async function measure(
+interface Scroll {
+  frames: number[];
+  longTasks: number;
+  longestTaskMs: number;
+  seconds: number;
+}
+
+/** A small picture of the size YouTube's row thumbnails have (120x90), drawn and encoded by Chromium. */
+async function thumbnailJpeg(browser: Browser): Promise<Buffer> {
+  const page = await browser.newPage();
+  const dataUrl = await page.evaluate(`(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 90;
+    const g = canvas.getContext('2d');
+    const gradient = g.createLinearGradient(0, 0, 120, 90);
+    gradient.addColorStop(0, '#7b1fa2');
+    gradient.addColorStop(1, '#ffb300');
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 120, 90);
+    for (let i = 0; i < 40; i++) {
+      g.fillStyle = 'hsl(' + (i * 37) % 360 + ', 70%, 50%)';
+      g.beginPath();
+      g.arc((i * 53) % 120, (i * 29) % 90, 4 + (i % 9), 0, 2 * Math.PI);
+      g.fill();
+    }
+    return canvas.toDataURL('image/jpeg', 0.85);
+  })()`);
+  await page.close();
+  return Buffer.from(String(dataUrl).split(',')[1]!, 'base64');
+}
+
+/** A loopback server answering the picture at every path, cached like YouTube's thumbnails. */
+async function startPictureServer(jpeg: Buffer): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = createServer((request, response) => {
+    response.writeHead(200, {
+      'content-type': 'image/jpeg',
+      'content-length': jpeg.length,
+      'cache-control': 'public, max-age=3600',
+      'access-control-allow-origin': '*',
+    });
+    response.end(request.method === 'HEAD' ? undefined : jpeg);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Opens the playlist's page and waits until every song is in the list. */
+async function openPlaylist(
   browser: Browser,
   server: { origin: string; token: string },
+  pictures: string,
   playlist: typeof LONG,
-): Promise<Measure> {
+): Promise<OpenPage & { revealSeconds: number }> {
   const { origin } = server;
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
   });
   await context.addCookies([tokenCookie(origin, server.token)]);
-  const page: Page = await context.newPage();
+  // The songs' pictures point at YouTube's image host; here they come from the loopback picture server.
+  await context.route(`${origin}/api/playlists/*/songs`, async (route) => {
+    const response = await route.fetch();
+    const songs = (await response.json()) as Song[];
+    const local = (address: string): string => address.replace(/^https:\/\/[^/]+/, pictures);
+    await route.fulfill({
+      response,
+      json: songs.map((song) => ({
+        ...song,
+        image: local(song.image),
+        lowResImage: local(song.lowResImage),
+        highResImage: local(song.highResImage),
+      })),
+    });
+  });
+  const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
   await page.locator('.bottom-bar').waitFor();
@@ -50,55 +138,59 @@ async function measure(
   await page.waitForFunction(
     (n) =>
       Number(document.querySelector('.song-list [data-count]')?.getAttribute('data-count')) >= n &&
-      document.querySelector('.song-bar') !== null &&
+      document.querySelector('.song-bar img') !== null &&
       document.querySelector('.song-list-end') === null,
     playlist.length,
     { timeout: 10 * 60_000, polling: 500 },
   );
-  const revealSeconds = (performance.now() - started) / 1000;
+  return { context, page, cdp, revealSeconds: (performance.now() - started) / 1000 };
+}
 
-  // Scroll the page's own scroll area to the bottom a wheel step per frame, timing every frame and
-  // every long task (the browser reports tasks of 50 ms and more).
-  const timing = await page.evaluate(`(async () => {
+/**
+ * Scrolls the page's own scroll area a wheel step (120 px) per frame for `frames` frames, from the top
+ * down, turning back at either end, and times every frame and long task.
+ */
+async function scroll({ page }: OpenPage, frames: number): Promise<Scroll> {
+  await page.bringToFront();
+  // A plain string: the benchmark runs through tsx, whose helpers the page lacks.
+  const result = await page.evaluate(`(async () => {
     const scroller = [...document.querySelectorAll('.tab-body > .route:not([hidden])')].pop();
-    let longestTask = 0;
+    const longTasks = [];
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
     });
     observer.observe({ type: 'longtask', buffered: false });
-    let longestFrame = 0;
-    let last = performance.now();
     scroller.scrollTop = 0;
-    let frames = 0;
-    const begin = performance.now();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const times = [];
+    let step = 120;
+    let last = performance.now();
+    const begin = last;
+    for (let i = 0; i < ${frames}; i++) {
       const before = scroller.scrollTop;
-      scroller.scrollBy(0, 120);
-      if (scroller.scrollTop === before) break;
+      scroller.scrollBy(0, step);
+      if (scroller.scrollTop === before) {
+        step = -step;
+        scroller.scrollBy(0, step);
+      }
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const now = performance.now();
-      longestFrame = Math.max(longestFrame, now - last);
-      frames++;
+      times.push(now - last);
       last = now;
     }
-    const meanFrame = (performance.now() - begin) / Math.max(1, frames);
+    const seconds = (performance.now() - begin) / 1000;
     // Long tasks are reported a little after they end.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     observer.disconnect();
-    return { longestTask, longestFrame, meanFrame };
+    return { frames: times, longTasks: longTasks.length, longestTaskMs: Math.max(0, ...longTasks), seconds };
   })()`);
-  const { longestTask, longestFrame, meanFrame } = timing as Record<string, number>;
+  return result as Scroll;
+}
 
+async function heapBytes({ cdp }: OpenPage): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await context.close();
-  return {
-    longestTaskMs: longestTask ?? 0,
-    longestFrameMs: longestFrame ?? 0,
-    meanFrameMs: meanFrame ?? 0,
-    heapBytes: heap.usedSize,
-    revealSeconds,
-  };
+  return heap.usedSize;
 }
 
 const executablePath = findChromium();
@@ -123,34 +215,66 @@ try {
   });
   const server = await startTestServer({ webRoot: out, youtube, services: { catalogue: fixtures.origin } });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+  const pictures = await startPictureServer(await thumbnailJpeg(browser));
   try {
-    const short = await measure(browser, server, SHORT);
-    const long = await measure(browser, server, LONG);
+    const short = await openPlaylist(browser, server, pictures.origin, SHORT);
+    const long = await openPlaylist(browser, server, pictures.origin, LONG);
+    console.log(`2,000 songs revealed in ${long.revealSeconds.toFixed(0)} s (batches of 35 a second apart)`);
+    const rounds: { short: Scroll; long: Scroll }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternated, so both pages see the same machine.
+      const s = await scroll(short, FRAMES);
+      const l = await scroll(long, FRAMES);
+      rounds.push({ short: s, long: l });
+    }
+    const perRound = (pick: (scroll: Scroll) => number) => ({
+      short: median(rounds.map((r) => pick(r.short))),
+      long: median(rounds.map((r) => pick(r.long))),
+    });
+    const p50 = perRound((s) => quantile(s.frames, 0.5));
+    const p95 = perRound((s) => quantile(s.frames, 0.95));
+    const longest = perRound((s) => Math.max(...s.frames));
+    const longestTask = perRound((s) => s.longestTaskMs);
+    const tasksPerSecond = perRound((s) => s.longTasks / s.seconds);
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const against = (figure: { short: number; long: number }, show: (value: number) => string) =>
+      `(2,000 songs ${show(figure.long)}, 35 songs ${show(figure.short)} as the baseline; median of ${ROUNDS} rounds of ${FRAMES} frames)`;
+
+    reportFigure({
+      name: 'browse: frame p95 scrolling 2,000 songs / 35 songs, 4x CPU slowdown',
+      ratio: p95.long / p95.short,
+      goal: { atMost: P95_GOAL },
+    });
+    console.log(`  ${against(p95, ms)}`);
+    reportFigure({
+      name: 'browse: frame p50 scrolling 2,000 songs / 35 songs',
+      ratio: p50.long / p50.short,
+    });
+    console.log(`  ${against(p50, ms)}`);
+    if (tasksPerSecond.short > 0) {
+      reportFigure({
+        name: 'browse: long tasks per second scrolling 2,000 songs / 35 songs',
+        ratio: tasksPerSecond.long / tasksPerSecond.short,
+      });
+    }
+    console.log(
+      `  long tasks per second ${against(tasksPerSecond, (value) => value.toFixed(2))}` +
+        (tasksPerSecond.short > 0 ? '' : ' (the 35-song page had none, so no ratio)'),
+    );
+    console.log(`longest frame (not the goal: one garbage collection decides it) ${against(longest, ms)}`);
+    console.log(`longest task ${against(longestTask, ms)}`);
+
+    const shortHeap = await heapBytes(short);
+    const longHeap = await heapBytes(long);
     const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     console.log(
-      `2,000 songs revealed in ${long.revealSeconds.toFixed(0)} s (batches of 35 about a second apart)`,
+      `JS heap, 2,000 vs 35 songs: ${(longHeap / shortHeap).toFixed(2)}x (${mb(longHeap)} vs ${mb(shortHeap)})`,
     );
-    console.log(
-      `longest main-thread task while scrolling 2,000 songs, 4x CPU slowdown: ` +
-        (long.longestTaskMs === 0
-          ? `none of ${GOAL_MS} ms or more (goal < ${GOAL_MS} ms: met)`
-          : `${long.longestTaskMs.toFixed(0)} ms = ${(long.longestTaskMs / GOAL_MS).toFixed(2)}x the ${GOAL_MS} ms goal` +
-            (long.longestTaskMs < GOAL_MS ? ' (met)' : ' (MISSED)')),
-    );
-    console.log(
-      `longest frame while scrolling, 2,000 vs 35 songs: ${(long.longestFrameMs / short.longestFrameMs).toFixed(2)}x ` +
-        `(35 songs ${short.longestFrameMs.toFixed(0)} ms as the baseline; 2,000 songs ${long.longestFrameMs.toFixed(0)} ms)`,
-    );
-    console.log(
-      `mean frame while scrolling, 2,000 vs 35 songs: ${(long.meanFrameMs / short.meanFrameMs).toFixed(2)}x ` +
-        `(${long.meanFrameMs.toFixed(0)} ms vs ${short.meanFrameMs.toFixed(0)} ms)`,
-    );
-    console.log(
-      `JS heap, 2,000 vs 35 songs: ${(long.heapBytes / short.heapBytes).toFixed(2)}x ` +
-        `(${mb(long.heapBytes)} vs ${mb(short.heapBytes)})`,
-    );
+    await short.context.close();
+    await long.context.close();
   } finally {
     await browser.close();
+    await pictures.close();
     await server.close();
   }
 } finally {

@@ -36,8 +36,8 @@ if (figures.length > 0) {
   const rows = figures.map((f) => [
     f.name,
     `${f.ratio.toFixed(2)}x`,
-    'atMost' in f.goal ? `<= ${f.goal.atMost}` : `>= ${f.goal.atLeast}`,
-    f.holds ? 'holds' : 'MISSED',
+    f.goal === undefined ? '-' : 'atMost' in f.goal ? `<= ${f.goal.atMost}` : `>= ${f.goal.atLeast}`,
+    f.goal === undefined ? '' : f.holds ? 'holds' : 'MISSED',
   ]);
   const header = ['figure', 'ratio', 'goal', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
