@@ -4,6 +4,7 @@ import {
   accent,
   accentSchemeFromColor,
   availableColors,
+  contrastRatio,
   DEFAULT_ACCENT_COLOR,
   getMaterialColorFromColor,
   getShade,
@@ -62,8 +63,11 @@ describe('accent', () => {
   it.each([
     ['black accent', 0xff000000, 0xffffffff],
     ['pure white accent', 0xffffffff, 0xff000000],
-    ['near-white accent', 0xfffffffe, 0xffffffff],
-    ['default accent', DEFAULT_ACCENT_COLOR, 0xffffffff],
+    ['near-white accent', 0xfffffffe, 0xff000000],
+    ['pale pink accent', 0xffffafcc, 0xff000000],
+    ['deep purple accent', 0xff673ab7, 0xffffffff],
+    // White on this teal is 2.8:1, black 7.6:1.
+    ['default accent', DEFAULT_ACCENT_COLOR, 0xff000000],
   ])('isAccentWhite gives the content colour for a %s', (_name, color, expected) => {
     accent.value = accentSchemeFromColor(color);
     expect(hex(isAccentWhite())).toBe(hex(expected));
@@ -87,6 +91,19 @@ describe('themes', () => {
     expect(vars['--page-bg']).toBe(page);
     expect(vars['--bottom-bar-bg']).toBe(bar);
     expect(vars['--accent']).toBe(toCssColor(0xffe91e63));
+  });
+});
+
+describe('text on the accent', () => {
+  const cases = [DEFAULT_ACCENT_COLOR, ...availableColors].flatMap((color) =>
+    [getAppLightTheme, getAppDarkTheme].map((build) => [toCssColor(color), build.name, color, build] as const),
+  );
+
+  it.each(cases)('on %s in %s reads at 4.5:1 at least', (_hex, _theme, color, build) => {
+    accent.value = accentSchemeFromColor(color);
+    const vars = themeToCssVariables(build());
+    const parse = (css: string | undefined): number => 0xff000000 + parseInt(css!.slice(1, 7), 16);
+    expect(contrastRatio(parse(vars['--on-accent']), parse(vars['--accent']))).toBeGreaterThanOrEqual(4.5);
   });
 });
 

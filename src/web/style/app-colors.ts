@@ -167,9 +167,23 @@ export function accentSchemeFromColor(color: number): ColorScheme {
  */
 export const accent = signal<ColorScheme>(accentSchemeFromColor(DEFAULT_ACCENT_COLOR));
 
-/** Black when the accent primary is exactly white, otherwise white: the colour of content drawn on the accent. */
+/** The contrast ratio of two colours as WCAG defines it, 1 (none) to 21 (black on white). */
+export function contrastRatio(a: number, b: number): number {
+  const [x, y] = [computeLuminance(a), computeLuminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/**
+ * Black or white, whichever contrasts more with `background`: one of the two always reaches 4.5:1, so
+ * text on any accent stays readable (white alone fails on pale accents such as pink or lime).
+ */
+export function contentColorOn(background: number): number {
+  return contrastRatio(WHITE, background) >= contrastRatio(BLACK, background) ? WHITE : BLACK;
+}
+
+/** The colour of content drawn on the accent primary: black or white, whichever reads better on it. */
 export function isAccentWhite(): number {
-  return accent.value.primary === WHITE ? BLACK : WHITE;
+  return contentColorOn(accent.value.primary);
 }
 
 /** `#rrggbb` (or `#rrggbbaa` when not opaque) for CSS. */

@@ -2,6 +2,8 @@
 import {
   accent,
   computeLuminance,
+  contentColorOn,
+  contrastRatio,
   getShade,
   toCssColor,
   withOpacity,
@@ -88,21 +90,16 @@ export function getAppDarkTheme(): AppTheme {
   };
 }
 
-const contrast = (a: number, b: number): number => {
-  const [x, y] = [computeLuminance(a), computeLuminance(b)];
-  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
-};
-
 /**
  * The accent as drawn on `page`: itself, unless it all but vanishes there (black on the dark page);
  * then its shade, lightened on a dark page and darkened on a light one, that reads as text (4.5:1).
  */
 export function readableAccent(color: number, page: number): number {
-  if (contrast(color, page) >= 1.5) return color;
+  if (contrastRatio(color, page) >= 1.5) return color;
   const darker = computeLuminance(page) > 0.5;
   for (let step = 0.05; step <= 1; step += 0.05) {
     const shade = getShade(color, step, darker);
-    if (contrast(shade, page) >= 4.5) return shade;
+    if (contrastRatio(shade, page) >= 4.5) return shade;
   }
   return darker ? 0xff000000 : WHITE;
 }
@@ -116,7 +113,7 @@ export function themeToCssVariables(theme: AppTheme): Record<string, string> {
   return {
     '--font-family': `'${theme.fontFamily}', system-ui, sans-serif`,
     '--accent': c(ink),
-    '--on-accent': c(s.primary === WHITE ? 0xff000000 : WHITE),
+    '--on-accent': c(contentColorOn(ink)),
     '--accent-secondary': c(s.secondary),
     '--accent-12': c(withOpacity(ink, 0.12)),
     '--accent-20': c(withOpacity(ink, 0.2)),

@@ -3,7 +3,6 @@ import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { texts } from '../l10n/current';
-import { isAccentWhite, toCssColor } from '../style/app-colors';
 import { TOAST_DURATION_MS, toastDurationMs } from '../services/app-prompts';
 import { Icon } from './icons';
 
@@ -40,7 +39,6 @@ export function ToastHost(): JSX.Element {
         <div
           key={current.id}
           class="toast"
-          style={{ color: toCssColor(isAccentWhite()) }}
           onClick={() => dismiss(current.id)}
         >
           <span class="toast-text">{current.message}</span>
