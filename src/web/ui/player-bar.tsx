@@ -10,7 +10,7 @@ import { library, player } from '../services/app-services';
 import { veloraProvider } from '../services/velora-provider';
 import { Icon, type IconName } from '../widgets/icons';
 import { QueueButton } from '../widgets/queue-controls';
-import { LoadingRing } from '../widgets/spinner';
+import { PlayPauseButton } from '../widgets/play-pause-button';
 import { SeekBar } from './seek-bar';
 import './player-bar.css';
 
@@ -51,29 +51,6 @@ function Button({
       onClick={onPress}
     >
       <Icon name={icon} />
-    </button>
-  );
-}
-
-function PlayButton(): JSX.Element {
-  const controller = player();
-  const { playing, processingState } = controller.playerState.value;
-  const labels = texts.value.labels;
-  if (processingState === 'loading' || processingState === 'buffering') {
-    return (
-      <span class="dock-play busy" role="progressbar" aria-label={labels.loading}>
-        <LoadingRing size={24} />
-      </span>
-    );
-  }
-  const [label, glyph, action]: [string, IconName, () => void] = !playing
-    ? [labels.play, 'play', () => void controller.play()]
-    : processingState === 'completed'
-      ? [labels.replay, 'replay', () => void controller.replay()]
-      : [labels.pause, 'pause', () => void controller.pause()];
-  return (
-    <button type="button" class="dock-play" aria-label={label} onClick={action}>
-      <Icon name={glyph} size={28} />
     </button>
   );
 }
@@ -171,7 +148,7 @@ export function PlayerBar({ openPlayer }: { openPlayer: () => void }): JSX.Eleme
             dimmed={!controller.hasPrevious()}
             onPress={() => void controller.playPrevious()}
           />
-          <PlayButton />
+          <PlayPauseButton buttonClass="dock-play" busyClass="dock-play busy" iconSize={28} ringSize={24} />
           <Button
             icon="skipNext"
             label={labels.next}

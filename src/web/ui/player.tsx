@@ -15,7 +15,7 @@ import { openLayer, useNavigator } from '../services/navigator';
 import { Icon, type IconName } from '../widgets/icons';
 import { ProgressRing } from '../widgets/progress-ring';
 import { CurrentSongQueueMenu, QueueButton, SleepTimerButton } from '../widgets/queue-controls';
-import { LoadingRing } from '../widgets/spinner';
+import { PlayPauseButton } from '../widgets/play-pause-button';
 import { LyricsSheet } from './lyrics-sheet';
 import { useShortcuts } from './player-shortcuts';
 import { playerTitle } from './player-texts';
@@ -66,29 +66,6 @@ function Control({ icon, label, on, toggle = false, mode, onPress }: ControlProp
   );
 }
 
-function PlayControl(): JSX.Element {
-  const controller = player();
-  const { playing, processingState } = controller.playerState.value;
-  const labels = texts.value.labels;
-  if (processingState === 'loading' || processingState === 'buffering') {
-    return (
-      <span class="player-play busy" role="progressbar" aria-label={labels.loading}>
-        <LoadingRing size={28} />
-      </span>
-    );
-  }
-  const [label, glyph, action]: [string, IconName, () => void] = !playing
-    ? [labels.play, 'play', () => void controller.play()]
-    : processingState === 'completed'
-      ? [labels.replay, 'replay', () => void controller.replay()]
-      : [labels.pause, 'pause', () => void controller.pause()];
-  return (
-    <button type="button" class="player-play" aria-label={label} data-glyph={glyph} onClick={action}>
-      <Icon name={glyph} size={40} />
-    </button>
-  );
-}
-
 function Transport(): JSX.Element {
   const labels = texts.value.labels;
   const controller = player();
@@ -110,7 +87,7 @@ function Transport(): JSX.Element {
         on={controller.hasPrevious()}
         onPress={() => void controller.playPrevious()}
       />
-      <PlayControl />
+      <PlayPauseButton buttonClass="player-play" busyClass="player-play busy" iconSize={40} ringSize={28} />
       <Control
         icon="skipNext"
         label={labels.next}

@@ -9,7 +9,7 @@ import { veloraProvider } from '../services/velora-provider';
 import { cutText } from './cut-text';
 import { QueueButton } from './queue-controls';
 import { Icon } from './icons';
-import { LoadingRing } from './spinner';
+import { PlayPauseButton } from './play-pause-button';
 
 function Artwork({ item }: { item: MediaItem }): JSX.Element {
   const localId = player().artworkId(item);
@@ -24,39 +24,6 @@ function Artwork({ item }: { item: MediaItem }): JSX.Element {
     );
   }
   return <img class="mini-art" src={src} alt="" onError={() => setFailed(src)} />;
-}
-
-function Transport(): JSX.Element {
-  const { playing, processingState } = player().playerState.value;
-  const labels = texts.value.labels;
-  if (processingState === 'loading' || processingState === 'buffering') {
-    return (
-      <span class="mini-progress" role="progressbar" aria-label={labels.loading}>
-        <LoadingRing size={24} />
-      </span>
-    );
-  }
-  if (playing && processingState === 'completed') {
-    return (
-      <button
-        type="button"
-        class="icon-button"
-        aria-label={labels.replay}
-        onClick={() => void player().replay()}
-      >
-        <Icon name="replay" />
-      </button>
-    );
-  }
-  return playing ? (
-    <button type="button" class="icon-button" aria-label={labels.pause} onClick={() => void player().pause()}>
-      <Icon name="pause" />
-    </button>
-  ) : (
-    <button type="button" class="icon-button" aria-label={labels.play} onClick={() => void player().play()}>
-      <Icon name="play" />
-    </button>
-  );
 }
 
 /** A thin line along the bar's foot: how much of the song has played. Only it redraws as time passes. */
@@ -107,7 +74,7 @@ export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Elem
         </span>
       </button>
       <span class="mini-gap" />
-      <Transport />
+      <PlayPauseButton buttonClass="icon-button" busyClass="mini-progress" ringSize={24} />
       <button
         type="button"
         class="icon-button mini-next"
