@@ -96,7 +96,9 @@ describe('themes', () => {
 
 describe('text on the accent', () => {
   const cases = [DEFAULT_ACCENT_COLOR, ...availableColors].flatMap((color) =>
-    [getAppLightTheme, getAppDarkTheme].map((build) => [toCssColor(color), build.name, color, build] as const),
+    [getAppLightTheme, getAppDarkTheme].map(
+      (build) => [toCssColor(color), build.name, color, build] as const,
+    ),
   );
 
   it.each(cases)('on %s in %s reads at 4.5:1 at least', (_hex, _theme, color, build) => {

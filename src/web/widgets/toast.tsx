@@ -36,11 +36,7 @@ export function ToastHost(): JSX.Element {
   return (
     <div class="toast-host" role="status" aria-live="polite">
       {current !== undefined && (
-        <div
-          key={current.id}
-          class="toast"
-          onClick={() => dismiss(current.id)}
-        >
+        <div key={current.id} class="toast" onClick={() => dismiss(current.id)}>
           <span class="toast-text">{current.message}</span>
           <button type="button" class="toast-close" aria-label={texts.value.labels.close}>
             <Icon name="close" size={18} />
