@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { songUrlPath } from '../src/common/api';
+import { Utils } from 'youtubei.js';
 import { createPlayerScriptEvaluator } from '../src/server/youtube/evaluator';
 import { createInnertubeClient } from '../src/server/youtube/innertube-client';
 import { createYtDlpLink } from '../src/server/youtube/yt-dlp';
@@ -13,6 +14,7 @@ import { towardsOrigin } from '../src/server/youtube/youtube-road';
 import { startFixtureServer, type FixtureRequest } from '../test/fixtures/fixture-server';
 import { youtubeAnswer } from '../test/fixtures/youtube/youtube-answers';
 import { startTestServer } from '../test/helpers/test-server';
+import { reportFigure } from './_report';
 
 const REQUESTS = 40;
 const DECIPHERS = 300;
@@ -67,32 +69,46 @@ async function perRequest(refusing: string[], withYtDlp: boolean): Promise<numbe
   return total / REQUESTS;
 }
 
-// A deciphering script of the shape the library builds: the extracted functions (padded to the size of
-// a real extraction), then the processor that calls them.
+// A player extraction of the shape the library builds (its extracted functions, padded to the size of a
+// real extraction, and an n/sig object whose methods transform the texts), then the library's own
+// `process` call with each URL's texts, as `Player.decipher` hands it over.
 const padding = Array.from(
   { length: 600 },
   (_, i) => `function helper${i}(a){var b=a.split("");b.reverse();return b.join("")+${i};}`,
 ).join('\n');
-const script = `${padding}
-var exportedVars = { nsigFunction: function (url) {
-  var u = new (function () {})();
-  var n = /n=([^&]*)/.exec(url)[1];
-  var parts = n.split("");
-  for (var i = 0; i < 40; i++) { var t = parts[i % parts.length]; parts[i % parts.length] = parts[(i * 7) % parts.length]; parts[(i * 7) % parts.length] = t; }
-  var out = parts.join("");
-  return { get: function (name) { return name === "n" ? out : undefined; } };
-} };
-function process(n, sp, s) {
-  var urlCtor = exportedVars.nsigFunction("https://x/videoplayback?n=" + encodeURIComponent(n), sp, s);
-  return { n: urlCtor.get("n"), sig: undefined };
+const playerCode = `const __jsExtractorGlobal = typeof globalThis !== 'undefined' ? globalThis : {};
+const exportedVars = (function (g) {
+  ${padding}
+  function Params(url, sp, s) { this.n = /n=([^&]*)/.exec(url)[1]; this.sp = sp; this.s = s; }
+  Params.prototype.transform = function () {
+    var parts = this.n.split("");
+    for (var i = 0; i < 40; i++) { var t = parts[i % parts.length]; parts[i % parts.length] = parts[(i * 7) % parts.length]; parts[(i * 7) % parts.length] = t; }
+    this.n = parts.join("");
+    if (this.s) this.s = this.s.split("").reverse().join("");
+  };
+  Params.prototype.get = function (name) { return name === "n" ? this.n : name === this.sp ? this.s : undefined; };
+  function nsigFunction(url, sp, s) { return new Params(url, sp, s); }
+  return { nsigFunction };
+})({});`;
+/** The script and texts of the `i`th decipher: a signature and an n parameter, as a TV client's URL has. */
+function decipherCall(i: number): [{ output: string }, { n: string; sp: string; sig: string }] {
+  const env = { n: `nParam${i}abcdefgh`, sp: 'sig', sig: `AOq0QJ8wRQIh${i}AKq` };
+  return [{ output: `${playerCode}\n${Utils.getNsigProcessorFn(env.n, env.sp, env.sig)}` }, env];
 }
-return process("abcdefghijklmnop", "", "");`;
+/** The audio formats of one answer, deciphered together as the server does. */
+const FORMATS = 5;
 
-async function decipherMs(run: () => unknown): Promise<number> {
-  for (let i = 0; i < 20; i++) await run();
+type Shim = (script: { output: string }, env: { n: string; sp: string; sig: string }) => unknown;
+
+/** Milliseconds per decipher, `together` at a time (each with its own texts). */
+async function decipherMs(shim: Shim, together: number): Promise<number> {
+  let i = 0;
+  const round = () => Promise.all(Array.from({ length: together }, () => shim(...decipherCall(i++))));
+  for (let r = 0; r < 20; r++) await round();
+  const rounds = Math.ceil(DECIPHERS / together);
   const started = performance.now();
-  for (let i = 0; i < DECIPHERS; i++) await run();
-  return (performance.now() - started) / DECIPHERS;
+  for (let r = 0; r < rounds; r++) await round();
+  return (performance.now() - started) / (rounds * together);
 }
 
 try {
@@ -106,13 +122,42 @@ try {
   const evaluator = createPlayerScriptEvaluator();
   // The baseline is the library's own suggestion: the downloaded code run with every right of the process.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
-  const plain = await decipherMs(() => (new Function(script) as () => unknown)());
-  const sandboxed = await decipherMs(() => evaluator.evaluate({ output: script }));
+  const plainShim: Shim = (script) => (new Function(script.output) as () => unknown)();
+  const sandboxShim: Shim = (script, env) => evaluator.evaluate(script, env);
+  // A second, stricter peer: the same code compiled once with `new Function` and its function called per
+  // URL, as the evaluator does inside its sandbox; the difference is the cost of the isolation alone.
+  const compiledOnce = new Map<string, (n: string, sp: string, sig: string) => unknown>();
+  const compiledShim: Shim = (script, env) => {
+    const code = script.output.slice(0, script.output.lastIndexOf('\nfunction process('));
+    let decipher = compiledOnce.get(code);
+    if (!decipher) {
+      const definition = Utils.getNsigProcessorFn().replace(/return process\(.*\);$/, 'return process;');
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
+      decipher = (new Function(`${code}\n${definition}`) as () => typeof decipher)()!;
+      compiledOnce.set(code, decipher);
+    }
+    return decipher(env.n, env.sp, env.sig);
+  };
+  const plainAlone = await decipherMs(plainShim, 1);
+  const sandboxedAlone = await decipherMs(sandboxShim, 1);
+  const compiledAlone = await decipherMs(compiledShim, 1);
+  const plainAnswer = await decipherMs(plainShim, FORMATS);
+  const sandboxedAnswer = await decipherMs(sandboxShim, FORMATS);
+  const compiledAnswer = await decipherMs(compiledShim, FORMATS);
   await evaluator.close();
-  console.log(`decipher, plain new Function: ${plain.toFixed(3)} ms (baseline)`);
+  console.log(`decipher, plain new Function of each URL's script: ${plainAlone.toFixed(3)} ms (baseline)`);
   console.log(
-    `  sandboxed evaluator: ${sandboxed.toFixed(3)} ms, ${(sandboxed / plain).toFixed(2)}x (goal < 3)`,
+    `  sandboxed evaluator, one URL alone: ${sandboxedAlone.toFixed(3)} ms, ${(sandboxedAlone / plainAlone).toFixed(2)}x`,
   );
+  console.log(
+    `  plain, the player compiled once: ${compiledAlone.toFixed(3)} ms alone, ${compiledAnswer.toFixed(3)} ms per format of an answer;` +
+      ` the sandbox is ${(sandboxedAlone / compiledAlone).toFixed(1)}x and ${(sandboxedAnswer / compiledAnswer).toFixed(1)}x that`,
+  );
+  reportFigure({
+    name: `sandboxed decipher / plain new Function, the ${FORMATS} audio formats of an answer`,
+    ratio: sandboxedAnswer / plainAnswer,
+    goal: { atMost: 3 },
+  });
 } finally {
   delete process.env.STAND_IN_MEDIA_ORIGIN;
   await fixture.close();
