@@ -3,6 +3,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { LyricLine, LyricsResult } from '../../common/api';
 import type { LyricsQuery } from '../api/client';
+import { log } from '../platform/logger';
 
 /** The lyrics of one video as the sheet shows them. */
 export type LyricsState =
@@ -58,7 +59,7 @@ export function createLyricsService(
         result = 'lyrics' in answer ? { kind: 'not-found', ytid: song.ytid } : toFound(song.ytid, answer);
         remember(result);
       } catch (error) {
-        console.debug(`Error: ${String(error)}`);
+        log.debug(`Looking up the lyrics of "${song.ytid}" failed`, error);
         result = { kind: 'not-found', ytid: song.ytid };
       }
       if (number === requestNumber) lyrics.value = result;

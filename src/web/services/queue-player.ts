@@ -6,6 +6,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { SkipSegment } from '../../common/api';
 import type { Song } from '../../common/song';
+import { log } from '../platform/logger';
 import * as order from './play-queue';
 import type { PlayQueue, QueueEntry, RepeatMode } from './play-queue';
 
@@ -155,7 +156,10 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
     const addressTask = api.getSong(song.ytid);
     const segments = settings.sponsorBlockSupport.peek()
       ? api.getSkipSegments(song.ytid).catch((error: unknown) => {
-          console.debug(`${String(error)} ${error instanceof Error ? error.stack : ''}`);
+          log.debug(
+            'Reading the skip segments failed',
+            error instanceof Error ? (error.stack ?? error) : error,
+          );
           return [];
         })
       : Promise.resolve([]);
@@ -237,7 +241,7 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
           .filter((s) => s.ytid !== '' && !played.has(s.ytid) && !inQueue.has(s.ytid))
           .slice(0, RELATED_APPENDED);
       } catch (error) {
-        console.debug(`Error: ${String(error)}`);
+        log.debug('Reading the related songs failed', error);
       }
     }
     if (songs.length === 0) songs = [await api.getRandomSong()];
@@ -256,7 +260,7 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
   };
 
   const logged = (task: Promise<unknown>): void => {
-    void task.catch((error: unknown) => console.debug(`Error: ${String(error)}`));
+    void task.catch((error: unknown) => log.debug('Moving on to the next song failed', error));
   };
 
   const move = async (next: PlayQueue<Song> | null): Promise<void> => {

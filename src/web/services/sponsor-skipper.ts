@@ -2,6 +2,7 @@
 // player controller owns one, feeds it the positions and the user's seeks, and carries out its seeks.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { SkipSegment } from '../../common/api';
+import { log } from '../platform/logger';
 import { SKIP_START, skipPlan, stepSkip, type SkipEvent, type SkipState } from './sponsor-skipping';
 
 export interface SponsorSkipperDeps {
@@ -43,7 +44,7 @@ export function createSponsorSkipper(deps: SponsorSkipperDeps): SponsorSkipper {
     const to = action.kind === 'seek' ? action.to : action.kind === 'end' ? duration : null;
     if (to === null) return;
     deps.onSkipped();
-    void deps.seek(to).catch((error: unknown) => console.debug(`Error: ${String(error)}`));
+    void deps.seek(to).catch((error: unknown) => log.debug('Skipping a sponsor segment failed', error));
   };
 
   return {

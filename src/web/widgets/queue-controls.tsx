@@ -14,8 +14,9 @@ import { QueueSheet } from './queue-sheet';
 import { songBarTitle } from './song-bar-title';
 import { showToast } from './toast';
 import './queue-sheet.css';
+import { log } from '../platform/logger';
 
-const logFailure = (error: unknown): void => console.debug(`Error: ${String(error)}`);
+const logFailure = (error: unknown): void => log.debug('A queue change failed', error);
 
 /** A sheet opened over the screen with its own history entry, so back closes it first. */
 function useLayerSheet(): { open: boolean; show: () => void; close: () => void } {
