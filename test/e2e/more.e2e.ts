@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ROUTES, type OpenAddress } from '../../src/common/api';
 import { availableColors, toCssColor } from '../../src/web/style/app-colors';
+import { qrCodePath } from '../../src/web/widgets/qr-code-path';
 import { appLocalizationsHe } from '../../src/web/l10n/app-localizations-he';
 import { appLocalizationsZhTw } from '../../src/web/l10n/app-localizations-zh-tw';
 import { versionPage } from '../fixtures/fixture-server';
@@ -227,6 +229,31 @@ describe('tools', () => {
     expect(await page.getByText('first query').count()).toBe(0);
     await page.context().close();
     await remove('user', 'playlists');
+  });
+});
+
+describe('the address to open on another device', () => {
+  it('shows the QR code of the address only when asked, with the address as text and why a phone cannot reach it', async () => {
+    const page = await openMore();
+    const { url } = (await (await env.fetch(env.origin + ROUTES.openAddress.path)).json()) as OpenAddress;
+    expect(url).toContain(`?token=${env.server.token}`);
+    // The address holds the token, so nothing of it is on the page until the user asks for it.
+    expect(await page.locator('.qr-code').count()).toBe(0);
+    expect(await page.content()).not.toContain(env.server.token);
+
+    await row(page, 'Open on another device').click();
+    const sheet = page.getByRole('group', { name: 'Open on another device' });
+    await sheet.locator('svg.qr-code').waitFor();
+    expect(await sheet.locator('.open-address-url').textContent()).toBe(url);
+    // The code drawn is that of the address shown beside it.
+    expect(await sheet.locator('svg.qr-code path').getAttribute('d')).toBe(qrCodePath(url).path);
+    // The test server listens on loopback only.
+    expect(await sheet.getByRole('note').textContent()).toMatch(/^The server listens on this computer only/);
+
+    await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => page.locator('.qr-code').count()).toBe(0);
+    expect(await page.content()).not.toContain(env.server.token);
+    await page.context().close();
   });
 });
 

@@ -20,6 +20,7 @@ import {
   type JsonValue,
   type ListChange,
   type LocalSongs,
+  type OpenAddress,
   type LyricsResult,
   type PackageInfo,
   type PlaylistEntry,
@@ -379,6 +380,11 @@ export async function getwebsitedata(): Promise<string> {
 /** The installed package's information. */
 export function getPackageInfo(): Promise<PackageInfo> {
   return call('packageInfo');
+}
+
+/** The address that opens this server on another device, access token included. */
+export function getOpenAddress(): Promise<OpenAddress> {
+  return call('openAddress');
 }
 
 /** The catalogue from its web location (checked by the caller: the location may answer anything). */

@@ -7,6 +7,14 @@ export const appLocalizationsDe: AppLocalizations = {
     changeNotSaved:
       'Eine Änderung konnte nicht gespeichert werden. Velora behält sie und versucht es erneut.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Auf einem anderen Gerät öffnen',
+    scanHint: 'Scanne den Code mit der Kamera eines Telefons im selben Netzwerk oder gib die Adresse ein',
+    secretHint:
+      'Die Adresse enthält den Zugangsschlüssel dieses Servers: Zeige sie nur auf deinen eigenen Geräten',
+    loopbackOnly:
+      'Der Server lauscht nur auf diesem Computer, daher erreicht ihn kein anderes Gerät: Starte ihn mit --host 0.0.0.0, um ihn auf einem Telefon zu öffnen',
+  },
   failures: {
     unreachable: 'YouTube ist nicht erreichbar: Prüfe die Internetverbindung des Servers.',
     refused: 'YouTube hat die Wiedergabe verweigert.',

@@ -6,6 +6,13 @@ export const appLocalizationsEn: AppLocalizations = {
   sync: {
     changeNotSaved: 'A change could not be saved. Velora keeps it and tries again.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Open on another device',
+    scanHint: "Scan the code with a phone's camera on the same network, or type the address",
+    secretHint: "The address holds this server's access token: show it only on your own devices",
+    loopbackOnly:
+      'The server listens on this computer only, so no other device can reach it: start it with --host 0.0.0.0 to open it on a phone',
+  },
   failures: {
     unreachable: "YouTube cannot be reached: check the server's internet connection.",
     refused: 'YouTube refused to play this.',

@@ -6,6 +6,14 @@ export const appLocalizationsEs: AppLocalizations = {
   sync: {
     changeNotSaved: 'No se pudo guardar un cambio. Velora lo conserva y lo vuelve a intentar.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Abrir en otro dispositivo',
+    scanHint: 'Escanea el código con la cámara de un teléfono en la misma red o escribe la dirección',
+    secretHint:
+      'La dirección contiene la clave de acceso de este servidor: muéstrala solo en tus propios dispositivos',
+    loopbackOnly:
+      'El servidor solo escucha en este ordenador, así que ningún otro dispositivo puede alcanzarlo: inícialo con --host 0.0.0.0 para abrirlo en un teléfono',
+  },
   failures: {
     unreachable: 'No se puede acceder a YouTube: revisa la conexión a internet del servidor.',
     refused: 'YouTube se negó a reproducir esto.',

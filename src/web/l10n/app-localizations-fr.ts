@@ -6,6 +6,15 @@ export const appLocalizationsFr: AppLocalizations = {
   sync: {
     changeNotSaved: 'Une modification n’a pas pu être enregistrée. Velora la garde et réessaie.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Ouvrir sur un autre appareil',
+    scanHint:
+      "Scannez le code avec l'appareil photo d'un téléphone sur le même réseau, ou saisissez l'adresse",
+    secretHint:
+      "L'adresse contient la clé d'accès de ce serveur : ne la montrez que sur vos propres appareils",
+    loopbackOnly:
+      "Le serveur n'écoute que sur cet ordinateur, aucun autre appareil ne peut donc l'atteindre : lancez-le avec --host 0.0.0.0 pour l'ouvrir sur un téléphone",
+  },
   failures: {
     unreachable: 'YouTube est injoignable : vérifiez la connexion Internet du serveur.',
     refused: 'YouTube a refusé de lire ce contenu.',

@@ -6,6 +6,13 @@ export const appLocalizationsHe: AppLocalizations = {
   sync: {
     changeNotSaved: 'לא ניתן היה לשמור שינוי. Velora שומרת אותו ומנסה שוב.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'פתיחה במכשיר אחר',
+    scanHint: 'סרקו את הקוד במצלמה של טלפון באותה רשת, או הקלידו את הכתובת',
+    secretHint: 'הכתובת מכילה את מפתח הגישה של השרת הזה: הציגו אותה רק במכשירים שלכם',
+    loopbackOnly:
+      'השרת מאזין רק במחשב הזה, ולכן אף מכשיר אחר לא יכול להגיע אליו: הפעילו אותו עם --host 0.0.0.0 כדי לפתוח אותו בטלפון',
+  },
   failures: {
     unreachable: 'אין גישה ל-YouTube: בדקו את חיבור האינטרנט של השרת.',
     refused: 'YouTube סירב לנגן את זה.',

@@ -6,6 +6,13 @@ export const appLocalizationsHu: AppLocalizations = {
   sync: {
     changeNotSaved: 'Egy változást nem sikerült menteni. A Velora megtartja, és újra megpróbálja.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Megnyitás másik eszközön',
+    scanHint: 'Olvasd be a kódot egy ugyanazon a hálózaton lévő telefon kamerájával, vagy írd be a címet',
+    secretHint: 'A cím tartalmazza a szerver hozzáférési kulcsát: csak a saját eszközeiden mutasd meg',
+    loopbackOnly:
+      'A szerver csak ezen a számítógépen figyel, így más eszköz nem éri el: indítsd a --host 0.0.0.0 kapcsolóval, hogy telefonon is megnyithasd',
+  },
   failures: {
     unreachable: 'A YouTube nem érhető el: ellenőrizd a szerver internetkapcsolatát.',
     refused: 'A YouTube megtagadta a lejátszást.',

@@ -6,6 +6,13 @@ export const appLocalizationsId: AppLocalizations = {
   sync: {
     changeNotSaved: 'Sebuah perubahan tidak dapat disimpan. Velora menyimpannya dan mencoba lagi.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Buka di perangkat lain',
+    scanHint: 'Pindai kode dengan kamera ponsel di jaringan yang sama, atau ketik alamatnya',
+    secretHint: 'Alamat ini memuat kunci akses server ini: tunjukkan hanya di perangkatmu sendiri',
+    loopbackOnly:
+      'Server hanya mendengarkan di komputer ini, jadi perangkat lain tidak dapat menjangkaunya: jalankan dengan --host 0.0.0.0 untuk membukanya di ponsel',
+  },
   failures: {
     unreachable: 'YouTube tidak dapat dijangkau: periksa koneksi internet server.',
     refused: 'YouTube menolak memutar ini.',

@@ -6,6 +6,15 @@ export const appLocalizationsIt: AppLocalizations = {
   sync: {
     changeNotSaved: 'Non è stato possibile salvare una modifica. Velora la conserva e riprova.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Apri su un altro dispositivo',
+    scanHint:
+      "Inquadra il codice con la fotocamera di un telefono sulla stessa rete, oppure digita l'indirizzo",
+    secretHint:
+      "L'indirizzo contiene la chiave di accesso di questo server: mostralo solo sui tuoi dispositivi",
+    loopbackOnly:
+      'Il server è in ascolto solo su questo computer, quindi nessun altro dispositivo può raggiungerlo: avvialo con --host 0.0.0.0 per aprirlo su un telefono',
+  },
   failures: {
     unreachable: 'YouTube non è raggiungibile: controlla la connessione a internet del server.',
     refused: 'YouTube ha rifiutato di riprodurre questo contenuto.',

@@ -6,6 +6,13 @@ export const appLocalizationsNl: AppLocalizations = {
   sync: {
     changeNotSaved: 'Een wijziging kon niet worden opgeslagen. Velora bewaart haar en probeert het opnieuw.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Openen op een ander apparaat',
+    scanHint: 'Scan de code met de camera van een telefoon op hetzelfde netwerk, of typ het adres',
+    secretHint: 'Het adres bevat de toegangssleutel van deze server: toon het alleen op je eigen apparaten',
+    loopbackOnly:
+      'De server luistert alleen op deze computer, dus geen ander apparaat kan hem bereiken: start hem met --host 0.0.0.0 om hem op een telefoon te openen',
+  },
   failures: {
     unreachable: 'YouTube is niet bereikbaar: controleer de internetverbinding van de server.',
     refused: 'YouTube weigerde dit af te spelen.',

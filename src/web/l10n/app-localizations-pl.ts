@@ -6,6 +6,13 @@ export const appLocalizationsPl: AppLocalizations = {
   sync: {
     changeNotSaved: 'Nie udało się zapisać zmiany. Velora ją zachowuje i spróbuje ponownie.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Otwórz na innym urządzeniu',
+    scanHint: 'Zeskanuj kod aparatem telefonu w tej samej sieci albo wpisz adres',
+    secretHint: 'Adres zawiera klucz dostępu tego serwera: pokazuj go tylko na własnych urządzeniach',
+    loopbackOnly:
+      'Serwer nasłuchuje tylko na tym komputerze, więc żadne inne urządzenie się z nim nie połączy: uruchom go z --host 0.0.0.0, aby otworzyć go na telefonie',
+  },
   failures: {
     unreachable: 'YouTube jest nieosiągalny: sprawdź połączenie serwera z internetem.',
     refused: 'YouTube odmówił odtworzenia.',

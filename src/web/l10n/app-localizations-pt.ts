@@ -6,6 +6,14 @@ export const appLocalizationsPt: AppLocalizations = {
   sync: {
     changeNotSaved: 'Não foi possível guardar uma alteração. O Velora mantém-na e tenta novamente.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Abrir em outro dispositivo',
+    scanHint: 'Leia o código com a câmera de um celular na mesma rede ou digite o endereço',
+    secretHint:
+      'O endereço contém a chave de acesso deste servidor: mostre-o apenas nos seus próprios dispositivos',
+    loopbackOnly:
+      'O servidor só escuta neste computador, então nenhum outro dispositivo consegue alcançá-lo: inicie-o com --host 0.0.0.0 para abri-lo num celular',
+  },
   failures: {
     unreachable: 'Não é possível acessar o YouTube: verifique a conexão de internet do servidor.',
     refused: 'O YouTube se recusou a reproduzir isto.',

@@ -6,6 +6,13 @@ export const appLocalizationsTr: AppLocalizations = {
   sync: {
     changeNotSaved: 'Bir değişiklik kaydedilemedi. Velora onu saklıyor ve yeniden deneyecek.',
   },
+  openAddress: {
+    openOnAnotherDevice: 'Başka bir cihazda aç',
+    scanHint: 'Kodu aynı ağdaki bir telefonun kamerasıyla tarayın veya adresi yazın',
+    secretHint: 'Adres bu sunucunun erişim anahtarını içerir: yalnızca kendi cihazlarınızda gösterin',
+    loopbackOnly:
+      'Sunucu yalnızca bu bilgisayarda dinliyor, bu yüzden başka hiçbir cihaz ona ulaşamaz: telefonda açmak için --host 0.0.0.0 ile başlatın',
+  },
   failures: {
     unreachable: "YouTube'a ulaşılamıyor: sunucunun internet bağlantısını kontrol edin.",
     refused: 'YouTube bunu oynatmayı reddetti.',

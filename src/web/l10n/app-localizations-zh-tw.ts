@@ -6,6 +6,12 @@ export const appLocalizationsZhTw: AppLocalizations = {
   sync: {
     changeNotSaved: '有一項變更無法儲存。Velora 會保留它並再次嘗試。',
   },
+  openAddress: {
+    openOnAnotherDevice: '在其他裝置上開啟',
+    scanHint: '用同一網路中手機的相機掃描此碼，或輸入網址',
+    secretHint: '此網址包含這台伺服器的存取金鑰：只在你自己的裝置上顯示',
+    loopbackOnly: '伺服器只在這台電腦上監聽，其他裝置無法連線：使用 --host 0.0.0.0 啟動後即可在手機上開啟',
+  },
   failures: {
     unreachable: '無法連上 YouTube：請檢查伺服器的網路連線。',
     refused: 'YouTube 拒絕播放此內容。',

@@ -6,6 +6,12 @@ export const appLocalizationsZh: AppLocalizations = {
   sync: {
     changeNotSaved: '有一项更改无法保存。Velora 会保留它并再次尝试。',
   },
+  openAddress: {
+    openOnAnotherDevice: '在其他设备上打开',
+    scanHint: '用同一网络中手机的相机扫描此码，或输入地址',
+    secretHint: '该地址包含此服务器的访问密钥：只在你自己的设备上显示',
+    loopbackOnly: '服务器只在这台电脑上监听，其他设备无法访问：使用 --host 0.0.0.0 启动后即可在手机上打开',
+  },
   failures: {
     unreachable: '无法连接 YouTube：请检查服务器的网络连接。',
     refused: 'YouTube 拒绝播放此内容。',

@@ -7,6 +7,7 @@ import { fillText, queueTextKeys } from './queue-texts';
 import { sponsorLyricsTextKeys } from './sponsor-lyrics-texts';
 import { syncTextKeys } from './sync-texts';
 import { failureTextKeys } from './failure-texts';
+import { openAddressTextKeys } from './open-address-texts';
 
 const languages = allAppLocalizations.map((texts) => [texts.localeName, texts] as const);
 const translated = languages.filter(([name]) => name !== 'en');
@@ -68,6 +69,7 @@ describe('AppLocalizations', () => {
       'sponsorAndLyrics',
       'failures',
       'sync',
+      'openAddress',
     ]);
     expect(Object.keys(texts).filter((key) => !known.has(key))).toEqual([]);
   });
@@ -145,6 +147,22 @@ describe('AppLocalizations', () => {
     if (name !== 'en')
       expect(syncTextKeys.filter((key) => texts.sync[key] === appLocalizationsEn.sync[key])).toEqual([]);
   });
+
+  it.each(languages)(
+    '%s answers every text of the address to open, and only those, translated',
+    (name, texts) => {
+      const record = texts.openAddress as unknown as Record<string, unknown>;
+      const keys: readonly string[] = openAddressTextKeys;
+      expect(keys.filter((key) => typeof record[key] !== 'string' || record[key] === '')).toEqual([]);
+      expect(Object.keys(record).filter((key) => !keys.includes(key))).toEqual([]);
+      // The option to start the server with is a command, the same in every language.
+      expect(texts.openAddress.loopbackOnly).toContain('--host 0.0.0.0');
+      if (name !== 'en')
+        expect(
+          openAddressTextKeys.filter((key) => texts.openAddress[key] === appLocalizationsEn.openAddress[key]),
+        ).toEqual([]);
+    },
+  );
 
   it('fills the places of a text and leaves unknown ones', () => {
     expect(fillText('Cannot play "{title}": {cause}', { title: 'A', cause: 'gone' })).toBe(

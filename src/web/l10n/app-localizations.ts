@@ -3,6 +3,7 @@ import type { QueueTexts } from './queue-texts';
 import type { SponsorLyricsTexts } from './sponsor-lyrics-texts';
 import type { SyncTexts } from './sync-texts';
 import type { FailureTexts } from './failure-texts';
+import type { OpenAddressTexts } from './open-address-texts';
 
 /**
  * The keys of every language-dependent text the screens show. The order is alphabetical; each language module
@@ -93,6 +94,8 @@ export type AppLocalizations = {
   readonly sync: SyncTexts;
   /** Why YouTube or the server failed, and the retry beside it. */
   readonly failures: FailureTexts;
+  /** The address to open this server on another device. */
+  readonly openAddress: OpenAddressTexts;
 } & {
   readonly [K in TextKey]: string;
 };

@@ -128,6 +128,12 @@ export function SettingsCards(): JSX.Element {
         action={() => void restoreData(texts.peek()).then(showToast, logFailure)}
       />
       <SettingBar
+        icon="qrCode"
+        label={t.openAddress.openOnAnotherDevice}
+        // Loaded on demand: the code's drawing is not needed until the address is shown.
+        action={() => void import('./open-address-sheet').then((m) => m.openAddressSheet(), logFailure)}
+      />
+      <SettingBar
         icon="update"
         label={t.downloadAppUpdate}
         subtitle={upToDate.value ? installed : NEW_VERSION_TEXT}

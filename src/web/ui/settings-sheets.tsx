@@ -20,7 +20,7 @@ export function choiceColor(color: number, mode: ThemeMode): number {
 }
 
 /** Opens a sheet; `body` receives the function that closes it after a choice. */
-function openSheet(label: string, body: (close: () => void) => ComponentChildren): void {
+export function openSheet(label: string, body: (close: () => void) => ComponentChildren): void {
   const close = (): void => appNavigator.popRoute(route);
   const route: Route = appNavigator.push(
     () => (
