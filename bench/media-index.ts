@@ -1,30 +1,36 @@
-// Indexing a music folder of 5,000 small tagged files against walking the same folder and reading the
-// first 64 KB of every file (with the same number of reads at once), and GET of the device songs with
-// 5,000 songs against a trivial route of the same server.
+// Indexing music folders of 1,000, 5,000 and 20,000 small tagged files against walking the same folder
+// and reading the first 64 KB of every file (with the same number of reads at once): wall time, and CPU
+// time (user + system of every thread of this process, the index's tag-reading workers included). Then
+// GET of the first page of the device songs, with 5,000 songs, against a trivial route of the same server.
+import { Agent, request } from 'node:http';
 import { mkdir, open, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DOWNLOAD_FOLDER_PATH, LOCAL_SONGS_PATH } from '../src/common/api';
+import { DOWNLOAD_FOLDER_PATH, localSongsPath, type DeviceSongsPage } from '../src/common/api';
 import type { Logger } from '../src/server/context';
 import { MediaIndex } from '../src/server/media-index';
+import { allDeviceSongs, FIRST_PAGE } from '../src/web/services/device-songs';
 import { taggedMp3 } from '../test/helpers/tagged-audio';
 import { startTestServer } from '../test/helpers/test-server';
+import { reportFigure } from './_report';
 
-const FILES = 5000;
-const FOLDERS = 50;
+const SIZES = [1000, 5000, 20000];
+const ROUTE_SIZE = 5000;
+const FILES_PER_FOLDER = 100;
 const ROUNDS = 5;
-const REQUESTS = 100;
+const REQUESTS = 300;
 const READS_AT_ONCE = 16;
 
 const quiet: Logger = { info: () => undefined, debug: () => undefined, error: () => undefined };
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-async function fillMusicFolder(root: string): Promise<void> {
-  for (let folder = 0; folder < FOLDERS; folder++) {
+/** Adds folders of tagged files to `root` until it holds `files` of them. */
+async function fillMusicFolder(root: string, from: number, files: number): Promise<void> {
+  for (let first = from; first < files; first += FILES_PER_FOLDER) {
+    const folder = first / FILES_PER_FOLDER;
     const dir = join(root, `Artist ${folder}`, 'Album');
     await mkdir(dir, { recursive: true });
-    const perFolder = FILES / FOLDERS;
     await Promise.all(
-      Array.from({ length: perFolder }, (_, n) =>
+      Array.from({ length: Math.min(FILES_PER_FOLDER, files - first) }, (_, n) =>
         writeFile(
           join(dir, `${n} Song.mp3`),
           taggedMp3({ title: `Song ${folder}-${n}`, artist: `Artist ${folder}`, album: 'Album' }),
@@ -57,45 +63,119 @@ async function walkAndReadHeads(root: string): Promise<number> {
   return bytes;
 }
 
-async function timeRequests(url: string): Promise<number> {
+/** The wall time and the CPU time (user + system, every thread) of `task`, in milliseconds. */
+async function measured(task: () => Promise<void>): Promise<{ wall: number; cpu: number }> {
+  const cpu = process.cpuUsage();
   const started = performance.now();
-  for (let n = 0; n < REQUESTS; n++) await (await server.fetch(url)).arrayBuffer();
-  return (performance.now() - started) / REQUESTS;
+  await task();
+  const wall = performance.now() - started;
+  const used = process.cpuUsage(cpu);
+  return { wall, cpu: (used.user + used.system) / 1000 };
 }
 
 const server = await startTestServer();
-try {
-  const musicDir = server.ctx.config.musicDir;
-  await fillMusicFolder(musicDir);
-  await walkAndReadHeads(musicDir); // warm the disk cache for both sides
+// The answers are read as they come, as a browser does before it inflates them natively: Node's fetch
+// inflates through a stream per answer, which costs the client more than the server's work.
+const agent = new Agent({ keepAlive: true });
+const sendGet = (path: string): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const headers = {
+      'accept-encoding': 'gzip, deflate, br',
+      authorization: `Bearer ${server.ctx.config.token}`,
+    };
+    const sent = request(server.url + path, { agent, headers }, (answer) => {
+      let bytes = 0;
+      answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      answer.on('end', () =>
+        answer.statusCode === 200 ? resolve(bytes) : reject(new Error(`${path}: ${answer.statusCode}`)),
+      );
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
 
-  const indexTimes: number[] = [];
-  const walkTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const dataDir = join(server.dataDir, `bench-${round}`);
-    let started = performance.now();
-    const index = new MediaIndex({ musicDir, dataDir, log: quiet, watch: false });
-    const songs = await index.songs();
-    indexTimes.push(performance.now() - started);
-    await index.close();
-    await rm(dataDir, { recursive: true, force: true });
-    if (songs.length !== FILES) throw new Error(`indexed ${songs.length} of ${FILES} files`);
-
-    started = performance.now();
-    await walkAndReadHeads(musicDir);
-    walkTimes.push(performance.now() - started);
+async function medianLatency(path: string): Promise<number> {
+  const times: number[] = [];
+  for (let n = 0; n < REQUESTS + 30; n++) {
+    const started = performance.now();
+    await sendGet(path);
+    if (n >= 30) times.push(performance.now() - started);
   }
-  console.log(`${FILES} files, median of ${ROUNDS} rounds`);
-  console.log(
-    `indexing vs walking and reading 64 KB of each: ${(median(indexTimes) / median(walkTimes)).toFixed(2)} (goal <= 2)`,
-  );
+  return median(times);
+}
 
-  const songs = (await (await server.fetch(server.url + LOCAL_SONGS_PATH)).json()) as unknown[];
-  if (songs.length !== FILES) throw new Error(`the route listed ${songs.length} of ${FILES} songs`);
-  await timeRequests(server.url + DOWNLOAD_FOLDER_PATH); // warm-up
-  const trivial = await timeRequests(server.url + DOWNLOAD_FOLDER_PATH);
-  const listing = await timeRequests(server.url + LOCAL_SONGS_PATH);
-  console.log(`GET of ${FILES} device songs vs a trivial route: ${(listing / trivial).toFixed(1)}`);
+try {
+  // Away from the server's music folder, so that its own index has nothing to follow meanwhile.
+  const musicDir = join(server.dataDir, 'bench-music');
+  let filled = 0;
+  for (const files of SIZES) {
+    await fillMusicFolder(musicDir, filled, files);
+    filled = files;
+    await walkAndReadHeads(musicDir); // warm the disk cache for both sides
+
+    const index: { wall: number; cpu: number }[] = [];
+    const walk: { wall: number; cpu: number }[] = [];
+    const rounds = files > 5000 ? 3 : ROUNDS;
+    for (let round = 0; round < rounds; round++) {
+      const dataDir = join(server.dataDir, `bench-${files}-${round}`);
+      index.push(
+        await measured(async () => {
+          const built = new MediaIndex({ musicDir, dataDir, log: quiet, watch: false });
+          const songs = await built.songs();
+          await built.close();
+          if (songs.length !== files) throw new Error(`indexed ${songs.length} of ${files} files`);
+        }),
+      );
+      await rm(dataDir, { recursive: true, force: true });
+      walk.push(await measured(async () => void (await walkAndReadHeads(musicDir))));
+    }
+    const wallRatio = median(index.map((m) => m.wall)) / median(walk.map((m) => m.wall));
+    const cpuRatio = median(index.map((m) => m.cpu)) / median(walk.map((m) => m.cpu));
+    console.log(
+      `${files} files, median of ${rounds} rounds: indexing ${median(index.map((m) => m.wall)).toFixed(0)} ms ` +
+        `(CPU ${median(index.map((m) => m.cpu)).toFixed(0)} ms) vs walking and reading 64 KB of each ` +
+        `${median(walk.map((m) => m.wall)).toFixed(0)} ms (CPU ${median(walk.map((m) => m.cpu)).toFixed(0)} ms)`,
+    );
+    console.log(
+      `  wall time ${wallRatio.toFixed(2)}x the walk's, CPU time ${cpuRatio.toFixed(2)}x the walk's`,
+    );
+    if (files === 5000) {
+      reportFigure({
+        name: `media-index: indexing ${files} files, CPU time / walking and reading their heads`,
+        ratio: cpuRatio,
+        goal: { atMost: 3 },
+      });
+      reportFigure({
+        name: `media-index: indexing ${files} files, wall time / walking and reading their heads`,
+        ratio: wallRatio,
+        goal: { atMost: 2 },
+      });
+    }
+  }
+
+  // The device-songs route, over a folder of ROUTE_SIZE songs.
+  await rm(musicDir, { recursive: true, force: true });
+  await fillMusicFolder(server.ctx.config.musicDir, 0, ROUTE_SIZE);
+  await server.ctx.mediaIndex.rescan();
+  const songs = await allDeviceSongs(
+    async (page) => (await (await server.fetch(server.url + localSongsPath(page))).json()) as DeviceSongsPage,
+  );
+  if (songs.length !== ROUTE_SIZE) throw new Error(`the route listed ${songs.length} of ${ROUTE_SIZE} songs`);
+  const firstPage = localSongsPath({ limit: FIRST_PAGE });
+  const trivial = await medianLatency(DOWNLOAD_FOLDER_PATH);
+  const first = await medianLatency(firstPage);
+  const largest = localSongsPath({ limit: 1000 });
+  console.log(
+    `first page (${FIRST_PAGE} songs, ${await sendGet(firstPage)} bytes sent) ${first.toFixed(3)} ms, ` +
+      `a page of 1,000 (${await sendGet(largest)} bytes sent) ${(await medianLatency(largest)).toFixed(3)} ms, ` +
+      `the trivial route ${trivial.toFixed(3)} ms (medians)`,
+  );
+  reportFigure({
+    name: `media-index: first page of ${ROUTE_SIZE} device songs / a trivial route`,
+    ratio: first / trivial,
+    goal: { atMost: 2 },
+  });
 } finally {
+  agent.destroy();
   await server.close();
 }

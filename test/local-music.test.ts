@@ -1,7 +1,13 @@
 import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCAL_SONGS_PATH, artworkUrl, localSongUrl, type LocalSongs } from '../src/common/api';
+import {
+  artworkUrl,
+  localSongsPath,
+  localSongUrl,
+  type DeviceSong,
+  type DeviceSongsPage,
+} from '../src/common/api';
 import { TINY_PNG, taggedMp3 } from './helpers/tagged-audio';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
@@ -20,34 +26,96 @@ async function put(relativePath: string, bytes: Uint8Array): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-const localSongs = async () =>
-  (await (await server.fetch(server.url + LOCAL_SONGS_PATH)).json()) as LocalSongs;
-const idOf = async (name: string) =>
-  (await localSongs()).find((song) => song._display_name === name)?._id ?? -1;
+const songsPage = async (page: { after?: number; limit?: number } = {}) =>
+  (await (await server.fetch(server.url + localSongsPath(page))).json()) as DeviceSongsPage;
+const localSongs = async () => (await songsPage()).songs;
+const idOf = async (title: string) => (await localSongs()).find((song) => song.title === title)?.id ?? -1;
+
+/** Every device song, read page after page of `limit`. */
+async function everyPage(limit: number): Promise<DeviceSong[][]> {
+  const pages: DeviceSong[][] = [];
+  for (
+    let page = await songsPage({ limit });
+    ;
+    page = await songsPage({ after: page.songs.at(-1)?.id, limit })
+  ) {
+    pages.push(page.songs);
+    if (!page.more) return pages;
+  }
+}
 
 describe('device songs', () => {
-  it('lists the indexed songs with their tags, leaving out ringtones, alarms and notification sounds', async () => {
+  it('lists the indexed songs by their tags, leaving out ringtones, alarms and notification sounds', async () => {
     await put('Rock/song.mp3', taggedMp3({ title: 'Song', artist: 'Band' }));
+    await put('Rock/untagged.mp3', taggedMp3({}));
     await put('Ringtones/ring.mp3', taggedMp3({ title: 'Ring' }));
     await put('Alarms/wake.mp3', taggedMp3({ title: 'Wake' }));
     await put('Notifications/ping.mp3', taggedMp3({ title: 'Ping' }));
-    expect(await localSongs()).toEqual([
-      {
-        _id: expect.any(Number) as number,
-        _display_name: 'song.mp3',
-        _data: join(server.ctx.config.musicDir, 'Rock/song.mp3'),
-        is_alarm: false,
-        is_notification: false,
-        is_ringtone: false,
-        title: 'Song',
-        artist: 'Band',
-      },
-    ]);
+    const answer = await server.fetch(server.url + localSongsPath({}));
+    const text = await answer.text();
+    // Only what the page shows: the file's path stays on the server.
+    expect(JSON.parse(text)).toEqual({
+      songs: [
+        { id: expect.any(Number) as number, title: 'Song', artist: 'Band' },
+        { id: expect.any(Number) as number, title: 'untagged.mp3' },
+      ],
+      more: false,
+    });
+    expect(text).not.toContain(server.ctx.config.musicDir);
+    expect(text).not.toContain('Rock');
+  });
+
+  it('pages through every song once, in the order of the paths, whatever the page size', async () => {
+    const names = Array.from({ length: 23 }, (_, n) => `Album ${n % 3}/${String(n).padStart(2, '0')}.mp3`);
+    for (const name of names) await put(name, taggedMp3({ title: name }));
+    await put('Album 1/Ringtones/ring.mp3', taggedMp3({ title: 'Ring' }));
+    const inOrder = [...names].sort();
+    for (const limit of [1, 5, 23, 100]) {
+      const pages = await everyPage(limit);
+      expect(pages.flat().map((song) => song.title)).toEqual(inOrder);
+      expect(pages.every((page) => page.length === limit || page === pages.at(-1))).toBe(true);
+    }
+  });
+
+  it('goes on after the last song read when files come and go between pages', async () => {
+    for (const name of ['a', 'c', 'e', 'g']) await put(`${name}.mp3`, taggedMp3({ title: name }));
+    const first = await songsPage({ limit: 2 });
+    expect(first.songs.map((song) => song.title)).toEqual(['a', 'c']);
+    // An earlier file goes, a later one comes, and the last song of the page read goes too.
+    await rm(join(server.ctx.config.musicDir, 'a.mp3'));
+    await rm(join(server.ctx.config.musicDir, 'c.mp3'));
+    await put('b.mp3', taggedMp3({ title: 'b' }));
+    await put('d.mp3', taggedMp3({ title: 'd' }));
+    await server.ctx.mediaIndex.rescan();
+    const next = await songsPage({ after: first.songs[1]?.id, limit: 10 });
+    expect(next).toEqual({
+      songs: [
+        expect.objectContaining({ title: 'd' }),
+        expect.objectContaining({ title: 'e' }),
+        expect.objectContaining({ title: 'g' }),
+      ],
+      more: false,
+    });
+  });
+
+  it.each([
+    ['a limit of 0', '?limit=0'],
+    ['a limit above 1000', '?limit=1001'],
+    ['a negative limit', '?limit=-5'],
+    ['a limit that is no number', '?limit=ten'],
+    ['a limit given twice', '?limit=5&limit=6'],
+    ['an after that is no media id', '?after=-1'],
+    ['an after no file ever had', '?after=4242'],
+  ])('refuses %s', async (_what, query) => {
+    await put('song.mp3', taggedMp3({ title: 'Song' }));
+    await localSongs();
+    const answer = await server.fetch(`${server.url}${localSongsPath({})}${query}`);
+    expect([answer.status, ((await answer.json()) as { error: string }).error]).toEqual([400, 'bad-request']);
   });
 
   it('streams an indexed song whole and by range', async () => {
     const bytes = await put('song.mp3', taggedMp3({ title: 'Song' }));
-    const url = server.url + localSongUrl(await idOf('song.mp3'));
+    const url = server.url + localSongUrl(await idOf('Song'));
     const whole = await server.fetch(url);
     expect([whole.status, whole.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
     expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
@@ -77,7 +145,7 @@ describe('device songs', () => {
 
   it('refuses to stream a song whose file was removed since it was indexed', async () => {
     await put('song.mp3', taggedMp3({ title: 'Song' }));
-    const id = await idOf('song.mp3');
+    const id = await idOf('Song');
     await rm(join(server.ctx.config.musicDir, 'song.mp3'));
     expect((await server.fetch(server.url + localSongUrl(id))).status).toBe(404);
   });
@@ -89,7 +157,7 @@ describe('device songs', () => {
     const outside = join(server.dataDir, 'outside.mp3');
     await writeFile(outside, taggedMp3({ title: 'Secret', picture: { mime: 'image/png', data: TINY_PNG } }));
     await put('art.mp3', taggedMp3({ title: 'Art' }));
-    const id = await idOf('art.mp3');
+    const id = await idOf('Art');
     const inside = join(server.ctx.config.musicDir, 'art.mp3');
     await rm(inside);
     await symlink(outside, inside);
@@ -100,7 +168,7 @@ describe('device songs', () => {
 
   it('serves the embedded artwork of a song', async () => {
     await put('art.mp3', taggedMp3({ title: 'Art', picture: { mime: 'image/png', data: TINY_PNG } }));
-    const answer = await server.fetch(server.url + artworkUrl(await idOf('art.mp3')));
+    const answer = await server.fetch(server.url + artworkUrl(await idOf('Art')));
     expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(Buffer.from(await answer.arrayBuffer()).equals(Buffer.from(TINY_PNG))).toBe(true);
   });
@@ -114,16 +182,15 @@ describe('device songs', () => {
     ],
   ])('serves the placeholder image for %s', async (_what, name, bytes) => {
     await put(name, bytes);
-    const answer = await server.fetch(server.url + artworkUrl(await idOf(name)));
+    const [only] = await localSongs();
+    const answer = await server.fetch(server.url + artworkUrl(only?.id ?? -1));
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^image\/(png|svg\+xml|jpeg|webp)/);
   });
 
   it('answers 404 instead of the placeholder when the screen draws its own fallback', async () => {
     await put('bare.mp3', taggedMp3({ title: 'Bare' }));
-    const answer = await server.fetch(
-      server.url + artworkUrl(await idOf('bare.mp3'), { placeholder: false }),
-    );
+    const answer = await server.fetch(server.url + artworkUrl(await idOf('Bare'), { placeholder: false }));
     expect(answer.status).toBe(404);
   });
 

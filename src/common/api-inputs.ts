@@ -5,7 +5,7 @@
 // checks a request, does not carry them.
 import type { JSONSchema } from 'json-schema-to-ts';
 import type { RouteName } from './api';
-import { MAX_QUERY_LENGTH } from './limits';
+import { MAX_DEVICE_SONGS_PAGE, MAX_QUERY_LENGTH } from './limits';
 
 /** Highest record number that a song details request may ask for. */
 export const MAX_INDEX = 1_000_000;
@@ -208,6 +208,19 @@ export const ROUTE_INPUTS = {
   deleteDownloadedSong: { query: PATH_QUERY },
   downloadedFile: { query: PATH_QUERY },
   downloadedArtwork: { query: PATH_QUERY },
+  localSongs: {
+    query: {
+      type: 'object',
+      properties: {
+        after: MEDIA_ID,
+        limit: {
+          type: 'string',
+          pattern: '^(?:[1-9][0-9]{0,2}|1000)$',
+          description: `a whole number from 1 to ${MAX_DEVICE_SONGS_PAGE}, given once`,
+        },
+      },
+    },
+  },
   localSong: { params: ID_PARAMS(MEDIA_ID) },
   artwork: {
     params: ID_PARAMS(MEDIA_ID),

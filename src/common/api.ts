@@ -309,7 +309,24 @@ export interface LocalSongEntry extends DeviceSongEntry {
   /** The address of the file's embedded picture, for a downloaded file that has one. */
   image?: string;
 }
-export type LocalSongs = LocalSongEntry[];
+
+/** One device song as the device-songs page shows it; its audio and artwork are found by its media id. */
+export interface DeviceSong {
+  /** The media id (localSongUrl, artworkUrl). */
+  id: number;
+  /** The file's title tag, or its file name when it has none. */
+  title: string;
+  artist?: string;
+}
+/**
+ * A page of the device songs (no alarms, notification sounds or ringtones) in the index's order. The
+ * next page is the one after the last song of this one, asked for with its id as `after`.
+ */
+export interface DeviceSongsPage {
+  songs: DeviceSong[];
+  /** Whether more songs follow this page. */
+  more: boolean;
+}
 
 // ---------------------------------------------------------------------------------------------------
 // The route table
@@ -398,8 +415,11 @@ export const ROUTES = {
   /** getDownloadedSongs and getDownloadedSongsmodel of the download folder. */
   downloadedSongs: route<DownloadedSongs>('GET', '/api/downloaded-songs'),
   deleteDownloadedSong: route<undefined>('DELETE', '/api/downloaded-songs'),
-  /** The device's songs from the media index. */
-  localSongs: route<LocalSongs>('GET', '/api/local-songs'),
+  /**
+   * A page of the device's songs from the media index: `limit` songs (100 when not given) after the
+   * song of media id `after` (from the first when not given); 400 for an id that no file ever had.
+   */
+  localSongs: route<DeviceSongsPage>('GET', '/api/local-songs'),
 
   // Media: audio with Range support and pictures, used as addresses rather than fetched as JSON.
   /** Audio of a file in the download folder. */
@@ -474,6 +494,12 @@ export const downloadPath = (id: string): string => routePath('cancelDownload', 
 export const DOWNLOAD_SUPPORT_PATH = ROUTES.downloadSupport.path;
 export const DOWNLOADED_SONGS_PATH = ROUTES.downloadedSongs.path;
 export const LOCAL_SONGS_PATH = ROUTES.localSongs.path;
+/** A page of the device songs: `limit` of them after the song of media id `after`. */
+export const localSongsPath = (page: { after?: number; limit?: number }): string =>
+  routePath('localSongs', undefined, {
+    ...(page.after === undefined ? {} : { after: String(page.after) }),
+    ...(page.limit === undefined ? {} : { limit: String(page.limit) }),
+  });
 
 /** Audio of a file in the download folder, with Range support. */
 export const downloadedFileUrl = (path: string): string => routePath('downloadedFile', undefined, { path });

@@ -42,6 +42,12 @@ interface IndexedFile {
   mtimeMs: number;
 }
 
+/** A stretch of the device songs in the index's order, and whether more follow it. */
+export interface DeviceSongStretch {
+  songs: LocalSongEntry[];
+  more: boolean;
+}
+
 interface IdTable {
   next: number;
   ids: Record<string, number>;
@@ -84,7 +90,8 @@ export interface MediaIndexOptions {
  * table in the data folder, so a file keeps its id for good, even after it was removed and comes back.
  */
 export class MediaIndex {
-  private files = new Map<string, IndexedFile>(); // by path relative to the music folder
+  private files = new Map<string, IndexedFile>(); // by path relative to the music folder, in path order
+  private keys: string[] = []; // the keys of `files`, in the same order
   private byId = new Map<number, string>();
   // Files that could not be read, so a rescan does not read (and log) them again until they change.
   private skipped = new Map<string, { size: number; mtimeMs: number }>();
@@ -119,10 +126,45 @@ export class MediaIndex {
    * in the background when the last one is a while ago, so changes that no event reported show up.
    */
   async songs(): Promise<LocalSongEntry[]> {
+    await this.listed();
+    return [...this.files.values()].map((file) => file.entry);
+  }
+
+  /** Waits for the first scan, and asks for a rescan when the last one is a while ago. */
+  private async listed(): Promise<void> {
     this.start();
     await this.firstScan;
     if (Date.now() - this.lastScanAt > LISTING_RESCAN_AFTER_MS) this.scheduleRescan();
-    return [...this.files.values()].map((file) => file.entry);
+  }
+
+  /**
+   * At most `limit` device songs (no alarms, notification sounds or ringtones) in the order of the
+   * paths, starting after the song of media id `after` (from the first without one). The place of
+   * `after` is that of its path, so a stretch goes on where the last one ended even when files came or
+   * went in between, and even when `after` itself went. Undefined when no file ever had that id.
+   */
+  async deviceSongsAfter(after: number | undefined, limit: number): Promise<DeviceSongStretch | undefined> {
+    await this.listed();
+    let start = 0;
+    if (after !== undefined) {
+      const key = this.byId.get(after) ?? this.keyOfFormerId(after);
+      if (key === undefined) return undefined;
+      start = firstAfter(this.keys, key);
+    }
+    const songs: LocalSongEntry[] = [];
+    for (let at = start; at < this.keys.length; at++) {
+      const entry = this.files.get(this.keys[at] as string)?.entry;
+      if (entry === undefined || !isDeviceSong(entry)) continue;
+      if (songs.length === limit) return { songs, more: true };
+      songs.push(entry);
+    }
+    return { songs, more: false };
+  }
+
+  /** The path a media id was given to, for a file no longer indexed. */
+  private keyOfFormerId(mediaId: number): string | undefined {
+    const ids = this.idTable?.ids ?? {};
+    return Object.keys(ids).find((key) => ids[key] === mediaId);
   }
 
   /** The entry of an indexed song by media id, or undefined. */
@@ -235,6 +277,7 @@ export class MediaIndex {
     // Keep the order of the paths whatever order the reads finished in.
     const ordered = new Map([...next.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
     this.files = ordered;
+    this.keys = [...ordered.keys()];
     this.byId = new Map([...ordered].map(([key, file]) => [file.entry._id, key]));
     this.ensureWatcher();
   }
@@ -320,13 +363,26 @@ async function walkAudioFiles(
   return found;
 }
 
+/** Whether an entry is music: its three flags all exactly false (no alarm, notification sound or ringtone). */
+const isDeviceSong = (song: LocalSongEntry): boolean =>
+  song.is_alarm === false && song.is_notification === false && song.is_ringtone === false;
+
+/** The place in the sorted `keys` of the first key after `key` (whether `key` is among them or not). */
+function firstAfter(keys: readonly string[], key: string): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((keys[middle] as string) <= key) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * The device's songs for the device-songs page: every indexed song whose three flags are all exactly
  * false (alarms, notification sounds and ringtones are left out), in the index's order.
  */
 export async function getLocalSongs(index: MediaIndex): Promise<LocalSongEntry[]> {
-  const songs = await index.songs();
-  return songs.filter(
-    (song) => song.is_alarm === false && song.is_notification === false && song.is_ringtone === false,
-  );
+  return (await index.songs()).filter(isDeviceSong);
 }

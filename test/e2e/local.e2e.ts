@@ -4,7 +4,7 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSongs } from '../../src/common/api';
+import { localSongsPath, type DeviceSong, type DeviceSongsPage } from '../../src/common/api';
 import { taggedMp3, TINY_PNG } from '../helpers/tagged-audio';
 import { openPage, startE2e, type E2eEnvironment } from './harness';
 
@@ -57,8 +57,8 @@ const rowTitles = (page: Page) => page.locator('.route:not([hidden]) .local-titl
 const miniTitle = (page: Page) => page.locator('.mini-player .mini-title').textContent();
 const isPlaying = (page: Page) => page.locator('.mini-player').getByRole('button', { name: 'Pause' }).count();
 
-async function localSongs(): Promise<LocalSongs> {
-  return (await (await env.fetch(`${env.origin}/api/local-songs`)).json()) as LocalSongs;
+async function localSongs(): Promise<DeviceSong[]> {
+  return ((await (await env.fetch(env.origin + localSongsPath({}))).json()) as DeviceSongsPage).songs;
 }
 
 describe('downloaded songs', () => {
@@ -109,14 +109,14 @@ describe('downloaded songs', () => {
 
 describe('device songs', () => {
   it('leaves out ringtones and plays a song with its embedded artwork', async () => {
-    const covered = (await localSongs()).find((entry) => entry._display_name === 'Covered.mp3')!;
+    const covered = (await localSongs()).find((entry) => entry.title === 'Covered')!;
     const { page, media } = await openFromMore('Local songs');
     // By their tags; the file name only for the file without a title.
     await expect.poll(() => rowTitles(page)).toEqual(['Covered', 'Plain', 'Untagged.mp3']);
     await page.getByRole('button', { name: 'Covered', exact: true }).click();
     await expect.poll(() => miniTitle(page)).toBe('Covered');
     await expect.poll(() => isPlaying(page)).toBe(1);
-    expect(media).toContain(`/media/local/${covered._id}`);
+    expect(media).toContain(`/media/local/${covered.id}`);
     // The embedded 1x1 picture, not the placeholder.
     const art = page.locator('.mini-player img.mini-art');
     await expect

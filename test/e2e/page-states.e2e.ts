@@ -34,10 +34,13 @@ describe('song list pages', () => {
   it('a listing that fails shows the reason and a retry that lists again', async () => {
     const page = await openPage(env, '/');
     let failed = 0;
-    await page.route(`**${LOCAL_SONGS_PATH}`, async (route) => {
-      if (failed++ === 0) await route.abort('connectionrefused');
-      else await route.continue();
-    });
+    await page.route(
+      (url) => url.pathname === LOCAL_SONGS_PATH,
+      async (route) => {
+        if (failed++ === 0) await route.abort('connectionrefused');
+        else await route.continue();
+      },
+    );
     await openFromMore(page, 'Local songs');
     const failure = shown(page, '.failure-line');
     await expect

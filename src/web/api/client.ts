@@ -9,6 +9,7 @@ import {
   type BackupResult,
   type BoxContent,
   type BoxName,
+  type DeviceSongsPage,
   type DownloadedSongs,
   type DownloadProgress,
   type DownloadRequest,
@@ -19,7 +20,6 @@ import {
   type FolderListing,
   type JsonValue,
   type ListChange,
-  type LocalSongs,
   type OpenAddress,
   type LyricsResult,
   type PackageInfo,
@@ -451,7 +451,11 @@ export async function deleteDownloadedSong(path: string): Promise<void> {
   await call('deleteDownloadedSong', { query: { path } });
 }
 
-/** The device's songs from the media index. */
-export function getLocalSongs(): Promise<LocalSongs> {
-  return call('localSongs');
+/** A page of the device's songs from the media index: `limit` of them after the song of id `after`. */
+export function getDeviceSongsPage(page: { after?: number; limit: number }): Promise<DeviceSongsPage> {
+  const query = {
+    limit: String(page.limit),
+    ...(page.after === undefined ? {} : { after: String(page.after) }),
+  };
+  return call('localSongs', { query });
 }

@@ -1,9 +1,8 @@
 // The parts that the song list pages (liked, downloaded and device songs) share: the page frame with its
-// header card, the loading of a fresh listing, the artwork and the row builder for device songs.
+// header card, the loading of a fresh listing, the artwork and the row.
 import type { ComponentChildren, JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { artworkUrl, type LocalSongEntry } from '../../common/api';
-import type { Song } from '../../common/song';
+import { artworkUrl } from '../../common/api';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
 import { Icon, type IconName } from '../widgets/icons';
@@ -15,24 +14,6 @@ import '../widgets/settings.css';
 import './browse.css';
 import { useFuture, type Future } from './use-future';
 import { log } from '../platform/logger';
-
-/** The Song record of the `index`-th device song row: titled and credited by the file's tags when it has them. */
-export function deviceSongRecord(index: number, entry: LocalSongEntry): Song {
-  const artist = entry.artist ?? '';
-  return {
-    id: index,
-    ytid: '',
-    title: entry.title ?? entry._display_name,
-    image: '',
-    lowResImage: '',
-    highResImage: '',
-    songUrl: entry._data,
-    album: '',
-    type: 'song',
-    localSongId: entry._id,
-    more_info: { primary_artists: artist, singers: artist },
-  };
-}
 
 /** The header card: an icon, a text and the accent-filled play-all button. */
 export function LocalHeader({
@@ -64,6 +45,7 @@ export function SongListPage({
   title,
   header,
   before,
+  after,
   rows,
   emptyText,
   renderRow,
@@ -73,6 +55,8 @@ export function SongListPage({
   header: { icon: IconName; text: string; onPlayAll: () => void };
   /** Drawn between the header card and the list. */
   before?: ComponentChildren;
+  /** Drawn below the rows, once there are any. */
+  after?: ComponentChildren;
   rows: LoadedRows<unknown>;
   emptyText: string;
   renderRow: (index: number) => JSX.Element;
@@ -90,12 +74,15 @@ export function SongListPage({
       ) : future.value.length === 0 ? (
         <p class="empty-state">{emptyText}</p>
       ) : (
-        <WindowedList
-          class="local-list"
-          count={future.value.length}
-          rowHeight={SONG_ROW_HEIGHT}
-          renderRow={renderRow}
-        />
+        <>
+          <WindowedList
+            class="local-list"
+            count={future.value.length}
+            rowHeight={SONG_ROW_HEIGHT}
+            renderRow={renderRow}
+          />
+          {after}
+        </>
       )}
     </div>
   );

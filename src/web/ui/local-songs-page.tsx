@@ -1,40 +1,46 @@
-// The music the server's media index knows: queried afresh at every drawing, played one by one or all
-// together.
+// The music the server's media index knows: read afresh whenever the page opens, a page of songs at a
+// time as the list scrolls, played one by one or all together.
 import type { JSX } from 'preact';
-import type { LocalSongEntry } from '../../common/api';
-import { getLocalSongs as fetchLocalSongs } from '../api/client';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { DeviceSong } from '../../common/api';
+import { getDeviceSongsPage } from '../api/client';
 import { texts } from '../l10n/current';
-import { makeRoute, useNavigator } from '../services/navigator';
-import { HomePage } from './home-page';
-import {
-  deviceSongRecord,
-  LocalRow,
-  logFailure,
-  rowsOf,
-  SongListPage,
-  useLoadedRows,
-} from './local-song-rows';
 import { player } from '../services/app-services';
+import {
+  allDeviceSongs,
+  createDeviceSongPages,
+  deviceSongRecord,
+  type DeviceSongPages,
+} from '../services/device-songs';
+import { makeRoute, useNavigator } from '../services/navigator';
+import { FailureLine } from '../widgets/failure-line';
+import { Spinner } from '../widgets/spinner';
+import { HomePage } from './home-page';
+import { LocalRow, logFailure, SongListPage, type LoadedRows } from './local-song-rows';
 
-/** The device's songs without alarms, notification sounds and ringtones (an absent flag excludes one). */
-export async function getLocalSongs(): Promise<LocalSongEntry[]> {
-  const entries = await fetchLocalSongs();
-  return entries.filter(
-    (entry) => entry.is_alarm === false && entry.is_notification === false && entry.is_ringtone === false,
-  );
-}
+// The next page is asked for while this much of the list is still below the visible part.
+const READ_AHEAD_PX = 1500;
 
 /** The device-songs page, a full page with a back control. */
 export function LocalSongsPage(): JSX.Element {
   const t = texts.value;
   const navigator = useNavigator();
-  const rows = useLoadedRows(getLocalSongs);
-  const list = rowsOf(rows);
+  const [pages] = useState(() => createDeviceSongPages(getDeviceSongsPage));
+  useEffect(() => () => pages.close(), [pages]);
+  const songs = pages.songs.value;
+  const state = pages.state.value;
+
+  const rows: LoadedRows<DeviceSong> =
+    songs.length > 0 || state === 'done'
+      ? { future: { state: 'done', value: songs }, retry: pages.loadMore }
+      : state === 'failed'
+        ? { future: { state: 'failed', error: pages.error.value }, retry: pages.loadMore }
+        : { future: { state: 'waiting' }, retry: pages.loadMore };
 
   const playAll = async (): Promise<void> => {
-    // A fresh query, not the list on screen; a failed one leads nowhere.
-    const entries = await getLocalSongs();
-    await player().setActivePlaylist(entries);
+    // Every song afresh, not only the pages read so far; a failed read leads nowhere.
+    const all = await allDeviceSongs(getDeviceSongsPage);
+    await player().setActivePlaylist(all.map((song, index) => deviceSongRecord(index, song)));
     navigator.replaceTop(makeRoute(() => <HomePage />, '/'));
   };
 
@@ -49,13 +55,13 @@ export function LocalSongsPage(): JSX.Element {
       }}
       rows={rows}
       emptyText={t.noDeviceSongs}
+      after={<FurtherPages pages={pages} />}
       renderRow={(index) => {
-        const entry = list[index]!;
-        const song = deviceSongRecord(index, entry);
+        const song = deviceSongRecord(index, songs[index]!);
         return (
           <LocalRow
-            key={entry._id}
-            mediaId={entry._id}
+            key={song.localSongId}
+            mediaId={song.localSongId ?? null}
             onTap={() => void player().playSong(song).catch(logFailure)}
           >
             <span class="local-title">{song.title}</span>
@@ -65,4 +71,46 @@ export function LocalSongsPage(): JSX.Element {
       }}
     />
   );
+}
+
+/**
+ * Below the rows: while more songs are there to read, a mark that reads the next page as it comes near
+ * the visible part (a spinner while it loads); after a failed read, the failure with a retry.
+ */
+function FurtherPages({ pages }: { pages: DeviceSongPages }): JSX.Element | null {
+  const mark = useRef<HTMLDivElement>(null);
+  const state = pages.state.value;
+  const count = pages.songs.value.length;
+
+  useEffect(() => {
+    const element = mark.current;
+    if (element === null || state !== 'more') return;
+    // A fresh observer reports at once whether the mark is near, so a page that did not fill the
+    // screen is followed by the next without waiting for a scroll.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) pages.loadMore();
+      },
+      { root: scrollingAncestor(element), rootMargin: `0px 0px ${READ_AHEAD_PX}px 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [pages, state, count]);
+
+  if (state === 'failed') return <FailureLine error={pages.error.value} onRetry={pages.loadMore} />;
+  if (state === 'done') return null;
+  return (
+    <div ref={mark} class="device-songs-more" style={{ minHeight: '1px' }}>
+      {state === 'loading' && <Spinner />}
+    </div>
+  );
+}
+
+/** The nearest ancestor of `element` that scrolls vertically, or null for the viewport. */
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let at = element.parentElement; at !== null; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return at;
+  }
+  return null;
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { OutsideFolderError, resolveInside } from '../../download-folder';
-import { getLocalSongs } from '../../media-index';
+import type { DeviceSong, LocalSongEntry } from '../../../common/api';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';
 import { serveFile } from '../serve-file';
@@ -42,11 +42,30 @@ async function loadPlaceholder(): Promise<{ type: string; data: Buffer }> {
   return { type: 'image/svg+xml', data: BUILT_IN_PLACEHOLDER };
 }
 
+/** Songs in a page of the device-songs listing when the request names no number. */
+const DEFAULT_PAGE = 100;
+
+/** What the device-songs page shows of an entry; the file's path stays here. */
+const deviceSong = (entry: LocalSongEntry): DeviceSong => ({
+  id: entry._id,
+  title: entry.title ?? entry._display_name,
+  ...(entry.artist === undefined ? {} : { artist: entry.artist }),
+});
+
 /** The device's songs from the media index, their artwork and their audio. */
 export function localMusicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   let placeholder: Promise<{ type: string; data: Buffer }> | undefined;
 
-  serveRoute(app, 'localSongs', () => getLocalSongs(ctx.mediaIndex));
+  serveRoute(app, 'localSongs', async (request) => {
+    const { after, limit } = request.query;
+    const stretch = await ctx.mediaIndex.deviceSongsAfter(
+      after === undefined ? undefined : Number(after),
+      limit === undefined ? DEFAULT_PAGE : Number(limit),
+    );
+    if (stretch === undefined)
+      throw new HttpError(400, 'bad-request', 'The query parameter "after" names no device song');
+    return { songs: stretch.songs.map(deviceSong), more: stretch.more };
+  });
 
   /**
    * The file of an indexed song, checked to be inside the music folder now: the index holds no symlinks,
