@@ -52,15 +52,19 @@ describe('a long music folder', () => {
     expect(asked).toEqual([`?limit=${FIRST_PAGE}`]);
 
     const scroller = shown(page, '.local-list').locator('xpath=ancestor::*[contains(@class, "route")][1]');
+    const toTheEnd = () => scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect
       .poll(async () => {
-        await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        await toTheEnd();
         return listed(page);
       })
       .toBe(String(SONGS));
-    // The rows at the end are the last songs, in order, after every page was read once.
+    // At the end, the last songs in order, after every page was read once.
     await expect
-      .poll(async () => (await shown(page, '.local-title').allTextContents()).slice(-3))
+      .poll(async () => {
+        await toTheEnd();
+        return (await shown(page, '.local-title').allTextContents()).slice(-3);
+      })
       .toEqual([title(SONGS - 3), title(SONGS - 2), title(SONGS - 1)]);
     expect(asked.every((query, n) => n === 0 || query.includes('after='))).toBe(true);
     expect(new Set(asked).size).toBe(asked.length);
