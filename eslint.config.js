@@ -21,4 +21,19 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
+  {
+    // The built server bundles these modules into other folders: paths from a module's own address
+    // are computed in project-files.ts only, which keeps its place in the build.
+    files: ['src/server/**/*.ts'],
+    ignores: ['src/server/project-files.ts', 'src/server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name=/^(url|dirname|filename)$/]",
+          message: 'Take the path from src/server/project-files.ts, which holds in the built server too.',
+        },
+      ],
+    },
+  },
 );

@@ -1,12 +1,14 @@
-// `npm start`: builds the web app when its sources changed since the last build, then runs the server
-// in the foreground. Every argument is passed on to the server (`npm start -- --port 8000`).
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start`: builds the web app and the server when their sources changed since the last build, then
+// runs the built server in the foreground, as plain JavaScript. Every argument is passed on to the server
+// (`npm start -- --port 8000`).
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const built = join(root, 'dist', 'web', 'index.html');
+const builtWeb = join(root, 'dist', 'web', 'index.html');
+const builtServer = join(root, 'dist', 'server', 'main.js');
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -17,29 +19,25 @@ function newest(path) {
   return latest;
 }
 
-if (existsSync(join(root, 'src', 'web', 'index.html'))) {
-  const sources = ['src/web', 'src/common', 'assets', 'vite.config.ts', 'package-lock.json'];
+/** Whether `built` is missing or older than any of `sources` (paths from the root). */
+function stale(built, sources) {
   const changed = Math.max(...sources.map((p) => newest(join(root, p))));
-  if (!existsSync(built) || statSync(built).mtimeMs < changed) {
-    console.log('Building the web app…');
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  return !existsSync(built) || statSync(built).mtimeMs < changed;
 }
 
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', join(root, 'src', 'server', 'main.ts'), ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit' },
-);
-// Passed on once per kind: Ctrl-C in a terminal already reaches the server through the process group,
-// and npm passes it on as well; more copies would count as a request to stop at once.
-const passedOn = new Set();
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (passedOn.has(signal)) return;
-    passedOn.add(signal);
-    server.kill(signal);
-  });
+const webSources = ['src/web', 'src/common', 'assets', 'vite.config.ts', 'package-lock.json'];
+if (existsSync(join(root, 'src', 'web', 'index.html')) && stale(builtWeb, webSources)) {
+  console.log('Building the web app…');
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+const serverSources = ['src/server', 'src/common', 'scripts/build-server.mjs', 'package-lock.json'];
+if (existsSync(join(root, 'src', 'server', 'main.ts')) && stale(builtServer, serverSources)) {
+  console.log('Building the server…');
+  const { buildServer } = await import('./build-server.mjs');
+  await buildServer();
+}
+
+// The server runs in this process: a second one would add a Node.js start to every start, and the
+// server handles SIGINT and SIGTERM itself.
+await import(pathToFileURL(builtServer).href);

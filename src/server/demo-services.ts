@@ -1,8 +1,10 @@
 // The outside services as the demo plays them: without internet, the app's suggestions, lyrics,
 // sponsor segments, catalogue and version page are answered here, from what the server ships.
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { returnSongLayout } from '../common/song';
 import { DEFAULT_SERVICES, type ServiceHosts } from './config';
+import { ASSETS } from './project-files';
 import { LYRICS_END_DELIMITER, LYRICS_START_DELIMITER } from './services/lyrics';
 import { DEMO_SONGS } from './youtube/fake-catalogue';
 
@@ -124,11 +126,11 @@ export function demoServicesFetch(
       );
     }
     if (at(services.catalogue)) {
-      const shipped = await readFile(new URL('../../assets/db/playlists.db.json', import.meta.url), 'utf8');
+      const shipped = await readFile(join(ASSETS, 'db', 'playlists.db.json'), 'utf8');
       return new Response(shipped, { headers: { 'content-type': 'application/json' } });
     }
     if (at(services.thumbnails)) {
-      const artwork = await readFile(new URL('../../assets/demo-artwork.jpg', import.meta.url));
+      const artwork = await readFile(join(ASSETS, 'demo-artwork.jpg'));
       return new Response(artwork, { headers: { 'content-type': 'image/jpeg' } });
     }
     if (at(services.version)) {

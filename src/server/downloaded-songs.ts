@@ -2,7 +2,6 @@
 // by the files' tags where they have them and by their names otherwise.
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseFile } from 'music-metadata';
 import {
   downloadedArtworkUrl,
   type DownloadedSongs,
@@ -10,6 +9,7 @@ import {
   type LocalSongEntry,
 } from '../common/api';
 import type { Song } from '../common/song';
+import { parseAudioFile } from './audio-tags';
 import type { ServerContext } from './context';
 import { usableDownloadFolder } from './download-folder';
 import type { Artwork } from './media-index';
@@ -107,7 +107,7 @@ export async function readFileTags(path: string): Promise<FileTags> {
     const info = await stat(path);
     const known = tagCache.get(path);
     if (known && known.size === info.size && known.mtimeMs === info.mtimeMs) return known.tags;
-    const { common } = await parseFile(path, { duration: false, skipPostHeaders: true });
+    const { common } = await parseAudioFile(path, { duration: false, skipPostHeaders: true });
     const tags: FileTags = {
       title: tagText(common.title),
       artist: tagText(common.artist),
@@ -125,7 +125,7 @@ export async function readFileTags(path: string): Promise<FileTags> {
 /** The first embedded picture of a downloaded file (the front cover when marked), or undefined. */
 export async function downloadedArtwork(path: string): Promise<Artwork | undefined> {
   try {
-    const { common } = await parseFile(path, { duration: false, skipPostHeaders: true });
+    const { common } = await parseAudioFile(path, { duration: false, skipPostHeaders: true });
     const picture =
       common.picture?.find((p) => p.type?.toLowerCase().includes('front')) ?? common.picture?.[0];
     if (!picture) return undefined;

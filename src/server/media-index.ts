@@ -3,9 +3,9 @@
 import { watch, type FSWatcher } from 'node:fs';
 import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join, relative, sep } from 'node:path';
-import { parseFile } from 'music-metadata';
 import type { LocalSongEntry } from '../common/api';
 import type { Logger } from './context';
+import { parseAudioFile } from './audio-tags';
 import { readAllTags } from './media-tags';
 
 const AUDIO_EXTENSIONS = new Set([
@@ -181,7 +181,10 @@ export class MediaIndex {
     const entry = this.find(mediaId);
     if (!entry) return undefined;
     try {
-      const { common } = await parseFile(path ?? entry._data, { duration: false, skipPostHeaders: true });
+      const { common } = await parseAudioFile(path ?? entry._data, {
+        duration: false,
+        skipPostHeaders: true,
+      });
       const picture =
         common.picture?.find((p) => p.type?.toLowerCase().includes('front')) ?? common.picture?.[0];
       if (!picture) return undefined;

@@ -1,9 +1,15 @@
 // Tag reading for the media index, spread over a few worker threads when there are many files to read.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { readTags, type TagResult } from './media-tags-worker.mjs';
+import type { TagResult } from './media-tags-worker.mjs';
+import { MEDIA_TAGS_WORKER } from './project-files';
 
-export { readTags, type TagResult };
+export type { TagResult };
+
+/** The tags of the audio file at `path`, read in this thread (the reader and its parser load at the first call). */
+export async function readTags(path: string): Promise<TagResult> {
+  return (await import('./media-tags-worker.mjs')).readTags(path);
+}
 
 // Below this many files, starting workers costs more than it saves.
 const WORKER_THRESHOLD = 64;
@@ -49,7 +55,7 @@ export async function readAllTags(
 
 function startWorker(): Worker {
   // No loader in the worker: it is plain JavaScript, and the parent's loader would slow every parse.
-  const worker = new Worker(new URL('./media-tags-worker.mjs', import.meta.url), {
+  const worker = new Worker(MEDIA_TAGS_WORKER, {
     execArgv: [],
     stdin: false,
   });

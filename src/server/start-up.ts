@@ -7,6 +7,7 @@ import type { Config } from './config';
 import type { Logger, PackageInformation, ServerContext } from './context';
 import { DataManager } from './data-manager';
 import { MediaIndex } from './media-index';
+import { PACKAGE_JSON } from './project-files';
 import { KeyValueStore } from './store/index';
 import type { YouTubeClient } from './youtube/client';
 
@@ -60,7 +61,7 @@ async function removeRestoreLeftovers(dataDir: string, log: Logger): Promise<voi
 
 /** The name and version of the installed package, from package.json. */
 export async function readPackageInfo(): Promise<PackageInformation> {
-  const text = await readFile(new URL('../../package.json', import.meta.url), 'utf8');
+  const text = await readFile(PACKAGE_JSON, 'utf8');
   const { name, version } = JSON.parse(text) as { name?: unknown; version?: unknown };
   if (typeof name !== 'string' || typeof version !== 'string') {
     throw new Error('package.json has no name or version');

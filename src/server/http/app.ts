@@ -1,7 +1,6 @@
 // The HTTP server: security checks, uniform error answers, every route module, and the web app's files.
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { ConflictBody } from '../../common/api';
 import { ConflictError, RestoredError } from '../data-manager';
+import { ASSETS, WEB_BUILD } from '../project-files';
 import { YouTubeError } from '../youtube/client';
 import { HttpError, codeForStatus, sendError } from './errors';
 import { backupRoutes } from './routes/backup';
@@ -20,16 +20,16 @@ import { localMusicRoutes } from './routes/local-music';
 import { mediaRoutes } from './routes/media';
 import { servicesRoutes } from './routes/services';
 import { installBodyChecks } from './body-checks';
+import { lazySchemaCompilers } from './lazy-schema-compilers';
 import { installSecurity } from './security';
 
 /** Request bodies are small JSON documents; anything larger is refused with 413. */
 export const BODY_LIMIT = 1024 * 1024;
 
-const PROJECT_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 /** The built web app. */
-export const DEFAULT_WEB_ROOT = join(PROJECT_ROOT, 'dist', 'web');
+export const DEFAULT_WEB_ROOT = WEB_BUILD;
 /** The shipped catalogue and images. */
-export const ASSETS_ROOT = join(PROJECT_ROOT, 'assets');
+export const ASSETS_ROOT = ASSETS;
 
 /**
  * What is compressed (brotli or gzip, as the client accepts): text, JSON, scripts and SVG. Audio and
@@ -65,6 +65,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
     // A member that a schema does not allow is refused, never silently dropped, and a value of another
     // type is refused, never converted: every schema declares query, path and header values as texts.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    schemaController: { compilersFactory: lazySchemaCompilers() },
   });
   installSecurity(app, ctx.config);
   installBodyChecks(app);

@@ -1,10 +1,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { OutsideFolderError, resolveInside } from '../../download-folder';
 import type { DeviceSong, LocalSongEntry } from '../../../common/api';
+import { ASSETS } from '../../project-files';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';
 import { serveFile } from '../serve-file';
@@ -18,7 +18,7 @@ const BUILT_IN_PLACEHOLDER = Buffer.from(
     '<path d="M26 16v20.5a6 6 0 1 0 4 5.5V24h10v-8z" fill="#9e9e9e"/></svg>',
 );
 
-const IMAGES_FOLDER = fileURLToPath(new URL('../../../../assets/images/', import.meta.url));
+const IMAGES_FOLDER = join(ASSETS, 'images');
 
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
   '.png': 'image/png',
