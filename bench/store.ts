@@ -1,7 +1,8 @@
 // The key-value store against plain file work measured in the same run:
 // - opening a box file of about 50 MB against reading the same file and computing its CRC-32;
 // - the library's write pattern (a liked-songs list of 2,000 Song records written whole, 200 times) against
-//   appending the same encoded bytes with plain fs calls, and against a store that rewrites one JSON file.
+//   appending the same encoded bytes with plain fs calls, and against a store that rewrites one JSON file;
+// - a like at the route with 10,000 liked songs against a small write at the route.
 import { mkdtemp, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +11,15 @@ import type { Song } from '../src/common/song';
 import { encodeFrame } from '../src/server/store/frame';
 import { KeyValueStore, type StoreValue } from '../src/server/store/index';
 import { ByteWriter, freezeRecord } from '../src/server/store/values';
+import { boxKeyPath, listChangesPath } from '../src/common/api';
+import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
 
 const ROUNDS = 7;
 const WRITES = 200;
 const LIKED = 2000;
+const ROUTE_LIKED = 10_000;
+const ROUTE_WRITES = 50;
 const OPEN_TARGET = (Number(process.env.BENCH_MB) || 50) * 1024 * 1024;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -136,4 +141,50 @@ try {
   );
 } finally {
   await rm(home, { recursive: true, force: true });
+}
+
+// At the route: a like (one list change) with 10,000 liked songs against a small write, both on the real
+// server on loopback, alternated.
+{
+  const server = await startTestServer();
+  try {
+    const likedList = Array.from({ length: ROUTE_LIKED }, (_, i) => song(i));
+    await server.ctx.data.writeData('user', 'likedSongs', likedList as unknown as StoreValue);
+    const send = async (path: string, method: string, body: unknown): Promise<void> => {
+      const answer = await server.fetch(server.url + path, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (answer.status !== 204)
+        throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
+    };
+    const like = (n: number) =>
+      send(listChangesPath('likedSongs'), 'POST', { op: 'add', item: song(ROUTE_LIKED + n) });
+    const small = (n: number) => send(boxKeyPath('user', 'benchSmall'), 'PUT', { value: { n } });
+    const likeTimes: number[] = [];
+    const smallTimes: number[] = [];
+    for (let n = 0; n < ROUTE_WRITES + 10; n++) {
+      let started = performance.now();
+      await like(n);
+      if (n >= 10) likeTimes.push(performance.now() - started);
+      started = performance.now();
+      await small(n);
+      if (n >= 10) smallTimes.push(performance.now() - started);
+    }
+    const stored = server.ctx.data.readKey('likedSongs') as unknown[];
+    if (stored.length !== ROUTE_LIKED + ROUTE_WRITES + 10)
+      throw new Error(`${stored.length} liked songs stored`);
+    console.log(
+      `a like with ${ROUTE_LIKED} liked songs at the route: median ${median(likeTimes).toFixed(2)} ms, ` +
+        `a small write ${median(smallTimes).toFixed(2)} ms`,
+    );
+    reportFigure({
+      name: `store: a like at the route with ${ROUTE_LIKED} liked songs / a small write`,
+      ratio: median(likeTimes) / median(smallTimes),
+      goal: { atMost: 10 },
+    });
+  } finally {
+    await server.close();
+  }
 }
