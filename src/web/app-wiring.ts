@@ -19,6 +19,7 @@ import { listenForTaskRemoval } from './platform/app-lifecycle';
 import type { MediaElementLike } from './platform/audio-player';
 import { initMediaControlService } from './platform/media-session';
 import { installServices, type AppServices } from './services/app-services';
+import { createAppearance } from './services/appearance';
 import { createLyricsService } from './services/lyrics-service';
 import { createCatalogue } from './services/catalogue';
 import { connectionFlag } from './services/connectivity';
@@ -32,6 +33,8 @@ import { failureText } from './widgets/failure-line';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showConnectionDialog } from './widgets/connection-dialog';
 import { showToast } from './widgets/toast';
+import { systemColorSource } from './style/system-colors';
+import { themeMode } from './style/theme-mode';
 
 /** The folder picker, loaded at its first use (it is no part of the first screen). */
 const pickFolder = (title: string): Promise<string | null> =>
@@ -75,6 +78,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   const services: AppServices = {
     player,
     settings,
+    appearance: createAppearance({ settings, themeMode, systemColors: systemColorSource }),
     library,
     catalogue,
     searchHistory: createSearchHistory(store),

@@ -1,19 +1,19 @@
 // The root of the user interface: theme mode, language, accent colour and the connection flag, around
 // the root page.
-import { computed, effect, signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import { Component, type JSX } from 'preact';
 import { setTextsLocale, texts } from './l10n/current';
 import type { AppLocale } from './l10n/locale';
 import { appLanguages, localeForLanguage, supportedLocales } from './l10n/app-languages';
 import { registerAppShell } from './services/app-shell';
-import { settings } from './services/app-services';
+import { appearance, settings } from './services/app-services';
+import type { Appearance } from './services/appearance';
 import { startConnectivityWatch } from './services/connectivity';
 import { appNavigator, installHistoryBack, makeRoute } from './services/navigator';
 import type { AppSettings } from './services/settings';
-import { accent, accentSchemeFromColor, type ColorScheme } from './style/app-colors';
 import { getAppDarkTheme, getAppLightTheme, themeToCssVariables, type AppTheme } from './style/app-theme';
 import { setSystemBars } from './style/system-bars';
-import { resolveAccent, systemColorSource } from './style/system-colors';
+import { systemColorSource } from './style/system-colors';
 import { themeMode, themeModeFromStored, type ThemeMode } from './style/theme-mode';
 import { VeloraApp } from './ui/root-page';
 import { NavigatorView } from './widgets/navigator-view';
@@ -32,20 +32,16 @@ function applyTheme(theme: AppTheme): void {
   root.style.colorScheme = theme.brightness;
 }
 
-/**
- * One build of the application's look from the current mode, the chosen accent and the system
- * colours. `chosen` keeps one scheme per stored colour, so the accent only changes when its inputs do.
- */
-function buildAppearance(s: AppSettings, chosen: { value: ColorScheme }): void {
+/** One build of the application's look from the current mode, the accent in force and the system colours. */
+function buildAppearance(s: AppSettings, look: Appearance): void {
   const mode = themeMode.value;
   const source = systemColorSource.value;
   const follow = s.useSystemColor.value;
-  const next = resolveAccent(mode, follow, source, chosen.value);
-  if (next !== accent.peek()) accent.value = next;
+  const accent = look.accent.value;
   setSystemBars(mode);
   const useSystem = follow && source.lightScheme !== null;
-  const light = getAppLightTheme();
-  const dark = getAppDarkTheme();
+  const light = getAppLightTheme(accent);
+  const dark = getAppDarkTheme(accent);
   const lightTheme = useSystem && source.lightScheme ? { ...light, colorScheme: source.lightScheme } : light;
   const darkTheme = useSystem && source.darkScheme ? { ...dark, colorScheme: source.darkScheme } : dark;
   const showDark = mode === 'dark' || (mode === 'system' && prefersDark.value);
@@ -99,7 +95,7 @@ export class MyApp extends Component<MyAppProps> {
   constructor(props: MyAppProps) {
     super(props);
     const s = settings();
-    const chosen = computed(() => accentSchemeFromColor(s.accentColor.value));
+    const look = appearance();
     // Before the first paint, so the first frame already wears the right theme, and English or the chosen
     // language's texts as soon as their chunk has arrived.
     this.cleanups.push(
@@ -107,7 +103,7 @@ export class MyApp extends Component<MyAppProps> {
       effect(() => {
         themeMode.value = themeModeFromStored(s.themeMode.value);
       }),
-      effect(() => buildAppearance(s, chosen)),
+      effect(() => buildAppearance(s, look)),
     );
   }
 

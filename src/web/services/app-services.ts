@@ -2,6 +2,7 @@
 // screens and widgets reach here. Nothing is made at import: asking for a service that start-up has
 // not installed fails.
 import type { AppPrompts } from './app-prompts';
+import type { Appearance } from './appearance';
 import type { Catalogue } from './catalogue';
 import type { LyricsService } from './lyrics-service';
 import type { UserLibrary } from './library';
@@ -14,6 +15,7 @@ export interface AppServices {
   readonly player: PlayerController;
   readonly prompts: AppPrompts;
   readonly settings: AppSettings;
+  readonly appearance: Appearance;
   readonly library: UserLibrary;
   readonly catalogue: Catalogue;
   readonly searchHistory: SearchHistory;
@@ -39,6 +41,8 @@ export const player = (): PlayerController => get('player');
 export const prompts = (): AppPrompts => get('prompts');
 /** The settings. */
 export const settings = (): AppSettings => get('settings');
+/** The accent in force and the requests that change it. */
+export const appearance = (): Appearance => get('appearance');
 /** The user library. */
 export const library = (): UserLibrary => get('library');
 /** The playlist catalogue. */

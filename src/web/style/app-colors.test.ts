@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-// The accent starts from the default until the app root applies the stored one.
 import {
-  accent,
   accentSchemeFromColor,
   availableColors,
   contrastRatio,
@@ -55,11 +53,6 @@ describe('getMaterialColorFromColor', () => {
 });
 
 describe('accent', () => {
-  it('starts from the default accent when nothing is stored', () => {
-    expect(hex(accent.value.primary)).toBe(hex(DEFAULT_ACCENT_COLOR));
-    expect(hex(accent.value.secondary)).toBe(hex(DEFAULT_ACCENT_COLOR));
-  });
-
   it.each([
     ['black accent', 0xff000000, 0xffffffff],
     ['pure white accent', 0xffffffff, 0xff000000],
@@ -69,8 +62,7 @@ describe('accent', () => {
     // White on this teal is 2.8:1, black 7.6:1.
     ['default accent', DEFAULT_ACCENT_COLOR, 0xff000000],
   ])('isAccentWhite gives the content colour for a %s', (_name, color, expected) => {
-    accent.value = accentSchemeFromColor(color);
-    expect(hex(isAccentWhite())).toBe(hex(expected));
+    expect(hex(isAccentWhite(accentSchemeFromColor(color)))).toBe(hex(expected));
   });
 
   it('lists the 21 chooser colours in order, without the default', () => {
@@ -86,8 +78,7 @@ describe('themes', () => {
     ['light', getAppLightTheme, '#ffffff', '#ffffff'],
     ['dark', getAppDarkTheme, '#121212', '#151515'],
   ])('the %s theme draws its page and bottom bar in the fixed colours', (_name, build, page, bar) => {
-    accent.value = accentSchemeFromColor(0xffe91e63);
-    const vars = themeToCssVariables(build());
+    const vars = themeToCssVariables(build(accentSchemeFromColor(0xffe91e63)));
     expect(vars['--page-bg']).toBe(page);
     expect(vars['--bottom-bar-bg']).toBe(bar);
     expect(vars['--accent']).toBe(toCssColor(0xffe91e63));
@@ -102,8 +93,7 @@ describe('text on the accent', () => {
   );
 
   it.each(cases)('on %s in %s reads at 4.5:1 at least', (_hex, _theme, color, build) => {
-    accent.value = accentSchemeFromColor(color);
-    const vars = themeToCssVariables(build());
+    const vars = themeToCssVariables(build(accentSchemeFromColor(color)));
     const parse = (css: string | undefined): number => 0xff000000 + parseInt(css!.slice(1, 7), 16);
     expect(contrastRatio(parse(vars['--on-accent']), parse(vars['--accent']))).toBeGreaterThanOrEqual(4.5);
   });

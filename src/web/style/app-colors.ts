@@ -1,5 +1,4 @@
 // The accent palette: colours are 32-bit ARGB numbers, the form in which the accent is stored.
-import { signal } from '@preact/signals';
 import { BOX_KEYS } from '../../common/box-keys';
 
 /** The accent used when nothing is stored under "accentColor". */
@@ -160,13 +159,6 @@ export function accentSchemeFromColor(color: number): ColorScheme {
   return colorSchemeFromSwatch(getMaterialColorFromColor(color), color);
 }
 
-/**
- * The accent scheme in force: built from the default colour until the app root applies the stored
- * setting, and kept by the app root from then on. Reading `accent.value` inside a component redraws
- * it when the accent changes.
- */
-export const accent = signal<ColorScheme>(accentSchemeFromColor(DEFAULT_ACCENT_COLOR));
-
 /** The contrast ratio of two colours as WCAG defines it, 1 (none) to 21 (black on white). */
 export function contrastRatio(a: number, b: number): number {
   const [x, y] = [computeLuminance(a), computeLuminance(b)];
@@ -181,9 +173,9 @@ export function contentColorOn(background: number): number {
   return contrastRatio(WHITE, background) >= contrastRatio(BLACK, background) ? WHITE : BLACK;
 }
 
-/** The colour of content drawn on the accent primary: black or white, whichever reads better on it. */
-export function isAccentWhite(): number {
-  return contentColorOn(accent.value.primary);
+/** The colour of content drawn on the scheme's primary: black or white, whichever reads better on it. */
+export function isAccentWhite(scheme: ColorScheme): number {
+  return contentColorOn(scheme.primary);
 }
 
 /** `#rrggbb` (or `#rrggbbaa` when not opaque) for CSS. */

@@ -1,6 +1,5 @@
-// The two themes, both built around the current accent scheme, and their form as CSS custom properties.
+// The two themes, both built around an accent scheme, and their form as CSS custom properties.
 import {
-  accent,
   computeLuminance,
   contentColorOn,
   contrastRatio,
@@ -39,9 +38,8 @@ const WHITE = 0xffffffff;
 const NEAR_BLACK = 0xff151515;
 const DARK_PAGE = 0xff121212;
 
-/** The light theme around the current `accent`. */
-export function getAppLightTheme(): AppTheme {
-  const scheme = accent.value;
+/** The light theme around the accent `scheme`. */
+export function getAppLightTheme(scheme: ColorScheme): AppTheme {
   return {
     brightness: 'light',
     colorScheme: scheme,
@@ -65,9 +63,8 @@ export function getAppLightTheme(): AppTheme {
   };
 }
 
-/** The dark theme around the current `accent` (the same light accent scheme; no dark variant is derived). */
-export function getAppDarkTheme(): AppTheme {
-  const scheme = accent.value;
+/** The dark theme around the accent `scheme` (the same light accent scheme; no dark variant is derived). */
+export function getAppDarkTheme(scheme: ColorScheme): AppTheme {
   return {
     brightness: 'dark',
     colorScheme: scheme,

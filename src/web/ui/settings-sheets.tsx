@@ -3,7 +3,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { appLanguages, localeForLanguage } from '../l10n/app-languages';
 import { setTextsLocale, texts } from '../l10n/current';
 import type { ThemeMode } from '../style/theme-mode';
-import { settings } from '../services/app-services';
+import { appearance, settings } from '../services/app-services';
 import { appNavigator, type Route } from '../services/navigator';
 import { availableColors, toCssColor } from '../style/app-colors';
 import { themeMode } from '../style/theme-mode';
@@ -57,9 +57,7 @@ export function openColorChooser(): void {
           key={color}
           label={toCssColor((color | 0xff000000) >>> 0)}
           onChoose={() => {
-            settings().accentColor.set(color);
-            // Not stored: the next start follows the stored choice again.
-            settings().useSystemColor.apply(false);
+            appearance().chooseAccentColor(color);
             showToast(texts.peek().accentChangeMsg);
             close();
           }}

@@ -4,11 +4,11 @@ import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
-import { library, player, prompts } from '../services/app-services';
+import { appearance, library, player, prompts } from '../services/app-services';
 import { connectionFlag } from '../services/connectivity';
 import { downloadSong } from '../services/download-manager';
 import { downloadProgressOf } from '../services/session-downloads';
-import { accent, isAccentWhite, toCssColor } from '../style/app-colors';
+import { isAccentWhite, toCssColor } from '../style/app-colors';
 import { Icon } from './icons';
 import { ProgressRing } from './progress-ring';
 import { SongQueueMenu } from './queue-controls';
@@ -20,14 +20,15 @@ export { songBarTitle };
 
 /** The artwork of a song without a picture: the accent colour with the placeholder icon on it. */
 export function PlaceholderArtwork({ size }: { size: number }): JSX.Element {
+  const accent = appearance().accent.value;
   return (
     <div
       class="placeholder-artwork"
       style={{
         width: `${size}px`,
         height: `${size}px`,
-        background: toCssColor(accent.value.primary),
-        color: toCssColor(isAccentWhite()),
+        background: toCssColor(accent.primary),
+        color: toCssColor(isAccentWhite(accent)),
       }}
     >
       <Icon name="musicNote" size={Math.round(size * 0.5)} />

@@ -1,0 +1,83 @@
+import { signal } from '@preact/signals';
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../../common/api';
+import { accentSchemeFromColor, DEFAULT_ACCENT_COLOR } from '../style/app-colors';
+import type { SystemColorSource, ThemeMode } from '../style/system-colors';
+import { createAppearance } from './appearance';
+import type { PersistedStore } from './persisted';
+import { createSettings } from './settings';
+
+const hex = (n: number): string => `0x${n.toString(16).toUpperCase().padStart(8, '0')}`;
+
+/** The appearance over settings read from `stored`, with the writes it makes and a way to change a key elsewhere. */
+function build(stored: Record<string, JsonValue> = {}, source: SystemColorSource = noSystemColors) {
+  const values = new Map(Object.entries(stored));
+  const writes: string[] = [];
+  const listeners = new Map<string, (value: JsonValue | undefined) => void>();
+  const store: PersistedStore = {
+    readBox: (_box, key) => values.get(key),
+    addOrUpdateData: (box, key, value) => {
+      values.set(key, value);
+      writes.push(`${box}/${key} ${JSON.stringify(value)}`);
+    },
+    deleteBoxKey: (box, key) => void writes.push(`delete ${box}/${key}`),
+    changeList: () => undefined,
+    onChange: (_box, key, listener) => {
+      listeners.set(key, listener);
+      return () => listeners.delete(key);
+    },
+  };
+  const settings = createSettings(store);
+  const themeMode = signal<ThemeMode>('dark');
+  const systemColors = signal(source);
+  const appearance = createAppearance({ settings, themeMode, systemColors });
+  const arrive = (key: string, value: JsonValue): void => listeners.get(key)?.(value);
+  return { appearance, settings, writes, themeMode, systemColors, arrive };
+}
+
+const noSystemColors: SystemColorSource = { lightScheme: null, darkScheme: null };
+const systemLight = accentSchemeFromColor(0xffffffff);
+const systemDark = accentSchemeFromColor(0xff000000);
+
+describe('the accent', () => {
+  it('is the default colour when nothing is stored', () => {
+    const { accent } = build().appearance;
+    expect(hex(accent.value.primary)).toBe(hex(DEFAULT_ACCENT_COLOR));
+    expect(hex(accent.value.secondary)).toBe(hex(DEFAULT_ACCENT_COLOR));
+  });
+
+  it('is the stored colour, and follows a change another app made', () => {
+    const { appearance, arrive } = build({ accentColor: 0xff9c27b0 });
+    expect(hex(appearance.accent.value.primary)).toBe(hex(0xff9c27b0));
+    arrive('accentColor', 0xff4caf50);
+    expect(hex(appearance.accent.value.primary)).toBe(hex(0xff4caf50));
+  });
+
+  it('a chosen colour becomes the accent, is stored, and ends following the system colours unstored', () => {
+    const k = build({ useSystemColor: true }, { lightScheme: systemLight, darkScheme: systemDark });
+    expect(k.appearance.accent.value).toBe(systemDark);
+    k.appearance.chooseAccentColor(0xffe91e63);
+    expect(hex(k.appearance.accent.value.primary)).toBe(hex(0xffe91e63));
+    expect(k.settings.useSystemColor.value).toBe(false);
+    expect(k.writes).toEqual([`settings/accentColor ${0xffe91e63}`]);
+  });
+
+  it.each<[string, ThemeMode, boolean, number]>([
+    ['light mode with system colours takes their light scheme', 'light', true, 0xffffffff],
+    ['dark mode with system colours takes their dark scheme', 'dark', true, 0xff000000],
+    ['system colours off keep the stored colour', 'light', false, 0xff3f51b5],
+  ])('%s', (_name, mode, follow, primary) => {
+    const k = build({ accentColor: 0xff3f51b5, useSystemColor: follow });
+    k.systemColors.value = { lightScheme: systemLight, darkScheme: systemDark };
+    k.themeMode.value = mode;
+    expect(hex(k.appearance.accent.value.primary)).toBe(hex(primary));
+  });
+
+  it('keeps one scheme while its inputs stay, so what reads it is not redrawn for nothing', () => {
+    const k = build({ accentColor: 0xff3f51b5 });
+    const first = k.appearance.accent.value;
+    k.themeMode.value = 'light';
+    k.systemColors.value = { ...noSystemColors };
+    expect(k.appearance.accent.value).toBe(first);
+  });
+});
