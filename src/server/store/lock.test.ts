@@ -33,7 +33,9 @@ function start(mode: string): { proc: ChildProcess; lines: string[]; exited: Pro
     rest = parts.pop() ?? '';
     lines.push(...parts);
   });
-  const exited = new Promise<void>((resolve) => proc.on('exit', () => resolve()));
+  // 'close' rather than 'exit': 'exit' can come before the pipe is drained, and the last lines that a
+  // loaded machine has not yet delivered would be missing.
+  const exited = new Promise<void>((resolve) => proc.on('close', () => resolve()));
   return { proc, lines, exited };
 }
 
