@@ -95,6 +95,7 @@ try {
   const storeRates: number[] = [];
   const cachedRates: number[] = [];
   const appendRates: number[] = [];
+  const checkedRates: number[] = [];
   const jsonRates: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await rm(join(home, 'user.box'), { force: true });
@@ -117,6 +118,17 @@ try {
     await file.close();
     appendRates.push(WRITES / (performance.now() - started));
 
+    // The least a checksummed log does per write: the CRC-32 of the bytes, then the append.
+    await rm(appendPath, { force: true });
+    started = performance.now();
+    const checked = await open(appendPath, 'a');
+    for (let i = 0; i < WRITES; i++) {
+      crc32(frame);
+      await checked.write(frame);
+    }
+    await checked.close();
+    checkedRates.push(WRITES / (performance.now() - started));
+
     const jsonPath = join(home, 'user.json');
     const content: Record<string, unknown> = { searchHistory: ['one', 'two'] };
     started = performance.now();
@@ -136,6 +148,9 @@ try {
     ratio: median(cachedRates) / median(appendRates),
     goal: { atLeast: 0.7 },
   });
+  console.log(
+    `  the same against appends that compute each frame's CRC-32 first: ${(median(cachedRates) / median(checkedRates)).toFixed(2)}x`,
+  );
   console.log(
     `store vs rewriting one JSON file per write: ${(storeRate / median(jsonRates)).toFixed(2)}x its throughput`,
   );

@@ -38,6 +38,8 @@ const COPY_CHUNK = 64000;
 const COMPACT_MIN_OBSOLETE = 60;
 /** ...and they are more than this share of the live keys. */
 const COMPACT_MIN_RATIO = 0.15;
+/** Writers kept for later frames beyond those in use (each holds the largest frame it encoded). */
+const MAX_SPARE_WRITERS = 2;
 
 /** A value still in the bytes it was read from; built at its first read, then kept. */
 class EncodedValue {
@@ -101,7 +103,8 @@ export class Box {
   private readonly _disk = new Map<StoreKey, FrameEntry>();
   /** Per key, the last change asked for that has not finished; a failed change is undone only if it is the last. */
   private readonly _latest = new Map<StoreKey, number>();
-  private readonly _writer = new ByteWriter();
+  /** Writers free for the next frame; a frame is written from its writer's buffer, without a copy. */
+  private readonly _spareWriters: ByteWriter[] = [];
   private _appendAt = 0;
   private _obsolete = 0;
   private _seq = 0;
@@ -232,7 +235,7 @@ export class Box {
     this._checkOpen();
     // undefined would encode as a deletion frame.
     if (value === undefined) throw new Error('cannot store a value of kind undefined');
-    const frame = this._encode(key, value);
+    const { frame, release } = this._encode(key, value);
     const seq = this._begin(key);
     this._live.set(key, value);
     return this._enqueue(async () => {
@@ -242,6 +245,8 @@ export class Box {
       } catch (error) {
         this._undo(key, seq);
         throw error;
+      } finally {
+        release();
       }
       this._finish(key, seq);
       if (this._disk.has(key)) this._obsolete++;
@@ -254,20 +259,22 @@ export class Box {
   async delete(key: StoreKey): Promise<void> {
     this._checkOpen();
     if (!this._live.has(key)) return;
-    const frame = this._encode(key, undefined);
+    const { frame, release } = this._encode(key, undefined);
     const seq = this._begin(key);
     this._live.delete(key);
     return this._enqueue(async () => {
-      if (!this._disk.has(key)) {
-        // Only a change still queued had written it, and that one failed: nothing to delete on disk.
-        this._finish(key, seq);
-        return;
-      }
       try {
+        if (!this._disk.has(key)) {
+          // Only a change still queued had written it, and that one failed: nothing to delete on disk.
+          this._finish(key, seq);
+          return;
+        }
         await this._append(frame);
       } catch (error) {
         this._undo(key, seq);
         throw error;
+      } finally {
+        release();
       }
       this._finish(key, seq);
       this._disk.delete(key);
@@ -326,10 +333,23 @@ export class Box {
     if (this._closing !== undefined) throw new Error(`box ${this.name} is closed`);
   }
 
-  private _encode(key: StoreKey, value: StoreValue | undefined): Buffer {
-    const length = encodeFrame(this._writer, key, value);
-    // A copy, since the next change may reuse the write buffer before this one reaches the file.
-    return Buffer.from(this._writer.buf.subarray(0, length));
+  /**
+   * Encodes a frame in a writer of its own, so that the frame is written from the writer's buffer
+   * without a copy; `release` gives the writer back once the frame has reached the file or failed to.
+   */
+  private _encode(key: StoreKey, value: StoreValue | undefined): { frame: Buffer; release: () => void } {
+    const writer = this._spareWriters.pop() ?? new ByteWriter();
+    const release = () => {
+      if (this._spareWriters.length < MAX_SPARE_WRITERS) this._spareWriters.push(writer);
+    };
+    let length: number;
+    try {
+      length = encodeFrame(writer, key, value);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return { frame: writer.buf.subarray(0, length), release };
   }
 
   private _begin(key: StoreKey): number {
