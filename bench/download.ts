@@ -1,6 +1,7 @@
 // Downloads (POST to the server on loopback, bytes from the fake YouTube, written through a temporary file):
 // 1. kept as they are (no ffmpeg) against copying the same bytes file to file, flushed to disk like a download;
-// 2. remuxed to m4a by ffmpeg against that plain byte copy of the same AAC stream;
+// 2. remuxed to m4a by ffmpeg against that plain byte copy of the same AAC stream, and against ffmpeg's
+//    own remux of the same file from disk;
 // 3. encoded to mp3 against ffmpeg's own encode of the same file from disk.
 import { execFile } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
@@ -12,6 +13,7 @@ import { DOWNLOADS_PATH, type DownloadResult } from '../src/common/api';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { encodedTone } from '../test/helpers/encoded-audio';
 import { startTestServer } from '../test/helpers/test-server';
+import { reportFigure } from './_report';
 
 const WAV_VIDEO = 'benchDownld';
 const AAC_VIDEO = 'benchAacAac';
@@ -95,19 +97,39 @@ try {
     `download vs file copy throughput: ${((copiedMs ?? 0) / (keptMs ?? 1)).toFixed(2)} (goal >= 0.7)`,
   );
 
-  // 2. Remux to m4a against the plain byte copy of the same AAC stream.
-  const [remuxMs, byteCopyMs] = await timeAlternating([
-    async (round) => rm((await download(AAC_VIDEO, `remux-${round}.m4a`, true)).path),
-    async (round) => rm((await download(AAC_VIDEO, `bytes-${round}.m4a`, false)).path),
-  ]);
-  console.log(
-    `AAC stream of ${(aac.data.length / 1024 / 1024).toFixed(1)} MiB: remux to m4a vs plain byte copy throughput: ` +
-      `${((byteCopyMs ?? 0) / (remuxMs ?? 1)).toFixed(2)} (goal >= 0.5)`,
-  );
-
-  // 3. An mp3 encode through the download against ffmpeg encoding the same file from disk.
+  // 2. Remux to m4a against the plain byte copy of the same AAC stream, and against ffmpeg's own remux
+  //    (`-c copy`) of the same stream from disk: ffmpeg's start-up alone is several times the byte copy.
   const source = join(folder, 'source.m4a');
   await writeFile(source, aac.data);
+  const [remuxMs, byteCopyMs, ffmpegCopyMs] = await timeAlternating([
+    async (round) => rm((await download(AAC_VIDEO, `remux-${round}.m4a`, true)).path),
+    async (round) => rm((await download(AAC_VIDEO, `bytes-${round}.m4a`, false)).path),
+    async (round) => {
+      const out = join(folder, `direct-${round}.m4a`);
+      await run('ffmpeg', [
+        ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', source],
+        ...['-map', '0:a:0', '-c:a', 'copy', '-metadata', 'title=Bench', '-f', 'ipod', out],
+      ]);
+      await rm(out);
+    },
+  ]);
+  console.log(
+    `AAC stream of ${(aac.data.length / 1024 / 1024).toFixed(1)} MiB: remux ${(remuxMs ?? 0).toFixed(0)} ms, ` +
+      `byte copy ${(byteCopyMs ?? 0).toFixed(0)} ms, ffmpeg -c copy from disk ${(ffmpegCopyMs ?? 0).toFixed(0)} ms`,
+  );
+  reportFigure({
+    name: 'download: remux to m4a / the plain byte copy (throughput)',
+    ratio: (byteCopyMs ?? 0) / (remuxMs ?? 1),
+    goal: { atLeast: 0.5 },
+  });
+  // The fair peer, as for the mp3 encode below: the same remux by ffmpeg alone, from a file on disk.
+  reportFigure({
+    name: "download: remux to m4a / ffmpeg's own -c copy of the same file from disk (throughput)",
+    ratio: (ffmpegCopyMs ?? 0) / (remuxMs ?? 1),
+    goal: { atLeast: 0.8 },
+  });
+
+  // 3. An mp3 encode through the download against ffmpeg encoding the same file from disk.
   const [downloadMs, directMs] = await timeAlternating(
     [
       async (round) => rm((await download(AAC_VIDEO, `encode-${round}.mp3`, true)).path),
