@@ -29,6 +29,8 @@ import type { PersistedStore } from './services/persisted';
 import { createPlayerController } from './services/player-controller';
 import { createSearchHistory } from './services/search-history';
 import { createSettings } from './services/settings';
+import { createTabNavigation } from './services/tab-navigation';
+import { onGenerateRoute, TAB_ROUTES } from './ui/root-page';
 import { failureText } from './widgets/failure-line';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showConnectionDialog } from './widgets/connection-dialog';
@@ -83,6 +85,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     catalogue,
     searchHistory: createSearchHistory(store),
     lyrics: createLyricsService(fetchSongLyrics),
+    tabs: createTabNavigation({ tabs: TAB_ROUTES, routeFor: onGenerateRoute }),
     prompts: { showToast, showConnectionDialog, pickFolder },
   };
   installServices(services);

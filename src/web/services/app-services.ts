@@ -9,6 +9,7 @@ import type { UserLibrary } from './library';
 import type { PlayerController } from './player-controller';
 import type { SearchHistory } from './search-history';
 import type { AppSettings } from './settings';
+import type { TabNavigation } from './tab-navigation';
 
 /** Every service the screens use. */
 export interface AppServices {
@@ -20,6 +21,7 @@ export interface AppServices {
   readonly catalogue: Catalogue;
   readonly searchHistory: SearchHistory;
   readonly lyrics: LyricsService;
+  readonly tabs: TabNavigation;
 }
 
 const installed: Partial<AppServices> = {};
@@ -51,3 +53,5 @@ export const catalogue = (): Catalogue => get('catalogue');
 export const searchHistory = (): SearchHistory => get('searchHistory');
 /** The lyrics the lyrics sheet shows. */
 export const lyricsService = (): LyricsService => get('lyrics');
+/** The tab shown under the root page and its page stack. */
+export const tabNavigation = (): TabNavigation => get('tabs');

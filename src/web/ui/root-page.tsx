@@ -1,11 +1,11 @@
 // The frame around every browsing screen: the nested tab navigator, then the mini player above the
 // animated bottom bar. A wide window shows the bar as a rail at the left and the player bar across the
 // bottom instead of the mini player (the CSS places them); the state behind them is the same.
-import { effect, signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
 import { wideLayout } from '../platform/viewport';
-import { appNavigator, makeRoute, NavigatorState, type Route } from '../services/navigator';
+import { tabNavigation } from '../services/app-services';
+import { appNavigator, makeRoute, type Route } from '../services/navigator';
 import { veloraProvider } from '../services/velora-provider';
 import { BottomNavBarItem, CustomAnimatedBottomBar } from '../widgets/custom-animated-bottom-bar';
 import { MiniPlayer } from '../widgets/mini-player';
@@ -32,11 +32,6 @@ const UserPlaylistsPage = lazyComponent(() =>
   import('./user-playlists-page').then((m) => m.UserPlaylistsPage),
 );
 
-/** Route name of the tab shown in the nested navigator. Not stored: every start opens home. */
-export const activeTab = signal('/');
-/** Index of the bottom bar item drawn as selected. */
-export const activeTabIndex = signal(0);
-
 /** The nested route of a name; fails for a name outside the four tabs. */
 export function onGenerateRoute(name: string): Route {
   switch (name) {
@@ -53,29 +48,8 @@ export function onGenerateRoute(name: string): Route {
   }
 }
 
-let nested: NavigatorState | undefined;
-
 /** The tabs' route names in the bar's order. */
-const TAB_ROUTES = ['/', '/search', '/userPlaylists', '/more'];
-
-/**
- * The nested tab navigator, created at first use; screens inside a tab push their pages onto it. Whenever
- * a tab's page comes on top (a tab tap, back, or a page that hands over to home), the bar selects that tab,
- * so it always names the page shown.
- */
-export function _navigatorKey(): NavigatorState {
-  if (nested !== undefined) return nested;
-  const created = new NavigatorState(onGenerateRoute('/'), 0);
-  nested = created;
-  effect(() => {
-    const top = created.stack.value.at(-1)?.name;
-    const index = top === undefined ? -1 : TAB_ROUTES.indexOf(top);
-    if (top === undefined || index < 0) return;
-    activeTab.value = top;
-    activeTabIndex.value = index;
-  });
-  return created;
-}
+export const TAB_ROUTES: readonly string[] = ['/', '/search', '/userPlaylists', '/more'];
 
 /** The four tabs, labelled in the language in force. */
 export function tabItems(): BottomNavBarItem[] {
@@ -88,25 +62,6 @@ export function tabItems(): BottomNavBarItem[] {
   ];
 }
 
-/**
- * The bar's item-selected action: marks the item and replaces only the nested navigator's top route
- * with the active tab's page; pages below it stay.
- */
-export function onItemSelected(index: number): void {
-  activeTabIndex.value = index;
-  _navigatorKey().replaceTop(onGenerateRoute(activeTab.value));
-}
-
-/** A tap on a tab; on the active tab it goes back to that tab's own page, closing the pages pushed inside it. */
-export function onTabTapped(item: BottomNavBarItem, index: number): void {
-  if (item.routeName === activeTab.value) {
-    _navigatorKey().popTo(item.routeName);
-    return;
-  }
-  activeTab.value = item.routeName;
-  onItemSelected(index);
-}
-
 function Footer(): JSX.Element {
   veloraProvider().watch();
   const items = tabItems();
@@ -115,9 +70,9 @@ function Footer(): JSX.Element {
       {wideLayout.value ? <PlayerBar openPlayer={openPlayer} /> : <MiniPlayer openPlayer={openPlayer} />}
       <div class="bar-holder">
         <CustomAnimatedBottomBar
-          selectedIndex={activeTabIndex.value}
+          selectedIndex={tabNavigation().activeTabIndex.value}
           items={items}
-          onItemSelected={(index) => onTabTapped(items[index]!, index)}
+          onItemSelected={(index) => tabNavigation().tapTab(index)}
           label={texts.value.labels.tabs}
         />
       </div>
@@ -130,7 +85,7 @@ export function VeloraApp(): JSX.Element {
   return (
     <div class="velora-app">
       <main class="tab-body">
-        <NavigatorView navigator={_navigatorKey()} />
+        <NavigatorView navigator={tabNavigation().navigator} />
       </main>
       <Footer />
     </div>

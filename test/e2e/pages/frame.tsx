@@ -2,9 +2,8 @@
 import type { Song } from '../../../src/common/song';
 import { setAccentColor, setLocale, setThemeMode } from '../../../src/web/my-app';
 import { showConnectionDialog } from '../../../src/web/widgets/connection-dialog';
-import { player } from '../../../src/web/services/app-services';
+import { player, tabNavigation } from '../../../src/web/services/app-services';
 import { connectionFlag } from '../../../src/web/services/connectivity';
-import { _navigatorKey, activeTab, activeTabIndex } from '../../../src/web/ui/root-page';
 import { AppBar } from '../../../src/web/widgets/app-bar';
 import { showToast } from '../../../src/web/widgets/toast';
 import { startAppPage } from './kit';
@@ -17,7 +16,7 @@ const frame = {
   showToast,
   /** Pushes a plain page titled `title` inside the current tab. */
   pushPage(title: string): void {
-    _navigatorKey().push(() => (
+    tabNavigation().navigator.push(() => (
       <div class="page">
         <AppBar title={title} back />
       </div>
@@ -26,9 +25,9 @@ const frame = {
   playSong: (song: Song): Promise<void> => player().playSong(song),
   pause: (): Promise<void> => player().pause(),
   state: () => ({
-    activeTab: activeTab.value,
-    activeTabIndex: activeTabIndex.value,
-    nested: _navigatorKey().stack.value.length,
+    activeTab: tabNavigation().activeTab.value,
+    activeTabIndex: tabNavigation().activeTabIndex.value,
+    nested: tabNavigation().navigator.stack.value.length,
     playing: player().playerState.value.playing,
     queue: player().sequenceState.value?.sequence.length ?? 0,
     connected: connectionFlag.value,

@@ -2,7 +2,7 @@
 import type { Song } from '../../../src/common/song';
 import { library as userLibrary, player } from '../../../src/web/services/app-services';
 import { whenWritesSettled } from '../../../src/web/services/data-manager';
-import { _navigatorKey } from '../../../src/web/ui/root-page';
+import { tabNavigation } from '../../../src/web/services/app-services';
 import { UserLikedSongsPage } from '../../../src/web/ui/user-liked-songs-page';
 import { AppBar } from '../../../src/web/widgets/app-bar';
 import { SongBar } from '../../../src/web/widgets/song-bar';
@@ -11,11 +11,11 @@ import { startAppPage } from './kit';
 const library = {
   /** Pushes the liked songs page inside the current tab. */
   openLikedSongs(): void {
-    _navigatorKey().push(() => <UserLikedSongsPage />);
+    tabNavigation().navigator.push(() => <UserLikedSongsPage />);
   },
   /** Pushes a page of song rows. */
   openRows(songs: Song[]): void {
-    _navigatorKey().push(() => (
+    tabNavigation().navigator.push(() => (
       <div class="page rows-page">
         <AppBar title="Rows" back />
         {songs.map((song) => (
