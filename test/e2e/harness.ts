@@ -131,9 +131,16 @@ const CONTENT_TYPES: Record<string, string> = {
  * A new page at the given viewport, opened at `path` of the server. Paths under the test pages' base
  * are answered from the test page build on the same origin, so the pages call the real API.
  */
-export async function openPage(env: E2eEnvironment, path = '/', viewport: Viewport = PHONE): Promise<Page> {
+export async function openPage(
+  env: E2eEnvironment,
+  path = '/',
+  viewport: Viewport = PHONE,
+  /** Runs on the new page before it opens, e.g. to route some of its requests. */
+  before?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const context = await env.newContext({ viewport });
   const page = await context.newPage();
+  await before?.(page);
   await page.route(`${env.origin}${PAGES_BASE}**`, async (route) => {
     const relative = new URL(route.request().url()).pathname.slice(PAGES_BASE.length);
     const file = normalize(join(PAGES_OUT, relative));
@@ -154,8 +161,13 @@ export async function openPage(env: E2eEnvironment, path = '/', viewport: Viewpo
 }
 
 /** Opens one of the test pages (for example "playback.html"). */
-export function openTestPage(env: E2eEnvironment, name: string, viewport: Viewport = PHONE): Promise<Page> {
-  return openPage(env, PAGES_BASE + name, viewport);
+export function openTestPage(
+  env: E2eEnvironment,
+  name: string,
+  viewport: Viewport = PHONE,
+  before?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  return openPage(env, PAGES_BASE + name, viewport, before);
 }
 
 /** Saves a screenshot of the page as test-results/<name>.png. */

@@ -1,0 +1,395 @@
+// Every page of the real app in Chromium at a phone's and a desktop window's size, in each state it
+// has (loaded, empty, failed), and a few in Hebrew: a screenshot of each goes to test-results/, and each
+// passes the checks a user would make: nothing scrolls sideways, no title is cut while its row has room,
+// the player's controls are in keyboard reach, every control is named for screen readers. Right to left,
+// back arrows point the other way while the seek bar keeps running left to right.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  boxKeyPath,
+  boxPath,
+  DOWNLOADED_SONGS_PATH,
+  GENERATION_HEADER,
+  LOCAL_SONGS_PATH,
+  SEARCH_PATH,
+  SHIPPED_CATALOGUE_PATH,
+  WEB_CATALOGUE_PATH,
+  type BoxContent,
+} from '../../src/common/api';
+import type { AppLocalizations } from '../../src/web/l10n/app-localizations';
+import { appLocalizationsEn } from '../../src/web/l10n/app-localizations-en';
+import { appLocalizationsHe } from '../../src/web/l10n/app-localizations-he';
+import { taggedMp3 } from '../helpers/tagged-audio';
+import {
+  DESKTOP,
+  openTestPage,
+  plainSong,
+  screenshot,
+  startE2e,
+  type E2eEnvironment,
+  type Viewport,
+} from './harness';
+import {
+  hasHorizontalScroll,
+  playerControlsOutOfReach,
+  settle,
+  titlesCutWithRoom,
+  unnamedControls,
+} from './page-checks';
+
+const PHONE_390: Viewport = { width: 390, height: 844 };
+const SIZES = [
+  ['phone', PHONE_390],
+  ['desktop', DESKTOP],
+] as const;
+
+const EVENING = `PL${'e'.repeat(32)}`;
+const SILENT = `PL${'s'.repeat(32)}`;
+const PLAYING = { ytid: 'shotSong001', title: 'Lanterns Over The Quiet Harbour (Extended Version)' };
+
+let env: E2eEnvironment;
+
+beforeAll(async () => {
+  env = await startE2e();
+  env.youtube.addSong({ id: PLAYING.ytid, title: PLAYING.title, durationSeconds: 900 });
+  env.youtube.addPlaylist({ id: EVENING, title: 'Evening Drive', length: 14 });
+  env.youtube.addPlaylist({ id: SILENT, title: 'Nothing Here Yet', videos: [] });
+  const playlist = (ytid: string, title: string) => ({
+    ytid,
+    title,
+    image: '',
+    header_desc: `${title}: songs for the road.`,
+    list: [],
+  });
+  env.fixtures.set('catalogue', {
+    body: [
+      playlist(EVENING, 'Evening Drive'),
+      playlist(SILENT, 'Nothing Here Yet'),
+      ...['Morning', 'Focus', 'Rain', 'Summer'].map((word, i) =>
+        playlist(`PL${String(i).repeat(32)}`, `${word} Mix`),
+      ),
+    ],
+  });
+  await putBox('settings', 'downloadPath', env.server.ctx.config.downloadDir);
+  const mp3 = (title: string) => taggedMp3({ title, artist: 'Harbour Lights' }, 40);
+  await writeFile(
+    join(env.server.ctx.config.downloadDir, 'Harbour Lights - Paper Boats.mp3'),
+    mp3('Paper Boats'),
+  );
+  await writeFile(join(env.server.ctx.config.downloadDir, 'Harbour Lights - Low Tide.mp3'), mp3('Low Tide'));
+  await writeFile(join(env.server.ctx.config.musicDir, 'Glass Rooftops.mp3'), mp3('Glass Rooftops'));
+  await writeFile(join(env.server.ctx.config.musicDir, 'Amber Streetlights.mp3'), mp3('Amber Streetlights'));
+  await env.server.ctx.mediaIndex.rescan();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+afterEach(async () => {
+  env.youtube.clearFailures();
+  env.youtube.setOffline(false);
+  for (const key of ['playlists', 'likedSongs'])
+    await env.fetch(env.origin + boxKeyPath('user', key), { method: 'DELETE' });
+  await clearCache();
+});
+
+async function putBox(box: 'settings' | 'user', key: string, value: unknown): Promise<void> {
+  const answer = await env.fetch(env.origin + boxKeyPath(box, key), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ value }),
+  });
+  if (!answer.ok) throw new Error(`PUT ${box}/${key}: ${answer.status}`);
+}
+
+/** Empties box "cache", so that a playlist fetched by one case is fetched anew by the next. */
+async function clearCache(): Promise<void> {
+  const { generation } = (await (await env.fetch(env.origin + boxPath('settings'))).json()) as BoxContent;
+  await env.fetch(env.origin + boxPath('cache'), {
+    method: 'DELETE',
+    headers: { [GENERATION_HEADER]: String(generation) },
+  });
+}
+
+type State = 'loaded' | 'empty' | 'error';
+
+interface Shot {
+  page: string;
+  state: State;
+  /** Before the app opens: stored values, failures of the fake YouTube, answers the browser gets. */
+  prepare?: (page: Page) => Promise<void>;
+  /** From the app's first screen to this page, in the texts of `t`. */
+  open: (page: Page, t: AppLocalizations) => Promise<void>;
+  /** What shows once the page is drawn in its state. */
+  shows: string;
+}
+
+const top = (page: Page) => page.locator('.tab-body > .route:not([hidden])').last();
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+const fromMore = async (page: Page, t: AppLocalizations, row: string) => {
+  await tab(page, t.more);
+  await top(page).getByRole('button', { name: row, exact: true }).click();
+};
+const search = async (page: Page, t: AppLocalizations, text: string) => {
+  await tab(page, t.search);
+  await top(page).getByRole('searchbox').fill(text);
+  await top(page).getByRole('searchbox').press('Enter');
+};
+const openPlaylist = async (page: Page, t: AppLocalizations, title: string) => {
+  await fromMore(page, t, t.playlists);
+  await top(page).getByRole('button', { name: title, exact: true }).click();
+  await top(page).locator('.playlist-header').waitFor();
+};
+const openPlayer = (page: Page, t: AppLocalizations) =>
+  page.getByRole('button', { name: new RegExp(`^${t.labels.openPlayer}: `) }).click();
+
+/** The browser is refused by the server for these paths (as when it cannot be reached). */
+const refuse =
+  (...paths: string[]) =>
+  async (page: Page) => {
+    for (const path of paths) await page.route(`**${path}*`, (route) => route.abort('connectionrefused'));
+  };
+/** The server's answer for the path with every list in it emptied. */
+const emptied = (path: string) => async (page: Page) => {
+  await page.route(`**${path}*`, async (route: Route) => {
+    const answer = (await (await route.fetch()).json()) as Record<string, unknown> | unknown[];
+    const body = Array.isArray(answer)
+      ? []
+      : Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, Array.isArray(v) ? [] : v]));
+    await route.fulfill({ json: body });
+  });
+};
+const refuseCatalogue = refuse(WEB_CATALOGUE_PATH, SHIPPED_CATALOGUE_PATH);
+
+const likedSongs = () =>
+  ['likedSong01', 'likedSong02', 'likedSong03'].map((ytid, i) =>
+    plainSong(
+      ytid,
+      ['Slow River', 'Paper Lanterns', 'A Very Long Song Title That Needs The Whole Row To Be Read'][i]!,
+      'The Midnight Orchard',
+    ),
+  );
+
+const SHOTS: Shot[] = [
+  { page: 'home', state: 'loaded', open: async () => {}, shows: '.tile-row .playlist-cube' },
+  {
+    page: 'home',
+    state: 'error',
+    prepare: async (page) => {
+      env.youtube.setOffline(true);
+      await refuseCatalogue(page);
+    },
+    open: async () => {},
+    shows: '.failure-line',
+  },
+  {
+    page: 'search',
+    state: 'loaded',
+    open: (page, t) => search(page, t, 'harbour lights'),
+    shows: '.song-bar',
+  },
+  {
+    page: 'search',
+    state: 'empty',
+    prepare: emptied(SEARCH_PATH),
+    open: (page, t) => search(page, t, 'zzz'),
+    shows: '.search-input',
+  },
+  {
+    page: 'search',
+    state: 'error',
+    prepare: () => Promise.resolve(env.youtube.failSearch('unreachable')),
+    open: (page, t) => search(page, t, 'harbour'),
+    shows: '.failure-line',
+  },
+  {
+    page: 'playlists',
+    state: 'loaded',
+    open: (page, t) => fromMore(page, t, t.playlists),
+    shows: '.playlist-cube',
+  },
+  {
+    page: 'playlists',
+    state: 'empty',
+    open: async (page, t) => {
+      await fromMore(page, t, t.playlists);
+      await top(page).getByRole('searchbox').fill('qqqq');
+      await top(page).getByRole('searchbox').press('Enter');
+    },
+    shows: '.empty-state',
+  },
+  {
+    page: 'playlists',
+    state: 'error',
+    prepare: refuseCatalogue,
+    open: (page, t) => fromMore(page, t, t.playlists),
+    shows: '.failure-line',
+  },
+  {
+    page: 'playlist',
+    state: 'loaded',
+    open: (page, t) => openPlaylist(page, t, 'Evening Drive'),
+    shows: '.song-bar',
+  },
+  {
+    page: 'playlist',
+    state: 'empty',
+    open: (page, t) => openPlaylist(page, t, 'Nothing Here Yet'),
+    shows: '.empty-state',
+  },
+  {
+    page: 'user-playlists',
+    state: 'loaded',
+    prepare: () => putBox('user', 'playlists', [EVENING]),
+    open: (page, t) => tab(page, t.userPlaylists),
+    shows: '.playlist-cube',
+  },
+  {
+    page: 'user-playlists',
+    state: 'empty',
+    open: (page, t) => tab(page, t.userPlaylists),
+    shows: '.empty-state',
+  },
+  {
+    // A playlist YouTube cannot tell about is shown under its id, so the others are never hidden.
+    page: 'user-playlists',
+    state: 'error',
+    prepare: async () => {
+      await putBox('user', 'playlists', [EVENING]);
+      env.youtube.failPlaylist(EVENING, 'unreachable');
+    },
+    open: (page, t) => tab(page, t.userPlaylists),
+    shows: `.playlist-cube[aria-label="${EVENING}"]`,
+  },
+  {
+    page: 'liked',
+    state: 'loaded',
+    prepare: () => putBox('user', 'likedSongs', likedSongs()),
+    open: (page, t) => fromMore(page, t, t.userLikedSongs),
+    shows: '.song-bar',
+  },
+  {
+    page: 'liked',
+    state: 'empty',
+    open: (page, t) => fromMore(page, t, t.userLikedSongs),
+    shows: '.empty-state',
+  },
+  {
+    page: 'downloads',
+    state: 'loaded',
+    open: (page, t) => fromMore(page, t, t.downloadedSongs),
+    shows: '.local-row',
+  },
+  {
+    page: 'downloads',
+    state: 'empty',
+    prepare: emptied(DOWNLOADED_SONGS_PATH),
+    open: (page, t) => fromMore(page, t, t.downloadedSongs),
+    shows: '.empty-state',
+  },
+  {
+    page: 'downloads',
+    state: 'error',
+    prepare: refuse(DOWNLOADED_SONGS_PATH),
+    open: (page, t) => fromMore(page, t, t.downloadedSongs),
+    shows: '.failure-line',
+  },
+  {
+    page: 'device-songs',
+    state: 'loaded',
+    open: (page, t) => fromMore(page, t, t.localSongs),
+    shows: '.local-row',
+  },
+  {
+    page: 'device-songs',
+    state: 'empty',
+    prepare: emptied(LOCAL_SONGS_PATH),
+    open: (page, t) => fromMore(page, t, t.localSongs),
+    shows: '.empty-state',
+  },
+  {
+    page: 'device-songs',
+    state: 'error',
+    prepare: refuse(LOCAL_SONGS_PATH),
+    open: (page, t) => fromMore(page, t, t.localSongs),
+    shows: '.failure-line',
+  },
+  { page: 'more', state: 'loaded', open: (page, t) => tab(page, t.more), shows: '.more-page' },
+  { page: 'player', state: 'loaded', open: openPlayer, shows: '.player-slider' },
+];
+
+/** The pages shot in Hebrew too: the first screen, a page with a back arrow, the player and the settings. */
+const RIGHT_TO_LEFT = new Set(['home', 'playlist', 'player', 'more']);
+
+const cases = SIZES.flatMap(([size, viewport]) => [
+  ...SHOTS.map((shot) => ({ ...shot, size, viewport, language: 'en' as const })),
+  ...SHOTS.filter((shot) => shot.state === 'loaded' && RIGHT_TO_LEFT.has(shot.page)).map((shot) => ({
+    ...shot,
+    size,
+    viewport,
+    language: 'he' as const,
+  })),
+]);
+
+describe('every page in each of its states', () => {
+  it.each(cases)('$page $state at $size size ($language)', async (shot) => {
+    const page = await openTestPage(env, 'frame.html', shot.viewport, shot.prepare);
+    await page.waitForFunction(() => window.frameReady === true);
+    const t = shot.language === 'he' ? appLocalizationsHe : appLocalizationsEn;
+    if (shot.language === 'he') await page.evaluate(() => window.frame.setLocale({ languageCode: 'he' }));
+    if (shot.state === 'loaded') {
+      await page.evaluate(
+        (song) => window.frame.playSong(song),
+        plainSong(PLAYING.ytid, PLAYING.title, 'Harbour Lights'),
+      );
+      await page.waitForFunction(() => window.frame.state().playing);
+    }
+    await shot.open(page, t);
+    await page.locator(`.route:not([hidden]) ${shot.shows}`).first().waitFor();
+    await settle(page);
+    await screenshot(
+      page,
+      `page-${shot.page}-${shot.state}-${shot.size}${shot.language === 'he' ? '-he' : ''}`,
+    );
+
+    expect(await hasHorizontalScroll(page)).toBe(false);
+    expect(await titlesCutWithRoom(page)).toEqual([]);
+    expect(await unnamedControls(page)).toEqual([]);
+    if (shot.shows === '.failure-line') {
+      expect(
+        await top(page).getByRole('button', { name: t.failures.retry, exact: true }).count(),
+      ).toBeGreaterThan(0);
+      expect(await top(page).locator('.spinner').count()).toBe(0);
+    }
+    if (shot.state === 'loaded') expect(await playerControlsOutOfReach(page)).toEqual([]);
+    if (shot.language === 'he') {
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      // Back controls sit at the start (the right) of their bar, and their arrows point right.
+      const backs = await page.locator('.route:not([hidden]) .app-bar-back').evaluateAll((all) =>
+        all
+          .filter((button) => button.getClientRects().length > 0)
+          .map((button) => {
+            const own = button.getBoundingClientRect();
+            const bar = button.closest('.app-bar')!.getBoundingClientRect();
+            return own.left + own.width / 2 > bar.left + bar.width / 2;
+          }),
+      );
+      expect(backs.every(Boolean)).toBe(true);
+      const unturned = await page.locator('.route:not([hidden]) .icon-mirrored').evaluateAll((all) =>
+        all
+          .filter((svg) => svg.getClientRects().length > 0)
+          .filter((svg) => getComputedStyle(svg).transform !== 'matrix(-1, 0, 0, 1, 0, 0)')
+          .map((svg) => `${getComputedStyle(svg).transform} ${svg.parentElement?.outerHTML.slice(0, 200)}`),
+      );
+      expect(unturned).toEqual([]);
+      for (const seek of await page.locator('.player-slider').all()) {
+        expect(await seek.evaluate((input) => getComputedStyle(input).direction)).toBe('ltr');
+      }
+    }
+    await page.context().close();
+  });
+});
