@@ -1,21 +1,27 @@
-// Throughput of proxied audio through /media/stream/<token> against the same bytes served as a file by
-// the same server, and the latency of a cached 2,000-song playlist against a trivial route.
+// Proxied audio through /media/stream/<token>, the upstream a loopback server answering byte ranges as
+// YouTube's media hosts do and read as the server reads YouTube (one request per window of
+// DEFAULT_CHUNK_BYTES). Its throughput against two baselines of the same run: the same bytes served as a
+// file by the same server, read in reads of the same window size, and the upstream fetched directly by
+// the client in the same windows (the fair peer: the proxy's own cost is the difference). The time to the
+// first byte of a seek (a Range request from the middle) through the proxy against the same range fetched
+// directly. Then the latency of a cached 2,000-song playlist against a trivial route.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
-import { rm, writeFile } from 'node:fs/promises';
+import { open, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { playlistSongsPath, songUrlPath, type SongUrl } from '../src/common/api';
 import { buildApp } from '../src/server/http/app';
-import { serveFile } from '../src/server/http/serve-file';
 import { createServerContext } from '../src/server/start-up';
 import type { AudioStream, ByteRange, YouTubeClient } from '../src/server/youtube/client';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
+import { DEFAULT_CHUNK_BYTES, readMediaStream } from '../src/server/youtube/media-reader';
 import { fetchWithToken, makeTestFolders, memoryLogger, testConfig } from '../test/helpers/test-server';
+import { reportFigure } from './_report';
 
 const AUDIO_BYTES = 64 * 1024 * 1024;
-const UPSTREAM_CHUNK = 10 * 1024 * 1024; // as the YouTube client reads: one request per window
 const ROUNDS = 5;
+const SEEKS = 60;
 const LATENCY_REQUESTS = 300;
 const PLAYLIST = 'PLbenchTwoThousandSongs01';
 const VIDEO = 'benchVideo1';
@@ -48,20 +54,15 @@ class LoopbackUpstreamClient extends FakeYouTubeClient implements YouTubeClient 
     return Promise.resolve({ audioOnly: [stream] });
   }
 
-  override async *readStream(stream: AudioStream, range?: ByteRange): AsyncIterable<Uint8Array> {
-    if (!stream.url.startsWith(upstreamOrigin)) {
-      yield* super.readStream(stream, range);
-      return;
-    }
-    const last = range?.end ?? AUDIO_BYTES - 1;
-    for (let start = range?.start ?? 0; start <= last; start += UPSTREAM_CHUNK) {
-      const end = Math.min(last, start + UPSTREAM_CHUNK - 1);
-      const response = await fetch(`${stream.url}&range=${start}-${end}`);
-      if (!response.body) throw new Error('upstream sent no body');
-      for await (const chunk of response.body) yield chunk;
-    }
+  override readStream(stream: AudioStream, range?: ByteRange): AsyncIterable<Uint8Array> {
+    if (!stream.url.startsWith(upstreamOrigin)) return super.readStream(stream, range);
+    return readMediaStream(stream, range, { fetch });
   }
 }
+
+/** The bench's one stream, as the manifest names it. */
+const benchStream = async (): Promise<AudioStream> =>
+  (await youtube.getStreamManifest(VIDEO)).audioOnly[0] as AudioStream;
 
 const folders = await makeTestFolders();
 const youtube = new LoopbackUpstreamClient();
@@ -70,27 +71,56 @@ const ctx = await createServerContext({ config: testConfig(folders), log: memory
 const app = buildApp(ctx);
 const filePath = join(folders.downloadDir, 'same-bytes.webm');
 await writeFile(filePath, audio);
-app.get('/bench/file', (request, reply) => serveFile(request, reply, filePath, 'audio/webm'));
+// Read in windows of the upstream's size, as the proxy gets its bytes.
+app.get('/bench/file', async (_request, reply) => {
+  const handle = await open(filePath, 'r');
+  return reply
+    .type('audio/webm')
+    .header('content-length', String(AUDIO_BYTES))
+    .send(handle.createReadStream({ highWaterMark: DEFAULT_CHUNK_BYTES }));
+});
 app.get('/bench/trivial', () => ({ ok: true }));
 await app.listen({ host: '127.0.0.1', port: 0 });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const api = fetchWithToken(ctx.config.token);
 
-async function drain(path: string): Promise<number> {
-  const response = await api(origin + path);
+/** Reads a whole answer; the bytes it had. */
+async function drainBody(body: AsyncIterable<Uint8Array>, what: string): Promise<number> {
   let bytes = 0;
-  for await (const chunk of response.body ?? []) bytes += (chunk as Uint8Array).length;
-  if (response.status !== 200 || bytes !== AUDIO_BYTES)
-    throw new Error(`${path}: ${response.status}, ${bytes} bytes`);
+  for await (const chunk of body) bytes += chunk.length;
+  if (bytes !== AUDIO_BYTES) throw new Error(`${what}: ${bytes} bytes`);
   return bytes;
 }
 
-async function bytesPerSecond(path: () => Promise<string>): Promise<number> {
-  await drain(await path()); // warm-up
+async function drain(path: string): Promise<number> {
+  const response = await api(origin + path);
+  if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
+  return drainBody((response.body ?? []) as AsyncIterable<Uint8Array>, path);
+}
+
+async function bytesPerSecond(read: () => Promise<number>): Promise<number> {
+  await read(); // warm-up
   let bytes = 0;
   const started = performance.now();
-  for (let round = 0; round < ROUNDS; round++) bytes += await drain(await path());
+  for (let round = 0; round < ROUNDS; round++) bytes += await read();
   return bytes / ((performance.now() - started) / 1000);
+}
+
+/** The median time from asking until the first bytes of the answer are there. */
+async function medianFirstByte(ask: (start: number) => Promise<AsyncIterator<Uint8Array>>): Promise<number> {
+  const times: number[] = [];
+  for (let n = 0; n < SEEKS + 5; n++) {
+    // Different places each time, from the middle on, as a listener seeks.
+    const start = Math.floor(AUDIO_BYTES / 2) + n * 4099;
+    const started = performance.now();
+    const chunks = await ask(start);
+    const first = await chunks.next();
+    if (first.done === true || first.value.length === 0) throw new Error('a seek answered nothing');
+    if (n >= 5) times.push(performance.now() - started);
+    await chunks.return?.();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? NaN;
 }
 
 async function medianLatency(path: string): Promise<number> {
@@ -111,12 +141,43 @@ try {
     const response = await api(origin + songUrlPath(VIDEO));
     return ((await response.json()) as SongUrl).url;
   };
-  const file = await bytesPerSecond(() => Promise.resolve('/bench/file'));
-  const proxied = await bytesPerSecond(streamPath);
+  const file = await bytesPerSecond(() => drain('/bench/file'));
+  const direct = await bytesPerSecond(async () =>
+    drainBody(readMediaStream(await benchStream(), undefined, { fetch }), 'direct'),
+  );
+  const proxied = await bytesPerSecond(async () => drain(await streamPath()));
   const mb = (n: number): string => `${(n / 1024 / 1024).toFixed(0)} MB/s`;
   console.log(
-    `stream throughput: ${(proxied / file).toFixed(2)} x the file (${mb(proxied)} vs ${mb(file)}; goal >= 0.8)`,
+    `${AUDIO_BYTES / 1024 / 1024} MiB in windows of ${DEFAULT_CHUNK_BYTES / 1024} KiB: proxied ${mb(proxied)}, ` +
+      `file ${mb(file)}, upstream fetched directly ${mb(direct)}`,
   );
+  reportFigure({
+    name: 'stream: proxied throughput / the same bytes as a file',
+    ratio: proxied / file,
+    goal: { atLeast: 0.8 },
+  });
+  reportFigure({
+    name: 'stream: proxied throughput / the upstream fetched directly',
+    ratio: proxied / direct,
+    goal: { atLeast: 0.8 },
+  });
+
+  const seekPath = await streamPath();
+  const proxiedSeek = await medianFirstByte(async (start) => {
+    const response = await api(origin + seekPath, { headers: { range: `bytes=${start}-` } });
+    if (response.status !== 206) throw new Error(`a seek answered ${response.status}`);
+    return ((response.body ?? []) as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
+  });
+  const seekStream = await benchStream();
+  const directSeek = await medianFirstByte((start) =>
+    Promise.resolve(
+      readMediaStream(seekStream, { start, end: AUDIO_BYTES - 1 }, { fetch })[Symbol.asyncIterator](),
+    ),
+  );
+  console.log(
+    `first byte of a seek: proxied ${proxiedSeek.toFixed(2)} ms, directly ${directSeek.toFixed(2)} ms (medians)`,
+  );
+  reportFigure({ name: 'stream: first byte of a seek, proxied / directly', ratio: proxiedSeek / directSeek });
 
   const songs = (await (await api(origin + playlistSongsPath(PLAYLIST))).json()) as unknown[];
   if (songs.length !== 2000) throw new Error(`the playlist has ${songs.length} songs`);
@@ -126,9 +187,13 @@ try {
   if (youtube.callsOf('getPlaylistVideos').length !== 1)
     throw new Error('the cached playlist was fetched again');
   console.log(
-    `cached 2,000-song playlist: ${(playlist / trivial).toFixed(2)} x a trivial route ` +
-      `(median ${playlist.toFixed(2)} ms vs ${trivial.toFixed(2)} ms; goal < 3)`,
+    `cached 2,000-song playlist: median ${playlist.toFixed(2)} ms, a trivial route ${trivial.toFixed(2)} ms`,
   );
+  reportFigure({
+    name: 'stream: cached 2,000-song playlist / a trivial route',
+    ratio: playlist / trivial,
+    goal: { atMost: 3 },
+  });
 } finally {
   await app.close();
   await ctx.data.flush();
