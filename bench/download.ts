@@ -1,13 +1,12 @@
 // Downloads (POST to the server on loopback, bytes from the fake YouTube, written through a temporary file):
-// 1. kept as they are (no ffmpeg) against copying the same bytes file to file, flushed to disk like a download;
+// 1. kept as they are (no ffmpeg) against writing the same bytes from memory to a temporary file, flushed
+//    to disk and renamed as a download's file is;
 // 2. remuxed to m4a by ffmpeg against that plain byte copy of the same AAC stream, and against ffmpeg's
 //    own remux of the same file from disk;
 // 3. encoded to mp3 against ffmpeg's own encode of the same file from disk.
 import { execFile } from 'node:child_process';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { open, rm, stat, writeFile } from 'node:fs/promises';
+import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { DOWNLOADS_PATH, type DownloadResult } from '../src/common/api';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
@@ -57,11 +56,17 @@ async function download(
   }
 }
 
-async function copy(from: string, to: string): Promise<void> {
-  await pipeline(createReadStream(from), createWriteStream(to));
-  const file = await open(to, 'r+');
-  await file.sync();
-  await file.close();
+/** Writes `bytes` as a download writes its file: to a temporary file, synced, then renamed. */
+async function writeFromMemory(bytes: Uint8Array, to: string): Promise<void> {
+  const temporary = `${to}.part`;
+  await writeFile(temporary, bytes, { flag: 'wx' });
+  const file = await open(temporary, 'r+');
+  try {
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  await rename(temporary, to);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -83,19 +88,27 @@ async function timeAlternating(
 }
 
 try {
-  // 1. The byte copy against a file copy.
+  // 1. The bytes kept as they are against writing them from memory.
   const warm = await download(WAV_VIDEO, 'warm-up.mp3', false); // also makes the fake generate its audio once
-  const [keptMs, copiedMs] = await timeAlternating([
+  const bytes = fake.audioBytes(WAV_VIDEO);
+  if (bytes.length !== warm.size) throw new Error(`the download kept ${warm.size} of ${bytes.length} bytes`);
+  const [keptMs, writtenMs] = await timeAlternating([
     async (round) => rm((await download(WAV_VIDEO, `round-${round}.mp3`, false)).path),
     async (round) => {
-      await copy(warm.path, join(folder, `copy-${round}.wav`));
-      await rm(join(folder, `copy-${round}.wav`));
+      const to = join(folder, `memory-${round}.wav`);
+      await writeFromMemory(bytes, to);
+      await rm(to);
     },
   ]);
-  console.log(`file of ${(warm.size / 1024 / 1024).toFixed(1)} MiB, median of ${ROUNDS} rounds`);
   console.log(
-    `download vs file copy throughput: ${((copiedMs ?? 0) / (keptMs ?? 1)).toFixed(2)} (goal >= 0.7)`,
+    `file of ${(warm.size / 1024 / 1024).toFixed(1)} MiB, median of ${ROUNDS} rounds: download ` +
+      `${(keptMs ?? 0).toFixed(0)} ms, the same bytes written from memory ${(writtenMs ?? 0).toFixed(0)} ms`,
   );
+  reportFigure({
+    name: 'download: kept as it is, throughput / the same bytes written from memory and synced',
+    ratio: (writtenMs ?? 0) / (keptMs ?? 1),
+    goal: { atLeast: 0.7 },
+  });
 
   // 2. Remux to m4a against the plain byte copy of the same AAC stream, and against ffmpeg's own remux
   //    (`-c copy`) of the same stream from disk: ffmpeg's start-up alone is several times the byte copy.

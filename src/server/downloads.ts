@@ -103,6 +103,10 @@ async function* counted(
   }
 }
 
+// Bytes a kept stream may gather while a write is on its way: the pieces that arrive meanwhile go to disk
+// together in the next write, rather than one write per small piece.
+const WRITE_BUFFER_BYTES = 1024 * 1024;
+
 async function syncFile(path: string): Promise<void> {
   const file = await open(path, 'r+');
   try {
@@ -141,7 +145,7 @@ export async function downloadFileFromYT(ctx: ServerContext, job: DownloadJob): 
     if (ffmpeg === null) {
       await pipeline(
         Readable.from(audio, { objectMode: false }),
-        createWriteStream(temporary, { flags: 'wx' }),
+        createWriteStream(temporary, { flags: 'wx', highWaterMark: WRITE_BUFFER_BYTES }),
         {
           signal,
         },
