@@ -1,6 +1,8 @@
-// Start-up: `npm start` (the web app already built) with a box of about 50 MB, to its first answer,
-// against a one-route Fastify server started with plain node, both measured in the same run.
-import { spawn } from 'node:child_process';
+// Start-up: `npm start` (the web app and the server already built, so it runs the built server under
+// plain node) with a box of about 50 MB, to its first answer, against a one-route Fastify server started
+// with plain node, both measured in the same run, taking turns. The start script is run with node as
+// npm runs it; the npm command line's own start-up (the same for any package) is not counted.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { KeyValueStore } from '../src/server/store/index';
 import { reportFigure } from './_report';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const BOX_BYTES = (Number(process.env.BENCH_MB) || 50) * 1024 * 1024;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -82,8 +84,14 @@ try {
     '--no-token',
   ];
   const plain = (port: number) => ['--input-type=module', '-e', ONE_ROUTE, String(port)];
-  // The first start may build the web app; it is not counted.
+  const built = spawnSync('npm', ['run', '--silent', 'build'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('npm run build failed');
+  // One start of each, not counted, so that both read their files from a warm cache.
   await timeToFirstAnswer(velora, '/api/package-info');
+  await timeToFirstAnswer(plain, '/');
   const veloraTimes: number[] = [];
   const plainTimes: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -91,9 +99,11 @@ try {
     veloraTimes.push(await timeToFirstAnswer(velora, '/api/package-info'));
   }
   const size = (await stat(cache.path)).size;
+  const spread = (times: number[]) => `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}`;
   console.log(
-    `box of ${(size / 1024 / 1024).toFixed(1)} MB; npm start ${median(veloraTimes).toFixed(0)} ms, ` +
-      `one-route Fastify ${median(plainTimes).toFixed(0)} ms (medians of ${ROUNDS})`,
+    `box of ${(size / 1024 / 1024).toFixed(1)} MB; npm start ${median(veloraTimes).toFixed(0)} ms ` +
+      `(${spread(veloraTimes)}), one-route Fastify ${median(plainTimes).toFixed(0)} ms ` +
+      `(${spread(plainTimes)}) (medians of ${ROUNDS})`,
   );
   reportFigure({
     name: 'start: npm start to the first answer / a one-route Fastify server',
