@@ -22,7 +22,7 @@ import { installServices, type AppServices } from './services/app-services';
 import { createAppearance } from './services/appearance';
 import { createLyricsService } from './services/lyrics-service';
 import { createCatalogue } from './services/catalogue';
-import { connectionFlag } from './services/connectivity';
+import { browserConnectivityMonitor, createConnectivity } from './services/connectivity';
 import { addOrUpdateData, changeList, deleteBoxKey, onChange, readBox } from './services/data-manager';
 import { createLibrary } from './services/library';
 import type { PersistedStore } from './services/persisted';
@@ -53,6 +53,8 @@ function makeAudioElement(): MediaElementLike {
 export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<AppServices> {
   const store: PersistedStore = { readBox, addOrUpdateData, deleteBoxKey, changeList, onChange };
   const settings = createSettings(store);
+  const connectivity = createConnectivity({ monitor: browserConnectivityMonitor, initial: navigator.onLine });
+  const { connectionFlag } = connectivity;
   const library = createLibrary({
     store,
     api: { getPlaylistInfo, getSongDetails },
@@ -85,6 +87,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     catalogue,
     searchHistory: createSearchHistory(store),
     lyrics: createLyricsService(fetchSongLyrics),
+    connectivity,
     tabs: createTabNavigation({ tabs: TAB_ROUTES, routeFor: onGenerateRoute }),
     prompts: { showToast, showConnectionDialog, pickFolder },
   };

@@ -6,9 +6,8 @@ import { setTextsLocale, texts } from './l10n/current';
 import type { AppLocale } from './l10n/locale';
 import { appLanguages, localeForLanguage, supportedLocales } from './l10n/app-languages';
 import { registerAppShell } from './services/app-shell';
-import { appearance, settings } from './services/app-services';
+import { appearance, connectivity, settings } from './services/app-services';
 import type { Appearance } from './services/appearance';
-import { startConnectivityWatch } from './services/connectivity';
 import { appNavigator, installHistoryBack, makeRoute } from './services/navigator';
 import type { AppSettings } from './services/settings';
 import { getAppDarkTheme, getAppLightTheme, themeToCssVariables, type AppTheme } from './style/app-theme';
@@ -117,7 +116,7 @@ export class MyApp extends Component<MyAppProps> {
     media.addEventListener('change', onScheme);
     installHistoryBack();
     if (this.props.installable !== false) registerAppShell();
-    this.cleanups.push(startConnectivityWatch(), () => media.removeEventListener('change', onScheme));
+    this.cleanups.push(connectivity().startWatch(), () => media.removeEventListener('change', onScheme));
   }
 
   override componentWillUnmount(): void {

@@ -4,6 +4,7 @@
 import type { AppPrompts } from './app-prompts';
 import type { Appearance } from './appearance';
 import type { Catalogue } from './catalogue';
+import type { Connectivity } from './connectivity';
 import type { LyricsService } from './lyrics-service';
 import type { UserLibrary } from './library';
 import type { PlayerController } from './player-controller';
@@ -22,6 +23,7 @@ export interface AppServices {
   readonly searchHistory: SearchHistory;
   readonly lyrics: LyricsService;
   readonly tabs: TabNavigation;
+  readonly connectivity: Connectivity;
 }
 
 const installed: Partial<AppServices> = {};
@@ -55,3 +57,5 @@ export const searchHistory = (): SearchHistory => get('searchHistory');
 export const lyricsService = (): LyricsService => get('lyrics');
 /** The tab shown under the root page and its page stack. */
 export const tabNavigation = (): TabNavigation => get('tabs');
+/** The connection flag. */
+export const connectivity = (): Connectivity => get('connectivity');

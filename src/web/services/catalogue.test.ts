@@ -1,6 +1,7 @@
 // The catalogue against the real server (fake YouTube, fixture catalogue location); playback through the
 // playback kit. Every case starts from freshly loaded modules, as a new page load would.
 import { readFile } from 'node:fs/promises';
+import { signal } from '@preact/signals';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlaylistEntry } from '../../common/api';
 import { FakeYouTubeClient } from '../../server/youtube/fake-client';
@@ -53,8 +54,7 @@ async function freshCatalogue(online = true) {
   });
   const data = await import('./data-manager');
   await data.initialiseBoxes();
-  const { connectionFlag } = await import('./connectivity');
-  connectionFlag.value = online;
+  const connectionFlag = signal(online);
   const library = (await import('./library')).createLibrary({
     store: data,
     api: client,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   browserResult,
-  connectionFlag,
+  createConnectivity,
   isConnectedResult,
-  startConnectivityWatch,
   type ConnectivityMonitor,
   type ConnectivityResult,
 } from './connectivity';
@@ -45,8 +44,10 @@ describe('connectivity', () => {
 
   it('follows changes until cancelled, and a late first answer does not undo a cancel', async () => {
     const { monitor, emit, listeners } = fakeMonitor('none');
-    connectionFlag.value = true;
-    const cancel = startConnectivityWatch(monitor);
+    const connectivity = createConnectivity({ monitor, initial: true });
+    const { connectionFlag } = connectivity;
+    expect(connectionFlag.value).toBe(true);
+    const cancel = connectivity.startWatch();
     await Promise.resolve();
     expect(connectionFlag.value).toBe(false);
     emit('ethernet');

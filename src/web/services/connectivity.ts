@@ -1,5 +1,5 @@
 // The connection flag, fed by the browser's connectivity signals.
-import { signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -17,9 +17,6 @@ export interface ConnectivityMonitor {
 export function isConnectedResult(result: ConnectivityResult): boolean {
   return result !== 'none';
 }
-
-/** True while the latest connectivity result is a connection; every network action reads it first. */
-export const connectionFlag = signal<boolean>(typeof navigator === 'undefined' ? true : navigator.onLine);
 
 interface NetworkInformationLike extends EventTarget {
   readonly type?: string;
@@ -66,22 +63,40 @@ export const browserConnectivityMonitor: ConnectivityMonitor = {
   },
 };
 
-/**
- * Starts following `monitor`: asks for the current result, then sets `connectionFlag` on every change.
- * Returns the function that cancels the subscription.
- */
-export function startConnectivityWatch(
-  monitor: ConnectivityMonitor = browserConnectivityMonitor,
-): () => void {
-  let cancelled = false;
-  const cancel = monitor.onConnectivityChanged((result) => {
-    connectionFlag.value = isConnectedResult(result);
-  });
-  void monitor.checkConnectivity().then((result) => {
-    if (!cancelled) connectionFlag.value = isConnectedResult(result);
-  });
-  return () => {
-    cancelled = true;
-    cancel();
+/** The connection flag and the watch that keeps it. */
+export interface Connectivity {
+  /** True while the latest connectivity result is a connection; every network action reads it first. */
+  readonly connectionFlag: ReadonlySignal<boolean>;
+  /**
+   * Starts following the monitor: asks for the current result, then sets the flag on every change.
+   * Returns the function that cancels the subscription.
+   */
+  startWatch(): () => void;
+}
+
+export interface ConnectivityDeps {
+  monitor: ConnectivityMonitor;
+  /** The flag until the monitor's first answer. */
+  initial: boolean;
+}
+
+/** The connection flag over `monitor`; it starts as `initial` and changes only while a watch runs. */
+export function createConnectivity({ monitor, initial }: ConnectivityDeps): Connectivity {
+  const flag = signal(initial);
+  return {
+    connectionFlag: computed(() => flag.value),
+    startWatch() {
+      let cancelled = false;
+      const cancel = monitor.onConnectivityChanged((result) => {
+        flag.value = isConnectedResult(result);
+      });
+      void monitor.checkConnectivity().then((result) => {
+        if (!cancelled) flag.value = isConnectedResult(result);
+      });
+      return () => {
+        cancelled = true;
+        cancel();
+      };
+    },
   };
 }

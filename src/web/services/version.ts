@@ -1,7 +1,7 @@
 // Whether a newer app version is published, and the opener of the app's store page.
 import { signal } from '@preact/signals';
 import { getwebsitedata } from '../api/client';
-import { connectionFlag } from './connectivity';
+import { connectivity } from './app-services';
 import { packageInfo } from './package-info';
 
 /** The text shown after the app's name on the about card. */
@@ -21,7 +21,7 @@ export interface VersionDeps {
 }
 
 const defaultDeps: VersionDeps = {
-  online: () => connectionFlag.peek(),
+  online: () => connectivity().connectionFlag.peek(),
   installed: () => packageInfo.peek()?.version,
   latest: getwebsitedata,
 };

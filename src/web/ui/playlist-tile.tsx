@@ -2,8 +2,7 @@
 // looked up and its page pushed in the tile's navigator.
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { catalogue, prompts } from '../services/app-services';
-import { connectionFlag } from '../services/connectivity';
+import { catalogue, connectivity, prompts } from '../services/app-services';
 import { useNavigator, type NavigatorState } from '../services/navigator';
 import { failureText } from '../widgets/failure-line';
 import { lazyComponent } from '../widgets/lazy-component';
@@ -12,7 +11,7 @@ import { PlaylistCube, type PlaylistCubeProps } from '../widgets/playlist-cube';
 const PlaylistPage = lazyComponent(() => import('./playlist-page').then((m) => m.PlaylistPage));
 
 async function openPlaylist(navigator: NavigatorState, id: string): Promise<void> {
-  if (!connectionFlag.peek()) {
+  if (!connectivity().connectionFlag.peek()) {
     prompts().showConnectionDialog();
     return;
   }

@@ -4,8 +4,7 @@ import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
-import { appearance, library, player, prompts } from '../services/app-services';
-import { connectionFlag } from '../services/connectivity';
+import { appearance, connectivity, library, player, prompts } from '../services/app-services';
 import { downloadSong } from '../services/download-manager';
 import { downloadProgressOf } from '../services/session-downloads';
 import { isAccentWhite, toCssColor } from '../style/app-colors';
@@ -40,7 +39,7 @@ const logFailure = (error: unknown): void => log.debug('A song row action failed
 
 /** A tap on a row: the dialog while offline; else the song plays alone and any active playlist ends. */
 function onRowTap(song: Song): void {
-  if (!connectionFlag.peek()) {
+  if (!connectivity().connectionFlag.peek()) {
     prompts().showConnectionDialog();
     return;
   }
@@ -52,7 +51,7 @@ function onLikePress(song: Song, songLikeStatus: Signal<boolean>): void {
 }
 
 function onDownloadPress(song: Song): void {
-  if (!connectionFlag.peek()) {
+  if (!connectivity().connectionFlag.peek()) {
     prompts().showConnectionDialog();
     return;
   }
@@ -98,7 +97,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
           setMenuOpen(true);
         }}
       >
-        {connectionFlag.value && failedArt !== song.lowResImage ? (
+        {connectivity().connectionFlag.value && failedArt !== song.lowResImage ? (
           <img
             class="song-bar-art"
             src={song.lowResImage}

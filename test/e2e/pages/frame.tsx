@@ -2,8 +2,7 @@
 import type { Song } from '../../../src/common/song';
 import { setAccentColor, setLocale, setThemeMode } from '../../../src/web/my-app';
 import { showConnectionDialog } from '../../../src/web/widgets/connection-dialog';
-import { player, tabNavigation } from '../../../src/web/services/app-services';
-import { connectionFlag } from '../../../src/web/services/connectivity';
+import { connectivity, player, tabNavigation } from '../../../src/web/services/app-services';
 import { AppBar } from '../../../src/web/widgets/app-bar';
 import { showToast } from '../../../src/web/widgets/toast';
 import { startAppPage } from './kit';
@@ -30,7 +29,7 @@ const frame = {
     nested: tabNavigation().navigator.stack.value.length,
     playing: player().playerState.value.playing,
     queue: player().sequenceState.value?.sequence.length ?? 0,
-    connected: connectionFlag.value,
+    connected: connectivity().connectionFlag.value,
     volume: player().volume.value,
   }),
 };
