@@ -2,7 +2,6 @@
 // and reading the first 64 KB of every file (with the same number of reads at once): wall time, and CPU
 // time (user + system of every thread of this process, the index's tag-reading workers included). Then
 // GET of the first page of the device songs, with 5,000 songs, against a trivial route of the same server.
-import { Agent, request } from 'node:http';
 import { mkdir, open, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DOWNLOAD_FOLDER_PATH, localSongsPath, type DeviceSongsPage } from '../src/common/api';
@@ -11,6 +10,7 @@ import { MediaIndex } from '../src/server/media-index';
 import { allDeviceSongs, FIRST_PAGE } from '../src/web/services/device-songs';
 import { taggedMp3 } from '../test/helpers/tagged-audio';
 import { startTestServer } from '../test/helpers/test-server';
+import { rawGetter } from './_raw-get';
 import { reportFigure } from './_report';
 
 const SIZES = [1000, 5000, 20000];
@@ -74,25 +74,7 @@ async function measured(task: () => Promise<void>): Promise<{ wall: number; cpu:
 }
 
 const server = await startTestServer();
-// The answers are read as they come, as a browser does before it inflates them natively: Node's fetch
-// inflates through a stream per answer, which costs the client more than the server's work.
-const agent = new Agent({ keepAlive: true });
-const sendGet = (path: string): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const headers = {
-      'accept-encoding': 'gzip, deflate, br',
-      authorization: `Bearer ${server.ctx.config.token}`,
-    };
-    const sent = request(server.url + path, { agent, headers }, (answer) => {
-      let bytes = 0;
-      answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      answer.on('end', () =>
-        answer.statusCode === 200 ? resolve(bytes) : reject(new Error(`${path}: ${answer.statusCode}`)),
-      );
-    });
-    sent.on('error', reject);
-    sent.end();
-  });
+const sendGet = rawGetter(server.url, server.ctx.config.token);
 
 async function medianLatency(path: string): Promise<number> {
   const times: number[] = [];
@@ -176,6 +158,6 @@ try {
     goal: { atMost: 2 },
   });
 } finally {
-  agent.destroy();
+  sendGet.close();
   await server.close();
 }

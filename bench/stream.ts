@@ -17,6 +17,7 @@ import type { AudioStream, ByteRange, YouTubeClient } from '../src/server/youtub
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { DEFAULT_CHUNK_BYTES, readMediaStream } from '../src/server/youtube/media-reader';
 import { fetchWithToken, makeTestFolders, memoryLogger, testConfig } from '../test/helpers/test-server';
+import { rawGetter } from './_raw-get';
 import { reportFigure } from './_report';
 
 const AUDIO_BYTES = 64 * 1024 * 1024;
@@ -123,13 +124,13 @@ async function medianFirstByte(ask: (start: number) => Promise<AsyncIterator<Uin
   return times[Math.floor(times.length / 2)] ?? NaN;
 }
 
+const rawGet = rawGetter(origin, ctx.config.token);
+
 async function medianLatency(path: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < LATENCY_REQUESTS + 20; i++) {
     const started = performance.now();
-    const response = await api(origin + path);
-    await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
+    await rawGet(path);
     if (i >= 20) times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
@@ -195,6 +196,7 @@ try {
     goal: { atMost: 3 },
   });
 } finally {
+  rawGet.close();
   await app.close();
   await ctx.data.flush();
   await ctx.store.close();

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   LATEST_VERSION_PATH,
@@ -104,7 +106,51 @@ describe('YouTube failures', () => {
   });
 });
 
+/** The bytes of an answer as they were sent, with its Content-Encoding. */
+function rawAnswer(
+  path: string,
+  acceptEncoding: string,
+): Promise<{ encoding?: string; vary?: string; bytes: Buffer }> {
+  const headers = { 'accept-encoding': acceptEncoding, authorization: `Bearer ${server.ctx.config.token}` };
+  return new Promise((resolve, reject) => {
+    const sent = request(server.url + path, { headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('error', reject);
+      answer.on('end', () =>
+        resolve({
+          encoding: answer.headers['content-encoding'],
+          vary: answer.headers.vary,
+          bytes: Buffer.concat(chunks),
+        }),
+      );
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
 describe('content routes', () => {
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes: Buffer) => bytes],
+  ])(
+    'sends a cached playlist for Accept-Encoding %s as %s, the same bytes every time',
+    async (accepted, encoding, decode) => {
+      youtube.addPlaylist({ id: 'PLlong', length: 300 });
+      const songs: unknown = await (await get(playlistSongsPath('PLlong'))).json();
+      await server.ctx.data.flush();
+      const [first, second] = [
+        await rawAnswer(playlistSongsPath('PLlong'), accepted),
+        await rawAnswer(playlistSongsPath('PLlong'), accepted),
+      ];
+      expect([first.encoding, first.vary]).toEqual([encoding, 'Accept-Encoding']);
+      expect(JSON.parse(decode(first.bytes).toString('utf8'))).toEqual(songs);
+      expect(second.bytes.equals(first.bytes)).toBe(true);
+    },
+  );
+
   it('searches and suggests for a text at the length limit, in any script', async () => {
     const long = 'Ω'.repeat(MAX_QUERY_LENGTH);
     expect((await get(`${SEARCH_PATH}?q=${encodeURIComponent(long)}`)).status).toBe(200);

@@ -20,6 +20,7 @@ import { localMusicRoutes } from './routes/local-music';
 import { mediaRoutes } from './routes/media';
 import { servicesRoutes } from './routes/services';
 import { installBodyChecks } from './body-checks';
+import { BROTLI_QUALITY } from './compressed-once';
 import { lazySchemaCompilers } from './lazy-schema-compilers';
 import { installSecurity } from './security';
 
@@ -72,8 +73,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
   void app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     customTypes: COMPRESSIBLE,
-    // The default quality (11) costs more time than it saves bytes on answers made per request.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

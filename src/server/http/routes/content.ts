@@ -12,6 +12,7 @@ import {
 } from '../../content';
 import type { ServerContext } from '../../context';
 import { getSearchSuggestions } from '../../services/suggestions';
+import { compressedOnce } from '../compressed-once';
 import { serveRoute } from '../route';
 import { withTimeLimit } from '../time-limit';
 
@@ -21,7 +22,8 @@ export const YOUTUBE_TIME_LIMIT_MS = 20_000;
 export const PLAYLIST_TIME_LIMIT_MS = 90_000;
 
 // The cache box hands out the same list object until the entry is replaced, so a long cached playlist
-// is serialised once rather than at every request.
+// is serialised and compressed once rather than at every request.
+const sendPlaylist = compressedOnce<SongList>();
 const serialised = new WeakMap<SongList, Buffer>();
 function jsonOf(songs: SongList): Buffer {
   let bytes = serialised.get(songs);
@@ -71,7 +73,7 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       PLAYLIST_TIME_LIMIT_MS,
       'The playlist',
     );
-    return reply.type('application/json; charset=utf-8').send(jsonOf(songs));
+    return sendPlaylist(request, reply, songs, jsonOf(songs));
   });
 
   serveRoute(app, 'playlistTop10', (request) =>
