@@ -223,6 +223,32 @@ describe('a write that fails', () => {
     expect((await newStore().openBox('user')).get('k')).toBe(2);
   });
 
+  it.each([false, true])(
+    'fails only the first of puts asked at once when their write fails (partly written: %s)',
+    async (partial) => {
+      const { control, openFile } = failingFiles();
+      const box = await newStore(openFile).openBox('user');
+      await box.put('k', 'old');
+      Object.assign(control, { fail: 1, partial });
+      const puts = [box.put('k', 'new'), box.put('a', 1), box.put('b', 2), box.put('k', 'newer')];
+      const outcomes = await Promise.allSettled(puts);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        'rejected',
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+      ]);
+      const expected = [
+        ['k', 'newer'],
+        ['a', 1],
+        ['b', 2],
+      ];
+      expect(box.entries()).toEqual(expected);
+      await box.close();
+      expect((await newStore().openBox('user')).entries()).toEqual(expected);
+    },
+  );
+
   it('puts a deleted key back when its deletion fails', async () => {
     const { control, openFile } = failingFiles();
     const box = await newStore(openFile).openBox('user');

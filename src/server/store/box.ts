@@ -40,6 +40,18 @@ const COMPACT_MIN_OBSOLETE = 60;
 const COMPACT_MIN_RATIO = 0.15;
 /** Writers kept for later frames beyond those in use (each holds the largest frame it encoded). */
 const MAX_SPARE_WRITERS = 2;
+/** Puts waiting together are written in one write of at most this many bytes (a larger one goes alone). */
+const BATCH_BYTES = 256 * 1024;
+
+/** A put on its way to the file: its frame, and the write that takes it there once started. */
+interface QueuedPut {
+  key: StoreKey;
+  seq: number;
+  frame: Buffer;
+  release: () => void;
+  value: StoreValue;
+  written: Promise<void> | undefined;
+}
 
 /** A value still in the bytes it was read from; built at its first read, then kept. */
 class EncodedValue {
@@ -94,7 +106,8 @@ async function exists(path: string): Promise<boolean> {
 /**
  * An open box. Reads are served from memory. Every change is applied to memory at once and then appended
  * to the file; changes, compaction, clearing and closing run one after another in the order they were
- * asked for. A change that fails on disk is undone in memory too and rejects its promise.
+ * asked for, and puts waiting one behind another go to the file in one write. A change that fails on
+ * disk is undone in memory too and rejects its promise.
  */
 export class Box {
   /** Content as readers see it: includes changes still on their way to the file. */
@@ -103,6 +116,8 @@ export class Box {
   private readonly _disk = new Map<StoreKey, FrameEntry>();
   /** Per key, the last change asked for that has not finished; a failed change is undone only if it is the last. */
   private readonly _latest = new Map<StoreKey, number>();
+  /** The changes asked for that have not started, in order: a put, or null for a change of another kind. */
+  private readonly _waiting: (QueuedPut | null)[] = [];
   /** Writers free for the next frame; a frame is written from its writer's buffer, without a copy. */
   private readonly _spareWriters: ByteWriter[] = [];
   private _appendAt = 0;
@@ -238,21 +253,13 @@ export class Box {
     const { frame, release } = this._encode(key, value);
     const seq = this._begin(key);
     this._live.set(key, value);
+    const put: QueuedPut = { key, seq, frame, release, value, written: undefined };
     return this._enqueue(async () => {
-      let offset: number;
-      try {
-        offset = await this._append(frame);
-      } catch (error) {
-        this._undo(key, seq);
-        throw error;
-      } finally {
-        release();
-      }
-      this._finish(key, seq);
-      if (this._disk.has(key)) this._obsolete++;
-      this._disk.set(key, { offset, length: frame.length, value });
+      // Written already when it went to the file with the put ahead of it.
+      if (put.written === undefined) this._writeWaitingPuts();
+      await put.written;
       await this._compactIfDue();
-    });
+    }, put);
   }
 
   /** Removes `key`, appending a deletion frame; an absent key writes nothing. */
@@ -371,10 +378,69 @@ export class Box {
     else this._live.set(key, entry.value);
   }
 
-  private _enqueue(op: () => Promise<void>): Promise<void> {
-    const result = this._tail.then(op);
+  /** Runs `op` after every change asked for before; `put` when it is a put, which may be written in a batch. */
+  private _enqueue(op: () => Promise<void>, put: QueuedPut | null = null): Promise<void> {
+    this._waiting.push(put);
+    const run =
+      put === null
+        ? () => {
+            this._waiting.shift(); // its own mark: every change ahead of it has started
+            return op();
+          }
+        : op;
+    const result = this._tail.then(run);
     this._tail = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * Writes the put at the front of the waiting changes together with the puts right behind it (up to a
+   * change of another kind, and up to BATCH_BYTES), in one write: under many writes at once they reach
+   * the file, and their callers, together.
+   */
+  private _writeWaitingPuts(): void {
+    const batch: QueuedPut[] = [];
+    let bytes = 0;
+    for (let next = this._waiting[0]; next; next = this._waiting[0]) {
+      if (batch.length > 0 && bytes + next.frame.length > BATCH_BYTES) break;
+      this._waiting.shift();
+      batch.push(next);
+      bytes += next.frame.length;
+    }
+    const outcomes = this._writePuts(batch);
+    batch.forEach((put, i) => {
+      put.written = outcomes.then((failures) => {
+        const failure = failures[i];
+        if (failure) throw failure.error;
+      });
+      // Awaited by the put's own turn, which may come after this settles.
+      put.written.catch(() => undefined);
+    });
+  }
+
+  /**
+   * Writes the frames of `batch` in one write and records them. A failed write is the first put's, undone,
+   * and the others are tried again, as if each had been written on its own.
+   */
+  private async _writePuts(batch: QueuedPut[]): Promise<({ error: unknown } | null)[]> {
+    const frames = batch.length === 1 ? batch[0]!.frame : Buffer.concat(batch.map((put) => put.frame));
+    let at: number;
+    try {
+      at = await this._append(frames);
+    } catch (error) {
+      const [first, ...rest] = batch as [QueuedPut, ...QueuedPut[]];
+      this._undo(first.key, first.seq);
+      first.release();
+      return [{ error }, ...(rest.length > 0 ? await this._writePuts(rest) : [])];
+    }
+    for (const put of batch) {
+      put.release();
+      this._finish(put.key, put.seq);
+      if (this._disk.has(put.key)) this._obsolete++;
+      this._disk.set(put.key, { offset: at, length: put.frame.length, value: put.value });
+      at += put.frame.length;
+    }
+    return batch.map(() => null);
   }
 
   /** Writes a whole frame at the end of the file; on failure cuts the file back and rethrows. */

@@ -40,10 +40,20 @@ export function eventsRoutes(options: EventsOptions = {}) {
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      const write = (text: string): void => {
+      // What is announced in one turn of the event loop (the writes that reached the file together) goes
+      // out in one write, after the answers to those writes: one system call per client, not per event.
+      let queued = '';
+      const flush = (): void => {
+        const text = queued;
+        queued = '';
         if (out.destroyed) return;
         out.write(text);
         if (out.writableLength > MAX_UNSENT) out.destroy();
+      };
+      const write = (text: string): void => {
+        if (out.destroyed) return;
+        if (queued === '') setImmediate(flush);
+        queued += text;
       };
       const { missed, stop } = data.changes.subscribe(lastId, write);
       write(`retry: ${RETRY_MS}\n\n`);
