@@ -50,7 +50,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element');
   render(<MyApp />, root);
-  preloadLazyComponents();
+  void preloadLazyComponents();
 }
 
 /**

@@ -43,10 +43,10 @@ export function lazyComponent<P extends object>(
 /**
  * Loads every lazy screen in the background right after the first screen is drawn, so they are at hand
  * (and in the service worker's cache) before the connection may go; a load that failed is tried again
- * when the browser is back online.
+ * when the browser is back online. Resolves once the first round of loads has settled.
  */
-export function preloadLazyComponents(): void {
-  const start = (): void => void Promise.all(preloads.map((preload) => preload()));
-  setTimeout(start, 0);
-  window.addEventListener('online', start);
+export function preloadLazyComponents(): Promise<void> {
+  const start = (): Promise<void> => Promise.all(preloads.map((preload) => preload())).then(() => undefined);
+  window.addEventListener('online', () => void start());
+  return new Promise((resolve) => setTimeout(() => void start().then(resolve), 0));
 }

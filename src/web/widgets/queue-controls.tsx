@@ -1,7 +1,6 @@
 // The queue's controls around the player: the queue sheet opened from the player or the mini player,
 // the sleep timer's button and choices, and the "Play next" / "Add to queue" menu of a song.
-import type { ComponentChildren, JSX, RefObject } from 'preact';
-import { createPortal } from 'preact/compat';
+import { createPortal, type ComponentChildren, type JSX, type RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
@@ -10,13 +9,19 @@ import { player } from '../services/app-services';
 import { openLayer } from '../services/navigator';
 import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
 import { Icon } from './icons';
-import { QueueSheet } from './queue-sheet';
+import { lazyComponent } from './lazy-component';
 import { songBarTitle } from './song-bar-title';
 import { showToast } from './toast';
 import './queue-sheet.css';
 import { log } from '../platform/logger';
 
 const logFailure = (error: unknown): void => log.debug('A queue change failed', error);
+
+// The sheet and its list are not needed until the queue is first opened; the first screen loads without them.
+const QueueSheet = lazyComponent(
+  () => import('./queue-sheet').then((m) => m.QueueSheet),
+  () => null,
+);
 
 /** A sheet opened over the screen with its own history entry, so back closes it first. */
 function useLayerSheet(): { open: boolean; show: () => void; close: () => void } {

@@ -7,7 +7,7 @@ import { preloadLazyComponents } from '../../../src/web/widgets/lazy-component';
 
 /**
  * Starts the real app root on the page and hands `handles` to the tests as `window[name]`; sets
- * `window[name + "Ready"]` once the app is drawn.
+ * `window[name + "Ready"]` once the app is drawn and its lazy parts are loaded.
  */
 export async function startAppPage(name: string, handles: object): Promise<void> {
   await initialiseBoxes();
@@ -15,6 +15,8 @@ export async function startAppPage(name: string, handles: object): Promise<void>
   const page = window as unknown as Record<string, unknown>;
   page[name] = handles;
   render(<MyApp installable={false} />, document.getElementById('app')!);
-  preloadLazyComponents();
+  // Ready once the lazy parts are in, as a user's app is a moment after start: a test that cuts the
+  // connection straight away must not catch one of them on its way.
+  await preloadLazyComponents();
   page[`${name}Ready`] = true;
 }
