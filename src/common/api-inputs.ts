@@ -226,6 +226,14 @@ export const ROUTE_INPUTS = {
     params: ID_PARAMS(MEDIA_ID),
     query: { type: 'object', properties: { placeholder: { type: 'string' } } },
   },
+  demoArtwork: {
+    params: ID_PARAMS(PLAYLIST_ID),
+    query: {
+      type: 'object',
+      properties: { label: { ...text(0, 200), description: 'a text of at most 200 characters' } },
+      required: ['label'],
+    },
+  },
   // An unknown or malformed token is answered 404 by the route, as an expired one is.
   stream: {
     params: {

@@ -435,6 +435,11 @@ export const ROUTES = {
   artwork: route<Blob>('GET', '/media/artwork/:id'),
   /** Proxied YouTube audio behind an opaque, expiring token (an unknown one is 404). */
   stream: route<Blob>('GET', '/media/stream/:token'),
+  /**
+   * A generated square picture (SVG) for a video or playlist of the demo's fake YouTube: a colour drawn
+   * from the id and the initials of `label`, so the demo shows artwork without YouTube's image host.
+   */
+  demoArtwork: route<Blob>('GET', '/media/demo-artwork/:id'),
 } as const satisfies Record<string, RouteEntry>;
 
 export type RouteName = keyof typeof ROUTES;
@@ -515,5 +520,8 @@ export const artworkUrl = (mediaId: number, options: { placeholder?: boolean } =
     { id: String(mediaId) },
     options.placeholder === false ? { placeholder: '0' } : undefined,
   );
+/** The generated picture of a demo video or playlist, with the initials of `label` (see ROUTES.demoArtwork). */
+export const demoArtworkUrl = (id: string, label: string): string =>
+  routePath('demoArtwork', { id }, { label });
 /** Proxied YouTube audio behind an opaque, expiring token. */
 export const streamUrl = (token: string): string => routePath('stream', { token });

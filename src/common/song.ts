@@ -38,6 +38,8 @@ export interface DeviceSongEntry {
 export interface SongSource {
   id: string;
   title: string;
+  /** A picture that stands for every size, given instead of YouTube's thumbnails (the demo's artwork). */
+  artwork?: string;
 }
 
 const THUMBNAIL_HOST = 'https://i.ytimg.com';
@@ -49,7 +51,7 @@ const THUMBNAIL_HOST = 'https://i.ytimg.com';
 export function returnSongLayout(index: number, video: SongSource): Song {
   const pieces = video.title.split('-');
   const artist = pieces[0] ?? '';
-  const thumbnail = (name: string): string => `${THUMBNAIL_HOST}/vi/${video.id}/${name}`;
+  const thumbnail = (name: string): string => video.artwork ?? `${THUMBNAIL_HOST}/vi/${video.id}/${name}`;
   return {
     id: index,
     ytid: video.id,

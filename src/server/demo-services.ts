@@ -2,8 +2,10 @@
 // sponsor segments, catalogue and version page are answered here, from what the server ships.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { demoArtworkUrl, type PlaylistEntry } from '../common/api';
 import { returnSongLayout } from '../common/song';
 import { DEFAULT_SERVICES, type ServiceHosts } from './config';
+import { initialsOf } from './demo-artwork';
 import { ASSETS } from './project-files';
 import { LYRICS_END_DELIMITER, LYRICS_START_DELIMITER } from './services/lyrics';
 import { DEMO_SONGS } from './youtube/fake-catalogue';
@@ -78,7 +80,8 @@ function lrclibRecord(trackName: string): object | undefined {
  * the demo never reaches out. The catalogue is the shipped one; the version page names `version`. A
  * service whose host is not its default one (given as an option) is asked for real through `outside`,
  * so that the real road can be tried against a local fixture.
- * Every thumbnail of YouTube's image host is the server's own demo artwork.
+ * Every thumbnail of YouTube's image host is the server's own demo artwork; the catalogue's playlists
+ * name the generated artwork of the demo-artwork route.
  */
 export function demoServicesFetch(
   services: ServiceHosts,
@@ -127,7 +130,11 @@ export function demoServicesFetch(
     }
     if (at(services.catalogue)) {
       const shipped = await readFile(join(ASSETS, 'db', 'playlists.db.json'), 'utf8');
-      return new Response(shipped, { headers: { 'content-type': 'application/json' } });
+      // Each playlist wears the demo's generated artwork, as the demo's songs do.
+      const entries = (JSON.parse(shipped) as PlaylistEntry[]).map((entry) =>
+        entry.image === '' ? { ...entry, image: demoArtworkUrl(entry.ytid, initialsOf(entry.title)) } : entry,
+      );
+      return json(entries);
     }
     if (at(services.thumbnails)) {
       const artwork = await readFile(join(ASSETS, 'demo-artwork.jpg'));

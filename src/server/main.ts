@@ -29,7 +29,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   let ctx: ServerContext;
   try {
     const youtube = config.demo
-      ? new FakeYouTubeClient()
+      ? new FakeYouTubeClient({ artwork: true })
       : lazyYouTubeClient(async () =>
           (await import('./youtube/youtube-road')).createYouTubeRoad(config, log),
         );

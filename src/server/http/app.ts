@@ -14,6 +14,7 @@ import { HttpError, codeForStatus, sendError } from './errors';
 import { backupRoutes } from './routes/backup';
 import { boxesRoutes } from './routes/boxes';
 import { contentRoutes } from './routes/content';
+import { demoArtworkRoutes } from './routes/demo-artwork';
 import { downloadsRoutes } from './routes/downloads';
 import { eventsRoutes } from './routes/events';
 import { localMusicRoutes } from './routes/local-music';
@@ -109,6 +110,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
       mediaRoutes,
       downloadsRoutes,
       localMusicRoutes,
+      demoArtworkRoutes,
     ]) {
       routes(api, ctx);
     }

@@ -10,6 +10,8 @@ export interface Video {
   id: string;
   title: string;
   thumbnails: Thumbnail[];
+  /** A picture of the server's own for every size, used instead of YouTube's image host (the demo's). */
+  artwork?: string;
 }
 
 /** One audio-only stream of a video, as the stream manifest describes it. */

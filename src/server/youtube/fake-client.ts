@@ -8,6 +8,8 @@ import {
   type YouTubeClient,
   type YouTubeFailure,
 } from './client';
+import { demoArtworkUrl } from '../../common/api';
+import { initialsOf } from '../demo-artwork';
 import {
   ARTIST_NOUNS,
   ARTIST_WORDS,
@@ -67,6 +69,11 @@ export interface FakeYouTubeOptions {
   pageSize?: number;
   /** Bytes per chunk that `readStream` yields (default 64 KiB). */
   chunkBytes?: number;
+  /**
+   * Whether songs name the server's generated artwork instead of YouTube's image host (the demo's,
+   * which has no internet); default false.
+   */
+  artwork?: boolean;
   /** Wait before each answer, to let screens show their waiting state (default 0). */
   latencyMs?: number;
   /** Lifetime of stream URLs (default 6 hours). */
@@ -147,6 +154,7 @@ export class FakeYouTubeClient implements YouTubeClient {
   private readonly chunkBytes: number;
   private readonly latencyMs: number;
   private readonly streamLifetimeMs: number;
+  private readonly artwork: boolean;
 
   constructor(options: FakeYouTubeOptions = {}) {
     this.playlistLength = options.playlistLength ?? 25;
@@ -156,6 +164,7 @@ export class FakeYouTubeClient implements YouTubeClient {
     this.chunkBytes = Math.max(1, options.chunkBytes ?? 64 * 1024);
     this.latencyMs = options.latencyMs ?? 0;
     this.streamLifetimeMs = options.streamLifetimeMs ?? 6 * 60 * 60 * 1000;
+    this.artwork = options.artwork ?? false;
 
     for (const song of DEMO_SONGS) this.addSong(song);
     this.addPlaylist({
@@ -430,6 +439,7 @@ export class FakeYouTubeClient implements YouTubeClient {
         { url: `https://i.ytimg.com/vi/${song.id}/hqdefault.jpg`, width: 480, height: 360 },
         { url: `https://i.ytimg.com/vi/${song.id}/mqdefault.jpg`, width: 320, height: 180 },
       ],
+      ...(this.artwork && { artwork: demoArtworkUrl(song.id, initialsOf(song.title)) }),
     };
   }
 
