@@ -13,6 +13,8 @@ export async function readTags(path: string): Promise<TagResult> {
 
 // Below this many files, starting workers costs more than it saves.
 const WORKER_THRESHOLD = 64;
+// A worker costs about as much to start as reading a few hundred plain files: one per this many files.
+const FILES_PER_WORKER = 2000;
 // Files in flight per worker, so reads overlap with parsing.
 const IN_FLIGHT_PER_WORKER = 4;
 
@@ -25,7 +27,9 @@ export async function readAllTags(
   onResult: (path: string, result: TagResult) => void,
 ): Promise<void> {
   const workerCount =
-    paths.length < WORKER_THRESHOLD ? 0 : Math.max(1, Math.min(8, availableParallelism() - 1));
+    paths.length < WORKER_THRESHOLD
+      ? 0
+      : Math.max(1, Math.min(8, availableParallelism() - 1, Math.ceil(paths.length / FILES_PER_WORKER)));
   const workers: Worker[] = [];
   try {
     for (let n = 0; n < workerCount; n++) workers.push(startWorker());
