@@ -123,7 +123,7 @@ interface Shot {
   prepare?: (page: Page) => Promise<void>;
   /** From the app's first screen to this page, in the texts of `t`. */
   open: (page: Page, t: AppLocalizations) => Promise<void>;
-  /** What shows once the page is drawn in its state. */
+  /** What shows once the page is drawn in its state, within the shown pages unless it is a toast. */
   shows: string;
 }
 
@@ -197,7 +197,7 @@ const SHOTS: Shot[] = [
     state: 'empty',
     prepare: emptied(SEARCH_PATH),
     open: (page, t) => search(page, t, 'zzz'),
-    shows: '.search-input',
+    shows: '.empty-state',
   },
   {
     page: 'search',
@@ -240,6 +240,18 @@ const SHOTS: Shot[] = [
     state: 'empty',
     open: (page, t) => openPlaylist(page, t, 'Nothing Here Yet'),
     shows: '.empty-state',
+  },
+  {
+    // A playlist opens once its songs are in: when they cannot be had, a toast says why and the tile
+    // stays, to be tapped again.
+    page: 'playlist',
+    state: 'error',
+    prepare: () => Promise.resolve(env.youtube.failPlaylist(EVENING, 'unreachable')),
+    open: async (page, t) => {
+      await fromMore(page, t, t.playlists);
+      await top(page).getByRole('button', { name: 'Evening Drive', exact: true }).click();
+    },
+    shows: '.toast',
   },
   {
     page: 'user-playlists',
@@ -349,7 +361,8 @@ describe('every page in each of its states', () => {
       await page.waitForFunction(() => window.frame.state().playing);
     }
     await shot.open(page, t);
-    await page.locator(`.route:not([hidden]) ${shot.shows}`).first().waitFor();
+    const shown = shot.shows === '.toast' ? '.toast-host .toast' : `.route:not([hidden]) ${shot.shows}`;
+    await page.locator(shown).first().waitFor();
     await settle(page);
     await screenshot(
       page,

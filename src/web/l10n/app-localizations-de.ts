@@ -96,6 +96,7 @@ export const appLocalizationsDe: AppLocalizations = {
   noUserPlaylists: 'Noch keine Playlists: tippe auf +, um eine über ihren YouTube-Link hinzuzufügen',
   emptyPlaylist: 'Diese Playlist enthält keine Songs',
   noPlaylistsFound: 'Keine Playlist passt zu dieser Suche: versuche andere Wörter',
+  noSongsFound: 'Keine Songs gefunden: versuche andere Wörter',
   notYTlist: 'Dies ist keine YouTube-Playlist-ID',
   nowPlaying: 'Wiedergabe',
   others: 'Sonstiges',

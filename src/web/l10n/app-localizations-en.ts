@@ -94,6 +94,7 @@ export const appLocalizationsEn: AppLocalizations = {
   noUserPlaylists: 'No playlists yet: tap + to add one by its YouTube link',
   emptyPlaylist: 'This playlist has no songs',
   noPlaylistsFound: 'No playlists match this search: try other words',
+  noSongsFound: 'No songs found: try other words',
   notYTlist: 'This is not a Youtube playlist ID',
   nowPlaying: 'Playing',
   others: 'Others',

@@ -95,6 +95,7 @@ export const appLocalizationsEs: AppLocalizations = {
   noUserPlaylists: 'Aún no hay listas: toca + para añadir una con su enlace de YouTube',
   emptyPlaylist: 'Esta lista no tiene canciones',
   noPlaylistsFound: 'Ninguna lista coincide con esta búsqueda: prueba otras palabras',
+  noSongsFound: 'No se encontraron canciones: prueba otras palabras',
   notYTlist: 'Este no es un ID de lista de reproducción de YouTube',
   nowPlaying: 'Reproduciendo',
   others: 'Otros',

@@ -97,6 +97,7 @@ export const appLocalizationsFr: AppLocalizations = {
   noUserPlaylists: 'Aucune playlist pour l’instant : touchez + pour en ajouter une par son lien YouTube',
   emptyPlaylist: 'Cette playlist ne contient aucun titre',
   noPlaylistsFound: 'Aucune playlist ne correspond à cette recherche : essayez d’autres mots',
+  noSongsFound: 'Aucune chanson trouvée : essayez d’autres mots',
   notYTlist: 'Ceci n’est pas un ID de playlist YouTube',
   nowPlaying: 'Lecture en cours',
   others: 'Autres',

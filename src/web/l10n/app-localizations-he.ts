@@ -92,6 +92,7 @@ export const appLocalizationsHe: AppLocalizations = {
   noUserPlaylists: 'אין עדיין פלייליסטים: הקישו על + כדי להוסיף אחד לפי קישור YouTube',
   emptyPlaylist: 'אין שירים בפלייליסט הזה',
   noPlaylistsFound: 'אין פלייליסטים שמתאימים לחיפוש: נסו מילים אחרות',
+  noSongsFound: 'לא נמצאו שירים: נסו מילים אחרות',
   notYTlist: 'זה אינו מזהה של פלייליסט ביוטיוב',
   nowPlaying: 'מתנגן כעת',
   others: 'אחר',

@@ -92,6 +92,7 @@ export const appLocalizationsHi: AppLocalizations = {
   noUserPlaylists: 'अभी कोई प्लेलिस्ट नहीं: YouTube लिंक से जोड़ने के लिए + दबाएँ',
   emptyPlaylist: 'इस प्लेलिस्ट में कोई गाना नहीं है',
   noPlaylistsFound: 'इस खोज से कोई प्लेलिस्ट नहीं मिली: दूसरे शब्द आज़माएँ',
+  noSongsFound: 'कोई गाना नहीं मिला: दूसरे शब्द आज़माएँ',
   notYTlist: 'यह YouTube प्लेलिस्ट आईडी नहीं है',
   nowPlaying: 'चल रहा है',
   others: 'अन्य',

@@ -93,6 +93,7 @@ export const appLocalizationsHu: AppLocalizations = {
   noUserPlaylists: 'Még nincs lejátszási lista: koppints a + gombra, és add hozzá a YouTube-linkjével',
   emptyPlaylist: 'Ebben a lejátszási listában nincs dal',
   noPlaylistsFound: 'Egy lejátszási lista sem felel meg a keresésnek: próbálj más szavakat',
+  noSongsFound: 'Nincs találat: próbálj más szavakat',
   notYTlist: 'Ez nem YouTube-lejátszásilista-azonosító',
   nowPlaying: 'Lejátszás',
   others: 'Egyéb',

@@ -93,6 +93,7 @@ export const appLocalizationsId: AppLocalizations = {
   noUserPlaylists: 'Belum ada playlist: ketuk + untuk menambahkan satu lewat tautan YouTube-nya',
   emptyPlaylist: 'Playlist ini tidak berisi lagu',
   noPlaylistsFound: 'Tidak ada playlist yang cocok dengan pencarian ini: coba kata lain',
+  noSongsFound: 'Tidak ada lagu yang ditemukan: coba kata lain',
   notYTlist: 'Ini bukan ID playlist YouTube',
   nowPlaying: 'Sedang Diputar',
   others: 'Lainnya',

@@ -97,6 +97,7 @@ export const appLocalizationsIt: AppLocalizations = {
   noUserPlaylists: 'Ancora nessuna playlist: tocca + per aggiungerne una dal suo link YouTube',
   emptyPlaylist: 'Questa playlist non contiene brani',
   noPlaylistsFound: 'Nessuna playlist corrisponde a questa ricerca: prova altre parole',
+  noSongsFound: 'Nessun brano trovato: prova altre parole',
   notYTlist: 'Questo non è un ID di playlist YouTube',
   nowPlaying: 'In riproduzione',
   others: 'Altro',

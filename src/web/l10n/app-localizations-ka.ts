@@ -95,6 +95,7 @@ export const appLocalizationsKa: AppLocalizations = {
   noUserPlaylists: 'ჯერ დასაკრავი სიები არ არის: შეეხეთ +-ს, რომ დაამატოთ YouTube-ის ბმულით',
   emptyPlaylist: 'ამ დასაკრავ სიაში სიმღერები არ არის',
   noPlaylistsFound: 'ამ ძიებას არცერთი დასაკრავი სია არ შეესაბამება: სცადეთ სხვა სიტყვები',
+  noSongsFound: 'სიმღერები ვერ მოიძებნა: სცადეთ სხვა სიტყვები',
   notYTlist: 'ეს არ არის YouTube-ის დასაკრავი სიის ID',
   nowPlaying: 'უკრავს',
   others: 'სხვა',

@@ -94,6 +94,7 @@ export const appLocalizationsNl: AppLocalizations = {
   noUserPlaylists: 'Nog geen playlists: tik op + om er een toe te voegen via de YouTube-link',
   emptyPlaylist: 'Deze playlist bevat geen nummers',
   noPlaylistsFound: 'Geen playlists gevonden voor deze zoekopdracht: probeer andere woorden',
+  noSongsFound: 'Geen nummers gevonden: probeer andere woorden',
   notYTlist: 'Dit is geen YouTube-afspeellijst-ID',
   nowPlaying: 'Speelt af',
   others: 'Overig',

@@ -94,6 +94,7 @@ export const appLocalizationsPl: AppLocalizations = {
   noUserPlaylists: 'Brak playlist: dotknij +, aby dodać jedną przez jej link YouTube',
   emptyPlaylist: 'Ta playlista nie zawiera utworów',
   noPlaylistsFound: 'Żadna playlista nie pasuje do wyszukiwania: spróbuj innych słów',
+  noSongsFound: 'Nie znaleziono utworów: spróbuj innych słów',
   notYTlist: 'To nie jest identyfikator playlisty YouTube',
   nowPlaying: 'Odtwarzanie',
   others: 'Inne',

@@ -96,6 +96,7 @@ export const appLocalizationsPt: AppLocalizations = {
   noUserPlaylists: 'Ainda não há playlists: toque em + para adicionar uma pelo link do YouTube',
   emptyPlaylist: 'Esta playlist não tem músicas',
   noPlaylistsFound: 'Nenhuma playlist corresponde a esta busca: tente outras palavras',
+  noSongsFound: 'Nenhuma música encontrada: tente outras palavras',
   notYTlist: 'Este não é um ID de playlist do YouTube',
   nowPlaying: 'Tocando',
   others: 'Outros',

@@ -94,6 +94,7 @@ export const appLocalizationsRu: AppLocalizations = {
   noUserPlaylists: 'Плейлистов пока нет: нажмите +, чтобы добавить плейлист по ссылке YouTube',
   emptyPlaylist: 'В этом плейлисте нет песен',
   noPlaylistsFound: 'Ни один плейлист не подходит под этот поиск: попробуйте другие слова',
+  noSongsFound: 'Песни не найдены: попробуйте другие слова',
   notYTlist: 'Это не ID плейлиста YouTube',
   nowPlaying: 'Сейчас играет',
   others: 'Прочее',

@@ -93,6 +93,7 @@ export const appLocalizationsTr: AppLocalizations = {
   noUserPlaylists: 'Henüz çalma listesi yok: YouTube bağlantısıyla eklemek için + simgesine dokunun',
   emptyPlaylist: 'Bu çalma listesinde şarkı yok',
   noPlaylistsFound: 'Bu aramayla eşleşen çalma listesi yok: başka kelimeler deneyin',
+  noSongsFound: 'Şarkı bulunamadı: başka kelimeler deneyin',
   notYTlist: 'Bu bir YouTube çalma listesi kimliği değil',
   nowPlaying: 'Çalıyor',
   others: 'Diğer',

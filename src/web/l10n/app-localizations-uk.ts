@@ -94,6 +94,7 @@ export const appLocalizationsUk: AppLocalizations = {
   noUserPlaylists: 'Плейлистів ще немає: натисніть +, щоб додати плейлист за посиланням YouTube',
   emptyPlaylist: 'У цьому плейлисті немає пісень',
   noPlaylistsFound: 'Жоден плейлист не відповідає пошуку: спробуйте інші слова',
+  noSongsFound: 'Пісень не знайдено: спробуйте інші слова',
   notYTlist: 'Це не ID плейлиста YouTube',
   nowPlaying: 'Зараз грає',
   others: 'Інше',

@@ -91,6 +91,7 @@ export const appLocalizationsZhTw: AppLocalizations = {
   noUserPlaylists: '還沒有播放清單：點按 + 以 YouTube 連結新增',
   emptyPlaylist: '此播放清單中沒有歌曲',
   noPlaylistsFound: '沒有符合此搜尋的播放清單：請換個關鍵字',
+  noSongsFound: '找不到歌曲：請換個關鍵字',
   notYTlist: '這不是 YouTube 播放清單 ID',
   nowPlaying: '正在播放',
   others: '其他',

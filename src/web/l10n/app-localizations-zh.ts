@@ -91,6 +91,7 @@ export const appLocalizationsZh: AppLocalizations = {
   noUserPlaylists: '还没有播放列表：点按 + 通过 YouTube 链接添加',
   emptyPlaylist: '此播放列表中没有歌曲',
   noPlaylistsFound: '没有与此搜索匹配的播放列表：请换个关键词',
+  noSongsFound: '没有找到歌曲：请换个关键词',
   notYTlist: '这不是 YouTube 播放列表 ID',
   nowPlaying: '正在播放',
   others: '其他',

@@ -47,6 +47,7 @@ export const textKeys = [
   'noDownloadedSongs',
   'noLikedSongs',
   'noPlaylistsFound',
+  'noSongsFound',
   'noUserPlaylists',
   'notYTlist',
   'nowPlaying',

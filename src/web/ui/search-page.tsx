@@ -61,6 +61,7 @@ function Results({ query, onResults }: { query: string; onResults: (query: strin
   if (results.state === 'failed') {
     return <FailureLine error={results.error} onRetry={() => setAttempt(attempt + 1)} />;
   }
+  if (results.value.length === 0) return <p class="empty-state">{texts.value.noSongsFound}</p>;
   return (
     <div class="song-list">
       {results.value.map((song, index) => (
