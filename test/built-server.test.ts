@@ -1,10 +1,9 @@
 // The server as `npm start` runs it: the JavaScript build in dist/server (made by this run's global
 // setup) under plain node, finding the project's files from there.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as projectFiles from '../src/server/project-files';
 import { makeTestFolders } from './helpers/test-server';
@@ -82,11 +81,26 @@ describe('the built server', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
   });
 
-  it('has every script it starts as a worker or a child process beside it', () => {
-    const scripts = Object.values(projectFiles).filter((path) => path.endsWith('.mjs'));
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const script of scripts) {
-      expect(existsSync(join(BUILT, relative(join(ROOT, 'src', 'server'), script)))).toBe(true);
-    }
-  });
+  const SCRIPTS = Object.values(projectFiles).filter((path) => path.endsWith('.mjs'));
+
+  it.each(SCRIPTS.map((script) => [relative(join(ROOT, 'src', 'server'), script)]))(
+    'has %s beside it, loading under plain node',
+    async (script) => {
+      const built = pathToFileURL(join(BUILT, script)).href;
+      // Loaded with a channel to this process, as the server starts its child processes.
+      const child = spawn(
+        process.execPath,
+        ['--input-type=module', '-e', `await import(${JSON.stringify(built)}); process.send('loaded');`],
+        { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] },
+      );
+      let errors = '';
+      child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const outcome = await new Promise<string>((resolve) => {
+        child.on('message', (message) => message === 'loaded' && resolve('loaded'));
+        child.once('exit', (code) => resolve(`stopped with ${code}: ${errors}`));
+      });
+      if (child.exitCode === null) child.kill();
+      expect(outcome).toBe('loaded');
+    },
+  );
 });
