@@ -5,9 +5,11 @@
 // the client in the same windows (the fair peer: the proxy's own cost is the difference). The time to the
 // first byte of a seek (a Range request from the middle) through the proxy against the same range fetched
 // directly. Then the latency of a cached 2,000-song playlist against a trivial route.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:http';
 import { open, rm, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { playlistSongsPath, songUrlPath, type SongUrl } from '../src/common/api';
@@ -28,17 +30,23 @@ const PLAYLIST = 'PLbenchTwoThousandSongs01';
 const VIDEO = 'benchVideo1';
 
 const audio = randomBytes(AUDIO_BYTES);
+const folders = await makeTestFolders();
+const filePath = join(folders.downloadDir, 'same-bytes.webm');
+await writeFile(filePath, audio);
 
-// Upstream on loopback, answering byte ranges as YouTube's media servers do.
-const upstream = createServer((req, res) => {
-  const match = /range=(\d+)-(\d+)/.exec(req.url ?? '');
-  const start = Number(match?.[1] ?? 0);
-  const end = Math.min(Number(match?.[2] ?? AUDIO_BYTES - 1), AUDIO_BYTES - 1);
-  res.writeHead(200, { 'content-type': 'audio/webm', 'content-length': end - start + 1 });
-  res.end(audio.subarray(start, end + 1));
+// The media host in a process of its own, serving the same bytes, as YouTube's hosts are elsewhere.
+const upstream = spawn(
+  process.execPath,
+  [fileURLToPath(new URL('./_loopback-upstream.mjs', import.meta.url)), filePath],
+  {
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  },
+);
+const upstreamPort = await new Promise<string>((resolve, reject) => {
+  upstream.stdout?.once('data', (line: Buffer) => resolve(line.toString().trim()));
+  upstream.once('exit', () => reject(new Error('the loopback media host did not start')));
 });
-await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-const upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+const upstreamOrigin = `http://127.0.0.1:${upstreamPort}`;
 
 /** The fake, except that its one video streams from the loopback upstream in windows. */
 class LoopbackUpstreamClient extends FakeYouTubeClient implements YouTubeClient {
@@ -65,13 +73,10 @@ class LoopbackUpstreamClient extends FakeYouTubeClient implements YouTubeClient 
 const benchStream = async (): Promise<AudioStream> =>
   (await youtube.getStreamManifest(VIDEO)).audioOnly[0] as AudioStream;
 
-const folders = await makeTestFolders();
 const youtube = new LoopbackUpstreamClient();
 youtube.addPlaylist({ id: PLAYLIST, length: 2000 });
 const ctx = await createServerContext({ config: testConfig(folders), log: memoryLogger(), youtube });
 const app = buildApp(ctx);
-const filePath = join(folders.downloadDir, 'same-bytes.webm');
-await writeFile(filePath, audio);
 // Read in windows of the upstream's size, as the proxy gets its bytes.
 app.get('/bench/file', async (_request, reply) => {
   const handle = await open(filePath, 'r');
@@ -85,44 +90,54 @@ await app.listen({ host: '127.0.0.1', port: 0 });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const api = fetchWithToken(ctx.config.token);
 
-/** Reads a whole answer; the bytes it had. */
-async function drainBody(body: AsyncIterable<Uint8Array>, what: string): Promise<number> {
-  let bytes = 0;
-  for await (const chunk of body) bytes += chunk.length;
-  if (bytes !== AUDIO_BYTES) throw new Error(`${what}: ${bytes} bytes`);
-  return bytes;
+// The listener's thread.
+const listener = new Worker(new URL('./_drain-worker.mjs', import.meta.url), { execArgv: [] });
+let asked = 0;
+interface Listened {
+  times: number[];
+  bytes: number;
+}
+/** Has the listener send `requests` one after another and read each answer (or its first bytes). */
+function listen(
+  requests: { url: string; headers?: Record<string, string> }[],
+  firstByteOnly = false,
+): Promise<Listened> {
+  const id = asked++;
+  return new Promise((resolve, reject) => {
+    const heard = (answer: Listened & { id: number; error?: string }) => {
+      if (answer.id !== id) return;
+      listener.off('message', heard);
+      if (answer.error !== undefined) reject(new Error(answer.error));
+      else resolve(answer);
+    };
+    listener.on('message', heard);
+    listener.postMessage({ id, requests, firstByteOnly });
+  });
 }
 
-async function drain(path: string): Promise<number> {
-  const response = await api(origin + path);
-  if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
-  return drainBody((response.body ?? []) as AsyncIterable<Uint8Array>, path);
+const authorization = { authorization: `Bearer ${ctx.config.token}` };
+/** The windows in which the server reads the upstream, as requests of the upstream itself. */
+const windows = (url: string, start: number): { url: string }[] =>
+  Array.from({ length: Math.ceil((AUDIO_BYTES - start) / DEFAULT_CHUNK_BYTES) }, (_, n) => {
+    const first = start + n * DEFAULT_CHUNK_BYTES;
+    return { url: `${url}&range=${first}-${Math.min(AUDIO_BYTES, first + DEFAULT_CHUNK_BYTES) - 1}` };
+  });
+
+/** The bytes per second of reading the whole stream ROUNDS times, as `round` asks for it, after a warm-up. */
+async function bytesPerSecond(
+  round: () => Promise<{ url: string; headers?: Record<string, string> }[]>,
+): Promise<number> {
+  await listen(await round());
+  const requests = [];
+  for (let n = 0; n < ROUNDS; n++) requests.push(...(await round()));
+  const { times, bytes } = await listen(requests);
+  if (bytes !== AUDIO_BYTES * ROUNDS) throw new Error(`read ${bytes} of ${AUDIO_BYTES * ROUNDS} bytes`);
+  return bytes / (times.reduce((sum, t) => sum + t, 0) / 1000);
 }
 
-async function bytesPerSecond(read: () => Promise<number>): Promise<number> {
-  await read(); // warm-up
-  let bytes = 0;
-  const started = performance.now();
-  for (let round = 0; round < ROUNDS; round++) bytes += await read();
-  return bytes / ((performance.now() - started) / 1000);
-}
-
-/** The median time from asking until the first bytes of the answer are there. */
-async function medianFirstByte(ask: (start: number) => Promise<AsyncIterator<Uint8Array>>): Promise<number> {
-  const times: number[] = [];
-  for (let n = 0; n < SEEKS + 5; n++) {
-    // Different places each time, from the middle on, as a listener seeks.
-    const start = Math.floor(AUDIO_BYTES / 2) + n * 4099;
-    const started = performance.now();
-    const chunks = await ask(start);
-    const first = await chunks.next();
-    if (first.done === true || first.value.length === 0) throw new Error('a seek answered nothing');
-    if (n >= 5) times.push(performance.now() - started);
-    await chunks.return?.();
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? NaN;
-}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+/** Places of seeks from the middle on, different each time, as a listener seeks. */
+const seekStarts = Array.from({ length: SEEKS }, (_, n) => Math.floor(AUDIO_BYTES / 2) + n * 4099);
 
 const rawGet = rawGetter(origin, ctx.config.token);
 
@@ -142,11 +157,13 @@ try {
     const response = await api(origin + songUrlPath(VIDEO));
     return ((await response.json()) as SongUrl).url;
   };
-  const file = await bytesPerSecond(() => drain('/bench/file'));
-  const direct = await bytesPerSecond(async () =>
-    drainBody(readMediaStream(await benchStream(), undefined, { fetch }), 'direct'),
+  const file = await bytesPerSecond(() =>
+    Promise.resolve([{ url: `${origin}/bench/file`, headers: authorization }]),
   );
-  const proxied = await bytesPerSecond(async () => drain(await streamPath()));
+  const direct = await bytesPerSecond(async () => windows((await benchStream()).url, 0));
+  const proxied = await bytesPerSecond(async () => [
+    { url: origin + (await streamPath()), headers: authorization },
+  ]);
   const mb = (n: number): string => `${(n / 1024 / 1024).toFixed(0)} MB/s`;
   console.log(
     `${AUDIO_BYTES / 1024 / 1024} MiB in windows of ${DEFAULT_CHUNK_BYTES / 1024} KiB: proxied ${mb(proxied)}, ` +
@@ -163,17 +180,32 @@ try {
     goal: { atLeast: 0.8 },
   });
 
-  const seekPath = await streamPath();
-  const proxiedSeek = await medianFirstByte(async (start) => {
-    const response = await api(origin + seekPath, { headers: { range: `bytes=${start}-` } });
-    if (response.status !== 206) throw new Error(`a seek answered ${response.status}`);
-    return ((response.body ?? []) as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
-  });
-  const seekStream = await benchStream();
-  const directSeek = await medianFirstByte((start) =>
-    Promise.resolve(
-      readMediaStream(seekStream, { start, end: AUDIO_BYTES - 1 }, { fetch })[Symbol.asyncIterator](),
-    ),
+  const seekPath = origin + (await streamPath());
+  const upstreamUrl = (await benchStream()).url;
+  await listen(
+    seekStarts
+      .slice(0, 5)
+      .map((start) => ({ url: seekPath, headers: { ...authorization, range: `bytes=${start}-` } })),
+    true,
+  );
+  const proxiedSeek = median(
+    (
+      await listen(
+        seekStarts.map((start) => ({
+          url: seekPath,
+          headers: { ...authorization, range: `bytes=${start}-` },
+        })),
+        true,
+      )
+    ).times,
+  );
+  const directSeek = median(
+    (
+      await listen(
+        seekStarts.map((start) => windows(upstreamUrl, start)[0]!),
+        true,
+      )
+    ).times,
   );
   console.log(
     `first byte of a seek: proxied ${proxiedSeek.toFixed(2)} ms, directly ${directSeek.toFixed(2)} ms (medians)`,
@@ -200,6 +232,7 @@ try {
   await app.close();
   await ctx.data.flush();
   await ctx.store.close();
-  upstream.close();
+  await listener.terminate();
+  upstream.kill();
   await rm(folders.root, { recursive: true, force: true });
 }
