@@ -1,18 +1,7 @@
 // Builds the app's services once, over the real server and the box mirror, and installs them: the
 // settings, the library, the catalogue, the search history and the player controller bound to the
 // Media Session and to task removal. Start-up and the test pages both wire the app here.
-import {
-  fetchSongLyrics,
-  getPlaylistInfo,
-  getRandomSong,
-  getRelatedSongs,
-  getShippedCatalogue,
-  getSkipSegments,
-  getSong,
-  getSongDetails,
-  getSongsFromPlaylist,
-  getWebCatalogue,
-} from './api/client';
+import { pageApi as api } from './api/client';
 import { texts } from './l10n/current';
 import { fillText } from './l10n/queue-texts';
 import { listenForTaskRemoval } from './platform/app-lifecycle';
@@ -23,9 +12,13 @@ import { createAppearance } from './services/appearance';
 import { createLyricsService } from './services/lyrics-service';
 import { createCatalogue } from './services/catalogue';
 import { browserConnectivityMonitor, createConnectivity } from './services/connectivity';
-import { addOrUpdateData, changeList, deleteBoxKey, onChange, readBox } from './services/data-manager';
+import { createBoxMirror, type BoxMirror } from './services/data-manager';
+import { createDataOps } from './services/data-manager-ops';
+import { TOAST_DURATION_MS } from './services/app-prompts';
+import { createDownloadManager } from './services/download-manager';
 import { createLibrary } from './services/library';
-import type { PersistedStore } from './services/persisted';
+import { createSessionDownloads } from './services/session-downloads';
+import { browserPermissions } from './platform/permissions';
 import { createPlayerController } from './services/player-controller';
 import { createSearchHistory } from './services/search-history';
 import { createSettings } from './services/settings';
@@ -49,26 +42,39 @@ function makeAudioElement(): MediaElementLike {
   return element;
 }
 
-/** Builds and installs the services; the boxes must have been read. Resolves with them. */
-export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<AppServices> {
-  const store: PersistedStore = { readBox, addOrUpdateData, deleteBoxKey, changeList, onChange };
+/** The services with the box mirror they were built over (start-up keeps the queue and says refusals). */
+export type WiredApp = AppServices & { readonly mirror: BoxMirror };
+
+/**
+ * Reads the boxes into the app's box mirror, then builds and installs the services over it. Resolves with
+ * them; fails when the server cannot give the boxes.
+ */
+export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<WiredApp> {
+  const mirror = createBoxMirror({
+    transport: api,
+    events: api.followServerEvents,
+    // Anything the screens derived from the boxes before the restore is void too: start afresh.
+    restored: () => location.reload(),
+  });
+  await mirror.initialiseBoxes();
+  const store = mirror;
   const settings = createSettings(store);
   const connectivity = createConnectivity({ monitor: browserConnectivityMonitor, initial: navigator.onLine });
   const { connectionFlag } = connectivity;
   const library = createLibrary({
     store,
-    api: { getPlaylistInfo, getSongDetails },
+    api,
     online: connectionFlag,
     showConnectionDialog,
   });
   const catalogue = createCatalogue({
-    api: { getWebCatalogue, getShippedCatalogue, getSongsFromPlaylist },
+    api,
     online: connectionFlag,
     library,
   });
   const player = createPlayerController({
     element,
-    api: { getSong, getSkipSegments, getRandomSong, getRelatedSongs },
+    api,
     settings,
     storedVolume: settings.volume,
     onSponsorSkipped: () => showToast(texts.peek().sponsorAndLyrics.sponsorSkipped),
@@ -86,11 +92,25 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     library,
     catalogue,
     searchHistory: createSearchHistory(store),
-    lyrics: createLyricsService(fetchSongLyrics),
+    lyrics: createLyricsService((query) => api.fetchSongLyrics(query)),
     connectivity,
     tabs: createTabNavigation({ tabs: TAB_ROUTES, routeFor: onGenerateRoute }),
     prompts: { showToast, showConnectionDialog, pickFolder },
+    downloads: createDownloadManager({
+      api,
+      permissions: browserPermissions,
+      settings,
+      session: createSessionDownloads(api),
+      showToast,
+    }),
+    dataOps: createDataOps({
+      api,
+      mirror,
+      pickFolder,
+      // After the toast has been seen; a write tried meanwhile is refused by the server and reloads sooner.
+      reload: () => setTimeout(() => location.reload(), TOAST_DURATION_MS),
+    }),
   };
   installServices(services);
-  return services;
+  return { ...services, mirror };
 }

@@ -7,8 +7,7 @@ import { wireApp } from './app-wiring';
 import { BrowserAudioSession, listenForInterruptions } from './platform/audio-session';
 import { effect } from '@preact/signals';
 import { texts } from './l10n/current';
-import { boxMirror, initialiseBoxes } from './services/data-manager';
-import { checkAudioPerms } from './services/download-manager';
+import type { BoxMirror } from './services/data-manager';
 import { packageInfo } from './services/package-info';
 import { startResuming } from './services/resume';
 import { MyApp } from './my-app';
@@ -18,10 +17,10 @@ import { showToast } from './widgets/toast';
 
 /** Sets up every service the screens take for granted. */
 export async function initialisation(): Promise<void> {
-  const { player } = await wireApp();
+  const { player, mirror, downloads } = await wireApp();
   // Not waited for: the last song is looked up while the first screen is drawn.
-  startResuming(player);
-  sayWhenChangesAreRefused();
+  startResuming(player, mirror);
+  sayWhenChangesAreRefused(mirror);
 
   const session = new BrowserAudioSession();
   await session.configure('music');
@@ -30,14 +29,14 @@ export async function initialisation(): Promise<void> {
   await player.enableBooster();
   packageInfo.value = await getPackageInfo();
   // Refused permissions never stop start-up; what then fails is handled where it happens.
-  await checkAudioPerms();
+  await downloads.checkAudioPerms();
 }
 
 /** A change the server refused is kept to be sent again; the user hears of it once per refusal. */
-function sayWhenChangesAreRefused(): void {
+function sayWhenChangesAreRefused(mirror: BoxMirror): void {
   let said = 0;
   effect(() => {
-    const refused = boxMirror().refusedWrites.value.length;
+    const refused = mirror.refusedWrites.value.length;
     if (refused > said) showToast(texts.peek().sync.changeNotSaved);
     said = refused;
   });
@@ -45,7 +44,6 @@ function sayWhenChangesAreRefused(): void {
 
 /** The entry point: resolves once the first frame is scheduled. A failed step stops start-up. */
 export async function main(): Promise<void> {
-  await initialiseBoxes();
   await initialisation();
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element');

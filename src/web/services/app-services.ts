@@ -5,6 +5,8 @@ import type { AppPrompts } from './app-prompts';
 import type { Appearance } from './appearance';
 import type { Catalogue } from './catalogue';
 import type { Connectivity } from './connectivity';
+import type { DataOps } from './data-manager-ops';
+import type { DownloadManager } from './download-manager';
 import type { LyricsService } from './lyrics-service';
 import type { UserLibrary } from './library';
 import type { PlayerController } from './player-controller';
@@ -24,6 +26,8 @@ export interface AppServices {
   readonly lyrics: LyricsService;
   readonly tabs: TabNavigation;
   readonly connectivity: Connectivity;
+  readonly dataOps: DataOps;
+  readonly downloads: DownloadManager;
 }
 
 const installed: Partial<AppServices> = {};
@@ -59,3 +63,7 @@ export const lyricsService = (): LyricsService => get('lyrics');
 export const tabNavigation = (): TabNavigation => get('tabs');
 /** The connection flag. */
 export const connectivity = (): Connectivity => get('connectivity');
+/** Backup, restore and clearing the cache. */
+export const dataOps = (): DataOps => get('dataOps');
+/** The download folder, the permissions, song downloads and this session's downloads list. */
+export const downloads = (): DownloadManager => get('downloads');

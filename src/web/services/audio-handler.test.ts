@@ -25,7 +25,6 @@ async function playListLoaded(k: PlaybackKit, songs: Song[], index = 0): Promise
 }
 
 beforeEach(() => {
-  vi.resetModules();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {

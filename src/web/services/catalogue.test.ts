@@ -1,13 +1,17 @@
 // The catalogue against the real server (fake YouTube, fixture catalogue location); playback through the
-// playback kit. Every case starts from freshly loaded modules, as a new page load would.
+// playback kit. Every case starts from a fresh mirror and catalogue, as a new page load would.
 import { readFile } from 'node:fs/promises';
 import { signal } from '@preact/signals';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlaylistEntry } from '../../common/api';
 import { FakeYouTubeClient } from '../../server/youtube/fake-client';
 import { startFixtureServer, type FixtureServer } from '../../../test/fixtures/fixture-server';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
+import { createApiClient } from '../api/client';
 import { song } from '../testing/playback-kit';
+import { createCatalogue } from './catalogue';
+import { createBoxMirror } from './data-manager';
+import { createLibrary } from './library';
 
 const id = (n: number): string => `PL${String(n).padStart(2, '0')}${'x'.repeat(30)}`; // 34 characters, a playlist id
 const entry = (n: number, title: string, extra: Partial<PlaylistEntry> = {}): PlaylistEntry => ({
@@ -41,32 +45,25 @@ afterEach(async () => {
   await server.close();
 });
 
-/** The catalogue module as a new page load has it, online or offline. */
+/** The catalogue as a new page load has it, online or offline. */
 async function freshCatalogue(online = true) {
-  vi.resetModules();
-  const client = await import('../api/client');
-  client.configureApi({
+  const api = createApiClient({
     base: server.origin,
     fetch: (input, init) => {
       requested.push(new URL(input instanceof Request ? input.url : input.toString()).pathname);
       return server.fetch(input, init);
     },
   });
-  const data = await import('./data-manager');
-  await data.initialiseBoxes();
-  const connectionFlag = signal(online);
-  const library = (await import('./library')).createLibrary({
-    store: data,
-    api: client,
+  const mirror = createBoxMirror({ transport: api });
+  await mirror.initialiseBoxes();
+  const library = createLibrary({
+    store: mirror,
+    api,
     online: { value: true, peek: () => true },
     showConnectionDialog: () => undefined,
   });
-  const catalogue = (await import('./catalogue')).createCatalogue({
-    api: client,
-    online: connectionFlag,
-    library,
-  });
-  return { ...catalogue, ...library, ...data };
+  const catalogue = createCatalogue({ api, online: signal(online), library });
+  return { ...catalogue, ...library };
 }
 
 const serve = (catalogue: unknown): void => fixtures.set('catalogue', { body: catalogue });

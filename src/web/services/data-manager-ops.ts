@@ -1,10 +1,8 @@
 // The whole-box operations of the more page: backup, restore and clearing the cache.
 import type { BackupResult, RestoreResult } from '../../common/api';
-import { backupBoxes, clearCacheBox, getBox, restoreBoxes } from '../api/client';
+import type { ApiClient } from '../api/client';
 import type { AppLocalizations } from '../l10n/app-localizations';
-import { TOAST_DURATION_MS } from './app-prompts';
-import { prompts } from './app-services';
-import { restoreHere, whenWritesSettled } from './data-manager';
+import type { BoxMirror } from './data-manager';
 import { log } from '../platform/logger';
 
 /** What the operations need from outside; tests give their own. */
@@ -17,24 +15,12 @@ export interface DataOpsDeps {
   reload: () => void;
 }
 
-const defaultDeps: DataOpsDeps = {
-  pickFolder: (title) => prompts().pickFolder(title),
-  backupBoxes,
-  restoreBoxes: (folder) => restoreHere(() => restoreBoxes(folder)),
-  whenWritesSettled,
-  // After the toast has been seen; a write tried meanwhile is refused by the server and reloads sooner.
-  reload: () => setTimeout(() => location.reload(), TOAST_DURATION_MS),
-};
-
 /**
  * Copies boxes "user" and "settings" into a folder the user picks and yields the message to show:
  * `chooseBackupDir` when the picker was closed, `backupPermsProblem` when a copy failed (the server
  * also answers a failure of its second attempt with an error status), else `backupedSuccess`.
  */
-export async function backupData(
-  context: AppLocalizations,
-  deps: DataOpsDeps = defaultDeps,
-): Promise<string> {
+export async function backupData(context: AppLocalizations, deps: DataOpsDeps): Promise<string> {
   const folder = await deps.pickFolder(context.chooseBackupDir);
   if (folder === null) return context.chooseBackupDir;
   // The copy holds every change made so far, also those still on their way.
@@ -52,10 +38,7 @@ export async function backupData(
  * message to show. After a complete restore the app starts afresh, so nothing it held from before can
  * overwrite the restored boxes.
  */
-export async function restoreData(
-  context: AppLocalizations,
-  deps: DataOpsDeps = defaultDeps,
-): Promise<string> {
+export async function restoreData(context: AppLocalizations, deps: DataOpsDeps): Promise<string> {
   const folder = await deps.pickFolder(context.chooseRestoreDir);
   if (folder === null) return context.chooseRestoreDir;
   let result: RestoreResult;
@@ -69,9 +52,38 @@ export async function restoreData(
   return context[result.message];
 }
 
-/** Empties box "cache"; resolves when the server has emptied it. */
-export async function clearCache(): Promise<void> {
-  // The cache is never restored, so the server's current generation is the one to carry.
-  const { generation } = await getBox('cache');
-  await clearCacheBox(generation);
+/** The more page's box operations, bound to the app's server and mirror. */
+export interface DataOps {
+  backupData(context: AppLocalizations): Promise<string>;
+  restoreData(context: AppLocalizations): Promise<string>;
+  /** Empties box "cache"; resolves when the server has emptied it. */
+  clearCache(): Promise<void>;
+}
+
+export interface DataOpsWiring {
+  api: Pick<ApiClient, 'backupBoxes' | 'restoreBoxes' | 'getBox' | 'clearCacheBox'>;
+  mirror: Pick<BoxMirror, 'restoreHere' | 'whenWritesSettled'>;
+  pickFolder: (title: string) => Promise<string | null>;
+  /** Starts the app afresh from the restored boxes. */
+  reload: () => void;
+}
+
+/** The box operations over the app's server and mirror. */
+export function createDataOps({ api, mirror, pickFolder, reload }: DataOpsWiring): DataOps {
+  const deps: DataOpsDeps = {
+    pickFolder,
+    backupBoxes: (folder) => api.backupBoxes(folder),
+    restoreBoxes: (folder) => mirror.restoreHere(() => api.restoreBoxes(folder)),
+    whenWritesSettled: () => mirror.whenWritesSettled(),
+    reload,
+  };
+  return {
+    backupData: (context) => backupData(context, deps),
+    restoreData: (context) => restoreData(context, deps),
+    async clearCache() {
+      // The cache is never restored, so the server's current generation is the one to carry.
+      const { generation } = await api.getBox('cache');
+      await api.clearCacheBox(generation);
+    },
+  };
 }

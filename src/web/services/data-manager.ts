@@ -6,18 +6,7 @@ import { log } from '../platform/logger';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../../common/api';
 import { applyListChange, itemIdentity } from '../../common/list-changes';
-import {
-  ApiError,
-  changeBoxList,
-  deleteBoxValue,
-  followServerEvents,
-  getBox,
-  getBoxEntry,
-  getBoxValue,
-  putBoxValue,
-  type BoxEntry,
-  type EventFeed,
-} from '../api/client';
+import { ApiError, type BoxEntry, type EventFeed } from '../api/client';
 
 export type MirroredBox = 'settings' | 'user';
 
@@ -471,49 +460,7 @@ export class BoxMirror {
   }
 }
 
-const mirror = new BoxMirror({
-  transport: { getBox, getBoxValue, getBoxEntry, putBoxValue, deleteBoxValue, changeBoxList },
-  events: followServerEvents,
-  // Anything the screens derived from the boxes before the restore is void too: start afresh.
-  restored: () => location.reload(),
-});
-
-/** The app's one box mirror. */
-export const boxMirror = (): BoxMirror => mirror;
-
-/** Reads boxes "settings" and "user" whole; run once at start-up before anything reads them. */
-export const initialiseBoxes = (): Promise<void> => mirror.initialiseBoxes();
-
-/** The value under `key` in a mirrored box, or `fallback` when absent; synchronous. */
-export const readBox = <T extends JsonValue | undefined>(
-  box: MirroredBox,
-  key: string,
-  fallback: T,
-): JsonValue | T => mirror.readBox(box, key, fallback);
-
-/** Stores `value` under `key`; returns at once, the write reaches the server in order. */
-export const addOrUpdateData = (box: BoxName, key: string, value: JsonValue): void =>
-  mirror.addOrUpdateData(box, key, value);
-
-/** Deletes `key` from a box; returns at once, like addOrUpdateData. */
-export const deleteBoxKey = (box: BoxName, key: string): void => mirror.deleteBoxKey(box, key);
-
-/** Changes a list of box "user"; returns at once, the change reaches the server in order. */
-export const changeList = (key: string, change: ListChange): void => mirror.changeList(key, change);
-
-/** Follows a key of a mirrored box: `listener` hears of every change from outside (see BoxMirror.onChange). */
-export const onChange = (box: MirroredBox, key: string, listener: KeyListener): (() => void) =>
-  mirror.onChange(box, key, listener);
-
-/** Reads `key` of box "cache" from the server. */
-export const getData = (key: string): Promise<JsonValue | undefined> => mirror.getData(key);
-
-/** Resolves once every write made so far has reached the server. */
-export const whenWritesSettled = (): Promise<void> => mirror.whenWritesSettled();
-
-/** Runs a restore asked for here (see BoxMirror.restoreHere). */
-export const restoreHere = <T extends { generation: number }>(task: () => Promise<T>): Promise<T> =>
-  mirror.restoreHere(task);
-
-/** Makes later writes carry the generation a restore answered. */
-export const useGeneration = (generation: number): void => mirror.useGeneration(generation);
+/** A box mirror over `options.transport`; start-up builds the app's one and reads the boxes into it. */
+export function createBoxMirror(options: BoxMirrorOptions): BoxMirror {
+  return new BoxMirror(options);
+}

@@ -6,6 +6,11 @@ import type { FakeYouTubeClient } from '../../server/youtube/fake-client';
 import { appLocalizationsEn } from '../l10n/app-localizations-en';
 import { FakePermissionService, type PermissionCall } from '../platform/fake-permissions';
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
+import { createApiClient } from '../api/client';
+import { createBoxMirror } from './data-manager';
+import { createDownloadManager, downloadFileName, type DownloadManagerDeps } from './download-manager';
+import { createSessionDownloads } from './session-downloads';
+import { createSettings } from './settings';
 
 const toasts = vi.hoisted(() => [] as string[]);
 
@@ -16,8 +21,11 @@ afterEach(async () => {
   toasts.length = 0;
 });
 
+/** What the manager's parts may be replaced with. */
+type Parts = Partial<Pick<DownloadManagerDeps, 'permissions' | 'appFolder' | 'sleep'>>;
+
 /** The download manager as a new page load has it, over boxes that hold `settings`. */
-async function freshManager(settings: Record<string, string> = {}) {
+async function freshManager(settings: Record<string, string> = {}, parts: Parts = {}) {
   server = await startTestServer();
   const { generation } = (await (await server.fetch(`${server.origin}/api/boxes/settings`)).json()) as {
     generation: number;
@@ -30,20 +38,42 @@ async function freshManager(settings: Record<string, string> = {}) {
     });
     expect(response.ok).toBe(true);
   }
-  vi.resetModules();
-  (await import('../api/client')).configureApi({ base: server.origin, fetch: server.fetch });
-  const data = await import('./data-manager');
-  await data.initialiseBoxes();
-  const { createSettings } = await import('./settings');
-  (await import('./app-services')).installServices({
-    settings: createSettings(data),
-    prompts: {
-      showToast: (message) => toasts.push(message),
-      showConnectionDialog: () => undefined,
-      pickFolder: () => Promise.resolve(null),
-    },
+  const api = createApiClient({ base: server.origin, fetch: server.fetch });
+  const mirror = createBoxMirror({ transport: api });
+  await mirror.initialiseBoxes();
+  const manager = createDownloadManager({
+    api,
+    permissions: new FakePermissionService(),
+    settings: createSettings(mirror),
+    session: createSessionDownloads(api),
+    showToast: (message) => toasts.push(message),
+    ...parts,
   });
-  return { ...(await import('./download-manager')), ...data };
+  return Object.assign(manager, { whenWritesSettled: () => mirror.whenWritesSettled() });
+}
+
+/** A manager whose only working part is `permissions`, for the permission steps. */
+function permissionsOnly(permissions: FakePermissionService) {
+  const unused = (): never => {
+    throw new Error('not used');
+  };
+  return createDownloadManager({
+    api: { getDownloadFolder: unused, getDownloadSupport: unused },
+    permissions,
+    settings: createSettings({
+      readBox: () => undefined,
+      addOrUpdateData: unused,
+      deleteBoxKey: unused,
+      changeList: unused,
+      onChange: () => () => undefined,
+    }),
+    session: createSessionDownloads({
+      requestDownload: unused,
+      getDownloadProgress: unused,
+      cancelDownload: unused,
+    }),
+    showToast: unused,
+  });
 }
 
 type Statuses = Partial<Record<AppPermission, PermissionStatus>>;
@@ -87,20 +117,16 @@ describe('checkAudioPerms', () => {
     ],
     ['restricted or limited: not asked', { storage: 'restricted', audio: 'limited' }, {}, []],
   ])('%s', async (_name, initial, after, expected) => {
-    vi.resetModules();
-    const { checkAudioPerms, useDownloadPlatform } = await import('./download-manager');
     const fake = new FakePermissionService(initial, after);
-    useDownloadPlatform({ permissions: fake });
-    await checkAudioPerms();
+    await permissionsOnly(fake).checkAudioPerms();
     expect(requested(fake.calls)).toEqual(expected);
   });
 });
 
 describe('checkDownloadDirectory', () => {
   it('keeps a stored path without asking for the app folder', async () => {
-    const m = await freshManager({ downloadPath: '/somewhere/kept' });
     const appFolder = vi.fn(() => Promise.resolve('/other'));
-    m.useDownloadPlatform({ appFolder });
+    const m = await freshManager({ downloadPath: '/somewhere/kept' }, { appFolder });
     expect(await m.checkDownloadDirectory(appLocalizationsEn)).toBe(true);
     expect(m.selectedDirectory()).toBe('/somewhere/kept');
     expect(appFolder).not.toHaveBeenCalled();
@@ -123,8 +149,7 @@ describe('checkDownloadDirectory', () => {
   });
 
   it('yields false with the choose-folder toast when no folder is offered', async () => {
-    const m = await freshManager();
-    m.useDownloadPlatform({ appFolder: () => Promise.resolve(null) });
+    const m = await freshManager({}, { appFolder: () => Promise.resolve(null) });
     expect(await m.checkDownloadDirectory(appLocalizationsEn)).toBe(false);
     expect(m.selectedDirectory()).toBeNull();
     expect(toasts).toEqual(['Choose Download Directory!']);
@@ -147,9 +172,7 @@ describe('downloadFileName', () => {
     ['a slash in the artist gives no folder', 'AC/DC', 'Thunder', 'flac', 'ACDC - Thunder.flac'],
     ['all eight characters go', 'a\\b/c*d', 'e?f"g<h>i|j', 'm4a', 'abcd - efghij.m4a'],
   ])('%s', (_name, artist, title, extension, expected) => {
-    return import('./download-manager').then(({ downloadFileName }) =>
-      expect(downloadFileName(artist, title, extension)).toBe(expected),
-    );
+    expect(downloadFileName(artist, title, extension)).toBe(expected);
   });
 });
 
@@ -167,16 +190,14 @@ describe('downloadSong', () => {
   });
 
   it("says why a download failed after its second attempt, in the server's words", async () => {
-    const m = await freshManager();
-    m.useDownloadPlatform({ permissions: new FakePermissionService(), sleep: () => Promise.resolve() });
+    const m = await freshManager({}, { sleep: () => Promise.resolve() });
     (server!.ctx.youtube() as FakeYouTubeClient).failVideo('dQw4w9WgXcQ', 'unavailable');
     await m.downloadSong(appLocalizationsEn, song('dQw4w9WgXcQ'));
     expect(toasts).toEqual(['Download Started', expect.stringMatching(/^Download failed: .*dQw4w9WgXcQ/)]);
   });
 
   it('moves to the server download folder when the stored one lies outside it, and says so', async () => {
-    const m = await freshManager({ downloadPath: '/somewhere/else' });
-    m.useDownloadPlatform({ permissions: new FakePermissionService(), sleep: () => Promise.resolve() });
+    const m = await freshManager({ downloadPath: '/somewhere/else' }, { sleep: () => Promise.resolve() });
     await m.downloadSong(appLocalizationsEn, song('dQw4w9WgXcQ'));
     expect(toasts).toEqual([
       'Download Started',

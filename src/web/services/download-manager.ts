@@ -4,34 +4,13 @@ import type { MediaItemMap } from '../../common/media-item';
 import type { Song } from '../../common/song';
 import type { DownloadFolderReset } from '../../common/api';
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import { ApiError, getDownloadFolder, getDownloadSupport } from '../api/client';
+import { ApiError, type ApiClient } from '../api/client';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { texts } from '../l10n/current';
-import { browserPermissions, type AppPermission, type PermissionService } from '../platform/permissions';
-import { prompts, settings } from './app-services';
-import { runSessionDownload } from './session-downloads';
+import type { AppPermission, PermissionService } from '../platform/permissions';
+import type { AppSettings } from './settings';
+import type { SessionDownloads } from './session-downloads';
 import { log } from '../platform/logger';
-
-let permissions: PermissionService = browserPermissions;
-let appFolder: () => Promise<string | null> = async () => {
-  try {
-    return await getDownloadFolder();
-  } catch {
-    return null;
-  }
-};
-let sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Replaces the platform parts this module uses (tests). */
-export function useDownloadPlatform(parts: {
-  permissions?: PermissionService;
-  appFolder?: () => Promise<string | null>;
-  sleep?: (ms: number) => Promise<void>;
-}): void {
-  permissions = parts.permissions ?? permissions;
-  appFolder = parts.appFolder ?? appFolder;
-  sleep = parts.sleep ?? sleep;
-}
 
 // The four steps in their order; the ones whose refusal sends the user to the settings page are flagged.
 const PERMISSION_STEPS: readonly { permission: AppPermission; settingsWhenRefused: boolean }[] = [
@@ -40,42 +19,6 @@ const PERMISSION_STEPS: readonly { permission: AppPermission; settingsWhenRefuse
   { permission: 'manageExternalStorage', settingsWhenRefused: false },
   { permission: 'audio', settingsWhenRefused: true },
 ];
-
-/**
- * Asks for every missing permission, one after another: only a permission whose status is "denied" is
- * requested; storage and audio refused for good open the app's settings page. Never fails on a refusal.
- */
-export async function checkAudioPerms(): Promise<void> {
-  for (const { permission, settingsWhenRefused } of PERMISSION_STEPS) {
-    if ((await permissions.status(permission)) !== 'denied') continue;
-    await permissions.request(permission);
-    if (settingsWhenRefused && (await permissions.status(permission)) === 'permanentlyDenied') {
-      await permissions.openAppSettings();
-    }
-  }
-}
-
-/** The download folder's absolute path (the "downloadPath" setting), or null while none is known. */
-export function selectedDirectory(): string | null {
-  const stored = settings().downloadPath.peek();
-  return stored !== undefined && stored !== '' ? stored : null;
-}
-
-/**
- * True when a download folder is known. On first use it takes the app's folder (the server's download
- * folder) and stores it as "downloadPath"; when there is none it shows "Choose Download Directory!" and
- * yields false. The folder's existence is not tested.
- */
-export async function checkDownloadDirectory(context: AppLocalizations = texts.peek()): Promise<boolean> {
-  if (selectedDirectory() !== null) return true;
-  const folder = await appFolder();
-  if (folder === null || folder === '') {
-    prompts().showToast(`${context.chooseDownloadDir}!`);
-    return false;
-  }
-  settings().downloadPath.set(folder);
-  return true;
-}
 
 const REMOVED_CHARACTERS = /[\\/*?"<>|]/g;
 
@@ -99,42 +42,6 @@ export interface DownloadInput {
   artist?: string;
 }
 
-/**
- * Says that the server refused the stored download folder (it lay outside the server's folder) and took
- * its own. The server has stored its folder already; "downloadPath" follows from the server's change event.
- */
-export function adoptServerFolder(reset: DownloadFolderReset | undefined, context = texts.peek()): void {
-  if (reset) prompts().showToast(context.downloadFolderReset);
-}
-
-/**
- * Writes the audio of the input's video into the file at `filePath` (in the download folder) in the
- * format its extension names, tagged with the input's title and artist; the server converts the best
- * audio-only stream through a temporary file, and this session's downloads list follows it. Completes
- * with the id of its entry in that list; fails with the error of the failed step.
- */
-export async function downloadFileFromYT(
-  filePath: string,
-  song: DownloadInput,
-  replacing?: string,
-  context = texts.peek(),
-): Promise<string> {
-  const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
-  const request = {
-    ytid: String(song.ytid),
-    fileName,
-    title: tidy(song.title ?? ''),
-    artist: tidy(song.artist ?? ''),
-  };
-  const attempt = runSessionDownload(request, replacing);
-  try {
-    adoptServerFolder((await attempt.result).folderReset, context);
-  } catch (error) {
-    throw new AttemptFailure(attempt.id, error);
-  }
-  return attempt.id;
-}
-
 /** A failure of a download with the id of its entry in the downloads list. */
 class AttemptFailure extends Error {
   constructor(
@@ -145,63 +52,209 @@ class AttemptFailure extends Error {
   }
 }
 
-const ffmpegFound = signal<boolean | null>(null);
-
-/** False once the server said that it has no ffmpeg to convert downloads; null until it was asked. */
-export const downloadsConvert: ReadonlySignal<boolean | null> = computed(() => ffmpegFound.value);
-
-/** Asks the server whether it converts downloads; a failed question changes nothing. */
-export async function checkDownloadSupport(): Promise<void> {
-  ffmpegFound.value = (await getDownloadSupport()).ffmpeg;
-}
-
 /** Pause before the second attempt, so a passing failure has time to pass. */
 export const SECOND_ATTEMPT_DELAY_MS = 1000;
-
-async function download(context: AppLocalizations, input: Required<DownloadInput>) {
-  await checkAudioPerms();
-  if (!(await checkDownloadDirectory(context))) return;
-  const fileName = downloadFileName(input.artist, input.title, settings().prefferedFileExtension.peek());
-  const filePath = `${selectedDirectory()}/${fileName}`;
-  let first: string | undefined;
-  try {
-    prompts().showToast(context.downloadStarted);
-    await downloadFileFromYT(filePath, input, undefined, context);
-    prompts().showToast(context.downloadCompleted);
-    return;
-  } catch (error) {
-    // Most first failures are a missing all-files permission or a passing network fault; a cancel is
-    // the user's choice and is not tried again.
-    if (isCancel(error)) return prompts().showToast(context.downloadCancelled);
-    first = error instanceof AttemptFailure ? error.id : undefined;
-  }
-  try {
-    await permissions.requestAll(['manageExternalStorage']);
-    await sleep(SECOND_ATTEMPT_DELAY_MS);
-    await downloadFileFromYT(filePath, input, first, context);
-    prompts().showToast(context.downloadCompleted);
-  } catch (error) {
-    if (isCancel(error)) return prompts().showToast(context.downloadCancelled);
-    const reason = error instanceof AttemptFailure ? error.reason : error;
-    log.debug('The download failed', reason instanceof Error ? (reason.stack ?? reason) : reason);
-    // The server's words say why; a failure without an answer is named by the toast alone.
-    const cause = reason instanceof ApiError && !reason.unreachable ? reason.message : '';
-    prompts().showToast(cause === '' ? context.downloadFailed : `${context.downloadFailed}: ${cause}`);
-  }
-}
 
 const isCancel = (error: unknown): boolean =>
   error instanceof AttemptFailure && error.reason instanceof ApiError && error.reason.code === 'cancelled';
 
-/**
- * Downloads a song row's record as `singers - title.<extension>`: permissions, folder, "Download
- * Started", the copy, "Download Completed"; one second attempt after a failure, then "Download failed".
- */
-export function downloadSong(context: AppLocalizations, song: Song): Promise<void> {
-  return download(context, { ytid: song.ytid, title: song.title, artist: song.more_info.singers });
+/** The download folder, the permissions and song downloads, with the messages the user sees. */
+export interface DownloadManager {
+  /**
+   * Asks for every missing permission, one after another: only a permission whose status is "denied" is
+   * requested; storage and audio refused for good open the app's settings page. Never fails on a refusal.
+   */
+  checkAudioPerms(): Promise<void>;
+  /** The download folder's absolute path (the "downloadPath" setting), or null while none is known. */
+  selectedDirectory(): string | null;
+  /**
+   * True when a download folder is known. On first use it takes the app's folder (the server's download
+   * folder) and stores it as "downloadPath"; when there is none it shows "Choose Download Directory!" and
+   * yields false. The folder's existence is not tested.
+   */
+  checkDownloadDirectory(context?: AppLocalizations): Promise<boolean>;
+  /**
+   * Says that the server refused the stored download folder (it lay outside the server's folder) and took
+   * its own. The server has stored its folder already; "downloadPath" follows from the server's change event.
+   */
+  adoptServerFolder(reset: DownloadFolderReset | undefined, context?: AppLocalizations): void;
+  /** False once the server said that it has no ffmpeg to convert downloads; null until it was asked. */
+  readonly downloadsConvert: ReadonlySignal<boolean | null>;
+  /** Asks the server whether it converts downloads; a failed question changes nothing. */
+  checkDownloadSupport(): Promise<void>;
+  /**
+   * Downloads a song row's record as `singers - title.<extension>`: permissions, folder, "Download
+   * Started", the copy, "Download Completed"; one second attempt after a failure, then "Download failed".
+   */
+  downloadSong(context: AppLocalizations, song: Song): Promise<void>;
+  /** The player screen's download: the same steps with the media item map's `artist`. */
+  PlayerdownloadSong(context: AppLocalizations, map: MediaItemMap): Promise<void>;
+  /** This session's downloads. */
+  readonly session: SessionDownloads;
 }
 
-/** The player screen's download: the same steps with the media item map's `artist`. */
-export function PlayerdownloadSong(context: AppLocalizations, map: MediaItemMap): Promise<void> {
-  return download(context, { ytid: map.ytid, title: map.title, artist: map.artist });
+export interface DownloadManagerDeps {
+  api: Pick<ApiClient, 'getDownloadFolder' | 'getDownloadSupport'>;
+  permissions: PermissionService;
+  settings: Pick<AppSettings, 'downloadPath' | 'prefferedFileExtension'>;
+  session: SessionDownloads;
+  showToast: (message: string) => void;
+  /** The app's own folder for downloads, null when there is none; the server's download folder by default. */
+  appFolder?: () => Promise<string | null>;
+  /** Waits before the second attempt; a timer by default. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** The download manager over the server, the platform's permissions and the settings. */
+export function createDownloadManager(deps: DownloadManagerDeps): DownloadManager {
+  const { api, permissions, settings, session, showToast } = deps;
+  const appFolder =
+    deps.appFolder ??
+    (async (): Promise<string | null> => {
+      try {
+        return await api.getDownloadFolder();
+      } catch {
+        return null;
+      }
+    });
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  /**
+   * Asks for every missing permission, one after another: only a permission whose status is "denied" is
+   * requested; storage and audio refused for good open the app's settings page. Never fails on a refusal.
+   */
+  async function checkAudioPerms(): Promise<void> {
+    for (const { permission, settingsWhenRefused } of PERMISSION_STEPS) {
+      if ((await permissions.status(permission)) !== 'denied') continue;
+      await permissions.request(permission);
+      if (settingsWhenRefused && (await permissions.status(permission)) === 'permanentlyDenied') {
+        await permissions.openAppSettings();
+      }
+    }
+  }
+
+  /** The download folder's absolute path (the "downloadPath" setting), or null while none is known. */
+  function selectedDirectory(): string | null {
+    const stored = settings.downloadPath.peek();
+    return stored !== undefined && stored !== '' ? stored : null;
+  }
+
+  /**
+   * True when a download folder is known. On first use it takes the app's folder (the server's download
+   * folder) and stores it as "downloadPath"; when there is none it shows "Choose Download Directory!" and
+   * yields false. The folder's existence is not tested.
+   */
+  async function checkDownloadDirectory(context: AppLocalizations = texts.peek()): Promise<boolean> {
+    if (selectedDirectory() !== null) return true;
+    const folder = await appFolder();
+    if (folder === null || folder === '') {
+      showToast(`${context.chooseDownloadDir}!`);
+      return false;
+    }
+    settings.downloadPath.set(folder);
+    return true;
+  }
+
+  /**
+   * Says that the server refused the stored download folder (it lay outside the server's folder) and took
+   * its own. The server has stored its folder already; "downloadPath" follows from the server's change event.
+   */
+  function adoptServerFolder(reset: DownloadFolderReset | undefined, context = texts.peek()): void {
+    if (reset) showToast(context.downloadFolderReset);
+  }
+
+  /**
+   * Writes the audio of the input's video into the file at `filePath` (in the download folder) in the
+   * format its extension names, tagged with the input's title and artist; the server converts the best
+   * audio-only stream through a temporary file, and this session's downloads list follows it. Completes
+   * with the id of its entry in that list; fails with the error of the failed step.
+   */
+  async function downloadFileFromYT(
+    filePath: string,
+    song: DownloadInput,
+    replacing?: string,
+    context = texts.peek(),
+  ): Promise<string> {
+    const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
+    const request = {
+      ytid: String(song.ytid),
+      fileName,
+      title: tidy(song.title ?? ''),
+      artist: tidy(song.artist ?? ''),
+    };
+    const attempt = session.runSessionDownload(request, replacing);
+    try {
+      adoptServerFolder((await attempt.result).folderReset, context);
+    } catch (error) {
+      throw new AttemptFailure(attempt.id, error);
+    }
+    return attempt.id;
+  }
+
+  const ffmpegFound = signal<boolean | null>(null);
+
+  /** False once the server said that it has no ffmpeg to convert downloads; null until it was asked. */
+  const downloadsConvert: ReadonlySignal<boolean | null> = computed(() => ffmpegFound.value);
+
+  /** Asks the server whether it converts downloads; a failed question changes nothing. */
+  async function checkDownloadSupport(): Promise<void> {
+    ffmpegFound.value = (await api.getDownloadSupport()).ffmpeg;
+  }
+
+  async function download(context: AppLocalizations, input: Required<DownloadInput>) {
+    await checkAudioPerms();
+    if (!(await checkDownloadDirectory(context))) return;
+    const fileName = downloadFileName(input.artist, input.title, settings.prefferedFileExtension.peek());
+    const filePath = `${selectedDirectory()}/${fileName}`;
+    let first: string | undefined;
+    try {
+      showToast(context.downloadStarted);
+      await downloadFileFromYT(filePath, input, undefined, context);
+      showToast(context.downloadCompleted);
+      return;
+    } catch (error) {
+      // Most first failures are a missing all-files permission or a passing network fault; a cancel is
+      // the user's choice and is not tried again.
+      if (isCancel(error)) return showToast(context.downloadCancelled);
+      first = error instanceof AttemptFailure ? error.id : undefined;
+    }
+    try {
+      await permissions.requestAll(['manageExternalStorage']);
+      await sleep(SECOND_ATTEMPT_DELAY_MS);
+      await downloadFileFromYT(filePath, input, first, context);
+      showToast(context.downloadCompleted);
+    } catch (error) {
+      if (isCancel(error)) return showToast(context.downloadCancelled);
+      const reason = error instanceof AttemptFailure ? error.reason : error;
+      log.debug('The download failed', reason instanceof Error ? (reason.stack ?? reason) : reason);
+      // The server's words say why; a failure without an answer is named by the toast alone.
+      const cause = reason instanceof ApiError && !reason.unreachable ? reason.message : '';
+      showToast(cause === '' ? context.downloadFailed : `${context.downloadFailed}: ${cause}`);
+    }
+  }
+
+  /**
+   * Downloads a song row's record as `singers - title.<extension>`: permissions, folder, "Download
+   * Started", the copy, "Download Completed"; one second attempt after a failure, then "Download failed".
+   */
+  function downloadSong(context: AppLocalizations, song: Song): Promise<void> {
+    return download(context, { ytid: song.ytid, title: song.title, artist: song.more_info.singers });
+  }
+
+  /** The player screen's download: the same steps with the media item map's `artist`. */
+  function PlayerdownloadSong(context: AppLocalizations, map: MediaItemMap): Promise<void> {
+    return download(context, { ytid: map.ytid, title: map.title, artist: map.artist });
+  }
+
+  return {
+    checkAudioPerms,
+    selectedDirectory,
+    checkDownloadDirectory,
+    adoptServerFolder,
+    downloadsConvert,
+    checkDownloadSupport,
+    downloadSong,
+    PlayerdownloadSong,
+    session,
+  };
 }

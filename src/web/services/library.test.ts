@@ -1,7 +1,10 @@
 // The user library against the real server with the fake YouTube: every case reads the boxes afresh.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeYouTubeClient } from '../../server/youtube/fake-client';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
+import { createApiClient } from '../api/client';
+import { createBoxMirror } from './data-manager';
+import { createLibrary } from './library';
 
 const PLAYLIST_ID = 'PL' + 'a'.repeat(32);
 const OTHER_PLAYLIST_ID = 'PL' + 'b'.repeat(32);
@@ -13,21 +16,18 @@ let youtube: FakeYouTubeClient;
 
 /** The library and the mirror as a new page load has them. */
 async function freshLibrary() {
-  vi.resetModules();
-  const client = await import('../api/client');
-  client.configureApi({ base: server.origin, fetch: server.fetch });
-  const data = await import('./data-manager');
-  await data.initialiseBoxes();
-  const { createLibrary } = await import('./library');
-  return {
-    ...createLibrary({
-      store: data,
-      api: client,
+  const api = createApiClient({ base: server.origin, fetch: server.fetch });
+  const mirror = createBoxMirror({ transport: api });
+  await mirror.initialiseBoxes();
+  return Object.assign(
+    createLibrary({
+      store: mirror,
+      api,
       online: { value: true, peek: () => true },
       showConnectionDialog: () => undefined,
     }),
-    ...data,
-  };
+    { whenWritesSettled: () => mirror.whenWritesSettled() },
+  );
 }
 
 /** The stored value of a key of box "user", as the server holds it. */

@@ -7,17 +7,18 @@ import {
   type FixtureServer,
 } from '../../../test/fixtures/fixture-server';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
-import { configureApi, fetchSongLyrics } from '../api/client';
+import { createApiClient, type ApiClient } from '../api/client';
 import { createLyricsService, currentLineIndex, type LyricsService } from './lyrics-service';
 
 let fixtures: FixtureServer;
 let server: TestServer;
 let service: LyricsService;
+let api: ApiClient;
 
 beforeAll(async () => {
   fixtures = await startFixtureServer();
   server = await startTestServer({ services: { lyrics: fixtures.origin, lrclib: fixtures.origin } });
-  configureApi({ base: server.origin, fetch: server.fetch });
+  api = createApiClient({ base: server.origin, fetch: server.fetch });
 });
 
 afterAll(async () => {
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   fixtures.reset();
-  service = createLyricsService(fetchSongLyrics);
+  service = createLyricsService((query) => api.fetchSongLyrics(query));
 });
 
 let videoNumber = 0;
@@ -109,11 +110,12 @@ describe('the lyrics service', () => {
   it('a server that cannot be reached shows "not found" and is asked again next time', async () => {
     const s = song('Offline');
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    configureApi({ base: 'http://127.0.0.1:9' });
+    const reachable = api;
+    api = createApiClient({ base: 'http://127.0.0.1:9', fetch: server.fetch });
     try {
       expect(await service.show(s)).toEqual({ kind: 'not-found', ytid: s.ytid });
     } finally {
-      configureApi({ base: server.origin, fetch: server.fetch });
+      api = reachable;
       vi.restoreAllMocks();
     }
     expect(await service.show(s)).toMatchObject({ kind: 'found', source: 'search' });

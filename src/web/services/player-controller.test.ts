@@ -17,7 +17,6 @@ describe('duration texts', () => {
 describe('player screen toggles', () => {
   let kit: PlaybackKit;
   beforeEach(async () => {
-    vi.resetModules();
     kit = await startPlaybackKit();
   });
   afterEach(() => kit.close());
@@ -65,7 +64,6 @@ describe('setActivePlaylist', () => {
   let kit: PlaybackKit;
 
   async function freshKit() {
-    vi.resetModules();
     kit = await startPlaybackKit();
     return kit;
   }
@@ -127,7 +125,6 @@ describe('setActivePlaylist', () => {
 describe('volume', () => {
   let kit: PlaybackKit;
   beforeEach(async () => {
-    vi.resetModules();
     kit = await startPlaybackKit();
   });
   afterEach(() => kit.close());
@@ -167,7 +164,6 @@ describe('volume', () => {
 
 describe('a stored volume', () => {
   it('is the volume the player starts and plays at', async () => {
-    vi.resetModules();
     const kit = await startPlaybackKit({ settings: { volume: 30 } });
     expect(kit.controller.volume.value).toBe(0.3);
     const started = kit.setActivePlaylist([song('a'.repeat(11))]);

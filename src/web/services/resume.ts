@@ -6,7 +6,7 @@ import { log } from '../platform/logger';
 import { effect } from '@preact/signals';
 import type { JsonValue } from '../../common/api';
 import type { Song } from '../../common/song';
-import { addOrUpdateData, readBox } from './data-manager';
+import type { BoxMirror } from './data-manager';
 import type { PlayQueue, RepeatMode } from './play-queue';
 import type { PlayerController } from './player-controller';
 
@@ -111,11 +111,14 @@ export function keepPlaybackState(deps: ResumeDeps): () => void {
 }
 
 /** Resumes the kept queue, then keeps the state from here on: the app's start-up calls this once. */
-export function startResuming(player: ResumeDeps['player']): void {
+export function startResuming(
+  player: ResumeDeps['player'],
+  mirror: Pick<BoxMirror, 'readBox' | 'addOrUpdateData'>,
+): void {
   const deps: ResumeDeps = {
     player,
-    read: (key) => readBox('user', key, undefined),
-    write: (key, value) => addOrUpdateData('user', key, value),
+    read: (key) => mirror.readBox('user', key, undefined),
+    write: (key, value) => mirror.addOrUpdateData('user', key, value),
     onHide: (listener) => {
       const hidden = (): void => {
         if (document.visibilityState === 'hidden') listener();

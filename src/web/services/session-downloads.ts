@@ -2,12 +2,7 @@
 // ended and why it failed; a running one can be cancelled.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { DownloadRequest, DownloadResult } from '../../common/api';
-import {
-  ApiError,
-  cancelDownload as cancelOnServer,
-  getDownloadProgress,
-  requestDownload,
-} from '../api/client';
+import { ApiError, type ApiClient } from '../api/client';
 
 /** One download of this session, as the downloads list shows it. */
 export interface SessionDownload {
@@ -27,102 +22,133 @@ export interface SessionDownload {
 // How often the server is asked for progress while a download runs.
 const POLL_INTERVAL_MS = 250;
 
-const list = signal<readonly SessionDownload[]>([]);
-
-/** Every download of this session, oldest first. */
-export const sessionDownloads: ReadonlySignal<readonly SessionDownload[]> = computed(() => list.value);
-
-/**
- * How far the running download of a video has come, from 0 to 1 (0 while its length is unknown), or null
- * when none of it runs.
- */
-export function downloadProgressOf(ytid: string): number | null {
-  const running = list.value.findLast((entry) => entry.ytid === ytid && entry.state === 'running');
-  if (!running) return null;
-  return running.total ? Math.min(1, running.written / running.total) : 0;
-}
-
-function update(id: string, change: Partial<SessionDownload>): void {
-  list.value = list.value.map((entry) => (entry.id === id ? { ...entry, ...change } : entry));
-}
-
 /** An id the server accepts for a download: random, and made without a secure context. */
 function newDownloadId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(12));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-let polling = false;
+/** This session's downloads and the requests that start and cancel them. */
+export interface SessionDownloads {
+  /** Every download of this session, oldest first. */
+  readonly sessionDownloads: ReadonlySignal<readonly SessionDownload[]>;
+  /**
+   * How far the running download of a video has come, from 0 to 1 (0 while its length is unknown), or
+   * null when none of it runs.
+   */
+  downloadProgressOf(ytid: string): number | null;
+  /**
+   * Starts one download on the server as an entry of this session's list (in place of the entry
+   * `replacing`, an earlier attempt of the same press, when given). Its `result` completes with the
+   * server's answer once the file is complete, or fails with the server's error, the entry then showing
+   * why (or that it was cancelled).
+   */
+  runSessionDownload(
+    request: Omit<DownloadRequest, 'id'>,
+    replacing?: string,
+  ): { id: string; result: Promise<DownloadResult> };
+  /** Asks the server to cancel a running download of this session; one that already ended stays as it is. */
+  cancelSessionDownload(id: string): Promise<void>;
+}
 
-async function followProgress(): Promise<void> {
-  if (polling) return;
-  polling = true;
-  try {
-    while (list.peek().some((entry) => entry.state === 'running')) {
-      await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
-      const reports = await getDownloadProgress().catch(() => []);
-      for (const report of reports) {
-        const entry = list.peek().find((known) => known.id === report.id);
-        if (entry?.state === 'running' && report.state === 'running') {
-          update(report.id, { written: report.written, total: report.total });
+/** An empty list of this session's downloads, run on the server `api` reaches. */
+export function createSessionDownloads(
+  api: Pick<ApiClient, 'requestDownload' | 'getDownloadProgress' | 'cancelDownload'>,
+): SessionDownloads {
+  const list = signal<readonly SessionDownload[]>([]);
+
+  const sessionDownloads: ReadonlySignal<readonly SessionDownload[]> = computed(() => list.value);
+
+  /**
+   * How far the running download of a video has come, from 0 to 1 (0 while its length is unknown), or null
+   * when none of it runs.
+   */
+  function downloadProgressOf(ytid: string): number | null {
+    const running = list.value.findLast((entry) => entry.ytid === ytid && entry.state === 'running');
+    if (!running) return null;
+    return running.total ? Math.min(1, running.written / running.total) : 0;
+  }
+
+  function update(id: string, change: Partial<SessionDownload>): void {
+    list.value = list.value.map((entry) => (entry.id === id ? { ...entry, ...change } : entry));
+  }
+
+  let polling = false;
+
+  async function followProgress(): Promise<void> {
+    if (polling) return;
+    polling = true;
+    try {
+      while (list.peek().some((entry) => entry.state === 'running')) {
+        await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
+        const reports = await api.getDownloadProgress().catch(() => []);
+        for (const report of reports) {
+          const entry = list.peek().find((known) => known.id === report.id);
+          if (entry?.state === 'running' && report.state === 'running') {
+            update(report.id, { written: report.written, total: report.total });
+          }
         }
       }
+    } finally {
+      polling = false;
     }
-  } finally {
-    polling = false;
   }
-}
 
-/**
- * Starts one download on the server as an entry of this session's list (in place of the entry
- * `replacing`, an earlier attempt of the same press, when given). Its `result` completes with the
- * server's answer once the file is complete, or fails with the server's error, the entry then showing
- * why (or that it was cancelled).
- */
-export function runSessionDownload(
-  request: Omit<DownloadRequest, 'id'>,
-  replacing?: string,
-): { id: string; result: Promise<DownloadResult> } {
-  const entry: SessionDownload = {
-    id: newDownloadId(),
-    ytid: request.ytid,
-    title: request.title ?? '',
-    artist: request.artist ?? '',
-    fileName: request.fileName,
-    written: 0,
-    total: null,
-    state: 'running',
-  };
-  const earlier = replacing === undefined ? -1 : list.peek().findIndex((known) => known.id === replacing);
-  list.value =
-    earlier === -1 ? [...list.peek(), entry] : list.peek().map((known, i) => (i === earlier ? entry : known));
-  void followProgress();
-  const result = requestDownload({ ...request, id: entry.id }).then(
-    (answer) => {
-      const done = list.peek().find((known) => known.id === entry.id);
-      update(entry.id, {
-        state: 'done',
-        fileName: answer.fileName,
-        written: done?.total ?? done?.written ?? 0,
-      });
-      return answer;
-    },
-    (error: unknown) => {
-      const cancelled = error instanceof ApiError && error.code === 'cancelled';
-      const reason = error instanceof Error ? error.message : String(error);
-      update(entry.id, cancelled ? { state: 'cancelled' } : { state: 'failed', error: reason });
-      throw error;
-    },
-  );
-  return { id: entry.id, result };
-}
-
-/** Asks the server to cancel a running download of this session; one that already ended stays as it is. */
-export async function cancelSessionDownload(id: string): Promise<void> {
-  try {
-    await cancelOnServer(id);
-  } catch (error) {
-    // It ended in the meantime: its own answer tells how.
-    if (!(error instanceof ApiError && error.status === 404)) throw error;
+  /**
+   * Starts one download on the server as an entry of this session's list (in place of the entry
+   * `replacing`, an earlier attempt of the same press, when given). Its `result` completes with the
+   * server's answer once the file is complete, or fails with the server's error, the entry then showing
+   * why (or that it was cancelled).
+   */
+  function runSessionDownload(
+    request: Omit<DownloadRequest, 'id'>,
+    replacing?: string,
+  ): { id: string; result: Promise<DownloadResult> } {
+    const entry: SessionDownload = {
+      id: newDownloadId(),
+      ytid: request.ytid,
+      title: request.title ?? '',
+      artist: request.artist ?? '',
+      fileName: request.fileName,
+      written: 0,
+      total: null,
+      state: 'running',
+    };
+    const earlier = replacing === undefined ? -1 : list.peek().findIndex((known) => known.id === replacing);
+    list.value =
+      earlier === -1
+        ? [...list.peek(), entry]
+        : list.peek().map((known, i) => (i === earlier ? entry : known));
+    void followProgress();
+    const result = api.requestDownload({ ...request, id: entry.id }).then(
+      (answer) => {
+        const done = list.peek().find((known) => known.id === entry.id);
+        update(entry.id, {
+          state: 'done',
+          fileName: answer.fileName,
+          written: done?.total ?? done?.written ?? 0,
+        });
+        return answer;
+      },
+      (error: unknown) => {
+        const cancelled = error instanceof ApiError && error.code === 'cancelled';
+        const reason = error instanceof Error ? error.message : String(error);
+        update(entry.id, cancelled ? { state: 'cancelled' } : { state: 'failed', error: reason });
+        throw error;
+      },
+    );
+    return { id: entry.id, result };
   }
+
+  /** Asks the server to cancel a running download of this session; one that already ended stays as it is. */
+  async function cancelSessionDownload(id: string): Promise<void> {
+    try {
+      await api.cancelDownload(id);
+    } catch (error) {
+      // It ended in the meantime: its own answer tells how.
+      if (!(error instanceof ApiError && error.status === 404)) throw error;
+    }
+  }
+
+  return { sessionDownloads, downloadProgressOf, runSessionDownload, cancelSessionDownload };
 }

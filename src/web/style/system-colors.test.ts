@@ -1,14 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../services/data-manager', () => ({
-  readBox: (_box: string, _key: string, fallback: unknown) => fallback,
-}));
-
-const { accentSchemeFromColor } = await import('./app-colors');
-const { browserSystemColors, resolveAccent } = await import('./system-colors');
-type ThemeMode = import('./system-colors').ThemeMode;
-type Source = import('./system-colors').SystemColorSource;
-type Scheme = import('./app-colors').ColorScheme;
+import { describe, expect, it } from 'vitest';
+import { accentSchemeFromColor, type ColorScheme as Scheme } from './app-colors';
+import {
+  browserSystemColors,
+  resolveAccent,
+  type SystemColorSource as Source,
+  type ThemeMode,
+} from './system-colors';
 
 const own = accentSchemeFromColor(0xff2196f3);
 const light = accentSchemeFromColor(0xffffffff);

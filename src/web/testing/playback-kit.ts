@@ -1,6 +1,5 @@
 // Builds a fresh playback system for one unit test: the player controller over a fake media element and
-// a fake server answer table, driven by vitest's fake clock. Call after vi.resetModules(), which gives
-// fresh settings and a fresh box mirror.
+// a fake server answer table, driven by vitest's fake clock, with its own box mirror and settings.
 import { computed } from '@preact/signals';
 import { vi } from 'vitest';
 import {
@@ -12,8 +11,11 @@ import {
   type SkipSegment,
 } from '../../common/api';
 import type { Song } from '../../common/song';
+import { createApiClient } from '../api/client';
 import { FakeMediaElement } from '../platform/fake-media-element';
-import type { PlayerController } from '../services/player-controller';
+import { createBoxMirror } from '../services/data-manager';
+import { createPlaybackUnit, type PlayerController } from '../services/player-controller';
+import { createSettings } from '../services/settings';
 
 /** A Song record for tests. */
 export function song(ytid: string, extra: Partial<Song> = {}): Song {
@@ -49,16 +51,11 @@ export interface RecordedRequest {
   at: number;
 }
 
-/** Starts the playback modules fresh; the controller is built by its factory as start-up does. */
+/** Starts a fresh playback system; the controller is built by its factory as start-up does. */
 export async function startPlaybackKit(options: KitOptions = {}) {
-  const client = await import('../api/client');
-  const data = await import('../services/data-manager');
-  const { createPlaybackUnit } = await import('../services/player-controller');
-  const { createSettings } = await import('../services/settings');
   // The player's position, once there is a player.
   const positionNow = { read: (): number => 0 };
 
-  // Only after the imports: module loading itself waits on timers.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const requests: RecordedRequest[] = [];
   const failures: string[] = [];
@@ -67,7 +64,8 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-  client.configureApi({
+  const client = createApiClient({
+    base: '',
     fetch: async (input, init) => {
       const path = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       const method = init?.method ?? 'GET';
@@ -96,6 +94,7 @@ export async function startPlaybackKit(options: KitOptions = {}) {
       return reply({ error: 'not-found', message: path }, 404);
     },
   });
+  const data = createBoxMirror({ transport: client });
   await data.initialiseBoxes();
   const settings = createSettings(data);
 

@@ -10,9 +10,7 @@ import { Icon } from '../widgets/icons';
 import { showToast } from '../widgets/toast';
 import { LocalRow, logFailure, rowsOf, SongListPage, useLoadedRows } from './local-song-rows';
 import { SessionDownloadsList } from './session-downloads-list';
-import { player } from '../services/app-services';
-import { adoptServerFolder } from '../services/download-manager';
-import { sessionDownloads } from '../services/session-downloads';
+import { downloads, player } from '../services/app-services';
 
 /** The entries of the download folder that play-all hands over; an empty list on any failure. */
 export async function getDownloadedSongsmodel(): Promise<
@@ -32,10 +30,12 @@ export function DownloadedSongsPage(): JSX.Element {
   const labels = texts.value.labels;
   const draw = useMemo(() => signal(0), []);
   // A download of this session that ends while the page is open shows up in the list.
-  const finished = sessionDownloads.value.filter((download) => download.state === 'done').length;
+  const finished = downloads().session.sessionDownloads.value.filter(
+    (download) => download.state === 'done',
+  ).length;
   const rows = useLoadedRows(async () => {
     const listing = await getDownloadedSongs();
-    adoptServerFolder(listing.folderReset);
+    downloads().adoptServerFolder(listing.folderReset);
     return listing.songs;
   }, `${draw.value}/${finished}`);
   const list = rowsOf(rows);

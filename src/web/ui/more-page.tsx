@@ -2,9 +2,7 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { texts } from '../l10n/current';
-import { searchHistory, settings } from '../services/app-services';
-import { backupData, clearCache, restoreData } from '../services/data-manager-ops';
-import { checkDownloadSupport, downloadsConvert } from '../services/download-manager';
+import { dataOps, downloads, searchHistory, settings } from '../services/app-services';
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
@@ -96,7 +94,7 @@ export function SettingsCards(): JSX.Element {
       <SettingBar
         icon="audioFile"
         label={t.audioFileType}
-        subtitle={downloadsConvert.value === false ? t.ffmpegMissing : undefined}
+        subtitle={downloads().downloadsConvert.value === false ? t.ffmpegMissing : undefined}
         action={openFileTypeChooser}
       />
 
@@ -105,7 +103,7 @@ export function SettingsCards(): JSX.Element {
         icon="clear"
         label={t.clearCache}
         action={() => {
-          void clearCache().catch(logFailure);
+          void dataOps().clearCache().catch(logFailure);
           showToast(texts.peek().cacheMsg);
         }}
       />
@@ -120,12 +118,12 @@ export function SettingsCards(): JSX.Element {
       <SettingBar
         icon="backup"
         label={t.backupUserData}
-        action={() => void backupData(texts.peek()).then(showToast, logFailure)}
+        action={() => void dataOps().backupData(texts.peek()).then(showToast, logFailure)}
       />
       <SettingBar
         icon="restore"
         label={t.restoreUserData}
-        action={() => void restoreData(texts.peek()).then(showToast, logFailure)}
+        action={() => void dataOps().restoreData(texts.peek()).then(showToast, logFailure)}
       />
       <SettingBar
         icon="qrCode"
@@ -151,7 +149,7 @@ export function MorePage(): JSX.Element {
   useEffect(() => {
     // Offline the check makes no request; a failed one leaves the version row as it was.
     void CheckVersion().catch(logFailure);
-    void checkDownloadSupport().catch(logFailure);
+    void downloads().checkDownloadSupport().catch(logFailure);
   }, []);
   return (
     <div class="page more-page">

@@ -8,9 +8,7 @@ import { artworkUrl } from '../../common/api';
 import { mediaItemToMap, type MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
 import type { SequenceState } from '../platform/audio-player';
-import { library, player, settings } from '../services/app-services';
-import { PlayerdownloadSong } from '../services/download-manager';
-import { downloadProgressOf } from '../services/session-downloads';
+import { downloads, library, player, settings } from '../services/app-services';
 import { openLayer, useNavigator } from '../services/navigator';
 import { Icon, type IconName } from '../widgets/icons';
 import { ProgressRing } from '../widgets/progress-ring';
@@ -119,14 +117,14 @@ function YouTubeRow({
   const ytid = item.extras.ytid;
   const { sponsorBlockSupport, playNextSongAutomatically } = settings();
   // Only a YouTube song downloads; a file played from the device has no ring.
-  const progress = ytid === '' ? null : downloadProgressOf(ytid);
+  const progress = ytid === '' ? null : downloads().session.downloadProgressOf(ytid);
   return (
     <div class="player-row extras">
       <button
         type="button"
         class={`icon-button player-control off${progress === null ? '' : ' downloading'}`}
         aria-label={labels.download}
-        onClick={() => void PlayerdownloadSong(texts.peek(), mediaItemToMap(item))}
+        onClick={() => void downloads().PlayerdownloadSong(texts.peek(), mediaItemToMap(item))}
       >
         <Icon name="downloadOutline" size={28} />
         {progress !== null && <ProgressRing value={progress} label={labels.download} />}

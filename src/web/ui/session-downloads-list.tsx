@@ -2,7 +2,8 @@
 // how each finished one ended.
 import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
-import { cancelSessionDownload, sessionDownloads, type SessionDownload } from '../services/session-downloads';
+import { downloads } from '../services/app-services';
+import type { SessionDownload } from '../services/session-downloads';
 import { Icon } from '../widgets/icons';
 import { ProgressRing } from '../widgets/progress-ring';
 import { logFailure } from './local-song-rows';
@@ -38,7 +39,7 @@ function SessionDownloadRow({ download }: { download: SessionDownload }): JSX.El
           type="button"
           class="icon-button session-download-cancel downloading"
           aria-label={`${labels.cancel}: ${name}`}
-          onClick={() => void cancelSessionDownload(download.id).catch(logFailure)}
+          onClick={() => void downloads().session.cancelSessionDownload(download.id).catch(logFailure)}
         >
           <Icon name="clear" />
           <ProgressRing value={download.total ? download.written / download.total : 0} label={name} />
@@ -50,13 +51,13 @@ function SessionDownloadRow({ download }: { download: SessionDownload }): JSX.El
 
 /** This session's downloads, newest first; nothing while there are none. */
 export function SessionDownloadsList(): JSX.Element | null {
-  const downloads = sessionDownloads.value;
-  if (downloads.length === 0) return null;
+  const list = downloads().session.sessionDownloads.value;
+  if (list.length === 0) return null;
   return (
     <section class="session-downloads" aria-label={texts.value.downloadsThisSession}>
       <h2 class="settings-heading">{texts.value.downloadsThisSession}</h2>
       <ul>
-        {[...downloads].reverse().map((download) => (
+        {[...list].reverse().map((download) => (
           <SessionDownloadRow key={download.id} download={download} />
         ))}
       </ul>

@@ -2,19 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
+import { toastDurationMs } from '../services/app-prompts';
+import { cutText } from './cut-text';
+import { DelayedDisplay } from './delayed-display';
+import { MarqueeWidget } from './marquee-widget';
+import { showToast, TOAST_DURATION_MS, ToastHost } from './toast';
 
 /** Runs a synchronous step and flushes the renders and effects it caused. */
 const run = (step: () => void): void => void act(step);
-
-vi.mock('../services/data-manager', () => ({
-  readBox: (_box: string, _key: string, fallback: unknown) => fallback,
-}));
-
-const { DelayedDisplay } = await import('./delayed-display');
-const { MarqueeWidget } = await import('./marquee-widget');
-const { showToast, ToastHost, TOAST_DURATION_MS } = await import('./toast');
-const { toastDurationMs } = await import('../services/app-prompts');
-const { cutText } = await import('./cut-text');
 
 let host: HTMLElement;
 

@@ -4,9 +4,7 @@ import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
-import { appearance, connectivity, library, player, prompts } from '../services/app-services';
-import { downloadSong } from '../services/download-manager';
-import { downloadProgressOf } from '../services/session-downloads';
+import { appearance, connectivity, downloads, library, player, prompts } from '../services/app-services';
 import { isAccentWhite, toCssColor } from '../style/app-colors';
 import { Icon } from './icons';
 import { ProgressRing } from './progress-ring';
@@ -55,7 +53,7 @@ function onDownloadPress(song: Song): void {
     prompts().showConnectionDialog();
     return;
   }
-  void downloadSong(texts.peek(), song).catch(logFailure);
+  void downloads().downloadSong(texts.peek(), song).catch(logFailure);
 }
 
 /** Once the liked songs change (here or on another device), the row's like state is read from them again. */
@@ -85,7 +83,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
   const liked = songLikeStatus.value;
   const title = songBarTitle(song.title);
   const artist = song.more_info.singers;
-  const progress = downloadProgressOf(song.ytid);
+  const progress = downloads().session.downloadProgressOf(song.ytid);
   return (
     <div class="song-bar">
       <button

@@ -1,12 +1,11 @@
 // The real app root on a test page, with handles to open the library pages and rows of given songs.
 import type { Song } from '../../../src/common/song';
 import { library as userLibrary, player } from '../../../src/web/services/app-services';
-import { whenWritesSettled } from '../../../src/web/services/data-manager';
 import { tabNavigation } from '../../../src/web/services/app-services';
 import { UserLikedSongsPage } from '../../../src/web/ui/user-liked-songs-page';
 import { AppBar } from '../../../src/web/widgets/app-bar';
 import { SongBar } from '../../../src/web/widgets/song-bar';
-import { startAppPage } from './kit';
+import { startAppPage, whenWritesSettled } from './kit';
 
 const library = {
   /** Pushes the liked songs page inside the current tab. */

@@ -1,7 +1,6 @@
 // Starts playback as start-up does and hands it to the test through `window.playback`.
 import { getSongDetails } from '../../../src/web/api/client';
 import { wireApp } from '../../../src/web/app-wiring';
-import { initialiseBoxes } from '../../../src/web/services/data-manager';
 import type { PlayerController } from '../../../src/web/services/player-controller';
 
 /** What the playback tests and the benchmark drive. */
@@ -28,7 +27,6 @@ let element: HTMLAudioElement | undefined;
 const playingTimes: number[] = [];
 const endedTimes: number[] = [];
 
-await initialiseBoxes();
 const { player, settings } = await wireApp(() => {
   element = new Audio();
   element.addEventListener('playing', () => playingTimes.push(performance.now()));

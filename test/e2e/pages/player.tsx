@@ -5,8 +5,7 @@ import { getSong } from '../../../src/web/api/client';
 import { setThemeMode } from '../../../src/web/my-app';
 import { ClippingAudioSource } from '../../../src/web/platform/audio-sources';
 import { player as controller } from '../../../src/web/services/app-services';
-import { whenWritesSettled } from '../../../src/web/services/data-manager';
-import { startAppPage } from './kit';
+import { startAppPage, whenWritesSettled } from './kit';
 
 /** Every `ended` and `playing` of the app's audio elements, with its time (ms) and the address playing. */
 const mediaEvents: { type: string; at: number; src: string }[] = [];
