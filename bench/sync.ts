@@ -176,6 +176,9 @@ async function runBenchmark(): Promise<void> {
   console.log(
     `  the write's own round trip at the median is ${(percentile(writeAlone, 50) / percentile(plain, 50)).toFixed(2)} x a plain one`,
   );
+  console.log(
+    `  the event reached all ${LISTENERS} at the median in ${(percentile(reach, 50) / percentile(writeAlone, 50)).toFixed(2)} x the write's own round trip`,
+  );
   reportFigure({
     name: `write until its event reached ${LISTENERS} clients (median) / a plain round trip`,
     ratio: percentile(reach, 50) / percentile(plain, 50),
