@@ -137,6 +137,71 @@ describe('playlist page', () => {
     await page.context().close();
   });
 
+  it('row elements scrolled away are reused for the rows coming in, and a liked song stays liked on its own row only', async () => {
+    const page = await openApp(env);
+    await openPlaylist(page, 'Seventy songs');
+    await expect
+      .poll(() => topPage(page).locator('.song-list [data-count]').getAttribute('data-count'), {
+        timeout: 10_000,
+      })
+      .toBe('70');
+    const hearts = () =>
+      topPage(page)
+        .locator('.song-list [role="listitem"]')
+        .evaluateAll((rows) =>
+          rows.map((row) => [
+            Number(row.getAttribute('aria-posinset')),
+            row.querySelector('button[aria-pressed]')?.getAttribute('aria-pressed'),
+          ]),
+        );
+    const likedAt = (rows: (string | number | null | undefined)[][]) =>
+      rows.filter(([, pressed]) => pressed === 'true').map(([at]) => at);
+    const third = topPage(page).locator('[aria-posinset="3"] button[aria-pressed]');
+    await third.click();
+    await expect.poll(() => third.getAttribute('aria-pressed')).toBe('true');
+    expect(await third.getAttribute('aria-label')).toBe(`Unlike: ${songBarTitle(songs[2]!.title)}`);
+    // Without the focus the liked row may leave the page (a focused row is kept).
+    await third.blur();
+    // Every drawn row element is marked, so a reused one is recognised at the end of the list.
+    await topPage(page)
+      .locator('.song-list [role="listitem"]')
+      .evaluateAll((rows) => rows.forEach((row) => Object.assign(row, { markedAtTop: true })));
+    await topPage(page).evaluate((route) => route.scrollTo(0, route.scrollHeight));
+    await expect.poll(async () => (await drawnPositions(page)).pop()).toBe(70);
+    const reused = await topPage(page)
+      .locator('.song-list [role="listitem"]')
+      .evaluateAll((rows) =>
+        rows
+          .filter((row) => (row as unknown as { markedAtTop?: boolean }).markedAtTop === true)
+          .map((row) => Number(row.getAttribute('aria-posinset'))),
+      );
+    expect(reused.length).toBeGreaterThan(0);
+    expect(Math.min(...reused)).toBeGreaterThan(40);
+    // No row at the end shows the like it may have drawn at the top.
+    const atEnd = await hearts();
+    expect(atEnd.map(([at]) => at)).not.toContain(3);
+    expect(likedAt(atEnd)).toEqual([]);
+    expect(atEnd.every(([, pressed]) => pressed === 'false')).toBe(true);
+    // Back at the top the liked song, and only it, shows liked.
+    await topPage(page).evaluate((route) => route.scrollTo(0, 0));
+    await expect.poll(async () => (await drawnPositions(page))[0]).toBe(1);
+    const atTop = await hearts();
+    expect(likedAt(atTop)).toEqual([3]);
+    expect(await third.getAttribute('aria-label')).toBe(`Unlike: ${songBarTitle(songs[2]!.title)}`);
+    // The library holds the like.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const response = await fetch('/api/boxes/user/likedSongs');
+          return response.ok
+            ? ((await response.json()) as { value: { ytid: string }[] }).value.map((s) => s.ytid)
+            : [];
+        }),
+      )
+      .toEqual([songs[2]!.ytid]);
+    await page.context().close();
+  });
+
   it('play-all before every batch is shown plays the first song and next walks the whole playlist', async () => {
     const page = await openApp(env);
     await openPlaylist(page, 'Seventy songs');

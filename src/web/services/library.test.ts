@@ -1,5 +1,6 @@
 // The user library against the real server with the fake YouTube: every case reads the boxes afresh.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { returnSongLayout, type Song } from '../../common/song';
 import { FakeYouTubeClient } from '../../server/youtube/fake-client';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
 import { createApiClient } from '../api/client';
@@ -154,6 +155,41 @@ describe('liked songs', () => {
     await lib.whenWritesSettled();
     expect((await stored('likedSongs')) as unknown[]).toHaveLength(1);
   });
+
+  it.each([
+    { name: 'arrives', fails: false, unlikeMeanwhile: false, shownAfter: true, stored: [A] },
+    { name: 'fails', fails: true, unlikeMeanwhile: false, shownAfter: false, stored: [] },
+    { name: 'is unliked on its way', fails: false, unlikeMeanwhile: true, shownAfter: false, stored: [] },
+  ])(
+    'a like shows at once and, when its record $name, what it shows follows',
+    async ({ fails, unlikeMeanwhile, shownAfter, stored: ids }) => {
+      const store = createBoxMirror({
+        transport: createApiClient({ base: server.origin, fetch: server.fetch }),
+      });
+      await store.initialiseBoxes();
+      // The record's answer is held until the test lets it go.
+      let answer: (song: Song | Error) => void = () => undefined;
+      const details = new Promise<Song>((resolve, reject) => {
+        answer = (song) => (song instanceof Error ? reject(song) : resolve(song));
+      });
+      const lib = createLibrary({
+        store,
+        api: { getPlaylistInfo: () => Promise.reject(new Error('unused')), getSongDetails: () => details },
+        online: { value: true, peek: () => true },
+        showConnectionDialog: () => undefined,
+      });
+      expect(lib.toggleLike(A, false)).toBe(true);
+      expect([...lib.shownLikes.value]).toEqual([A]);
+      expect(lib.isSongAlreadyLiked(A)).toBe(false);
+      if (unlikeMeanwhile) expect(lib.toggleLike(A, true)).toBe(false);
+      answer(fails ? new Error('unavailable') : returnSongLayout(0, { id: A, title: 'Artist - Song' }));
+      await vi.waitFor(() => expect(lib.shownLikes.value.has(A)).toBe(shownAfter));
+      await details.catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(lib.shownLikes.value.has(A)).toBe(shownAfter);
+      expect(lib.userLikedSongsList().map((s) => s.ytid)).toEqual(ids);
+    },
+  );
 
   it('removes every copy of a song liked twice', async () => {
     const lib = await freshLibrary();

@@ -1,5 +1,6 @@
 // The user library: the user's own YouTube playlists (ids) and the liked songs (whole Song records),
 // each a persisted list of box "user". Built once at start-up.
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { JsonValue, PlaylistEntry, PlaylistInfo } from '../../common/api';
 import type { Song } from '../../common/song';
 import type { AppLocalizations } from '../l10n/app-localizations';
@@ -64,6 +65,11 @@ export interface UserLibrary {
   readonly playlistIds: PersistedList<string>;
   /** The liked songs, oldest first. */
   readonly likedSongs: PersistedList<Song>;
+  /**
+   * The ids a like button shows as liked: the liked songs and those whose like is on its way. Kept per
+   * song, so every row, wherever it is drawn, shows the same.
+   */
+  readonly shownLikes: ReadonlySignal<ReadonlySet<string>>;
   /** The playlist ids now. */
   userPlaylists(): readonly string[];
   /** The liked songs now. */
@@ -94,7 +100,8 @@ export interface UserLibrary {
   /**
    * A like button's press, given the state it shows; returns the state to show. An unlike works
    * offline. A like needs the connection (else the connection dialog, and nothing changes) and shows at
-   * once; a like that then fails is only logged.
+   * once (in `shownLikes`); a like that then fails is logged and shown as not liked again. An unlike
+   * while the like is on its way wins: the record that then arrives is not stored.
    */
   toggleLike(ytid: string, liked: boolean): boolean;
 }
@@ -134,15 +141,31 @@ export function createLibrary({ store, api, online, showConnectionDialog }: Libr
     return entry;
   }
 
-  async function addUserLikedSong(ytid: string): Promise<void> {
+  async function addUserLikedSong(ytid: string, stillWanted = (): boolean => true): Promise<void> {
     const song = await api.getSongDetails(likedSongs.peek().length, ytid);
-    likedSongs.add(song);
+    if (stillWanted()) likedSongs.add(song);
   }
   const removeUserLikedSong = (ytid: string): void => likedSongs.remove(ytid);
+
+  // The likes asked for whose record has not arrived yet.
+  const pendingLikes = signal<ReadonlySet<string>>(new Set());
+  const setPending = (ytid: string, pending: boolean): void => {
+    if (pendingLikes.peek().has(ytid) === pending) return;
+    const next = new Set(pendingLikes.peek());
+    if (pending) next.add(ytid);
+    else next.delete(ytid);
+    pendingLikes.value = next;
+  };
+  const shownLikes = computed<ReadonlySet<string>>(() => {
+    const ids = new Set(likedSongs.value.map((song) => song.ytid));
+    for (const ytid of pendingLikes.value) ids.add(ytid);
+    return ids;
+  });
 
   return {
     playlistIds,
     likedSongs,
+    shownLikes,
     userPlaylists: () => playlistIds.peek(),
     userLikedSongsList: () => likedSongs.peek(),
     addUserPlaylist(text, context = texts.peek()) {
@@ -157,11 +180,12 @@ export function createLibrary({ store, api, online, showConnectionDialog }: Libr
       for (const id of playlistIds.peek()) entries.push(await entryOf(id));
       return entries;
     },
-    addUserLikedSong,
+    addUserLikedSong: (ytid) => addUserLikedSong(ytid),
     removeUserLikedSong,
     isSongAlreadyLiked: (ytid) => likedSongs.peek().some((song) => song.ytid === ytid),
     toggleLike(ytid, liked) {
       if (liked) {
+        setPending(ytid, false);
         removeUserLikedSong(ytid);
         return false;
       }
@@ -169,7 +193,10 @@ export function createLibrary({ store, api, online, showConnectionDialog }: Libr
         showConnectionDialog();
         return false;
       }
-      addUserLikedSong(ytid).catch((error: unknown) => log.debug('The like failed', error));
+      setPending(ytid, true);
+      addUserLikedSong(ytid, () => pendingLikes.peek().has(ytid))
+        .catch((error: unknown) => log.debug('The like failed', error))
+        .finally(() => setPending(ytid, false));
       return true;
     },
   };

@@ -1,5 +1,7 @@
-// Material Symbols drawn as inline SVG, so no icon is ever fetched.
+// Material Symbols drawn as inline SVG, so no icon is ever fetched; rows of long lists draw theirs from
+// one shared sprite instead (an element per icon, the drawing decoded once for all).
 import type { JSX } from 'preact';
+import './icons.css';
 
 const PATHS = {
   // Navigation, playback and status.
@@ -99,10 +101,10 @@ export interface IconProps {
   label?: string;
 }
 
-/** One icon, drawn in the current text colour. */
 /** Icons that point along the reading direction, drawn mirrored in a right-to-left language. */
 const MIRRORED: ReadonlySet<IconName> = new Set<IconName>(['arrowBack']);
 
+/** One icon, drawn in the current text colour. */
 export function Icon({ name, size = 24, class: className, label }: IconProps): JSX.Element {
   const base = MIRRORED.has(name) ? 'icon icon-mirrored' : 'icon';
   return (
@@ -119,5 +121,50 @@ export function Icon({ name, size = 24, class: className, label }: IconProps): J
     >
       <path d={PATHS[name]} />
     </svg>
+  );
+}
+
+const SPRITE_NAMES = Object.keys(PATHS) as IconName[];
+let spriteInstalled = false;
+
+/**
+ * Adds the style of the shared sprite to the page, once: every icon stacked in one SVG, used as the mask
+ * of an element filled with the text colour, and a class per icon picking its place in the stack.
+ */
+function installSprite(): void {
+  if (spriteInstalled || typeof document === 'undefined') return;
+  spriteInstalled = true;
+  const last = SPRITE_NAMES.length - 1;
+  const paths = SPRITE_NAMES.map(
+    (name, row) => `<path transform="translate(0 ${row * 24})" d="${PATHS[name]}"/>`,
+  ).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 ${SPRITE_NAMES.length * 24}">${paths}</svg>`;
+  const image = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  const size = `100% ${SPRITE_NAMES.length * 100}%`;
+  const places = SPRITE_NAMES.map((name, row) => {
+    const place = `0 ${((row / last) * 100).toFixed(4)}%`;
+    return `.sprite-${name}{mask-position:${place};-webkit-mask-position:${place}}`;
+  });
+  const style = document.createElement('style');
+  style.dataset.iconSprite = '';
+  style.textContent =
+    `.sprite-icon{mask-image:${image};-webkit-mask-image:${image};` +
+    `mask-size:${size};-webkit-mask-size:${size}}${places.join('')}`;
+  document.head.append(style);
+}
+
+/**
+ * One decorative icon from the shared sprite, drawn in the current text colour: a single element, for
+ * rows that are drawn by the thousand. Hidden from assistive technology; its button carries the name.
+ */
+export function SpriteIcon({ name, size = 24 }: { name: IconName; size?: number }): JSX.Element {
+  installSprite();
+  const mirrored = MIRRORED.has(name) ? ' icon-mirrored' : '';
+  return (
+    <span
+      class={`sprite-icon sprite-${name}${mirrored}`}
+      aria-hidden="true"
+      style={size === 24 ? undefined : { width: `${size}px`, height: `${size}px` }}
+    />
   );
 }

@@ -8,7 +8,7 @@ import { fillText } from '../l10n/queue-texts';
 import { player } from '../services/app-services';
 import { openLayer } from '../services/navigator';
 import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
-import { Icon } from './icons';
+import { Icon, SpriteIcon } from './icons';
 import { lazyComponent } from './lazy-component';
 import { songBarTitle } from './song-bar-title';
 import { showToast } from './toast';
@@ -211,7 +211,10 @@ export function addToQueueWithToast(song: Song): void {
   showToast(texts.peek().queue.addedToQueue);
 }
 
-/** A song's "more options" button with its "Play next" and "Add to queue" choices. */
+/**
+ * A song row's "more options" button with its "Play next" and "Add to queue" choices (its menu is drawn
+ * over the page, so the button needs no box of its own around it).
+ */
 export function SongQueueMenu({
   song,
   title,
@@ -226,7 +229,7 @@ export function SongQueueMenu({
   const t = texts.value.queue;
   const button = useRef<HTMLButtonElement>(null);
   return (
-    <span class="choice-menu-anchor">
+    <>
       <button
         ref={button}
         type="button"
@@ -236,7 +239,7 @@ export function SongQueueMenu({
         aria-expanded={open}
         onClick={() => setOpen(!open)}
       >
-        <Icon name="moreVert" />
+        <SpriteIcon name="moreVert" />
       </button>
       {open && (
         <ChoiceMenu label={`${t.songOptions}: ${title}`} anchor={button} onClose={() => setOpen(false)}>
@@ -256,7 +259,7 @@ export function SongQueueMenu({
           />
         </ChoiceMenu>
       )}
-    </span>
+    </>
   );
 }
 

@@ -1,15 +1,15 @@
 // The list row of one YouTube song: picture, title and artist; a tap plays it; like and download buttons.
-import { effect, signal, type Signal } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { appearance, connectivity, downloads, library, player, prompts } from '../services/app-services';
 import { isAccentWhite, toCssColor } from '../style/app-colors';
-import { Icon } from './icons';
+import { SpriteIcon } from './icons';
 import { ProgressRing } from './progress-ring';
 import { SongQueueMenu } from './queue-controls';
 import { songBarTitle } from './song-bar-title';
+import { useListFlung } from './windowed-list';
 import './song-bar.css';
 import { log } from '../platform/logger';
 
@@ -28,7 +28,7 @@ export function PlaceholderArtwork({ size }: { size: number }): JSX.Element {
         color: toCssColor(isAccentWhite(accent)),
       }}
     >
-      <Icon name="musicNote" size={Math.round(size * 0.5)} />
+      <SpriteIcon name="musicNote" size={Math.round(size * 0.5)} />
     </div>
   );
 }
@@ -44,10 +44,6 @@ function onRowTap(song: Song): void {
   void player().playSongAlone(song).catch(logFailure);
 }
 
-function onLikePress(song: Song, songLikeStatus: Signal<boolean>): void {
-  songLikeStatus.value = library().toggleLike(song.ytid, songLikeStatus.peek());
-}
-
 function onDownloadPress(song: Song): void {
   if (!connectivity().connectionFlag.peek()) {
     prompts().showConnectionDialog();
@@ -56,31 +52,29 @@ function onDownloadPress(song: Song): void {
   void downloads().downloadSong(texts.peek(), song).catch(logFailure);
 }
 
-/** Once the liked songs change (here or on another device), the row's like state is read from them again. */
-function useFollowLikes(ytid: string, status: Signal<boolean>): void {
-  useEffect(() => {
-    let first = true;
-    return effect(() => {
-      void library().likedSongs.value;
-      if (first) first = false;
-      else status.value = library().isSongAlreadyLiked(ytid);
-    });
-  }, [ytid, status]);
-}
-
 /**
  * One song row. Online it shows the song's small picture, offline (or when the picture fails) the
- * placeholder (offline no image is asked for). Its like state is its own, read when the row is first drawn and again whenever the liked songs change.
+ * placeholder (offline no image is asked for). A row that enters while its list is flung shows the
+ * placeholder until the list slows down, so a fast scroll through thousands of songs does not fetch and
+ * draw a picture for every row flying past. Its like state is the song's own (the library's), so a row
+ * element that list scrolling hands to another song shows that song's state, never the last one's.
  */
 export function SongBar({ song }: { song: Song }): JSX.Element {
-  const songLikeStatus = useMemo(() => signal(library().isSongAlreadyLiked(song.ytid)), []);
-  useFollowLikes(song.ytid, songLikeStatus);
+  const liked = library().shownLikes.value.has(song.ytid);
   // A picture that cannot be had shows the placeholder rather than a broken image.
   const [failedArt, setFailedArt] = useState<string | null>(null);
-  // The queue menu opens from its button, or by a long press (the context menu) on the row.
-  const [menuOpen, setMenuOpen] = useState(false);
+  // The picture this row has drawn: kept while the list is flung.
+  const drawnArt = useRef<string | null>(null);
+  const flung = useListFlung();
+  const picture =
+    connectivity().connectionFlag.value &&
+    failedArt !== song.lowResImage &&
+    (!flung || drawnArt.current === song.lowResImage);
+  if (picture) drawnArt.current = song.lowResImage;
+  // The song whose queue menu is open: it opens from its button, or by a long press (the context menu)
+  // on the row, and a row drawing another song has it closed.
+  const [menuOf, setMenuOf] = useState<string | null>(null);
   const labels = texts.value.labels;
-  const liked = songLikeStatus.value;
   const title = songBarTitle(song.title);
   const artist = song.more_info.singers;
   const progress = downloads().session.downloadProgressOf(song.ytid);
@@ -92,16 +86,17 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
         onClick={() => onRowTap(song)}
         onContextMenu={(event) => {
           event.preventDefault();
-          setMenuOpen(true);
+          setMenuOf(song.ytid);
         }}
       >
-        {connectivity().connectionFlag.value && failedArt !== song.lowResImage ? (
+        {picture ? (
+          // Keyed by the picture, so a reused row never shows the previous song's picture meanwhile.
           <img
+            key={song.lowResImage}
             class="song-bar-art"
             src={song.lowResImage}
             width={60}
             height={60}
-            loading="lazy"
             decoding="async"
             alt=""
             onError={() => setFailedArt(song.lowResImage)}
@@ -109,19 +104,17 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
         ) : (
           <PlaceholderArtwork size={60} />
         )}
-        <span class="song-bar-texts">
-          <span class="song-bar-title">{title}</span>
-          <span class="song-bar-artist">{artist}</span>
-        </span>
+        <span class="song-bar-title">{title}</span>
+        <span class="song-bar-artist">{artist}</span>
       </button>
       <button
         type="button"
         class="icon-button song-bar-action"
         aria-label={`${liked ? labels.unlike : labels.like}: ${title}`}
         aria-pressed={liked}
-        onClick={() => onLikePress(song, songLikeStatus)}
+        onClick={() => library().toggleLike(song.ytid, liked)}
       >
-        <Icon name={liked ? 'favorite' : 'favoriteBorder'} />
+        <SpriteIcon name={liked ? 'favorite' : 'favoriteBorder'} />
       </button>
       <button
         type="button"
@@ -129,10 +122,15 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
         aria-label={`${labels.download}: ${title}`}
         onClick={() => onDownloadPress(song)}
       >
-        <Icon name="download" />
+        <SpriteIcon name="download" />
         {progress !== null && <ProgressRing value={progress} label={`${labels.download}: ${title}`} />}
       </button>
-      <SongQueueMenu song={song} title={title} open={menuOpen} setOpen={setMenuOpen} />
+      <SongQueueMenu
+        song={song}
+        title={title}
+        open={menuOf === song.ytid}
+        setOpen={(open) => setMenuOf(open ? song.ytid : null)}
+      />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowRange } from './windowed-list';
+import { assignSlots, windowRange } from './windowed-list';
 
 describe('windowRange', () => {
   it.each([
@@ -29,4 +29,85 @@ describe('windowRange', () => {
       expect(windowRange(offset, viewport, row, count, overscan)).toEqual({ first, last });
     },
   );
+});
+
+describe('assignSlots', () => {
+  const slotsOf = (steps: number[][]): number[][] => {
+    let slots: ReadonlyMap<number, number> = new Map();
+    return steps.map((shown) => {
+      slots = assignSlots(slots, shown);
+      return shown.map((index) => slots.get(index)!);
+    });
+  };
+
+  it.each([
+    // shown rows at each step -> the slot of each shown row
+    { name: 'the first window takes slots in order', steps: [[0, 1, 2]], slots: [[0, 1, 2]] },
+    {
+      name: 'scrolling down hands the top row slot to the row entering below',
+      steps: [
+        [0, 1, 2],
+        [1, 2, 3],
+        [3, 4, 5],
+      ],
+      slots: [
+        [0, 1, 2],
+        [1, 2, 0],
+        [0, 1, 2],
+      ],
+    },
+    {
+      name: 'scrolling up hands the bottom row slot to the row entering above',
+      steps: [
+        [5, 6, 7],
+        [4, 5, 6],
+      ],
+      slots: [
+        [0, 1, 2],
+        [2, 0, 1],
+      ],
+    },
+    {
+      name: 'a growing window adds slots, a shrinking one keeps the rows that stay',
+      steps: [
+        [0, 1],
+        [0, 1, 2, 3],
+        [2, 3],
+        [2, 3, 4, 5],
+      ],
+      slots: [
+        [0, 1],
+        [0, 1, 2, 3],
+        [2, 3],
+        [2, 3, 4, 5],
+      ],
+    },
+    {
+      name: 'a row kept away from the window (the focused one) keeps its slot',
+      steps: [
+        [0, 1, 2],
+        [0, 5, 6],
+        [0, 9, 10],
+      ],
+      slots: [
+        [0, 1, 2],
+        [0, 1, 2],
+        [0, 1, 2],
+      ],
+    },
+  ])('$name', ({ steps, slots }) => {
+    expect(slotsOf(steps)).toEqual(slots);
+  });
+
+  it('never gives two shown rows the same slot', () => {
+    let slots: ReadonlyMap<number, number> = new Map();
+    for (let step = 0; step < 200; step++) {
+      const first = (step * 7919) % 500;
+      const length = 1 + ((step * 31) % 25);
+      const shown = Array.from({ length }, (_, n) => first + n);
+      slots = assignSlots(slots, shown);
+      expect(new Set(shown.map((index) => slots.get(index))).size).toBe(length);
+      expect(slots.size).toBe(length);
+    }
+  });
 });

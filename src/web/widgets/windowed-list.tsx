@@ -1,13 +1,30 @@
 // A list of fixed-height rows that keeps only the rows near the viewport in the document: spacers of
 // the right height stand for the others, so the scroll bar, scroll position and page height are those
 // of the whole list while a list of thousands of rows costs what a screenful does.
-import type { ComponentChildren, JSX } from 'preact';
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { createContext, type ComponentChildren, type JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import './windowed-list.css';
 
 /** The height in pixels of the app's song rows (a 60-pixel picture with its padding). */
 export const SONG_ROW_HEIGHT = 72;
+
+/** A list scrolled faster than this many viewport heights a second is flung, not read. */
+export const FLING_VIEWPORTS_PER_SECOND = 1.5;
+/** A fling ends when no scroll came for this long (or a slower one came). */
+export const FLING_END_MS = 200;
+
+const NEVER_FLUNG: ReadonlySignal<boolean> = signal(false);
+const Flung = createContext<ReadonlySignal<boolean>>(NEVER_FLUNG);
+
+/**
+ * Whether the windowed list this row is drawn in is being flung (scrolled faster than anyone reads): rows
+ * entering then can leave what is costly to load (pictures) until it slows down. False outside a list.
+ */
+export function useListFlung(): boolean {
+  return useContext(Flung).value;
+}
 
 /** The first and last (inclusive) row index to draw; `last` is below `first` when nothing is. */
 export interface RowWindow {
@@ -35,6 +52,30 @@ export function windowRange(
   return { first, last };
 }
 
+/**
+ * The element (slot) each shown row is drawn in: a row that stays keeps its slot, a row that enters
+ * takes a slot a leaving row gave up (the lowest first) or else a new one. So scrolling hands the
+ * elements of the rows that leave to the rows that enter instead of making new ones.
+ */
+export function assignSlots(
+  previous: ReadonlyMap<number, number>,
+  shown: readonly number[],
+): Map<number, number> {
+  const next = new Map<number, number>();
+  const kept = new Set<number>();
+  for (const index of shown) {
+    const slot = previous.get(index);
+    if (slot !== undefined) {
+      next.set(index, slot);
+      kept.add(slot);
+    }
+  }
+  const free = [...previous.values()].filter((slot) => !kept.has(slot)).sort((a, b) => a - b);
+  let fresh = previous.size === 0 ? 0 : Math.max(...previous.values()) + 1;
+  for (const index of shown) if (!next.has(index)) next.set(index, free.shift() ?? fresh++);
+  return next;
+}
+
 /** The nearest ancestor of `element` that scrolls vertically; the document's scroller when none. */
 function scrollParent(element: HTMLElement): HTMLElement {
   for (let at = element.parentElement; at !== null; at = at.parentElement) {
@@ -44,12 +85,20 @@ function scrollParent(element: HTMLElement): HTMLElement {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
+const isDocumentScroller = (scroller: HTMLElement): boolean =>
+  scroller === document.scrollingElement || scroller === document.documentElement;
+
 /**
  * A list (`role="list"`) of `count` rows, each exactly `rowHeight` pixels high, drawn by `renderRow`
  * only while near the viewport of the page's own scroll container (plus `overscan` rows either side).
  * Every row is a list item carrying its position and the list's size, so screen readers announce
  * "n of count"; the list element carries `data-count`. A row holding the keyboard focus stays drawn
  * while it is scrolled away, so the focus is never dropped.
+ *
+ * Row elements are reused: the element of a row scrolled out of the window is given to a row that
+ * scrolls in, so what `renderRow` draws must follow from the index alone (a component that keeps state
+ * for one item is keyed by that item). A scroll reads only the scroll position; where the list starts
+ * and how high the viewport is are measured when a size around the list changes or the count does.
  */
 export function WindowedList({
   count,
@@ -72,42 +121,77 @@ export function WindowedList({
     windowRange(0, typeof window === 'undefined' ? 0 : window.innerHeight, rowHeight, count, overscan),
   );
   const [focused, setFocused] = useState<number | null>(null);
-  const measure = useRef<() => void>(() => undefined);
   const scrollerRef = useRef<HTMLElement | null>(null);
+  // Where the rows start in the scroller's content, and the viewport's height (0 while hidden).
+  const geometry = useRef({ listTop: 0, viewport: 0 });
+  const slots = useRef<ReadonlyMap<number, number>>(new Map());
+  const flung = useMemo(() => signal(false), []);
+  const lastScroll = useRef({ at: 0, top: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined });
+  const update = useRef<() => void>(() => undefined);
+  const remeasure = useRef<() => void>(() => undefined);
 
-  measure.current = () => {
+  update.current = () => {
+    const scroller = scrollerRef.current;
+    const { listTop, viewport } = geometry.current;
+    // A hidden page (another one pushed over it) keeps the rows it had.
+    if (scroller === null || viewport === 0) return;
+    const next = windowRange(scroller.scrollTop - listTop, viewport, rowHeight, count, overscan);
+    setRange((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
+  };
+
+  remeasure.current = () => {
     const list = listRef.current;
     if (list === null) return;
     scrollerRef.current ??= scrollParent(list);
     const scroller = scrollerRef.current;
     const viewport = scroller.clientHeight;
-    // A hidden page (another one pushed over it) keeps the rows it had.
-    if (viewport === 0) return;
-    // The first child (a row or a spacer) starts where the rows do, below any padding of the list.
-    const start = (list.firstElementChild ?? list).getBoundingClientRect().top;
-    const offset = scroller.getBoundingClientRect().top - start;
-    const next = windowRange(offset, viewport, rowHeight, count, overscan);
-    setRange((shown) => (shown.first === next.first && shown.last === next.last ? shown : next));
+    if (viewport > 0) {
+      // The first child (a row or a spacer) starts where the rows do, below any padding of the list.
+      const start = (list.firstElementChild ?? list).getBoundingClientRect().top;
+      const viewportTop = isDocumentScroller(scroller)
+        ? 0
+        : scroller.getBoundingClientRect().top + scroller.clientTop;
+      geometry.current = { listTop: start - viewportTop + scroller.scrollTop, viewport };
+    } else {
+      geometry.current = { ...geometry.current, viewport };
+    }
+    update.current();
   };
 
-  useLayoutEffect(() => measure.current(), [count, rowHeight, overscan]);
+  useLayoutEffect(() => remeasure.current(), [count, rowHeight, overscan]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list === null) return;
     scrollerRef.current ??= scrollParent(list);
     const scroller = scrollerRef.current;
-    const onScroll = (): void => measure.current();
+    const onScroll = (): void => {
+      update.current();
+      // The speed between two scroll events tells a fling from reading.
+      const last = lastScroll.current;
+      const now = performance.now();
+      const top = scroller.scrollTop;
+      const speed = (Math.abs(top - last.top) * 1000) / Math.max(1, now - last.at);
+      flung.value = speed > FLING_VIEWPORTS_PER_SECOND * Math.max(1, geometry.current.viewport);
+      clearTimeout(last.timer);
+      const timer = flung.peek() ? setTimeout(() => (flung.value = false), FLING_END_MS) : undefined;
+      lastScroll.current = { at: now, top, timer };
+    };
     // The scroll events of a document scroller arrive at the window.
-    const target: HTMLElement | Window =
-      scroller === document.scrollingElement || scroller === document.documentElement ? window : scroller;
+    const target: HTMLElement | Window = isDocumentScroller(scroller) ? window : scroller;
     target.addEventListener('scroll', onScroll, { passive: true });
-    // Showing the page again, or a new window size, changes the viewport without a scroll.
-    const resized = new ResizeObserver(onScroll);
+    // Showing the page again or a new window size changes the viewport, and whatever grows or shrinks
+    // above the list moves it: each resizes the scroller or an element holding the list. Their
+    // notices come once the layout is done, so measuring then costs no extra layout.
+    const resized = new ResizeObserver(() => remeasure.current());
     resized.observe(scroller);
+    for (let at = list.parentElement; at !== null && at !== scroller; at = at.parentElement) {
+      resized.observe(at);
+    }
     return () => {
       target.removeEventListener('scroll', onScroll);
       resized.disconnect();
+      clearTimeout(lastScroll.current.timer);
     };
   }, []);
 
@@ -117,6 +201,8 @@ export function WindowedList({
   if (focused !== null && focused < count && focused < first) shown.push(focused);
   for (let index = first; index <= last; index++) shown.push(index);
   if (focused !== null && focused < count && focused > last) shown.push(focused);
+  const slotOf = assignSlots(slots.current, shown);
+  slots.current = slotOf;
 
   const children: JSX.Element[] = [];
   let next = 0;
@@ -126,7 +212,7 @@ export function WindowedList({
     if (index > next) children.push(<Spacer key={`gap-${gaps++}`} height={(index - next) * rowHeight} />);
     children.push(
       <div
-        key={index}
+        key={slotOf.get(index)}
         role="listitem"
         class="windowed-row"
         data-index={index}
@@ -147,19 +233,21 @@ export function WindowedList({
   };
 
   return (
-    <div
-      ref={listRef}
-      role="list"
-      class={className}
-      aria-label={label}
-      data-count={count}
-      onFocusIn={(event) => setFocused(rowOf(event.target))}
-      onFocusOut={(event) => {
-        if (rowOf(event.relatedTarget) === null) setFocused(null);
-      }}
-    >
-      {children}
-    </div>
+    <Flung.Provider value={flung}>
+      <div
+        ref={listRef}
+        role="list"
+        class={className}
+        aria-label={label}
+        data-count={count}
+        onFocusIn={(event) => setFocused(rowOf(event.target))}
+        onFocusOut={(event) => {
+          if (rowOf(event.relatedTarget) === null) setFocused(null);
+        }}
+      >
+        {children}
+      </div>
+    </Flung.Provider>
   );
 }
 
