@@ -23,7 +23,9 @@ import { createPlayerController } from './services/player-controller';
 import { createSearchHistory } from './services/search-history';
 import { createSettings } from './services/settings';
 import { createTabNavigation } from './services/tab-navigation';
-import { onGenerateRoute, TAB_ROUTES } from './ui/root-page';
+import { browserHistoryHost, createNavigation } from './services/navigator';
+import { onGenerateRoute, TAB_ROUTES, VeloraApp } from './ui/root-page';
+import { h } from 'preact';
 import { failureText } from './widgets/failure-line';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showConnectionDialog } from './widgets/connection-dialog';
@@ -59,6 +61,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   await mirror.initialiseBoxes();
   const store = mirror;
   const settings = createSettings(store);
+  const navigation = createNavigation({ host: browserHistoryHost(), home: () => h(VeloraApp, {}) });
   const connectivity = createConnectivity({ monitor: browserConnectivityMonitor, initial: navigator.onLine });
   const { connectionFlag } = connectivity;
   const library = createLibrary({
@@ -94,7 +97,8 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     searchHistory: createSearchHistory(store),
     lyrics: createLyricsService((query) => api.fetchSongLyrics(query)),
     connectivity,
-    tabs: createTabNavigation({ tabs: TAB_ROUTES, routeFor: onGenerateRoute }),
+    navigation,
+    tabs: createTabNavigation({ navigation, tabs: TAB_ROUTES, routeFor: onGenerateRoute }),
     prompts: { showToast, showConnectionDialog, pickFolder },
     downloads: createDownloadManager({
       api,

@@ -6,15 +6,13 @@ import { setTextsLocale, texts } from './l10n/current';
 import type { AppLocale } from './l10n/locale';
 import { appLanguages, localeForLanguage, supportedLocales } from './l10n/app-languages';
 import { registerAppShell } from './services/app-shell';
-import { appearance, connectivity, settings } from './services/app-services';
+import { appearance, connectivity, navigation, settings } from './services/app-services';
 import type { Appearance } from './services/appearance';
-import { appNavigator, installHistoryBack, makeRoute } from './services/navigator';
 import type { AppSettings } from './services/settings';
 import { getAppDarkTheme, getAppLightTheme, themeToCssVariables, type AppTheme } from './style/app-theme';
 import { setSystemBars } from './style/system-bars';
 import { systemColorSource } from './style/system-colors';
 import { themeMode, themeModeFromStored, type ThemeMode } from './style/theme-mode';
-import { VeloraApp } from './ui/root-page';
 import { NavigatorView } from './widgets/navigator-view';
 import { ToastHost } from './widgets/toast';
 import './style/app.css';
@@ -51,8 +49,6 @@ function buildAppearance(s: AppSettings, look: Appearance): void {
 function applyLocale(next: AppLocale): void {
   setTextsLocale(next).catch(() => undefined);
 }
-
-appNavigator.replaceTop(makeRoute(() => <VeloraApp />, 'home'));
 
 /**
  * The app root. It follows the language, theme mode and accent settings, and connectivity while it is
@@ -114,7 +110,7 @@ export class MyApp extends Component<MyAppProps> {
       prefersDark.value = event.matches;
     };
     media.addEventListener('change', onScheme);
-    installHistoryBack();
+    navigation().installHistoryBack();
     if (this.props.installable !== false) registerAppShell();
     this.cleanups.push(connectivity().startWatch(), () => media.removeEventListener('change', onScheme));
   }
@@ -127,7 +123,7 @@ export class MyApp extends Component<MyAppProps> {
   override render(): JSX.Element {
     return (
       <div class="app-root" lang={texts.value.localeName.replace('_', '-')}>
-        <NavigatorView navigator={appNavigator} />
+        <NavigatorView navigator={navigation().appNavigator} />
         <ToastHost />
       </div>
     );

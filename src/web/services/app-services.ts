@@ -8,6 +8,7 @@ import type { Connectivity } from './connectivity';
 import type { DataOps } from './data-manager-ops';
 import type { DownloadManager } from './download-manager';
 import type { LyricsService } from './lyrics-service';
+import type { Navigation } from './navigator';
 import type { UserLibrary } from './library';
 import type { PlayerController } from './player-controller';
 import type { SearchHistory } from './search-history';
@@ -28,6 +29,7 @@ export interface AppServices {
   readonly connectivity: Connectivity;
   readonly dataOps: DataOps;
   readonly downloads: DownloadManager;
+  readonly navigation: Navigation;
 }
 
 const installed: Partial<AppServices> = {};
@@ -67,3 +69,5 @@ export const connectivity = (): Connectivity => get('connectivity');
 export const dataOps = (): DataOps => get('dataOps');
 /** The download folder, the permissions, song downloads and this session's downloads list. */
 export const downloads = (): DownloadManager => get('downloads');
+/** The app's page stacks: its top-level navigator and the layers over it. */
+export const navigation = (): Navigation => get('navigation');

@@ -24,8 +24,34 @@ export function makeRoute(render: () => ComponentChild, name?: string, kind: Rou
   return { key: nextKey++, name, kind, render };
 }
 
-const navigators: NavigatorState[] = [];
 const STATE_KEY = 'veloraDepth';
+
+/** What the page stacks need of the browser: its history, its back and forward, and the focus. */
+export interface HistoryHost {
+  /** The state of the current history entry. */
+  state(): unknown;
+  push(state: object): void;
+  replace(state: object): void;
+  go(delta: number): void;
+  back(): void;
+  /** Calls `listener` with the entry's state whenever back or forward moves the history. */
+  onPopState(listener: (state: unknown) => void): void;
+  /** The element that has focus now. */
+  focused(): HTMLElement | null;
+}
+
+/** The page's own history and focus. */
+export function browserHistoryHost(): HistoryHost {
+  return {
+    state: () => history.state as unknown,
+    push: (state) => history.pushState(state, ''),
+    replace: (state) => history.replaceState(state, ''),
+    go: (delta) => history.go(delta),
+    back: () => history.back(),
+    onPopState: (listener) => window.addEventListener('popstate', (event) => listener(event.state)),
+    focused: () => (document.activeElement instanceof HTMLElement ? document.activeElement : null),
+  };
+}
 
 interface Layer {
   /** The depth of the page stacks when the layer opened: it lies above the page on top then. */
@@ -33,93 +59,95 @@ interface Layer {
   readonly onClose: () => void;
 }
 
-const layers: Layer[] = [];
-
-function stacksDepth(): number {
-  return navigators.reduce((sum, n) => sum + n.stack.peek().length - 1, 0);
-}
-
-function depth(): number {
-  return stacksDepth() + layers.length;
-}
-
-/** The layers drawn over the page on top (none when a page or dialog was pushed after them). */
-function layersOnTop(): number {
-  const pages = stacksDepth();
-  return layers.filter((layer) => layer.above >= pages).length;
-}
-
-function closeLayer(layer: Layer): void {
-  const index = layers.indexOf(layer);
-  if (index < 0) return;
-  layers.splice(index, 1);
-  layer.onClose();
-}
-
 function historyDepth(state: unknown): number {
   const value = (state as Record<string, unknown> | null)?.[STATE_KEY];
   return typeof value === 'number' ? value : 0;
 }
 
-function writeHistory(mode: 'push' | 'replace'): void {
-  const state = { ...(history.state as object | null), [STATE_KEY]: depth() };
-  if (mode === 'push') history.pushState(state, '');
-  else history.replaceState(state, '');
-}
+/** Every page stack and layer of one app, and the history entries they hold. */
+class PageStacks {
+  readonly navigators: NavigatorState[] = [];
+  readonly layers: Layer[] = [];
+  installed = false;
 
-/** The navigator that back pops first: the highest one that can pop. */
-function topmost(): NavigatorState | undefined {
-  let found: NavigatorState | undefined;
-  for (const n of navigators) if (n.canPop() && (found === undefined || n.level > found.level)) found = n;
-  return found;
-}
+  constructor(readonly host: HistoryHost) {}
 
-/** Takes away the newest entry: a layer over the top page, else the top page of the topmost navigator. */
-function popEntry(): void {
-  const layer = layers.at(-1);
-  if (layer !== undefined && layer.above >= stacksDepth()) closeLayer(layer);
-  else topmost()?.popNow();
-}
-
-function onPopState(event: PopStateEvent): void {
-  const target = historyDepth(event.state);
-  while (depth() > target) {
-    const before = depth();
-    popEntry();
-    if (depth() === before) break;
+  stacksDepth(): number {
+    return this.navigators.reduce((sum, n) => sum + n.stack.peek().length - 1, 0);
   }
-  // An entry deeper than the stacks (left from an earlier load, or reached by forward) is made to fit.
-  if (depth() < target) writeHistory('replace');
-}
 
-let installed = false;
+  depth(): number {
+    return this.stacksDepth() + this.layers.length;
+  }
 
-/**
- * Opens a layer over the page on top, such as a sheet, with a history entry of its own: back calls
- * `onClose` before any page goes. Returns the function that closes the layer as back would; it does
- * nothing once the layer is closed.
- */
-export function openLayer(onClose: () => void): () => void {
-  const layer: Layer = { above: stacksDepth(), onClose };
-  layers.push(layer);
-  if (installed) writeHistory('push');
-  return () => {
-    if (!layers.includes(layer)) return;
-    // The newest entry goes with the history; one below it (a dialog opened since) stays.
-    if (installed && layers.at(-1) === layer && layer.above >= stacksDepth()) history.back();
-    else {
-      closeLayer(layer);
-      if (installed) writeHistory('replace');
+  /** The layers drawn over the page on top (none when a page or dialog was pushed after them). */
+  layersOnTop(): number {
+    const pages = this.stacksDepth();
+    return this.layers.filter((layer) => layer.above >= pages).length;
+  }
+
+  closeLayer(layer: Layer): void {
+    const index = this.layers.indexOf(layer);
+    if (index < 0) return;
+    this.layers.splice(index, 1);
+    layer.onClose();
+  }
+
+  writeHistory(mode: 'push' | 'replace'): void {
+    const state = { ...(this.host.state() as object | null), [STATE_KEY]: this.depth() };
+    if (mode === 'push') this.host.push(state);
+    else this.host.replace(state);
+  }
+
+  /** The navigator that back pops first: the highest one that can pop. */
+  topmost(): NavigatorState | undefined {
+    let found: NavigatorState | undefined;
+    for (const n of this.navigators) {
+      if (n.canPop() && (found === undefined || n.level > found.level)) found = n;
     }
-  };
-}
+    return found;
+  }
 
-/** Starts following the browser's history; the current entry becomes the bottom of every stack. */
-export function installHistoryBack(): void {
-  if (installed) return;
-  installed = true;
-  writeHistory('replace');
-  window.addEventListener('popstate', onPopState);
+  /** Takes away the newest entry: a layer over the top page, else the top page of the topmost navigator. */
+  popEntry(): void {
+    const layer = this.layers.at(-1);
+    if (layer !== undefined && layer.above >= this.stacksDepth()) this.closeLayer(layer);
+    else this.topmost()?.popNow();
+  }
+
+  onPopState(state: unknown): void {
+    const target = historyDepth(state);
+    while (this.depth() > target) {
+      const before = this.depth();
+      this.popEntry();
+      if (this.depth() === before) break;
+    }
+    // An entry deeper than the stacks (left from an earlier load, or reached by forward) is made to fit.
+    if (this.depth() < target) this.writeHistory('replace');
+  }
+
+  openLayer(onClose: () => void): () => void {
+    const layer: Layer = { above: this.stacksDepth(), onClose };
+    this.layers.push(layer);
+    if (this.installed) this.writeHistory('push');
+    return () => {
+      if (!this.layers.includes(layer)) return;
+      // The newest entry goes with the history; one below it (a dialog opened since) stays.
+      if (this.installed && this.layers.at(-1) === layer && layer.above >= this.stacksDepth()) {
+        this.host.back();
+      } else {
+        this.closeLayer(layer);
+        if (this.installed) this.writeHistory('replace');
+      }
+    };
+  }
+
+  installHistoryBack(): void {
+    if (this.installed) return;
+    this.installed = true;
+    this.writeHistory('replace');
+    this.host.onPopState((state) => this.onPopState(state));
+  }
 }
 
 /**
@@ -132,9 +160,10 @@ export class NavigatorState {
   constructor(
     initial: Route,
     readonly level: number,
+    private readonly stacks: PageStacks,
   ) {
     this.stack = signal([initial]);
-    navigators.push(this);
+    stacks.navigators.push(this);
   }
 
   /** Whether there is a page above the first one. */
@@ -151,18 +180,19 @@ export class NavigatorState {
   /** Pushes a page (or dialog) and adds a history entry for it. */
   push(render: () => ComponentChild, kind: RouteKind = 'page'): Route {
     const route = makeRoute(render, undefined, kind);
-    route.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    route.returnFocus = this.stacks.host.focused();
     this.stack.value = [...this.stack.peek(), route];
-    if (installed) writeHistory('push');
+    if (this.stacks.installed) this.stacks.writeHistory('push');
     return route;
   }
 
   /** Goes back as the browser's back would: the top route, and the layers over it, go when the history moves back. */
   pop(): void {
     if (!this.canPop()) return;
-    if (installed) history.go(-(1 + layersOnTop()));
+    const stacks = this.stacks;
+    if (stacks.installed) stacks.host.go(-(1 + stacks.layersOnTop()));
     else {
-      for (let n = layersOnTop(); n > 0; n--) closeLayer(layers.at(-1)!);
+      for (let n = stacks.layersOnTop(); n > 0; n--) stacks.closeLayer(stacks.layers.at(-1)!);
       this.popNow();
     }
   }
@@ -181,9 +211,10 @@ export class NavigatorState {
     const index = stack.findLastIndex((route) => route.name === name);
     const above = stack.length - 1 - index;
     if (index < 0 || above === 0) return;
-    const pagesAfter = stacksDepth() - above;
-    const layersAfter = layers.filter((layer) => layer.above <= pagesAfter).length;
-    if (installed) history.go(pagesAfter + layersAfter - depth());
+    const stacks = this.stacks;
+    const pagesAfter = stacks.stacksDepth() - above;
+    const layersAfter = stacks.layers.filter((layer) => layer.above <= pagesAfter).length;
+    if (stacks.installed) stacks.host.go(pagesAfter + layersAfter - stacks.depth());
     else for (let n = above; n > 0; n--) this.popNow();
   }
 
@@ -200,8 +231,8 @@ export class NavigatorState {
     const gone = stack[stack.length - 1]!;
     this.stack.value = stack.slice(0, -1);
     // A layer over the page that went goes with it.
-    const pages = stacksDepth();
-    for (const layer of layers.filter((l) => l.above > pages)) closeLayer(layer);
+    const pages = this.stacks.stacksDepth();
+    for (const layer of this.stacks.layers.filter((l) => l.above > pages)) this.stacks.closeLayer(layer);
     const focus = gone.returnFocus;
     if (focus?.isConnected) queueMicrotask(() => focus.focus());
   }
@@ -216,8 +247,38 @@ export function useNavigator(): NavigatorState {
   return navigator;
 }
 
-/** The app's top-level navigator: the root page at its bottom, the player screen and dialogs above. */
-export const appNavigator = new NavigatorState(
-  makeRoute(() => null, 'home'),
-  1,
-);
+/** The app's page stacks over the browser's history. */
+export interface Navigation {
+  /** The app's top-level navigator: the root page at its bottom, the player screen and dialogs above. */
+  readonly appNavigator: NavigatorState;
+  /**
+   * A new page stack. A navigator of a higher `level` sits above lower ones: back closes a page of the
+   * app's top-level navigator (level 1) before a page of the nested tab navigator (level 0).
+   */
+  createNavigator(initial: Route, level: number): NavigatorState;
+  /**
+   * Opens a layer over the page on top, such as a sheet, with a history entry of its own: back calls
+   * `onClose` before any page goes. Returns the function that closes the layer as back would; it does
+   * nothing once the layer is closed.
+   */
+  openLayer(onClose: () => void): () => void;
+  /** Starts following the browser's history; the current entry becomes the bottom of every stack. */
+  installHistoryBack(): void;
+}
+
+export interface NavigationDeps {
+  host: HistoryHost;
+  /** The root page at the bottom of the app's top-level navigator. */
+  home: () => ComponentChild;
+}
+
+/** The app's navigation: its top-level navigator with `home` at the bottom, over `host`'s history. */
+export function createNavigation({ host, home }: NavigationDeps): Navigation {
+  const stacks = new PageStacks(host);
+  return {
+    appNavigator: new NavigatorState(makeRoute(home, 'home'), 1, stacks),
+    createNavigator: (initial, level) => new NavigatorState(initial, level, stacks),
+    openLayer: (onClose) => stacks.openLayer(onClose),
+    installHistoryBack: () => stacks.installHistoryBack(),
+  };
+}

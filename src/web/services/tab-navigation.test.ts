@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { makeRoute } from './navigator';
+import { browserHistoryHost, createNavigation, makeRoute } from './navigator';
 import { createTabNavigation } from './tab-navigation';
 
 const TABS = ['/', '/search', '/more'];
 
 /** Tabs whose pages are plain routes, with what the nested stack holds by route name ("page" when pushed). */
 function build() {
-  const tabs = createTabNavigation({ tabs: TABS, routeFor: (name) => makeRoute(() => null, name) });
+  const navigation = createNavigation({ host: browserHistoryHost(), home: () => null });
+  const tabs = createTabNavigation({
+    navigation,
+    tabs: TABS,
+    routeFor: (name) => makeRoute(() => null, name),
+  });
   const stack = (): string[] => tabs.navigator.stack.value.map((route) => route.name ?? 'page');
   const active = (): [string, number] => [tabs.activeTab.value, tabs.activeTabIndex.value];
   return { tabs, stack, active };

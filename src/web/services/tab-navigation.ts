@@ -2,7 +2,7 @@
 // taps here; whenever a tab's page comes on top (a tap, back, or a page that hands over to home) the
 // active tab follows, so the bar always names the page shown. Not stored: every start opens the first tab.
 import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
-import { NavigatorState, type Route } from './navigator';
+import type { Navigation, NavigatorState, Route } from './navigator';
 
 /** The active tab and the requests that change it. */
 export interface TabNavigation {
@@ -20,6 +20,7 @@ export interface TabNavigation {
 }
 
 export interface TabNavigationDeps {
+  navigation: Pick<Navigation, 'createNavigator'>;
   /** The tabs' route names in the bar's order; the first is shown at start. */
   tabs: readonly string[];
   /** The page of a tab's route name. */
@@ -29,12 +30,17 @@ export interface TabNavigationDeps {
 }
 
 /** The tab state over a new nested navigator that starts on the first tab. */
-export function createTabNavigation({ tabs, routeFor, level = 0 }: TabNavigationDeps): TabNavigation {
+export function createTabNavigation({
+  navigation,
+  tabs,
+  routeFor,
+  level = 0,
+}: TabNavigationDeps): TabNavigation {
   const first = tabs[0];
   if (first === undefined) throw new Error('There is no tab');
   const activeTab = signal(first);
   const activeTabIndex = signal(0);
-  const navigator = new NavigatorState(routeFor(first), level);
+  const navigator = navigation.createNavigator(routeFor(first), level);
   effect(() => {
     const top = navigator.stack.value.at(-1)?.name;
     const index = top === undefined ? -1 : tabs.indexOf(top);

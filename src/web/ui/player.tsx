@@ -8,8 +8,8 @@ import { artworkUrl } from '../../common/api';
 import { mediaItemToMap, type MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
 import type { SequenceState } from '../platform/audio-player';
-import { downloads, library, player, settings } from '../services/app-services';
-import { openLayer, useNavigator } from '../services/navigator';
+import { downloads, library, navigation, player, settings } from '../services/app-services';
+import { useNavigator } from '../services/navigator';
 import { Icon, type IconName } from '../widgets/icons';
 import { ProgressRing } from '../widgets/progress-ring';
 import { CurrentSongQueueMenu, QueueButton, SleepTimerButton } from '../widgets/queue-controls';
@@ -196,7 +196,7 @@ export function AudioApp(): JSX.Element {
   const openSheet = (): void => {
     if (sheetCloser.current !== null) return;
     setSheetOpen(true);
-    sheetCloser.current = openLayer(() => {
+    sheetCloser.current = navigation().openLayer(() => {
       sheetCloser.current = null;
       setSheetOpen(false);
       lyricsButton.current?.focus();

@@ -4,8 +4,8 @@
 import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
 import { wideLayout } from '../platform/viewport';
-import { tabNavigation } from '../services/app-services';
-import { appNavigator, makeRoute, type Route } from '../services/navigator';
+import { navigation, tabNavigation } from '../services/app-services';
+import { makeRoute, type Route } from '../services/navigator';
 import { veloraProvider } from '../services/velora-provider';
 import { BottomNavBarItem, CustomAnimatedBottomBar } from '../widgets/custom-animated-bottom-bar';
 import { MiniPlayer } from '../widgets/mini-player';
@@ -18,7 +18,7 @@ const AudioApp = lazyComponent(() => import('./player').then((m) => m.AudioApp))
 
 /** Opens the player screen over the whole root page. */
 function openPlayer(): void {
-  appNavigator.push(() => <AudioApp />);
+  navigation().appNavigator.push(() => <AudioApp />);
 }
 
 // Only a wide window with something playing shows it, so it loads apart from the first screen.

@@ -3,8 +3,8 @@ import type { ComponentChildren, JSX } from 'preact';
 import { appLanguages, localeForLanguage } from '../l10n/app-languages';
 import { setTextsLocale, texts } from '../l10n/current';
 import type { ThemeMode } from '../style/theme-mode';
-import { appearance, settings } from '../services/app-services';
-import { appNavigator, type Route } from '../services/navigator';
+import { appearance, navigation, settings } from '../services/app-services';
+import type { Route } from '../services/navigator';
 import { availableColors, toCssColor } from '../style/app-colors';
 import { themeMode } from '../style/theme-mode';
 import { veloraProvider } from '../services/velora-provider';
@@ -21,8 +21,8 @@ export function choiceColor(color: number, mode: ThemeMode): number {
 
 /** Opens a sheet; `body` receives the function that closes it after a choice. */
 export function openSheet(label: string, body: (close: () => void) => ComponentChildren): void {
-  const close = (): void => appNavigator.popRoute(route);
-  const route: Route = appNavigator.push(
+  const close = (): void => navigation().appNavigator.popRoute(route);
+  const route: Route = navigation().appNavigator.push(
     () => (
       <div class="bottom-sheet" role="group" aria-label={label}>
         {body(close)}

@@ -1,9 +1,9 @@
 // The third tab: the user's own YouTube playlists as tiles, an add dialog, and removal by a long press.
 import type { JSX, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { library } from '../services/app-services';
+import { library, navigation } from '../services/app-services';
 import { texts } from '../l10n/current';
-import { appNavigator, type Route } from '../services/navigator';
+import type { Route } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
 import { PlaylistTile } from './playlist-tile';
@@ -98,15 +98,15 @@ export function UserPlaylistsPage(): JSX.Element {
   const redraw = (): void => setDrawing((n) => n + 1);
 
   const openAddDialog = (): void => {
-    const route: Route = appNavigator.push(
+    const route: Route = navigation().appNavigator.push(
       () => (
         <AddPlaylistDialog
           onAdd={(text) => {
             showToast(library().addUserPlaylist(text, texts.peek()));
-            appNavigator.popRoute(route);
+            navigation().appNavigator.popRoute(route);
             redraw();
           }}
-          onCancel={() => appNavigator.popRoute(route)}
+          onCancel={() => navigation().appNavigator.popRoute(route)}
         />
       ),
       'dialog',

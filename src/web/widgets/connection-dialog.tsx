@@ -1,6 +1,6 @@
 // The dialog shown for an action that needs the network while the connection flag is false.
 import type { JSX } from 'preact';
-import { appNavigator } from '../services/navigator';
+import { navigation } from '../services/app-services';
 import { lazyComponent } from './lazy-component';
 
 // Two spaces, shown as they are.
@@ -34,5 +34,5 @@ function ConnectionDialog(): JSX.Element {
 
 /** Shows the connection dialog over the whole app. */
 export function showConnectionDialog(): void {
-  appNavigator.push(() => <ConnectionDialog />, 'dialog');
+  navigation().appNavigator.push(() => <ConnectionDialog />, 'dialog');
 }

@@ -5,7 +5,8 @@ import { useEffect, useMemo } from 'preact/hooks';
 import type { FolderListing } from '../../common/api';
 import { listFolders } from '../api/client';
 import { texts } from '../l10n/current';
-import { appNavigator, type Route } from '../services/navigator';
+import { navigation } from '../services/app-services';
+import type { Route } from '../services/navigator';
 import { Spinner } from './spinner';
 import './settings.css';
 import { log } from '../platform/logger';
@@ -100,16 +101,16 @@ export function pickFolder(title: string, start?: string): Promise<string | null
     let route: Route | undefined = undefined;
     const finish = (folder: string | null): void => {
       chosen = folder;
-      if (route !== undefined) appNavigator.popRoute(route);
+      if (route !== undefined) navigation().appNavigator.popRoute(route);
     };
-    route = appNavigator.push(
+    route = navigation().appNavigator.push(
       () => <FolderPicker title={title} start={start} choose={finish} cancel={() => finish(null)} />,
       'dialog',
     );
     const opened = route;
     // The dialog's route leaving the stack is the one end of the picker, however it was closed.
     const stop = effect(() => {
-      if (appNavigator.stack.value.includes(opened)) return;
+      if (navigation().appNavigator.stack.value.includes(opened)) return;
       queueMicrotask(() => stop());
       resolve(chosen);
     });

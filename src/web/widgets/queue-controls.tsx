@@ -5,8 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
-import { player } from '../services/app-services';
-import { openLayer } from '../services/navigator';
+import { navigation, player } from '../services/app-services';
 import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
 import { Icon, SpriteIcon } from './icons';
 import { lazyComponent } from './lazy-component';
@@ -35,7 +34,7 @@ function useLayerSheet(): { open: boolean; show: () => void; close: () => void }
       if (closer.current !== null) return;
       opener.current = document.activeElement;
       setOpen(true);
-      closer.current = openLayer(() => {
+      closer.current = navigation().openLayer(() => {
         closer.current = null;
         setOpen(false);
         if (opener.current instanceof HTMLElement && opener.current.isConnected) opener.current.focus();
