@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_SONGS_PATH } from '../../src/common/api';
 import { FIRST_PAGE } from '../../src/web/services/device-songs';
 import { taggedMp3 } from '../helpers/tagged-audio';
-import { openPage, startE2e, type E2eEnvironment } from './harness';
+import { DESKTOP, openPage, PHONE, startE2e, type E2eEnvironment, type Viewport } from './harness';
 
 const SONGS = 300;
 const title = (n: number): string => `Track ${String(n).padStart(3, '0')}`;
@@ -29,8 +29,8 @@ afterAll(async () => {
 });
 
 /** The device-songs page opened from the more tab; the queries of the device-songs route are recorded. */
-async function openDeviceSongs(): Promise<{ page: Page; asked: string[] }> {
-  const page = await openPage(env, '/');
+async function openDeviceSongs(viewport: Viewport = PHONE): Promise<{ page: Page; asked: string[] }> {
+  const page = await openPage(env, '/', viewport);
   const asked: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -45,31 +45,37 @@ const shown = (page: Page, selector: string) => page.locator(`.route:not([hidden
 const listed = (page: Page) => shown(page, '.local-list').getAttribute('data-count');
 
 describe('a long music folder', () => {
-  it('lists the first screen of songs at once and the rest, each once and in order, as the list scrolls', async () => {
-    const { page, asked } = await openDeviceSongs();
-    await expect.poll(() => listed(page)).toBe(String(FIRST_PAGE));
-    expect(await shown(page, '.local-title').first().textContent()).toBe(title(0));
-    expect(asked).toEqual([`?limit=${FIRST_PAGE}`]);
+  it.each([
+    ['a phone', PHONE],
+    ['a wide screen', DESKTOP],
+  ])(
+    'on %s lists the first screen of songs at once and the rest, each once and in order, as the list scrolls',
+    async (_screen, viewport) => {
+      const { page, asked } = await openDeviceSongs(viewport);
+      await expect.poll(() => listed(page)).toBe(String(FIRST_PAGE));
+      expect(await shown(page, '.local-title').first().textContent()).toBe(title(0));
+      expect(asked).toEqual([`?limit=${FIRST_PAGE}`]);
 
-    const scroller = shown(page, '.local-list').locator('xpath=ancestor::*[contains(@class, "route")][1]');
-    const toTheEnd = () => scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect
-      .poll(async () => {
-        await toTheEnd();
-        return listed(page);
-      })
-      .toBe(String(SONGS));
-    // At the end, the last songs in order, after every page was read once.
-    await expect
-      .poll(async () => {
-        await toTheEnd();
-        return (await shown(page, '.local-title').allTextContents()).slice(-3);
-      })
-      .toEqual([title(SONGS - 3), title(SONGS - 2), title(SONGS - 1)]);
-    expect(asked.every((query, n) => n === 0 || query.includes('after='))).toBe(true);
-    expect(new Set(asked).size).toBe(asked.length);
-    await page.context().close();
-  });
+      const scroller = shown(page, '.local-list').locator('xpath=ancestor::*[contains(@class, "route")][1]');
+      const toTheEnd = () => scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect
+        .poll(async () => {
+          await toTheEnd();
+          return listed(page);
+        })
+        .toBe(String(SONGS));
+      // At the end, the last songs in order, after every page was read once.
+      await expect
+        .poll(async () => {
+          await toTheEnd();
+          return (await shown(page, '.local-title').allTextContents()).slice(-3);
+        })
+        .toEqual([title(SONGS - 3), title(SONGS - 2), title(SONGS - 1)]);
+      expect(asked.every((query, n) => n === 0 || query.includes('after='))).toBe(true);
+      expect(new Set(asked).size).toBe(asked.length);
+      await page.context().close();
+    },
+  );
 
   it('play all queues every song, also those not listed yet', async () => {
     const { page } = await openDeviceSongs();
