@@ -74,6 +74,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
   // The song whose queue menu is open: it opens from its button, or by a long press (the context menu)
   // on the row, and a row drawing another song has it closed.
   const [menuOf, setMenuOf] = useState<string | null>(null);
+  const accent = appearance().accent.value;
   const labels = texts.value.labels;
   const title = songBarTitle(song.title);
   const artist = song.more_info.singers;
@@ -89,21 +90,26 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
           setMenuOf(song.ytid);
         }}
       >
-        {picture ? (
-          // Keyed by the picture, so a reused row never shows the previous song's picture meanwhile.
-          <img
-            key={song.lowResImage}
-            class="song-bar-art"
-            src={song.lowResImage}
-            width={60}
-            height={60}
-            decoding="async"
-            alt=""
-            onError={() => setFailedArt(song.lowResImage)}
-          />
-        ) : (
-          <PlaceholderArtwork size={60} />
-        )}
+        {/* The placeholder's box stays while pictures come and go, the picture drawn over it. */}
+        <span
+          class={picture ? 'song-bar-art' : 'song-bar-art placeholder-artwork'}
+          style={{ background: toCssColor(accent.primary), color: toCssColor(isAccentWhite(accent)) }}
+        >
+          <SpriteIcon name="musicNote" size={30} />
+          {picture && (
+            // Keyed by the picture, so a reused row never shows the previous song's picture meanwhile.
+            <img
+              key={song.lowResImage}
+              class="song-bar-picture"
+              src={song.lowResImage}
+              width={60}
+              height={60}
+              decoding="async"
+              alt=""
+              onError={() => setFailedArt(song.lowResImage)}
+            />
+          )}
+        </span>
         <span class="song-bar-title">{title}</span>
         <span class="song-bar-artist">{artist}</span>
       </button>
