@@ -31,7 +31,6 @@ import { songBarTitle } from './widgets/song-bar-title';
 import { showConnectionDialog } from './widgets/connection-dialog';
 import { showToast } from './widgets/toast';
 import { systemColorSource } from './style/system-colors';
-import { themeMode } from './style/theme-mode';
 
 /** The folder picker, loaded at its first use (it is no part of the first screen). */
 const pickFolder = (title: string): Promise<string | null> =>
@@ -91,7 +90,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   const services: AppServices = {
     player,
     settings,
-    appearance: createAppearance({ settings, themeMode, systemColors: systemColorSource }),
+    appearance: createAppearance({ settings, systemColors: systemColorSource }),
     library,
     catalogue,
     searchHistory: createSearchHistory(store),

@@ -12,7 +12,7 @@ import type { AppSettings } from './services/settings';
 import { getAppDarkTheme, getAppLightTheme, themeToCssVariables, type AppTheme } from './style/app-theme';
 import { setSystemBars } from './style/system-bars';
 import { systemColorSource } from './style/system-colors';
-import { themeMode, themeModeFromStored, type ThemeMode } from './style/theme-mode';
+import type { ThemeMode } from './style/theme-mode';
 import { NavigatorView } from './widgets/navigator-view';
 import { ToastHost } from './widgets/toast';
 import './style/app.css';
@@ -31,7 +31,7 @@ function applyTheme(theme: AppTheme): void {
 
 /** One build of the application's look from the current mode, the accent in force and the system colours. */
 function buildAppearance(s: AppSettings, look: Appearance): void {
-  const mode = themeMode.value;
+  const mode = look.themeMode.value;
   const source = systemColorSource.value;
   const follow = s.useSystemColor.value;
   const accent = look.accent.value;
@@ -95,9 +95,6 @@ export class MyApp extends Component<MyAppProps> {
     // language's texts as soon as their chunk has arrived.
     this.cleanups.push(
       effect(() => applyLocale(localeForLanguage(s.language.value))),
-      effect(() => {
-        themeMode.value = themeModeFromStored(s.themeMode.value);
-      }),
       effect(() => buildAppearance(s, look)),
     );
   }

@@ -28,16 +28,30 @@ function build(stored: Record<string, JsonValue> = {}, source: SystemColorSource
     },
   };
   const settings = createSettings(store);
-  const themeMode = signal<ThemeMode>('dark');
   const systemColors = signal(source);
-  const appearance = createAppearance({ settings, themeMode, systemColors });
+  const appearance = createAppearance({ settings, systemColors });
   const arrive = (key: string, value: JsonValue): void => listeners.get(key)?.(value);
-  return { appearance, settings, writes, themeMode, systemColors, arrive };
+  return { appearance, settings, writes, systemColors, arrive };
 }
 
 const noSystemColors: SystemColorSource = { lightScheme: null, darkScheme: null };
 const systemLight = accentSchemeFromColor(0xffffffff);
 const systemDark = accentSchemeFromColor(0xff000000);
+
+describe('the theme mode', () => {
+  it.each([
+    [undefined, 'dark'],
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['system', 'system'],
+    ['anything else', 'system'],
+  ])('stored as %s is %s, and follows a change another app made', (stored, mode) => {
+    const k = build(stored === undefined ? {} : { themeMode: stored });
+    expect(k.appearance.themeMode.value).toBe(mode);
+    k.arrive('themeMode', 'light');
+    expect(k.appearance.themeMode.value).toBe('light');
+  });
+});
 
 describe('the accent', () => {
   it('is the default colour when nothing is stored', () => {
@@ -67,16 +81,15 @@ describe('the accent', () => {
     ['dark mode with system colours takes their dark scheme', 'dark', true, 0xff000000],
     ['system colours off keep the stored colour', 'light', false, 0xff3f51b5],
   ])('%s', (_name, mode, follow, primary) => {
-    const k = build({ accentColor: 0xff3f51b5, useSystemColor: follow });
+    const k = build({ accentColor: 0xff3f51b5, useSystemColor: follow, themeMode: mode });
     k.systemColors.value = { lightScheme: systemLight, darkScheme: systemDark };
-    k.themeMode.value = mode;
     expect(hex(k.appearance.accent.value.primary)).toBe(hex(primary));
   });
 
   it('keeps one scheme while its inputs stay, so what reads it is not redrawn for nothing', () => {
     const k = build({ accentColor: 0xff3f51b5 });
     const first = k.appearance.accent.value;
-    k.themeMode.value = 'light';
+    k.settings.themeMode.apply('light');
     k.systemColors.value = { ...noSystemColors };
     expect(k.appearance.accent.value).toBe(first);
   });

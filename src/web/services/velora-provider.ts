@@ -3,9 +3,8 @@
 import { signal } from '@preact/signals';
 import type { MediaItem } from '../../common/media-item';
 import type { SequenceState } from '../platform/audio-player';
-import { player } from './app-services';
+import { appearance, player } from './app-services';
 import { setSystemBars } from '../style/system-bars';
-import { themeMode } from '../style/theme-mode';
 
 export class VeloraProvider {
   private readonly changes = signal(0);
@@ -23,7 +22,7 @@ export class VeloraProvider {
 
   /** Colours the system bars for the current theme mode and notifies. */
   changebottom(): void {
-    setSystemBars(themeMode.value);
+    setSystemBars(appearance().themeMode.value);
     this.notifyListeners();
   }
 

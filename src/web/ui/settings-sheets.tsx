@@ -6,7 +6,6 @@ import type { ThemeMode } from '../style/theme-mode';
 import { appearance, navigation, settings } from '../services/app-services';
 import type { Route } from '../services/navigator';
 import { availableColors, toCssColor } from '../style/app-colors';
-import { themeMode } from '../style/theme-mode';
 import { veloraProvider } from '../services/velora-provider';
 import { showToast } from '../widgets/toast';
 import '../widgets/settings.css';
@@ -65,7 +64,7 @@ export function openColorChooser(): void {
           <span class="colour-cell">
             <span
               class="colour-dot"
-              style={{ background: toCssColor(choiceColor(color, themeMode.value)) }}
+              style={{ background: toCssColor(choiceColor(color, appearance().themeMode.value)) }}
             />
           </span>
         </Choice>
