@@ -9,7 +9,7 @@ import { SpriteIcon } from './icons';
 import { ProgressRing } from './progress-ring';
 import { SongQueueMenu } from './queue-controls';
 import { songBarTitle } from './song-bar-title';
-import { useListFlung } from './windowed-list';
+import { useListFlung } from './list-flung';
 import './song-bar.css';
 import { log } from '../platform/logger';
 

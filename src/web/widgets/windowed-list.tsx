@@ -1,10 +1,11 @@
 // A list of fixed-height rows that keeps only the rows near the viewport in the document: spacers of
 // the right height stand for the others, so the scroll bar, scroll position and page height are those
 // of the whole list while a list of thousands of rows costs what a screenful does.
-import { signal, type ReadonlySignal } from '@preact/signals';
-import { createContext, type ComponentChildren, type JSX } from 'preact';
+import { signal } from '@preact/signals';
+import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ListFlung } from './list-flung';
 import './windowed-list.css';
 
 /** The height in pixels of the app's song rows (a 60-pixel picture with its padding). */
@@ -14,17 +15,6 @@ export const SONG_ROW_HEIGHT = 72;
 export const FLING_VIEWPORTS_PER_SECOND = 1.5;
 /** A fling ends when no scroll came for this long (or a slower one came). */
 export const FLING_END_MS = 200;
-
-const NEVER_FLUNG: ReadonlySignal<boolean> = signal(false);
-const Flung = createContext<ReadonlySignal<boolean>>(NEVER_FLUNG);
-
-/**
- * Whether the windowed list this row is drawn in is being flung (scrolled faster than anyone reads): rows
- * entering then can leave what is costly to load (pictures) until it slows down. False outside a list.
- */
-export function useListFlung(): boolean {
-  return useContext(Flung).value;
-}
 
 /** The first and last (inclusive) row index to draw; `last` is below `first` when nothing is. */
 export interface RowWindow {
@@ -233,7 +223,7 @@ export function WindowedList({
   };
 
   return (
-    <Flung.Provider value={flung}>
+    <ListFlung.Provider value={flung}>
       <div
         ref={listRef}
         role="list"
@@ -247,7 +237,7 @@ export function WindowedList({
       >
         {children}
       </div>
-    </Flung.Provider>
+    </ListFlung.Provider>
   );
 }
 
