@@ -26,12 +26,22 @@ sw.addEventListener('activate', (event) => {
   );
 });
 
-// The page names the files it loaded before this worker was in control, so they are kept too.
+// The page names the files it loaded before this worker was in control, so they are kept too; those
+// already held are not fetched again.
 sw.addEventListener('message', (event) => {
   const urls = Array.isArray(event.data?.cacheUrls) ? event.data.cacheUrls : [];
   const wanted = urls.map((u) => new URL(String(u), sw.location.origin)).filter(isShell);
   event.waitUntil(
-    caches.open(CACHE).then((cache) => Promise.all(wanted.map((u) => cache.add(u).catch(() => {})))),
+    caches.open(CACHE).then((cache) =>
+      Promise.all(
+        wanted.map((u) =>
+          cache
+            .match(u)
+            .then((held) => held ?? cache.add(u))
+            .catch(() => {}),
+        ),
+      ),
+    ),
   );
 });
 

@@ -9,6 +9,7 @@ import { effect } from '@preact/signals';
 import { texts } from './l10n/current';
 import type { BoxMirror } from './services/data-manager';
 import { packageInfo } from './services/package-info';
+import { cacheLoadedFiles } from './services/app-shell';
 import { startResuming } from './services/resume';
 import { MyApp } from './my-app';
 import { preloadLazyComponents } from './widgets/lazy-component';
@@ -48,7 +49,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (root === null) throw new Error('The page has no #app element');
   render(<MyApp />, root);
-  void preloadLazyComponents();
+  void preloadLazyComponents().then(cacheLoadedFiles);
 }
 
 /**

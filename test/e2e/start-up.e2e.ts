@@ -1,6 +1,9 @@
-// Start-up of the real app in Chromium when its server cannot be reached at first.
+// Start-up of the real app in Chromium: when its server cannot be reached at first, who it lets in, and
+// what its first visit leaves in the offline cache.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { PHONE, startE2e, type E2eEnvironment } from './harness';
+import { PHONE, startE2e, WEB_ROOT, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
 
@@ -36,5 +39,29 @@ it('lets a browser in through the printed address once, then by its cookie, and 
   await page.getByRole('navigation').first().waitFor({ timeout: 15_000 });
   await page.reload();
   await page.getByRole('navigation').first().waitFor({ timeout: 15_000 });
+  await context.close();
+});
+
+it('keeps on its first visit every part that loads after the first screen in its offline cache', async () => {
+  // Loaded only when asked for: the other languages' texts, the folder picker, the address sheet.
+  const onRequest = /^(?:app-localizations-|folder-picker-|open-address-sheet-)/;
+  const parts = readdirSync(join(WEB_ROOT, 'assets'))
+    .filter((name) => /\.(?:js|css)$/.test(name) && !onRequest.test(name))
+    .map((name) => `/assets/${name}`);
+  expect(parts.filter((part) => /\/(?:player|queue-sheet|no-signal)-/.test(part)).length).toBeGreaterThan(2);
+  const context = await env.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  await page.goto(env.origin + '/');
+  await page.locator('.bottom-bar').waitFor();
+  const cached = () =>
+    page.evaluate(async () => {
+      const held: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          held.push(new URL(request.url).pathname);
+      }
+      return held;
+    });
+  await expect.poll(cached, { timeout: 15_000 }).toEqual(expect.arrayContaining(parts));
   await context.close();
 });

@@ -8,6 +8,17 @@ function ensureLink(rel: string, href: string): void {
   document.head.append(link);
 }
 
+let shell: ServiceWorkerRegistration | undefined;
+
+/** Names the files this page has loaded to the worker, which keeps those it does not hold yet. */
+function nameLoadedFiles(registration: ServiceWorkerRegistration): void {
+  const cacheUrls = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .concat(location.origin + '/');
+  registration.active?.postMessage({ cacheUrls });
+}
+
 /**
  * Links the web app manifest and icons, and registers the service worker that caches the app shell.
  * Does nothing where service workers are unavailable (plain HTTP on another host); never fails.
@@ -21,12 +32,17 @@ export function registerAppShell(): void {
     .register('/sw.js')
     .then(() => navigator.serviceWorker.ready)
     .then((registration) => {
+      shell = registration;
       // The files this page loaded before the worker took over.
-      const cacheUrls = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .concat(location.origin + '/');
-      registration.active?.postMessage({ cacheUrls });
+      nameLoadedFiles(registration);
     })
     .catch(() => undefined);
+}
+
+/**
+ * Hands the worker the files loaded since it took over, for those whose loading began before it
+ * controlled the page (the parts fetched in the background right after start-up); a no-op until then.
+ */
+export function cacheLoadedFiles(): void {
+  if (shell !== undefined) nameLoadedFiles(shell);
 }
