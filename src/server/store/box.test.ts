@@ -1,9 +1,9 @@
 import { open, mkdtemp, readFile, rm, stat, writeFile, access } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanFrames } from './frame';
-import { KeyValueStore, type BoxFile, type OpenBoxFile } from './index';
+import { KeyValueStore, type Box, type BoxFile, type OpenBoxFile } from './index';
 import { freezeRecord } from './values';
 
 let home: string;
@@ -123,6 +123,31 @@ describe('compaction', () => {
     const reopened = await newStore().openBox('cache');
     expect(reopened.size).toBe(1000);
     expect([reopened.get(0), reopened.get(150), reopened.get(999)]).toEqual(['after', -150, 999]);
+  });
+
+  /** A value of under 300 KB, different for each `n`. */
+  const large = (n: number) => Array.from({ length: 3000 }, (_, i) => `song ${n}-${i} `.padEnd(96, '.'));
+  const LARGE_FRAME = 300_000;
+  const waitForSizeUnder = (box: Box, size: number) =>
+    vi.waitFor(async () => expect((await stat(box.path)).size).toBeLessThan(size), {
+      timeout: 15_000,
+      interval: 100,
+    });
+
+  it.each([
+    ['the box is closed', async (box: Box) => box.close()],
+    ['the box has been quiet for a moment', async (box: Box) => waitForSizeUnder(box, 2 * LARGE_FRAME)],
+  ])('leaves one copy of a large value rewritten often once %s', async (_name, settle) => {
+    const box = await newStore().openBox('user');
+    await box.put('searchHistory', ['one']);
+    // 30 rewrites, well under the frame count that compacts, leave about 9 MB of old copies.
+    for (let n = 1; n <= 30; n++) await box.put('likedSongs', large(n));
+    await settle(box);
+    expect((await stat(box.path)).size).toBeLessThan(2 * LARGE_FRAME);
+    await box.close();
+    const reopened = await newStore().openBox('user');
+    expect(reopened.get('likedSongs')).toEqual(large(30));
+    expect(reopened.get('searchHistory')).toEqual(['one']);
   });
 
   it('keeps deletions out of the compacted file', async () => {

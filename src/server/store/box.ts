@@ -38,6 +38,17 @@ const COPY_CHUNK = 64000;
 const COMPACT_MIN_OBSOLETE = 60;
 /** ...and they are more than this share of the live keys. */
 const COMPACT_MIN_RATIO = 0.15;
+/**
+ * Compact, too, when the obsolete frames hold more than this many bytes and more bytes than the live
+ * ones: a large value written often (a long liked-songs list) would otherwise fill the file with
+ * megabytes of old copies long before the frame count is reached, and every open reads them all. This
+ * compaction waits until the box has had no change for QUIET_COMPACTION_MS (or for its closing), so that
+ * a run of writes does not pay for a compaction every other write...
+ */
+const COMPACT_MIN_DEAD_BYTES = 1024 * 1024;
+/** ...unless the obsolete bytes pass this too: then it runs at once, however busy the box. */
+const COMPACT_NOW_DEAD_BYTES = 64 * 1024 * 1024;
+const QUIET_COMPACTION_MS = 1000;
 /** Writers kept for later frames beyond those in use (each holds the largest frame it encoded). */
 const MAX_SPARE_WRITERS = 2;
 /** Puts waiting together are written in one write of at most this many bytes (a larger one goes alone). */
@@ -122,6 +133,10 @@ export class Box {
   private readonly _spareWriters: ByteWriter[] = [];
   private _appendAt = 0;
   private _obsolete = 0;
+  /** Bytes of the file's frames that no longer hold a live value (old copies and deletions). */
+  private _deadBytes = 0;
+  /** Set while a compaction waits for the box to be quiet. */
+  private _quietTimer: NodeJS.Timeout | undefined;
   private _seq = 0;
   private _tail: Promise<unknown> = Promise.resolve();
   private _closing: Promise<void> | undefined;
@@ -196,11 +211,16 @@ export class Box {
     const bytes = filled === size ? buf : buf.subarray(0, filled);
     const disk = this._disk;
     const result = scanFrames(bytes, (key, offset, length, valueStart, valueEnd) => {
+      const old = disk.get(key);
+      if (old !== undefined) {
+        this._obsolete++;
+        this._deadBytes += old.length;
+      }
       if (valueStart < 0) {
-        if (disk.delete(key)) this._obsolete++;
+        disk.delete(key);
+        this._deadBytes += length;
         return;
       }
-      if (disk.has(key)) this._obsolete++;
       disk.set(key, { offset, length, value: new EncodedValue(bytes, valueStart, valueEnd) });
     });
     if (result.damage !== undefined) {
@@ -284,6 +304,7 @@ export class Box {
         release();
       }
       this._finish(key, seq);
+      this._deadBytes += (this._disk.get(key)?.length ?? 0) + frame.length;
       this._disk.delete(key);
       this._obsolete++;
       await this._compactIfDue();
@@ -308,6 +329,7 @@ export class Box {
       this._disk.clear();
       this._appendAt = 0;
       this._obsolete = 0;
+      this._deadBytes = 0;
       this._dirtyTail = false;
     });
   }
@@ -324,7 +346,10 @@ export class Box {
    */
   close(): Promise<void> {
     if (this._closing !== undefined) return this._closing;
+    clearTimeout(this._quietTimer);
     const done = this._tail.then(async () => {
+      // The next open reads the whole file: leave it without megabytes of old copies.
+      if (this._hasDeadBytesOver(COMPACT_MIN_DEAD_BYTES)) await this._compactLogged();
       try {
         await this._file.close();
       } finally {
@@ -436,7 +461,11 @@ export class Box {
     for (const put of batch) {
       put.release();
       this._finish(put.key, put.seq);
-      if (this._disk.has(put.key)) this._obsolete++;
+      const old = this._disk.get(put.key);
+      if (old !== undefined) {
+        this._obsolete++;
+        this._deadBytes += old.length;
+      }
       this._disk.set(put.key, { offset: at, length: put.frame.length, value: put.value });
       at += put.frame.length;
     }
@@ -469,9 +498,36 @@ export class Box {
     return at;
   }
 
+  /** Whether the obsolete frames hold more than `floor` bytes and more than the live frames. */
+  private _hasDeadBytesOver(floor: number): boolean {
+    const dead = this._deadBytes;
+    // The file holds the live frames and the obsolete ones, nothing else.
+    return dead > floor && dead > this._appendAt - dead;
+  }
+
   private async _compactIfDue(): Promise<void> {
     const obsolete = this._obsolete;
-    if (obsolete <= COMPACT_MIN_OBSOLETE || obsolete / this._disk.size <= COMPACT_MIN_RATIO) return;
+    const byFrames = obsolete > COMPACT_MIN_OBSOLETE && obsolete / this._disk.size > COMPACT_MIN_RATIO;
+    if (byFrames || this._hasDeadBytesOver(COMPACT_NOW_DEAD_BYTES)) await this._compactLogged();
+    else if (this._hasDeadBytesOver(COMPACT_MIN_DEAD_BYTES)) this._compactWhenQuiet();
+  }
+
+  /** Compacts once no change has come for QUIET_COMPACTION_MS; each change starts the wait again. */
+  private _compactWhenQuiet(): void {
+    clearTimeout(this._quietTimer);
+    this._quietTimer = setTimeout(() => {
+      this._quietTimer = undefined;
+      if (this._closing !== undefined) return;
+      void this._enqueue(async () => {
+        if (this._hasDeadBytesOver(COMPACT_MIN_DEAD_BYTES)) await this._compactLogged();
+      });
+    }, QUIET_COMPACTION_MS);
+    // A compaction still waiting does not keep the process alive; closing the box does it instead.
+    this._quietTimer.unref();
+  }
+
+  /** Compacts, logging a failure instead of passing it on. */
+  private async _compactLogged(): Promise<void> {
     try {
       await this._compact();
     } catch (error) {
@@ -542,6 +598,7 @@ export class Box {
       }
       this._appendAt = offset;
       this._obsolete = 0;
+      this._deadBytes = 0;
       this._dirtyTail = false;
     }
   }
