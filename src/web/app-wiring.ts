@@ -14,6 +14,7 @@ import { createCatalogue } from './services/catalogue';
 import { browserConnectivityMonitor, createConnectivity } from './services/connectivity';
 import { createBoxMirror, type BoxMirror } from './services/data-manager';
 import { createDataOps } from './services/data-manager-ops';
+import { browserPendingWrites } from './services/pending-writes';
 import { TOAST_DURATION_MS } from './services/app-prompts';
 import { createDownloadManager } from './services/download-manager';
 import { createLibrary } from './services/library';
@@ -54,6 +55,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   const mirror = createBoxMirror({
     transport: api,
     events: api.followServerEvents,
+    pending: browserPendingWrites(),
     // Anything the screens derived from the boxes before the restore is void too: start afresh.
     restored: () => location.reload(),
   });

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BoxName, JsonValue, ListChange, ServerEvent } from '../../common/api';
 import { applyListChange } from '../../common/list-changes';
 import { ApiError, type EventFeed, type EventHandlers } from '../api/client';
+import { memoryStorage } from '../testing/memory-storage';
 import { BoxMirror, type BoxTransport } from './data-manager';
+import { createPendingWrites } from './pending-writes';
 
 type Failure = 'unreachable' | 'server' | 'restored' | 'refused';
 
@@ -282,6 +284,46 @@ describe('the box mirror', () => {
     await mirror.whenWritesSettled();
     expect(mirror.readBox('settings', 'themeMode', '')).toBe('system');
     expect(mirror.readBox('settings', 'accentColor', 0)).toBe(0);
+  });
+
+  it.each([
+    ['sends them first once the server answers', false],
+    ['drops them when the boxes were restored meanwhile', true],
+  ])('keeps writes a page could not send for the next page of the tab: %s', async (_, restored) => {
+    const server = memoryServer();
+    const [storage, session] = [memoryStorage(), memoryStorage()];
+    const pending = () => createPendingWrites({ storage, session });
+    // The first page meets an unreachable server and goes before its next try.
+    const gone = new BoxMirror({
+      transport: server.transport,
+      pending: pending(),
+      sleep: () => new Promise(() => undefined),
+    });
+    await gone.initialiseBoxes();
+    server.fail('unreachable');
+    gone.changeList('likedSongs', { op: 'add', item: { ytid: 'a' } });
+    gone.addOrUpdateData('settings', 'language', 'Deutsch');
+    gone.changeList('likedSongs', { op: 'remove', id: 'a' });
+    gone.changeList('searchHistory', { op: 'add', item: 'x' });
+    await tick();
+    if (restored) server.restore({});
+
+    const next = new BoxMirror({ transport: server.transport, pending: pending(), backoffMs: 1 });
+    await next.initialiseBoxes();
+    expect(next.readBox('settings', 'language', 'English')).toBe(restored ? 'English' : 'Deutsch');
+    expect(next.readBox('user', 'searchHistory', [])).toEqual(restored ? [] : ['x']);
+    await next.whenWritesSettled();
+    expect(server.landed).toEqual(
+      restored
+        ? []
+        : [
+            ['likedSongs', { op: 'add', item: { ytid: 'a' } }],
+            ['language', 'Deutsch'],
+            ['likedSongs', { op: 'remove', id: 'a' }],
+            ['searchHistory', { op: 'add', item: 'x' }],
+          ],
+    );
+    expect(storage.length).toBe(0);
   });
 
   it('holds writes made before start-up until the generation is known', async () => {

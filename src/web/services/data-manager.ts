@@ -7,6 +7,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../../common/api';
 import { applyListChange, itemIdentity } from '../../common/list-changes';
 import { ApiError, type BoxEntry, type EventFeed } from '../api/client';
+import type { KeptWrite, PendingWriteStore } from './pending-writes';
 
 export type MirroredBox = 'settings' | 'user';
 
@@ -30,6 +31,11 @@ export interface BoxMirrorOptions {
   transport: BoxTransport;
   /** The server's event stream; without one the mirror does not follow other apps. */
   events?: EventFeed;
+  /**
+   * Keeps the writes not answered yet across a reload; those an earlier page left are sent first once
+   * the boxes are read. Without it they live in memory only.
+   */
+  pending?: PendingWriteStore;
   /** Called once the boxes were read again after a restore (here or on another device). */
   restored?: () => void;
   sleep?: (ms: number) => Promise<void>;
@@ -62,6 +68,8 @@ type Write = {
   body: string | undefined;
   change: LocalChange | undefined;
   kind: 'put' | 'delete' | 'list';
+  /** The order the writes were made in, which kept writes keep (a refused one is sent again later). */
+  order: number;
 };
 
 /** A write the server refused for good; it is kept and tried again when the app reconnects. */
@@ -130,6 +138,7 @@ export class BoxMirror {
   private readonly _connected = signal(false);
   private ownRestores = 0;
   private ownGeneration: number | undefined;
+  private made = 0;
 
   constructor(private readonly options: BoxMirrorOptions) {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -155,6 +164,7 @@ export class BoxMirror {
       this.generation = content.generation;
       this.takeBox(box, content.values, content.revisions ?? {});
     }
+    await this.takeOverKept();
     this.follow(since);
     this.drain();
   }
@@ -185,19 +195,20 @@ export class BoxMirror {
   /** Stores a value: the mirror changes now, the server soon (in order, retried, never dropped). */
   addOrUpdateData(box: BoxName, key: string, value: JsonValue): void {
     const change = this.local(box, key, { kind: 'put', value });
-    this.enqueue({ kind: 'put', box, key, body: JSON.stringify(value), change });
+    this.enqueue({ kind: 'put', box, key, body: JSON.stringify(value), change, order: this.made++ });
   }
 
   /** Deletes a key from the mirror now and from the server soon. */
   deleteBoxKey(box: BoxName, key: string): void {
     const change = this.local(box, key, { kind: 'delete' });
-    this.enqueue({ kind: 'delete', box, key, body: undefined, change });
+    this.enqueue({ kind: 'delete', box, key, body: undefined, change, order: this.made++ });
   }
 
   /** Changes a list of box "user": the mirror now, the server soon, merged there with other apps' changes. */
   changeList(key: string, change: ListChange): void {
     const local = this.local('user', key, { kind: 'list', change });
-    this.enqueue({ kind: 'list', box: 'user', key, body: JSON.stringify(change), change: local });
+    const body = JSON.stringify(change);
+    this.enqueue({ kind: 'list', box: 'user', key, body, change: local, order: this.made++ });
   }
 
   /** Reads a key of box "cache" from the server; undefined when absent. */
@@ -361,6 +372,7 @@ export class BoxMirror {
     this.queue.splice(0, this.queue.length, ...this.queue.filter((write) => !isMirrored(write.box)));
     this.held.length = 0;
     this._refused.value = [];
+    this.keep();
     for (const values of this.boxes.values()) for (const state of values.values()) state.local = [];
     for (const box of ['settings', 'user'] as const) {
       try {
@@ -378,7 +390,49 @@ export class BoxMirror {
 
   private enqueue(write: Write): void {
     this.queue.push(write);
+    this.keep();
     this.drain();
+  }
+
+  /** Stores the writes not answered yet (queued and refused), in the order they were made. */
+  private keep(): void {
+    const { pending } = this.options;
+    if (pending === undefined || this.generation === undefined) return;
+    const writes = [...this.queue, ...this.held]
+      .sort((a, b) => a.order - b.order)
+      .map(({ box, key, kind, body }): KeptWrite =>
+        body === undefined ? { box, key, kind } : { box, key, kind, body },
+      );
+    pending.save({ generation: this.generation, writes });
+  }
+
+  /**
+   * Queues the writes an earlier page left unanswered, before any made here, each shown in the mirror
+   * like a change made here. Those made before a restore are void, as a restore voids held changes.
+   */
+  private async takeOverKept(): Promise<void> {
+    const { pending } = this.options;
+    if (pending === undefined) return;
+    let kept: KeptWrite[] = [];
+    try {
+      for (const page of await pending.takeOver()) {
+        if (page.generation === this.generation) kept = kept.concat(page.writes);
+      }
+    } catch (error) {
+      log.error('The changes kept from before could not be read', error);
+    }
+    // Numbered before every write made here.
+    this.queue.unshift(...kept.map((write, at) => this.revive(write, at - kept.length)));
+    this.keep();
+  }
+
+  private revive({ box, key, kind, body }: KeptWrite, order: number): Write {
+    if (kind === 'delete')
+      return { box, key, kind, body: undefined, change: this.local(box, key, { kind }), order };
+    const parsed = JSON.parse(body ?? 'null') as JsonValue;
+    const change: LocalChange =
+      kind === 'put' ? { kind, value: parsed } : { kind, change: parsed as unknown as ListChange };
+    return { box, key, kind, body, change: this.local(box, key, change), order };
   }
 
   private drain(): void {
@@ -396,6 +450,7 @@ export class BoxMirror {
       try {
         const revision = await this.send(write);
         if (this.queue[0] === write) this.queue.shift();
+        this.keep();
         wait = this.options.backoffMs ?? 250;
         this.acknowledge(write, revision);
       } catch (error) {
@@ -429,6 +484,7 @@ export class BoxMirror {
   private hold(write: Write, message: string): void {
     log.error(`The server refused a change of "${write.key}"`, message);
     this.held.push(write);
+    this.keep();
     this._refused.value = this.held.map(({ box, key }) => ({ box, key, message }));
   }
 
@@ -443,6 +499,7 @@ export class BoxMirror {
         write.kind !== 'list' && this.queue.some((w) => w.box === write.box && w.key === write.key);
       if (!superseded) this.queue.push(write);
     }
+    this.keep();
     this.drain();
   }
 
