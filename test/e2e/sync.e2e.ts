@@ -14,12 +14,13 @@ import { RESUME_POSITION_KEY, RESUME_QUEUE_KEY } from '../../src/web/services/re
 import { DESKTOP, openPage, plainSong, startE2e, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
-const [MIX_A, MIX_B] = ['PL' + 'a'.repeat(32), 'PL' + 'b'.repeat(32)];
+const [MIX_A, MIX_B, MIX_C] = ['PL' + 'a'.repeat(32), 'PL' + 'b'.repeat(32), 'PL' + 'c'.repeat(32)];
 
 beforeAll(async () => {
   const youtube = new FakeYouTubeClient({ durationSeconds: 120 });
   youtube.addPlaylist({ id: MIX_A, title: 'Mix A', length: 2 });
   youtube.addPlaylist({ id: MIX_B, title: 'Mix B', length: 2 });
+  youtube.addPlaylist({ id: MIX_C, title: 'Mix C', length: 2 });
   env = await startE2e({ youtube });
 });
 
@@ -55,6 +56,9 @@ async function stored(key: string): Promise<unknown> {
   const response = await env.fetch(env.origin + boxKeyPath('user', key));
   return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }
+
+const likedIds = async () =>
+  (((await stored('likedSongs')) ?? []) as { ytid: string }[]).map((song) => song.ytid);
 
 /** The app with the search results for `text` on top. */
 async function searchIn(page: Page, text: string): Promise<void> {
@@ -102,7 +106,6 @@ describe('two apps on one server', () => {
     await desk.context().setOffline(false);
     for (const page of [phone, desk])
       await expect.poll(() => hearts(page)).toEqual(['false', 'true', 'true']);
-    const likedIds = async () => ((await stored('likedSongs')) as { ytid: string }[]).map((x) => x.ytid);
     await expect.poll(likedIds).toEqual([ids[1], ids[2]]);
 
     // Playlists: the desk adds one offline, the phone one online; both survive.
@@ -145,6 +148,46 @@ describe('two apps on one server', () => {
     await store('settings', 'themeMode', 'dark');
     await phone.context().close();
     await desk.context().close();
+  });
+});
+
+describe('changes the server has not taken yet', () => {
+  it('survive a reload while it is away and reach its box, in the order made, once it answers', async () => {
+    const page = await openPage(env, '/');
+    await searchIn(page, 'kept for later');
+    const ids = (await env.youtube.searchVideos('kept for later')).slice(0, 2).map((v) => v.id);
+    const [likedBefore, playlistsBefore] = [
+      await likedIds(),
+      ((await stored('playlists')) ?? []) as string[],
+    ];
+    const backUp = { timeout: 15_000 };
+    await heart(page, 1).click();
+    await expect.poll(likedIds, backUp).toEqual([...likedBefore, ids[1]]);
+
+    // The server takes no list change for a while: a like then waits in the page.
+    const changes = `${env.origin}/api/boxes/user/*/changes`;
+    await page.route(changes, (route) => route.abort('connectionrefused'));
+    await heart(page, 0).click();
+    await expect.poll(() => hearts(page, 2)).toEqual(['true', 'true']);
+    // Then the network goes too: an unlike and a playlist made offline.
+    await page.context().setOffline(true);
+    await heart(page, 1).click();
+    await addPlaylist(page, MIX_C);
+    // Reloaded while still offline: the page that held those changes in memory is gone.
+    await page.reload().catch(() => undefined);
+    await page.unroute(changes);
+    await page.context().setOffline(false);
+    await page.reload().catch(() => undefined);
+
+    // The page comes up again (by itself, or the reload) and sends what it had kept first.
+    await expect.poll(likedIds, backUp).toEqual([...likedBefore, ids[0]]);
+    await expect.poll(() => stored('playlists'), backUp).toEqual([...playlistsBefore, MIX_C]);
+    const kept = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velora.pendingWrites.')));
+    await expect.poll(kept, backUp).toEqual([]);
+    await searchIn(page, 'kept for later');
+    await expect.poll(() => hearts(page, 2)).toEqual(['true', 'false']);
+    await page.context().close();
   });
 });
 
