@@ -44,6 +44,8 @@ interface OpenPage {
 
 interface Scroll {
   frames: number[];
+  /** Pictures fetched while scrolling (rows flung past leave theirs until the list slows). */
+  pictures: number;
   longTasks: number;
   longestTaskMs: number;
   seconds: number;
@@ -162,6 +164,8 @@ async function scroll({ page }: OpenPage, frames: number): Promise<Scroll> {
     observer.observe({ type: 'longtask', buffered: false });
     scroller.scrollTop = 0;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const fetched = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/vi/')).length;
+    const picturesBefore = fetched();
     const times = [];
     let step = 120;
     let last = performance.now();
@@ -182,7 +186,8 @@ async function scroll({ page }: OpenPage, frames: number): Promise<Scroll> {
     // Long tasks are reported a little after they end.
     await new Promise((resolve) => setTimeout(resolve, 300));
     observer.disconnect();
-    return { frames: times, longTasks: longTasks.length, longestTaskMs: Math.max(0, ...longTasks), seconds };
+    const pictures = fetched() - picturesBefore;
+    return { frames: times, pictures, longTasks: longTasks.length, longestTaskMs: Math.max(0, ...longTasks), seconds };
   })()`);
   return result as Scroll;
 }
@@ -263,6 +268,8 @@ try {
     );
     console.log(`longest frame (not the goal: one garbage collection decides it) ${against(longest, ms)}`);
     console.log(`longest task ${against(longestTask, ms)}`);
+    const fetchedPictures = perRound((s) => s.pictures);
+    console.log(`pictures fetched while scrolling ${against(fetchedPictures, (value) => value.toFixed(0))}`);
 
     const shortHeap = await heapBytes(short);
     const longHeap = await heapBytes(long);
