@@ -13,7 +13,11 @@ export const SONG_ROW_HEIGHT = 72;
 
 /** A list scrolled faster than this many viewport heights a second is flung, not read. */
 export const FLING_VIEWPORTS_PER_SECOND = 1.5;
-/** A fling ends when no scroll came for this long (or a slower one came). */
+/**
+ * A fling ends when the list slows below this many viewport heights a second (lower than the start, so
+ * one slow frame does not end it) or no scroll came for FLING_END_MS.
+ */
+export const FLING_SETTLED_VIEWPORTS_PER_SECOND = 0.5;
 export const FLING_END_MS = 200;
 
 /** The first and last (inclusive) row index to draw; `last` is below `first` when nothing is. */
@@ -162,7 +166,8 @@ export function WindowedList({
       const now = performance.now();
       const top = scroller.scrollTop;
       const speed = (Math.abs(top - last.top) * 1000) / Math.max(1, now - last.at);
-      flung.value = speed > FLING_VIEWPORTS_PER_SECOND * Math.max(1, geometry.current.viewport);
+      const bound = flung.peek() ? FLING_SETTLED_VIEWPORTS_PER_SECOND : FLING_VIEWPORTS_PER_SECOND;
+      flung.value = speed > bound * Math.max(1, geometry.current.viewport);
       clearTimeout(last.timer);
       const timer = flung.peek() ? setTimeout(() => (flung.value = false), FLING_END_MS) : undefined;
       lastScroll.current = { at: now, top, timer };
