@@ -119,10 +119,6 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     });
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-  /**
-   * Asks for every missing permission, one after another: only a permission whose status is "denied" is
-   * requested; storage and audio refused for good open the app's settings page. Never fails on a refusal.
-   */
   async function checkAudioPerms(): Promise<void> {
     for (const { permission, settingsWhenRefused } of PERMISSION_STEPS) {
       if ((await permissions.status(permission)) !== 'denied') continue;
@@ -133,17 +129,11 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     }
   }
 
-  /** The download folder's absolute path (the "downloadPath" setting), or null while none is known. */
   function selectedDirectory(): string | null {
     const stored = settings.downloadPath.peek();
     return stored !== undefined && stored !== '' ? stored : null;
   }
 
-  /**
-   * True when a download folder is known. On first use it takes the app's folder (the server's download
-   * folder) and stores it as "downloadPath"; when there is none it shows "Choose Download Directory!" and
-   * yields false. The folder's existence is not tested.
-   */
   async function checkDownloadDirectory(context: AppLocalizations = texts.peek()): Promise<boolean> {
     if (selectedDirectory() !== null) return true;
     const folder = await appFolder();
@@ -155,10 +145,6 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     return true;
   }
 
-  /**
-   * Says that the server refused the stored download folder (it lay outside the server's folder) and took
-   * its own. The server has stored its folder already; "downloadPath" follows from the server's change event.
-   */
   function adoptServerFolder(reset: DownloadFolderReset | undefined, context = texts.peek()): void {
     if (reset) showToast(context.downloadFolderReset);
   }
@@ -193,10 +179,8 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
 
   const ffmpegFound = signal<boolean | null>(null);
 
-  /** False once the server said that it has no ffmpeg to convert downloads; null until it was asked. */
   const downloadsConvert: ReadonlySignal<boolean | null> = computed(() => ffmpegFound.value);
 
-  /** Asks the server whether it converts downloads; a failed question changes nothing. */
   async function checkDownloadSupport(): Promise<void> {
     ffmpegFound.value = (await api.getDownloadSupport()).ffmpeg;
   }
@@ -233,15 +217,10 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     }
   }
 
-  /**
-   * Downloads a song row's record as `singers - title.<extension>`: permissions, folder, "Download
-   * Started", the copy, "Download Completed"; one second attempt after a failure, then "Download failed".
-   */
   function downloadSong(context: AppLocalizations, song: Song): Promise<void> {
     return download(context, { ytid: song.ytid, title: song.title, artist: song.more_info.singers });
   }
 
-  /** The player screen's download: the same steps with the media item map's `artist`. */
   function PlayerdownloadSong(context: AppLocalizations, map: MediaItemMap): Promise<void> {
     return download(context, { ytid: map.ytid, title: map.title, artist: map.artist });
   }

@@ -59,10 +59,6 @@ export function createSessionDownloads(
 
   const sessionDownloads: ReadonlySignal<readonly SessionDownload[]> = computed(() => list.value);
 
-  /**
-   * How far the running download of a video has come, from 0 to 1 (0 while its length is unknown), or null
-   * when none of it runs.
-   */
   function downloadProgressOf(ytid: string): number | null {
     const running = list.value.findLast((entry) => entry.ytid === ytid && entry.state === 'running');
     if (!running) return null;
@@ -94,12 +90,6 @@ export function createSessionDownloads(
     }
   }
 
-  /**
-   * Starts one download on the server as an entry of this session's list (in place of the entry
-   * `replacing`, an earlier attempt of the same press, when given). Its `result` completes with the
-   * server's answer once the file is complete, or fails with the server's error, the entry then showing
-   * why (or that it was cancelled).
-   */
   function runSessionDownload(
     request: Omit<DownloadRequest, 'id'>,
     replacing?: string,
@@ -140,7 +130,6 @@ export function createSessionDownloads(
     return { id: entry.id, result };
   }
 
-  /** Asks the server to cancel a running download of this session; one that already ended stays as it is. */
   async function cancelSessionDownload(id: string): Promise<void> {
     try {
       await api.cancelDownload(id);
