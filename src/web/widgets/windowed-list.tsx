@@ -18,6 +18,7 @@ export const FLING_VIEWPORTS_PER_SECOND = 1.5;
  * one slow frame does not end it) or no scroll came for FLING_END_MS.
  */
 export const FLING_SETTLED_VIEWPORTS_PER_SECOND = 0.5;
+/** A fling ends when no scroll came for this long. */
 export const FLING_END_MS = 200;
 
 /** The first and last (inclusive) row index to draw; `last` is below `first` when nothing is. */
