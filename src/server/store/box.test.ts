@@ -150,6 +150,20 @@ describe('compaction', () => {
     expect(reopened.get('searchHistory')).toEqual(['one']);
   });
 
+  it('compacts at once, however busy the box, once old copies pass 64 MB', async () => {
+    const box = await newStore().openBox('user');
+    const value = (n: number) => `${n} `.padEnd(2_000_000, 'x');
+    let largest = 0;
+    // 40 writes of 2 MB: 80 MB in all, yet fewer frames than compaction by count waits for.
+    for (let n = 1; n <= 40; n++) {
+      await box.put('likedSongs', value(n));
+      largest = Math.max(largest, (await stat(box.path)).size);
+    }
+    expect(largest).toBeLessThan(70_000_000);
+    await box.close();
+    expect((await newStore().openBox('user')).get('likedSongs')).toBe(value(40));
+  });
+
   it('keeps deletions out of the compacted file', async () => {
     const box = await newStore().openBox('user');
     await box.put('keep', 1);
