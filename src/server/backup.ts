@@ -1,7 +1,7 @@
 // Backup and restore of the boxes "user" and "settings" as plain copies of their box files.
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { chmod, copyFile, mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, copyFile, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { BackupMessage, BoxName, RestoreResult } from '../common/api';
 import type { Logger } from './context';
@@ -10,6 +10,7 @@ import { unanswerable } from './json-value';
 import { scanFrames } from './store/frame';
 import { KeyValueStore } from './store/index';
 import { ByteReader, readValue } from './store/value-reader';
+import { syncFile } from './sync-file';
 
 /** Start of the name of the folder a restore stages each backup in, inside the data folder. */
 export const RESTORE_STAGING_PREFIX = '.restore-';
@@ -71,12 +72,7 @@ async function copyIntoPlace(source: string, target: string): Promise<void> {
   try {
     await copyFile(source, temporary, constants.COPYFILE_EXCL);
     await chmod(temporary, 0o600);
-    const file = await open(temporary, 'r');
-    try {
-      await file.sync();
-    } finally {
-      await file.close();
-    }
+    await syncFile(temporary);
     await rename(temporary, target);
   } catch (error) {
     await rm(temporary, { force: true });

@@ -2,7 +2,7 @@
 // a temporary file, and the progress of the downloads that run.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -11,6 +11,7 @@ import { getSong } from './content';
 import type { ServerContext } from './context';
 import { fetchCoverArt } from './cover-art';
 import { ffmpegArguments, findFfmpeg, runFfmpeg, type AudioFormat, type AudioTags } from './ffmpeg';
+import { syncFile } from './sync-file';
 
 /** The longest file name that common file systems take, in UTF-8 bytes. */
 export const MAX_FILE_NAME_BYTES = 255;
@@ -106,15 +107,6 @@ async function* counted(
 // Bytes a kept stream may gather while a write is on its way: the pieces that arrive meanwhile go to disk
 // together in the next write, rather than one write per small piece.
 const WRITE_BUFFER_BYTES = 1024 * 1024;
-
-async function syncFile(path: string): Promise<void> {
-  const file = await open(path, 'r+');
-  try {
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-}
 
 /**
  * Writes the audio of video `job.ytid` (its audio-only stream with the highest bitrate) into
