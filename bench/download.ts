@@ -5,10 +5,11 @@
 //    own remux of the same file from disk;
 // 3. encoded to mp3 against ffmpeg's own encode of the same file from disk.
 import { execFile } from 'node:child_process';
-import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { DOWNLOADS_PATH, type DownloadResult } from '../src/common/api';
+import { syncFile } from '../src/server/sync-file';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { encodedTone } from '../test/helpers/encoded-audio';
 import { startTestServer } from '../test/helpers/test-server';
@@ -60,12 +61,7 @@ async function download(
 async function writeFromMemory(bytes: Uint8Array, to: string): Promise<void> {
   const temporary = `${to}.part`;
   await writeFile(temporary, bytes, { flag: 'wx' });
-  const file = await open(temporary, 'r+');
-  try {
-    await file.sync();
-  } finally {
-    await file.close();
-  }
+  await syncFile(temporary);
   await rename(temporary, to);
 }
 
