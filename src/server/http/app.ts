@@ -28,11 +28,6 @@ import { installSecurity } from './security';
 /** Request bodies are small JSON documents; anything larger is refused with 413. */
 export const BODY_LIMIT = 1024 * 1024;
 
-/** The built web app. */
-export const DEFAULT_WEB_ROOT = WEB_BUILD;
-/** The shipped catalogue and images. */
-export const ASSETS_ROOT = ASSETS;
-
 /**
  * What is compressed (brotli or gzip, as the client accepts): text, JSON, scripts and SVG. Audio and
  * pictures are compressed already; an event stream must reach the app line by line.
@@ -117,7 +112,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
     done();
   });
 
-  serveFiles(app, options.webRoot ?? DEFAULT_WEB_ROOT);
+  serveFiles(app, options.webRoot ?? WEB_BUILD);
   return app;
 }
 
@@ -139,7 +134,7 @@ function serveFiles(app: FastifyInstance, webRoot: string): void {
   const hasWebApp = existsSync(join(webRoot, 'index.html'));
   // The web app's built files under /assets/ come first, then the shipped assets.
   const builtAssets = join(webRoot, 'assets');
-  const assetRoots = [builtAssets, ASSETS_ROOT].filter((dir) => existsSync(dir));
+  const assetRoots = [builtAssets, ASSETS].filter((dir) => existsSync(dir));
   if (assetRoots.length > 0) {
     void app.register(fastifyStatic, {
       root: assetRoots,
