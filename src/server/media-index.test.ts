@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TINY_PNG, taggedMp3, taggedWav } from '../../test/helpers/tagged-audio';
 import type { Logger } from './context';
-import { MediaIndex, getLocalSongs } from './media-index';
+import { MediaIndex } from './media-index';
 
 let root: string;
 let musicDir: string;
@@ -100,7 +100,8 @@ describe('MediaIndex', () => {
     await put('Notifications/n.mp3');
     await put('Ringtones/r.mp3');
     await put('Music/song.mp3');
-    expect((await getLocalSongs(newIndex())).map((song) => song._display_name)).toEqual(['song.mp3']);
+    const stretch = await newIndex().deviceSongsAfter(undefined, 10);
+    expect(stretch?.songs.map((song) => song._display_name)).toEqual(['song.mp3']);
   });
 
   it.each([

@@ -381,11 +381,3 @@ function firstAfter(keys: readonly string[], key: string): number {
   }
   return low;
 }
-
-/**
- * The device's songs for the device-songs page: every indexed song whose three flags are all exactly
- * false (alarms, notification sounds and ringtones are left out), in the index's order.
- */
-export async function getLocalSongs(index: MediaIndex): Promise<LocalSongEntry[]> {
-  return (await index.songs()).filter(isDeviceSong);
-}
