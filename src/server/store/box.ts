@@ -211,11 +211,7 @@ export class Box {
     const bytes = filled === size ? buf : buf.subarray(0, filled);
     const disk = this._disk;
     const result = scanFrames(bytes, (key, offset, length, valueStart, valueEnd) => {
-      const old = disk.get(key);
-      if (old !== undefined) {
-        this._obsolete++;
-        this._deadBytes += old.length;
-      }
+      this._retire(key);
       if (valueStart < 0) {
         disk.delete(key);
         this._deadBytes += length;
@@ -304,9 +300,9 @@ export class Box {
         release();
       }
       this._finish(key, seq);
-      this._deadBytes += (this._disk.get(key)?.length ?? 0) + frame.length;
+      this._retire(key);
+      this._deadBytes += frame.length;
       this._disk.delete(key);
-      this._obsolete++;
       await this._compactIfDue();
     });
   }
@@ -461,15 +457,19 @@ export class Box {
     for (const put of batch) {
       put.release();
       this._finish(put.key, put.seq);
-      const old = this._disk.get(put.key);
-      if (old !== undefined) {
-        this._obsolete++;
-        this._deadBytes += old.length;
-      }
+      this._retire(put.key);
       this._disk.set(put.key, { offset: at, length: put.frame.length, value: put.value });
       at += put.frame.length;
     }
     return batch.map(() => null);
+  }
+
+  /** Counts the frame of `key` in the file, if there is one, as obsolete: a newer frame of it follows. */
+  private _retire(key: StoreKey): void {
+    const old = this._disk.get(key);
+    if (old === undefined) return;
+    this._obsolete++;
+    this._deadBytes += old.length;
   }
 
   /** Writes a whole frame at the end of the file; on failure cuts the file back and rethrows. */
