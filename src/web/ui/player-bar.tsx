@@ -3,30 +3,15 @@
 // the close button. Like the mini player it draws the controller's state and sends it requests.
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { artworkUrl } from '../../common/api';
-import type { MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
 import { library, player } from '../services/app-services';
 import { veloraProvider } from '../services/velora-provider';
 import { Icon, type IconName } from '../widgets/icons';
+import { NowArtwork } from '../widgets/mini-player';
 import { QueueButton } from '../widgets/queue-controls';
 import { PlayPauseButton } from '../widgets/play-pause-button';
 import { SeekBar } from './seek-bar';
 import './player-bar.css';
-
-function Artwork({ item }: { item: MediaItem }): JSX.Element {
-  const localId = player().artworkId(item);
-  const src = localId === null ? item.artUri : artworkUrl(localId);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === src || src === '') {
-    return (
-      <span class="dock-art placeholder" aria-hidden="true">
-        <Icon name="musicNote" size={22} />
-      </span>
-    );
-  }
-  return <img class="dock-art" src={src} alt="" onError={() => setFailed(src)} />;
-}
 
 function Button({
   icon,
@@ -128,7 +113,7 @@ export function PlayerBar({ openPlayer }: { openPlayer: () => void }): JSX.Eleme
           aria-label={`${labels.openPlayer}: ${item.title}, ${item.artist}`}
           onClick={openPlayer}
         >
-          <Artwork item={item} />
+          <NowArtwork item={item} className="dock-art" />
           <span class="dock-texts">
             <span class="dock-title" title={item.title}>
               {item.title}

@@ -11,19 +11,23 @@ import { QueueButton } from './queue-controls';
 import { Icon } from './icons';
 import { PlayPauseButton } from './play-pause-button';
 
-function Artwork({ item }: { item: MediaItem }): JSX.Element {
+/**
+ * The small picture of what plays, of CSS class `className`; a music note in its place when there is no
+ * picture or it fails to load.
+ */
+export function NowArtwork({ item, className }: { item: MediaItem; className: string }): JSX.Element {
   const localId = player().artworkId(item);
   const src = localId === null ? item.artUri : artworkUrl(localId);
   // Keyed by address: a picture that fails before any effect runs still gives way to the placeholder.
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === src || src === '') {
     return (
-      <span class="mini-art placeholder" aria-hidden="true">
+      <span class={`${className} placeholder`} aria-hidden="true">
         <Icon name="musicNote" size={22} />
       </span>
     );
   }
-  return <img class="mini-art" src={src} alt="" onError={() => setFailed(src)} />;
+  return <img class={className} src={src} alt="" onError={() => setFailed(src)} />;
 }
 
 /** A thin line along the bar's foot: how much of the song has played. Only it redraws as time passes. */
@@ -67,7 +71,7 @@ export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Elem
         aria-label={`${labels.openPlayer}: ${item.title}, ${item.artist}`}
         onClick={openPlayer}
       >
-        <Artwork item={item} />
+        <NowArtwork item={item} className="mini-art" />
         <span class="mini-texts">
           <span class="mini-title">{cutText(item.title)}</span>
           <span class="mini-artist">{cutText(item.artist)}</span>
