@@ -2,7 +2,7 @@
 // bound to the media controls, audio focus and its interruptions, the booster, the package
 // information, the runtime permissions; only then the app root is drawn.
 import { render } from 'preact';
-import { getPackageInfo } from './api/client';
+import { pageApi } from './api/client';
 import { wireApp } from './app-wiring';
 import { BrowserAudioSession, listenForInterruptions } from './platform/audio-session';
 import { effect } from '@preact/signals';
@@ -28,7 +28,7 @@ export async function initialisation(): Promise<void> {
   listenForInterruptions(session, player);
 
   await player.enableBooster();
-  packageInfo.value = await getPackageInfo();
+  packageInfo.value = await pageApi.getPackageInfo();
   // Refused permissions never stop start-up; what then fails is handled where it happens.
   await downloads.checkAudioPerms();
 }

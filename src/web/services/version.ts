@@ -1,6 +1,6 @@
 // Whether a newer app version is published, and the opener of the app's store page.
 import { signal } from '@preact/signals';
-import { getwebsitedata } from '../api/client';
+import { pageApi } from '../api/client';
 import { connectivity } from './app-services';
 import { packageInfo } from './package-info';
 
@@ -23,7 +23,7 @@ export interface VersionDeps {
 const defaultDeps: VersionDeps = {
   online: () => connectivity().connectionFlag.peek(),
   installed: () => packageInfo.peek()?.version,
-  latest: getwebsitedata,
+  latest: pageApi.getwebsitedata,
 };
 
 /**

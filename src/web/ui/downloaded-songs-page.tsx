@@ -4,7 +4,7 @@ import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { Song } from '../../common/song';
-import { deleteDownloadedSong, getDownloadedSongs } from '../api/client';
+import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { Icon } from '../widgets/icons';
 import { showToast } from '../widgets/toast';
@@ -14,10 +14,10 @@ import { downloads, player } from '../services/app-services';
 
 /** The entries of the download folder that play-all hands over; an empty list on any failure. */
 export async function getDownloadedSongsmodel(): Promise<
-  Awaited<ReturnType<typeof getDownloadedSongs>>['entries']
+  Awaited<ReturnType<typeof pageApi.getDownloadedSongs>>['entries']
 > {
   try {
-    return (await getDownloadedSongs()).entries;
+    return (await pageApi.getDownloadedSongs()).entries;
   } catch (error) {
     logFailure(error);
     return [];
@@ -34,14 +34,14 @@ export function DownloadedSongsPage(): JSX.Element {
     (download) => download.state === 'done',
   ).length;
   const rows = useLoadedRows(async () => {
-    const listing = await getDownloadedSongs();
+    const listing = await pageApi.getDownloadedSongs();
     downloads().adoptServerFolder(listing.folderReset);
     return listing.songs;
   }, `${draw.value}/${finished}`);
   const list = rowsOf(rows);
 
   const remove = (song: Song): void => {
-    deleteDownloadedSong(String(song.songUrl)).then(
+    pageApi.deleteDownloadedSong(String(song.songUrl)).then(
       () => {
         showToast('File Deleted');
         draw.value++;

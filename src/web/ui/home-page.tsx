@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { recommendationPlaylists } from '../../common/recommendations';
 import { catalogue } from '../services/app-services';
-import { get10Music } from '../api/client';
+import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { useNavigator } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
@@ -65,7 +65,7 @@ function SuggestedPlaylists(): JSX.Element {
 function RecommendedSongs(): JSX.Element {
   const playlistId = useMemo(() => recommendationPlaylists[randomRecommendationIndex()]!, []);
   const [attempt, setAttempt] = useState(0);
-  const songs = useFuture(() => get10Music(playlistId), [playlistId, attempt]);
+  const songs = useFuture(() => pageApi.get10Music(playlistId), [playlistId, attempt]);
   if (songs.state === 'waiting') return <Spinner />;
   if (songs.state === 'failed') {
     return (

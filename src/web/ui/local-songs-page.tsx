@@ -3,7 +3,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceSong } from '../../common/api';
-import { getDeviceSongsPage } from '../api/client';
+import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { player } from '../services/app-services';
 import {
@@ -25,7 +25,7 @@ const READ_AHEAD_PX = 1500;
 export function LocalSongsPage(): JSX.Element {
   const t = texts.value;
   const navigator = useNavigator();
-  const [pages] = useState(() => createDeviceSongPages(getDeviceSongsPage));
+  const [pages] = useState(() => createDeviceSongPages(pageApi.getDeviceSongsPage));
   useEffect(() => () => pages.close(), [pages]);
   const songs = pages.songs.value;
   const state = pages.state.value;
@@ -39,7 +39,7 @@ export function LocalSongsPage(): JSX.Element {
 
   const playAll = async (): Promise<void> => {
     // Every song afresh, not only the pages read so far; a failed read leads nowhere.
-    const all = await allDeviceSongs(getDeviceSongsPage);
+    const all = await allDeviceSongs(pageApi.getDeviceSongsPage);
     await player().setActivePlaylist(all.map((song, index) => deviceSongRecord(index, song)));
     navigator.replaceTop(makeRoute(() => <HomePage />, '/'));
   };

@@ -3,7 +3,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { OpenAddress } from '../../common/api';
-import { getOpenAddress } from '../api/client';
+import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { FailureLine } from '../widgets/failure-line';
 import { QrCode } from '../widgets/qr-code';
@@ -20,7 +20,7 @@ function OpenAddressView({ close }: { close: () => void }): JSX.Element {
   useEffect(() => {
     let shown = true;
     setLoaded(undefined);
-    getOpenAddress().then(
+    pageApi.getOpenAddress().then(
       (address) => shown && setLoaded({ address }),
       (error: unknown) => shown && setLoaded({ error }),
     );

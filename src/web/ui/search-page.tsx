@@ -3,7 +3,7 @@ import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { MAX_QUERY_LENGTH } from '../../common/limits';
-import { fetchSongsList, getSearchSuggestions } from '../api/client';
+import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { searchHistory } from '../services/app-services';
 import { AppBar } from '../widgets/app-bar';
@@ -23,7 +23,7 @@ let suggestionTicket = 0;
 
 async function askSuggestions(text: string, fieldText: () => string): Promise<void> {
   const ticket = ++suggestionTicket;
-  const list = await getSearchSuggestions(text);
+  const list = await pageApi.getSearchSuggestions(text);
   if (ticket === suggestionTicket && fieldText() === text) suggestionsList.value = list;
 }
 
@@ -52,7 +52,7 @@ function TextRows({ onTap }: { onTap: (text: string) => void }): JSX.Element | n
 
 function Results({ query, onResults }: { query: string; onResults: (query: string) => void }): JSX.Element {
   const [attempt, setAttempt] = useState(0);
-  const results = useFuture(() => fetchSongsList(query), [query, attempt]);
+  const results = useFuture(() => pageApi.fetchSongsList(query), [query, attempt]);
   const arrived = results.state === 'done';
   useEffect(() => {
     if (arrived) onResults(query);

@@ -3,7 +3,7 @@ import { effect, signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import type { FolderListing } from '../../common/api';
-import { listFolders } from '../api/client';
+import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { navigation } from '../services/app-services';
 import type { Route } from '../services/navigator';
@@ -27,7 +27,7 @@ export function FolderPicker({ title, start, choose, cancel }: FolderPickerProps
   const view = useMemo(() => signal<Listing>({ state: 'loading' }), []);
   const open = (path?: string): void => {
     view.value = { state: 'loading' };
-    listFolders(path).then(
+    pageApi.listFolders(path).then(
       (listing) => {
         view.value = { state: 'shown', listing };
       },

@@ -1,5 +1,5 @@
 // Starts playback as start-up does and hands it to the test through `window.playback`.
-import { getSongDetails } from '../../../src/web/api/client';
+import { pageApi } from '../../../src/web/api/client';
 import { wireApp } from '../../../src/web/app-wiring';
 import type { PlayerController } from '../../../src/web/services/player-controller';
 
@@ -7,7 +7,7 @@ import type { PlayerController } from '../../../src/web/services/player-controll
 export interface PlaybackPage {
   player: PlayerController;
   changeSponsorBlockStatus: () => void;
-  getSongDetails: typeof getSongDetails;
+  getSongDetails: typeof pageApi.getSongDetails;
   /** The one media element the player made. */
   element: () => HTMLAudioElement;
   /** Milliseconds (performance.now) of every "playing" event of the element. */
@@ -38,7 +38,7 @@ await player.enableBooster();
 window.playback = {
   player,
   changeSponsorBlockStatus: () => settings.changeSponsorBlockStatus(),
-  getSongDetails,
+  getSongDetails: pageApi.getSongDetails,
   element: () => {
     if (element === undefined) throw new Error('No media element yet');
     return element;

@@ -1,7 +1,7 @@
 // The real app root on a test page, with handles for the player tests: start songs and playlists, read
 // what the audio player holds, switch the theme.
 import type { Song } from '../../../src/common/song';
-import { getSong } from '../../../src/web/api/client';
+import { pageApi } from '../../../src/web/api/client';
 import { setThemeMode } from '../../../src/web/my-app';
 import { ClippingAudioSource } from '../../../src/web/platform/audio-sources';
 import { player as controller } from '../../../src/web/services/app-services';
@@ -32,7 +32,7 @@ const player = {
   /** Makes `songs` the active playlist and plays the one at `index`. */
   playList: (songs: Song[], index: number): Promise<void> => controller().setActivePlaylist(songs, index),
   pause: (): Promise<void> => controller().pause(),
-  streamAddress: (ytid: string): Promise<string> => getSong(ytid),
+  streamAddress: (ytid: string): Promise<string> => pageApi.getSong(ytid),
   settled: (): Promise<void> => whenWritesSettled(),
   state: () => {
     const { sequenceState, playerState, position, duration, queue } = controller();
