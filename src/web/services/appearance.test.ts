@@ -3,34 +3,18 @@ import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../common/api';
 import { accentSchemeFromColor, DEFAULT_ACCENT_COLOR } from '../style/app-colors';
 import type { SystemColorSource, ThemeMode } from '../style/system-colors';
+import { memoryStore } from '../testing/memory-store';
 import { createAppearance } from './appearance';
-import type { PersistedStore } from './persisted';
 import { createSettings } from './settings';
 
 const hex = (n: number): string => `0x${n.toString(16).toUpperCase().padStart(8, '0')}`;
 
 /** The appearance over settings read from `stored`, with the writes it makes and a way to change a key elsewhere. */
 function build(stored: Record<string, JsonValue> = {}, source: SystemColorSource = noSystemColors) {
-  const values = new Map(Object.entries(stored));
-  const writes: string[] = [];
-  const listeners = new Map<string, (value: JsonValue | undefined) => void>();
-  const store: PersistedStore = {
-    readBox: (_box, key) => values.get(key),
-    addOrUpdateData: (box, key, value) => {
-      values.set(key, value);
-      writes.push(`${box}/${key} ${JSON.stringify(value)}`);
-    },
-    deleteBoxKey: (box, key) => void writes.push(`delete ${box}/${key}`),
-    changeList: () => undefined,
-    onChange: (_box, key, listener) => {
-      listeners.set(key, listener);
-      return () => listeners.delete(key);
-    },
-  };
+  const { store, writes, arrive } = memoryStore(stored);
   const settings = createSettings(store);
   const systemColors = signal(source);
   const appearance = createAppearance({ settings, systemColors });
-  const arrive = (key: string, value: JsonValue): void => listeners.get(key)?.(value);
   return { appearance, settings, writes, systemColors, arrive };
 }
 
@@ -73,7 +57,7 @@ describe('the accent', () => {
     k.appearance.chooseAccentColor(0xffe91e63);
     expect(hex(k.appearance.accent.value.primary)).toBe(hex(0xffe91e63));
     expect(k.settings.useSystemColor.value).toBe(false);
-    expect(k.writes).toEqual([`settings/accentColor ${0xffe91e63}`]);
+    expect(k.writes).toEqual([`put settings/accentColor ${0xffe91e63}`]);
   });
 
   it.each<[string, ThemeMode, boolean, number]>([
