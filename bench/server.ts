@@ -2,9 +2,7 @@
 // reading them back. Checks that no write was lost or reordered, and prints the requests per second of
 // the box routes as a ratio of a route that does nothing, measured in the same run.
 import { rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { boxKeyPath } from '../src/common/api';
-import { buildApp } from '../src/server/http/app';
 import { createServerContext } from '../src/server/start-up';
 import {
   fetchWithToken,
@@ -13,21 +11,16 @@ import {
   testConfig,
   unreachableYouTube,
 } from '../test/helpers/test-server';
+import { listenBenchApp } from './_bench-app';
 
 const CLIENTS = 50;
 const WRITES = 200;
 const KEYS_PER_CLIENT = 5;
 
 const folders = await makeTestFolders();
-const ctx = await createServerContext({
-  config: testConfig(folders),
-  log: memoryLogger(),
-  youtube: unreachableYouTube,
-});
-const app = buildApp(ctx);
-app.get('/bench/noop', () => ({}));
-await app.listen({ host: '127.0.0.1', port: 0 });
-const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const { ctx, app, origin } = await listenBenchApp(folders, unreachableYouTube, (app) =>
+  app.get('/bench/noop', () => ({})),
+);
 const api = fetchWithToken(ctx.config.token);
 
 const keyOf = (client: number, i: number) => `bench-c${client}-k${i % KEYS_PER_CLIENT}`;

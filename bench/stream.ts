@@ -11,14 +11,12 @@ import { open, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { playlistSongsPath, songUrlPath, type SongUrl } from '../src/common/api';
-import { buildApp } from '../src/server/http/app';
-import { createServerContext } from '../src/server/start-up';
 import type { AudioStream, ByteRange, YouTubeClient } from '../src/server/youtube/client';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { DEFAULT_CHUNK_BYTES, readMediaStream } from '../src/server/youtube/media-reader';
-import { fetchWithToken, makeTestFolders, memoryLogger, testConfig } from '../test/helpers/test-server';
+import { fetchWithToken, makeTestFolders } from '../test/helpers/test-server';
+import { listenBenchApp } from './_bench-app';
 import { rawGetter } from './_raw-get';
 import { reportFigure } from './_report';
 
@@ -75,19 +73,17 @@ const benchStream = async (): Promise<AudioStream> =>
 
 const youtube = new LoopbackUpstreamClient();
 youtube.addPlaylist({ id: PLAYLIST, length: 2000 });
-const ctx = await createServerContext({ config: testConfig(folders), log: memoryLogger(), youtube });
-const app = buildApp(ctx);
-// Read in windows of the upstream's size, as the proxy gets its bytes.
-app.get('/bench/file', async (_request, reply) => {
-  const handle = await open(filePath, 'r');
-  return reply
-    .type('audio/webm')
-    .header('content-length', String(AUDIO_BYTES))
-    .send(handle.createReadStream({ highWaterMark: DEFAULT_CHUNK_BYTES }));
+const { ctx, app, origin } = await listenBenchApp(folders, youtube, (app) => {
+  // Read in windows of the upstream's size, as the proxy gets its bytes.
+  app.get('/bench/file', async (_request, reply) => {
+    const handle = await open(filePath, 'r');
+    return reply
+      .type('audio/webm')
+      .header('content-length', String(AUDIO_BYTES))
+      .send(handle.createReadStream({ highWaterMark: DEFAULT_CHUNK_BYTES }));
+  });
+  app.get('/bench/trivial', () => ({ ok: true }));
 });
-app.get('/bench/trivial', () => ({ ok: true }));
-await app.listen({ host: '127.0.0.1', port: 0 });
-const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const api = fetchWithToken(ctx.config.token);
 
 // The listener's thread.

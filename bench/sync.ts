@@ -5,20 +5,12 @@
 // processes, so that none of them slows another down by sharing its event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { boxKeyPath, EVENTS_PATH, type ChangeEvent } from '../src/common/api';
-import { buildApp } from '../src/server/http/app';
-import { createServerContext } from '../src/server/start-up';
 import { openEventStream } from '../test/helpers/event-stream';
+import { listenBenchApp } from './_bench-app';
 import { reportFigure } from './_report';
-import {
-  fetchWithToken,
-  makeTestFolders,
-  memoryLogger,
-  testConfig,
-  unreachableYouTube,
-} from '../test/helpers/test-server';
+import { fetchWithToken, makeTestFolders, unreachableYouTube } from '../test/helpers/test-server';
 
 const LISTENERS = 50;
 const SAMPLES = 300;
@@ -42,15 +34,9 @@ else await runBenchmark();
 
 async function runServer(): Promise<void> {
   const folders = await makeTestFolders();
-  const ctx = await createServerContext({
-    config: testConfig(folders),
-    log: memoryLogger(),
-    youtube: unreachableYouTube,
-  });
-  const app = buildApp(ctx);
-  app.get('/bench/noop', () => ({}));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const { ctx, app, origin } = await listenBenchApp(folders, unreachableYouTube, (app) =>
+    app.get('/bench/noop', () => ({})),
+  );
   process.send?.({ origin, token: ctx.config.token } satisfies ServerReady);
   process.once('message', () => {
     void (async () => {
