@@ -2,6 +2,7 @@
 // natively: Node's fetch inflates through a stream per answer, which costs the client more than the
 // server's work, so a figure about the server reads its answers with this instead.
 import { Agent, request } from 'node:http';
+import { median } from './_stats';
 
 /** A GET of `path` on `origin` with the token: resolves with the bytes sent; fails on any status but 200. */
 export interface RawGetter {
@@ -28,4 +29,20 @@ export function rawGetter(origin: string, token: string | undefined): RawGetter 
       sent.end();
     });
   return Object.assign(get, { close: () => agent.destroy() });
+}
+
+/** The median time in ms of `requests` GETs of `path` one after another, after `warmUp` untimed ones. */
+export async function medianGetTime(
+  get: RawGetter,
+  path: string,
+  requests: number,
+  warmUp: number,
+): Promise<number> {
+  const times: number[] = [];
+  for (let n = 0; n < warmUp + requests; n++) {
+    const started = performance.now();
+    await get(path);
+    if (n >= warmUp) times.push(performance.now() - started);
+  }
+  return median(times);
 }

@@ -21,6 +21,7 @@ import { startFixtureServer } from '../test/fixtures/fixture-server';
 import { CHROMIUM_FLAGS, findChromium, tokenCookie } from '../test/e2e/harness';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
+import { median } from './_stats';
 
 const ROUNDS = 3;
 /** Frames scrolled per round on either page. */
@@ -30,7 +31,6 @@ const LONG = { id: `PL20${'b'.repeat(30)}`, title: 'Two thousand songs', length:
 const SHORT = { id: `PL35${'c'.repeat(30)}`, title: 'Thirty-five songs', length: 35 };
 const root = fileURLToPath(new URL('../', import.meta.url));
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;

@@ -14,6 +14,7 @@ import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { encodedTone } from '../test/helpers/encoded-audio';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
+import { median } from './_stats';
 
 const WAV_VIDEO = 'benchDownld';
 const AAC_VIDEO = 'benchAacAac';
@@ -64,8 +65,6 @@ async function writeFromMemory(bytes: Uint8Array, to: string): Promise<void> {
   await syncFile(temporary);
   await rename(temporary, to);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** The median time of `rounds` runs of each task, the tasks alternated so neither profits from a warmer cache. */
 async function timeAlternating(

@@ -10,8 +10,9 @@ import { MediaIndex } from '../src/server/media-index';
 import { allDeviceSongs, FIRST_PAGE } from '../src/web/services/device-songs';
 import { taggedMp3 } from '../test/helpers/tagged-audio';
 import { startTestServer } from '../test/helpers/test-server';
-import { rawGetter } from './_raw-get';
+import { medianGetTime, rawGetter } from './_raw-get';
 import { reportFigure } from './_report';
+import { median } from './_stats';
 
 const SIZES = [1000, 5000, 20000];
 const ROUTE_SIZE = 5000;
@@ -21,7 +22,6 @@ const REQUESTS = 300;
 const READS_AT_ONCE = 16;
 
 const quiet: Logger = { info: () => undefined, debug: () => undefined, error: () => undefined };
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** Adds folders of tagged files to `root` until it holds `files` of them. */
 async function fillMusicFolder(root: string, from: number, files: number): Promise<void> {
@@ -76,15 +76,7 @@ async function measured(task: () => Promise<void>): Promise<{ wall: number; cpu:
 const server = await startTestServer();
 const sendGet = rawGetter(server.url, server.ctx.config.token);
 
-async function medianLatency(path: string): Promise<number> {
-  const times: number[] = [];
-  for (let n = 0; n < REQUESTS + 30; n++) {
-    const started = performance.now();
-    await sendGet(path);
-    if (n >= 30) times.push(performance.now() - started);
-  }
-  return median(times);
-}
+const medianLatency = (path: string) => medianGetTime(sendGet, path, REQUESTS, 30);
 
 try {
   // Away from the server's music folder, so that its own index has nothing to follow meanwhile.

@@ -13,6 +13,7 @@ import setup from '../test/e2e/global-setup';
 import { reportFigure } from './_report';
 import { openTestPage, plainSong, startE2e } from '../test/e2e/harness';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
+import { median } from './_stats';
 
 /** A mono 16-bit PCM WAV file of a sine tone. */
 function wav(seconds: number, rate = 16000): Buffer {
@@ -35,11 +36,6 @@ function wav(seconds: number, rate = 16000): Buffer {
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 await setup();
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -10,12 +10,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { KeyValueStore } from '../src/server/store/index';
 import { reportFigure } from './_report';
+import { median } from './_stats';
 
 const ROUNDS = 7;
 const BOX_BYTES = (Number(process.env.BENCH_MB) || 50) * 1024 * 1024;
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

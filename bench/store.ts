@@ -14,6 +14,7 @@ import { ByteWriter, freezeRecord } from '../src/server/store/values';
 import { boxKeyPath, listChangesPath } from '../src/common/api';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
+import { median } from './_stats';
 
 const ROUNDS = 7;
 const WRITES = 200;
@@ -21,8 +22,6 @@ const LIKED = 2000;
 const ROUTE_LIKED = 10_000;
 const ROUTE_WRITES = 50;
 const OPEN_TARGET = (Number(process.env.BENCH_MB) || 50) * 1024 * 1024;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 function ytid(n: number): string {
   return (n.toString(36) + 'AbCdEfGhIjK').slice(0, 11);

@@ -17,8 +17,9 @@ import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { DEFAULT_CHUNK_BYTES, readMediaStream } from '../src/server/youtube/media-reader';
 import { fetchWithToken, makeTestFolders } from '../test/helpers/test-server';
 import { listenBenchApp } from './_bench-app';
-import { rawGetter } from './_raw-get';
+import { medianGetTime, rawGetter } from './_raw-get';
 import { reportFigure } from './_report';
+import { median } from './_stats';
 
 const AUDIO_BYTES = 64 * 1024 * 1024;
 const ROUNDS = 5;
@@ -131,22 +132,12 @@ async function bytesPerSecond(
   return bytes / (times.reduce((sum, t) => sum + t, 0) / 1000);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 /** Places of seeks from the middle on, different each time, as a listener seeks. */
 const seekStarts = Array.from({ length: SEEKS }, (_, n) => Math.floor(AUDIO_BYTES / 2) + n * 4099);
 
 const rawGet = rawGetter(origin, ctx.config.token);
 
-async function medianLatency(path: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < LATENCY_REQUESTS + 20; i++) {
-    const started = performance.now();
-    await rawGet(path);
-    if (i >= 20) times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? NaN;
-}
+const medianLatency = (path: string) => medianGetTime(rawGet, path, LATENCY_REQUESTS, 20);
 
 try {
   const streamPath = async (): Promise<string> => {

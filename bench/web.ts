@@ -18,13 +18,13 @@ import { startFixtureServer } from '../test/fixtures/fixture-server';
 import { CHROMIUM_FLAGS, findChromium, tokenCookie } from '../test/e2e/harness';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
+import { median } from './_stats';
 
 const ROUNDS = 9;
 const GOAL_KB = 60;
 const RESIZE_ROUNDS = 3;
 const PLAYLIST = { id: `PL35${'w'.repeat(30)}`, title: 'Thirty-five songs', length: 35 };
 const root = fileURLToPath(new URL('../', import.meta.url));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** The files index.html pulls in before the first screen: its scripts, module preloads and stylesheets. */
 function firstScreenFiles(html: string): string[] {
