@@ -65,6 +65,10 @@ const drawnPositions = (page: Page) =>
     .locator('.song-list [role="listitem"]')
     .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('aria-posinset'))));
 
+/** How many songs the top page's list holds so far, as its `data-count` says. */
+const listedCount = (page: Page) =>
+  topPage(page).locator('.song-list [data-count]').getAttribute('data-count');
+
 const batchStates = (page: Page) =>
   page.evaluate(() => (window as unknown as { batchStates: string[] }).batchStates);
 
@@ -116,11 +120,7 @@ describe('playlist page', () => {
   it('a focused row stays in the page while scrolled far away, so the keyboard focus is kept', async () => {
     const page = await openApp(env);
     await openPlaylist(page, 'Seventy songs');
-    await expect
-      .poll(() => topPage(page).locator('.song-list [data-count]').getAttribute('data-count'), {
-        timeout: 10_000,
-      })
-      .toBe('70');
+    await expect.poll(() => listedCount(page), { timeout: 10_000 }).toBe('70');
     const first = topPage(page).locator('[aria-posinset="1"] .song-bar-main');
     await first.focus();
     await topPage(page).evaluate((route) => route.scrollTo(0, route.scrollHeight));
@@ -140,11 +140,7 @@ describe('playlist page', () => {
   it('row elements scrolled away are reused for the rows coming in, and a liked song stays liked on its own row only', async () => {
     const page = await openApp(env);
     await openPlaylist(page, 'Seventy songs');
-    await expect
-      .poll(() => topPage(page).locator('.song-list [data-count]').getAttribute('data-count'), {
-        timeout: 10_000,
-      })
-      .toBe('70');
+    await expect.poll(() => listedCount(page), { timeout: 10_000 }).toBe('70');
     const hearts = () =>
       topPage(page)
         .locator('.song-list [role="listitem"]')
@@ -207,9 +203,7 @@ describe('playlist page', () => {
     await openPlaylist(page, 'Seventy songs');
     await topPage(page).locator('.song-bar').first().waitFor();
     await topPage(page).getByRole('button', { name: 'PLAY ALL' }).click();
-    expect(
-      Number(await topPage(page).locator('.song-list [data-count]').getAttribute('data-count')),
-    ).toBeLessThan(70);
+    expect(Number(await listedCount(page))).toBeLessThan(70);
     await page.getByText('Initialising queue...', { exact: true }).waitFor();
     await expect.poll(() => page.evaluate(() => window.browse.state().currentYtid)).toBe(songs[0]!.ytid);
     expect((await page.evaluate(() => window.browse.state())).activeLength).toBe(70);
