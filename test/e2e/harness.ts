@@ -115,6 +115,9 @@ export interface Viewport {
 /** A phone-sized viewport, the app's main target. */
 export const PHONE: Viewport = { width: 412, height: 915 };
 
+/** A smaller phone, 390 px wide. */
+export const PHONE_390: Viewport = { width: 390, height: 844 };
+
 /** A desktop window. */
 export const DESKTOP: Viewport = { width: 1280, height: 800 };
 

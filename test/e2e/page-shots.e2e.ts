@@ -25,11 +25,11 @@ import { taggedMp3 } from '../helpers/tagged-audio';
 import {
   DESKTOP,
   openTestPage,
+  PHONE_390,
   plainSong,
   screenshot,
   startE2e,
   type E2eEnvironment,
-  type Viewport,
 } from './harness';
 import {
   hasHorizontalScroll,
@@ -39,7 +39,6 @@ import {
   unnamedControls,
 } from './page-checks';
 
-const PHONE_390: Viewport = { width: 390, height: 844 };
 const SIZES = [
   ['phone', PHONE_390],
   ['desktop', DESKTOP],

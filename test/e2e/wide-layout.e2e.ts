@@ -7,6 +7,7 @@ import { boxKeyPath } from '../../src/common/api';
 import {
   DESKTOP,
   openTestPage,
+  PHONE_390,
   plainSong,
   screenshot,
   startE2e,
@@ -14,7 +15,6 @@ import {
   type Viewport,
 } from './harness';
 
-const PHONE_390: Viewport = { width: 390, height: 844 };
 const LIST = `PL35${'w'.repeat(30)}`;
 const LONG_TITLE = 'Midnight City Lights (Extended Mix)';
 
