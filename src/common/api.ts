@@ -92,7 +92,6 @@ export const REVISION_HEADER = 'if-match';
 export const revisionTag = (revision: number): string => `"${revision}"`;
 
 /** GET getBox: the whole content of a box. */
-
 export interface BoxContent {
   generation: number;
   values: Record<string, JsonValue>;
@@ -126,12 +125,8 @@ export interface RemoveFromList {
   op: 'remove';
   id: string;
 }
+/** The body of changeList. */
 export type ListChange = AddToList | RemoveFromList;
-
-/**
- * POST with a ListChange (src/common/list-changes.ts): the change is applied to the current list of a
- * key of box "user" and the whole new list stored; answers 204 with the revision in the ETag.
- */
 
 // ---------------------------------------------------------------------------------------------------
 // Change events
