@@ -31,6 +31,16 @@ async function openUserPlaylists(page: Page): Promise<void> {
   await page.locator('.user-playlists-page').waitFor();
 }
 
+/** The heading of the page on top. */
+const shownTitle = (page: Page) => page.locator('.route:not([hidden]) h1').last().textContent();
+
+/** Removes the one tile left with the Delete key and waits until the page has none. */
+async function removeLastTileByKey(page: Page): Promise<void> {
+  await tiles(page).first().focus();
+  await page.keyboard.press('Delete');
+  await expect.poll(() => tiles(page).count()).toBe(0);
+}
+
 async function addPlaylist(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Add playlist' }).click();
   if (text !== '') await page.getByRole('textbox', { name: 'Playlist ID' }).fill(text);
@@ -71,11 +81,9 @@ describe('user playlists page', () => {
     await page.evaluate(() => window.library.settled());
     expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);
     // The long press opened nothing.
-    expect(await page.locator('.route:not([hidden]) h1').last().textContent()).toBe('User playlists');
+    expect(await shownTitle(page)).toBe('User playlists');
 
-    await tiles(page).first().focus();
-    await page.keyboard.press('Delete');
-    await expect.poll(() => tiles(page).count()).toBe(0);
+    await removeLastTileByKey(page);
     await page.context().close();
   });
 
@@ -96,9 +104,7 @@ describe('user playlists page', () => {
     await expect.poll(() => tiles(page).allTextContents()).toEqual(['Evening Mix']);
     await page.evaluate(() => window.library.settled());
     expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);
-    await tiles(page).first().focus();
-    await page.keyboard.press('Delete');
-    await expect.poll(() => tiles(page).count()).toBe(0);
+    await removeLastTileByKey(page);
     await page.context().close();
   });
 
@@ -117,10 +123,8 @@ describe('user playlists page', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // What a release's click would open has had its time to open.
     await page.waitForTimeout(1000);
-    expect(await page.locator('.route:not([hidden]) h1').last().textContent()).toBe('User playlists');
-    await tiles(page).first().focus();
-    await page.keyboard.press('Delete');
-    await expect.poll(() => tiles(page).count()).toBe(0);
+    expect(await shownTitle(page)).toBe('User playlists');
+    await removeLastTileByKey(page);
     await page.context().close();
   });
 
@@ -129,16 +133,10 @@ describe('user playlists page', () => {
     await openUserPlaylists(page);
     await addPlaylist(page, PLAYLIST_ID);
     await tiles(page).first().dblclick();
-    await expect
-      .poll(() => page.locator('.route:not([hidden]) h1').last().textContent())
-      .not.toBe('User playlists');
+    await expect.poll(() => shownTitle(page)).not.toBe('User playlists');
     await page.goBack();
-    await expect
-      .poll(() => page.locator('.route:not([hidden]) h1').last().textContent())
-      .toBe('User playlists');
-    await tiles(page).first().focus();
-    await page.keyboard.press('Delete');
-    await expect.poll(() => tiles(page).count()).toBe(0);
+    await expect.poll(() => shownTitle(page)).toBe('User playlists');
+    await removeLastTileByKey(page);
     await page.context().close();
   });
 });
