@@ -18,8 +18,9 @@ import { build } from 'vite';
 import type { Song } from '../src/common/song';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { startFixtureServer } from '../test/fixtures/fixture-server';
-import { CHROMIUM_FLAGS, findChromium, tokenCookie } from '../test/e2e/harness';
+import { CHROMIUM_FLAGS, findChromium, PHONE } from '../test/e2e/harness';
 import { startTestServer } from '../test/helpers/test-server';
+import { benchContext } from './_browser';
 import { reportFigure } from './_report';
 import { median } from './_stats';
 
@@ -107,11 +108,7 @@ async function openPlaylist(
   playlist: typeof LONG,
 ): Promise<OpenPage & { revealSeconds: number }> {
   const { origin } = server;
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
-  await context.addCookies([tokenCookie(origin, server.token)]);
+  const context = await benchContext(browser, origin, server.token, PHONE);
   // The songs' pictures point at YouTube's image host; here they come from the loopback picture server.
   await context.route(`${origin}/api/playlists/*/songs`, async (route) => {
     const response = await route.fetch();

@@ -15,8 +15,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { startFixtureServer } from '../test/fixtures/fixture-server';
-import { CHROMIUM_FLAGS, findChromium, tokenCookie } from '../test/e2e/harness';
+import { CHROMIUM_FLAGS, findChromium, PHONE, PHONE_390 } from '../test/e2e/harness';
 import { startTestServer } from '../test/helpers/test-server';
+import { benchContext } from './_browser';
 import { reportFigure } from './_report';
 import { median } from './_stats';
 
@@ -36,11 +37,7 @@ function firstScreenFiles(html: string): string[] {
 }
 
 async function firstFrameMs(browser: Browser, token: string, url: string, ready: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
-  await context.addCookies([tokenCookie(new URL(url).origin, token)]);
+  const context = await benchContext(browser, new URL(url).origin, token, PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -67,11 +64,7 @@ async function firstScreenBytes(
   token: string,
   origin: string,
 ): Promise<{ total: number; byType: Map<string, number>; byPath: Map<string, number> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
-  await context.addCookies([tokenCookie(origin, token)]);
+  const context = await benchContext(browser, origin, token, PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -114,11 +107,7 @@ async function longestFrameMs(
   origin: string,
   resizing: boolean,
 ): Promise<{ frameMs: number; taskMs: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  await context.addCookies([tokenCookie(origin, token)]);
+  const context = await benchContext(browser, origin, token, PHONE_390);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
