@@ -7,7 +7,7 @@ import { texts } from '../l10n/current';
 import { library, player } from '../services/app-services';
 import { veloraProvider } from '../services/velora-provider';
 import { Icon, type IconName } from '../widgets/icons';
-import { NowArtwork } from '../widgets/mini-player';
+import { NowArtwork, shownNow } from '../widgets/mini-player';
 import { QueueButton } from '../widgets/queue-controls';
 import { PlayPauseButton } from '../widgets/play-pause-button';
 import { SeekBar } from './seek-bar';
@@ -92,13 +92,10 @@ function Volume(): JSX.Element {
 
 /** The bar while a queue plays; nothing otherwise, as with the mini player. */
 export function PlayerBar({ openPlayer }: { openPlayer: () => void }): JSX.Element | null {
-  const provider = veloraProvider();
-  provider.watch();
+  const now = shownNow();
+  if (now === null) return null;
+  const { state, item } = now;
   const controller = player();
-  const state = controller.sequenceState.value;
-  if (state === null || state.sequence.length === 0 || provider.isFinished(state)) return null;
-  const item = state.sequence[state.currentIndex ?? 0]?.tag;
-  if (item === undefined) return null;
   // Read so that a change of the queue redraws whether previous and next lead anywhere.
   void controller.queue.value;
   const t = texts.value;
@@ -146,7 +143,11 @@ export function PlayerBar({ openPlayer }: { openPlayer: () => void }): JSX.Eleme
       <div class="dock-tools">
         <QueueButton />
         <Volume />
-        <Button icon="close" label={labels.closePlayer} onPress={() => provider.finishPlayer(state)} />
+        <Button
+          icon="close"
+          label={labels.closePlayer}
+          onPress={() => veloraProvider().finishPlayer(state)}
+        />
       </div>
     </section>
   );

@@ -4,6 +4,7 @@ import { useState } from 'preact/hooks';
 import { artworkUrl } from '../../common/api';
 import type { MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
+import type { SequenceState } from '../platform/audio-player';
 import { player } from '../services/app-services';
 import { veloraProvider } from '../services/velora-provider';
 import { cutText } from './cut-text';
@@ -44,16 +45,26 @@ function MiniProgress(): JSX.Element | null {
 }
 
 /**
- * A pure view of the latest sequence state and `playerState`: nothing when there is no queue (or the
- * close button emptied it), else the current item with its controls.
+ * What the bars that show the current song draw, read so that they redraw as it changes: the latest
+ * sequence state and its current item; null when there is no queue or the close button emptied it.
  */
-export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Element | null {
+export function shownNow(): { state: SequenceState<MediaItem>; item: MediaItem } | null {
   const provider = veloraProvider();
   provider.watch();
   const state = player().sequenceState.value;
   if (state === null || state.sequence.length === 0 || provider.isFinished(state)) return null;
   const item = state.sequence[state.currentIndex ?? 0]?.tag;
-  if (item === undefined) return null;
+  return item === undefined ? null : { state, item };
+}
+
+/**
+ * A pure view of the latest sequence state and `playerState`: nothing when there is no queue (or the
+ * close button emptied it), else the current item with its controls.
+ */
+export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Element | null {
+  const now = shownNow();
+  if (now === null) return null;
+  const { state, item } = now;
   const labels = texts.value.labels;
   return (
     <div
@@ -93,7 +104,7 @@ export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Elem
         type="button"
         class="icon-button"
         aria-label={labels.closePlayer}
-        onClick={() => provider.finishPlayer(state)}
+        onClick={() => veloraProvider().finishPlayer(state)}
       >
         <Icon name="close" />
       </button>
