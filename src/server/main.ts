@@ -73,8 +73,8 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
 
 /**
  * Shuts down cleanly at the first SIGINT or SIGTERM. Ctrl-C in a terminal signals the whole process
- * group and a start script may pass the signal on too, so the second signal does not cut the shutdown
- * short (boxes unflushed, lock files left); a third ends the process at once, saying so.
+ * group and npm passes the signal on to the script it runs as well, so the second signal does not cut
+ * the shutdown short (boxes unflushed, lock files left); a third ends the process at once, saying so.
  */
 function stopOnSignals(shutDown: () => Promise<void>): void {
   let received = 0;
