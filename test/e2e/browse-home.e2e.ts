@@ -5,6 +5,7 @@ import { boxPath, GENERATION_HEADER, type BoxContent, type PlaylistEntry } from 
 import { FIXTURE_CATALOGUE } from '../fixtures/fixture-server';
 import { openApp, rowTitles, tileTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
+import { settle } from './page-checks';
 
 let env: E2eEnvironment;
 
@@ -40,7 +41,7 @@ describe('home page', () => {
     expect((await tileTitles(page)).sort()).toEqual(FIXTURE_CATALOGUE.map((e) => e.title).sort());
     expect(await rowTitles(page)).toHaveLength(10);
     await home.locator('.tile-row .delayed-display.shown').first().waitFor();
-    await page.waitForTimeout(500);
+    await settle(page);
     await screenshot(page, 'browse-home');
     await page.context().close();
   });

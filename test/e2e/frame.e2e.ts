@@ -17,6 +17,7 @@ import {
   type E2eEnvironment,
   type Viewport,
 } from './harness';
+import { settle } from './page-checks';
 
 let env: E2eEnvironment;
 
@@ -249,8 +250,7 @@ describe('screenshots', () => {
     await page.evaluate(() => window.frame.pause());
     for (const mode of ['dark', 'light'] as const) {
       await page.evaluate((m) => window.frame.setThemeMode(m), mode);
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(400);
+      await settle(page);
       await screenshot(page, `frame-${name}-${mode}`);
     }
     await page.context().close();

@@ -14,6 +14,7 @@ import {
   type E2eEnvironment,
   type Viewport,
 } from './harness';
+import { settle } from './page-checks';
 
 let env: E2eEnvironment;
 
@@ -461,8 +462,11 @@ describe('the lyrics sheet', () => {
   it("on a phone the sheet takes the artwork's place and leaves the controls in reach", async () => {
     const page = await openApp(PHONE);
     await openPlayer(page, plainSong('sheetSize01', 'Tall'));
+    await settle(page);
     const art = (await page.locator('.player-art').boundingBox())!;
     await button(page, 'Song Lyrics').click();
+    await sheet(page).waitFor();
+    await settle(page);
     const box = (await sheet(page).boundingBox())!;
     expect(box.y).toBeCloseTo(art.y, 0);
     expect(box.height).toBeGreaterThanOrEqual(art.height - 1);
@@ -479,6 +483,8 @@ describe('the lyrics sheet', () => {
     const page = await openApp(DESKTOP);
     await openPlayer(page, plainSong('sheetSize02', 'Tall'));
     await button(page, 'Song Lyrics').click();
+    await sheet(page).waitFor();
+    await settle(page);
     const box = (await sheet(page).boundingBox())!;
     expect(box.height).toBeCloseTo(DESKTOP.height / 2, 0);
     expect(box.y + box.height).toBeCloseTo(DESKTOP.height, 0);
@@ -499,12 +505,12 @@ describe('screenshots', () => {
     await expect.poll(() => page.locator('.player-page .player-time.end').textContent()).toBe('10:05');
     await page.evaluate(() => window.player.pause());
     await page.locator('.player-page .player-slider').fill('200000');
-    await page.waitForTimeout(200);
+    await settle(page);
     await screenshot(page, `player-${size}-${mode}`);
     env.fixtures.set('lyrics', { body: lyricsPage('Line one<br>Line two<br>Line three') });
     await button(page, 'Song Lyrics').click();
     await sheet(page).locator('.lyrics-text').waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     await screenshot(page, `player-${size}-${mode}-lyrics`);
     await page.context().close();
   });

@@ -14,6 +14,7 @@ import {
   type E2eEnvironment,
   type Viewport,
 } from './harness';
+import { settle } from './page-checks';
 
 const LIST = `PL35${'w'.repeat(30)}`;
 const LONG_TITLE = 'Midnight City Lights (Extended Mix)';
@@ -143,7 +144,8 @@ describe('the wide frame', () => {
     const page = await openFrame(DESKTOP);
     await play(page);
     await dock(page).getByRole('button', { name: 'Queue', exact: true }).click();
-    await page.waitForTimeout(400);
+    await page.locator('.queue-sheet').waitFor();
+    await settle(page);
     const panel = (await page.locator('.queue-sheet').boundingBox())!;
     expect(panel.x + panel.width).toBe(DESKTOP.width);
     expect(panel.width).toBeLessThan(DESKTOP.width / 2);
@@ -188,9 +190,8 @@ describe('a playlist page in a wide window', () => {
     await expect
       .poll(() => top.locator('.song-list .song-bar').count(), { timeout: 10_000 })
       .toBeGreaterThan(5);
-    await page.evaluate(() => document.fonts.ready);
     // The page slides in.
-    await page.waitForTimeout(400);
+    await settle(page);
     await screenshot(page, `wide-playlist-${name}`);
     expect(await hasHorizontalScroll(page)).toBe(false);
     const row = (await top.locator('.song-bar').first().boundingBox())!;
