@@ -1,34 +1,11 @@
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../src/server/store/index';
+import { runMain } from './helpers/run-main';
 import { makeTestFolders } from './helpers/test-server';
 import { rm } from 'node:fs/promises';
-
-const MAIN = fileURLToPath(new URL('../src/server/main.ts', import.meta.url));
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Starts main.ts; `untilListening` sends SIGTERM once it prints its address. */
-function runMain(args: string[], untilListening = false): Promise<Run> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VELORA_')));
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', ...args], { env });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    stdout += chunk.toString();
-    if (untilListening && stdout.includes('Velora is running')) child.kill('SIGTERM');
-  });
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
-}
 
 let folders: Awaited<ReturnType<typeof makeTestFolders>>;
 beforeEach(async () => {
@@ -81,7 +58,9 @@ describe('start-up', () => {
   });
 
   it('prints the address with the token it keeps, and closes every box when it is told to stop', async () => {
-    const run = await runMain(['--data-dir', folders.dataDir, '--music-dir', folders.musicDir], true);
+    const run = await runMain(['--data-dir', folders.dataDir, '--music-dir', folders.musicDir], {
+      untilListening: true,
+    });
     expect(run.code).toBe(0);
     const token = (await readFile(join(folders.dataDir, 'access-token'), 'utf8')).trim();
     expect(run.stdout).toMatch(new RegExp(`open http://127\\.0\\.0\\.1:\\d+/\\?token=${token}\n`));

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { type BooleanOption, type OptionName, OPTIONS, type StringOption } from './options';
 import { DEFAULT_CLIENTS, parseClientList } from './youtube/client-names';
 
 /** Hosts of the outside services; each is an origin such as "https://example.org" (no trailing slash). */
@@ -59,69 +60,63 @@ export function loadConfig(
   argv: string[] = process.argv.slice(2),
   env: NodeJS.ProcessEnv = process.env,
 ): Config {
-  const { values } = parseArgs({
-    args: argv,
-    strict: true,
-    options: {
-      host: { type: 'string' },
-      port: { type: 'string' },
-      'data-dir': { type: 'string' },
-      'download-dir': { type: 'string' },
-      'music-dir': { type: 'string' },
-      token: { type: 'string' },
-      'no-token': { type: 'boolean' },
-      'suggestions-host': { type: 'string' },
-      'lyrics-host': { type: 'string' },
-      'lrclib-host': { type: 'string' },
-      'thumbnails-host': { type: 'string' },
-      'sponsorblock-host': { type: 'string' },
-      'catalogue-host': { type: 'string' },
-      'version-host': { type: 'string' },
-      'store-page': { type: 'string' },
-      ffmpeg: { type: 'string' },
-      demo: { type: 'boolean' },
-      'youtube-clients': { type: 'string' },
-      'yt-dlp': { type: 'string' },
-      'youtube-host': { type: 'string' },
-    },
-  });
-  const pick = (flag: string | undefined, name: string): string | undefined =>
-    flag ?? (env[name] || undefined);
+  const { values } = parseCommandLine(argv);
+  const text = (name: StringOption): string | undefined => {
+    const flag = values[name];
+    return typeof flag === 'string' ? flag : env[envOf(name)] || undefined;
+  };
+  const on = (name: BooleanOption): boolean => values[name] === true || env[envOf(name)] === '1';
 
-  const portText = pick(values.port, 'VELORA_PORT');
+  const portText = text('port');
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Invalid port "${portText}": expected a whole number from 0 to 65535`);
   }
-  const dataDir = pick(values['data-dir'], 'VELORA_DATA_DIR') ?? defaultDataDir(env);
+  const dataDir = text('data-dir') ?? defaultDataDir(env);
   return {
-    host: pick(values.host, 'VELORA_HOST') ?? '127.0.0.1',
+    host: text('host') ?? '127.0.0.1',
     port,
     dataDir,
-    downloadDir: pick(values['download-dir'], 'VELORA_DOWNLOAD_DIR') ?? join(dataDir, 'downloads'),
-    musicDir: pick(values['music-dir'], 'VELORA_MUSIC_DIR') ?? join(homedir(), 'Music'),
-    token: pick(values.token, 'VELORA_TOKEN'),
-    noToken: values['no-token'] ?? env.VELORA_NO_TOKEN === '1',
+    downloadDir: text('download-dir') ?? join(dataDir, 'downloads'),
+    musicDir: text('music-dir') ?? join(homedir(), 'Music'),
+    token: text('token'),
+    noToken: on('no-token'),
     services: {
-      suggestions:
-        pick(values['suggestions-host'], 'VELORA_SUGGESTIONS_HOST') ?? DEFAULT_SERVICES.suggestions,
-      lyrics: pick(values['lyrics-host'], 'VELORA_LYRICS_HOST') ?? DEFAULT_SERVICES.lyrics,
-      lrclib: pick(values['lrclib-host'], 'VELORA_LRCLIB_HOST') ?? DEFAULT_SERVICES.lrclib,
-      thumbnails: pick(values['thumbnails-host'], 'VELORA_THUMBNAILS_HOST') ?? DEFAULT_SERVICES.thumbnails,
-      sponsorBlock:
-        pick(values['sponsorblock-host'], 'VELORA_SPONSORBLOCK_HOST') ?? DEFAULT_SERVICES.sponsorBlock,
-      catalogue: pick(values['catalogue-host'], 'VELORA_CATALOGUE_HOST') ?? DEFAULT_SERVICES.catalogue,
-      version: pick(values['version-host'], 'VELORA_VERSION_HOST') ?? DEFAULT_SERVICES.version,
+      suggestions: text('suggestions-host') ?? DEFAULT_SERVICES.suggestions,
+      lyrics: text('lyrics-host') ?? DEFAULT_SERVICES.lyrics,
+      lrclib: text('lrclib-host') ?? DEFAULT_SERVICES.lrclib,
+      thumbnails: text('thumbnails-host') ?? DEFAULT_SERVICES.thumbnails,
+      sponsorBlock: text('sponsorblock-host') ?? DEFAULT_SERVICES.sponsorBlock,
+      catalogue: text('catalogue-host') ?? DEFAULT_SERVICES.catalogue,
+      version: text('version-host') ?? DEFAULT_SERVICES.version,
     },
-    storePage: pick(values['store-page'], 'VELORA_STORE_PAGE') ?? DEFAULT_STORE_PAGE,
-    demo: values.demo ?? env.VELORA_DEMO === '1',
-    youtubeClients: parseClientList(
-      pick(values['youtube-clients'], 'VELORA_YOUTUBE_CLIENTS') ?? DEFAULT_CLIENTS.join(','),
-    ),
-    ytDlp: pick(values['yt-dlp'], 'VELORA_YT_DLP'),
-    ffmpeg: pick(values.ffmpeg, 'VELORA_FFMPEG'),
-    youtubeHost: pick(values['youtube-host'], 'VELORA_YOUTUBE_HOST'),
+    storePage: text('store-page') ?? DEFAULT_STORE_PAGE,
+    demo: on('demo'),
+    youtubeClients: parseClientList(text('youtube-clients') ?? DEFAULT_CLIENTS.join(',')),
+    ytDlp: text('yt-dlp'),
+    ffmpeg: text('ffmpeg'),
+    youtubeHost: text('youtube-host'),
   };
+}
+
+function parseCommandLine(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      strict: true,
+      options: Object.fromEntries(OPTIONS.map((option) => [option.name, { type: option.type }])),
+    });
+  } catch (error) {
+    // Node's own text goes on about positional arguments; the first sentence says what is wrong.
+    const first = (error as Error).message.split(/\.( |$)/)[0] ?? String(error);
+    throw new Error(`${first}: --help lists the options`, { cause: error });
+  }
+}
+
+function envOf(name: OptionName): string {
+  const option = OPTIONS.find((candidate) => candidate.name === name);
+  if (!option) throw new Error(`No option --${name}`);
+  return option.env;
 }
 
 function defaultDataDir(env: NodeJS.ProcessEnv): string {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { loadConfig } from './config';
 import type { ServerContext } from './context';
 import { buildApp } from './http/app';
+import { helpText } from './options';
 import { addressesToOpen, addressToShow } from './open-address';
 import { terminalQrCode } from './qr-code';
 import { demoServicesFetch } from './demo-services';
@@ -14,6 +15,14 @@ import { lazyYouTubeClient } from './youtube/lazy-client';
 
 /** Starts the server; resolves once it listens. Throws when any step before listening fails. */
 export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(helpText());
+    return;
+  }
+  if (argv.includes('--version')) {
+    console.log((await readPackageInfo()).version);
+    return;
+  }
   let config = loadConfig(argv);
   let temporaryData: string | undefined;
   if (

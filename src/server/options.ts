@@ -1,0 +1,205 @@
+// The one table of the server's options: parsing, `--help` and the README's options table all come from it.
+
+/** One option: its flag, its environment variable, and how `--help` and the README describe it. */
+export interface OptionSpec {
+  /** The flag without its dashes: `port` for `--port`. */
+  readonly name: string;
+  readonly type: 'string' | 'boolean';
+  /** The environment variable read when the flag is absent; a boolean one is on when it is `1`. */
+  readonly env: string;
+  /** What the value is, as `--help` shows it after the flag (`N`, `DIR`, `ORIGIN`); string options only. */
+  readonly value?: string;
+  /** The default, in Markdown (code in backticks), as the README shows it. */
+  readonly default: string;
+  /** What the option does, one sentence in Markdown. */
+  readonly description: string;
+}
+
+const serviceHost = <N extends string>(name: N, service: string) => ({
+  name: `${name}-host` as const,
+  type: 'string' as const,
+  env: `VELORA_${name.toUpperCase()}_HOST`,
+  value: 'ORIGIN',
+  default: 'the public service',
+  description: `The origin asked for ${service} instead.`,
+});
+
+export const OPTIONS = [
+  {
+    name: 'host',
+    type: 'string',
+    env: 'VELORA_HOST',
+    value: 'ADDRESS',
+    default: '`127.0.0.1`',
+    description: 'The address to listen on; `0.0.0.0` for every network.',
+  },
+  {
+    name: 'port',
+    type: 'string',
+    env: 'VELORA_PORT',
+    value: 'N',
+    default: '`7700`',
+    description: 'The port to listen on; `0` for any free one.',
+  },
+  {
+    name: 'data-dir',
+    type: 'string',
+    env: 'VELORA_DATA_DIR',
+    value: 'DIR',
+    default: '`$XDG_DATA_HOME/velora`, else `~/.local/share/velora`',
+    description: 'The folder of the boxes, the access token and the backups.',
+  },
+  {
+    name: 'download-dir',
+    type: 'string',
+    env: 'VELORA_DOWNLOAD_DIR',
+    value: 'DIR',
+    default: '`downloads` inside the data folder',
+    description: 'The folder downloads are written to.',
+  },
+  {
+    name: 'music-dir',
+    type: 'string',
+    env: 'VELORA_MUSIC_DIR',
+    value: 'DIR',
+    default: '`~/Music`',
+    description: 'The folder of the music on this device, read only.',
+  },
+  {
+    name: 'token',
+    type: 'string',
+    env: 'VELORA_TOKEN',
+    value: 'TOKEN',
+    default: 'the one kept in the data folder (`access-token`), made once',
+    description:
+      'The access token to ask for. On the command line other accounts can read it: prefer `VELORA_TOKEN` or the token file.',
+  },
+  {
+    name: 'no-token',
+    type: 'boolean',
+    env: 'VELORA_NO_TOKEN',
+    default: 'off',
+    description: 'Serve without an access token; allowed only on a loopback address.',
+  },
+  serviceHost('suggestions', 'search suggestions'),
+  serviceHost('lyrics', 'the lyrics search page'),
+  serviceHost('lrclib', 'LRCLIB lyrics'),
+  serviceHost('sponsorblock', 'sponsor segments'),
+  serviceHost('catalogue', 'the catalogue location'),
+  serviceHost('version', 'the version page'),
+  serviceHost('thumbnails', 'the covers of downloads'),
+  {
+    name: 'store-page',
+    type: 'string',
+    env: 'VELORA_STORE_PAGE',
+    value: 'URL',
+    default: "the project's releases page",
+    description: 'The page the version row opens when a newer version is out.',
+  },
+  {
+    name: 'demo',
+    type: 'boolean',
+    env: 'VELORA_DEMO',
+    default: 'off',
+    description:
+      'A fake YouTube with generated audio and local outside services, in a temporary data folder.',
+  },
+  {
+    name: 'youtube-clients',
+    type: 'string',
+    env: 'VELORA_YOUTUBE_CLIENTS',
+    value: 'LIST',
+    default: '`VISIONOS,TV,WEB_EMBEDDED,MWEB`',
+    description: "The YouTube client types asked for a video's streams, in turn.",
+  },
+  {
+    name: 'youtube-host',
+    type: 'string',
+    env: 'VELORA_YOUTUBE_HOST',
+    value: 'ORIGIN',
+    default: "YouTube's and Google's own hosts",
+    description: "An origin that takes the place of YouTube's and Google's API hosts (a proxy, or tests).",
+  },
+  {
+    name: 'yt-dlp',
+    type: 'string',
+    env: 'VELORA_YT_DLP',
+    value: 'PATH',
+    default: '`yt-dlp` when it is on the `PATH`',
+    description: "The yt-dlp program, the stream chain's last link.",
+  },
+  {
+    name: 'ffmpeg',
+    type: 'string',
+    env: 'VELORA_FFMPEG',
+    value: 'PATH',
+    default: '`ffmpeg` on the `PATH`',
+    description: 'The ffmpeg program that converts downloads.',
+  },
+] as const satisfies readonly OptionSpec[];
+
+export type OptionName = (typeof OPTIONS)[number]['name'];
+type OptionOfType<T extends OptionSpec['type']> = Extract<(typeof OPTIONS)[number], { type: T }>['name'];
+export type StringOption = OptionOfType<'string'>;
+export type BooleanOption = OptionOfType<'boolean'>;
+
+/** Markdown without its code marks, for a terminal. */
+const plain = (markdown: string): string => markdown.replaceAll('`', '');
+
+/** The flag as it is typed, with its value: `--port N`. */
+export function flagWithValue(option: OptionSpec): string {
+  return option.value ? `--${option.name} ${option.value}` : `--${option.name}`;
+}
+
+/** The environment variable as it is set: `VELORA_PORT`, or `VELORA_DEMO=1` for a switch. */
+export function envSetting(option: OptionSpec): string {
+  return option.type === 'boolean' ? `${option.env}=1` : option.env;
+}
+
+const HELP_WIDTH = 100;
+
+/** `text` cut at spaces into lines of at most `width` characters (a longer word stands alone). */
+function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (line && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line ? `${line} ${word}` : word;
+    }
+  }
+  return [...lines, line];
+}
+
+/** The text of `--help`: every option with its variable, what it does and its default. */
+export function helpText(options: readonly OptionSpec[] = OPTIONS): string {
+  const width = Math.max(...options.map((option) => flagWithValue(option).length));
+  const lines = [
+    'Usage: npm start -- [options]',
+    '',
+    'A personal YouTube music player: serves the web app and its library.',
+    'Each option can also be set by the environment variable named under it.',
+    '',
+  ];
+  const indent = ' '.repeat(width + 4);
+  for (const option of options) {
+    const [first = '', ...rest] = wrap(plain(option.description), HELP_WIDTH - indent.length);
+    lines.push(`  ${flagWithValue(option).padEnd(width)}  ${first}`, ...rest.map((line) => indent + line));
+    lines.push(`${indent}${envSetting(option)}; default: ${plain(option.default)}`);
+  }
+  lines.push('', `  ${'-h, --help'.padEnd(width)}  Print this help.`);
+  lines.push(`  ${'--version'.padEnd(width)}  Print the version.`);
+  return lines.join('\n');
+}
+
+/** The cells of the README's options table, one row per option: flag, variable, default, what it does. */
+export function readmeRows(options: readonly OptionSpec[] = OPTIONS): string[][] {
+  return options.map((option) => [
+    `\`${flagWithValue(option)}\``,
+    `\`${envSetting(option)}\``,
+    option.default,
+    option.description,
+  ]);
+}
