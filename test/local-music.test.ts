@@ -166,6 +166,18 @@ describe('device songs', () => {
     expect(answer.headers.get('content-type')).not.toMatch(/^(image|audio)\//);
   });
 
+  it('serves a song from a folder on another disk linked into the music folder', async () => {
+    const elsewhere = join(server.dataDir, 'other-disk');
+    const bytes = taggedMp3({ title: 'Far' });
+    await mkdir(elsewhere);
+    await writeFile(join(elsewhere, 'far.mp3'), bytes);
+    await mkdir(server.ctx.config.musicDir, { recursive: true });
+    await symlink(elsewhere, join(server.ctx.config.musicDir, 'Linked'));
+    const answer = await server.fetch(server.url + localSongUrl(await idOf('Far')));
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(await answer.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   it('serves the embedded artwork of a song', async () => {
     await put('art.mp3', taggedMp3({ title: 'Art', picture: { mime: 'image/png', data: TINY_PNG } }));
     const answer = await server.fetch(server.url + artworkUrl(await idOf('Art')));

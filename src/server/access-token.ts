@@ -2,8 +2,9 @@
 // user, so that it outlives restarts and the address a user opened (and the web app installed from it)
 // keeps working.
 import { randomBytes } from 'node:crypto';
-import { chmod, open, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { readRegularFile } from './regular-file';
 import type { Config } from './config';
 import { isLoopbackHost } from './http/security';
 
@@ -24,10 +25,11 @@ export function newAccessToken(): string {
  */
 export async function loadAccessToken(dataDir: string): Promise<string> {
   const path = join(dataDir, TOKEN_FILE);
-  const stored = await readFile(path, 'utf8').then(
+  const stored = await readRegularFile(path, { follow: false, encoding: 'utf8' }).then(
     (text) => text.trim(),
     (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return '';
+      // A link or a pipe in its place is replaced by a new token file, never followed.
+      if (error.code === 'ENOENT' || error.code === 'ELOOP' || error.code === 'ENOTREG') return '';
       throw new Error(`Cannot read the access token ${path}: ${error.message}`, { cause: error });
     },
   );

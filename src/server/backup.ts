@@ -1,12 +1,12 @@
 // Backup and restore of the boxes "user" and "settings" as plain copies of their box files.
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
-import { chmod, copyFile, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { BackupMessage, BoxName, RestoreResult } from '../common/api';
 import type { Logger } from './context';
 import type { DataManager } from './data-manager';
 import { unanswerable } from './json-value';
+import { copyRegularFile, readRegularFile } from './regular-file';
 import { scanFrames } from './store/frame';
 import { KeyValueStore } from './store/index';
 import { ByteReader, readValue } from './store/value-reader';
@@ -70,7 +70,7 @@ export async function backupData(
 async function copyIntoPlace(source: string, target: string): Promise<void> {
   const temporary = join(dirname(target), `.${basename(target)}-${randomBytes(6).toString('hex')}`);
   try {
-    await copyFile(source, temporary, constants.COPYFILE_EXCL);
+    await copyRegularFile(source, temporary);
     await chmod(temporary, 0o600);
     await syncFile(temporary);
     await rename(temporary, target);
@@ -139,8 +139,8 @@ async function stageBackup(
   const probe = new KeyValueStore(staging, { log: (line) => log.debug(line) });
   try {
     const staged = probe.boxFilePath(name);
-    await copyFile(source, staged);
-    const problem = backupProblem(await readFile(staged));
+    await copyRegularFile(source, staged);
+    const problem = backupProblem(await readRegularFile(staged));
     if (problem !== undefined) throw new Error(problem);
     await probe.openBox(name);
     return staged;

@@ -1,11 +1,12 @@
 // The storage layer over the key-value store: writes that callers do not wait for, reads of the cache,
 // reads with defaults, the restore generation that keeps writes from before a restore out of the
 // restored boxes, and the revisions and change events of "settings" and "user".
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BoxName, ChangeEvent, JsonValue, ListChange } from '../common/api';
 import { BOX_KEYS, defaultValue, type BoxKeyName } from '../common/box-keys';
 import { applyListChange } from '../common/list-changes';
+import { readRegularFile } from './regular-file';
 import { freezeRecord } from './store/values';
 import { ChangeLog } from './change-log';
 import type { Logger } from './context';
@@ -72,7 +73,7 @@ export class DataManager {
   /** Reads the persisted generation from the data folder (1 when none was ever written). */
   async loadGeneration(): Promise<void> {
     try {
-      const text = await readFile(this.generationPath(), 'utf8');
+      const text = await readRegularFile(this.generationPath(), { encoding: 'utf8' });
       const value = Number(text.trim());
       if (Number.isSafeInteger(value) && value > 0) this._generation = value;
     } catch (error) {

@@ -154,8 +154,15 @@ interface Listing {
 /** Full paths of the accepted entries directly inside the stored download folder, in listing order. */
 async function listDownloadedFiles(ctx: ServerContext): Promise<Listing> {
   const { folder, reset } = await usableDownloadFolder(ctx, true);
-  const names = await readdir(folder);
-  return { paths: names.filter(isAcceptedSongFile).map((name) => join(folder, name)), reset };
+  const entries = await readdir(folder, { withFileTypes: true });
+  const paths: string[] = [];
+  for (const entry of entries) {
+    if (!isAcceptedSongFile(entry.name)) continue;
+    // A named pipe, socket or device is never a song, and opening one could wait for ever.
+    if (entry.isFile() || entry.isSymbolicLink()) paths.push(join(folder, entry.name));
+    else ctx.log.info(`Skipped ${join(folder, entry.name)} in the download folder: not a regular file`);
+  }
+  return { paths, reset };
 }
 
 async function listOrEmpty(ctx: ServerContext): Promise<Listing> {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -183,5 +183,36 @@ describe('MediaIndex', () => {
   it('is an empty index while the music folder does not exist', async () => {
     await rm(musicDir, { recursive: true });
     expect(await newIndex().songs()).toEqual([]);
+  });
+
+  describe('links', () => {
+    it('follows a linked folder, a linked file, a loop and two links to one folder, taking each song once', async () => {
+      const elsewhere = join(root, 'other-disk');
+      await mkdir(join(elsewhere, 'Album'), { recursive: true });
+      await writeFile(join(elsewhere, 'Album', 'far.mp3'), taggedMp3({ title: 'Far' }));
+      await put('Local/near.mp3', taggedMp3({ title: 'Near' }));
+      await symlink(join(elsewhere, 'Album'), join(musicDir, 'Linked'));
+      await symlink(join(elsewhere, 'Album'), join(musicDir, 'Linked again'));
+      await symlink(join(musicDir, 'Local', 'near.mp3'), join(musicDir, 'shortcut.mp3'));
+      await symlink(musicDir, join(musicDir, 'Local', 'loop'));
+      const index = newIndex();
+      const songs = await index.songs();
+      expect(songs.map((song) => [song.title, song._data])).toEqual([
+        ['Far', join(musicDir, 'Linked', 'far.mp3')],
+        ['Near', join(musicDir, 'Local', 'near.mp3')],
+      ]);
+      const far = songs[0]?._id as number;
+      expect(await index.servedPath(far)).toBe(await realpath(join(elsewhere, 'Album', 'far.mp3')));
+      expect(lines).toContain(
+        `Indexing ${join(musicDir, 'Linked')}: a link to the folder ${await realpath(join(elsewhere, 'Album'))}`,
+      );
+    });
+
+    it('takes a linked file only from inside the music folder or a linked folder', async () => {
+      const outside = join(root, 'outside.mp3');
+      await writeFile(outside, taggedMp3({ title: 'Outside' }));
+      await symlink(outside, join(musicDir, 'sneaky.mp3'));
+      expect(await newIndex().songs()).toEqual([]);
+    });
   });
 });

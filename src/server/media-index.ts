@@ -1,12 +1,14 @@
 // The device media index: the audio files of the music folder, each with a media id that stays the same
 // across rescans and restarts, its tags and its flags.
 import { watch, type FSWatcher } from 'node:fs';
-import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join, relative, sep } from 'node:path';
 import type { LocalSongEntry } from '../common/api';
 import type { Logger } from './context';
 import { parseAudioFile } from './audio-tags';
 import { readAllTags } from './media-tags';
+import { isWithin } from './download-folder';
+import { NotRegularFileError, fileKind, readRegularFile } from './regular-file';
 
 const AUDIO_EXTENSIONS = new Set([
   '.mp3',
@@ -38,6 +40,8 @@ export interface Artwork {
 /** One indexed file. */
 interface IndexedFile {
   entry: LocalSongEntry;
+  /** The file's real path when it was indexed: the only file served for its entry. */
+  realPath: string;
   size: number;
   mtimeMs: number;
 }
@@ -103,6 +107,7 @@ export class MediaIndex {
   private timer: NodeJS.Timeout | undefined;
   private watcher: FSWatcher | undefined;
   private closed = false;
+  private readonly said = new Set<string>();
 
   constructor(private readonly options: MediaIndexOptions) {}
 
@@ -174,14 +179,28 @@ export class MediaIndex {
   }
 
   /**
-   * The first embedded picture of an indexed song, or undefined when it has none or is not indexed;
-   * `path` is its file as the caller checked it (by default the indexed path).
+   * The file to serve for an indexed song: the real path the index found for it, while the song's path
+   * still leads there (a file swapped for a link to somewhere else since is not served). Undefined for
+   * an unknown media id or a file that is gone.
    */
-  async artwork(mediaId: number, path?: string): Promise<Artwork | undefined> {
+  async servedPath(mediaId: number): Promise<string | undefined> {
+    const key = this.byId.get(mediaId);
+    const file = key === undefined ? undefined : this.files.get(key);
+    if (file === undefined) return undefined;
+    const real = await realpath(file.entry._data).catch(() => undefined);
+    return real === file.realPath ? real : undefined;
+  }
+
+  /**
+   * The first embedded picture of an indexed song, or undefined when it has none, is not indexed or its
+   * file is gone or no longer a regular file.
+   */
+  async artwork(mediaId: number): Promise<Artwork | undefined> {
     const entry = this.find(mediaId);
-    if (!entry) return undefined;
+    const path = await this.servedPath(mediaId);
+    if (!entry || path === undefined) return undefined;
     try {
-      const { common } = await parseAudioFile(path ?? entry._data, {
+      const { common } = await parseAudioFile(path, {
         duration: false,
         skipPostHeaders: true,
       });
@@ -191,7 +210,9 @@ export class MediaIndex {
       const mime = picture.format.includes('/') ? picture.format : `image/${picture.format}`;
       return { mime: mime.toLowerCase(), data: picture.data };
     } catch (error) {
-      this.options.log.debug(`Reading the artwork of ${entry._data} failed: ${String(error)}`);
+      if (error instanceof NotRegularFileError)
+        this.options.log.info(`Skipped the artwork of ${error.message}`);
+      else this.options.log.debug(`Reading the artwork of ${entry._data} failed: ${String(error)}`);
       return undefined;
     }
   }
@@ -235,13 +256,13 @@ export class MediaIndex {
   private async scanOnce(): Promise<void> {
     const { musicDir, log } = this.options;
     const table = await this.loadIdTable();
-    const found = await walkAudioFiles(musicDir, log);
+    const found = await walkAudioFiles(musicDir, { said: this.said, log });
     const previous = this.files;
     const next = new Map<string, IndexedFile>();
     const skipped = new Map<string, { size: number; mtimeMs: number }>();
-    const toRead: { key: string; size: number; mtimeMs: number; id: number }[] = [];
+    const toRead: (FoundFile & { id: number })[] = [];
     let tableChanged = false;
-    for (const { key, size, mtimeMs } of found) {
+    for (const { key, realPath, size, mtimeMs } of found) {
       let id = table.ids[key];
       if (id === undefined) {
         id = table.next++;
@@ -252,13 +273,15 @@ export class MediaIndex {
         known !== undefined && known.size === size && known.mtimeMs === mtimeMs;
       const indexed = previous.get(key);
       const failed = this.skipped.get(key);
-      if (indexed && same(indexed)) next.set(key, indexed);
+      if (indexed && same(indexed) && indexed.realPath === realPath) next.set(key, indexed);
       else if (failed && same(failed)) skipped.set(key, failed);
-      else toRead.push({ key, size, mtimeMs, id });
+      else toRead.push({ key, realPath, size, mtimeMs, id });
     }
-    const byPath = new Map(toRead.map((file) => [join(musicDir, file.key), file]));
-    await readAllTags([...byPath.keys()], (path, tags) => {
-      const { key, size, mtimeMs, id } = byPath.get(path) as (typeof toRead)[number];
+    // Read at their real paths: a link swapped meanwhile cannot send the reader elsewhere.
+    const byPath = new Map(toRead.map((file) => [file.realPath, file]));
+    await readAllTags([...byPath.keys()], (real, tags) => {
+      const { key, realPath, size, mtimeMs, id } = byPath.get(real) as (typeof toRead)[number];
+      const path = join(musicDir, key);
       if (!tags.ok) {
         log.error(`Error: skipped ${path}, not a readable audio file: ${tags.error}`);
         skipped.set(key, { size, mtimeMs });
@@ -273,7 +296,7 @@ export class MediaIndex {
       if (tags.title) entry.title = tags.title;
       if (tags.artist) entry.artist = tags.artist;
       if (tags.album) entry.album = tags.album;
-      next.set(key, { entry, size, mtimeMs });
+      next.set(key, { entry, realPath, size, mtimeMs });
     });
     this.skipped = skipped;
     if (tableChanged) await this.saveIdTable(table);
@@ -306,7 +329,7 @@ export class MediaIndex {
     if (this.idTable) return this.idTable;
     const path = join(this.options.dataDir, ID_TABLE_FILE);
     try {
-      const parsed = JSON.parse(await readFile(path, 'utf8')) as Partial<IdTable>;
+      const parsed = JSON.parse(await readRegularFile(path, { encoding: 'utf8' })) as Partial<IdTable>;
       const ids = Object.fromEntries(
         Object.entries(parsed.ids ?? {}).filter(([, id]) => Number.isSafeInteger(id) && id >= 0),
       );
@@ -336,32 +359,122 @@ export class MediaIndex {
   }
 }
 
-/** The audio files below `root` with their sizes and change times; symlinks are not followed. */
-async function walkAudioFiles(
-  root: string,
-  log: Logger,
-): Promise<{ key: string; size: number; mtimeMs: number }[]> {
-  const found: { key: string; size: number; mtimeMs: number }[] = [];
-  const folders = [root];
-  for (let folder = folders.pop(); folder !== undefined; folder = folders.pop()) {
-    const entries = await readdir(folder, { withFileTypes: true }).catch((error: unknown) => {
-      // A missing music folder is an empty index; sub-folders may vanish while we walk.
-      if (folder !== root || (error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        log.debug(`Cannot list ${folder}: ${String(error)}`);
-      }
+/** An audio file the walk found: its key (path below the music folder, through links), real path and place. */
+interface FoundFile {
+  key: string;
+  realPath: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/** What one walk of the music folder tells beside its files; lines already said are not said again. */
+interface WalkNotes {
+  said: Set<string>;
+  log: Logger;
+}
+
+const placeOf = (info: { dev: number; ino: number }): string => `${info.dev}:${info.ino}`;
+
+/** Logs `line` at info level once per index. */
+function sayOnce(notes: WalkNotes, line: string): void {
+  if (notes.said.has(line)) return;
+  notes.said.add(line);
+  notes.log.info(line);
+}
+
+/**
+ * The audio files below `root` with their sizes and change times. Links to folders are followed
+ * wherever they lead (music on another disk linked into the folder), links to files only when the file
+ * lies inside the music folder or a linked folder; each real folder and each real file is taken once
+ * (by device and inode), so loops and repeated links end. Folders reached without a link come first, so
+ * a file keeps the path it has without one. Named pipes, sockets and devices are skipped and said so.
+ */
+async function walkAudioFiles(root: string, notes: WalkNotes): Promise<FoundFile[]> {
+  const { log } = notes;
+  const realRoot = await realpath(root).catch(() => undefined);
+  if (realRoot === undefined) return []; // a missing music folder is an empty index
+  const rootInfo = await stat(realRoot).catch(() => undefined);
+  if (!rootInfo?.isDirectory()) return [];
+  const walked = new Set<string>([placeOf(rootInfo)]);
+  const realRoots = [realRoot];
+  const plain: { path: string; real: string }[] = [{ path: root, real: realRoot }];
+  const linked: { path: string; real: string }[] = [];
+  const files: (FoundFile & { place: string; viaLink: boolean })[] = [];
+  const fileLinks: { path: string; real: string }[] = [];
+  for (let folder = plain.shift() ?? linked.shift(); folder; folder = plain.shift() ?? linked.shift()) {
+    const entries = await readdir(folder.path, { withFileTypes: true }).catch((error: unknown) => {
+      // Sub-folders may vanish while we walk.
+      log.debug(`Cannot list ${folder.path}: ${String(error)}`);
       return [];
     });
-    const files: string[] = [];
+    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const candidates: { path: string; real: string; viaLink: boolean }[] = [];
     for (const dirent of entries) {
-      const path = join(folder, dirent.name);
-      if (dirent.isDirectory()) folders.push(path);
-      else if (dirent.isFile() && isAudioFileName(dirent.name)) files.push(path);
+      const path = join(folder.path, dirent.name);
+      const real = join(folder.real, dirent.name);
+      if (dirent.isDirectory()) {
+        const info = await stat(real).catch(() => undefined);
+        if (info === undefined || walked.has(placeOf(info))) continue;
+        walked.add(placeOf(info));
+        plain.push({ path, real });
+      } else if (dirent.isSymbolicLink()) {
+        const target = await realpath(real).catch(() => undefined);
+        const info = target === undefined ? undefined : await stat(target).catch(() => undefined);
+        if (target === undefined || info === undefined) {
+          log.debug(`Skipped ${path}: a link that leads nowhere`);
+        } else if (info.isDirectory()) {
+          if (walked.has(placeOf(info))) {
+            log.debug(`Skipped ${path}: a link to ${target}, which is indexed already`);
+            continue;
+          }
+          walked.add(placeOf(info));
+          realRoots.push(target);
+          sayOnce(notes, `Indexing ${path}: a link to the folder ${target}`);
+          linked.push({ path, real: target });
+        } else if (isAudioFileName(dirent.name)) {
+          fileLinks.push({ path, real: target });
+          candidates.push({ path, real: target, viaLink: true });
+        }
+      } else if (dirent.isFile()) {
+        if (isAudioFileName(dirent.name)) candidates.push({ path, real, viaLink: false });
+      } else {
+        sayOnce(notes, `Skipped ${path}: not a regular file`);
+      }
     }
-    const stats = await Promise.all(files.map((path) => stat(path).catch(() => undefined)));
-    files.forEach((path, i) => {
+    const stats = await Promise.all(candidates.map(({ real }) => stat(real).catch(() => undefined)));
+    candidates.forEach(({ path, real, viaLink }, i) => {
       const info = stats[i];
-      if (info) found.push({ key: relative(root, path), size: info.size, mtimeMs: info.mtimeMs });
+      if (info === undefined) return;
+      if (!info.isFile()) {
+        sayOnce(notes, `Skipped ${path}: ${fileKind(info)}, not a regular file`);
+        return;
+      }
+      const key = relative(root, path);
+      files.push({
+        key,
+        realPath: real,
+        size: info.size,
+        mtimeMs: info.mtimeMs,
+        place: placeOf(info),
+        viaLink,
+      });
     });
+  }
+  // A linked file counts only when it lies inside the music folder or a folder linked there.
+  const outside = new Set(
+    fileLinks.filter(({ real }) => !realRoots.some((r) => isWithin(r, real))).map(({ path }) => path),
+  );
+  for (const path of outside) log.debug(`Skipped ${path}: a link to a file outside the music folder`);
+  const taken = new Set<string>();
+  const found: FoundFile[] = [];
+  // A file reached without a link first, then in the order of its path.
+  const order = files
+    .filter((file) => !outside.has(join(root, file.key)))
+    .sort((a, b) => Number(a.viaLink) - Number(b.viaLink) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  for (const { place, viaLink: _viaLink, ...file } of order) {
+    if (taken.has(place)) continue;
+    taken.add(place);
+    found.push(file);
   }
   return found;
 }

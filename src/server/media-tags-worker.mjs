@@ -2,13 +2,21 @@
 // without a loader: tag parsing is mostly computation, and a few workers keep it off the server's event
 // loop and spread it over the cores. The index imports `readTags` directly for small batches.
 import { isMainThread, parentPort } from 'node:worker_threads';
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { parseBuffer, parseFile } from 'music-metadata';
+import { parseBuffer, parseFromTokenizer } from 'music-metadata';
+import { FileTokenizer } from 'strtok3';
 
 // Tags sit at the start of almost every file, so one read of the head is usually all the disk work.
 const HEAD_BYTES = 64 * 1024;
 const OPTIONS = { duration: false, skipCovers: true, skipPostHeaders: true };
+// A plain open of a named pipe waits for a writer for ever: every open asks not to block, and what it
+// opened is checked to be a regular file before a byte is read.
+const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK;
+
+function notRegular(path) {
+  return new Error(`${path} is not a regular file`);
+}
 
 /**
  * The tags of the audio file at `path`: `{ ok: true, title, artist, album }` (each a text or undefined),
@@ -24,7 +32,7 @@ export async function readTags(path) {
     const fromHead = await parseBuffer(head, { path }, OPTIONS).catch(() => undefined);
     if (fromHead?.format.codec !== undefined && fromHead.common.title !== undefined)
       return describe(fromHead);
-    return describe(await parseFile(path, { duration: false, skipCovers: true }));
+    return describe(await parseWholeFile(path));
   } catch (error) {
     return { ok: false, error: String(error) };
   }
@@ -34,8 +42,9 @@ async function readHead(path) {
   // A worker does nothing else, so it reads with plain blocking calls: they run on its own thread rather
   // than queueing behind every other file read of the process in the shared I/O pool.
   if (!isMainThread) return readHeadBlocking(path);
-  const file = await open(path, 'r');
+  const file = await open(path, READ_FLAGS);
   try {
+    if (!(await file.stat()).isFile()) throw notRegular(path);
     const buffer = Buffer.allocUnsafe(HEAD_BYTES);
     const { bytesRead } = await file.read(buffer, 0, HEAD_BYTES, 0);
     return buffer.subarray(0, bytesRead);
@@ -45,12 +54,33 @@ async function readHead(path) {
 }
 
 function readHeadBlocking(path) {
-  const fd = openSync(path, 'r');
+  const fd = openSync(path, READ_FLAGS);
   try {
+    if (!fstatSync(fd).isFile()) throw notRegular(path);
     const buffer = Buffer.allocUnsafe(HEAD_BYTES);
     return buffer.subarray(0, readSync(fd, buffer, 0, HEAD_BYTES, 0));
   } finally {
     closeSync(fd);
+  }
+}
+
+/** Parses the whole file (tags or headers at its end), through a descriptor checked as above. */
+async function parseWholeFile(path) {
+  const file = await open(path, READ_FLAGS);
+  let tokenizer;
+  try {
+    const stats = await file.stat();
+    if (!stats.isFile()) throw notRegular(path);
+    // The tokenizer's constructor takes an open handle; only its own factory is public.
+    tokenizer = new FileTokenizer(file, { fileInfo: { path, size: stats.size } });
+  } catch (error) {
+    await file.close();
+    throw error;
+  }
+  try {
+    return await parseFromTokenizer(tokenizer, { duration: false, skipCovers: true });
+  } finally {
+    await tokenizer.close();
   }
 }
 

@@ -1,8 +1,9 @@
-import { open } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Logger } from '../context';
 import { HttpError } from './errors';
 import { rangeAnswer } from './range-answer';
+import { NotRegularFileError, openRegularFile } from '../regular-file';
 
 const AUDIO_TYPES: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
@@ -24,23 +25,25 @@ export function audioContentType(path: string): string {
 
 /**
  * Sends the file at `path` (already checked by the caller) with Range support: 200 with the whole
- * file, 206 with the asked range, or 416 when the range lies beyond the end. A file that is not there
- * (or is a folder) is answered with 404.
+ * file, 206 with the asked range, or 416 when the range lies beyond the end. A file that is not there,
+ * or is no regular file (a folder, a named pipe, a device: logged), is answered with 404; its open
+ * never blocks.
  */
 export async function serveFile(
   request: FastifyRequest,
   reply: FastifyReply,
   path: string,
+  log: Pick<Logger, 'info'>,
   contentType = audioContentType(path),
 ): Promise<FastifyReply> {
   // Opening once and streaming from the same descriptor keeps the size and the bytes in step.
-  const handle = await open(path, 'r').catch(() => undefined);
-  const stat = await handle?.stat();
-  if (!handle || !stat?.isFile()) {
-    await handle?.close();
-    throw new HttpError(404, 'not-found', 'No such file');
-  }
-  const size = stat.size;
+  const opened = await openRegularFile(path).catch((error: unknown) => {
+    if (error instanceof NotRegularFileError) log.info(`Refused to serve ${error.message}`);
+    return undefined;
+  });
+  if (opened === undefined) throw new HttpError(404, 'not-found', 'No such file');
+  const { handle, stats } = opened;
+  const size = stats.size;
   const answer = rangeAnswer(request.headers.range, size);
   reply.code(answer.status).headers(answer.headers).header('X-Content-Type-Options', 'nosniff');
   if (answer.status === 416) {

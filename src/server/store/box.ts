@@ -1,5 +1,6 @@
 // One open box: its content in memory, its file as an append-only log of frames, its lock.
 
+import { constants } from 'node:fs';
 import { mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { encodeFrame, scanFrames } from './frame';
@@ -105,7 +106,8 @@ function errorCode(error: unknown): string | undefined {
 
 async function exists(path: string): Promise<boolean> {
   try {
-    const handle = await open(path, 'r');
+    // Not blocking: something other than a box file in its place is refused when the box opens.
+    const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
     await handle.close();
     return true;
   } catch (error) {

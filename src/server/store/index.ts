@@ -1,7 +1,7 @@
 // The key-value store: named boxes in one home folder, each an append-only file of frames.
 
-import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { openRegularFile } from '../regular-file';
 import { BOX_EXTENSION, Box, type OpenBoxFile } from './box';
 
 export { Box, BOX_EXTENSION } from './box';
@@ -36,7 +36,9 @@ export class KeyValueStore {
     options: KeyValueStoreOptions = {},
   ) {
     this._log = options.log ?? ((line) => console.warn(line));
-    this._openFile = options.openFile ?? ((path, flags) => open(path, flags, 0o600));
+    this._openFile =
+      options.openFile ??
+      (async (path, flags) => (await openRegularFile(path, { flags, mode: 0o600 })).handle);
   }
 
   /**

@@ -13,8 +13,9 @@
 // - Released only if the file still carries this holder's nonce, so a close never deletes another's lock.
 
 import { randomBytes } from 'node:crypto';
-import { link, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { link, rename, unlink, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
+import { readRegularFile } from '../regular-file';
 
 interface LockHolder {
   pid: number;
@@ -112,7 +113,7 @@ export class LockFile {
         if (await LockFile._create(privateName, path, content)) return new LockFile(path, content);
         let seen: string;
         try {
-          seen = await readFile(path, 'utf8');
+          seen = await readRegularFile(path, { encoding: 'utf8' });
         } catch (error) {
           if (errorCode(error) === 'ENOENT') continue;
           throw error;
@@ -160,7 +161,7 @@ export class LockFile {
       if (errorCode(error) === 'ENOENT') return;
       throw error;
     }
-    const moved = await readFile(aside, 'utf8').catch(() => judged);
+    const moved = await readRegularFile(aside, { encoding: 'utf8' }).catch(() => judged);
     if (moved !== judged) {
       // Another process took the lock between our read and our move: give it back.
       await link(aside, path).catch(() => undefined);
@@ -172,7 +173,7 @@ export class LockFile {
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;
-    const seen = await readFile(this.path, 'utf8').catch(() => undefined);
+    const seen = await readRegularFile(this.path, { encoding: 'utf8' }).catch(() => undefined);
     if (seen === this._content) await unlink(this.path).catch(() => undefined);
   }
 }

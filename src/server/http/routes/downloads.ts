@@ -119,6 +119,6 @@ export function downloadsRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   serveRoute(app, 'downloadedFile', async (request, reply) => {
     const path = await fileInFolder(ctx, request.query.path);
-    return serveFile(request, reply, path);
+    return serveFile(request, reply, path, ctx.log);
   });
 }

@@ -1,10 +1,10 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
-import { OutsideFolderError, resolveInside } from '../../download-folder';
 import type { DeviceSong, LocalSongEntry } from '../../../common/api';
 import { ASSETS } from '../../project-files';
+import { readRegularFile } from '../../regular-file';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';
 import { serveFile } from '../serve-file';
@@ -36,7 +36,7 @@ async function loadPlaceholder(): Promise<{ type: string; data: Buffer }> {
     .sort()
     .find((n) => n.toLowerCase().startsWith('placeholder') && IMAGE_TYPES[extname(n).toLowerCase()]);
   if (name !== undefined) {
-    const data = await readFile(join(folder, name)).catch(() => undefined);
+    const data = await readRegularFile(join(folder, name)).catch(() => undefined);
     if (data) return { type: IMAGE_TYPES[extname(name).toLowerCase()] ?? 'image/png', data };
   }
   return { type: 'image/svg+xml', data: BUILT_IN_PLACEHOLDER };
@@ -67,33 +67,18 @@ export function localMusicRoutes(app: FastifyInstance, ctx: ServerContext): void
     return { songs: stretch.songs.map(deviceSong), more: stretch.more };
   });
 
-  /**
-   * The file of an indexed song, checked to be inside the music folder now: the index holds no symlinks,
-   * but a file may have been swapped for one since it was read. Undefined when it is not there any more.
-   */
-  const songFile = async (id: number): Promise<string | undefined> => {
-    const entry = ctx.mediaIndex.find(id);
-    if (!entry) return undefined;
-    return resolveInside(ctx.config.musicDir, entry._data).catch((error: unknown) => {
-      if (error instanceof OutsideFolderError || (error as NodeJS.ErrnoException).code === 'ENOENT')
-        return undefined;
-      throw error;
-    });
-  };
-
   serveRoute(app, 'localSong', async (request, reply) => {
     const id = Number(request.params.id);
     if (!ctx.mediaIndex.find(id)) throw new HttpError(404, 'not-found', 'No indexed song has this media id');
-    const path = await songFile(id);
+    const path = await ctx.mediaIndex.servedPath(id);
     if (path === undefined)
       throw new HttpError(404, 'not-found', 'The song is no longer in the music folder');
-    return serveFile(request, reply, path);
+    return serveFile(request, reply, path, ctx.log);
   });
 
   serveRoute(app, 'artwork', async (request, reply) => {
     const id = Number(request.params.id);
-    const path = await songFile(id);
-    const artwork = path === undefined ? undefined : await ctx.mediaIndex.artwork(id, path);
+    const artwork = await ctx.mediaIndex.artwork(id);
     reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache');
     if (artwork && PICTURE_TYPES.has(artwork.mime))
       return reply.type(artwork.mime).send(Buffer.from(artwork.data));
