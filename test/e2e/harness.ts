@@ -187,7 +187,7 @@ export async function recordToasts(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
     new MutationObserver(() => {
-      const text = document.querySelector('.toast-host .toast')?.textContent;
+      const text = document.querySelector('.toast-host .toast-text')?.textContent;
       if (text && seen[seen.length - 1] !== text) seen.push(text);
     }).observe(document.querySelector('.toast-host')!, {
       childList: true,

@@ -75,10 +75,14 @@ describe('choosers', () => {
     const page = await openMore();
     const color = availableColors[3]!;
     await row(page, 'Theme Colors').click();
-    await page.getByRole('button', { name: toCssColor((color | 0xff000000) >>> 0) }).click();
+    // Swatches are named by their colour, and the chosen one says so.
+    await page.getByRole('button', { name: 'Light coral', exact: true }).click();
     await expect
       .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
       .toContain('Accent color has been changed');
+    await row(page, 'Theme Colors').click();
+    await page.getByRole('button', { name: 'Light coral, selected', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
     expect(await cssVar(page, '--accent')).toBe(toCssColor((color | 0xff000000) >>> 0));
     expect(await page.getByRole('switch', { name: 'Use System Colors' }).isChecked()).toBe(false);
     await expect.poll(() => stored('settings', 'accentColor')).toBe(color);
@@ -106,7 +110,9 @@ describe('choosers', () => {
   it('"Traditional Chinese Taiwan" is stored by name and shows the traditional texts', async () => {
     const page = await openMore();
     await row(page, 'Language').click();
-    await page.getByRole('button', { name: 'Traditional Chinese Taiwan' }).click();
+    await page
+      .getByRole('button', { name: '繁體中文（台灣） (Traditional Chinese Taiwan)', exact: true })
+      .click();
     await expect.poll(() => heading(page)).toBe(appLocalizationsZhTw.more);
     await expect
       .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
@@ -119,7 +125,7 @@ describe('choosers', () => {
   it('Hebrew turns the page right to left, mirrors the tabs and back arrows, and stays after a reload', async () => {
     const page = await openMore();
     await row(page, 'Language').click();
-    await page.getByRole('button', { name: 'Hebrew', exact: true }).click();
+    await page.getByRole('button', { name: 'עברית (Hebrew)', exact: true }).click();
     await expect.poll(() => heading(page)).toBe(appLocalizationsHe.more);
     await expect.poll(() => stored('settings', 'language')).toBe('Hebrew');
     await page.reload();
@@ -203,7 +209,12 @@ describe('tools', () => {
     await store('user', 'playlists', ['PLkeep']);
     await store('settings', 'themeMode', 'dark');
     const page = await openMore();
+    // Asked first: Cancel keeps the cache, the confirming button clears it.
     await row(page, 'Clear cache').click();
+    await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+    expect(await stored('cache', 'playlistSongs:x')).toEqual(['a']);
+    await row(page, 'Clear cache').click();
+    await page.getByRole('button', { name: 'CLEAR', exact: true }).click();
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Cache cleared']);
     await expect
       .poll(async () => (await (await env.fetch(`${env.origin}/api/boxes/cache`)).json()) as unknown)
@@ -229,6 +240,17 @@ describe('tools', () => {
     expect(await page.getByText('first query').count()).toBe(0);
     await page.context().close();
     await remove('user', 'playlists');
+  });
+
+  it('Undo on the toast of a cleared search history puts it back', async () => {
+    await store('user', 'searchHistory', ['first query', 'second query']);
+    const page = await openMore();
+    await row(page, 'Clear Search History').click();
+    await expect.poll(() => stored('user', 'searchHistory')).toBeUndefined();
+    await page.locator('.toast').getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect.poll(() => stored('user', 'searchHistory')).toEqual(['first query', 'second query']);
+    await page.context().close();
+    await remove('user', 'searchHistory');
   });
 });
 
@@ -426,8 +448,29 @@ describe('version row', () => {
     await page.context().close();
   });
 
-  it('the version row opens the store page in a new context without a way back to the app', async () => {
+  it('a tap on the version row says that this is the latest version, or why it could not check', async () => {
+    env.fixtures.set('version', {
+      body: versionPage(env.server.ctx.packageInfo.version),
+      contentType: 'text/html',
+    });
     const page = await openMore();
+    await expect.poll(() => env.fixtures.requests('version').length).toBe(1);
+    await settingsRow(page, 'Velora Version').click();
+    await expect
+      .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
+      .toContain('You have the latest version');
+    env.fixtures.set('version', { status: 500, body: 'down' });
+    await settingsRow(page, 'Velora Version').click();
+    await expect
+      .poll(async () => (await toastsSeen(page)).at(-1), { timeout: TOAST_WAIT_MS })
+      .toMatch(/^Could not check for a new version: ./);
+    await page.context().close();
+  });
+
+  it('the version row opens the store page in a new context without a way back to the app', async () => {
+    env.fixtures.set('version', { body: versionPage('9.9.9'), contentType: 'text/html' });
+    const page = await openMore();
+    await expect.poll(() => versionRow(page).textContent()).toBe('New Version Available Click to Install');
     await page.context().route(/^https:/, (route) => route.fulfill({ status: 200, body: 'store' }));
     const [popup] = await Promise.all([
       page.context().waitForEvent('page'),

@@ -158,3 +158,19 @@ export async function unnamedControls(page: Page): Promise<string[]> {
     await session.detach();
   }
 }
+
+/**
+ * The names of the player's controls on screen (the wide player bar, the phone's mini player) that a tap
+ * at their centre would not reach, because something else (a toast, a panel) is drawn over them there.
+ */
+export const playerControlsCovered = (page: Page): Promise<string[]> =>
+  page.locator(PLAYER_CONTROLS).evaluateAll((all) =>
+    all
+      .filter((el) => el.getClientRects().length > 0)
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit === null || !el.contains(hit);
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.outerHTML.slice(0, 80)),
+  );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLanguages, localeForLanguage } from './app-languages';
+import { appLanguages, languageChoiceName, localeForLanguage } from './app-languages';
 import { allAppLocalizations, lookupAppLocalizations } from './lookup-app-localizations';
 
 describe('appLanguages', () => {
@@ -24,6 +24,22 @@ describe('appLanguages', () => {
       'Ukrainian',
       'Russian',
     ]);
+  });
+
+  it.each([
+    ['Hebrew', 'עברית (Hebrew)'],
+    ['Traditional Chinese Taiwan', '繁體中文（台灣） (Traditional Chinese Taiwan)'],
+    ['English', 'English'],
+    ['Klingon', 'Klingon'],
+  ])('the chooser names %s as %j', (name, shown) => {
+    expect(languageChoiceName(name)).toBe(shown);
+  });
+
+  it('names every language of the chooser in itself', () => {
+    const unnamed = [...appLanguages.keys()].filter(
+      (name) => name !== 'English' && languageChoiceName(name) === name,
+    );
+    expect(unnamed).toEqual([]);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { allAppLocalizations } from './lookup-app-localizations';
 import { fillText, queueTextKeys } from './queue-texts';
 import { sponsorLyricsTextKeys } from './sponsor-lyrics-texts';
 import { syncTextKeys } from './sync-texts';
+import { screenTextKeys } from './screen-texts';
+import { availableColors } from '../style/app-colors';
 import { failureTextKeys } from './failure-texts';
 import { openAddressTextKeys } from './open-address-texts';
 
@@ -70,6 +72,8 @@ describe('AppLocalizations', () => {
       'failures',
       'sync',
       'openAddress',
+      'screens',
+      'colourNames',
     ]);
     expect(Object.keys(texts).filter((key) => !known.has(key))).toEqual([]);
   });
@@ -160,6 +164,23 @@ describe('AppLocalizations', () => {
       if (name !== 'en')
         expect(
           openAddressTextKeys.filter((key) => texts.openAddress[key] === appLocalizationsEn.openAddress[key]),
+        ).toEqual([]);
+    },
+  );
+
+  it.each(languages)(
+    '%s answers every text of the screens, translated, with a name for every colour',
+    (name, texts) => {
+      const record = texts.screens as unknown as Record<string, unknown>;
+      const keys: readonly string[] = screenTextKeys;
+      expect(keys.filter((key) => typeof record[key] !== 'string' || record[key] === '')).toEqual([]);
+      expect(Object.keys(record).filter((key) => !keys.includes(key))).toEqual([]);
+      expect(texts.screens.versionCheckFailed).toContain('{cause}');
+      expect(texts.colourNames).toHaveLength(availableColors.length);
+      expect(new Set(texts.colourNames).size).toBe(availableColors.length);
+      if (name !== 'en')
+        expect(
+          screenTextKeys.filter((key) => texts.screens[key] === appLocalizationsEn.screens[key]),
         ).toEqual([]);
     },
   );

@@ -4,6 +4,7 @@ import type { SponsorLyricsTexts } from './sponsor-lyrics-texts';
 import type { SyncTexts } from './sync-texts';
 import type { FailureTexts } from './failure-texts';
 import type { OpenAddressTexts } from './open-address-texts';
+import type { ScreenTexts } from './screen-texts';
 
 /**
  * The keys of every language-dependent text the screens show. The order is alphabetical; each language module
@@ -97,6 +98,10 @@ export type AppLocalizations = {
   readonly failures: FailureTexts;
   /** The address to open this server on another device. */
   readonly openAddress: OpenAddressTexts;
+  /** Titles, confirmations and Undo toasts of the screens, and the version check. */
+  readonly screens: ScreenTexts;
+  /** The names of the accent chooser's colours, in the order of `availableColors`. */
+  readonly colourNames: readonly string[];
 } & {
   readonly [K in TextKey]: string;
 };

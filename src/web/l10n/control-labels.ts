@@ -43,6 +43,19 @@ export const controlLabelKeys = [
   'seek',
   /** The volume slider of the wide layout's player bar. */
   'volume',
+  /** The button of a toast that puts back what a tap removed. */
+  'undo',
+  /** The repeat button, named by the mode it is in. */
+  'repeatOff',
+  'repeatAll',
+  'repeatOne',
+  /** A download's ring while ffmpeg converts the stream. */
+  'converting',
+  /** Follows the name of the chosen one of a set of choices ("Teal, selected"). */
+  'selected',
+  /** The arrows of a row of tiles that scrolls sideways. */
+  'scrollBack',
+  'scrollForward',
 ] as const;
 
 /** The name of one control label. */

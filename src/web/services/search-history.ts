@@ -9,6 +9,11 @@ export interface SearchHistory extends PersistedList<string> {
    * case included) goes to the front, and the whole list is stored. A repeat changes nothing.
    */
   recordSearch(text: string): void;
+  /**
+   * Puts back a history that was cleared (newest first), as an Undo does: its texts come back in their
+   * order, each once, in front of any search made since.
+   */
+  restore(cleared: readonly string[]): void;
 }
 
 /** Reads the history from the mirror; the boxes must have been read. */
@@ -18,6 +23,13 @@ export function createSearchHistory(store: PersistedStore): SearchHistory {
     recordSearch(text: string): void {
       if (text === '' || list.peek().includes(text)) return;
       list.add(text);
+    },
+    restore(cleared: readonly string[]): void {
+      const since = list.peek();
+      const back = cleared.filter((text) => text !== '' && !since.includes(text));
+      if (back.length === 0) return;
+      // Each add goes to the front, so the oldest goes first.
+      for (const text of [...back].reverse()) list.add(text);
     },
   });
 }

@@ -19,19 +19,20 @@ describe('CheckVersion', () => {
     ['a difference in letter case only', '1.2.0-beta', '1.2.0-Beta', false],
   ])('online with %s', async (_name, installed, latest, expected) => {
     upToDate.value = !expected;
-    await CheckVersion(deps(true, installed, () => Promise.resolve(latest)));
+    const found = await CheckVersion(deps(true, installed, () => Promise.resolve(latest)));
     expect(upToDate.value).toBe(expected);
+    expect(found).toBe(expected ? 'latest' : 'newer');
   });
 
   it('offline counts as up to date without asking', async () => {
     let asked = false;
-    await CheckVersion(
+    const found = await CheckVersion(
       deps(false, '1.0.0', () => {
         asked = true;
         return Promise.resolve('9.9.9');
       }),
     );
-    expect([upToDate.value, asked]).toEqual([true, false]);
+    expect([upToDate.value, asked, found]).toEqual([true, false, 'offline']);
   });
 
   it('a failed fetch keeps the flag as it was', async () => {

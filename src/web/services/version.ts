@@ -26,17 +26,21 @@ const defaultDeps: VersionDeps = {
   latest: pageApi.getwebsitedata,
 };
 
+/** What one check found: the installed version is the latest, another is published, or no check ran. */
+export type VersionCheck = 'latest' | 'newer' | 'offline';
+
 /**
- * Runs one version check: offline it sets the flag to true; online it compares the published name with
- * the installed one as exact text. A failed fetch leaves the flag as it was and fails.
+ * Runs one version check: offline it sets the flag to true and answers 'offline'; online it compares the
+ * published name with the installed one as exact text. A failed fetch leaves the flag as it was and fails.
  */
-export async function CheckVersion(deps: VersionDeps = defaultDeps): Promise<void> {
+export async function CheckVersion(deps: VersionDeps = defaultDeps): Promise<VersionCheck> {
   if (!deps.online()) {
     upToDate.value = true;
-    return;
+    return 'offline';
   }
   const latest = await deps.latest();
   upToDate.value = latest === deps.installed();
+  return upToDate.value ? 'latest' : 'newer';
 }
 
 /** Opens the app's store page in a new browsing context that cannot reach back into the app. */

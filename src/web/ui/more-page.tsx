@@ -11,6 +11,9 @@ import { AppBar } from '../widgets/app-bar';
 import { SettingBar } from '../widgets/setting-bar';
 import { SettingSwitchBar } from '../widgets/setting-switch-bar';
 import { showToast } from '../widgets/toast';
+import { failureText } from '../widgets/failure-line';
+import { fillText } from '../l10n/queue-texts';
+import { openConfirmDialog } from './confirm-dialog';
 import { AboutPage } from './about-page';
 import { DownloadedSongsPage } from './downloaded-songs-page';
 import { LocalSongsPage } from './local-songs-page';
@@ -31,6 +34,23 @@ const logFailure = (error: unknown): void => log.debug('A more page action faile
 
 function Heading({ text }: { text: string }): JSX.Element {
   return <h2 class="settings-heading">{text}</h2>;
+}
+
+/**
+ * The version row's tap: with a newer version known, its store page; else a check now, which says that
+ * this is the latest version, shows a newer one on the row, or says why it could not check.
+ */
+function checkVersionNow(): void {
+  if (!upToDate.peek()) return openStorePage();
+  const said = (cause: string): void =>
+    showToast(fillText(texts.peek().screens.versionCheckFailed, { cause }));
+  CheckVersion().then(
+    (found) => {
+      if (found === 'latest') showToast(texts.peek().screens.latestVersion);
+      else if (found === 'offline') said(texts.peek().failures.serverUnreachable);
+    },
+    (error: unknown) => said(failureText(error)),
+  );
 }
 
 /** The four sections of rows, top to bottom. */
@@ -102,17 +122,23 @@ export function SettingsCards(): JSX.Element {
       <SettingBar
         icon="clear"
         label={t.clearCache}
-        action={() => {
-          void dataOps().clearCache().catch(logFailure);
-          showToast(texts.peek().cacheMsg);
-        }}
+        // The cache cannot come back, so the row asks first.
+        action={() =>
+          openConfirmDialog(t.screens.clearCacheConfirm, t.screens.clear, () => {
+            void dataOps().clearCache().catch(logFailure);
+            showToast(texts.peek().cacheMsg);
+          })
+        }
       />
       <SettingBar
         icon="history"
         label={t.clearSearchHistory}
         action={() => {
+          const cleared = searchHistory().peek();
           searchHistory().reset();
-          showToast(texts.peek().searchHistoryMsg);
+          showToast(texts.peek().searchHistoryMsg, {
+            action: { label: texts.peek().labels.undo, run: () => searchHistory().restore(cleared) },
+          });
         }}
       />
       <SettingBar
@@ -135,7 +161,7 @@ export function SettingsCards(): JSX.Element {
         icon="update"
         label={t.downloadAppUpdate}
         subtitle={upToDate.value ? installed : NEW_VERSION_TEXT}
-        action={() => openStorePage()}
+        action={checkVersionNow}
       />
 
       <Heading text={t.others} />

@@ -1,6 +1,6 @@
 // The four choosers of the settings list, each a modal sheet from the bottom of the screen.
 import type { ComponentChildren, JSX } from 'preact';
-import { appLanguages, localeForLanguage } from '../l10n/app-languages';
+import { appLanguages, languageChoiceName, localeForLanguage } from '../l10n/app-languages';
 import { setTextsLocale, texts } from '../l10n/current';
 import type { ThemeMode } from '../style/theme-mode';
 import { appearance, navigation, settings } from '../services/app-services';
@@ -47,14 +47,23 @@ function Choice({
   );
 }
 
+/** A swatch's name: its colour's name, and whether it is the accent chosen now. */
+export function colourLabel(index: number, chosen: boolean, t = texts.value): string {
+  const name = t.colourNames[index] ?? toCssColor((availableColors[index]! | 0xff000000) >>> 0);
+  return chosen ? `${name}, ${t.labels.selected}` : name;
+}
+
 /** The colour grid: the chosen colour becomes the accent and system colours are no longer followed. */
 export function openColorChooser(): void {
   openSheet(texts.peek().accentColor, (close) => (
     <div class="sheet-grid">
-      {availableColors.map((color) => (
+      {availableColors.map((color, index) => (
         <Choice
           key={color}
-          label={toCssColor((color | 0xff000000) >>> 0)}
+          label={colourLabel(
+            index,
+            !settings().useSystemColor.value && settings().accentColor.value === color,
+          )}
           onChoose={() => {
             appearance().chooseAccentColor(color);
             showToast(texts.peek().accentChangeMsg);
@@ -99,7 +108,7 @@ export function openLanguageChooser(): void {
       {[...appLanguages.keys()].map((name) => (
         <Choice
           key={name}
-          label={name}
+          label={languageChoiceName(name)}
           onChoose={() => {
             settings().language.set(name);
             // Said in the new language, so only once its texts have arrived.

@@ -116,6 +116,9 @@ export function UserPlaylistsPage(): JSX.Element {
   return (
     <div class="page user-playlists-page">
       <AppBar title={texts.value.userPlaylists} centerTitle />
+      {entries.state === 'done' && entries.value.length > 0 && (
+        <p class="long-press-hint">{texts.value.screens.longPressRemoves}</p>
+      )}
       <div
         ref={gridRef}
         class="cube-grid"
@@ -141,6 +144,16 @@ export function UserPlaylistsPage(): JSX.Element {
                 onLongPress={() => {
                   library().removeUserPlaylist(entry.ytid);
                   redraw();
+                  const t = texts.peek();
+                  showToast(t.screens.playlistRemoved, {
+                    action: {
+                      label: t.labels.undo,
+                      run: () => {
+                        library().addUserPlaylist(entry.ytid, t);
+                        redraw();
+                      },
+                    },
+                  });
                 }}
               />
             </div>

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { toastDurationMs } from '../services/app-prompts';
+import { TOAST_WITH_ACTION_MS, toastDurationMs } from '../services/app-prompts';
 import { cutText } from './cut-text';
 import { DelayedDisplay } from './delayed-display';
 import { MarqueeWidget } from './marquee-widget';
@@ -75,19 +75,36 @@ describe('MarqueeWidget', () => {
 });
 
 describe('showToast', () => {
-  it('hands both of two quick toasts on, one after the other', () => {
+  const shownText = () => host.querySelector('.toast-text')?.textContent ?? null;
+
+  it('shows a new toast at once in place of the one showing', () => {
     run(() => render(<ToastHost />, host));
-    run(() => {
-      showToast('first');
-      showToast('second');
-    });
-    expect(host.querySelector('.toast')?.textContent).toBe('first');
-    run(() => {
-      vi.advanceTimersByTime(TOAST_DURATION_MS);
-    });
-    expect(host.querySelector('.toast')?.textContent).toBe('second');
+    run(() => showToast('first'));
+    run(() => showToast('second'));
+    expect(shownText()).toBe('second');
+    expect(host.querySelectorAll('.toast')).toHaveLength(1);
     run(() => {
       vi.advanceTimersByTime(TOAST_DURATION_MS);
+    });
+    expect(host.querySelector('.toast')).toBeNull();
+  });
+
+  it('restarts the time of the same words said again instead of queueing them', () => {
+    run(() => render(<ToastHost />, host));
+    run(() => showToast('Added to queue'));
+    const first = host.querySelector('.toast');
+    run(() => {
+      vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    });
+    run(() => showToast('Added to queue'));
+    // The same element: it does not slide in a second time.
+    expect(host.querySelector('.toast')).toBe(first);
+    run(() => {
+      vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    });
+    expect(shownText()).toBe('Added to queue');
+    run(() => {
+      vi.advanceTimersByTime(1);
     });
     expect(host.querySelector('.toast')).toBeNull();
   });
@@ -95,31 +112,47 @@ describe('showToast', () => {
   it('keeps a toast at least three seconds, a long one longer, and a tap dismisses one at once', () => {
     const long = 'x'.repeat(100);
     run(() => render(<ToastHost />, host));
-    run(() => {
-      showToast('short');
-      showToast(long);
-      showToast('tapped');
-    });
+    run(() => showToast('short'));
     run(() => {
       vi.advanceTimersByTime(2999);
     });
-    expect(host.querySelector('.toast')?.textContent).toBe('short');
-    run(() => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(host.querySelector('.toast')?.textContent).toBe(long);
+    expect(shownText()).toBe('short');
+    run(() => showToast(long));
     run(() => {
       vi.advanceTimersByTime(toastDurationMs(long) - 1);
     });
-    expect(host.querySelector('.toast')?.textContent).toBe(long);
+    expect(shownText()).toBe(long);
     run(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(host.querySelector('.toast')?.textContent).toBe('tapped');
+    expect(host.querySelector('.toast')).toBeNull();
+    run(() => showToast('tapped'));
     run(() => {
       host.querySelector<HTMLButtonElement>('.toast-close')!.click();
     });
     expect(host.querySelector('.toast')).toBeNull();
+  });
+
+  it('runs its action once on a tap of the button and ends, and stays long enough to reach it', () => {
+    const undo = vi.fn();
+    run(() => render(<ToastHost />, host));
+    run(() => showToast('Removed', { action: { label: 'Undo', run: undo } }));
+    run(() => {
+      vi.advanceTimersByTime(TOAST_WITH_ACTION_MS - 1);
+    });
+    expect(shownText()).toBe('Removed');
+    run(() => {
+      host.querySelector<HTMLButtonElement>('.toast-action')!.click();
+    });
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(host.querySelector('.toast')).toBeNull();
+    // A toast that ends by its time runs nothing.
+    run(() => showToast('Removed', { action: { label: 'Undo', run: undo } }));
+    run(() => {
+      vi.advanceTimersByTime(TOAST_WITH_ACTION_MS);
+    });
+    expect(host.querySelector('.toast')).toBeNull();
+    expect(undo).toHaveBeenCalledTimes(1);
   });
 
   it.each([
