@@ -82,6 +82,16 @@ describe('user playlists page', () => {
     expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);
     // The long press opened nothing.
     expect(await shownTitle(page)).toBe('User playlists');
+    expect(await page.getByText('A long press on a playlist removes it').count()).toBe(1);
+
+    // Undo on its toast puts the playlist back.
+    await page.locator('.toast').getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    await page.evaluate(() => window.library.settled());
+    expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID, PLAYLIST_ID]);
+    await tiles(page).first().focus();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => tiles(page).count()).toBe(1);
 
     await removeLastTileByKey(page);
     await page.context().close();
