@@ -52,6 +52,13 @@ export type WiredApp = AppServices & { readonly mirror: BoxMirror };
  * them; fails when the server cannot give the boxes.
  */
 export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<WiredApp> {
+  // Made first, so that the boxes' reading already counts as the server answering.
+  const connectivity = createConnectivity({
+    monitor: browserConnectivityMonitor,
+    initial: navigator.onLine,
+    server: { watch: api.watchServer, probe: () => api.getPackageInfo() },
+  });
+  const { connectionFlag } = connectivity;
   const mirror = createBoxMirror({
     transport: api,
     events: api.followServerEvents,
@@ -63,14 +70,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   const store = mirror;
   const settings = createSettings(store);
   const navigation = createNavigation({ host: browserHistoryHost(), home: () => h(VeloraApp, {}) });
-  const connectivity = createConnectivity({ monitor: browserConnectivityMonitor, initial: navigator.onLine });
-  const { connectionFlag } = connectivity;
-  const library = createLibrary({
-    store,
-    api,
-    online: connectionFlag,
-    showConnectionDialog,
-  });
+  const library = createLibrary({ store, api });
   const catalogue = createCatalogue({
     api,
     online: connectionFlag,

@@ -109,7 +109,14 @@ export class MyApp extends Component<MyAppProps> {
     media.addEventListener('change', onScheme);
     navigation().installHistoryBack();
     if (this.props.installable !== false) registerAppShell();
-    this.cleanups.push(connectivity().startWatch(), () => media.removeEventListener('change', onScheme));
+    this.cleanups.push(
+      connectivity().startWatch(),
+      () => media.removeEventListener('change', onScheme),
+      // Styles (and tests) read whether the server answers from the document itself.
+      effect(() => {
+        document.documentElement.dataset.connected = String(connectivity().connectionFlag.value);
+      }),
+    );
   }
 
   override componentWillUnmount(): void {

@@ -217,7 +217,7 @@ describe('rows and tiles offline', () => {
     await page.context().close();
   });
 
-  it('shows the placeholder, unlikes but does not like, and shows the connection dialog', async () => {
+  it('shows the placeholder, likes and unlikes at once, and shows the connection dialog for the rest', async () => {
     const page = await openLibraryPage(env);
     const [liked, other] = await Promise.all([
       withPicture(songRecord(env, D)),
@@ -243,14 +243,19 @@ describe('rows and tiles offline', () => {
     const likedAfter = (await page.evaluate(() => window.library.state())).liked;
     expect(likedAfter).toEqual(likedBefore.filter(([ytid]) => ytid !== D));
 
+    await page
+      .locator('.rows-page')
+      .getByRole('button', { name: `Like: ${other.title}` })
+      .click();
+    expect(await likeButtonStates(page, '.rows-page')).toEqual(['false', 'true']);
     const dialog = page.locator('dialog[open]');
-    for (const control of [`Like: ${other.title}`, `Download: ${other.title}`]) {
-      await page.locator('.rows-page').getByRole('button', { name: control }).click();
-      await dialog.getByText('No  Internet').waitFor();
-      await page.keyboard.press('Escape');
-      await dialog.waitFor({ state: 'detached' });
-    }
-    expect(await likeButtonStates(page, '.rows-page')).toEqual(['false', 'false']);
+    await page
+      .locator('.rows-page')
+      .getByRole('button', { name: `Download: ${other.title}` })
+      .click();
+    await dialog.getByText('No  Internet').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
     expect(await toastsSeen(page)).toEqual([]);
 
     await page.locator('.rows-page .song-bar-main').first().click();

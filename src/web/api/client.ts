@@ -99,13 +99,24 @@ export function createApiClient(options: ApiOptions) {
     return options.base + path;
   }
 
+  const reachListeners = new Set<(answered: boolean) => void>();
+  /** Tells the listeners whether the server answered; the connection flag follows it. */
+  const reached = (answered: boolean): void => {
+    for (const listener of [...reachListeners]) listener(answered);
+  };
+  /** A gateway answering for the server says that the server itself did not. */
+  const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
   async function send(path: string, init: RequestInit = {}): Promise<Response> {
     let response: Response;
     try {
       response = await options.fetch(apiAddress(path), init);
     } catch (error) {
+      // A request the page itself gave up on says nothing about the server.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) reached(false);
       throw new ApiError('service-unreachable', 0, `The server could not be reached: ${String(error)}`);
     }
+    reached(!GATEWAY_STATUSES.has(response.status));
     if (response.ok) return response;
     let body: Partial<ErrorBody> = {};
     try {
@@ -252,9 +263,11 @@ export function createApiClient(options: ApiOptions) {
         source = stream;
         stream.onopen = () => {
           wait = 1000;
+          reached(true);
           handlers.open();
         };
         stream.onerror = () => {
+          reached(false);
           handlers.down();
           if (stream.readyState !== EventSource.CLOSED || closed) return;
           timer = setTimeout(open, wait);
@@ -458,8 +471,18 @@ export function createApiClient(options: ApiOptions) {
     return call('localSongs', { query });
   }
 
+  /**
+   * Follows whether the server answers: `listener` hears true after every answer (the event stream's
+   * opening included), false after every request that got none. Returns the function that stops it.
+   */
+  function watchServer(listener: (answered: boolean) => void): () => void {
+    reachListeners.add(listener);
+    return () => reachListeners.delete(listener);
+  }
+
   return {
     apiAddress,
+    watchServer,
     getBox,
     getBoxValue,
     getBoxEntry,

@@ -59,8 +59,6 @@ async function freshCatalogue(online = true) {
   const library = createLibrary({
     store: mirror,
     api,
-    online: { value: true, peek: () => true },
-    showConnectionDialog: () => undefined,
   });
   const catalogue = createCatalogue({ api, online: signal(online), library });
   return { ...catalogue, ...library };

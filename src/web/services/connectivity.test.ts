@@ -42,6 +42,28 @@ describe('connectivity', () => {
     expect(browserResult(onLine, type)).toBe(expected);
   });
 
+  it('is off while the server does not answer though the browser is online, and a retry asks it again', async () => {
+    const { monitor } = fakeMonitor('wifi');
+    const listeners = new Set<(answered: boolean) => void>();
+    let up = false;
+    const tell = (answered: boolean): void => listeners.forEach((l) => l(answered));
+    const connectivity = createConnectivity({
+      monitor,
+      initial: true,
+      server: {
+        watch: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+        probe: () => Promise.resolve(tell(up)),
+      },
+    });
+    connectivity.startWatch();
+    expect(connectivity.connectionFlag.value).toBe(true);
+    tell(false);
+    expect([connectivity.connectionFlag.value, connectivity.serverAnswers.value]).toEqual([false, false]);
+    expect(await connectivity.retry()).toBe(false);
+    up = true;
+    expect(await connectivity.retry()).toBe(true);
+  });
+
   it('follows changes until cancelled, and a late first answer does not undo a cancel', async () => {
     const { monitor, emit, listeners } = fakeMonitor('none');
     const connectivity = createConnectivity({ monitor, initial: true });

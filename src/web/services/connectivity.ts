@@ -1,4 +1,5 @@
-// The connection flag, fed by the browser's connectivity signals.
+// The connection flag, fed by the browser's connectivity signals and by whether the server answers: a
+// phone on Wi-Fi whose server is switched off is online for the browser and yet reaches nothing.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -63,28 +64,62 @@ export const browserConnectivityMonitor: ConnectivityMonitor = {
   },
 };
 
+/** Tells whether the server answers: each request that got an answer, or none, is reported. */
+export interface ServerReach {
+  /** Calls `listener` with true after each answer of the server, false after each request that got none. */
+  watch(listener: (answered: boolean) => void): () => void;
+  /** Asks the server once whether it answers (the pages' Retry); every request reports through `watch`. */
+  probe(): Promise<unknown>;
+}
+
 /** The connection flag and the watch that keeps it. */
 export interface Connectivity {
-  /** True while the latest connectivity result is a connection; every network action reads it first. */
+  /**
+   * True while the browser has a connection and the server answers; every network action reads it
+   * first.
+   */
   readonly connectionFlag: ReadonlySignal<boolean>;
+  /** Whether the server answered its latest request (the event stream counts as one). */
+  readonly serverAnswers: ReadonlySignal<boolean>;
   /**
    * Starts following the monitor: asks for the current result, then sets the flag on every change.
    * Returns the function that cancels the subscription.
    */
   startWatch(): () => void;
+  /** Asks the server now whether it answers; resolves with the flag afterwards. Never fails. */
+  retry(): Promise<boolean>;
 }
 
 export interface ConnectivityDeps {
   monitor: ConnectivityMonitor;
   /** The flag until the monitor's first answer. */
   initial: boolean;
+  /** The server's answers; without it only the browser's view counts. */
+  server?: ServerReach;
+  /** Whether the server answered before the flag was made (false when the app started without it). */
+  serverInitial?: boolean;
 }
 
-/** The connection flag over `monitor`; it starts as `initial` and changes only while a watch runs. */
-export function createConnectivity({ monitor, initial }: ConnectivityDeps): Connectivity {
+/**
+ * The connection flag over `monitor` and `server`; it starts as `initial` and follows the browser
+ * only while a watch runs. The server's answers are followed from the start, so no request made before
+ * the root is drawn goes unnoticed.
+ */
+export function createConnectivity({
+  monitor,
+  initial,
+  server,
+  serverInitial = true,
+}: ConnectivityDeps): Connectivity {
   const flag = signal(initial);
+  const answers = signal(serverInitial);
+  server?.watch((answered) => {
+    answers.value = answered;
+  });
+  const connectionFlag = computed(() => flag.value && answers.value);
   return {
-    connectionFlag: computed(() => flag.value),
+    connectionFlag,
+    serverAnswers: computed(() => answers.value),
     startWatch() {
       let cancelled = false;
       const cancel = monitor.onConnectivityChanged((result) => {
@@ -97,6 +132,10 @@ export function createConnectivity({ monitor, initial }: ConnectivityDeps): Conn
         cancelled = true;
         cancel();
       };
+    },
+    async retry() {
+      await server?.probe().catch(() => undefined);
+      return connectionFlag.peek();
     },
   };
 }

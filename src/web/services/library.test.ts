@@ -24,8 +24,6 @@ async function freshLibrary() {
     createLibrary({
       store: mirror,
       api,
-      online: { value: true, peek: () => true },
-      showConnectionDialog: () => undefined,
     }),
     { whenWritesSettled: () => mirror.whenWritesSettled() },
   );
@@ -156,40 +154,42 @@ describe('liked songs', () => {
     expect((await stored('likedSongs')) as unknown[]).toHaveLength(1);
   });
 
-  it.each([
-    { name: 'arrives', fails: false, unlikeMeanwhile: false, shownAfter: true, stored: [A] },
-    { name: 'fails', fails: true, unlikeMeanwhile: false, shownAfter: false, stored: [] },
-    { name: 'is unliked on its way', fails: false, unlikeMeanwhile: true, shownAfter: false, stored: [] },
-  ])(
-    'a like shows at once and, when its record $name, what it shows follows',
-    async ({ fails, unlikeMeanwhile, shownAfter, stored: ids }) => {
-      const store = createBoxMirror({
-        transport: createApiClient({ base: server.origin, fetch: server.fetch }),
-      });
-      await store.initialiseBoxes();
-      // The record's answer is held until the test lets it go.
-      let answer: (song: Song | Error) => void = () => undefined;
-      const details = new Promise<Song>((resolve, reject) => {
-        answer = (song) => (song instanceof Error ? reject(song) : resolve(song));
-      });
-      const lib = createLibrary({
-        store,
-        api: { getPlaylistInfo: () => Promise.reject(new Error('unused')), getSongDetails: () => details },
-        online: { value: true, peek: () => true },
-        showConnectionDialog: () => undefined,
-      });
-      expect(lib.toggleLike(A, false)).toBe(true);
-      expect([...lib.shownLikes.value]).toEqual([A]);
-      expect(lib.isSongAlreadyLiked(A)).toBe(false);
-      if (unlikeMeanwhile) expect(lib.toggleLike(A, true)).toBe(false);
-      answer(fails ? new Error('unavailable') : returnSongLayout(0, { id: A, title: 'Artist - Song' }));
-      await vi.waitFor(() => expect(lib.shownLikes.value.has(A)).toBe(shownAfter));
-      await details.catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(lib.shownLikes.value.has(A)).toBe(shownAfter);
-      expect(lib.userLikedSongsList().map((s) => s.ytid)).toEqual(ids);
-    },
-  );
+  it('a like and an unlike change the list at once while the server refuses every request, and reach it later', async () => {
+    const seed = await freshLibrary();
+    await seed.addUserLikedSong(B);
+    await seed.whenWritesSettled();
+    let away = true;
+    const reach: boolean[] = [];
+    const api = createApiClient({
+      base: server.origin,
+      fetch: (input, init) =>
+        away ? Promise.reject(new TypeError('Failed to fetch')) : server.fetch(input, init),
+    });
+    api.watchServer((answered) => reach.push(answered));
+    const mirror = createBoxMirror({
+      transport: api,
+      sleep: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    });
+    away = false;
+    await mirror.initialiseBoxes();
+    away = true;
+    const lib = createLibrary({
+      store: mirror,
+      api: {
+        getPlaylistInfo: () => Promise.reject(new Error('unused')),
+        getSongDetails: () => Promise.reject(new Error('unused')),
+      },
+    });
+    expect(lib.toggleLike(returnSongLayout(7, { id: A, title: 'Artist - Song' }), false)).toBe(true);
+    expect(lib.toggleLike(returnSongLayout(0, { id: B, title: 'Band - Tune' }), true)).toBe(false);
+    expect([...lib.shownLikes.value]).toEqual([A]);
+    expect(lib.userLikedSongsList().map((s) => [s.ytid, s.id, s.title])).toEqual([[A, 1, 'Song']]);
+    await vi.waitFor(() => expect(reach.at(-1)).toBe(false));
+    away = false;
+    await mirror.whenWritesSettled();
+    expect(reach.at(-1)).toBe(true);
+    expect(((await stored('likedSongs')) as Song[]).map((s) => s.ytid)).toEqual([A]);
+  });
 
   it('removes every copy of a song liked twice', async () => {
     const lib = await freshLibrary();

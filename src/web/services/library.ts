@@ -1,12 +1,10 @@
 // The user library: the user's own YouTube playlists (ids) and the liked songs (whole Song records),
 // each a persisted list of box "user". Built once at start-up.
-import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { computed, type ReadonlySignal } from '@preact/signals';
 import type { JsonValue, PlaylistEntry, PlaylistInfo } from '../../common/api';
 import type { Song } from '../../common/song';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { texts } from '../l10n/current';
-import type { ReadableValue } from './audio-handler';
-import { log } from '../platform/logger';
 import { persistedList, type PersistedList, type PersistedStore } from './persisted';
 
 /** A playlist of the user as the user playlists page shows it; built anew on every request, never stored. */
@@ -53,10 +51,6 @@ export interface LibraryApi {
 export interface LibraryDeps {
   store: PersistedStore;
   api: LibraryApi;
-  /** The connection flag: a like needs the network. */
-  online: ReadableValue<boolean>;
-  /** Tells the user that a like needs the network. */
-  showConnectionDialog: () => void;
 }
 
 /** The user library with its operations. */
@@ -65,10 +59,7 @@ export interface UserLibrary {
   readonly playlistIds: PersistedList<string>;
   /** The liked songs, oldest first. */
   readonly likedSongs: PersistedList<Song>;
-  /**
-   * The ids a like button shows as liked: the liked songs and those whose like is on its way. Kept per
-   * song, so every row, wherever it is drawn, shows the same.
-   */
+  /** The ids a like button shows as liked. Kept per song, so every row, wherever drawn, shows the same. */
   readonly shownLikes: ReadonlySignal<ReadonlySet<string>>;
   /** The playlist ids now. */
   userPlaylists(): readonly string[];
@@ -98,12 +89,12 @@ export interface UserLibrary {
   /** Whether some liked record has this video id; works offline. */
   isSongAlreadyLiked(ytid: string): boolean;
   /**
-   * A like button's press, given the state it shows; returns the state to show. An unlike works
-   * offline. A like needs the connection (else the connection dialog, and nothing changes) and shows at
-   * once (in `shownLikes`); a like that then fails is logged and shown as not liked again. An unlike
-   * while the like is on its way wins: the record that then arrives is not stored.
+   * A like button's press on `song`, given the state it shows; returns the state to show. Both ways
+   * change the list at once from the record at hand (a like numbered with the list's length), with no
+   * request to the server first, so they work the same while it cannot be reached: the change then
+   * waits among the changes on their way.
    */
-  toggleLike(ytid: string, liked: boolean): boolean;
+  toggleLike(song: Song, liked: boolean): boolean;
 }
 
 const isText = (value: JsonValue): boolean => typeof value === 'string';
@@ -114,8 +105,14 @@ function cutDescription(description: string): string {
   return description.length > DESCRIPTION_LIMIT ? description.slice(0, DESCRIPTION_LIMIT) : description;
 }
 
+/** The record a like stores: the song as the row or the player holds it, numbered `index`. */
+export function likedRecord(song: Song, index: number): Song {
+  const { songUrl: _file, localSongId: _device, ...record } = song;
+  return { ...record, id: index };
+}
+
 /** Reads both lists from the mirror; the boxes must have been read. */
-export function createLibrary({ store, api, online, showConnectionDialog }: LibraryDeps): UserLibrary {
+export function createLibrary({ store, api }: LibraryDeps): UserLibrary {
   const playlistIds = persistedList<string>('playlists', isText, store);
   const likedSongs = persistedList<Song>('likedSongs', isSongRecord, store);
 
@@ -141,26 +138,11 @@ export function createLibrary({ store, api, online, showConnectionDialog }: Libr
     return entry;
   }
 
-  async function addUserLikedSong(ytid: string, stillWanted = (): boolean => true): Promise<void> {
-    const song = await api.getSongDetails(likedSongs.peek().length, ytid);
-    if (stillWanted()) likedSongs.add(song);
+  async function addUserLikedSong(ytid: string): Promise<void> {
+    likedSongs.add(await api.getSongDetails(likedSongs.peek().length, ytid));
   }
   const removeUserLikedSong = (ytid: string): void => likedSongs.remove(ytid);
-
-  // The likes asked for whose record has not arrived yet.
-  const pendingLikes = signal<ReadonlySet<string>>(new Set());
-  const setPending = (ytid: string, pending: boolean): void => {
-    if (pendingLikes.peek().has(ytid) === pending) return;
-    const next = new Set(pendingLikes.peek());
-    if (pending) next.add(ytid);
-    else next.delete(ytid);
-    pendingLikes.value = next;
-  };
-  const shownLikes = computed<ReadonlySet<string>>(() => {
-    const ids = new Set(likedSongs.value.map((song) => song.ytid));
-    for (const ytid of pendingLikes.value) ids.add(ytid);
-    return ids;
-  });
+  const shownLikes = computed<ReadonlySet<string>>(() => new Set(likedSongs.value.map((song) => song.ytid)));
 
   return {
     playlistIds,
@@ -183,20 +165,12 @@ export function createLibrary({ store, api, online, showConnectionDialog }: Libr
     addUserLikedSong: (ytid) => addUserLikedSong(ytid),
     removeUserLikedSong,
     isSongAlreadyLiked: (ytid) => likedSongs.peek().some((song) => song.ytid === ytid),
-    toggleLike(ytid, liked) {
+    toggleLike(song, liked) {
       if (liked) {
-        setPending(ytid, false);
-        removeUserLikedSong(ytid);
+        removeUserLikedSong(song.ytid);
         return false;
       }
-      if (!online.peek()) {
-        showConnectionDialog();
-        return false;
-      }
-      setPending(ytid, true);
-      addUserLikedSong(ytid, () => pendingLikes.peek().has(ytid))
-        .catch((error: unknown) => log.debug('The like failed', error))
-        .finally(() => setPending(ytid, false));
+      likedSongs.add(likedRecord(song, likedSongs.peek().length));
       return true;
     },
   };

@@ -7,7 +7,8 @@ import { texts } from '../l10n/current';
 import { library, player } from '../services/app-services';
 import { veloraProvider } from '../services/velora-provider';
 import { Icon, type IconName } from '../widgets/icons';
-import { NowArtwork, shownNow } from '../widgets/mini-player';
+import { NowArtwork, shownNow, songOfItem } from '../widgets/mini-player';
+import type { Song } from '../../common/song';
 import { QueueButton } from '../widgets/queue-controls';
 import { PlayPauseButton } from '../widgets/play-pause-button';
 import { SeekBar } from './seek-bar';
@@ -41,7 +42,8 @@ function Button({
 }
 
 /** The like button of a YouTube song; the pressed state shows at once, as the library allows it. */
-function LikeButton({ ytid }: { ytid: string }): JSX.Element {
+function LikeButton({ song }: { song: Song }): JSX.Element {
+  const { ytid } = song;
   const [shown, setShown] = useState<{ ytid: string; liked: boolean } | null>(null);
   const stored = library().likedSongs.value.some((song) => song.ytid === ytid);
   const liked = shown?.ytid === ytid ? shown.liked : stored;
@@ -50,7 +52,7 @@ function LikeButton({ ytid }: { ytid: string }): JSX.Element {
       icon={liked ? 'favorite' : 'favoriteBorder'}
       label={texts.value.labels.like}
       pressed={liked}
-      onPress={() => setShown({ ytid, liked: library().toggleLike(ytid, liked) })}
+      onPress={() => setShown({ ytid, liked: library().toggleLike(song, liked) })}
     />
   );
 }
@@ -120,7 +122,7 @@ export function PlayerBar({ openPlayer }: { openPlayer: () => void }): JSX.Eleme
             </span>
           </span>
         </button>
-        {ytid !== '' && <LikeButton ytid={ytid} />}
+        {ytid !== '' && <LikeButton song={songOfItem(item)} />}
       </div>
       <div class="dock-centre">
         <div class="dock-transport">

@@ -14,6 +14,7 @@ import { Icon, type IconName } from '../widgets/icons';
 import { ProgressRing } from '../widgets/progress-ring';
 import { CurrentSongQueueMenu, QueueButton, SleepTimerButton } from '../widgets/queue-controls';
 import { PlayPauseButton } from '../widgets/play-pause-button';
+import { songOfItem } from '../widgets/mini-player';
 import { LyricsSheet } from './lyrics-sheet';
 import { useShortcuts } from './player-shortcuts';
 import { playerTitle } from './player-texts';
@@ -141,7 +142,7 @@ function YouTubeRow({
         label={labels.like}
         on={liked}
         toggle
-        onPress={() => setLiked(library().toggleLike(ytid, liked))}
+        onPress={() => setLiked(library().toggleLike(songOfItem(item), liked))}
       />
       <Control
         icon="autoContinue"

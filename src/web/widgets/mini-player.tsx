@@ -3,6 +3,7 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { artworkUrl } from '../../common/api';
 import type { MediaItem } from '../../common/media-item';
+import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import type { SequenceState } from '../platform/audio-player';
 import { player } from '../services/app-services';
@@ -55,6 +56,26 @@ export function shownNow(): { state: SequenceState<MediaItem>; item: MediaItem }
   if (state === null || state.sequence.length === 0 || provider.isFinished(state)) return null;
   const item = state.sequence[state.currentIndex ?? 0]?.tag;
   return item === undefined ? null : { state, item };
+}
+
+/**
+ * The Song record of what plays, as the queue holds it (its pictures and album included), else as the
+ * media item describes it.
+ */
+export function songOfItem(item: MediaItem): Song {
+  const entry = player().currentEntry.peek()?.song;
+  if (entry !== undefined && entry.ytid === item.extras.ytid) return entry;
+  return {
+    id: 0,
+    ytid: item.extras.ytid,
+    title: item.title,
+    image: item.artUri,
+    lowResImage: item.extras.lowResImage,
+    highResImage: item.artUri,
+    album: item.album,
+    type: 'song',
+    more_info: { primary_artists: item.artist, singers: item.artist },
+  };
 }
 
 /**

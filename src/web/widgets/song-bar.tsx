@@ -118,7 +118,7 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
         class="icon-button song-bar-action"
         aria-label={`${liked ? labels.unlike : labels.like}: ${title}`}
         aria-pressed={liked}
-        onClick={() => library().toggleLike(song.ytid, liked)}
+        onClick={() => library().toggleLike(song, liked)}
       >
         <SpriteIcon name={liked ? 'favorite' : 'favoriteBorder'} />
       </button>
