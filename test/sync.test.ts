@@ -57,6 +57,28 @@ const change = (s: TestServer, key: string, body: ListChange | Record<string, un
   send(s.url + listChangesPath(key), { method: 'POST', body });
 const box = async (s: TestServer, name: BoxName) => (await send(s.url + boxPath(name))).json as BoxContent;
 
+/** A server on a data folder of the test's own, so that a test can stop it and start another on it. */
+async function openOn(folders: Awaited<ReturnType<typeof makeTestFolders>>) {
+  const ctx = await createServerContext({
+    config: testConfig(folders, { config: { noToken: true } }),
+    log: memoryLogger(),
+    youtube: new FakeYouTubeClient(),
+  });
+  const app = buildApp(ctx);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    url,
+    ctx,
+    close: async () => {
+      await app.close();
+      await ctx.mediaIndex.close();
+      await ctx.data.flush();
+      await ctx.store.close();
+    },
+  };
+}
+
 describe('revisions and conditional writes', () => {
   it('lets one of two writes based on the same revision win and refuses the other with the current value', async () => {
     const s = await start();
@@ -95,26 +117,7 @@ describe('revisions and conditional writes', () => {
 
   it('takes revision 0 as "only while absent", keeps revisions of deleted keys and survives a restart', async () => {
     const folders = await makeTestFolders();
-    const open = async () => {
-      const ctx = await createServerContext({
-        config: testConfig(folders, { config: { noToken: true } }),
-        log: memoryLogger(),
-        youtube: new FakeYouTubeClient(),
-      });
-      const app = buildApp(ctx);
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-      return {
-        url,
-        ctx,
-        close: async () => {
-          await app.close();
-          await ctx.mediaIndex.close();
-          await ctx.data.flush();
-          await ctx.store.close();
-        },
-      };
-    };
+    const open = () => openOn(folders);
     try {
       const first = await open();
       const s = first as unknown as TestServer;
@@ -173,6 +176,39 @@ describe('list changes', () => {
     expect((await box(s, 'user')).values[key]).toEqual(expected);
   });
 
+  it('applies a change sent again after its answer was lost once, also after a restart', async () => {
+    const folders = await makeTestFolders();
+    try {
+      const first = await openOn(folders);
+      const s = first as unknown as TestServer;
+      const added = { op: 'add', item: 'PL1', changeId: 'add-PL1-0001' } as const;
+      const answers = [await change(s, 'playlists', added), await change(s, 'playlists', added)];
+      expect(answers.map((a) => [a.status, a.headers.etag])).toEqual([
+        [204, '"1"'],
+        [204, '"1"'],
+      ]);
+      // Without an id a change is taken every time, as before ids existed.
+      await change(s, 'playlists', { op: 'add', item: 'PL1' });
+      await change(s, 'searchHistory', { op: 'add', item: 'lofi', changeId: 'search-lofi-01' });
+      await first.close();
+
+      const second = await openOn(folders);
+      try {
+        const t = second as unknown as TestServer;
+        await change(t, 'playlists', added);
+        await change(t, 'searchHistory', { op: 'remove', id: 'lofi', changeId: 'search-lofi-02' });
+        await change(t, 'searchHistory', { op: 'add', item: 'lofi', changeId: 'search-lofi-01' });
+        const { values } = await box(t, 'user');
+        expect(values.playlists).toEqual(['PL1', 'PL1']);
+        expect(values.searchHistory).toEqual([]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(folders.root, { recursive: true, force: true });
+    }
+  });
+
   it('stores a like with 10,000 liked songs and announces only the change', async () => {
     const s = await start();
     const many = Array.from({ length: 10_000 }, (_, i) => ({
@@ -201,6 +237,7 @@ describe('list changes', () => {
     ['no op', { item: 'x' }, 400],
     ['an item without identity', { op: 'add', item: 5 }, 400],
     ['a remove without id', { op: 'remove' }, 400],
+    ['a change id that is too short', { op: 'remove', id: 'a', changeId: 'x' }, 400],
     ['a body that is not JSON', 'not json', 400],
   ])('refuses %s', async (_name, body, status) => {
     const s = await start();

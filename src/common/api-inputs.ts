@@ -22,6 +22,12 @@ const PLAYLIST_ID = {
   description: '2 to 64 characters of letters, digits, "-" or "_"',
 } as const;
 const MEDIA_ID = { type: 'string', pattern: '^[0-9]{1,15}$', description: 'a whole number' } as const;
+/** The id a list change carries (see ChangeIdentity). */
+const CHANGE_ID = {
+  type: 'string',
+  pattern: '^[A-Za-z0-9_-]{8,64}$',
+  description: 'a text of 8 to 64 letters, digits, "-" or "_"',
+} as const;
 const text = (min: number, max: number) =>
   ({
     type: 'string',
@@ -142,18 +148,19 @@ export const ROUTE_INPUTS = {
       oneOf: [
         {
           type: 'object',
-          properties: { op: { const: 'add' }, item: {} },
+          properties: { op: { const: 'add' }, item: {}, changeId: CHANGE_ID },
           required: ['op', 'item'],
           additionalProperties: false,
         },
         {
           type: 'object',
-          properties: { op: { const: 'remove' }, id: { type: 'string' } },
+          properties: { op: { const: 'remove' }, id: { type: 'string' }, changeId: CHANGE_ID },
           required: ['op', 'id'],
           additionalProperties: false,
         },
       ],
-      description: 'a list change: {"op": "add", "item": …} or {"op": "remove", "id": "…"}',
+      description:
+        'a list change: {"op": "add", "item": …} or {"op": "remove", "id": "…"}, optionally with a "changeId"',
     },
   },
   events: {

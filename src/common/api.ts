@@ -115,13 +115,20 @@ export interface ConflictBody extends ErrorBody {
   revision: number;
 }
 
+/**
+ * What every list change may carry: an id of its own, made where the user acted. The server applies a
+ * change of one id once, so a change sent again after its answer was lost is not applied twice.
+ */
+export interface ChangeIdentity {
+  changeId?: string;
+}
 /** Adds an item to a list of box "user" (where and whether: see list-changes.ts). */
-export interface AddToList {
+export interface AddToList extends ChangeIdentity {
   op: 'add';
   item: JsonValue;
 }
 /** Removes an item of a list of box "user" by its identity: a text itself, or a record's `ytid`. */
-export interface RemoveFromList {
+export interface RemoveFromList extends ChangeIdentity {
   op: 'remove';
   id: string;
 }

@@ -52,6 +52,17 @@ export function applyListChange(key: string, list: readonly JsonValue[], change:
   return kept.length === list.length ? same : kept;
 }
 
+/**
+ * A new change id: 128 random bits as base64url. Made with getRandomValues, which browsers also give
+ * pages served over plain HTTP (unlike randomUUID).
+ */
+export function newChangeId(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 /** Reads a change from a request body; the text says what is wrong when it is not one. */
 export function parseListChange(body: unknown): ListChange | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -63,11 +74,15 @@ export function parseListChange(body: unknown): ListChange | string {
     if (itemIdentity(record.item as JsonValue) === undefined) {
       return 'The item must be a text or a record with a text "ytid"';
     }
-    return { op: 'add', item: record.item as JsonValue };
+    return withChangeId({ op: 'add', item: record.item as JsonValue }, record);
   }
   if (record.op === 'remove') {
     if (typeof record.id !== 'string' || record.id === '') return 'A "remove" change needs a text "id"';
-    return { op: 'remove', id: record.id };
+    return withChangeId({ op: 'remove', id: record.id }, record);
   }
   return '"op" must be "add" or "remove"';
+}
+
+function withChangeId<C extends ListChange>(change: C, record: Record<string, unknown>): C {
+  return typeof record.changeId === 'string' ? { ...change, changeId: record.changeId } : change;
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BoxName, ChangeEvent, JsonValue, ListChange } from '../common/api';
 import { BOX_KEYS, defaultValue, type BoxKeyName } from '../common/box-keys';
 import { applyListChange } from '../common/list-changes';
+import { AppliedChanges } from './applied-changes';
 import { readRegularFile } from './regular-file';
 import { freezeRecord } from './store/values';
 import { ChangeLog } from './change-log';
@@ -54,6 +55,7 @@ export class DataManager {
   private _generation = 1;
   private revisions: Promise<Revisions> | undefined;
   private loadedRevisions: Revisions | undefined;
+  private applied: AppliedChanges | undefined;
 
   /**
    * `changes` receives an event for every change of "settings" and "user" once it is on disk, and for
@@ -105,10 +107,13 @@ export class DataManager {
     return this.store.box(BOX_KEYS[key].box).get(key) ?? defaultValue(key);
   }
 
-  /** Opens the revision boxes (once; later calls share the first). */
+  /** Opens the revision boxes and the applied change ids (once; later calls share the first). */
   loadRevisions(): Promise<Revisions> {
-    this.revisions ??= Revisions.open(this.store).then(
-      (revisions) => (this.loadedRevisions = revisions),
+    this.revisions ??= Promise.all([Revisions.open(this.store), AppliedChanges.open(this.store)]).then(
+      ([revisions, applied]) => {
+        this.applied = applied;
+        return (this.loadedRevisions = revisions);
+      },
       (error: unknown) => {
         this.revisions = undefined;
         throw error;
@@ -164,11 +169,14 @@ export class DataManager {
   /**
    * Applies a list change to the current list of a key of box "user" (absent counts as empty) and
    * stores the whole new list; resolves with the key's revision. A change that changes nothing writes
-   * nothing. Refuses with ConflictError when the key holds something else than a list.
+   * nothing, and neither does one whose `changeId` was applied before. Refuses with ConflictError when
+   * the key holds something else than a list.
    */
-  changeList(key: string, change: ListChange, options: TrackedWrite = {}): Promise<number> {
+  async changeList(key: string, change: ListChange, options: TrackedWrite = {}): Promise<number> {
     let base = 0;
-    return this.writeTracked(
+    const { changeId } = change;
+    let recorded: Promise<void> | undefined;
+    const written = this.writeTracked(
       'user',
       key,
       options,
@@ -178,6 +186,12 @@ export class DataManager {
         if (!Array.isArray(list)) {
           throw new ConflictError(revision, toJsonValue(list), `The value of "${key}" is not a list`);
         }
+        // The revisions are loaded before this runs, and with them the applied ids.
+        if (changeId !== undefined) {
+          if (this.applied!.has(changeId)) return UNCHANGED;
+          // Recorded before anything is awaited, so a copy arriving meanwhile is not applied either.
+          recorded = this.applied!.record(changeId);
+        }
         // Items are compared only by their texts or their "ytid", which stored values hold as JSON does.
         const next = applyListChange(key, list as JsonValue[], change);
         // Frozen records are encoded once: the next change of a long list re-encodes only what is new.
@@ -185,6 +199,19 @@ export class DataManager {
       },
       (revision) => ({ box: 'user', key, revision, change, base }),
     );
+    let revision: number;
+    try {
+      revision = await written;
+    } catch (error) {
+      // Not stored: sending it again must apply it.
+      if (recorded !== undefined && changeId !== undefined) await this.applied!.forget(changeId);
+      throw error;
+    }
+    await recorded?.catch((error: unknown) => {
+      // The change is stored; only a copy of it sent again after a restart may be applied again.
+      this.log.error(`Error: storing the id of a change of "${key}" failed: ${String(error)}`);
+    });
+    return revision;
   }
 
   /** The revision of every key of a tracked box; the revision boxes must have been loaded. */

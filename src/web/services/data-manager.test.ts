@@ -6,14 +6,22 @@ import { memoryStorage } from '../testing/memory-storage';
 import { BoxMirror, type BoxTransport } from './data-manager';
 import { createPendingWrites } from './pending-writes';
 
-type Failure = 'unreachable' | 'server' | 'restored' | 'refused';
+type Failure = 'unreachable' | 'server' | 'restored' | 'refused' | 'answer-lost';
 
 const failures: Record<Failure, () => ApiError> = {
   unreachable: () => new ApiError('service-unreachable', 0, 'down'),
   server: () => new ApiError('internal', 503, 'starting'),
   restored: () => new ApiError('restored', 409, 'restored'),
   refused: () => new ApiError('payload-too-large', 413, 'too large'),
+  'answer-lost': () => new ApiError('service-unreachable', 0, 'connection reset'),
 };
+
+/** What landed is compared without the ids the mirror gives list changes. */
+function withoutChangeId<T>(what: T): T {
+  if (typeof what !== 'object' || what === null || !('changeId' in what)) return what;
+  const { changeId: _id, ...plain } = what;
+  return plain as T;
+}
 
 /**
  * A server in memory as the mirror sees it: values with revisions, list changes merged, an event for
@@ -30,11 +38,18 @@ function memoryServer(settings: Record<string, JsonValue> = {}) {
   let inFlight = 0;
   let maxInFlight = 0;
   const followers = new Set<EventHandlers>();
+  const appliedIds = new Set<string>();
   const emit = (event: ServerEvent) => followers.forEach((f) => f.event(event));
 
   /** Applies a write as the server does; `by` another app when no failure is planned for it. */
   const apply = (box: 'settings' | 'user', key: string, what: JsonValue | { deleted: true } | ListChange) => {
     const base = revisions[box].get(key) ?? 0;
+    const changeId =
+      typeof what === 'object' && what !== null && 'op' in what ? (what as ListChange).changeId : undefined;
+    if (changeId !== undefined) {
+      if (appliedIds.has(changeId)) return base;
+      appliedIds.add(changeId);
+    }
     const next = ++revision;
     revisions[box].set(key, next);
     if (typeof what === 'object' && what !== null && 'deleted' in what) {
@@ -57,9 +72,11 @@ function memoryServer(settings: Record<string, JsonValue> = {}) {
     await new Promise((resolve) => setTimeout(resolve, 1));
     inFlight--;
     const failure = planned.shift();
+    if (failure !== undefined && failure !== 'answer-lost') throw failures[failure]();
+    landed.push([key, withoutChangeId(what)]);
+    const revision = box === 'cache' ? undefined : apply(box, key, what);
     if (failure !== undefined) throw failures[failure]();
-    landed.push([key, what]);
-    return box === 'cache' ? undefined : apply(box, key, what);
+    return revision;
   };
   const transport: BoxTransport = {
     getBox: (box: BoxName) =>
@@ -166,6 +183,17 @@ describe('the box mirror', () => {
       expect(mirror.readBox('user', 'searchHistory', [])).toEqual(['b', 'a']);
     },
   );
+
+  it('applies a list change once when its answer was lost and it was sent again', async () => {
+    const server = memoryServer();
+    const mirror = await mirrorOn(server);
+    server.fail('answer-lost');
+    mirror.changeList('playlists', { op: 'add', item: 'PL1' });
+    await mirror.whenWritesSettled();
+    expect(server.landed).toHaveLength(2);
+    expect(server.values.user.get('playlists')).toEqual(['PL1']);
+    await expect.poll(() => mirror.readBox('user', 'playlists', [])).toEqual(['PL1']);
+  });
 
   it('sends a list as it was when written, even if it is changed in place afterwards', async () => {
     const server = memoryServer();

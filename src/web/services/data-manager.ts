@@ -5,7 +5,7 @@
 import { log } from '../platform/logger';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../../common/api';
-import { applyListChange, itemIdentity } from '../../common/list-changes';
+import { applyListChange, itemIdentity, newChangeId } from '../../common/list-changes';
 import { ApiError, type BoxEntry, type EventFeed } from '../api/client';
 import type { KeptWrite, PendingWriteStore } from './pending-writes';
 
@@ -204,8 +204,12 @@ export class BoxMirror {
     this.enqueue({ kind: 'delete', box, key, body: undefined, change, order: this.made++ });
   }
 
-  /** Changes a list of box "user": the mirror now, the server soon, merged there with other apps' changes. */
-  changeList(key: string, change: ListChange): void {
+  /**
+   * Changes a list of box "user": the mirror now, the server soon, merged there with other apps' changes.
+   * A change without an id is given one, so sending it again (also from the next page) applies it once.
+   */
+  changeList(key: string, what: ListChange): void {
+    const change = what.changeId === undefined ? { ...what, changeId: newChangeId() } : what;
     const local = this.local('user', key, { kind: 'list', change });
     const body = JSON.stringify(change);
     this.enqueue({ kind: 'list', box: 'user', key, body, change: local, order: this.made++ });
