@@ -4,6 +4,7 @@
 // starts takes over its own entry and those of closed tabs, and sends them before anything new.
 import type { BoxName } from '../../common/api';
 import { log } from '../platform/logger';
+import { randomId } from '../platform/random-id';
 
 /** A write as it is kept: what the mirror sends again after a restart. */
 export interface KeptWrite {
@@ -71,7 +72,7 @@ function parseEntry(text: string | null): Entry | undefined {
 /** Kept writes over the given storage; see `browserPendingWrites` for the page's own. */
 export function createPendingWrites(deps: PendingWriteDeps): PendingWriteStore {
   const { storage, session, locks } = deps;
-  const newId = deps.newId ?? (() => crypto.randomUUID());
+  const newId = deps.newId ?? randomId;
   let id = session.getItem(ID_KEY) ?? newId();
   let since: number | undefined;
 

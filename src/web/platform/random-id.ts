@@ -1,0 +1,12 @@
+// Random ids for what the page keeps. `crypto.randomUUID` exists only in a secure context (HTTPS or this
+// machine); `crypto.getRandomValues` exists everywhere, so the same kind of id is made from it elsewhere.
+
+/** A random version 4 UUID, also on plain HTTP away from this machine. */
+export function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
