@@ -1,8 +1,11 @@
 // Box routes under load: 50 concurrent clients on loopback, each writing its own keys 200 times and
 // reading them back. Checks that no write was lost or reordered, and prints the requests per second of
-// the box routes as a ratio of a route that does nothing, measured in the same run.
+// the box routes as a ratio of a route that does nothing, measured in the same run. Then 180 clients
+// writing small keys of box "user" while 20 others read the whole box (10,000 liked songs) over and over,
+// as browsers do (compressed bytes as they come), against the same writers with no readers.
 import { rm } from 'node:fs/promises';
-import { boxKeyPath } from '../src/common/api';
+import { Agent, request } from 'node:http';
+import { boxKeyPath, boxPath } from '../src/common/api';
 import { createServerContext } from '../src/server/start-up';
 import {
   fetchWithToken,
@@ -12,6 +15,9 @@ import {
   unreachableYouTube,
 } from '../test/helpers/test-server';
 import { listenBenchApp } from './_bench-app';
+import { rawGetter } from './_raw-get';
+import { reportFigure } from './_report';
+import { median } from './_stats';
 
 const CLIENTS = 50;
 const WRITES = 200;
@@ -101,4 +107,90 @@ console.log(
 console.log(
   `box reads:  ${(readRate / noopRate).toFixed(2)} x the requests per second of a route that does nothing`,
 );
+
+// Writes beside readers of the whole box, on a server of its own over fresh folders.
+const wholeFolders = await makeTestFolders();
+const whole = await listenBenchApp(wholeFolders, unreachableYouTube, () => undefined);
+const WRITERS = 180;
+const READERS = 20;
+const WRITES_EACH = 40;
+const LIKED = 10_000;
+const likedSongs = Array.from({ length: LIKED }, (_, n) => ({
+  id: n,
+  ytid: `v${String(n).padStart(10, '0')}`,
+  title: `Song number ${n} (Official Audio)`,
+  image: `https://i.ytimg.com/vi/v${n}/hqdefault.jpg`,
+  lowResImage: `https://i.ytimg.com/vi/v${n}/mqdefault.jpg`,
+  highResImage: `https://i.ytimg.com/vi/v${n}/maxresdefault.jpg`,
+  album: '',
+  type: 'song',
+  more_info: { primary_artists: `Artist ${n % 97}`, singers: `Artist ${n % 97}` },
+}));
+await whole.ctx.data.writeData('user', 'likedSongs', likedSongs);
+const agent = new Agent({ keepAlive: true });
+const putSmall = (client: number, n: number): Promise<void> =>
+  new Promise((resolve, reject) => {
+    const body = JSON.stringify({ value: { client, n } });
+    const sent = request(
+      whole.origin + boxKeyPath('user', `bench-w${client}`),
+      {
+        method: 'PUT',
+        agent,
+        headers: {
+          authorization: `Bearer ${whole.ctx.config.token}`,
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(body)),
+        },
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () =>
+          answer.statusCode === 204 ? resolve() : reject(new Error(`PUT ${answer.statusCode}`)),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+const wholeBox = rawGetter(whole.origin, whole.ctx.config.token);
+/** Writes per second of the writers, with `readers` clients reading the whole box meanwhile. */
+async function writesBeside(readers: number): Promise<number> {
+  let writing = true;
+  const reading = Array.from({ length: readers }, async () => {
+    while (writing) await wholeBox(boxPath('user'));
+  });
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: WRITERS }, async (_, client) => {
+      for (let n = 0; n < WRITES_EACH; n++) await putSmall(client, n);
+    }),
+  );
+  const rate = (WRITERS * WRITES_EACH) / ((performance.now() - started) / 1000);
+  writing = false;
+  await Promise.all(reading);
+  return rate;
+}
+await writesBeside(0); // warm-up
+const alone: number[] = [];
+const beside: number[] = [];
+for (let round = 0; round < 3; round++) {
+  alone.push(await writesBeside(0));
+  beside.push(await writesBeside(READERS));
+}
+wholeBox.close();
+agent.destroy();
+await whole.app.close();
+await whole.ctx.data.flush();
+await whole.ctx.store.close();
+await rm(wholeFolders.root, { recursive: true, force: true });
+console.log(
+  `${WRITERS} writers of small keys: ${median(alone).toFixed(0)} writes/s alone, ` +
+    `${median(beside).toFixed(0)} writes/s with ${READERS} readers of the whole box (${LIKED} liked songs)`,
+);
+reportFigure({
+  name: `server: writes with ${READERS} whole-box readers / writes without`,
+  ratio: median(beside) / median(alone),
+  goal: { atLeast: 0.5 },
+});
+
 if (mismatches + lostOnDisk > 0) process.exit(1);

@@ -1,6 +1,8 @@
 import { readFile, stat } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { boxKeyPath, boxPath, type BoxName } from '../src/common/api';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { boxKeyPath, boxPath, type BoxContent, type BoxName } from '../src/common/api';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 let server: TestServer;
@@ -89,5 +91,82 @@ describe('box routes', () => {
     const key = 'playlistSongs/é ?#%';
     await put('cache', key, [1]);
     expect(server.ctx.store.box('cache').get(key)).toEqual([1]);
+  });
+
+  describe('whole boxes of long lists', () => {
+    const likedSongs = Array.from({ length: 10_000 }, (_, n) => ({
+      ytid: `v${String(n).padStart(10, '0')}`,
+      title: `Song number ${n} (Official Audio)`,
+      more_info: { primary_artists: `Artist ${n % 97}` },
+    }));
+
+    /** Starts a read of box "user" and holds it after its first bytes; `finish` reads the rest. */
+    function heldRead(): Promise<{ finish: () => Promise<string> }> {
+      return new Promise((resolve, reject) => {
+        const held = request(server.url + boxPath('user'), { headers: server.authorization }, (answer) => {
+          const chunks: Buffer[] = [];
+          answer.once('data', (chunk: Buffer) => {
+            chunks.push(chunk);
+            answer.pause();
+            resolve({
+              finish: () =>
+                new Promise((done) => {
+                  answer.on('data', (more: Buffer) => chunks.push(more));
+                  answer.on('end', () => done(Buffer.concat(chunks).toString()));
+                  answer.resume();
+                }),
+            });
+          });
+          answer.on('error', reject);
+        });
+        held.on('error', reject);
+        held.end();
+      });
+    }
+
+    it('answers a write while a read of the whole box is still being sent, and the next read sees it', async () => {
+      await server.ctx.data.writeData('user', 'likedSongs', likedSongs);
+      const reads = await Promise.all(Array.from({ length: 5 }, heldRead));
+      expect((await put('user', 'volume', 0.5)).status).toBe(204);
+      const bodies = await Promise.all(reads.map((read) => read.finish()));
+      for (const body of bodies) {
+        const content = JSON.parse(body) as BoxContent;
+        expect(content.values.likedSongs).toEqual(likedSongs);
+        expect(content.values.volume).toBeUndefined();
+      }
+      const after = (await server.send(boxPath('user'))).json as BoxContent;
+      expect([after.values.volume, after.revisions.volume]).toEqual([0.5, expect.any(Number)]);
+    });
+
+    it.each([
+      ['brotli', 'br', (bytes: Buffer) => brotliDecompressSync(bytes)],
+      ['gzip', 'gzip', (bytes: Buffer) => gunzipSync(bytes)],
+      ['no compression', 'identity', (bytes: Buffer) => bytes],
+    ])('answers the same whole box with %s, texts beyond ASCII kept', async (_name, encoding, inflate) => {
+      await server.ctx.data.writeData('user', 'likedSongs', likedSongs);
+      await put('user', 'títol ✓', 'Canción — en vivo');
+      const answer = await fetchRaw(boxPath('user'), { 'accept-encoding': encoding });
+      const content = JSON.parse(inflate(answer).toString()) as BoxContent;
+      expect(content.values).toEqual({ likedSongs, 'títol ✓': 'Canción — en vivo' });
+      expect(Object.keys(content.revisions).sort()).toEqual(['likedSongs', 'títol ✓']);
+    });
+
+    /** The bytes of an answer as they come, not inflated. */
+    function fetchRaw(path: string, headers: Record<string, string>): Promise<Buffer> {
+      return new Promise((resolve, reject) => {
+        const sent = request(
+          server.url + path,
+          { headers: { ...server.authorization, ...headers } },
+          (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+            answer.on('end', () => resolve(Buffer.concat(chunks)));
+            answer.on('error', reject);
+          },
+        );
+        sent.on('error', reject);
+        sent.end();
+      });
+    }
   });
 });

@@ -31,6 +31,11 @@ export class Revisions {
     return new Revisions({ settings, user });
   }
 
+  /** A number that changes whenever a revision of `box` changes. */
+  version(box: TrackedBox): number {
+    return this.boxes[box].version;
+  }
+
   /** The highest revision handed out so far. */
   get latest(): number {
     return this._latest;

@@ -8,15 +8,39 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export const BROTLI_QUALITY = 5;
 
 /** Shorter answers are sent as they are, as the compression plugin does. */
-const SMALLEST_COMPRESSED = 1024;
+export const SMALLEST_COMPRESSED = 1024;
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-const COMPRESS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+/** The bytes compressed in `encoding` at the quality of every compressed answer. */
+export const COMPRESS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
   br: (bytes) => brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
   gzip: (bytes) => gzip(bytes),
 };
+
+const COMPRESSOR: Record<Encoding, () => zlib.BrotliCompress | zlib.Gzip> = {
+  br: () => zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
+  gzip: () => zlib.createGzip(),
+};
+
+/**
+ * The bytes of `parts`, one after another, compressed in `encoding` as COMPRESS does, without first
+ * joining them into one buffer (a long answer made of kept parts would be copied whole at every change).
+ */
+export async function compressParts(encoding: Encoding, parts: readonly Buffer[]): Promise<Buffer> {
+  const compressor = COMPRESSOR[encoding]();
+  const out: Buffer[] = [];
+  compressor.on('data', (chunk: Buffer) => out.push(chunk));
+  const done = new Promise<void>((resolve, reject) => {
+    compressor.once('end', resolve);
+    compressor.once('error', reject);
+  });
+  for (const part of parts) compressor.write(part);
+  compressor.end();
+  await done;
+  return Buffer.concat(out);
+}
 
 /**
  * The encoding to send for an Accept-Encoding header: brotli over gzip, either only when accepted

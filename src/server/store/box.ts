@@ -140,6 +140,8 @@ export class Box {
   /** Set while a compaction waits for the box to be quiet. */
   private _quietTimer: NodeJS.Timeout | undefined;
   private _seq = 0;
+  /** Moves on with every change of the content readers see, undone ones included. */
+  private _version = 0;
   private _tail: Promise<unknown> = Promise.resolve();
   private _closing: Promise<void> | undefined;
   /** Set when cutting back a failed write failed too: the next write cuts first. */
@@ -232,6 +234,11 @@ export class Box {
     for (const [key, entry] of disk) this._live.set(key, entry.value);
   }
 
+  /** A number that changes whenever the content readers see changes: answers made of it can be kept until then. */
+  get version(): number {
+    return this._version;
+  }
+
   /** The number of live keys. */
   get size(): number {
     this._checkOpen();
@@ -271,6 +278,7 @@ export class Box {
     const { frame, release } = this._encode(key, value);
     const seq = this._begin(key);
     this._live.set(key, value);
+    this._version++;
     const put: QueuedPut = { key, seq, frame, release, value, written: undefined };
     return this._enqueue(async () => {
       // Written already when it went to the file with the put ahead of it.
@@ -287,6 +295,7 @@ export class Box {
     const { frame, release } = this._encode(key, undefined);
     const seq = this._begin(key);
     this._live.delete(key);
+    this._version++;
     return this._enqueue(async () => {
       try {
         if (!this._disk.has(key)) {
@@ -316,6 +325,7 @@ export class Box {
     for (const key of this._live.keys()) this._latest.set(key, seq);
     for (const key of this._disk.keys()) this._latest.set(key, seq);
     this._live.clear();
+    this._version++;
     return this._enqueue(async () => {
       try {
         await this._file.truncate(0);
@@ -396,6 +406,7 @@ export class Box {
   private _undo(key: StoreKey, seq: number): void {
     if (this._latest.get(key) !== seq) return;
     this._latest.delete(key);
+    this._version++;
     const entry = this._disk.get(key);
     if (entry === undefined) this._live.delete(key);
     else this._live.set(key, entry.value);
@@ -509,7 +520,12 @@ export class Box {
 
   private async _compactIfDue(): Promise<void> {
     const obsolete = this._obsolete;
-    const byFrames = obsolete > COMPACT_MIN_OBSOLETE && obsolete / this._disk.size > COMPACT_MIN_RATIO;
+    // By frames only when their bytes count too: small keys written often beside one large value would
+    // otherwise copy the large value every few dozen writes.
+    const byFrames =
+      obsolete > COMPACT_MIN_OBSOLETE &&
+      obsolete / this._disk.size > COMPACT_MIN_RATIO &&
+      this._deadBytes > COMPACT_MIN_RATIO * (this._appendAt - this._deadBytes);
     if (byFrames || this._hasDeadBytesOver(COMPACT_NOW_DEAD_BYTES)) await this._compactLogged();
     else if (this._hasDeadBytesOver(COMPACT_MIN_DEAD_BYTES)) this._compactWhenQuiet();
   }

@@ -1,21 +1,15 @@
 // The web app's mirror of the boxes: whole boxes, single keys with their revisions, list changes, and
 // clearing the cache.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  GENERATION_HEADER,
-  REVISION_HEADER,
-  revisionTag,
-  type BoxContent,
-  type BoxValue,
-  type JsonValue,
-} from '../../../common/api';
+import { GENERATION_HEADER, REVISION_HEADER, revisionTag, type BoxValue } from '../../../common/api';
 import { parseListChange } from '../../../common/list-changes';
 import type { ServerContext } from '../../context';
 import { downloadPathProblem } from '../../download-folder';
 import { toJsonValue } from '../../json-value';
-import { isTrackedBox } from '../../revisions';
+import { isTrackedBox, type TrackedBox } from '../../revisions';
 import type { StoreValue } from '../../store/index';
 import { HttpError, badRequest } from '../errors';
+import { boxAnswers } from '../box-answers';
 import { serveRoute } from '../route';
 
 /** Longest key the box file format can hold, in bytes of UTF-8. */
@@ -25,23 +19,22 @@ export const MAX_KEY_BYTES = 255;
 export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { data } = ctx;
 
-  serveRoute(app, 'getBox', async (request) => {
+  const sendBox = boxAnswers();
+  serveRoute(app, 'getBox', async (request, reply) => {
     const name = request.params.box;
     const box = await data.store.openBox(name);
-    // Read after every await, so the values, their revisions and the event id belong together.
-    const revisions = isTrackedBox(name) ? await data.revisionsOf(name) : {};
-    const eventId = data.changes.lastId;
-    const values: Record<string, JsonValue> = {};
-    for (const [key, value] of box.entries()) {
-      Object.defineProperty(values, String(key), {
-        value: toJsonValue(value, lostValue(ctx, name, key)),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    const content: BoxContent = { generation: data.generation, values, revisions, eventId };
-    return content;
+    const revisions = isTrackedBox(name) ? await data.loadRevisions() : undefined;
+    // Read together after every await, so the values, their revisions and the event id belong together.
+    const state = () =>
+      `${data.generation}:${box.version}:${revisions?.version(name as TrackedBox) ?? ''}:${data.changes.lastId}`;
+    return sendBox(request, reply, name, state, () => ({
+      state: state(),
+      generation: data.generation,
+      entries: box.entries(),
+      revisions: revisions === undefined ? {} : revisions.all(name as TrackedBox),
+      eventId: data.changes.lastId,
+      lost: (key) => lostValue(ctx, name, key),
+    }));
   });
 
   serveRoute(app, 'clearBox', async (request, reply) => {
