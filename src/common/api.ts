@@ -15,6 +15,8 @@ export const BOX_NAMES: readonly BoxName[] = ['settings', 'user', 'cache'];
 export interface ErrorBody {
   error: ErrorCode;
   message: string;
+  /** YouTube's own words about a video it will not play ("This video is private"), shown as they are. */
+  reason?: string;
 }
 
 export type ErrorCode =
@@ -198,6 +200,11 @@ export interface FolderListing {
 export interface SongUrl {
   url: string;
 }
+/** The YouTube session of the server (its visitor data); `resetAt` is when it was last made anew. */
+export interface YouTubeSession {
+  /** Milliseconds since the epoch; absent when it never was. */
+  resetAt?: number;
+}
 export interface PlaylistInfo {
   id: string;
   title: string;
@@ -377,6 +384,10 @@ export const ROUTES = {
   relatedSongs: route<SongList>('GET', '/api/songs/:id/related'),
   /** getRandomSong. */
   randomSong: route<Song>('GET', '/api/random-song'),
+  /** When the YouTube session was last made anew. */
+  youtubeSession: route<YouTubeSession>('GET', '/api/youtube/session'),
+  /** Drops the YouTube session's visitor data and opens a new session. */
+  resetYouTubeSession: route<YouTubeSession>('POST', '/api/youtube/session/reset'),
 
   // Outside services.
   /** getSkipSegments; always a list. */

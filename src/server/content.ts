@@ -25,14 +25,25 @@ export async function fetchSongsList(ctx: ContentContext, query: string): Promis
  * (an opaque token that expires with YouTube's URL); otherwise the stream description itself.
  * Fails with YouTubeError when the video has no audio stream or YouTube fails.
  */
-export async function getSong(ctx: ContentContext, songId: string, asUrl: true): Promise<string>;
-export async function getSong(ctx: ContentContext, songId: string, asUrl: false): Promise<AudioStream>;
+export async function getSong(
+  ctx: ContentContext,
+  songId: string,
+  asUrl: true,
+  signal?: AbortSignal,
+): Promise<string>;
+export async function getSong(
+  ctx: ContentContext,
+  songId: string,
+  asUrl: false,
+  signal?: AbortSignal,
+): Promise<AudioStream>;
 export async function getSong(
   ctx: ContentContext,
   songId: string,
   asUrl: boolean,
+  signal?: AbortSignal,
 ): Promise<string | AudioStream> {
-  const manifest = await ctx.youtube().getStreamManifest(songId);
+  const manifest = await ctx.youtube().getStreamManifest(songId, { signal });
   let best: AudioStream | undefined;
   for (const stream of manifest.audioOnly) if (!best || stream.bitrate > best.bitrate) best = stream;
   if (!best) throw new YouTubeError('unavailable', `Video ${songId} has no audio-only stream`);

@@ -24,3 +24,5 @@ export const MEDIA_TAGS_WORKER = at('./media-tags-worker.mjs');
 export const EVALUATOR_WORKER = at('./youtube/evaluator-worker.mjs');
 /** The process that runs BotGuard's code in a sandbox. */
 export const BOTGUARD_SANDBOX = at('./youtube/botguard-sandbox.mjs');
+/** The process that ends every helper process when the server ends. */
+export const HELPER_REAPER = at('./helper-reaper.mjs');

@@ -65,6 +65,8 @@ export const unreachableYouTube: YouTubeClient = {
   },
   getPlaylist: () => Promise.reject(new Error('no YouTube in this test')),
   getRelatedVideos: () => Promise.reject(new Error('no YouTube in this test')),
+  resetSession: () => Promise.reject(new Error('no YouTube in this test')),
+  sessionState: () => Promise.reject(new Error('no YouTube in this test')),
 };
 
 /** fetch that sends `token` as a Bearer header unless the request names an authorization itself. */

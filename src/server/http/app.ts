@@ -127,7 +127,7 @@ const YOUTUBE_STATUS: Record<YouTubeError['kind'], number> = {
 };
 
 function sendYouTubeError(reply: Parameters<typeof sendError>[0], error: YouTubeError) {
-  return sendError(reply, YOUTUBE_STATUS[error.kind], error.kind, error.message);
+  return sendError(reply, YOUTUBE_STATUS[error.kind], error.kind, error.message, error.reason);
 }
 
 function serveFiles(app: FastifyInstance, webRoot: string): void {

@@ -22,8 +22,9 @@ export function sendError(
   statusCode: number,
   code: ErrorCode,
   message: string,
+  reason?: string,
 ): FastifyReply {
-  const body: ErrorBody = { error: code, message };
+  const body: ErrorBody = { error: code, message, ...(reason !== undefined && { reason }) };
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
 

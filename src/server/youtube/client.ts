@@ -67,13 +67,17 @@ export const YOUTUBE_FAILURES: readonly YouTubeFailure[] = [
 
 /** A failure of YouTube that callers can tell apart by its `kind`; the message says what failed. */
 export class YouTubeError extends Error {
+  /** YouTube's own words about the video ("This video is private"), shown to the user as they are. */
+  readonly reason?: string;
+
   constructor(
     readonly kind: YouTubeFailure,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; reason?: string },
   ) {
     super(message, options);
     this.name = 'YouTubeError';
+    if (options?.reason) this.reason = options.reason;
   }
 }
 
@@ -82,7 +86,8 @@ export interface YouTubeClient {
   /** The first page of video results for the query, in YouTube's order. */
   searchVideos(query: string): Promise<Video[]>;
   getVideo(videoId: string): Promise<Video>;
-  getStreamManifest(videoId: string): Promise<StreamManifest>;
+  /** The video's streams; work for them ends when `signal` aborts (the request that asked gave up). */
+  getStreamManifest(videoId: string, options?: { signal?: AbortSignal }): Promise<StreamManifest>;
   /** The bytes of the stream (or of a range of it), read as they arrive. */
   readStream(stream: AudioStream, range?: ByteRange): AsyncIterable<Uint8Array>;
   /** The videos of a playlist in order, fetched page by page as the caller reads; stop reading to abandon. */
@@ -90,4 +95,13 @@ export interface YouTubeClient {
   getPlaylist(playlistId: string): Promise<PlaylistInfo>;
   /** The videos YouTube suggests after this one (its "up next" list), videos only, in its order. */
   getRelatedVideos(videoId: string): Promise<Video[]>;
+  /** Drops the session's visitor data and opens a new session, as after YouTube's session checks. */
+  resetSession(): Promise<SessionState & { resetAt: number }>;
+  /** When the session was last made anew (by hand or after a session check), if ever. */
+  sessionState(): Promise<SessionState>;
+}
+
+export interface SessionState {
+  /** Milliseconds since the epoch. */
+  resetAt?: number;
 }

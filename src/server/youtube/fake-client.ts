@@ -3,6 +3,7 @@ import {
   type AudioStream,
   type ByteRange,
   type PlaylistInfo,
+  type SessionState,
   type StreamManifest,
   type Video,
   type YouTubeClient,
@@ -146,6 +147,7 @@ export class FakeYouTubeClient implements YouTubeClient {
   private readonly streamBreaks = new Map<string, number>();
   private searchFailure: YouTubeFailure | undefined;
   private offline = false;
+  private sessionResetAt: number | undefined;
 
   private readonly playlistLength: number;
   private readonly durationSeconds: number;
@@ -390,6 +392,15 @@ export class FakeYouTubeClient implements YouTubeClient {
     const demo = DEMO_SONGS.map((song) => song.id).filter((id) => id !== videoId);
     const ids = [...demo, ...generatedVideoIds(`related:${videoId}`, RELATED_COUNT)].slice(0, RELATED_COUNT);
     return ids.map((id) => this.video(id));
+  }
+
+  resetSession(): Promise<SessionState & { resetAt: number }> {
+    this.sessionResetAt = Date.now();
+    return Promise.resolve({ resetAt: this.sessionResetAt });
+  }
+
+  sessionState(): Promise<SessionState> {
+    return Promise.resolve(this.sessionResetAt === undefined ? {} : { resetAt: this.sessionResetAt });
   }
 
   private async playlistFor(playlistId: string): Promise<PlaylistRecord> {

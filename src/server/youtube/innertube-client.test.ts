@@ -126,7 +126,7 @@ describe('createInnertubeClient', () => {
     expect(requests.filter((r) => r.endpoint === 'player')).toHaveLength(asked);
   });
 
-  it('falls back to the next client type when one must sign in', async () => {
+  it('falls back to the next client type when the bot check persists in a new session', async () => {
     const { yt, requests } = client({
       player: (r) =>
         r.clientName === 'TVHTML5'
@@ -135,8 +135,9 @@ describe('createInnertubeClient', () => {
     });
     const { audioOnly } = await yt.getStreamManifest('vvvvvvvvvv1');
     const asked = requests.filter((r) => r.endpoint === 'player').map((r) => r.clientName);
-    expect(asked).toHaveLength(2);
-    expect(new URL(audioOnly[0]!.url).searchParams.get('c')).toBe(asked[1]);
+    expect(asked).toHaveLength(3);
+    expect(asked[1]).toBe(asked[0]);
+    expect(new URL(audioOnly[0]!.url).searchParams.get('c')).toBe(asked[2]);
   });
 
   it('answers a media 403 as refused and asks the next client type first afterwards', async () => {

@@ -18,7 +18,7 @@ export function lazyYouTubeClient(create: () => Promise<YouTubeClient>): YouTube
   return {
     searchVideos: async (query) => (await real()).searchVideos(query),
     getVideo: async (videoId) => (await real()).getVideo(videoId),
-    getStreamManifest: async (videoId) => (await real()).getStreamManifest(videoId),
+    getStreamManifest: async (videoId, options) => (await real()).getStreamManifest(videoId, options),
     readStream: (stream: AudioStream, range?: ByteRange) =>
       (async function* () {
         yield* (await real()).readStream(stream, range);
@@ -29,5 +29,7 @@ export function lazyYouTubeClient(create: () => Promise<YouTubeClient>): YouTube
       })(),
     getPlaylist: async (playlistId) => (await real()).getPlaylist(playlistId),
     getRelatedVideos: async (videoId) => (await real()).getRelatedVideos(videoId),
+    resetSession: async () => (await real()).resetSession(),
+    sessionState: async () => (await real()).sessionState(),
   };
 }

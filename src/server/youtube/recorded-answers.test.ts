@@ -7,6 +7,7 @@ import {
   createInnertubeFetch,
   fixture,
   recorded,
+  withPlayability,
   type Handler,
 } from '../../../test/fixtures/youtube/innertube-fetch';
 import { createTestContext } from '../../../test/helpers/test-server';
@@ -137,6 +138,55 @@ describe('the client on recorded answers', () => {
     expect(failure.kind).toBe('unavailable');
     expect(failure.message).toMatch(/This video is not available.*tried VISIONOS, TV/);
     expect(players()).toEqual(['VISIONOS', 'TVHTML5']);
+  });
+
+  it.each([
+    ['LOGIN_REQUIRED', 'This video is private'],
+    ['ERROR', 'This video has been removed by the uploader'],
+    ['UNPLAYABLE', 'The uploader has not made this video available in your country'],
+    ['UNPLAYABLE', 'Join this channel to get access to members-only content like this video, and more.'],
+    ['UNPLAYABLE', 'This video can only be played by Music Premium members'],
+    ['LOGIN_REQUIRED', 'Sign in to confirm your age'],
+    ['LIVE_STREAM_OFFLINE', 'Premiere will begin shortly'],
+    ['UNPLAYABLE', 'This live event has ended.'],
+  ])('ends the chain at once on %s "%s", with YouTube\'s reason', async (status, reason) => {
+    let lastResortRuns = 0;
+    const fake = createInnertubeFetch({
+      player: () => withPlayability(`player-visionos-${DRC_TWINS}`, status, reason),
+    });
+    const yt = createInnertubeClient({
+      cacheDir,
+      fetch: fake.fetch,
+      clients: ['VISIONOS', 'TV', 'WEB_EMBEDDED', 'MWEB'],
+      session: { enable_session_cache: false },
+      poTokens: { mint: () => Promise.reject(new Error('no BotGuard here')) },
+      lastResort: { name: 'yt-dlp', audioStreams: () => (lastResortRuns++, Promise.resolve([])) },
+    });
+    const failure = await failureOf(() => yt.getStreamManifest(DRC_TWINS));
+    expect(failure).toMatchObject({ kind: 'unavailable', reason });
+    expect(fake.requests.filter((r) => r.endpoint === 'player').map((r) => r.clientName)).toEqual([
+      'VISIONOS',
+    ]);
+    expect(lastResortRuns).toBe(0);
+  });
+
+  it('reads UNPLAYABLE as unavailable when the other clients fail on their own', async () => {
+    const fake = createInnertubeFetch({
+      player: (r) => (r.clientName === 'VISIONOS' ? visionos(r) : new Response('{}', { status: 403 })),
+    });
+    const yt = createInnertubeClient({
+      cacheDir,
+      fetch: fake.fetch,
+      clients: ['VISIONOS', 'TV', 'MWEB'],
+      session: { enable_session_cache: false },
+      poTokens: { mint: () => Promise.reject(new Error('BotGuard refused')) },
+      lastResort: {
+        name: 'yt-dlp',
+        audioStreams: () => Promise.reject(new YouTubeError('refused', 'yt-dlp: HTTP Error 403')),
+      },
+    });
+    const failure = await failureOf(() => yt.getStreamManifest(KIDS));
+    expect(failure).toMatchObject({ kind: 'unavailable', reason: 'This video is not available' });
   });
 
   it('reads the 200 videos of a playlist over its continuation page', async () => {

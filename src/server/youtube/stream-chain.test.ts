@@ -8,6 +8,7 @@ import { playlistSongsPath, songDetailsPath, songUrlPath, SEARCH_PATH } from '..
 import {
   createInnertubeFetch,
   fixture,
+  mediaBytes,
   recorded,
   type Handler,
 } from '../../../test/fixtures/youtube/innertube-fetch';
@@ -248,5 +249,72 @@ describe('the client chain', () => {
     );
     expect((await yt.getStreamManifest(VIDEO)).audioOnly).toHaveLength(1);
     expect((await failureOf(() => yt.searchVideos('x'))).kind).toBe('unreachable');
+  });
+});
+
+describe('answers about the session', () => {
+  const RELOAD = {
+    playabilityStatus: { status: 'UNPLAYABLE', reason: 'The page needs to be reloaded.' },
+  };
+  let server: TestServer | undefined;
+  afterEach(() => server?.close());
+
+  it('asks again in a new session, and the song plays', async () => {
+    let answered = 0;
+    const { yt, asked } = client(
+      {
+        // Its URLs expired long ago: they are given a life of six hours from now.
+        player: () =>
+          answered++ === 0
+            ? RELOAD
+            : recorded('player-visionos-7PIMiDcwNvc', {
+                'expire=1780887313': `expire=${Math.floor(Date.now() / 1000) + 6 * 3600}`,
+              }),
+      },
+      { clients: ['VISIONOS', 'TV'] },
+    );
+    server = await startTestServer({ youtube: yt });
+    const song = await server.fetch(server.url + songUrlPath('7PIMiDcwNvc'));
+    expect(song.status).toBe(200);
+    const { url } = (await song.json()) as { url: string };
+    const audio = await server.fetch(server.url + url, { headers: { range: 'bytes=0-999' } });
+    expect(audio.status).toBe(206);
+    expect(new Uint8Array(await audio.arrayBuffer())).toEqual(mediaBytes(1000));
+    const [first, second] = asked('player');
+    expect([first?.clientName, second?.clientName]).toEqual(['VISIONOS', 'VISIONOS']);
+    expect(second?.visitorData).toBeTruthy();
+    expect(second?.visitorData).not.toBe(first?.visitorData);
+    expect((await yt.sessionState()).resetAt).toBeGreaterThan(0);
+  });
+
+  it.each<[string, Handler]>([
+    ['the page needs to be reloaded', () => RELOAD],
+    [
+      'the bot check',
+      () => ({
+        playabilityStatus: { status: 'LOGIN_REQUIRED', reason: 'Sign in to confirm you’re not a bot' },
+      }),
+    ],
+  ])('calls %s on every answer YouTube limiting this server', async (_case, player) => {
+    const { yt, players } = client({ player }, { clients: ['VISIONOS', 'TV'] });
+    const failure = await failureOf(() => yt.getStreamManifest('7PIMiDcwNvc'));
+    expect(failure.kind).toBe('ip-blocked');
+    expect(failure.message).toMatch(/limiting this server/);
+    // One new session for the whole chain, not one per client.
+    expect(players()).toEqual(['VISIONOS', 'VISIONOS', 'TVHTML5']);
+  });
+
+  it('is made anew by hand, with new visitor data', async () => {
+    const { yt, asked } = client(
+      { player: () => recorded('player-visionos-7PIMiDcwNvc') },
+      { clients: ['VISIONOS'] },
+    );
+    expect(await yt.sessionState()).toEqual({});
+    await yt.getStreamManifest('7PIMiDcwNvc');
+    const { resetAt } = await yt.resetSession();
+    await yt.getStreamManifest('7PIMiDcwNvc');
+    const [before, after] = asked('player');
+    expect(after?.visitorData).not.toBe(before?.visitorData);
+    expect(await yt.sessionState()).toEqual({ resetAt });
   });
 });

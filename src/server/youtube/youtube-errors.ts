@@ -1,28 +1,50 @@
 import { Utils } from 'youtubei.js';
 import { YouTubeError, type YouTubeFailure } from './client';
 
-/** Playability states after which no other client type will help: the video itself cannot be played. */
+/** Playability states that are about the video whatever else the answer says. */
 const FINAL_STATES = new Set(['ERROR', 'LIVE_STREAM_OFFLINE']);
 
 // "Sign in to confirm you're not a bot" (with either apostrophe), and the hour-long rate limit of a
 // guest session: both follow this machine's address, not the video.
 const BOT_CHECK = /not a bot|unusual traffic|try again later|blocked your ip|captcha/i;
+// Since 2026 YouTube also answers UNPLAYABLE "The page needs to be reloaded." for a session it dropped.
+const SESSION_CHECK = /not a bot|page needs to be reloaded/i;
+// Reasons that describe the video itself: private, removed, blocked in this region, for members or
+// Premium subscribers only, age-restricted (no client plays those to a guest), a premiere not yet
+// started, a broadcast that ended without a recording.
+const VIDEO_REASONS =
+  /private|removed|terminated|deleted|no longer available|does not exist|copyright|country|region|members|premium|\bage\b|age-restricted|inappropriate|premiere|will begin|scheduled|live event|live stream (has )?ended|recording is not available/i;
 
 /**
- * The failure kind of a playability status other than "OK": a bot check is 'ip-blocked', other sign-in
- * and age checks are 'refused', everything else (missing, private, region-blocked, unplayable) is
- * 'unavailable'.
+ * What a playability answer other than "OK" says, and about whom:
+ * - 'video': a verdict that holds for every client (private, removed, region-blocked, members-only,
+ *   Premium-only, age-restricted, not yet live): the chain ends at once with 'unavailable';
+ * - 'unplayable': UNPLAYABLE without a reason of that kind, which may mean "made for kids": another
+ *   client type may play it, but it still outranks any client's own failure;
+ * - 'session': the bot check or a dropped session: a new session may get past it;
+ * - 'client': anything else (another sign-in demand): this client type's own failure.
  */
-export function playabilityFailure(status: string, reason = ''): YouTubeFailure {
-  if (BOT_CHECK.test(reason)) return 'ip-blocked';
-  return status === 'LOGIN_REQUIRED' || status === 'AGE_CHECK_REQUIRED' || status === 'CONTENT_CHECK_REQUIRED'
-    ? 'refused'
-    : 'unavailable';
+export type PlayabilityScope = 'video' | 'unplayable' | 'session' | 'client';
+
+export interface PlayabilityVerdict {
+  kind: YouTubeFailure;
+  scope: PlayabilityScope;
 }
 
-/** Whether a playability status ends the search for a client type that can play the video. */
-export function isFinalPlayability(status: string): boolean {
-  return FINAL_STATES.has(status);
+export function playabilityVerdict(status: string, reason = ''): PlayabilityVerdict {
+  if (SESSION_CHECK.test(reason)) return { kind: 'ip-blocked', scope: 'session' };
+  if (BOT_CHECK.test(reason)) return { kind: 'ip-blocked', scope: 'client' };
+  if (FINAL_STATES.has(status) || VIDEO_REASONS.test(reason)) return { kind: 'unavailable', scope: 'video' };
+  if (status === 'UNPLAYABLE') return { kind: 'unavailable', scope: 'unplayable' };
+  return { kind: 'refused', scope: 'client' };
+}
+
+/**
+ * The failure kind of a playability status other than "OK": a bot check is 'ip-blocked', verdicts about
+ * the video are 'unavailable', other sign-in checks 'refused'.
+ */
+export function playabilityFailure(status: string, reason = ''): YouTubeFailure {
+  return playabilityVerdict(status, reason).kind;
 }
 
 /** The failure kind of an HTTP status answered by YouTube's API or media hosts. */
@@ -53,7 +75,8 @@ export function toYouTubeError(error: unknown, what: string): YouTubeError {
     const info: unknown = error.info;
     const infoStatus = isRecord(info) ? (info.status ?? info.alert_type) : undefined;
     if (infoStatus === 'ERROR' || /does not exist|unavailable|private/i.test(message)) {
-      return failed('unavailable');
+      const reason = isRecord(info) && typeof info.reason === 'string' ? info.reason : undefined;
+      return new YouTubeError('unavailable', `${what}: ${reason ?? message}`, { cause: error, reason });
     }
   }
   return failed('unreachable');
@@ -70,8 +93,16 @@ const TELLING_ORDER: readonly YouTubeFailure[] = [
   'unavailable',
 ];
 
-/** The one failure to report of those the links of a chain gave, or undefined when there were none. */
-export function mostTelling(failures: readonly YouTubeError[]): YouTubeError | undefined {
+/**
+ * The one failure to report of those the links of a chain gave, or undefined when there were none: what
+ * YouTube said about the video itself (`isVerdict`) outranks every link's own failure.
+ */
+export function mostTelling(
+  failures: readonly YouTubeError[],
+  isVerdict: (failure: YouTubeError) => boolean = () => false,
+): YouTubeError | undefined {
+  const verdict = failures.find(isVerdict);
+  if (verdict) return verdict;
   let best: YouTubeError | undefined;
   for (const failure of failures) {
     if (!best || TELLING_ORDER.indexOf(failure.kind) < TELLING_ORDER.indexOf(best.kind)) best = failure;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -65,6 +66,42 @@ describe('yt-dlp as the last link', () => {
     }
     const child = Number(await readFile(pidFile, 'utf8'));
     await expect.poll(() => alive(child)).toBe(false);
+  });
+
+  it('ends its run when the request that asked gives up, with the process group it started', async () => {
+    const pidFile = join(folder, 'abandoned.pid');
+    process.env.STAND_IN_PID_FILE = pidFile;
+    const giveUp = new AbortController();
+    try {
+      const link = createYtDlpLink({ executable: standIn('yt-dlp-hanging') });
+      const running = failureOf(() => link.audioStreams('abcdefghijk', giveUp.signal));
+      await expect.poll(() => readFile(pidFile, 'utf8').catch(() => '')).not.toBe('');
+      giveUp.abort();
+      expect((await running).message).toMatch(/gave up/);
+    } finally {
+      delete process.env.STAND_IN_PID_FILE;
+    }
+    await expect.poll(() => alive(Number(readFileSync(pidFile, 'utf8')))).toBe(false);
+  });
+
+  it.each([
+    ['2025.12.08', true],
+    ['2025.11.12', true],
+    ['2025.10.22', false],
+    ['2024.04.09', false],
+  ])('tells yt-dlp %s of the Node.js runtime: %s', async (version, told) => {
+    const argsFile = join(folder, `args-${version}`);
+    Object.assign(process.env, { STAND_IN_VERSION: version, STAND_IN_ARGS_FILE: argsFile });
+    try {
+      const link = createYtDlpLink({ executable: standIn('yt-dlp-working'), nodePath: '/opt/node/bin/node' });
+      await link.audioStreams('abcdefghijk');
+    } finally {
+      delete process.env.STAND_IN_VERSION;
+      delete process.env.STAND_IN_ARGS_FILE;
+    }
+    const args = JSON.parse(readFileSync(argsFile, 'utf8')) as string[];
+    const at = args.indexOf('--js-runtimes');
+    expect(at === -1 ? undefined : args[at + 1]).toBe(told ? 'node:/opt/node/bin/node' : undefined);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // yt-dlp as the last link of the client chain: the user's own, current tool, run without a shell.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { access, constants } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
+import { endWithServer } from '../helper-processes';
 import { chooseAudio, urlExpiry, type AudioTraits } from './audio-formats';
 import { YouTubeError, type AudioStream } from './client';
 import type { StreamLink } from './innertube-client';
@@ -12,10 +13,18 @@ export const YT_DLP_TIME_LIMIT_MS = 45_000;
 export const YT_DLP_MAX_OUTPUT = 32 * 1024 * 1024;
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/** The first release that solves YouTube's challenges with a JavaScript runtime it is told of. */
+const JS_RUNTIMES_SINCE = [2025, 11, 12];
+const VERSION_TIME_LIMIT_MS = 10_000;
 
 export interface YtDlpOptions {
   /** Path of the executable. */
   executable: string;
+  /**
+   * The JavaScript runtime yt-dlp is told of (`--js-runtimes node:<path>`) when its version takes the
+   * option: the Node.js that runs the server, as yt-dlp enables only deno by default.
+   */
+  nodePath?: string;
   timeoutMs?: number;
   maxOutputBytes?: number;
 }
@@ -51,11 +60,17 @@ async function isExecutable(path: string): Promise<boolean> {
  * time limit is ended with its whole process group.
  */
 export function createYtDlpLink(options: YtDlpOptions): StreamLink {
+  let runtimes: Promise<string[]> | undefined;
+  const nodePath = options.nodePath ?? process.execPath;
   return {
     name: 'yt-dlp',
-    async audioStreams(videoId) {
+    async audioStreams(videoId, signal) {
       if (!VIDEO_ID.test(videoId)) throw new YouTubeError('unavailable', `"${videoId}" is not a video id`);
-      const output = await run(options, [
+      runtimes ??= takesJsRuntimes(options.executable).then((takes) =>
+        takes ? ['--js-runtimes', `node:${nodePath}`] : [],
+      );
+      const output = await run(options, signal, [
+        ...(await runtimes),
         '--ignore-config',
         '--no-playlist',
         '-J',
@@ -137,16 +152,38 @@ export function audioStreamsOf(videoId: string, output: string): AudioStream[] {
   return streams;
 }
 
-function run(options: YtDlpOptions, args: string[]): Promise<string> {
+/** Whether this yt-dlp takes `--js-runtimes` (by its `--version`, a date such as 2025.11.12). */
+function takesJsRuntimes(executable: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      executable,
+      ['--version'],
+      { timeout: VERSION_TIME_LIMIT_MS, killSignal: 'SIGKILL' },
+      (error, stdout) => {
+        const parts = /^(\d{4})\.(\d{1,2})\.(\d{1,2})/.exec(String(stdout).trim())?.slice(1).map(Number);
+        if (error || !parts) return resolve(false);
+        const later = parts.findIndex((part, i) => part !== JS_RUNTIMES_SINCE[i]);
+        resolve(later === -1 || (parts[later] ?? 0) > (JS_RUNTIMES_SINCE[later] ?? 0));
+      },
+    );
+    endWithServer(child);
+  });
+}
+
+function run(options: YtDlpOptions, signal: AbortSignal | undefined, args: string[]): Promise<string> {
   const timeoutMs = options.timeoutMs ?? YT_DLP_TIME_LIMIT_MS;
   const maxBytes = options.maxOutputBytes ?? YT_DLP_MAX_OUTPUT;
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      return reject(new YouTubeError('timeout', 'The request gave up before yt-dlp was started'));
+    }
     // Its own process group, so that the time limit ends whatever it started too.
     const child = spawn(options.executable, args, {
       shell: false,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    endWithServer(child, { group: true });
     const out: Buffer[] = [];
     let outBytes = 0;
     let err = '';
@@ -166,6 +203,9 @@ function run(options: YtDlpOptions, args: string[]): Promise<string> {
         ),
       timeoutMs,
     );
+    // The request that asked gave up: nobody waits for the answer any more.
+    const abandon = () => end(new YouTubeError('timeout', 'The request gave up, so yt-dlp was stopped'));
+    signal?.addEventListener('abort', abandon, { once: true });
     child.stdout.on('data', (chunk: Buffer) => {
       outBytes += chunk.length;
       if (outBytes > maxBytes) end(new YouTubeError('refused', `yt-dlp printed more than ${maxBytes} bytes`));
@@ -176,12 +216,14 @@ function run(options: YtDlpOptions, args: string[]): Promise<string> {
     });
     child.on('error', (error) => {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', abandon);
       reject(
         new YouTubeError('unreachable', `yt-dlp could not be started: ${error.message}`, { cause: error }),
       );
     });
     child.on('close', (code) => {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', abandon);
       if (failure) return reject(failure);
       if (code !== 0) return reject(stderrFailure(code, err));
       resolve(Buffer.concat(out).toString('utf8'));

@@ -45,14 +45,26 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return q === '' ? [] : getSearchSuggestions(ctx, q);
   });
 
-  serveRoute(app, 'songUrl', async (request) => {
-    const url = await withTimeLimit(
-      getSong(ctx, request.params.id, true),
-      YOUTUBE_TIME_LIMIT_MS,
-      'The stream lookup',
-    );
-    return { url };
+  serveRoute(app, 'songUrl', async (request, reply) => {
+    // The work for the address (a yt-dlp run above all) ends when the listener goes or the limit passes.
+    const giveUp = new AbortController();
+    const gone = () => giveUp.abort(new Error('The listener went away'));
+    reply.raw.once('close', gone);
+    try {
+      const url = await withTimeLimit(
+        getSong(ctx, request.params.id, true, giveUp.signal),
+        YOUTUBE_TIME_LIMIT_MS,
+        'The stream lookup',
+      );
+      return { url };
+    } finally {
+      reply.raw.off('close', gone);
+      giveUp.abort();
+    }
   });
+
+  serveRoute(app, 'youtubeSession', () => ctx.youtube().sessionState());
+  serveRoute(app, 'resetYouTubeSession', () => ctx.youtube().resetSession());
 
   serveRoute(app, 'songDetails', (request) => {
     const index = Number(request.query.index);
