@@ -6,6 +6,7 @@ import { access } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { endWithServer } from './helper-processes';
 
 /** The formats a download can be written in, by their file extension. */
 export type AudioFormat = 'mp3' | 'flac' | 'm4a';
@@ -133,6 +134,7 @@ export async function runFfmpeg(
 ): Promise<void> {
   signal?.throwIfAborted();
   const child = spawn(program, args, { stdio: ['pipe', 'ignore', 'pipe'], shell: false });
+  endWithServer(child);
   let stderr = '';
   child.stderr.setEncoding('utf8');
   child.stderr.on('data', (text: string) => {

@@ -63,7 +63,26 @@ export const PRELUDE = String.raw`(function (global) {
     if (typeof callback !== 'function') throw new TypeError('queueMicrotask needs a function');
     Promise.resolve().then(() => callback());
   });
-  define('__sandbox', Object.freeze({ runNextTimer }));
+  // ---- Work left behind ----------------------------------------------------------------------------
+  // Finalization callbacks run whenever the collector gets to them, also after the script answered and
+  // while the next one runs: a script that registered one leaves work behind, and its process is not
+  // asked again.
+  let registered = false;
+  const Registry = global.FinalizationRegistry;
+  if (typeof Registry === 'function') {
+    const register = Registry.prototype.register;
+    Object.defineProperty(Registry.prototype, 'register', {
+      value: function (...args) {
+        registered = true;
+        return register.apply(this, args);
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
+  const leftWork = () => registered;
+
+  define('__sandbox', Object.freeze({ runNextTimer, leftWork }));
 
   // ---- Base64 ---------------------------------------------------------------------------------------
   const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

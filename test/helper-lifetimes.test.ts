@@ -1,0 +1,97 @@
+// Every helper process of the server (yt-dlp and what it starts, BotGuard's and the player script's
+// sandboxes, ffmpeg) ends when the server ends: stopped, killed, or killed with its whole group.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const HOST = fileURLToPath(new URL('./fixtures/helper-host.ts', import.meta.url));
+
+/** Parent of each process of the machine, read from /proc. */
+function parents(): Map<number, number> {
+  const map = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      map.set(Number(name), ppid);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return map;
+}
+
+/** Every process below `pid`. */
+function descendants(pid: number): number[] {
+  const map = parents();
+  const found: number[] = [];
+  for (let frontier = [pid]; frontier.length > 0;) {
+    const next = [...map].filter(([, ppid]) => frontier.includes(ppid)).map(([child]) => child);
+    found.push(...next);
+    frontier = next;
+  }
+  return found;
+}
+
+// A process that was ended but not yet reaped (a zombie) counts as ended.
+function running(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the host of one helper in a process group of its own; answers once the helper runs. */
+async function startHost(helper: string) {
+  const host = spawn(process.execPath, ['--import', 'tsx', HOST, helper], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('started')) resolve();
+    };
+    host.stdout.on('data', onData);
+    host.stderr.on('data', onData);
+    host.once('exit', (code) => reject(new Error(`The host stopped with ${code}: ${output}`)));
+  });
+  return host;
+}
+
+const HELPERS: [string, RegExp][] = [
+  ['yt-dlp', /sleep/],
+  ['botguard', /botguard-sandbox/],
+  ['sandbox', /evaluator-worker/],
+  ['ffmpeg', /ffmpeg/],
+];
+const ENDINGS = ['SIGTERM', 'SIGKILL', 'SIGKILL to its group'] as const;
+
+describe('helper processes', () => {
+  it.each(HELPERS.flatMap(([helper, shows]) => ENDINGS.map((ending) => [helper, ending, shows] as const)))(
+    '%s ends when the server gets %s',
+    { timeout: 30_000 },
+    async (helper, ending, shows) => {
+      const host = await startHost(helper);
+      const pid = host.pid as number;
+      const commandOf = (child: number) => {
+        try {
+          return readFileSync(`/proc/${child}/cmdline`, 'utf8').replaceAll('\0', ' ');
+        } catch {
+          return '';
+        }
+      };
+      // The helper, and the reaper that watches it, run below the host.
+      await expect.poll(() => descendants(pid).some((child) => shows.test(commandOf(child)))).toBe(true);
+      const helpers = descendants(pid);
+      if (ending === 'SIGKILL to its group') process.kill(-pid, 'SIGKILL');
+      else process.kill(pid, ending);
+      await expect.poll(() => helpers.filter(running), { timeout: 2000 }).toEqual([]);
+    },
+  );
+});
