@@ -48,7 +48,7 @@ describe('the command line', () => {
     const rows = await readmeOptionRows();
     expect(rows).toEqual(readmeRows());
     const help = (await runMain(['--help'])).stdout;
-    const helpFlags = [...help.matchAll(/^ {2}(--[\w-]+(?: [A-Z]+)?) /gm)].map((match) => match[1]);
+    const helpFlags = [...help.matchAll(/^ {2}(--[\w-]+(?: [A-Z=]+)?) /gm)].map((match) => match[1]);
     expect(helpFlags).toEqual([...rows.map((row) => row[0]?.replaceAll('`', '')), '--version']);
   });
 });

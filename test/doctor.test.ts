@@ -33,12 +33,13 @@ afterAll(async () => {
 afterEach(() => fixture.reset());
 
 /** The doctor with the server's own options, every host pointed at the fixture server. */
-async function doctor(): Promise<DoctorRow[]> {
+async function doctor(options: string[] = []): Promise<DoctorRow[]> {
   const hosts = ['suggestions', 'lyrics', 'lrclib', 'sponsorblock', 'catalogue', 'version', 'youtube'];
   const config = loadConfig(
     [
       ...hosts.flatMap((name) => [`--${name}-host`, fixture.origin]),
       ...['--data-dir', dataDir, '--yt-dlp', STAND_IN_YT_DLP],
+      ...options,
     ],
     {},
   );
@@ -60,12 +61,21 @@ const failing = (rows: DoctorRow[]) => rows.filter((row) => !row.ok).map((row) =
 
 describe('npm run doctor', () => {
   it('finds every road working against the fixture services', async () => {
-    const rows = await doctor();
+    const rows = await doctor(['--youtube-client-version', 'visionos=1.04']);
     expect(failing(rows)).toEqual([]);
+    expect(rows.find((row) => row.road === 'client versions')?.detail).toMatch(
+      /^VISIONOS 1\.04 \(set\), TV 7\.\d+\.\d+\.\d+, WEB_EMBEDDED [\d.]+, MWEB [\d.]+$/,
+    );
+    const visionos = fixture
+      .requests('youtube')
+      .filter((r) => r.path.endsWith('/player') && r.body.includes('"clientName":"VISIONOS"'));
+    expect(visionos.length).toBeGreaterThan(0);
+    for (const request of visionos) expect(request.body).toContain('"clientVersion":"1.04"');
     expect(rows.map((row) => row.road.trim())).toEqual([
       'YouTube search',
       'search suggestions',
       'video details',
+      'client versions',
       'stream addresses',
       'VISIONOS',
       'TV',

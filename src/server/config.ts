@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { type BooleanOption, type OptionName, OPTIONS, type StringOption } from './options';
+import { type BooleanOption, type ListOption, type OptionName, OPTIONS, type StringOption } from './options';
 import { DEFAULT_CLIENTS, parseClientList } from './youtube/client-names';
 
 /** Hosts of the outside services; each is an origin such as "https://example.org" (no trailing slash). */
@@ -39,6 +39,8 @@ export interface Config {
   youtubeHost?: string;
   /** The yt-dlp executable to use as the chain's last link; absent: "yt-dlp" if it is on the PATH. */
   ytDlp?: string;
+  /** Versions the YouTube client types give themselves instead of the library's, by client type. */
+  youtubeClientVersions?: Readonly<Record<string, string>>;
 }
 
 export const DEFAULT_PORT = 7700;
@@ -66,6 +68,11 @@ export function loadConfig(
     return typeof flag === 'string' ? flag : env[envOf(name)] || undefined;
   };
   const on = (name: BooleanOption): boolean => values[name] === true || env[envOf(name)] === '1';
+  const list = (name: ListOption): string[] => {
+    const flags = values[name];
+    if (Array.isArray(flags)) return flags.filter((flag): flag is string => typeof flag === 'string');
+    return (env[envOf(name)] ?? '').split(',').filter((item) => item.trim() !== '');
+  };
 
   const portText = text('port');
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
@@ -96,7 +103,26 @@ export function loadConfig(
     ytDlp: text('yt-dlp'),
     ffmpeg: text('ffmpeg'),
     youtubeHost: text('youtube-host'),
+    youtubeClientVersions: parseClientVersions(list('youtube-client-version')),
   };
+}
+
+/**
+ * The `--youtube-client-version NAME=VERSION` pairs by client name (upper-cased; the last of a name
+ * wins). The names are checked against the library's clients when the YouTube client is built.
+ */
+export function parseClientVersions(pairs: readonly string[]): Record<string, string> {
+  const versions: Record<string, string> = {};
+  for (const pair of pairs) {
+    const match = /^\s*([A-Za-z][A-Za-z0-9_]*)\s*=\s*([0-9A-Za-z][0-9A-Za-z._-]{0,39})\s*$/.exec(pair);
+    if (!match?.[1] || !match[2]) {
+      throw new Error(
+        `Invalid YouTube client version "${pair}": expected NAME=VERSION, such as VISIONOS=1.04`,
+      );
+    }
+    versions[match[1].toUpperCase()] = match[2];
+  }
+  return versions;
 }
 
 function parseCommandLine(argv: string[]) {
@@ -104,7 +130,12 @@ function parseCommandLine(argv: string[]) {
     return parseArgs({
       args: argv,
       strict: true,
-      options: Object.fromEntries(OPTIONS.map((option) => [option.name, { type: option.type }])),
+      options: Object.fromEntries(
+        OPTIONS.map((option) => [
+          option.name,
+          { type: option.type, ...('multiple' in option && { multiple: option.multiple }) },
+        ]),
+      ),
     });
   } catch (error) {
     // Node's own text goes on about positional arguments; the first sentence says what is wrong.

@@ -51,6 +51,8 @@ export async function runDoctor(parts: DoctorParts): Promise<DoctorRow[]> {
     ),
   );
   await road('video details', async () => `"${(await yt.getVideo(video)).title}"`);
+  const versions = yt.clientVersions().map((v) => `${v.client} ${v.version}${v.set ? ' (set)' : ''}`);
+  rows.push({ road: 'client versions', ok: true, detail: versions.join(', ') });
   let links: Awaited<ReturnType<InnertubeClient['tryEveryLink']>> = [];
   await road('stream addresses', async () => {
     links = await yt.tryEveryLink(video);

@@ -5,6 +5,8 @@ export interface OptionSpec {
   /** The flag without its dashes: `port` for `--port`. */
   readonly name: string;
   readonly type: 'string' | 'boolean';
+  /** Whether the flag may be given more than once (its variable then holds the values comma-separated). */
+  readonly multiple?: boolean;
   /** The environment variable read when the flag is absent; a boolean one is on when it is `1`. */
   readonly env: string;
   /** What the value is, as `--help` shows it after the flag (`N`, `DIR`, `ORIGIN`); string options only. */
@@ -113,6 +115,16 @@ export const OPTIONS = [
     description: "The YouTube client types asked for a video's streams, in turn.",
   },
   {
+    name: 'youtube-client-version',
+    type: 'string',
+    multiple: true,
+    env: 'VELORA_YOUTUBE_CLIENT_VERSION',
+    value: 'NAME=VERSION',
+    default: "the YouTube library's own",
+    description:
+      'The version a YouTube client type gives itself, for example `VISIONOS=1.04`; repeatable (the variable takes them comma-separated).',
+  },
+  {
     name: 'youtube-host',
     type: 'string',
     env: 'VELORA_YOUTUBE_HOST',
@@ -140,7 +152,8 @@ export const OPTIONS = [
 
 export type OptionName = (typeof OPTIONS)[number]['name'];
 type OptionOfType<T extends OptionSpec['type']> = Extract<(typeof OPTIONS)[number], { type: T }>['name'];
-export type StringOption = OptionOfType<'string'>;
+export type ListOption = Extract<(typeof OPTIONS)[number], { multiple: true }>['name'];
+export type StringOption = Exclude<OptionOfType<'string'>, ListOption>;
 export type BooleanOption = OptionOfType<'boolean'>;
 
 /** Markdown without its code marks, for a terminal. */

@@ -45,6 +45,7 @@ export async function createYouTubeRoad(
   return createInnertubeClient({
     cacheDir: join(config.dataDir, 'youtube-cache'),
     clients: config.youtubeClients,
+    clientVersions: config.youtubeClientVersions,
     poTokens: createPoTokenMinter({ fetch: fetchFn }),
     ...(ytDlp !== undefined && { lastResort: createYtDlpLink({ executable: ytDlp }) }),
     ...overrides,
