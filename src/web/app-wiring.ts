@@ -24,6 +24,7 @@ import { createPlayerController } from './services/player-controller';
 import { createSearchHistory } from './services/search-history';
 import { createSettings } from './services/settings';
 import { createTabNavigation } from './services/tab-navigation';
+import { createYouTubeSession } from './services/youtube-session';
 import { browserHistoryHost, createNavigation } from './services/navigator';
 import { onGenerateRoute, TAB_ROUTES, VeloraApp } from './ui/root-page';
 import { h } from 'preact';
@@ -101,6 +102,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     navigation,
     tabs: createTabNavigation({ navigation, tabs: TAB_ROUTES, routeFor: onGenerateRoute }),
     prompts: { showToast, showConnectionDialog, pickFolder },
+    youtubeSession: createYouTubeSession(api),
     downloads: createDownloadManager({
       api,
       permissions: browserPermissions,

@@ -31,6 +31,7 @@ import {
   type ServerEvent,
   type SkipSegment,
   type SongList,
+  type YouTubeSession,
 } from '../../common/api';
 import type { Song } from '../../common/song';
 
@@ -43,6 +44,8 @@ export class ApiError extends Error {
     readonly code: ErrorCode,
     readonly status: number,
     message: string,
+    /** YouTube's own words about a video it will not play, when the server passed them on. */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -125,7 +128,8 @@ export function createApiClient(options: ApiOptions) {
       // A proxy or a crashed server may answer without the usual body.
     }
     const code = body.error ?? (response.status >= 500 ? 'internal' : 'bad-request');
-    throw new ApiError(code, response.status, body.message ?? `HTTP ${response.status}`);
+    const reason = typeof body.reason === 'string' && body.reason !== '' ? body.reason : undefined;
+    throw new ApiError(code, response.status, body.message ?? `HTTP ${response.status}`, reason);
   }
 
   /** What a call of a route carries, typed by the route's schemas. */
@@ -398,6 +402,16 @@ export function createApiClient(options: ApiOptions) {
     return call('openAddress');
   }
 
+  /** When the server's YouTube session was last made anew. */
+  function getYouTubeSession(): Promise<YouTubeSession> {
+    return call('youtubeSession');
+  }
+
+  /** Makes the server's YouTube session anew (new visitor data). */
+  function resetYouTubeSession(): Promise<YouTubeSession> {
+    return call('resetYouTubeSession');
+  }
+
   /** The catalogue from its web location (checked by the caller: the location may answer anything). */
   function getWebCatalogue(): Promise<unknown> {
     return call('webCatalogue');
@@ -504,6 +518,8 @@ export function createApiClient(options: ApiOptions) {
     getwebsitedata,
     getPackageInfo,
     getOpenAddress,
+    getYouTubeSession,
+    resetYouTubeSession,
     getWebCatalogue,
     getShippedCatalogue,
     backupBoxes,

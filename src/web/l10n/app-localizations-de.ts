@@ -13,6 +13,11 @@ export const appLocalizationsDe: AppLocalizations = {
     clear: 'Leeren',
     latestVersion: 'Du hast die neueste Version',
     versionCheckFailed: 'Neue Version konnte nicht geprüft werden: {cause}',
+    resetYouTubeSession: 'YouTube-Sitzung zurücksetzen',
+    youtubeSessionResetAt: 'Zuletzt zurückgesetzt: {time}',
+    youtubeSessionNeverReset: 'Noch nie zurückgesetzt',
+    youtubeSessionWasReset: 'Eine neue YouTube-Sitzung wurde angelegt',
+    live: 'LIVE',
   },
   colourNames: [
     'Schwarz',

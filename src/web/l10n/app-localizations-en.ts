@@ -13,6 +13,11 @@ export const appLocalizationsEn: AppLocalizations = {
     clear: 'Clear',
     latestVersion: 'You have the latest version',
     versionCheckFailed: 'Could not check for a new version: {cause}',
+    resetYouTubeSession: 'Reset YouTube session',
+    youtubeSessionResetAt: 'Last reset {time}',
+    youtubeSessionNeverReset: 'Never reset',
+    youtubeSessionWasReset: 'A new YouTube session was made',
+    live: 'LIVE',
   },
   colourNames: [
     'Black',

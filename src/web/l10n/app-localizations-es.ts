@@ -13,6 +13,11 @@ export const appLocalizationsEs: AppLocalizations = {
     clear: 'Vaciar',
     latestVersion: 'Tienes la última versión',
     versionCheckFailed: 'No se pudo comprobar si hay una versión nueva: {cause}',
+    resetYouTubeSession: 'Restablecer la sesión de YouTube',
+    youtubeSessionResetAt: 'Restablecida por última vez: {time}',
+    youtubeSessionNeverReset: 'Nunca restablecida',
+    youtubeSessionWasReset: 'Se creó una nueva sesión de YouTube',
+    live: 'EN DIRECTO',
   },
   colourNames: [
     'Negro',

@@ -13,6 +13,11 @@ export const appLocalizationsFr: AppLocalizations = {
     clear: 'Vider',
     latestVersion: 'Vous avez la dernière version',
     versionCheckFailed: 'Impossible de vérifier la présence d’une nouvelle version : {cause}',
+    resetYouTubeSession: 'Réinitialiser la session YouTube',
+    youtubeSessionResetAt: 'Dernière réinitialisation : {time}',
+    youtubeSessionNeverReset: 'Jamais réinitialisée',
+    youtubeSessionWasReset: 'Une nouvelle session YouTube a été créée',
+    live: 'EN DIRECT',
   },
   colourNames: [
     'Noir',

@@ -12,6 +12,11 @@ export const appLocalizationsHe: AppLocalizations = {
     clear: 'ניקוי',
     latestVersion: 'יש לך את הגרסה האחרונה',
     versionCheckFailed: 'לא ניתן היה לבדוק אם יש גרסה חדשה: {cause}',
+    resetYouTubeSession: 'איפוס ההפעלה של YouTube',
+    youtubeSessionResetAt: 'אופס לאחרונה: {time}',
+    youtubeSessionNeverReset: 'עדיין לא אופס',
+    youtubeSessionWasReset: 'נוצרה הפעלה חדשה של YouTube',
+    live: 'שידור חי',
   },
   colourNames: [
     'שחור',

@@ -12,6 +12,11 @@ export const appLocalizationsHi: AppLocalizations = {
     clear: 'साफ़ करें',
     latestVersion: 'आपके पास नवीनतम संस्करण है',
     versionCheckFailed: 'नए संस्करण की जाँच नहीं हो सकी: {cause}',
+    resetYouTubeSession: 'YouTube सत्र रीसेट करें',
+    youtubeSessionResetAt: 'पिछली बार रीसेट: {time}',
+    youtubeSessionNeverReset: 'कभी रीसेट नहीं हुआ',
+    youtubeSessionWasReset: 'YouTube का नया सत्र बनाया गया',
+    live: 'लाइव',
   },
   colourNames: [
     'काला',

@@ -13,6 +13,11 @@ export const appLocalizationsHu: AppLocalizations = {
     clear: 'Törlés',
     latestVersion: 'A legújabb verzió van meg',
     versionCheckFailed: 'Nem sikerült új verziót keresni: {cause}',
+    resetYouTubeSession: 'YouTube-munkamenet visszaállítása',
+    youtubeSessionResetAt: 'Utoljára visszaállítva: {time}',
+    youtubeSessionNeverReset: 'Még nem volt visszaállítva',
+    youtubeSessionWasReset: 'Új YouTube-munkamenet készült',
+    live: 'ÉLŐ',
   },
   colourNames: [
     'Fekete',

@@ -12,6 +12,11 @@ export const appLocalizationsId: AppLocalizations = {
     clear: 'Hapus',
     latestVersion: 'Anda memakai versi terbaru',
     versionCheckFailed: 'Tidak dapat memeriksa versi baru: {cause}',
+    resetYouTubeSession: 'Atur ulang sesi YouTube',
+    youtubeSessionResetAt: 'Terakhir diatur ulang: {time}',
+    youtubeSessionNeverReset: 'Belum pernah diatur ulang',
+    youtubeSessionWasReset: 'Sesi YouTube baru telah dibuat',
+    live: 'LANGSUNG',
   },
   colourNames: [
     'Hitam',

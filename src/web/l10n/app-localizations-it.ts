@@ -13,6 +13,11 @@ export const appLocalizationsIt: AppLocalizations = {
     clear: 'Svuota',
     latestVersion: 'Hai la versione più recente',
     versionCheckFailed: 'Impossibile cercare una nuova versione: {cause}',
+    resetYouTubeSession: 'Reimposta la sessione YouTube',
+    youtubeSessionResetAt: 'Ultima reimpostazione: {time}',
+    youtubeSessionNeverReset: 'Mai reimpostata',
+    youtubeSessionWasReset: 'È stata creata una nuova sessione YouTube',
+    live: 'IN DIRETTA',
   },
   colourNames: [
     'Nero',

@@ -13,6 +13,11 @@ export const appLocalizationsKa: AppLocalizations = {
     clear: 'გასუფთავება',
     latestVersion: 'თქვენ გაქვთ უახლესი ვერსია',
     versionCheckFailed: 'ახალი ვერსიის შემოწმება ვერ მოხერხდა: {cause}',
+    resetYouTubeSession: 'YouTube-ის სესიის განულება',
+    youtubeSessionResetAt: 'ბოლოს განულდა: {time}',
+    youtubeSessionNeverReset: 'ჯერ არ განულებულა',
+    youtubeSessionWasReset: 'შეიქმნა YouTube-ის ახალი სესია',
+    live: 'პირდაპირი',
   },
   colourNames: [
     'შავი',

@@ -13,6 +13,11 @@ export const appLocalizationsNl: AppLocalizations = {
     clear: 'Wissen',
     latestVersion: 'Je hebt de nieuwste versie',
     versionCheckFailed: 'Kon niet controleren op een nieuwe versie: {cause}',
+    resetYouTubeSession: 'YouTube-sessie opnieuw instellen',
+    youtubeSessionResetAt: 'Laatst opnieuw ingesteld: {time}',
+    youtubeSessionNeverReset: 'Nog nooit opnieuw ingesteld',
+    youtubeSessionWasReset: 'Er is een nieuwe YouTube-sessie gemaakt',
+    live: 'LIVE',
   },
   colourNames: [
     'Zwart',

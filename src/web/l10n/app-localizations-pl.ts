@@ -13,6 +13,11 @@ export const appLocalizationsPl: AppLocalizations = {
     clear: 'Wyczyść',
     latestVersion: 'Masz najnowszą wersję',
     versionCheckFailed: 'Nie udało się sprawdzić nowej wersji: {cause}',
+    resetYouTubeSession: 'Zresetuj sesję YouTube',
+    youtubeSessionResetAt: 'Ostatni reset: {time}',
+    youtubeSessionNeverReset: 'Jeszcze nie resetowano',
+    youtubeSessionWasReset: 'Utworzono nową sesję YouTube',
+    live: 'NA ŻYWO',
   },
   colourNames: [
     'Czarny',

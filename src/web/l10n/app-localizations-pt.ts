@@ -13,6 +13,11 @@ export const appLocalizationsPt: AppLocalizations = {
     clear: 'Limpar',
     latestVersion: 'Você tem a versão mais recente',
     versionCheckFailed: 'Não foi possível verificar se há uma nova versão: {cause}',
+    resetYouTubeSession: 'Redefinir a sessão do YouTube',
+    youtubeSessionResetAt: 'Última redefinição: {time}',
+    youtubeSessionNeverReset: 'Nunca redefinida',
+    youtubeSessionWasReset: 'Uma nova sessão do YouTube foi criada',
+    live: 'AO VIVO',
   },
   colourNames: [
     'Preto',

@@ -13,6 +13,11 @@ export const appLocalizationsRu: AppLocalizations = {
     clear: 'Очистить',
     latestVersion: 'У вас последняя версия',
     versionCheckFailed: 'Не удалось проверить наличие новой версии: {cause}',
+    resetYouTubeSession: 'Сбросить сеанс YouTube',
+    youtubeSessionResetAt: 'Последний сброс: {time}',
+    youtubeSessionNeverReset: 'Ещё не сбрасывался',
+    youtubeSessionWasReset: 'Создан новый сеанс YouTube',
+    live: 'ПРЯМОЙ ЭФИР',
   },
   colourNames: [
     'Чёрный',

@@ -13,6 +13,11 @@ export const appLocalizationsTr: AppLocalizations = {
     clear: 'Temizle',
     latestVersion: 'En son sürümü kullanıyorsunuz',
     versionCheckFailed: 'Yeni sürüm denetlenemedi: {cause}',
+    resetYouTubeSession: 'YouTube oturumunu sıfırla',
+    youtubeSessionResetAt: 'Son sıfırlama: {time}',
+    youtubeSessionNeverReset: 'Hiç sıfırlanmadı',
+    youtubeSessionWasReset: 'Yeni bir YouTube oturumu oluşturuldu',
+    live: 'CANLI',
   },
   colourNames: [
     'Siyah',

@@ -13,6 +13,11 @@ export const appLocalizationsUk: AppLocalizations = {
     clear: 'Очистити',
     latestVersion: 'У вас найновіша версія',
     versionCheckFailed: 'Не вдалося перевірити нову версію: {cause}',
+    resetYouTubeSession: 'Скинути сеанс YouTube',
+    youtubeSessionResetAt: 'Останнє скидання: {time}',
+    youtubeSessionNeverReset: 'Ще не скидався',
+    youtubeSessionWasReset: 'Створено новий сеанс YouTube',
+    live: 'НАЖИВО',
   },
   colourNames: [
     'Чорний',

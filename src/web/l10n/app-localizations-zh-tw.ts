@@ -12,6 +12,11 @@ export const appLocalizationsZhTw: AppLocalizations = {
     clear: '清除',
     latestVersion: '你使用的是最新版本',
     versionCheckFailed: '無法檢查新版本：{cause}',
+    resetYouTubeSession: '重設 YouTube 工作階段',
+    youtubeSessionResetAt: '上次重設：{time}',
+    youtubeSessionNeverReset: '從未重設',
+    youtubeSessionWasReset: '已建立新的 YouTube 工作階段',
+    live: '直播',
   },
   colourNames: [
     '黑色',

@@ -12,6 +12,11 @@ export const appLocalizationsZh: AppLocalizations = {
     clear: '清除',
     latestVersion: '你使用的是最新版本',
     versionCheckFailed: '无法检查新版本：{cause}',
+    resetYouTubeSession: '重置 YouTube 会话',
+    youtubeSessionResetAt: '上次重置：{time}',
+    youtubeSessionNeverReset: '从未重置',
+    youtubeSessionWasReset: '已创建新的 YouTube 会话',
+    live: '直播',
   },
   colourNames: [
     '黑色',

@@ -1,6 +1,6 @@
 /**
  * The keys of the texts of the screens' titles, the confirmations and Undo toasts of the more and playlist
- * pages, and the version check. Each language module answers every one of them under `screens`.
+ * pages, the version check, the YouTube session row and the live seek bar. Each language module answers every one of them under `screens`.
  */
 export const screenTextKeys = [
   // The search page's title and its field's placeholder.
@@ -15,6 +15,13 @@ export const screenTextKeys = [
   // The version row.
   'latestVersion',
   'versionCheckFailed',
+  // The row that makes the YouTube session anew, when it last was, and its toast.
+  'resetYouTubeSession',
+  'youtubeSessionResetAt',
+  'youtubeSessionNeverReset',
+  'youtubeSessionWasReset',
+  // The seek bar of a live broadcast, which has no end to seek to.
+  'live',
 ] as const;
 
 /** The name of one text of the screens. */

@@ -14,6 +14,7 @@ import type { PlayerController } from './player-controller';
 import type { SearchHistory } from './search-history';
 import type { AppSettings } from './settings';
 import type { TabNavigation } from './tab-navigation';
+import type { YouTubeSessionService } from './youtube-session';
 
 /** Every service the screens use. */
 export interface AppServices {
@@ -30,6 +31,7 @@ export interface AppServices {
   readonly dataOps: DataOps;
   readonly downloads: DownloadManager;
   readonly navigation: Navigation;
+  readonly youtubeSession: YouTubeSessionService;
 }
 
 const installed: Partial<AppServices> = {};
@@ -71,3 +73,5 @@ export const dataOps = (): DataOps => get('dataOps');
 export const downloads = (): DownloadManager => get('downloads');
 /** The app's page stacks: its top-level navigator and the layers over it. */
 export const navigation = (): Navigation => get('navigation');
+/** The server's YouTube session. */
+export const youtubeSession = (): YouTubeSessionService => get('youtubeSession');

@@ -2,7 +2,7 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { texts } from '../l10n/current';
-import { dataOps, downloads, searchHistory, settings } from '../services/app-services';
+import { dataOps, downloads, searchHistory, settings, youtubeSession } from '../services/app-services';
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
@@ -51,6 +51,27 @@ function checkVersionNow(): void {
     },
     (error: unknown) => said(failureText(error)),
   );
+}
+
+/** When the YouTube session was last made anew, in the reader's own words and time. */
+function sessionResetText(at: number | undefined): string {
+  const t = texts.value.screens;
+  if (at === undefined) return t.youtubeSessionNeverReset;
+  // The page's language, which the app root sets to the language in force.
+  const time = new Date(at).toLocaleString(document.documentElement.lang || undefined, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
+  return fillText(t.youtubeSessionResetAt, { time });
+}
+
+function resetYouTubeSession(): void {
+  youtubeSession()
+    .reset()
+    .then(
+      () => showToast(texts.peek().screens.youtubeSessionWasReset),
+      (error: unknown) => showToast(failureText(error)),
+    );
 }
 
 /** The four sections of rows, top to bottom. */
@@ -158,6 +179,12 @@ export function SettingsCards(): JSX.Element {
         action={() => void import('./open-address-sheet').then((m) => m.openAddressSheet(), logFailure)}
       />
       <SettingBar
+        icon="replay"
+        label={t.screens.resetYouTubeSession}
+        subtitle={sessionResetText(youtubeSession().resetAt.value)}
+        action={resetYouTubeSession}
+      />
+      <SettingBar
         icon="update"
         label={t.downloadAppUpdate}
         subtitle={upToDate.value ? installed : NEW_VERSION_TEXT}
@@ -176,6 +203,7 @@ export function MorePage(): JSX.Element {
     // Offline the check makes no request; a failed one leaves the version row as it was.
     void CheckVersion().catch(logFailure);
     void downloads().checkDownloadSupport().catch(logFailure);
+    void youtubeSession().load().catch(logFailure);
   }, []);
   return (
     <div class="page more-page">

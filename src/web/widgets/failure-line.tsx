@@ -18,7 +18,8 @@ export function failureText(error: unknown, t: FailureTexts = texts.value.failur
     case 'player-script':
       return t.playerScript;
     case 'unavailable':
-      return t.unavailable;
+      // YouTube's own words ("This video is private") say more than ours.
+      return error.reason ?? t.unavailable;
     case 'timeout':
       return t.timeout;
     default:
