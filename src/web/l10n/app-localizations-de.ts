@@ -17,7 +17,7 @@ export const appLocalizationsDe: AppLocalizations = {
     youtubeSessionResetAt: 'Zuletzt zurückgesetzt: {time}',
     youtubeSessionNeverReset: 'Noch nie zurückgesetzt',
     youtubeSessionWasReset: 'Eine neue YouTube-Sitzung wurde angelegt',
-    live: 'LIVE',
+    live: 'LIVE-SENDUNG',
   },
   colourNames: [
     'Schwarz',

@@ -17,7 +17,7 @@ export const appLocalizationsNl: AppLocalizations = {
     youtubeSessionResetAt: 'Laatst opnieuw ingesteld: {time}',
     youtubeSessionNeverReset: 'Nog nooit opnieuw ingesteld',
     youtubeSessionWasReset: 'Er is een nieuwe YouTube-sessie gemaakt',
-    live: 'LIVE',
+    live: 'RECHTSTREEKS',
   },
   colourNames: [
     'Zwart',
