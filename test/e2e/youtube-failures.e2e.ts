@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { boxPath, GENERATION_HEADER, type BoxContent } from '../../src/common/api';
 import { createInnertubeClient } from '../../src/server/youtube/innertube-client';
 import { towardsOrigin } from '../../src/server/youtube/youtube-road';
+import { withPlayability } from '../fixtures/youtube/innertube-fetch';
 import { youtubeAnswer } from '../fixtures/youtube/youtube-answers';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
@@ -85,6 +86,34 @@ describe('YouTube failing', () => {
     await search.locator('.song-bar').first().waitFor();
     expect(await rowTitles(page)).toHaveLength(20);
     expect(await search.getByRole('alert').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("a private video says YouTube's own reason", async () => {
+    env.fixtures.set('youtube', (request) =>
+      request.path === '/youtubei/v1/player'
+        ? { body: withPlayability('player-visionos-7PIMiDcwNvc', 'LOGIN_REQUIRED', 'This video is private') }
+        : youtubeAnswer(request),
+    );
+    await clearCache();
+    const page = await openApp(env);
+    const home = topPage(page);
+    await home.locator('.song-bar').first().click();
+    await page
+      .getByText(/This video is private/)
+      .first()
+      .waitFor();
+    await page.context().close();
+  });
+
+  it('the more page makes the YouTube session anew and says when', async () => {
+    const page = await openApp(env);
+    await page.getByRole('button', { name: 'Features', exact: true }).click();
+    const row = page.locator('.route:not([hidden]) .setting-bar', { hasText: 'Reset YouTube session' });
+    await expect.poll(() => row.textContent()).toContain('Never reset');
+    await row.click();
+    await page.getByText('A new YouTube session was made').waitFor();
+    await expect.poll(() => row.textContent()).toContain('Last reset');
     await page.context().close();
   });
 });
