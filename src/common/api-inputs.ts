@@ -21,6 +21,27 @@ const PLAYLIST_ID = {
   pattern: '^[A-Za-z0-9_-]{2,64}$',
   description: '2 to 64 characters of letters, digits, "-" or "_"',
 } as const;
+// Continuation tokens and page parameters are YouTube's base64, sometimes percent-encoded.
+const TOKEN = {
+  type: 'string',
+  pattern: '^[A-Za-z0-9_%=+/-]{1,4000}$',
+  description: 'a token of YouTube Music, given once',
+} as const;
+const MUSIC_FILTER = {
+  type: 'string',
+  enum: ['songs', 'videos', 'albums', 'artists', 'playlists'],
+  description: 'one of songs, videos, albums, artists, playlists',
+} as const;
+const ALBUM_ID = {
+  type: 'string',
+  pattern: '^(?:MPREb_[A-Za-z0-9_-]{5,40}|OLAK5uy_[A-Za-z0-9_-]{20,60})$',
+  description: 'an album id ("MPREb_…") or an album playlist id ("OLAK5uy_…")',
+} as const;
+const ARTIST_ID = {
+  type: 'string',
+  pattern: '^UC[A-Za-z0-9_-]{22}$',
+  description: 'a channel id: "UC" and 22 letters, digits, "-" or "_"',
+} as const;
 const MEDIA_ID = { type: 'string', pattern: '^[0-9]{1,15}$', description: 'a whole number' } as const;
 /** The id a list change carries (see ChangeIdentity). */
 const CHANGE_ID = {
@@ -189,6 +210,31 @@ export const ROUTE_INPUTS = {
     },
   },
   relatedSongs: { params: ID_PARAMS(VIDEO_ID) },
+  songRadio: {
+    params: ID_PARAMS(VIDEO_ID),
+    query: { type: 'object', properties: { continuation: TOKEN } },
+  },
+  musicSearch: {
+    query: {
+      type: 'object',
+      properties: { q: text(1, MAX_QUERY_LENGTH), filter: MUSIC_FILTER, continuation: TOKEN },
+      required: ['q'],
+    },
+  },
+  musicSuggestions: {
+    query: { type: 'object', properties: { q: text(0, MAX_QUERY_LENGTH) }, required: ['q'] },
+  },
+  musicAlbum: { params: ID_PARAMS(ALBUM_ID) },
+  musicArtist: { params: ID_PARAMS(ARTIST_ID) },
+  musicCharts: {
+    query: {
+      type: 'object',
+      properties: {
+        country: { type: 'string', pattern: '^[A-Z]{2}$', description: 'a country code of two capitals' },
+      },
+    },
+  },
+  musicMood: { query: { type: 'object', properties: { params: TOKEN }, required: ['params'] } },
   playlistSongs: { params: ID_PARAMS(PLAYLIST_ID) },
   playlistTop10: { params: ID_PARAMS(PLAYLIST_ID) },
   playlistInfo: { params: ID_PARAMS(PLAYLIST_ID) },

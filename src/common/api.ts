@@ -3,6 +3,13 @@
 // its routes from the table, the web app builds its calls from it; neither restates a path or a rule.
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { ROUTE_INPUTS } from './api-inputs';
+import type {
+  MusicAlbumPage,
+  MusicArtistPage,
+  MusicRadioPage,
+  MusicSearchPage,
+  MusicShelvesPage,
+} from './music';
 import type { DeviceSongEntry, Song } from './song';
 
 /** Any value that a box holds, as JSON carries it. */
@@ -222,7 +229,9 @@ export interface LyricLine {
   text: string;
 }
 export interface SongLyrics {
-  source: 'lrclib' | 'search';
+  source: 'lrclib' | 'youtube-music' | 'search';
+  /** Where the lyrics come from, as their source names it ("Source: LyricFind"). */
+  credit?: string;
   /** Synced lines in time order, when the source has them. */
   lines?: LyricLine[];
   /** Plain text otherwise (from the search page it may hold markup: show it as text). */
@@ -388,6 +397,24 @@ export const ROUTES = {
   youtubeSession: route<YouTubeSession>('GET', '/api/youtube/session'),
   /** Drops the YouTube session's visitor data and opens a new session. */
   resetYouTubeSession: route<YouTubeSession>('POST', '/api/youtube/session/reset'),
+  /** The song's radio from YouTube Music, or its page after `continuation`; never a song twice. */
+  songRadio: route<MusicRadioPage>('GET', '/api/songs/:id/radio'),
+
+  // YouTube Music's catalogue.
+  /** Typed results of one filter with the next page's continuation, or without a filter every shelf. */
+  musicSearch: route<MusicSearchPage>('GET', '/api/music/search'),
+  /** Completions from YouTube Music; always a list. */
+  musicSuggestions: route<string[]>('GET', '/api/music/suggestions'),
+  /** An album by its browse id or its playlist id, with its tracks in order. */
+  musicAlbum: route<MusicAlbumPage>('GET', '/api/music/albums/:id'),
+  /** An artist's page: top songs and the shelves of albums, singles, videos and related artists. */
+  musicArtist: route<MusicArtistPage>('GET', '/api/music/artists/:id'),
+  /** The charts of a country (ISO 3166 code). */
+  musicCharts: route<MusicShelvesPage>('GET', '/api/music/charts'),
+  /** New releases, moods and genres, and what is trending. */
+  musicExplore: route<MusicShelvesPage>('GET', '/api/music/explore'),
+  /** The playlists of a mood or genre, named by the parameters of its button. */
+  musicMood: route<MusicShelvesPage>('GET', '/api/music/moods'),
 
   // Outside services.
   /** getSkipSegments; always a list. */

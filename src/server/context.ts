@@ -3,6 +3,7 @@ import type { DataManager } from './data-manager';
 import type { MediaIndex } from './media-index';
 import type { KeyValueStore } from './store/index';
 import type { YouTubeClient } from './youtube/client';
+import type { YouTubeMusicClient } from './youtube/music/music-client';
 
 /** Plain-text log lines; "debug" is the debug log of the app. */
 export interface Logger {
@@ -27,6 +28,8 @@ export interface ServerContext {
   data: DataManager;
   /** The one YouTube client of the process, created at first use. */
   youtube: () => YouTubeClient;
+  /** The one YouTube Music client of the process, created at first use. */
+  music: () => YouTubeMusicClient;
   /** HTTP client for the outside services. */
   fetch: typeof fetch;
   packageInfo: PackageInformation;

@@ -12,6 +12,8 @@ import { demoServicesFetch } from './demo-services';
 import { consoleLogger, createServerContext, readPackageInfo } from './start-up';
 import { FakeYouTubeClient } from './youtube/fake-client';
 import { lazyYouTubeClient } from './youtube/lazy-client';
+import { FakeYouTubeMusic } from './youtube/music/fake-music';
+import { lazyMusicClient } from './youtube/music/lazy-music';
 
 /** Starts the server; resolves once it listens. Throws when any step before listening fails. */
 export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
@@ -42,10 +44,14 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
       : lazyYouTubeClient(async () =>
           (await import('./youtube/youtube-road')).createYouTubeRoad(config, log),
         );
+    const music = config.demo
+      ? new FakeYouTubeMusic({ artwork: true })
+      : lazyMusicClient(async () => (await import('./youtube/music/music-road')).createMusicRoad(config));
     ctx = await createServerContext({
       config,
       log,
       youtube,
+      music,
       ...(config.demo && { fetch: demoServicesFetch(config.services, (await readPackageInfo()).version) }),
     });
   } catch (error) {

@@ -9,7 +9,8 @@ import { DataManager } from './data-manager';
 import { MediaIndex } from './media-index';
 import { PACKAGE_JSON } from './project-files';
 import { KeyValueStore } from './store/index';
-import type { YouTubeClient } from './youtube/client';
+import { YouTubeError, type YouTubeClient } from './youtube/client';
+import type { YouTubeMusicClient } from './youtube/music/music-client';
 
 /** The boxes, in the order they are opened at start-up. */
 export const START_UP_BOXES = ['settings', 'user', 'cache'] as const;
@@ -95,6 +96,8 @@ export interface ContextParts {
   log: Logger;
   /** The YouTube client, or a function that creates it at its first use. */
   youtube: YouTubeClient | (() => YouTubeClient);
+  /** The YouTube Music client; without one, every music request fails as 'unavailable'. */
+  music?: YouTubeMusicClient;
   fetch?: typeof fetch;
 }
 
@@ -115,6 +118,7 @@ export async function createServerContext(parts: ContextParts): Promise<ServerCo
       store: data.store,
       data,
       youtube: lazy(parts.youtube),
+      music: () => parts.music ?? NO_MUSIC,
       fetch: parts.fetch ?? fetch,
       packageInfo,
       mediaIndex: new MediaIndex({
@@ -128,6 +132,20 @@ export async function createServerContext(parts: ContextParts): Promise<ServerCo
     throw error;
   }
 }
+
+const noMusic = (): Promise<never> =>
+  Promise.reject(new YouTubeError('unavailable', 'This server has no YouTube Music'));
+const NO_MUSIC: YouTubeMusicClient = {
+  search: noMusic,
+  suggestions: noMusic,
+  album: noMusic,
+  artist: noMusic,
+  radio: noMusic,
+  charts: noMusic,
+  explore: noMusic,
+  mood: noMusic,
+  lyrics: noMusic,
+};
 
 function lazy(source: YouTubeClient | (() => YouTubeClient)): () => YouTubeClient {
   if (typeof source !== 'function') return () => source;

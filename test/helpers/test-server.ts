@@ -15,10 +15,14 @@ import { buildApp, type AppOptions } from '../../src/server/http/app';
 import { createServerContext } from '../../src/server/start-up';
 import type { YouTubeClient } from '../../src/server/youtube/client';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
+import { FakeYouTubeMusic } from '../../src/server/youtube/music/fake-music';
+import type { YouTubeMusicClient } from '../../src/server/youtube/music/music-client';
 import { send, type RawRequest, type RawResponse } from './http';
 
 export interface TestServerOptions {
   youtube?: YouTubeClient;
+  /** YouTube Music; a fresh fake when not given. */
+  music?: YouTubeMusicClient;
   services?: Partial<ServiceHosts>;
   config?: Partial<Config>;
   webRoot?: string;
@@ -148,6 +152,7 @@ export async function createTestContext(options: TestServerOptions = {}): Promis
       config: testConfig(folders, options),
       log,
       youtube: options.youtube ?? new FakeYouTubeClient(),
+      music: options.music ?? new FakeYouTubeMusic(),
       fetch: options.fetch,
     });
     return {
@@ -181,6 +186,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       config,
       log,
       youtube: options.youtube ?? new FakeYouTubeClient(),
+      music: options.music ?? new FakeYouTubeMusic(),
       fetch: options.fetch,
     });
     const app = buildApp(ctx, {

@@ -14,6 +14,7 @@ import { HttpError, codeForStatus, sendError } from './errors';
 import { backupRoutes } from './routes/backup';
 import { boxesRoutes } from './routes/boxes';
 import { contentRoutes } from './routes/content';
+import { musicRoutes } from './routes/music';
 import { demoArtworkRoutes } from './routes/demo-artwork';
 import { downloadsRoutes } from './routes/downloads';
 import { eventsRoutes } from './routes/events';
@@ -101,6 +102,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
       eventsRoutes({ heartbeatMs: options.eventHeartbeatMs }),
       backupRoutes,
       contentRoutes,
+      musicRoutes,
       servicesRoutes,
       mediaRoutes,
       downloadsRoutes,

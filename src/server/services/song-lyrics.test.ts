@@ -24,7 +24,7 @@ const SONG: SongLyricsRequest = {
   title: 'Paper Lanterns (Official Video)',
   duration: 215,
 };
-const TIMEOUTS = { lrclibMs: 5000, searchAttemptMs: 5000 };
+const TIMEOUTS = { lrclibMs: 5000, musicMs: 5000, searchAttemptMs: 5000 };
 
 /** An LRCLIB record with the given lyrics and duration. */
 function record(fields: { synced?: string; plain?: string; duration?: number; instrumental?: boolean }) {

@@ -1,9 +1,10 @@
-// The lyrics of a song from every source in turn, LRCLIB first, then the search page, with what was
-// found kept in box "cache" per video.
+// The lyrics of a song from every source in turn, LRCLIB first, then YouTube Music, then the search
+// page, with what was found kept in box "cache" per video.
 import type { LyricLine, LyricsResult, SongLyrics } from '../../common/api';
 import { lyricsKey } from '../../common/box-keys';
 import { formatSongTitle } from '../../common/song';
 import type { ServerContext } from '../context';
+import { withTimeLimit } from '../http/time-limit';
 import type { StoreValue } from '../store/index';
 import { findLrclibLyrics, LRCLIB_TIMEOUT_MS, type LrclibContext } from './lrclib';
 import { Lyrics, LYRICS_ATTEMPT_TIMEOUT_MS, LYRICS_NOT_FOUND } from './lyrics';
@@ -17,22 +18,25 @@ export interface SongLyricsRequest {
   duration?: number;
 }
 
-export type SongLyricsContext = LrclibContext & Pick<ServerContext, 'data'>;
+export type SongLyricsContext = LrclibContext & Pick<ServerContext, 'data' | 'music'>;
 
 /** Time limits of the sources, shortened by tests. */
 export interface LyricsTimeouts {
   lrclibMs: number;
+  musicMs: number;
   searchAttemptMs: number;
 }
 
 const DEFAULT_TIMEOUTS: LyricsTimeouts = {
   lrclibMs: LRCLIB_TIMEOUT_MS,
+  musicMs: LRCLIB_TIMEOUT_MS,
   searchAttemptMs: LYRICS_ATTEMPT_TIMEOUT_MS,
 };
 
 /**
- * The song's lyrics: cached ones first; then LRCLIB with the cleaned title and the trimmed artist; then the
- * search page scraper with the artist and title as given. What is found is cached under the video; a miss
+ * The song's lyrics: cached ones first; then LRCLIB with the cleaned title and the trimmed artist; then
+ * YouTube Music's for the video (with their "Source:" line); then the search page scraper with the artist
+ * and title as given. What is found is cached under the video; a miss
  * is not, so a later look can find lyrics added since. Never fails.
  */
 export async function findSongLyrics(
@@ -50,6 +54,7 @@ export async function findSongLyrics(
     title === ''
       ? undefined
       : await findLrclibLyrics(ctx, { title, artist, duration: request.duration }, timeouts.lrclibMs);
+  found ??= await musicLyrics(ctx, request.ytid, timeouts.musicMs);
   if (!found) {
     const scraper = new Lyrics(ctx, timeouts.searchAttemptMs);
     scraper.setDelimiters();
@@ -61,11 +66,26 @@ export async function findSongLyrics(
   return found;
 }
 
+/** YouTube Music's lyrics of the video; none when it has none, fails or takes too long. */
+async function musicLyrics(
+  ctx: SongLyricsContext,
+  videoId: string,
+  timeoutMs: number,
+): Promise<SongLyrics | undefined> {
+  try {
+    const lyrics = await withTimeLimit(ctx.music().lyrics(videoId), timeoutMs, 'YouTube Music lyrics');
+    if (!lyrics) return undefined;
+    return { source: 'youtube-music', text: lyrics.text, ...(lyrics.credit !== undefined && { credit: lyrics.credit }) };
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether a cached value has the shape of found lyrics (a value of an older form is looked up again). */
 function isSongLyrics(value: unknown): value is SongLyrics {
   if (typeof value !== 'object' || value === null) return false;
   const { source, lines, text } = value as Record<string, unknown>;
-  if (source !== 'lrclib' && source !== 'search') return false;
+  if (source !== 'lrclib' && source !== 'youtube-music' && source !== 'search') return false;
   if (lines !== undefined) return Array.isArray(lines) && lines.every(isLyricLine);
   return typeof text === 'string';
 }

@@ -486,7 +486,7 @@ export class FakeYouTubeClient implements YouTubeClient {
 }
 
 /** `count` video ids derived from the seed text. */
-function generatedVideoIds(seed: string, count: number): string[] {
+export function generatedVideoIds(seed: string, count: number): string[] {
   const random = seededRandom(seed);
   return Array.from({ length: Math.max(0, count) }, () =>
     Array.from({ length: 11 }, () => ID_CHARS[Math.floor(random() * ID_CHARS.length)]).join(''),
@@ -504,12 +504,12 @@ function generatedPlaylistDescription(playlistId: string): string {
   return `Songs collected for ${generatedPlaylistTitle(playlistId)}.`;
 }
 
-function pick<T>(items: readonly T[], random: () => number): T {
+export function pick<T>(items: readonly T[], random: () => number): T {
   return items[Math.floor(random() * items.length)] as T;
 }
 
 /** A small deterministic generator (mulberry32) seeded by the text's FNV-1a hash. */
-function seededRandom(text: string): () => number {
+export function seededRandom(text: string): () => number {
   let state = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) state = Math.imul(state ^ text.charCodeAt(i), 0x01000193);
   return () => {

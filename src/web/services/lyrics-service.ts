@@ -1,7 +1,8 @@
 // The lyrics of the song on screen: the one owner of the lyrics the lyrics sheet shows, and the fetch
-// that fills them. The server asks LRCLIB (synced lines or plain text), then the web search page.
+// that fills them. The server asks LRCLIB (synced lines or plain text), then YouTube Music, then the web
+// search page.
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { LyricLine, LyricsResult } from '../../common/api';
+import type { LyricLine, LyricsResult, SongLyrics } from '../../common/api';
 import type { LyricsQuery } from '../api/client';
 import { log } from '../platform/logger';
 
@@ -9,7 +10,15 @@ import { log } from '../platform/logger';
 export type LyricsState =
   | { kind: 'idle' }
   | { kind: 'loading'; ytid: string }
-  | { kind: 'found'; ytid: string; source: 'lrclib' | 'search'; lines?: readonly LyricLine[]; text?: string }
+  | {
+      kind: 'found';
+      ytid: string;
+      source: SongLyrics['source'];
+      /** The source's own line naming where the lyrics come from. */
+      credit?: string;
+      lines?: readonly LyricLine[];
+      text?: string;
+    }
   | { kind: 'not-found'; ytid: string };
 
 /** The lyrics of one video once asked for. */
@@ -71,8 +80,10 @@ export function createLyricsService(
 function toFound(ytid: string, answer: Exclude<LyricsResult, { lyrics: string }>): Asked {
   const lines = answer.lines?.filter((line) => Number.isFinite(line.time));
   if (lines !== undefined && lines.length > 0) return { kind: 'found', ytid, source: answer.source, lines };
-  if (answer.text !== undefined && answer.text !== '')
-    return { kind: 'found', ytid, source: answer.source, text: answer.text };
+  if (answer.text !== undefined && answer.text !== '') {
+    const credit = answer.credit !== undefined ? { credit: answer.credit } : {};
+    return { kind: 'found', ytid, source: answer.source, ...credit, text: answer.text };
+  }
   return { kind: 'not-found', ytid };
 }
 

@@ -128,7 +128,9 @@ export function LyricsSheet({ item, onClose }: { item: MediaItem; onClose: () =>
             <p class="lyrics-source">
               {state.source === 'lrclib'
                 ? t.sponsorAndLyrics.lyricsFromLrclib
-                : t.sponsorAndLyrics.lyricsFromSearch}
+                : state.source === 'youtube-music'
+                  ? (state.credit ?? 'YouTube Music')
+                  : t.sponsorAndLyrics.lyricsFromSearch}
             </p>
           )}
         </div>
