@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/server/config';
 import { runDoctor, type DoctorRow } from '../src/server/doctor';
+import { createMusicRoad } from '../src/server/youtube/music/music-road';
 import { createPoTokenMinter } from '../src/server/youtube/po-token';
 import { createYouTubeRoad, youtubeFetch } from '../src/server/youtube/youtube-road';
 import {
@@ -47,7 +48,16 @@ async function doctor(options: string[] = []): Promise<DoctorRow[]> {
   try {
     const cacheDir = await mkdtemp(join(dataDir, 'cache-'));
     const youtube = await createYouTubeRoad(config, { info: () => undefined }, { poTokens, cacheDir });
-    return await runDoctor({ config, youtube, poTokens, fetch, videoId: '7PIMiDcwNvc', timeoutMs: 10_000 });
+    const music = createMusicRoad(config, { session: { enable_session_cache: false } });
+    return await runDoctor({
+      config,
+      youtube,
+      music,
+      poTokens,
+      fetch,
+      videoId: '7PIMiDcwNvc',
+      timeoutMs: 10_000,
+    });
   } finally {
     poTokens.close();
   }
@@ -73,6 +83,7 @@ describe('npm run doctor', () => {
     for (const request of visionos) expect(request.body).toContain('"clientVersion":"1.04"');
     expect(rows.map((row) => row.road.trim())).toEqual([
       'YouTube search',
+      'YouTube Music search',
       'search suggestions',
       'video details',
       'client versions',
@@ -100,7 +111,7 @@ describe('npm run doctor', () => {
     [
       'YouTube search',
       () => fixture.set('youtube', youtubeBreaking(/\/search$/, { status: 500, body: '' })),
-      ['YouTube search'],
+      ['YouTube search', 'YouTube Music search'],
       /unreachable/,
     ],
     [

@@ -69,24 +69,11 @@ export interface MusicMoodItem {
 }
 
 export type MusicItem =
-  | MusicTrack
-  | MusicAlbumItem
-  | MusicArtistItem
-  | MusicPlaylistItem
-  | MusicPodcastItem
-  | MusicMoodItem;
+  MusicTrack | MusicAlbumItem | MusicArtistItem | MusicPlaylistItem | MusicPodcastItem | MusicMoodItem;
 
 /** What a shelf holds, told from its items. */
 export type MusicShelfKind =
-  | 'songs'
-  | 'videos'
-  | 'albums'
-  | 'singles'
-  | 'artists'
-  | 'playlists'
-  | 'podcasts'
-  | 'moods'
-  | 'mixed';
+  'songs' | 'videos' | 'albums' | 'singles' | 'artists' | 'playlists' | 'podcasts' | 'moods' | 'mixed';
 
 /** Where a shelf's "more" leads: a playlist of all of them, or another catalogue page. */
 export interface MusicMoreLink {
@@ -176,4 +163,3 @@ export interface MusicShelvesPage {
 
 /** The id of an album page: an album browse id, or the playlist id of an album. */
 export const isAlbumPlaylistId = (id: string): boolean => id.startsWith('OLAK5uy_');
-

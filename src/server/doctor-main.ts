@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { loadConfig } from './config';
 import { formatDoctorRows, runDoctor } from './doctor';
 import { consoleLogger } from './start-up';
+import { createMusicRoad } from './youtube/music/music-road';
 import { createPoTokenMinter } from './youtube/po-token';
 import { createYouTubeRoad, youtubeFetch } from './youtube/youtube-road';
 
@@ -17,7 +18,8 @@ async function doctor(argv: string[]): Promise<boolean> {
   const poTokens = createPoTokenMinter({ fetch: youtubeFetch(config) });
   try {
     const youtube = await createYouTubeRoad(config, consoleLogger, { poTokens, cacheDir });
-    const rows = await runDoctor({ config, youtube, poTokens, fetch, videoId });
+    const music = createMusicRoad(config);
+    const rows = await runDoctor({ config, youtube, music, poTokens, fetch, videoId });
     console.log(formatDoctorRows(rows));
     return rows.every((row) => row.ok);
   } finally {

@@ -7,6 +7,7 @@ import { getWithTimeout, ServiceTimeoutError, type ServiceContext } from './serv
 import { getwebsitedata } from './services/version';
 import { YouTubeError } from './youtube/client';
 import type { InnertubeClient, PoTokenMinter } from './youtube/innertube-client';
+import type { YouTubeMusicClient } from './youtube/music/music-client';
 import { toYouTubeError } from './youtube/youtube-errors';
 
 /** A video that plays without sign-in wherever YouTube works; `--video` chooses another. */
@@ -25,6 +26,8 @@ export interface DoctorRow {
 export interface DoctorParts {
   config: Pick<Config, 'services'>;
   youtube: InnertubeClient;
+  /** YouTube Music, asked for a search when given. */
+  music?: YouTubeMusicClient;
   poTokens: PoTokenMinter;
   fetch: typeof fetch;
   videoId?: string;
@@ -45,6 +48,14 @@ export async function runDoctor(parts: DoctorParts): Promise<DoctorRow[]> {
   const yt = parts.youtube;
 
   await road('YouTube search', async () => `${(await yt.searchVideos('music')).length} videos`);
+  const music = parts.music;
+  if (music) {
+    await road('YouTube Music search', async () => {
+      const found = (await music.search('music', 'songs')).results.length;
+      if (found === 0) throw new YouTubeError('unavailable', 'No songs found');
+      return `${found} songs`;
+    });
+  }
   await road('search suggestions', () =>
     probe(ctx, `${services.suggestions}/complete/search?client=firefox&ds=yt&q=music`, timeoutMs, (body) =>
       Array.isArray(body) ? `${Array.isArray(body[1]) ? body[1].length : 0} suggestions` : undefined,

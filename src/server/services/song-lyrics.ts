@@ -75,7 +75,11 @@ async function musicLyrics(
   try {
     const lyrics = await withTimeLimit(ctx.music().lyrics(videoId), timeoutMs, 'YouTube Music lyrics');
     if (!lyrics) return undefined;
-    return { source: 'youtube-music', text: lyrics.text, ...(lyrics.credit !== undefined && { credit: lyrics.credit }) };
+    return {
+      source: 'youtube-music',
+      text: lyrics.text,
+      ...(lyrics.credit !== undefined && { credit: lyrics.credit }),
+    };
   } catch {
     return undefined;
   }

@@ -28,7 +28,9 @@ export function musicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     limited(ctx.music().radio(request.params.id, request.query.continuation), 'The radio'),
   );
 
-  serveRoute(app, 'musicCharts', (request) => limited(ctx.music().charts(request.query.country), 'The charts'));
+  serveRoute(app, 'musicCharts', (request) =>
+    limited(ctx.music().charts(request.query.country), 'The charts'),
+  );
 
   serveRoute(app, 'musicExplore', () => limited(ctx.music().explore(), 'The explore page'));
 

@@ -194,7 +194,10 @@ export class FakeYouTubeMusic implements YouTubeMusicClient {
     const albums = releases.filter((album) => album.kind === 'Album').map((album) => this.albumItem(album));
     const singles = releases.filter((album) => album.kind !== 'Album').map((album) => this.albumItem(album));
     const topSongs = releases.map((album, i) => this.track(album.trackIds[0] ?? '', i));
-    const videos = releases.map((album, i) => ({ ...this.track(album.trackIds.at(-1) ?? '', i), type: 'video' as const }));
+    const videos = releases.map((album, i) => ({
+      ...this.track(album.trackIds.at(-1) ?? '', i),
+      type: 'video' as const,
+    }));
     const related = [...this.artists.values()].filter((other) => other.id !== artist.id);
     const artwork = this.picture(artist.id, artist.name);
     return {
@@ -207,7 +210,11 @@ export class FakeYouTubeMusic implements YouTubeMusicClient {
       albums: { kind: 'albums', title: 'Albums', items: albums },
       singles: { kind: 'singles', title: 'Singles & EPs', items: singles },
       videos: { kind: 'videos', title: 'Videos', items: videos },
-      related: { kind: 'artists', title: 'Fans might also like', items: related.map((a) => this.artistItem(a)) },
+      related: {
+        kind: 'artists',
+        title: 'Fans might also like',
+        items: related.map((a) => this.artistItem(a)),
+      },
     };
   }
 
@@ -248,8 +255,20 @@ export class FakeYouTubeMusic implements YouTubeMusicClient {
     const trending = this.ranked([...this.tracks.values()], 'trending', () => false).slice(0, 10);
     return {
       shelves: [
-        { kind: 'albums', title: 'New albums & singles', items: newest.map((album) => this.albumItem(album)) },
-        { kind: 'moods', title: 'Moods & genres', items: MOODS.map((title): MusicMoodItem => ({ type: 'mood', title, params: `mood-${idFrom(title, 8)}` })) },
+        {
+          kind: 'albums',
+          title: 'New albums & singles',
+          items: newest.map((album) => this.albumItem(album)),
+        },
+        {
+          kind: 'moods',
+          title: 'Moods & genres',
+          items: MOODS.map((title): MusicMoodItem => ({
+            type: 'mood',
+            title,
+            params: `mood-${idFrom(title, 8)}`,
+          })),
+        },
         { kind: 'songs', title: 'Trending', items: trending.map((t, i) => this.track(t.id, i)) },
       ],
     };
@@ -260,7 +279,9 @@ export class FakeYouTubeMusic implements YouTubeMusicClient {
     const title = MOODS.find((mood) => `mood-${idFrom(mood, 8)}` === params) ?? 'Mixed';
     return {
       title,
-      shelves: [{ kind: 'playlists', title: `${title} playlists`, items: this.playlists(`mood:${params}`, 6) }],
+      shelves: [
+        { kind: 'playlists', title: `${title} playlists`, items: this.playlists(`mood:${params}`, 6) },
+      ],
     };
   }
 
@@ -298,9 +319,17 @@ export class FakeYouTubeMusic implements YouTubeMusicClient {
       const albumId = `MPREb_${idFrom(`${id}:${n}`, 11)}`;
       const title = `${pick(SONG_WORDS, random)} ${pick(SONG_NOUNS, random)}`;
       const trackIds = generatedVideoIds(`tracks:${albumId}`, release.tracks);
-      this.albums.set(albumId, { id: albumId, title, kind: release.kind, year: 2026 - n * 2, artistId: id, trackIds });
+      this.albums.set(albumId, {
+        id: albumId,
+        title,
+        kind: release.kind,
+        year: 2026 - n * 2,
+        artistId: id,
+        trackIds,
+      });
       for (const trackId of trackIds) {
-        const trackTitle = release.tracks === 1 ? title : `${pick(SONG_WORDS, random)} ${pick(SONG_NOUNS, random)}`;
+        const trackTitle =
+          release.tracks === 1 ? title : `${pick(SONG_WORDS, random)} ${pick(SONG_NOUNS, random)}`;
         this.tracks.set(trackId, { id: trackId, title: trackTitle, albumId });
       }
       artist.albumIds.push(albumId);
@@ -318,7 +347,8 @@ export class FakeYouTubeMusic implements YouTubeMusicClient {
   }
 
   private albumFor(id: string): AlbumRecord {
-    const known = this.albums.get(id) ?? [...this.albums.values()].find((album) => `OLAK5uy_${album.id}` === id);
+    const known =
+      this.albums.get(id) ?? [...this.albums.values()].find((album) => `OLAK5uy_${album.id}` === id);
     if (known) return known;
     throw new YouTubeError('unavailable', `No album ${id}`);
   }
@@ -343,7 +373,14 @@ export class FakeYouTubeMusic implements YouTubeMusicClient {
     const artist = this.artistFor(album.artistId);
     return {
       type: 'song',
-      song: trackSong(index, videoId, record.title, artist.name, album.title, this.picture(album.id, album.title)),
+      song: trackSong(
+        index,
+        videoId,
+        record.title,
+        artist.name,
+        album.title,
+        this.picture(album.id, album.title),
+      ),
       artists: [{ name: artist.name, id: artist.id }],
       album: { name: album.title, id: album.id },
       durationSeconds: this.durationSeconds,

@@ -112,7 +112,10 @@ export function createInnertubeMusic(options: InnertubeMusicOptions = {}): YouTu
     },
 
     async artist(channelId) {
-      const page = artistPage(await ask('/browse', { browseId: channelId }, `Artist ${channelId}`), channelId);
+      const page = artistPage(
+        await ask('/browse', { browseId: channelId }, `Artist ${channelId}`),
+        channelId,
+      );
       if (page.name === '') throw new YouTubeError('unavailable', `Artist ${channelId} has no page`);
       return page;
     },

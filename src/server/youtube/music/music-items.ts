@@ -279,7 +279,8 @@ export function tileItem(tile: Node, index = 0): MusicItem | undefined {
 /** A button of the moods and genres: its title and the parameters of its page. */
 export function moodItem(button: Node): MusicItem | undefined {
   const target = browseOf(button.clickCommand) ?? browseOf(button.navigationEndpoint);
-  if (target?.params === undefined || !target.browseId.startsWith('FEmusic_moods_and_genres')) return undefined;
+  if (target?.params === undefined || !target.browseId.startsWith('FEmusic_moods_and_genres'))
+    return undefined;
   return { type: 'mood', title: textOf(button.buttonText).trim(), params: target.params };
 }
 
@@ -327,12 +328,19 @@ export function shelfKind(items: readonly MusicItem[]): MusicShelfKind {
   for (const [type, count] of counts) if (top === undefined || count > (counts.get(top) ?? 0)) top = type;
   const half = items.length / 2;
   const songsAndVideos = (counts.get('song') ?? 0) + (counts.get('video') ?? 0);
-  if (songsAndVideos > half) return (counts.get('song') ?? 0) >= (counts.get('video') ?? 0) ? 'songs' : 'videos';
+  if (songsAndVideos > half)
+    return (counts.get('song') ?? 0) >= (counts.get('video') ?? 0) ? 'songs' : 'videos';
   if (top === undefined || (counts.get(top) ?? 0) <= half) return 'mixed';
   return (
-    ({ album: 'albums', artist: 'artists', playlist: 'playlists', podcast: 'podcasts', mood: 'moods' } as const)[
-      top as 'album'
-    ] ?? 'mixed'
+    (
+      {
+        album: 'albums',
+        artist: 'artists',
+        playlist: 'playlists',
+        podcast: 'podcasts',
+        mood: 'moods',
+      } as const
+    )[top as 'album'] ?? 'mixed'
   );
 }
 

@@ -226,7 +226,8 @@ export function artistPage(answer: unknown, id: string): MusicArtistPage {
       case 'albums': {
         // Albums are listed with their year alone; singles and EPs name their kind beside it.
         const albums = shelf as MusicShelf<MusicAlbumItem>;
-        const singles = albums.items.filter((item) => item.kind !== undefined).length > albums.items.length / 2;
+        const singles =
+          albums.items.filter((item) => item.kind !== undefined).length > albums.items.length / 2;
         if (singles) page.singles ??= { ...albums, kind: 'singles' };
         else page.albums ??= albums;
         break;
@@ -274,9 +275,7 @@ export function radioPage(answer: unknown, seen: ReadonlySet<string> = new Set()
 
 /** The browse id of a `next` answer's lyrics tab, when the song has lyrics. */
 export function lyricsBrowseId(answer: unknown): string | undefined {
-  const tabs = asList(
-    at(findFirst(at(answer, 'contents'), 'watchNextTabbedResultsRenderer'), 'tabs'),
-  );
+  const tabs = asList(at(findFirst(at(answer, 'contents'), 'watchNextTabbedResultsRenderer'), 'tabs'));
   for (const tab of tabs) {
     const target = browseOf(at(tab, 'tabRenderer', 'endpoint'));
     if (target?.pageType === PAGE.lyrics) return target.browseId;
@@ -295,7 +294,8 @@ export function lyricsOf(answer: unknown): { text: string; credit?: string } | u
 
 /** A page of shelves (explore, charts, a mood's playlists): every shelf that holds items, in order. */
 export function shelvesPage(answer: unknown): MusicShelvesPage {
-  const header = asNode(at(answer, 'header', 'musicHeaderRenderer')) ?? findFirst(answer, 'musicHeaderRenderer');
+  const header =
+    asNode(at(answer, 'header', 'musicHeaderRenderer')) ?? findFirst(answer, 'musicHeaderRenderer');
   const title = textOf(header?.title).trim();
   const shelves = sectionsOf(answer).flatMap((section) => shelfOf(section) ?? []);
   return { ...(title !== '' && { title }), shelves };
