@@ -13,6 +13,7 @@ import { startTestServer } from '../test/helpers/test-server';
 import { medianGetTime, rawGetter } from './_raw-get';
 import { reportFigure } from './_report';
 import { median } from './_stats';
+import { silentLogger } from '../src/server/logger';
 
 const SIZES = [1000, 5000, 20000];
 const ROUTE_SIZE = 5000;
@@ -21,7 +22,7 @@ const ROUNDS = 5;
 const REQUESTS = 300;
 const READS_AT_ONCE = 16;
 
-const quiet: Logger = { info: () => undefined, debug: () => undefined, error: () => undefined };
+const quiet: Logger = silentLogger;
 
 /** Adds folders of tagged files to `root` until it holds `files` of them. */
 async function fillMusicFolder(root: string, from: number, files: number): Promise<void> {

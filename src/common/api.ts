@@ -244,6 +244,11 @@ export type LyricsResult = SongLyrics | LyricsNotFound;
 export interface LatestVersion {
   version: string;
 }
+/** The health check's answer: nothing about the library, only that the server answers and its version. */
+export interface Health {
+  status: 'ok';
+  version: string;
+}
 export interface PackageInfo {
   appName: string;
   version: string;
@@ -428,6 +433,8 @@ export const ROUTES = {
   latestVersion: route<LatestVersion>('GET', '/api/version/latest'),
   /** The installed package's information and the store page to open for an update. */
   packageInfo: route<PackageInfo>('GET', '/api/package-info'),
+  /** For containers and monitors: answered without the token. */
+  health: route<Health>('GET', '/healthz'),
   /**
    * The address the server prints at start, token included, for the more page to show as a QR code;
    * answered only to a caller that holds the token already, and never stored by caches.

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './logger';
 import { type BooleanOption, type ListOption, type OptionName, OPTIONS, type StringOption } from './options';
 import { DEFAULT_CLIENTS, parseClientList } from './youtube/client-names';
 
@@ -31,6 +32,10 @@ export interface Config {
   storePage: string;
   /** The ffmpeg program that converts downloads; looked up on the PATH when not named. */
   ffmpeg?: string;
+  /** The least level of the lines logged. */
+  logLevel: LogLevel;
+  /** Log lines as text or as JSON objects. */
+  logFormat: LogFormat;
   /** Serve the in-memory fake YouTube with generated audio instead of the real one. */
   demo: boolean;
   /** YouTube client types tried in turn for a video's streams (DEFAULT_CLIENTS when absent). */
@@ -77,7 +82,7 @@ export function loadConfig(
   const portText = text('port');
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`Invalid port "${portText}": expected a whole number from 0 to 65535`);
+    throw new Error(`Invalid --port "${portText}": expected a whole number from 0 to 65535`);
   }
   const dataDir = text('data-dir') ?? defaultDataDir(env);
   return {
@@ -97,6 +102,8 @@ export function loadConfig(
       catalogue: text('catalogue-host') ?? DEFAULT_SERVICES.catalogue,
       version: text('version-host') ?? DEFAULT_SERVICES.version,
     },
+    logLevel: oneOf('log-level', text('log-level') ?? 'info', LOG_LEVELS),
+    logFormat: oneOf('log-format', text('log-format') ?? 'text', LOG_FORMATS),
     storePage: text('store-page') ?? DEFAULT_STORE_PAGE,
     demo: on('demo'),
     youtubeClients: parseClientList(text('youtube-clients') ?? DEFAULT_CLIENTS.join(',')),
@@ -142,6 +149,11 @@ function parseCommandLine(argv: string[]) {
     const first = (error as Error).message.split(/\.( |$)/)[0] ?? String(error);
     throw new Error(`${first}: --help lists the options`, { cause: error });
   }
+}
+
+function oneOf<T extends string>(name: OptionName, value: string, allowed: readonly T[]): T {
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`Invalid --${name} "${value}": expected ${allowed.join(', ')}`);
 }
 
 function envOf(name: OptionName): string {

@@ -1,16 +1,12 @@
 import type { Config } from './config';
 import type { DataManager } from './data-manager';
 import type { MediaIndex } from './media-index';
+import type { Logger } from './logger';
 import type { KeyValueStore } from './store/index';
 import type { YouTubeClient } from './youtube/client';
 import type { YouTubeMusicClient } from './youtube/music/music-client';
 
-/** Plain-text log lines; "debug" is the debug log of the app. */
-export interface Logger {
-  info(line: string): void;
-  debug(line: string): void;
-  error(line: string): void;
-}
+export type { Logger } from './logger';
 
 export interface PackageInformation {
   name: string;

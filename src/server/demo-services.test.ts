@@ -4,6 +4,7 @@ import { demoServicesFetch } from './demo-services';
 import { Lyrics } from './services/lyrics';
 import { findLrclibLyrics } from './services/lrclib';
 import { getSkipSegments } from './services/sponsor-segments';
+import { silentLogger } from './logger';
 
 const demoFetch = demoServicesFetch(DEFAULT_SERVICES, '1.2.3');
 
@@ -22,21 +23,19 @@ describe('demo services', () => {
   });
 
   it('answers a lyrics page that the scraper cuts, with the words as text', async () => {
-    const silent = (): void => undefined;
     const lyrics = new Lyrics({
       config: { services: DEFAULT_SERVICES },
       fetch: demoFetch,
-      log: { info: silent, debug: silent, error: silent },
+      log: silentLogger,
     });
     lyrics.setDelimiters();
     expect(await lyrics.getLyrics('Band', 'Song <b>')).toMatch(/^\(Song &lt;b&gt; by Band\)<br>/);
   });
 
-  const silent = (): void => undefined;
   const demoContext = {
     config: { services: DEFAULT_SERVICES },
     fetch: demoFetch,
-    log: { info: silent, debug: silent, error: silent },
+    log: silentLogger,
     packageInfo: { name: 'velora', version: '1.2.3' },
   };
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from './config';
 import { formatDoctorRows, runDoctor } from './doctor';
-import { consoleLogger } from './start-up';
+import { createLogger } from './logger';
 import { createMusicRoad } from './youtube/music/music-road';
 import { createPoTokenMinter } from './youtube/po-token';
 import { createYouTubeRoad, youtubeFetch } from './youtube/youtube-road';
@@ -17,7 +17,11 @@ async function doctor(argv: string[]): Promise<boolean> {
   const cacheDir = await mkdtemp(join(tmpdir(), 'velora-doctor-'));
   const poTokens = createPoTokenMinter({ fetch: youtubeFetch(config) });
   try {
-    const youtube = await createYouTubeRoad(config, consoleLogger, { poTokens, cacheDir });
+    const youtube = await createYouTubeRoad(
+      config,
+      createLogger({ level: config.logLevel, format: config.logFormat }),
+      { poTokens, cacheDir },
+    );
     const music = createMusicRoad(config);
     const rows = await runDoctor({ config, youtube, music, poTokens, fetch, videoId });
     console.log(formatDoctorRows(rows));

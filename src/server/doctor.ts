@@ -1,7 +1,6 @@
 // `npm run doctor`: tries every road the server takes to the outside world, each with a short time
 // limit, and tells for each whether it works or why not.
 import type { Config } from './config';
-import type { Logger } from './context';
 import { fetchCatalogue } from './services/catalogue';
 import { getWithTimeout, ServiceTimeoutError, type ServiceContext } from './services/http';
 import { getwebsitedata } from './services/version';
@@ -9,6 +8,7 @@ import { YouTubeError } from './youtube/client';
 import type { InnertubeClient, PoTokenMinter } from './youtube/innertube-client';
 import type { YouTubeMusicClient } from './youtube/music/music-client';
 import { toYouTubeError } from './youtube/youtube-errors';
+import { silentLogger } from './logger';
 
 /** A video that plays without sign-in wherever YouTube works; `--video` chooses another. */
 export const DOCTOR_VIDEO = 'jNQXAC9IVRw';
@@ -38,8 +38,7 @@ export interface DoctorParts {
 export async function runDoctor(parts: DoctorParts): Promise<DoctorRow[]> {
   const video = parts.videoId ?? DOCTOR_VIDEO;
   const timeoutMs = parts.timeoutMs ?? DOCTOR_TIME_LIMIT_MS;
-  const quiet: Logger = { info: () => undefined, debug: () => undefined, error: () => undefined };
-  const ctx: ServiceContext = { config: parts.config, fetch: parts.fetch, log: quiet };
+  const ctx: ServiceContext = { config: parts.config, fetch: parts.fetch, log: silentLogger };
   const { services } = parts.config;
   const rows: DoctorRow[] = [];
   const road = async (name: string, run: () => Promise<string>) => {

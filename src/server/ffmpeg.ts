@@ -7,6 +7,7 @@ import { delimiter, isAbsolute, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { endWithServer } from './helper-processes';
+import { logHelperProcess } from './logger';
 
 /** The formats a download can be written in, by their file extension. */
 export type AudioFormat = 'mp3' | 'flac' | 'm4a';
@@ -135,6 +136,7 @@ export async function runFfmpeg(
   signal?.throwIfAborted();
   const child = spawn(program, args, { stdio: ['pipe', 'ignore', 'pipe'], shell: false });
   endWithServer(child);
+  logHelperProcess('ffmpeg', child);
   let stderr = '';
   child.stderr.setEncoding('utf8');
   child.stderr.on('data', (text: string) => {

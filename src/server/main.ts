@@ -2,14 +2,17 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadConfig } from './config';
+import { type Config, loadConfig } from './config';
+import { TOKEN_FILE } from './access-token';
+import { tokenRequired } from './http/security';
+import { createLogger, type Logger, logHelperProcessesTo } from './logger';
 import type { ServerContext } from './context';
 import { buildApp } from './http/app';
 import { helpText } from './options';
 import { addressesToOpen, addressToShow } from './open-address';
 import { terminalQrCode } from './qr-code';
 import { demoServicesFetch } from './demo-services';
-import { consoleLogger, createServerContext, readPackageInfo } from './start-up';
+import { createServerContext, readPackageInfo } from './start-up';
 import { FakeYouTubeClient } from './youtube/fake-client';
 import { lazyYouTubeClient } from './youtube/lazy-client';
 import { FakeYouTubeMusic } from './youtube/music/fake-music';
@@ -36,7 +39,17 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     config = loadConfig([...argv, '--data-dir', temporaryData]);
   }
 
-  const log = consoleLogger;
+  const log = createLogger({ level: config.logLevel, format: config.logFormat });
+  logHelperProcessesTo(log);
+  log.info(`Starting Velora ${(await readPackageInfo()).version}`, {
+    pid: process.pid,
+    node: process.versions.node,
+  });
+  if (tokenOnCommandLine(argv)) {
+    log.warn(
+      '--token on the command line can be read by every account of this machine (ps): set VELORA_TOKEN or keep it in the access-token file instead',
+    );
+  }
   let ctx: ServerContext;
   try {
     const youtube = config.demo
@@ -71,19 +84,56 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await shutDown();
-    throw error;
+    throw listenError(error, config);
   }
   // Indexing a large music folder must not hold back the start, so it runs once the server listens.
   ctx.mediaIndex.start();
 
-  stopOnSignals(shutDown);
+  stopOnSignals(async () => {
+    log.info('Stopping');
+    await shutDown();
+    log.info('Stopped');
+  }, log);
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  for (const url of addressesToOpen(ctx.config, port)) log.info(`Velora is running: open ${url}`);
+  // Standard output that is no terminal ends up in a journal or a container's log, which others may
+  // read: the address there carries no token, and the log says where the token is.
+  const terminal = process.stdout.isTTY === true;
+  const shown = terminal ? ctx.config : { ...ctx.config, token: undefined };
+  for (const url of addressesToOpen(shown, port)) log.info(`Velora is running: open ${url}`);
+  if (!terminal && tokenRequired(ctx.config)) log.info(tokenWhereabouts(config, argv));
   // A phone opens the address beyond this machine with its camera; on loopback only this machine can.
-  if (process.stdout.isTTY) log.info(terminalQrCode(addressToShow(ctx.config, port).url));
+  if (terminal) console.log(terminalQrCode(addressToShow(ctx.config, port).url));
   if (config.demo) log.info('Demo mode: a fake YouTube with generated audio');
+}
+
+function tokenOnCommandLine(argv: string[]): boolean {
+  return argv.some((arg) => arg === '--token' || arg.startsWith('--token='));
+}
+
+/** Where the access token of a server whose address is shown without it can be found. */
+function tokenWhereabouts(config: Config, argv: string[]): string {
+  const where =
+    config.token === undefined
+      ? `in ${join(config.dataDir, TOKEN_FILE)}`
+      : tokenOnCommandLine(argv)
+        ? 'the one given with --token'
+        : 'the one in VELORA_TOKEN';
+  return `The access token is ${where}: open the address once with ?token=<the token> after it`;
+}
+
+/** A failure to listen, said as what to change. */
+function listenError(error: unknown, config: Config): Error {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') return new Error(`Port ${config.port} is in use: start with --port N`);
+  if (code === 'EACCES') {
+    return new Error(`Port ${config.port} needs rights this user lacks: start with --port N above 1023`);
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return new Error(`${config.host} is no address of this machine: start with another --host`);
+  }
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 /**
@@ -91,7 +141,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
  * group and npm passes the signal on to the script it runs as well, so the second signal does not cut
  * the shutdown short (boxes unflushed, lock files left); a third ends the process at once, saying so.
  */
-function stopOnSignals(shutDown: () => Promise<void>): void {
+function stopOnSignals(shutDown: () => Promise<void>, log: Logger): void {
   let received = 0;
   const onSignal = (signal: NodeJS.Signals) => {
     received++;
@@ -99,14 +149,14 @@ function stopOnSignals(shutDown: () => Promise<void>): void {
       shutDown().then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error(`velora: stopping failed: ${String(error)}`);
+          log.error(`Stopping failed: ${String(error)}`);
           process.exit(1);
         },
       );
     } else if (received === 2) {
-      console.error(`velora: ${signal} again: still stopping cleanly; a third one stops at once`);
+      log.warn(`${signal} again: still stopping cleanly; a third one stops at once`);
     } else {
-      console.error(`velora: ${signal} a third time: stopping at once, without closing the boxes`);
+      log.error(`${signal} a third time: stopping at once, without closing the boxes`);
       process.exit(130);
     }
   };

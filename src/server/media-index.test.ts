@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TINY_PNG, taggedMp3, taggedWav } from '../../test/helpers/tagged-audio';
 import type { Logger } from './context';
 import { MediaIndex } from './media-index';
+import { memoryLogger } from '../../test/helpers/test-server';
 
 let root: string;
 let musicDir: string;
@@ -19,7 +20,7 @@ beforeEach(async () => {
   dataDir = join(root, 'data');
   await mkdir(musicDir);
   lines = [];
-  log = { info: (l) => lines.push(l), debug: (l) => lines.push(l), error: (l) => lines.push(l) };
+  log = memoryLogger(lines);
 });
 
 afterEach(async () => {
@@ -180,9 +181,13 @@ describe('MediaIndex', () => {
     expect(lines.filter((line) => line.includes('bad.mp3'))).toHaveLength(1);
   });
 
-  it('is an empty index while the music folder does not exist', async () => {
+  it('is an empty index while the music folder does not exist, and says so in one line once', async () => {
     await rm(musicDir, { recursive: true });
-    expect(await newIndex().songs()).toEqual([]);
+    const index = newIndex(true);
+    expect(await index.songs()).toEqual([]);
+    await index.rescan();
+    await index.rescan();
+    expect(lines).toEqual([expect.stringMatching(/^No music folder at .*--music-dir/)]);
   });
 
   describe('links', () => {

@@ -320,8 +320,17 @@ export class MediaIndex {
         this.watcher = undefined;
       });
     } catch (error) {
-      // No folder yet, or no recursive watching here: listings still rescan.
-      this.options.log.debug(`Cannot watch ${this.options.musicDir}: ${String(error)}`);
+      // No folder yet, or no recursive watching here: listings still rescan. Either is said once.
+      const { musicDir, log } = this.options;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        sayOnce(
+          { said: this.said, log },
+          `No music folder at ${musicDir}: the device songs are empty until it exists (or name another with --music-dir)`,
+        );
+      } else if (!this.said.has('watch')) {
+        this.said.add('watch');
+        log.debug(`Cannot watch ${musicDir}: ${String(error)}`);
+      }
     }
   }
 

@@ -91,6 +91,23 @@ export const OPTIONS = [
   serviceHost('version', 'the version page'),
   serviceHost('thumbnails', 'the covers of downloads'),
   {
+    name: 'log-level',
+    type: 'string',
+    env: 'VELORA_LOG_LEVEL',
+    value: 'LEVEL',
+    default: '`info`',
+    description:
+      'The least level logged: `debug` (also refused requests and helper processes), `info`, `warn`, `error` or `silent`.',
+  },
+  {
+    name: 'log-format',
+    type: 'string',
+    env: 'VELORA_LOG_FORMAT',
+    value: 'FORMAT',
+    default: '`text`',
+    description: 'The log on standard output as `text` lines or as `json`, one object a line.',
+  },
+  {
     name: 'store-page',
     type: 'string',
     env: 'VELORA_STORE_PAGE',

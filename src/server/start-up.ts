@@ -15,13 +15,6 @@ import type { YouTubeMusicClient } from './youtube/music/music-client';
 /** The boxes, in the order they are opened at start-up. */
 export const START_UP_BOXES = ['settings', 'user', 'cache'] as const;
 
-/** A logger that writes info lines to stdout and debug and error lines to stderr. */
-export const consoleLogger: Logger = {
-  info: (line) => console.log(line),
-  debug: (line) => console.error(line),
-  error: (line) => console.error(line),
-};
-
 /**
  * Creates the data folder, starts the store there and opens "settings", "user" and "cache" in that
  * order, each opening awaited. On failure every box opened so far is closed again and the error thrown.
@@ -30,9 +23,11 @@ export async function openStorage(dataDir: string, log: Logger): Promise<DataMan
   try {
     await mkdir(dataDir, { recursive: true });
   } catch (error) {
-    throw new Error(`Cannot create the data folder ${dataDir}: ${(error as Error).message}`, {
-      cause: error,
-    });
+    if (cannotWrite(error)) throw unwritableDataFolder(dataDir, error);
+    throw new Error(
+      `Cannot create the data folder ${dataDir}: ${(error as Error).message}: choose another with --data-dir`,
+      { cause: error },
+    );
   }
   const store = new KeyValueStore(dataDir, { log: (line) => log.debug(line) });
   const data = new DataManager(store, log);
@@ -43,9 +38,22 @@ export async function openStorage(dataDir: string, log: Logger): Promise<DataMan
     await data.loadRevisions();
   } catch (error) {
     await store.close().catch(() => undefined);
-    throw error;
+    throw cannotWrite(error) ? unwritableDataFolder(dataDir, error) : error;
   }
+  log.info(`Opened the boxes ${START_UP_BOXES.join(', ')} in ${dataDir}`);
   return data;
+}
+
+/** Whether a file system error means this user may not write there (or nobody may: a read-only mount). */
+function cannotWrite(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'EACCES' || code === 'EPERM' || code === 'EROFS';
+}
+
+function unwritableDataFolder(dataDir: string, error: unknown): Error {
+  return new Error(`The data folder ${dataDir} cannot be written: choose another with --data-dir`, {
+    cause: error,
+  });
 }
 
 /**

@@ -15,21 +15,41 @@ export interface Run {
  */
 export function runMain(
   args: string[],
-  { untilListening = false, env = {} }: { untilListening?: boolean; env?: NodeJS.ProcessEnv } = {},
+  {
+    untilListening = false,
+    env = {},
+    asOtherUser = false,
+  }: {
+    untilListening?: boolean;
+    env?: NodeJS.ProcessEnv;
+    /** Run as another user than the owner of the test's files ("nobody" when the tests run as root). */
+    asOtherUser?: boolean;
+  } = {},
 ): Promise<Run> {
   const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('VELORA_'));
   const portGiven = args.some((arg) => arg === '--port' || arg.startsWith('--port='));
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', MAIN, ...(portGiven ? [] : ['--port', '0']), ...args],
-    { env: { ...Object.fromEntries(inherited), ...env } },
+    { env: { ...Object.fromEntries(inherited), ...env }, ...(asOtherUser && otherUser()) },
   );
   let stdout = '';
   let stderr = '';
+  let signalled = false;
   child.stdout.on('data', (chunk: Buffer) => {
     stdout += chunk.toString();
-    if (untilListening && stdout.includes('Velora is running')) child.kill('SIGTERM');
+    if (untilListening && !signalled && stdout.includes('Velora is running')) {
+      signalled = true;
+      child.kill('SIGTERM');
+    }
   });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
 }
+
+/** The user "nobody" when this process is root, who could write anywhere; else this process's own user. */
+export function otherUser(): { uid: number; gid: number } | undefined {
+  return process.getuid?.() === 0 ? { uid: NOBODY, gid: NOBODY } : undefined;
+}
+
+const NOBODY = 65534;

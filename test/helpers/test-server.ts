@@ -11,6 +11,7 @@ import {
   type ServiceHosts,
 } from '../../src/server/config';
 import type { Logger, ServerContext } from '../../src/server/context';
+import type { LogFields } from '../../src/server/logger';
 import { buildApp, type AppOptions } from '../../src/server/http/app';
 import { createServerContext } from '../../src/server/start-up';
 import type { YouTubeClient } from '../../src/server/youtube/client';
@@ -49,6 +50,8 @@ export interface TestServer {
   send(path: string, options?: RawRequest): Promise<RawResponse>;
   /** Every line the server logged, newest last. */
   logs: string[];
+  /** The same lines with their levels and fields. */
+  logEntries: LogEntry[];
   /** Stops the server, closes every box and removes the temporary folders. */
   close(): Promise<void>;
 }
@@ -82,14 +85,21 @@ export function fetchWithToken(token: string | undefined): typeof fetch {
   };
 }
 
-/** A logger that keeps its lines in memory. */
-export function memoryLogger(lines: string[] = []): Logger & { lines: string[] } {
-  return {
-    lines,
-    info: (line) => lines.push(line),
-    debug: (line) => lines.push(line),
-    error: (line) => lines.push(line),
+/** One line a memory logger kept. */
+export interface LogEntry {
+  level: 'debug' | 'info' | 'warn' | 'error';
+  line: string;
+  fields?: LogFields;
+}
+
+/** A logger that keeps its lines in memory, every level included: the lines alone and with their level. */
+export function memoryLogger(lines: string[] = []): Logger & { lines: string[]; entries: LogEntry[] } {
+  const entries: LogEntry[] = [];
+  const at = (level: LogEntry['level']) => (line: string, fields?: LogFields) => {
+    lines.push(line);
+    entries.push({ level, line, ...(fields && { fields }) });
   };
+  return { lines, entries, debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
 }
 
 /** Temporary data, download and music folders under one root. */
@@ -128,6 +138,8 @@ export function testConfig(
     noToken: false,
     storePage: DEFAULT_STORE_PAGE,
     demo: false,
+    logLevel: 'debug',
+    logFormat: 'text',
     ...options.config,
     services: { ...nowhere, ...options.services },
   };
@@ -216,6 +228,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         });
       },
       logs: log.lines,
+      logEntries: log.entries,
       async close() {
         await app.close();
         await context.mediaIndex.close();

@@ -4,8 +4,9 @@ import { join, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { fastifyLogger } from '../logger';
 import type { ConflictBody } from '../../common/api';
 import { ConflictError, RestoredError } from '../data-manager';
 import { ASSETS, WEB_BUILD } from '../project-files';
@@ -24,6 +25,7 @@ import { servicesRoutes } from './routes/services';
 import { installBodyChecks } from './body-checks';
 import { BROTLI_QUALITY } from './compressed-once';
 import { lazySchemaCompilers } from './lazy-schema-compilers';
+import { installRequestLog, noteFailure } from './request-log';
 import { installSecurity } from './security';
 
 /** Request bodies are small JSON documents; anything larger is refused with 413. */
@@ -56,7 +58,9 @@ export interface AppOptions {
 export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: false,
+    loggerInstance: fastifyLogger(ctx.log),
+    // Failed requests get a line of their own (request-log.ts); the rest are not worth one each.
+    logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
     // A box key of 255 bytes of UTF-8 takes up to 765 characters once percent-encoded.
     routerOptions: { maxParamLength: 1024 },
@@ -65,6 +69,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     schemaController: { compilersFactory: lazySchemaCompilers() },
   });
+  installRequestLog(app, ctx.log);
   installSecurity(app, ctx.config);
   installBodyChecks(app);
   void app.register(fastifyCompress, {
@@ -74,19 +79,23 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.code, error.message);
+    if (error instanceof HttpError) {
+      noteFailure(request, error.message);
+      return sendError(reply, error.statusCode, error.code, error.message);
+    }
     if (error instanceof RestoredError) return sendError(reply, 409, 'restored', error.message);
     if (error instanceof ConflictError) {
       const body: ConflictBody = { error: 'conflict', message: error.message, revision: error.revision };
       if (error.value !== undefined) body.value = error.value;
       return reply.code(409).type('application/json; charset=utf-8').send(body);
     }
-    if (error instanceof YouTubeError) return sendYouTubeError(reply, error);
+    if (error instanceof YouTubeError) {
+      noteFailure(request, `YouTube: ${error.kind}: ${error.message}`);
+      return sendYouTubeError(reply, error);
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    noteFailure(request, status >= 500 ? (error.stack ?? String(error)) : error.message, status >= 500);
     if (status >= 500) {
-      ctx.log.error(
-        `Error: ${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)}: ${error.stack ?? String(error)}`,
-      );
       return sendError(reply, status, 'internal', 'The server failed to answer this request');
     }
     if (status === 413) {

@@ -5,6 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import { ROUTES } from '../../common/api';
 import { sendError } from './errors';
 
 export const TOKEN_COOKIE = 'velora_token';
@@ -13,6 +14,8 @@ const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
 /** 400 days, the longest a browser keeps a cookie. */
 const COOKIE_MAX_AGE = 400 * 24 * 60 * 60;
+/** Paths answered without the token: the health check, which says nothing about the library. */
+const OPEN_PATHS = new Set([ROUTES.health.path]);
 const TOKEN_MESSAGE = 'An access token is required: open the address the server printed';
 const TOKEN_PAGE =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velora</title></head><body>' +
@@ -115,7 +118,9 @@ export function installSecurity(
     }
     // Audio and pictures are for this app's pages, not for other sites to embed.
     if (request.url.startsWith('/media/')) reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-    if (token !== undefined) return checkToken(request, reply, token);
+    if (token !== undefined && !OPEN_PATHS.has(request.url.split('?')[0] ?? '')) {
+      return checkToken(request, reply, token);
+    }
     return undefined;
   });
 }
@@ -145,7 +150,7 @@ function checkToken(request: FastifyRequest, reply: FastifyReply, token: string)
     if (request.method === 'GET' || request.method === 'HEAD') {
       // Take the token out of the address bar and the history; the cookie carries it from now on.
       url.searchParams.delete(TOKEN_QUERY);
-      return reply.redirect(url.pathname + url.search, 303);
+      return reply.redirect(pathOfThisServer(url.pathname, url.search), 303);
     }
     return undefined;
   }
@@ -162,6 +167,17 @@ function refuseToken(request: FastifyRequest, reply: FastifyReply): FastifyReply
     return reply.code(401).type('text/html; charset=utf-8').send(TOKEN_PAGE);
   }
   return sendError(reply, 401, 'unauthorized', TOKEN_MESSAGE);
+}
+
+/**
+ * `pathname` and `search` as an address that stays on this server. A path that starts with two slashes
+ * (or a slash and a backslash, which browsers read alike) would name another host: its leading run of
+ * them becomes one slash.
+ */
+export function pathOfThisServer(pathname: string, search: string): string {
+  const path = `/${pathname.replace(/^[/\\]+/, '')}${search}`;
+  const base = 'http://this.server';
+  return new URL(path, base).origin === base ? path : '/';
 }
 
 function stripBrackets(host: string): string {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ForeignRedirectError, getWithTimeout, type ServiceContext } from './http';
+import { silentLogger } from '../logger';
 
 /** A context whose fetch answers from a table of addresses and records what was asked. */
 function contextAnswering(answers: Record<string, Response | (() => Response)>) {
   const asked: string[] = [];
   const ctx: ServiceContext = {
     config: { services: {} as ServiceContext['config']['services'] },
-    log: { info: () => undefined, debug: () => undefined, error: () => undefined },
+    log: silentLogger,
     fetch: (input) => {
       const url = input instanceof Request ? input.url : input.toString();
       asked.push(url);

@@ -85,7 +85,7 @@ async function request(
     if (status !== 200) throw new Error(`LRCLIB answered ${path} with status ${status}`);
     return JSON.parse(text) as unknown;
   } catch (error) {
-    ctx.log.debug(`Error in LRCLIB ${path}: ${String(error)}`);
+    ctx.log.warn(`Error in LRCLIB ${path}: ${String(error)}`);
     return undefined;
   }
 }

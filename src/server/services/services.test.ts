@@ -12,9 +12,11 @@ import { Lyrics, LYRICS_END_DELIMITER, LYRICS_START_DELIMITER } from './lyrics';
 import { getSkipSegments } from './sponsor-segments';
 import { getSearchSuggestions } from './suggestions';
 import { getwebsitedata } from './version';
+import { silentLogger } from '../logger';
 
 let fixture: FixtureServer;
 let debug: string[];
+let warned: string[];
 let ctx: ServiceContext;
 
 beforeAll(async () => {
@@ -24,10 +26,11 @@ afterAll(() => fixture.close());
 beforeEach(() => {
   fixture.reset();
   debug = [];
+  warned = [];
   const origin = fixture.origin;
   ctx = {
     fetch,
-    log: { info: () => {}, error: () => {}, debug: (line) => debug.push(line) },
+    log: { ...silentLogger, warn: (line) => warned.push(line), debug: (line) => debug.push(line) },
     config: {
       services: {
         suggestions: origin,
@@ -55,7 +58,7 @@ describe('getSearchSuggestions', () => {
   it('gives an empty list without a log line for a status other than 200', async () => {
     fixture.set('suggestions', { status: 500, body: ['q', ['never']] });
     expect(await getSearchSuggestions(ctx, 'q')).toEqual([]);
-    expect(debug).toEqual([]);
+    expect([...debug, ...warned]).toEqual([]);
   });
 
   it.each([
@@ -63,17 +66,17 @@ describe('getSearchSuggestions', () => {
     ['a body without the list', { body: { suggestions: [] } }],
     ['a list of non-texts', { body: ['q', [1, 2]] }],
     ['a reset connection', { reset: true as const }],
-  ])('gives an empty list and one debug line for %s', async (_name, answer) => {
+  ])('gives an empty list and one warning for %s', async (_name, answer) => {
     fixture.set('suggestions', answer);
     expect(await getSearchSuggestions(ctx, 'q')).toEqual([]);
-    expect(debug).toHaveLength(1);
-    expect(debug[0]).toMatch(/^Error in getSearchSuggestions: /);
+    expect(warned).toHaveLength(1);
+    expect(warned[0]).toMatch(/^Error in getSearchSuggestions: /);
   });
 
   it('gives up on a service that never answers', async () => {
     fixture.set('suggestions', { hang: true });
     expect(await getSearchSuggestions(ctx, 'q', 200)).toEqual([]);
-    expect(debug).toHaveLength(1);
+    expect(warned).toHaveLength(1);
   });
 });
 
@@ -111,12 +114,16 @@ describe('getSkipSegments', () => {
     ['an element without segment', { body: [{ category: 'sponsor' }] }],
     ['an object instead of a list', { body: { segment: [1, 2] } }],
     ['a reset connection', { reset: true as const }],
-  ])('gives an empty list and logs error and stack for %s', async (_name, answer) => {
-    fixture.set('sponsorBlock', answer);
-    expect(await getSkipSegments(ctx, 'abcdefghijk')).toEqual([]);
-    expect(debug).toHaveLength(1);
-    expect(debug[0]).toMatch(/Error.* (Error|\s+at )/s);
-  });
+  ])(
+    'gives an empty list, one warning with the cause and the stack at debug for %s',
+    async (_name, answer) => {
+      fixture.set('sponsorBlock', answer);
+      expect(await getSkipSegments(ctx, 'abcdefghijk')).toEqual([]);
+      expect(warned).toEqual([expect.stringMatching(/^Sponsor segments of abcdefghijk failed: \w*Error/)]);
+      expect(debug).toHaveLength(1);
+      expect(debug[0]).toMatch(/Error.* (Error|\s+at )/s);
+    },
+  );
 
   it('gives up on a service that never answers', async () => {
     fixture.set('sponsorBlock', { hang: true });

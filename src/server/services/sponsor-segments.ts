@@ -23,6 +23,7 @@ export async function getSkipSegments(
     if (!Array.isArray(body)) throw new Error('the answer is not a list of segments');
     return body.map(toSegment);
   } catch (error) {
+    ctx.log.warn(`Sponsor segments of ${videoId} failed: ${String(error)}`);
     ctx.log.debug(`${String(error)} ${error instanceof Error ? (error.stack ?? '') : ''}`);
     return [];
   }

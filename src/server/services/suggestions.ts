@@ -24,7 +24,7 @@ export async function getSearchSuggestions(
     }
     return texts;
   } catch (error) {
-    ctx.log.debug(`Error in getSearchSuggestions: ${String(error)}`);
+    ctx.log.warn(`Error in getSearchSuggestions: ${String(error)}`);
     return [];
   }
 }

@@ -6,6 +6,7 @@ import { endWithServer } from '../helper-processes';
 import { chooseAudio, urlExpiry, type AudioTraits } from './audio-formats';
 import { YouTubeError, type AudioStream } from './client';
 import type { StreamLink } from './innertube-client';
+import { logHelperProcess } from '../logger';
 
 /** yt-dlp has no limit of its own for a whole run, so this one ends it. */
 export const YT_DLP_TIME_LIMIT_MS = 45_000;
@@ -184,6 +185,7 @@ function run(options: YtDlpOptions, signal: AbortSignal | undefined, args: strin
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     endWithServer(child, { group: true });
+    logHelperProcess('yt-dlp', child);
     const out: Buffer[] = [];
     let outBytes = 0;
     let err = '';

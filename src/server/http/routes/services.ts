@@ -29,6 +29,8 @@ export function servicesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     version: await outside(getwebsitedata(ctx), 'The version page'),
   }));
 
+  serveRoute(app, 'health', () => ({ status: 'ok' as const, version: ctx.packageInfo.version }));
+
   serveRoute(app, 'packageInfo', () => ({
     appName: ctx.packageInfo.name,
     version: ctx.packageInfo.version,
