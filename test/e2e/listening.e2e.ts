@@ -20,6 +20,7 @@ let env: E2eEnvironment;
 beforeAll(async () => {
   env = await startE2e();
   env.youtube.addSong({ id: 'listenSong1', title: 'Harbour Lights At Dawn', durationSeconds: 600 });
+  env.youtube.addSong({ id: 'listenSong2', title: 'Paper Boats', durationSeconds: 600 });
 });
 
 afterAll(async () => {
@@ -113,6 +114,35 @@ describe('toasts', () => {
     const dock = (await page.locator('.player-dock').boundingBox())!;
     expect(toast.y + toast.height).toBeLessThanOrEqual(dock.y);
     expect(await playerControlsCovered(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the queue', () => {
+  it('removing the current last song plays nothing again: the queue ends, paused', async () => {
+    const page = await openTestPage(env, 'player.html');
+    await page.waitForFunction(() => window.playerReady === true);
+    const songs = [
+      plainSong('listenSong1', 'Harbour Lights At Dawn'),
+      plainSong('listenSong2', 'Paper Boats'),
+    ];
+    await page.evaluate((records) => window.player.playList(records, 1), songs);
+    const sounded = async () =>
+      (await page.evaluate(() => window.player.mediaEvents())).filter((e) => e.type === 'playing').length;
+    await expect.poll(sounded).toBeGreaterThan(0);
+    const before = await sounded();
+    await page.locator('.mini-player').getByRole('button', { name: 'Queue', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove from queue: Paper Boats', exact: true }).click();
+    await expect
+      .poll(async () => (await page.evaluate(() => window.player.state())).playOrder)
+      .toEqual(['Harbour Lights At Dawn']);
+    await expect
+      .poll(async () => (await page.evaluate(() => window.player.state())).title)
+      .toBe('Harbour Lights At Dawn');
+    const after = await page.evaluate(() => window.player.state());
+    expect(after.playing).toBe(false);
+    // The song before, already played, is loaded but has not sounded.
+    expect(await sounded()).toBe(before);
     await page.context().close();
   });
 });

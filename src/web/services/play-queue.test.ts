@@ -162,10 +162,33 @@ describe('editing the queue', () => {
     expect(played(clearUpcoming(plain()))).toEqual(['s0', 's1', 's2']);
   });
 
-  it('removing the current song makes the one after it current, or the one before at the end', () => {
-    expect(current(remove(plain(), keyOf(plain(), 's2')))).toBe('s3');
-    const last = createQueue(songs(3), 2);
-    expect(current(remove(last, keyOf(last, 's2')))).toBe('s1');
+  it.each([
+    ['in the middle', createQueue(songs(5), 2), 's3', false],
+    ['last, repeat off', createQueue(songs(3), 2), 's1', true],
+    ['last, repeat one', createQueue(songs(3), 2, { shuffle: false, repeat: 'one' }), 's1', true],
+    ['last, repeat all', createQueue(songs(3), 2, { shuffle: false, repeat: 'all' }), 's0', false],
+    [
+      'last in shuffle',
+      { ...setShuffle(createQueue(songs(4), 1), true, seeded(3)), position: 3 },
+      undefined,
+      true,
+    ],
+  ] as const)(
+    'removing the current song %s goes forward, or ends the queue on a song already played',
+    (_, q: PlayQueue<string>, after, ended) => {
+      const removed = currentEntry(q)!.key;
+      const left = remove(q, removed);
+      expect(left.ended === true).toBe(ended);
+      if (after !== undefined) expect(current(left)).toBe(after);
+      // Nothing already played plays again by itself: an ended queue waits; else the next is new.
+      if (!ended && q.repeat !== 'all')
+        expect(q.order.slice(0, q.position)).not.toContain(currentEntry(left)!.key);
+      // The user's next or a tap in the list goes on again.
+      expect(next(left)?.ended).toBeUndefined();
+    },
+  );
+
+  it('removing the only song empties the queue', () => {
     expect(remove(createQueue(['a']), 0).position).toBe(-1);
   });
 

@@ -21,6 +21,11 @@ export interface PlayQueue<T> {
   readonly repeat: RepeatMode;
   /** The key the next new entry gets. */
   readonly nextKey: number;
+  /**
+   * The queue has run out: its current entry was played already (the song after it was removed), so it
+   * waits, paused, for the user instead of playing. A move to another entry clears it.
+   */
+  readonly ended?: boolean;
 }
 
 /** Seconds into a song after which "previous" restarts it instead of going back. */
@@ -93,10 +98,10 @@ export function next<T>(
 ): PlayQueue<T> | null {
   if (queue.position < 0) return null;
   if (options.auto === true && queue.repeat === 'one') return queue;
-  if (queue.position + 1 < queue.order.length) return { ...queue, position: queue.position + 1 };
-  if (queue.repeat === 'one') return queue;
+  if (queue.position + 1 < queue.order.length) return going(queue, queue.position + 1);
+  if (queue.repeat === 'one') return going(queue, queue.position);
   if (queue.repeat !== 'all') return null;
-  if (!queue.shuffle || queue.order.length < 2) return { ...queue, position: 0 };
+  if (!queue.shuffle || queue.order.length < 2) return going(queue, 0);
   // A new round in a new order; the song that just ended does not open it.
   const random = options.random ?? Math.random;
   const last = queue.order[queue.position];
@@ -105,7 +110,7 @@ export function next<T>(
     const j = 1 + Math.floor(random() * (order.length - 1));
     [order[0], order[j]] = [order[j] as number, order[0] as number];
   }
-  return { ...queue, order, position: 0 };
+  return going({ ...queue, order }, 0);
 }
 
 /**
@@ -114,16 +119,16 @@ export function next<T>(
  * order, wrapping to the last with repeat all.
  */
 export function previous<T>(queue: PlayQueue<T>, elapsed: number): PlayQueue<T> {
-  if (queue.position < 0 || elapsed > RESTART_AFTER_SECONDS) return queue;
-  if (queue.position > 0) return { ...queue, position: queue.position - 1 };
-  if (queue.repeat === 'all') return { ...queue, position: queue.order.length - 1 };
-  return queue;
+  if (queue.position < 0 || elapsed > RESTART_AFTER_SECONDS) return going(queue, queue.position);
+  if (queue.position > 0) return going(queue, queue.position - 1);
+  if (queue.repeat === 'all') return going(queue, queue.order.length - 1);
+  return going(queue, queue.position);
 }
 
 /** The queue with the entry `key` current (a tap in the queue list); unchanged for an unknown key. */
 export function jumpTo<T>(queue: PlayQueue<T>, key: number): PlayQueue<T> {
   const at = queue.order.indexOf(key);
-  return at < 0 ? queue : { ...queue, position: at };
+  return at < 0 ? queue : going(queue, at);
 }
 
 /**
@@ -181,17 +186,22 @@ export function append<T>(queue: PlayQueue<T>, songs: readonly T[]): PlayQueue<T
 }
 
 /**
- * The queue without the entry `key`. The current entry stays current; when it is the one removed, the
- * entry after it (or, at the end, the one before) becomes current.
+ * The queue without the entry `key`. The current entry stays current. When it is the one removed, the
+ * queue goes forward: the entry after it becomes current (with repeat all at the end, the first); with
+ * none after it the queue has ended, on the entry before, which is not to be played again by itself.
  */
 export function remove<T>(queue: PlayQueue<T>, key: number): PlayQueue<T> {
   const at = queue.order.indexOf(key);
   if (at < 0) return queue;
   const entries = queue.entries.filter((e) => e.key !== key);
   const order = queue.order.filter((k) => k !== key);
-  let position = at < queue.position ? queue.position - 1 : queue.position;
-  if (position >= order.length) position = order.length - 1;
-  return { ...queue, entries, order, position };
+  const edited = { ...queue, entries, order };
+  if (at !== queue.position)
+    return { ...edited, position: at < queue.position ? queue.position - 1 : queue.position };
+  if (order.length === 0) return going(edited, -1);
+  if (at < order.length) return going(edited, at);
+  if (queue.repeat === 'all') return going(edited, 0);
+  return { ...edited, position: order.length - 1, ended: true };
 }
 
 /**
@@ -219,6 +229,12 @@ export function clearUpcoming<T>(queue: PlayQueue<T>): PlayQueue<T> {
   const order = queue.order.slice(0, queue.position + 1);
   const kept = new Set(order);
   return { ...queue, order, entries: queue.entries.filter((e) => kept.has(e.key)) };
+}
+
+/** The queue at `position`, on its way again: a queue that had ended plays on. */
+function going<T>(queue: PlayQueue<T>, position: number): PlayQueue<T> {
+  const { ended: _ended, ...rest } = queue;
+  return { ...rest, position };
 }
 
 function entryOf<T>(queue: PlayQueue<T>, key: number): QueueEntry<T> | undefined {

@@ -70,6 +70,17 @@ function kit(options: { related?: boolean; failing?: Set<string>; relatedFails?:
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('queue player', () => {
+  it('removing the current last song ends the queue paused on the one before, playing nothing again', async () => {
+    const k = kit();
+    await k.player.playAll(['a', 'b'].map(song), 1);
+    k.log.length = 0;
+    await k.player.remove(k.player.current.value!.key);
+    expect(k.now()).toBe('a');
+    expect(k.log).toEqual(['pause', 'load a /media/stream/a at 0']);
+    // Next goes nowhere; the user's previous or a tap plays again.
+    expect(k.player.hasNext()).toBe(false);
+  });
+
   it('plays all from the chosen song and walks the queue on next and previous', async () => {
     const k = kit();
     await k.player.playAll(['a', 'b', 'c'].map(song), 1);

@@ -192,7 +192,24 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
     const keys = new Set(next.entries.map((e) => e.key));
     ahead = new Map([...ahead].filter(([key]) => keys.has(key)));
     if (followed !== undefined && upcoming()?.key !== followed) await dropFollow();
-    if (currentKey() !== before && currentKey() !== undefined) await playCurrent();
+    if (currentKey() === before || currentKey() === undefined) return;
+    // A queue that ended on a song already played shows it paused, and plays it only when asked.
+    if (next.ended === true) await loadCurrent();
+    else await playCurrent();
+  };
+
+  const loadCurrent = async (): Promise<void> => {
+    const entry = order.currentEntry(queue.peek());
+    if (entry === undefined) return;
+    const mine = ++run;
+    followed = undefined;
+    await engine.pause();
+    try {
+      const song = await prepared(entry, false);
+      if (mine === run) await engine.load(entry.song, song, 0);
+    } catch (error) {
+      log.debug('Loading the song the queue ended on failed', error);
+    }
   };
 
   const playCurrent = async (fresh = false): Promise<void> => {
