@@ -8,9 +8,6 @@ describe('formatSongTitle', () => {
     ['Song(Live)', 'Song(Live)'],
     ['Song | Channel', 'Song'],
     ['Song Videos', 'Song s'],
-    ['Rock &amp;#039;n&#039; Roll', "Rock 'n' Roll"],
-    ['Say &quot;Hi&quot; &amp; Go', 'Say "Hi" & Go'],
-    ['Song &lt;3', 'Song &lt;3'],
     ['Song [official video]', 'Song [official video]'],
     ['Song OFFICIAL VIDEO', 'Song OFFICIAL VIDEO'],
     ['Song [OFFICIAL VIDEO]', 'Song'],
@@ -31,6 +28,9 @@ describe('returnSongLayout', () => {
     ['Artist - Song [Official Video]', 'Song', 'Artist '],
     ['A - B - C', 'C', 'A '],
     ['Just A Title (Live)', 'Just A Title', 'Just A Title (Live)'],
+    // Character references are decoded once, in the artist too.
+    ['Ossie &amp; The Lanterns - Don&#39;t Go', "Don't Go", 'Ossie & The Lanterns '],
+    ['Say &quot;Hi&quot; &amp;amp; Go', 'Say "Hi" &amp; Go', 'Say "Hi" &amp; Go'],
   ])('splits %j into title %j and untrimmed artist %j', (raw, title, artist) => {
     const song = returnSongLayout(3, { id: 'abcdefghijk', title: raw });
     expect(song.title).toBe(title);

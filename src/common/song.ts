@@ -1,3 +1,5 @@
+import { decodeEntities } from './entities';
+
 /** The artist texts of a song; both keys always hold the same text. */
 export interface SongArtists {
   primary_artists: string;
@@ -45,11 +47,12 @@ export interface SongSource {
 const THUMBNAIL_HOST = 'https://i.ytimg.com';
 
 /**
- * Builds the Song record of a YouTube video. The title is split at every "-": the last piece, cleaned,
- * is the title; the first piece, raw (not trimmed), is the artist. Never fails on a well-formed video.
+ * Builds the Song record of a YouTube video. The title, its character references decoded once, is split
+ * at every "-": the last piece, cleaned, is the title; the first piece (not trimmed) is the artist.
+ * Never fails on a well-formed video.
  */
 export function returnSongLayout(index: number, video: SongSource): Song {
-  const pieces = video.title.split('-');
+  const pieces = decodeEntities(video.title).split('-');
   const artist = pieces[0] ?? '';
   const thumbnail = (name: string): string => video.artwork ?? `${THUMBNAIL_HOST}/vi/${video.id}/${name}`;
   return {
@@ -65,11 +68,7 @@ export function returnSongLayout(index: number, video: SongSource): Song {
   };
 }
 
-// Applied in this order: the first turns "&amp;#039;" into "&#039;", which the second then decodes.
 const TITLE_REPLACEMENTS: readonly (readonly [string, string])[] = [
-  ['&amp;', '&'],
-  ['&#039;', "'"],
-  ['&quot;', '"'],
   ['[Official Music Video]', ''],
   ['[Official Video]', ''],
   ['[OFFICIAL VIDEO]', ''],
@@ -83,7 +82,10 @@ const TITLE_REPLACEMENTS: readonly (readonly [string, string])[] = [
   ['Video', ''],
 ];
 
-/** Cleans a video title into a song title: fixed replacements, cut at " (" and "|", trimmed. Pure. */
+/**
+ * Cleans a video title (its character references decoded already) into a song title: fixed
+ * replacements, cut at " (" and "|", trimmed. Pure.
+ */
 export function formatSongTitle(text: string): string {
   let result = text;
   for (const [from, to] of TITLE_REPLACEMENTS) result = result.split(from).join(to);

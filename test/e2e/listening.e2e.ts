@@ -146,3 +146,42 @@ describe('the queue', () => {
     await page.context().close();
   });
 });
+
+describe('keys on a desktop', () => {
+  it('Space on the home page pauses and plays, and Shift with the arrows moves the volume', async () => {
+    const page = await openFrame(DESKTOP);
+    await playOne(page);
+    await page
+      .locator('.route:not([hidden]) .tile-row, .route:not([hidden]) .failure-line')
+      .first()
+      .waitFor();
+    const playing = () => page.evaluate(() => window.frame.state().playing);
+    await page.keyboard.press(' ');
+    await expect.poll(playing).toBe(false);
+    await page.keyboard.press(' ');
+    await expect.poll(playing).toBe(true);
+    const volume = await page.evaluate(() => window.frame.state().volume);
+    await page.keyboard.press('Shift+ArrowDown');
+    await expect.poll(() => page.evaluate(() => window.frame.state().volume)).toBeCloseTo(volume - 0.1, 5);
+    // Typing in a text field keeps its space.
+    await searchFor(page, 'harbour');
+    await top(page).getByRole('searchbox').press(' ');
+    expect(await playing()).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('the search field', () => {
+  it('keeps the focus when emptied with Backspace, showing the history', async () => {
+    const page = await openFrame();
+    await searchFor(page, 'ab');
+    const field = top(page).getByRole('searchbox');
+    await field.focus();
+    for (const key of ['End', 'Backspace', 'Backspace']) await page.keyboard.press(key);
+    await top(page).locator('.text-rows').waitFor();
+    expect(await field.evaluate((input) => document.activeElement === input)).toBe(true);
+    await page.keyboard.type('cd');
+    expect(await field.inputValue()).toBe('cd');
+    await page.context().close();
+  });
+});

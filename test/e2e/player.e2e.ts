@@ -270,16 +270,18 @@ describe('transport', () => {
   it('Repeat goes from off to all, to one and back to off', async () => {
     const page = await openApp();
     await openPlayer(page, plainSong('toggleSong2', 'Toggles'));
-    const toggle = button(page, 'Repeat');
+    // Its name says the mode it is in.
+    const toggle = page.locator('.player-page .player-control[data-mode]');
     const seen = async () => [
       await toggle.getAttribute('aria-pressed'),
       await toggle.getAttribute('data-mode'),
+      await toggle.getAttribute('aria-label'),
     ];
-    expect(await seen()).toEqual(['false', 'off']);
+    expect(await seen()).toEqual(['false', 'off', 'Repeat: off']);
     for (const expected of [
-      ['true', 'all'],
-      ['true', 'one'],
-      ['false', 'off'],
+      ['true', 'all', 'Repeat: all'],
+      ['true', 'one', 'Repeat: one'],
+      ['false', 'off', 'Repeat: off'],
     ]) {
       await toggle.click();
       await expect.poll(seen).toEqual(expected);
@@ -471,7 +473,7 @@ describe('the lyrics sheet', () => {
     expect(box.y).toBeCloseTo(art.y, 0);
     expect(box.height).toBeGreaterThanOrEqual(art.height - 1);
     expect(await page.locator('.player-art').isVisible()).toBe(false);
-    for (const name of ['Previous', 'Next', 'Shuffle', 'Repeat']) {
+    for (const name of ['Previous', 'Next', 'Shuffle', 'Repeat: off']) {
       const control = (await button(page, name).boundingBox())!;
       expect(control.y).toBeGreaterThanOrEqual(box.y + box.height);
       expect(control.y + control.height).toBeLessThanOrEqual(PHONE.height);

@@ -78,7 +78,7 @@ describe('the queue in the browser', () => {
     const page = await openPlayerPage();
     await page.evaluate((records) => window.player.playList(records, 0), [short(1), short(2)]);
     await page.locator('.mini-open').click();
-    const repeat = page.locator('.player-page').getByRole('button', { name: 'Repeat', exact: true });
+    const repeat = page.locator('.player-page .player-control[data-mode]');
     await repeat.click();
     await repeat.click();
     await expect.poll(() => repeat.getAttribute('data-mode')).toBe('one');

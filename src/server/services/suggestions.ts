@@ -1,4 +1,5 @@
 // Search suggestions for the text typed so far.
+import { decodeEntities } from '../../common/entities';
 import { getWithTimeout, type ServiceContext } from './http';
 
 const USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; rv:96.0) Gecko/20100101 Firefox/96.0';
@@ -22,7 +23,7 @@ export async function getSearchSuggestions(
     if (!Array.isArray(texts) || !texts.every((item) => typeof item === 'string')) {
       throw new Error('the answer holds no list of suggestion texts');
     }
-    return texts;
+    return texts.map(decodeEntities);
   } catch (error) {
     ctx.log.warn(`Error in getSearchSuggestions: ${String(error)}`);
     return [];

@@ -7,6 +7,8 @@ import appIcon from '../../../assets/app_icon.png';
 import { artworkUrl } from '../../common/api';
 import { mediaItemToMap, type MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
+import type { ControlLabels } from '../l10n/control-labels';
+import type { RepeatMode } from '../services/play-queue';
 import type { SequenceState } from '../platform/audio-player';
 import { downloads, library, navigation, player, settings } from '../services/app-services';
 import { useNavigator } from '../services/navigator';
@@ -65,6 +67,11 @@ function Control({ icon, label, on, toggle = false, mode, onPress }: ControlProp
   );
 }
 
+/** The repeat button's name, which says the mode it is in. */
+export function repeatLabel(mode: RepeatMode, labels: ControlLabels): string {
+  return mode === 'one' ? labels.repeatOne : mode === 'all' ? labels.repeatAll : labels.repeatOff;
+}
+
 function Transport(): JSX.Element {
   const labels = texts.value.labels;
   const controller = player();
@@ -95,7 +102,7 @@ function Transport(): JSX.Element {
       />
       <Control
         icon={repeat === 'one' ? 'repeatOne' : 'repeat'}
-        label={labels.repeat}
+        label={repeatLabel(repeat, labels)}
         on={repeat !== 'off'}
         toggle
         mode={repeat}

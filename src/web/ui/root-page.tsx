@@ -2,16 +2,19 @@
 // animated bottom bar. A wide window shows the bar as a rail at the left and the player bar across the
 // bottom instead of the mini player (the CSS places them); the state behind them is the same.
 import type { JSX } from 'preact';
+import { untracked } from '@preact/signals';
+import { useRef } from 'preact/hooks';
 import { texts } from '../l10n/current';
 import { wideLayout } from '../platform/viewport';
 import { navigation, tabNavigation } from '../services/app-services';
 import { makeRoute, type Route } from '../services/navigator';
 import { veloraProvider } from '../services/velora-provider';
 import { BottomNavBarItem, CustomAnimatedBottomBar } from '../widgets/custom-animated-bottom-bar';
-import { MiniPlayer } from '../widgets/mini-player';
+import { MiniPlayer, shownNow } from '../widgets/mini-player';
 import { NavigatorView } from '../widgets/navigator-view';
 import { lazyComponent } from '../widgets/lazy-component';
 import { HomePage } from './home-page';
+import { useShortcuts } from './player-shortcuts';
 import './wide-layout.css';
 
 const AudioApp = lazyComponent(() => import('./player').then((m) => m.AudioApp));
@@ -82,8 +85,12 @@ function Footer(): JSX.Element {
 
 /** The root page (`velora_app`): tab pages above, the footer below. */
 export function VeloraApp(): JSX.Element {
+  const root = useRef<HTMLDivElement>(null);
+  // The player's keys work on every page while a song is shown; the player screen has its own.
+  // Asked at each key, so that this page does not redraw as songs come and go.
+  useShortcuts(root, () => untracked(() => shownNow()) !== null);
   return (
-    <div class="velora-app">
+    <div class="velora-app" ref={root}>
       <main class="tab-body">
         <NavigatorView navigator={tabNavigation().navigator} />
       </main>

@@ -95,8 +95,8 @@ export function SearchPage(): JSX.Element {
     if (text === '') {
       forgetPendingSuggestions();
       suggestionsList.value = [];
+      // The history shows again, and the field keeps the focus (and a phone its keyboard) for the next letters.
       setQuery('');
-      field.current?.blur();
     } else {
       void askSuggestions(text, fieldText);
     }
@@ -116,7 +116,7 @@ export function SearchPage(): JSX.Element {
 
   return (
     <div class="page">
-      <AppBar title={`${t.search} Music`} centerTitle />
+      <AppBar title={t.screens.searchTitle} centerTitle />
       <form
         class="search-form"
         role="search"
@@ -136,7 +136,7 @@ export function SearchPage(): JSX.Element {
           enterKeyHint="search"
           autocomplete="off"
           maxLength={MAX_QUERY_LENGTH}
-          placeholder={`${t.search} Online Music...`}
+          placeholder={t.screens.searchPlaceholder}
           aria-label={t.search}
           onInput={(event) => onInput(event.currentTarget.value)}
         />

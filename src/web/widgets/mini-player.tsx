@@ -109,17 +109,18 @@ export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Elem
           <span class="mini-artist">{cutText(item.artist)}</span>
         </span>
       </button>
-      <span class="mini-gap" />
-      <PlayPauseButton buttonClass="icon-button" busyClass="mini-progress" ringSize={24} />
-      <button
-        type="button"
-        class="icon-button mini-next"
-        aria-label={labels.next}
-        disabled={!player().hasNext()}
-        onClick={() => void player().playNext()}
-      >
-        <Icon name="skipNext" />
-      </button>
+      <span class="mini-transport">
+        <PlayPauseButton buttonClass="icon-button" busyClass="mini-progress" ringSize={24} />
+        <button
+          type="button"
+          class="icon-button mini-next"
+          aria-label={labels.next}
+          disabled={!player().hasNext()}
+          onClick={() => void player().playNext()}
+        >
+          <Icon name="skipNext" />
+        </button>
+      </span>
       <QueueButton />
       <button
         type="button"

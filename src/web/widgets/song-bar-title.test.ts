@@ -3,10 +3,10 @@ import { songBarTitle } from './song-bar-title';
 
 describe('songBarTitle', () => {
   it.each([
-    ['cut before the first bracket, the blank kept', 'Song (feat. X) &amp; More', 'Song '],
-    ['each &quot; becomes one double quote', 'A &quot;B&quot;', 'A "B"'],
+    ['cut before the first bracket, the blank kept', 'Song (feat. X) & More', 'Song '],
     ['a title that begins with a bracket is empty', '(Intro) Song', ''],
-    ['&amp; is decoded after &quot;, once', 'R&amp;quot;B', 'R&quot;B'],
+    // Decoded where the record was made: decoding again would turn a title's "&amp;" into "&".
+    ['a title that means an entity shows it', 'R&amp;B', 'R&amp;B'],
     ['nothing trimmed without a bracket', '  Plain  ', '  Plain  '],
   ])('%s', (_name, title, shown) => {
     expect(songBarTitle(title)).toBe(shown);

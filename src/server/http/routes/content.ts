@@ -1,4 +1,5 @@
 // Routes of YouTube content: search, suggestions, songs, playlists and the random song.
+import { decodeEntities } from '../../../common/entities';
 import type { FastifyInstance } from 'fastify';
 import { type SongList } from '../../../common/api';
 import {
@@ -98,7 +99,7 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       YOUTUBE_TIME_LIMIT_MS,
       'The playlist',
     );
-    return { id: info.id, title: info.title, description: info.description };
+    return { id: info.id, title: decodeEntities(info.title), description: decodeEntities(info.description) };
   });
 
   serveRoute(app, 'randomSong', () =>
