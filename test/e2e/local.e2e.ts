@@ -125,17 +125,17 @@ describe('device songs', () => {
     await page.context().close();
   });
 
-  it('play all plays every song and replaces the page by the home page', async () => {
+  it('play all plays every song and leaves the page and its tab as they were', async () => {
     const { page } = await openFromMore('Local songs');
     await expect.poll(() => rowTitles(page)).toHaveLength(3);
     await page.getByRole('button', { name: 'PLAY ALL' }).click();
     await expect.poll(() => miniTitle(page)).toBe('Covered');
     await expect.poll(() => isPlaying(page)).toBe(1);
-    await expect.poll(() => page.locator('.route:not([hidden]) h1').last().textContent()).toBe('Velora');
-    // The bar names the page shown.
-    expect(await page.getByRole('button', { name: 'Home', exact: true }).getAttribute('aria-current')).toBe(
-      'page',
-    );
+    await expect.poll(() => isPlaying(page)).toBe(1);
+    expect(await page.locator('.route:not([hidden]) h1').last().textContent()).toBe('Local songs');
+    expect(
+      await page.getByRole('button', { name: 'Features', exact: true }).getAttribute('aria-current'),
+    ).toBe('page');
     await page.context().close();
   });
 });

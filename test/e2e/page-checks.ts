@@ -174,3 +174,43 @@ export const playerControlsCovered = (page: Page): Promise<string[]> =>
       })
       .map((el) => el.getAttribute('aria-label') ?? el.outerHTML.slice(0, 80)),
   );
+
+/**
+ * The texts of the player's bars (the mini player, the wide player bar) drawn under one of their
+ * buttons: where a text overflows its box without being clipped, the letters run on under what is
+ * beside it. Each as "text under button name".
+ */
+export const textsUnderControls = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    const overlap = (a: DOMRect, b: DOMRect): boolean =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    for (const bar of document.querySelectorAll('.mini-player, .player-dock')) {
+      if (bar.getClientRects().length === 0) continue;
+      const buttons = [...bar.querySelectorAll('button')].filter((b) => b.getClientRects().length > 0);
+      for (const text of bar.querySelectorAll<HTMLElement>(
+        '.mini-title, .mini-artist, .dock-title, .dock-artist',
+      )) {
+        // Where the letters are drawn: the text's own extent, cut by every box on the way out that clips.
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const drawn = range.getBoundingClientRect();
+        let left = drawn.left;
+        let right = drawn.right;
+        for (let box: Element | null = text; box !== null && box !== bar; box = box.parentElement) {
+          if (getComputedStyle(box).overflowX === 'visible') continue;
+          const clip = box.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          right = Math.min(right, clip.right);
+        }
+        const shown = new DOMRect(left, drawn.top, Math.max(0, right - left), drawn.height);
+        for (const button of buttons) {
+          if (button.contains(text)) continue;
+          if (overlap(shown, button.getBoundingClientRect()))
+            found.push(`${text.textContent} under ${button.getAttribute('aria-label') ?? button.className}`);
+        }
+      }
+    }
+    return found;
+  });

@@ -33,8 +33,10 @@ import {
 } from './harness';
 import {
   hasHorizontalScroll,
+  playerControlsCovered,
   playerControlsOutOfReach,
   settle,
+  textsUnderControls,
   titlesCutWithRoom,
   unnamedControls,
 } from './page-checks';
@@ -124,6 +126,8 @@ interface Shot {
   open: (page: Page, t: AppLocalizations) => Promise<void>;
   /** What shows once the page is drawn in its state, within the shown pages unless it is a toast. */
   shows: string;
+  /** Shot at this size only. */
+  only?: 'phone' | 'desktop';
 }
 
 const top = (page: Page) => page.locator('.tab-body > .route:not([hidden])').last();
@@ -331,20 +335,62 @@ const SHOTS: Shot[] = [
   },
   { page: 'more', state: 'loaded', open: (page, t) => tab(page, t.more), shows: '.more-page' },
   { page: 'player', state: 'loaded', open: openPlayer, shows: '.player-slider' },
+  {
+    // A toast sits above the mini player or the player bar, whose controls stay in reach of a tap.
+    page: 'toast',
+    state: 'loaded',
+    open: (page, t) => page.evaluate((text) => window.frame.showToast(text), t.queue.addedToQueue),
+    shows: '.toast',
+  },
+  {
+    // The queue panel along the right edge leaves the player bar's volume, close and times in sight.
+    page: 'queue-panel',
+    state: 'loaded',
+    open: (page, t) =>
+      page.locator('.player-dock').getByRole('button', { name: t.queue.queue, exact: true }).click(),
+    shows: '.queue-sheet',
+    only: 'desktop',
+  },
 ];
 
 /** The pages shot in Hebrew too: the first screen, a page with a back arrow, the player and the settings. */
-const RIGHT_TO_LEFT = new Set(['home', 'playlist', 'player', 'more']);
+const RIGHT_TO_LEFT = new Set(['home', 'playlist', 'player', 'more', 'toast']);
 
-const cases = SIZES.flatMap(([size, viewport]) => [
-  ...SHOTS.map((shot) => ({ ...shot, size, viewport, language: 'en' as const })),
-  ...SHOTS.filter((shot) => shot.state === 'loaded' && RIGHT_TO_LEFT.has(shot.page)).map((shot) => ({
-    ...shot,
-    size,
-    viewport,
-    language: 'he' as const,
-  })),
-]);
+const cases = SIZES.flatMap(([size, viewport]) => {
+  const shots = SHOTS.filter((shot) => shot.only === undefined || shot.only === size);
+  return [
+    ...shots.map((shot) => ({ ...shot, size, viewport, language: 'en' as const })),
+    ...shots
+      .filter((shot) => shot.state === 'loaded' && RIGHT_TO_LEFT.has(shot.page))
+      .map((shot) => ({
+        ...shot,
+        size,
+        viewport,
+        language: 'he' as const,
+      })),
+  ];
+});
+
+/** The shown bars whose previous, play and next controls do not run left to right. */
+const transportOutOfOrder = (page: Page, t: AppLocalizations): Promise<string[]> =>
+  page.evaluate(
+    ({ previous, next, play, pause }) => {
+      const faults: string[] = [];
+      for (const bar of document.querySelectorAll('.player-page, .player-dock, .mini-player')) {
+        if (bar.getClientRects().length === 0 || bar.closest('[hidden]') !== null) continue;
+        const x = (names: string[]): number | undefined => {
+          const button = [...bar.querySelectorAll('button')].find((b) =>
+            names.includes(b.getAttribute('aria-label') ?? ''),
+          );
+          return button?.getBoundingClientRect().left;
+        };
+        const order = [x([previous]), x([play, pause]), x([next])].filter((v) => v !== undefined);
+        if (order.some((v, i) => i > 0 && v <= order[i - 1]!)) faults.push(bar.className);
+      }
+      return faults;
+    },
+    { previous: t.labels.previous, next: t.labels.next, play: t.labels.play, pause: t.labels.pause },
+  );
 
 describe('every page in each of its states', () => {
   it.each(cases)('$page $state at $size size ($language)', async (shot) => {
@@ -360,7 +406,10 @@ describe('every page in each of its states', () => {
       await page.waitForFunction(() => window.frame.state().playing);
     }
     await shot.open(page, t);
-    const shown = shot.shows === '.toast' ? '.toast-host .toast' : `.route:not([hidden]) ${shot.shows}`;
+    const shown =
+      shot.shows === '.toast' || shot.shows === '.queue-sheet'
+        ? `body ${shot.shows}`
+        : `.route:not([hidden]) ${shot.shows}`;
     await page.locator(shown).first().waitFor();
     await settle(page);
     await screenshot(
@@ -377,7 +426,12 @@ describe('every page in each of its states', () => {
       ).toBeGreaterThan(0);
       expect(await top(page).locator('.spinner').count()).toBe(0);
     }
-    if (shot.state === 'loaded') expect(await playerControlsOutOfReach(page)).toEqual([]);
+    if (shot.state === 'loaded') {
+      // Nothing drawn over the player's controls (a toast, a panel), nor a title run on under them.
+      expect(await playerControlsCovered(page)).toEqual([]);
+      expect(await textsUnderControls(page)).toEqual([]);
+      if (shot.page !== 'queue-panel') expect(await playerControlsOutOfReach(page)).toEqual([]);
+    }
     if (shot.language === 'he') {
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       // Back controls sit at the start (the right) of their bar, and their arrows point right.
@@ -401,6 +455,8 @@ describe('every page in each of its states', () => {
       for (const seek of await page.locator('.player-slider').all()) {
         expect(await seek.evaluate((input) => getComputedStyle(input).direction)).toBe('ltr');
       }
+      // The transport keeps its order, as media players do: previous, then play, then next.
+      expect(await transportOutOfOrder(page, t)).toEqual([]);
     }
     await page.context().close();
   });

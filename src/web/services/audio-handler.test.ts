@@ -278,20 +278,27 @@ describe('sponsor segments', () => {
     expect(k.sponsorSkips.map(Math.floor)).toEqual([200]);
   });
 
-  it('the setting is read when each song starts', async () => {
+  it('the setting applies from the moment it changes, to the song that plays too', async () => {
     const segments = { a: [{ start: 10, end: 20 }], b: [{ start: 10, end: 20 }] };
     const k = await start({ settings: on, segments });
     await playLoaded(k, song('a'));
     k.changeSponsorBlockStatus();
     await k.controller.seek(9);
     await k.advance(1500);
-    expect(k.audioPlayer.position).toBeGreaterThanOrEqual(20);
+    expect(k.audioPlayer.position).toBeLessThan(20);
     await playLoaded(k, song('b'));
     await k.controller.seek(9);
     await k.advance(1500);
     expect(k.audioPlayer.position).toBeLessThan(20);
     expect(k.segmentRequests()).toHaveLength(1);
     expect(k.controller.sponsorSegments.value).toEqual([]);
+    // On again: the song that plays is asked for its segments and skips them.
+    k.changeSponsorBlockStatus();
+    await k.advance(0);
+    expect(k.segmentRequests()).toHaveLength(2);
+    await k.controller.seek(9);
+    await k.advance(1500);
+    expect(k.audioPlayer.position).toBeGreaterThanOrEqual(20);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // position, duration, the queue with its shuffle and repeat modes, the sequence state, the sleep
 // timer), shows them read-only, and offers the operations that screens call. Nothing outside reaches
 // the audio player or the media element.
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { computed, effect, signal, untracked, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { SkipSegment } from '../../common/api';
 import { mapToMediaItem, type MediaItem } from '../../common/media-item';
 import type { DeviceSongEntry, Song } from '../../common/song';
@@ -263,6 +263,11 @@ class Controller implements PlayerController {
     this.skipper = createSponsorSkipper({
       seek: (seconds) => this.audioPlayer.seek(seconds),
       onSkipped: () => deps.onSponsorSkipped?.(),
+      enabled: () => deps.settings.sponsorBlockSupport.peek(),
+    });
+    // The setting applies from the moment it is turned on: the song that plays gets its segments now.
+    effect(() => {
+      if (deps.settings.sponsorBlockSupport.value) untracked(() => this.askCurrentSegments());
     });
     this.sponsorSegments = this.skipper.segments;
     this.skipSponsorSegments();
@@ -533,6 +538,17 @@ class Controller implements PlayerController {
   /** Hands the skipper a YouTube song's sponsor segments (none with skipping off, as resolved). */
   private planSkips(song: Song, prepared: PreparedSong): void {
     if (song.ytid !== '') this.skipper.setSegments(song.ytid, prepared.segments);
+  }
+
+  /** Asks for the sponsor segments of the YouTube song that plays, and hands them to the skipper. */
+  private askCurrentSegments(): void {
+    const index = this.audioPlayer.currentIndex;
+    const ytid = index === null ? '' : String(this.audioPlayer.sequence[index]?.tag.extras.ytid ?? '');
+    if (ytid === '') return;
+    this.deps.api.getSkipSegments(ytid).then(
+      (segments) => this.skipper.setSegments(ytid, segments),
+      (error: unknown) => log.debug('Reading the skip segments failed', error),
+    );
   }
 
   /** Feeds the skipper the song that plays, the positions reached by playing, and nothing while loading. */

@@ -17,7 +17,14 @@ const song = (ytid: string): Song => ({
 const setting = (value: boolean) => ({ peek: () => value });
 
 /** A queue player over an engine that records what it is asked, and an API that answers from tables. */
-function kit(options: { related?: boolean; failing?: Set<string>; relatedFails?: boolean } = {}) {
+function kit(
+  options: {
+    related?: boolean;
+    failing?: Set<string>;
+    relatedFails?: boolean;
+    sponsor?: { on: boolean };
+  } = {},
+) {
   const log: string[] = [];
   const resolved: string[] = [];
   const toasts: string[] = [];
@@ -30,7 +37,7 @@ function kit(options: { related?: boolean; failing?: Set<string>; relatedFails?:
         ? Promise.reject(new Error(`Video ${ytid} is unavailable`))
         : Promise.resolve(`/media/stream/${ytid}`);
     },
-    getSkipSegments: () => Promise.resolve([]),
+    getSkipSegments: (ytid) => Promise.resolve([{ start: 1, end: ytid.length + 1 }]),
     getRandomSong: () => Promise.resolve(song('random')),
     getRelatedSongs: (ytid) =>
       options.relatedFails === true
@@ -42,7 +49,8 @@ function kit(options: { related?: boolean; failing?: Set<string>; relatedFails?:
     return Promise.resolve();
   };
   const engine = {
-    start: (s: Song, p: PreparedSong) => record(`start ${s.ytid} ${p.address}`),
+    start: (s: Song, p: PreparedSong) =>
+      record(`start ${s.ytid} ${p.address}${p.segments.length > 0 ? ` skipping ${p.segments.length}` : ''}`),
     load: (s: Song, p: PreparedSong, seconds: number) => record(`load ${s.ytid} ${p.address} at ${seconds}`),
     follow: (s: Song) => record(`follow ${s.ytid}`),
     unfollow: () => record('unfollow'),
@@ -56,7 +64,7 @@ function kit(options: { related?: boolean; failing?: Set<string>; relatedFails?:
     settings: {
       playNextSongAutomatically: setting(true),
       continueWithRelatedSongs: setting(options.related ?? true),
-      sponsorBlockSupport: setting(false),
+      sponsorBlockSupport: { peek: () => options.sponsor?.on ?? false },
     },
     onSongFailed: (s, cause) => toasts.push(`${s.ytid}: ${cause}`),
     onStoppedAfterFailures: () => void stopped++,
@@ -70,6 +78,17 @@ function kit(options: { related?: boolean; failing?: Set<string>; relatedFails?:
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('queue player', () => {
+  it('a song resolved with sponsor skipping off gets its segments once skipping is turned on', async () => {
+    const sponsor = { on: false };
+    const k = kit({ sponsor });
+    await k.player.playAll(['a', 'b'].map(song), 0);
+    const first = k.player.current.value!.key;
+    await k.player.next();
+    sponsor.on = true;
+    await k.player.jumpTo(first);
+    expect(k.log.at(-1)).toBe('start a /media/stream/a skipping 1');
+  });
+
   it('removing the current last song ends the queue paused on the one before, playing nothing again', async () => {
     const k = kit();
     await k.player.playAll(['a', 'b'].map(song), 1);

@@ -151,23 +151,36 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
     return entry?.key === currentKey() ? undefined : entry;
   };
 
+  /** A song resolved while sponsor skipping was off, which gets its segments once it is turned on. */
+  const withoutSegments = new WeakSet<PreparedSong>();
+
+  /** A video's sponsor segments; none when they cannot be read. */
+  const segmentsOf = (ytid: string): Promise<SkipSegment[]> =>
+    api.getSkipSegments(ytid).catch((error: unknown) => {
+      log.debug('Reading the skip segments failed', error instanceof Error ? (error.stack ?? error) : error);
+      return [];
+    });
+
   const resolve = async (song: Song): Promise<PreparedSong> => {
     if (song.ytid === '') return { address: String(song.songUrl), segments: [] };
     const addressTask = api.getSong(song.ytid);
-    const segments = settings.sponsorBlockSupport.peek()
-      ? api.getSkipSegments(song.ytid).catch((error: unknown) => {
-          log.debug(
-            'Reading the skip segments failed',
-            error instanceof Error ? (error.stack ?? error) : error,
-          );
-          return [];
-        })
-      : Promise.resolve([]);
-    return { address: await addressTask, segments: await segments };
+    const asked = settings.sponsorBlockSupport.peek();
+    const segments = asked ? segmentsOf(song.ytid) : Promise.resolve([]);
+    const ready = { address: await addressTask, segments: await segments };
+    if (!asked) withoutSegments.add(ready);
+    return ready;
   };
 
   const prepared = (entry: QueueEntry<Song>, fresh: boolean): Promise<PreparedSong> => {
     let task = fresh ? undefined : ahead.get(entry.key);
+    if (task !== undefined && settings.sponsorBlockSupport.peek()) {
+      const kept = task;
+      task = kept.then(async (song) => {
+        if (!withoutSegments.has(song)) return song;
+        return { ...song, segments: await segmentsOf(entry.song.ytid) };
+      });
+      ahead.set(entry.key, task);
+    }
     if (task === undefined) {
       task = resolve(entry.song);
       ahead.set(entry.key, task);

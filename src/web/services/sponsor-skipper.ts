@@ -10,6 +10,8 @@ export interface SponsorSkipperDeps {
   seek(seconds: number): Promise<void>;
   /** A segment was skipped, or the song ended at one. */
   onSkipped(): void;
+  /** Whether skipping is on now (the setting, read at each step); on when not given. */
+  enabled?(): boolean;
 }
 
 export interface SponsorSkipper {
@@ -36,7 +38,7 @@ export function createSponsorSkipper(deps: SponsorSkipperDeps): SponsorSkipper {
 
   const step = (event: SkipEvent, duration: number | null): void => {
     const plan = plans.peek().get(current.peek());
-    if (plan === undefined) return;
+    if (plan === undefined || deps.enabled?.() === false) return;
     const result = stepSkip(plan, duration ?? undefined, state, event);
     state = result.state;
     const { action } = result;

@@ -12,10 +12,8 @@ import {
   deviceSongRecord,
   type DeviceSongPages,
 } from '../services/device-songs';
-import { makeRoute, useNavigator } from '../services/navigator';
 import { FailureLine } from '../widgets/failure-line';
 import { Spinner } from '../widgets/spinner';
-import { HomePage } from './home-page';
 import { LocalRow, logFailure, SongListPage, type LoadedRows } from './local-song-rows';
 
 // The next page is asked for while this much of the list is still below the visible part.
@@ -24,7 +22,6 @@ const READ_AHEAD_PX = 1500;
 /** The device-songs page, a full page with a back control. */
 export function LocalSongsPage(): JSX.Element {
   const t = texts.value;
-  const navigator = useNavigator();
   const [pages] = useState(() => createDeviceSongPages(pageApi.getDeviceSongsPage));
   useEffect(() => () => pages.close(), [pages]);
   const songs = pages.songs.value;
@@ -40,8 +37,8 @@ export function LocalSongsPage(): JSX.Element {
   const playAll = async (): Promise<void> => {
     // Every song afresh, not only the pages read so far; a failed read leads nowhere.
     const all = await allDeviceSongs(pageApi.getDeviceSongsPage);
+    // The page and its tab stay as they were; the player opens when the user asks for it.
     await player().setActivePlaylist(all.map((song, index) => deviceSongRecord(index, song)));
-    navigator.replaceTop(makeRoute(() => <HomePage />, '/'));
   };
 
   return (
