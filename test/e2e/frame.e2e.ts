@@ -82,7 +82,7 @@ describe('the setters redraw the app', () => {
     const page = await openFrame();
     await page.evaluate((l) => window.frame.setLocale(l), locale);
     await tab(page, expected.search).click();
-    await expect.poll(() => heading(page)).toBe(`${expected.search} Music`);
+    await expect.poll(() => heading(page)).toBe(expected.screens.searchTitle);
     expect(await tab(page, expected.home).count()).toBe(1);
     await page.context().close();
   });

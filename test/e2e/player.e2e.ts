@@ -331,7 +331,7 @@ describe('the YouTube row', () => {
     await page.context().close();
   });
 
-  it('the sponsor toggle leaves the song playing alone and skips in the next song', async () => {
+  it('the sponsor toggle applies at once: the song playing goes on and gets its segments, the next too', async () => {
     env.fixtures.set('sponsorBlock', { body: [{ segment: [0.5, 2.4], category: 'sponsor' }] });
     const page = await openApp();
     await openPlayer(page, plainSong('sponsorOne1', 'Before'));
@@ -339,9 +339,12 @@ describe('the YouTube row', () => {
     expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     await toggle.click();
     expect(await toggle.getAttribute('aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => window.player.state())).toMatchObject({ title: 'Before' });
-    expect(await page.locator('.player-segment').count()).toBe(0);
-    expect(env.fixtures.requests('sponsorBlock')).toHaveLength(0);
+    expect(await page.evaluate(() => window.player.state())).toMatchObject({
+      title: 'Before',
+      clipStart: null,
+    });
+    // The song that plays is not started again: it is asked for its segments, which are marked.
+    await page.locator('.player-segment').waitFor();
     await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(true);
     await page.evaluate((record) => window.player.playSong(record), plainSong('sponsorTwo1', 'After'));
     // Played whole from its start, with the segment (0 to 2 s in whole seconds) marked and skipped.
@@ -356,7 +359,7 @@ describe('the YouTube row', () => {
       .requests('sponsorBlock')
       .map((r) => new URLSearchParams(r.rawQuery).get('videoID'));
     expect(asked.filter((id) => id === 'sponsorTwo1')).toHaveLength(1);
-    expect(asked).not.toContain('sponsorOne1');
+    expect(asked.filter((id) => id === 'sponsorOne1')).toHaveLength(1);
     await toggle.click();
     await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(false);
     await page.context().close();
