@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { temporaryFileName } from '../src/server/downloads';
 import { KeyValueStore } from '../src/server/store/index';
 import { runMain } from './helpers/run-main';
 import { makeTestFolders } from './helpers/test-server';
@@ -108,6 +109,21 @@ describe('start-up', () => {
       expect(existsSync(join(folders.dataDir, `${name}.box`))).toBe(true);
       expect(existsSync(join(folders.dataDir, `${name}.lock`))).toBe(false);
     }
+  });
+});
+
+describe('leftovers of a killed process', () => {
+  it('are removed from the download folder at start, and nothing else is', async () => {
+    await mkdir(folders.downloadDir, { recursive: true });
+    const leftovers = [temporaryFileName('Song - Band.m4a'), temporaryFileName('cover.jpg')];
+    const kept = ['Song - Band.m4a', '.notes.part', 'cover.jpg'];
+    for (const name of [...leftovers, ...kept]) await writeFile(join(folders.downloadDir, name), 'x');
+    const run = await runMain(
+      ['--data-dir', folders.dataDir, '--music-dir', folders.musicDir, '--download-dir', folders.downloadDir],
+      { untilListening: true },
+    );
+    expect(run.code).toBe(0);
+    expect((await readdir(folders.downloadDir)).sort()).toEqual([...kept].sort());
   });
 });
 

@@ -1,5 +1,5 @@
 // Where downloaded songs live, and the checks that keep every path a client sends inside that folder.
-import { realpath } from 'node:fs/promises';
+import { readdir, realpath, rm } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { DownloadFolderReset } from '../common/api';
 import type { ServerContext } from './context';
@@ -109,4 +109,28 @@ export async function resolveInside(folder: string, path: string): Promise<strin
   const [root, real] = await Promise.all([realPathOf(folder), realPathOf(path)]);
   if (real === root || !isWithin(root, real)) throw new OutsideFolderError(`${path} lies outside the folder`);
   return real;
+}
+
+/** The name `temporaryFileName` gives: hidden, with 12 hex digits before ".part". */
+const TEMPORARY_NAME = /^\..*\.[0-9a-f]{12}\.part$/;
+
+/**
+ * Removes the temporary files of downloads and covers that a killed process left behind, in the download
+ * folder and in the stored folder inside it. Runs at start, before any download can begin; a folder that
+ * does not exist yet holds none, and a file that cannot be removed is logged and left.
+ */
+export async function removeDownloadLeftovers(ctx: ServerContext): Promise<void> {
+  const folders = new Set([resolve(ctx.config.downloadDir)]);
+  const stored = await downloadFolder(ctx).catch(() => undefined);
+  if (stored !== undefined) folders.add(stored);
+  for (const folder of folders) {
+    const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (!entry.isFile() || !TEMPORARY_NAME.test(entry.name)) continue;
+      await rm(join(folder, entry.name), { force: true }).then(
+        () => ctx.log.info(`Removed ${entry.name}, left in ${folder} by an interrupted download`),
+        (error: unknown) => ctx.log.warn(`Cannot remove ${join(folder, entry.name)}: ${String(error)}`),
+      );
+    }
+  }
 }

@@ -6,6 +6,7 @@ import { withAccessToken } from './access-token';
 import type { Config } from './config';
 import type { Logger, PackageInformation, ServerContext } from './context';
 import { DataManager } from './data-manager';
+import { removeDownloadLeftovers } from './download-folder';
 import { MediaIndex } from './media-index';
 import { PACKAGE_JSON } from './project-files';
 import { KeyValueStore } from './store/index';
@@ -120,7 +121,7 @@ export async function createServerContext(parts: ContextParts): Promise<ServerCo
     const config = await withAccessToken(parts.config);
     const packageInfo = await readPackageInfo();
     initDownloadService();
-    return {
+    const ctx: ServerContext = {
       config,
       log: parts.log,
       store: data.store,
@@ -135,6 +136,8 @@ export async function createServerContext(parts: ContextParts): Promise<ServerCo
         log: parts.log,
       }),
     };
+    await removeDownloadLeftovers(ctx);
+    return ctx;
   } catch (error) {
     await data.store.close();
     throw error;
