@@ -1,12 +1,35 @@
 // `npm start`: builds the web app and the server when their sources changed since the last build, then
 // runs the built server in the foreground, as plain JavaScript. Every argument is passed on to the server
 // (`npm start -- --port 8000`).
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+// Before anything else: an older Node.js fails later with an error that names no version.
+const needed = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines.node;
+if (!satisfies(process.versions.node, needed)) {
+  console.error(
+    `velora: Node.js ${needed.replace('>=', '')} or newer is needed; this is Node.js ${process.versions.node}`,
+  );
+  process.exit(1);
+}
+
+/** Whether `version` meets a range of the form ">=X.Y.Z". */
+function satisfies(version, range) {
+  const parts = (text) =>
+    text
+      .replace(/^[^\d]*/, '')
+      .split('.')
+      .map(Number);
+  const have = parts(version);
+  const want = parts(range);
+  for (let i = 0; i < 3; i++) {
+    if ((have[i] ?? 0) !== (want[i] ?? 0)) return (have[i] ?? 0) > (want[i] ?? 0);
+  }
+  return true;
+}
 const builtWeb = join(root, 'dist', 'web', 'index.html');
 const builtServer = join(root, 'dist', 'server', 'main.js');
 
@@ -28,8 +51,9 @@ function stale(built, sources) {
 const webSources = ['src/web', 'src/common', 'assets', 'vite.config.ts', 'package-lock.json'];
 if (existsSync(join(root, 'src', 'web', 'index.html')) && stale(builtWeb, webSources)) {
   console.log('Building the web app…');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // The installed vite, never one that npx would fetch: it is a dependency, there also after --omit=dev.
+  const { build } = await import('vite');
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
 }
 const serverSources = ['src/server', 'src/common', 'scripts/build-server.mjs', 'package-lock.json'];
 if (existsSync(join(root, 'src', 'server', 'main.ts')) && stale(builtServer, serverSources)) {
