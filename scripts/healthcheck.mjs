@@ -8,21 +8,18 @@ const port = Number(process.env.VELORA_PORT || 7700);
 
 function healthy(request, options) {
   return new Promise((resolve) => {
-    const req = request(
-      { host: '127.0.0.1', port, path: '/healthz', timeout: 4000, ...options },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (text) => (body += text));
-        res.on('end', () => {
-          try {
-            resolve(res.statusCode === 200 && JSON.parse(body).status === 'ok');
-          } catch {
-            resolve(false);
-          }
-        });
-      },
-    );
+    const req = request({ host: '127.0.0.1', port, path: '/healthz', timeout: 4000, ...options }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (text) => (body += text));
+      res.on('end', () => {
+        try {
+          resolve(res.statusCode === 200 && JSON.parse(body).status === 'ok');
+        } catch {
+          resolve(false);
+        }
+      });
+    });
     req.on('timeout', () => req.destroy());
     req.on('error', () => resolve(false));
     req.end();
