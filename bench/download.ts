@@ -152,9 +152,11 @@ try {
     ],
     3,
   );
-  console.log(
-    `mp3 encode through the download vs ffmpeg from disk throughput: ${((directMs ?? 0) / (downloadMs ?? 1)).toFixed(2)} (goal >= 0.8)`,
-  );
+  reportFigure({
+    name: 'download: an mp3 encode through the download / ffmpeg encoding the file from disk (throughput)',
+    ratio: (directMs ?? 0) / (downloadMs ?? 1),
+    goal: { atLeast: 0.8 },
+  });
 } finally {
   await server.close();
 }

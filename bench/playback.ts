@@ -104,9 +104,11 @@ try {
     );
   }
   const startRatio = median(ours) / median(bare);
-  console.log(
-    `time to first "playing": playSong / bare audio.play() = ${startRatio.toFixed(2)}x (goal <= 1.5x, median of ${rounds})`,
-  );
+  reportFigure({
+    name: `playback: time to first "playing", playSong / bare audio.play() (median of ${rounds})`,
+    ratio: startRatio,
+    goal: { atMost: 1.5 },
+  });
 
   const cdp = await page.context().newCDPSession(page);
   const heapAfter = async (calls: number): Promise<number> => {
@@ -126,7 +128,11 @@ try {
   const after10 = await heapAfter(10);
   const after500 = await heapAfter(490);
   const growth = after500 / after10;
-  console.log(`JS heap after 500 playSong / after 10 = ${growth.toFixed(3)}x (goal <= 1.10x)`);
+  reportFigure({
+    name: 'playback: JS heap after 500 playSong / after 10',
+    ratio: growth,
+    goal: { atMost: 1.1 },
+  });
 
   // The gap between two songs: the queue's own move (the next address resolved 15 s ahead, here at
   // once in a 3 s song) against a song started only when the one before has ended.

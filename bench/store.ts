@@ -19,7 +19,7 @@ import { median } from './_stats';
 const ROUNDS = 7;
 const WRITES = 200;
 const LIKED = 2000;
-const ROUTE_LIKED = 10_000;
+const ROUTE_LIKED_COUNTS = [10_000, 50_000];
 const ROUTE_WRITES = 50;
 const OPEN_TARGET = (Number(process.env.BENCH_MB) || 50) * 1024 * 1024;
 
@@ -78,7 +78,11 @@ try {
   }
   const base = median(baseTimes);
   console.log(`box file of ${(size / 1024 / 1024).toFixed(1)} MiB (${ROUNDS} rounds, medians)`);
-  console.log(`open vs read + CRC-32: ${(median(openTimes) / base).toFixed(2)}x the time (goal <= 1.5)`);
+  reportFigure({
+    name: 'store: opening a box / reading its file and its CRC-32',
+    ratio: median(openTimes) / base,
+    goal: { atMost: 1.5 },
+  });
   console.log(
     `open and build every value vs read + CRC-32: ${(median(readAllTimes) / base).toFixed(2)}x the time`,
   );
@@ -139,9 +143,11 @@ try {
   }
   const storeRate = median(storeRates);
   console.log(`${WRITES} writes of ${LIKED} liked songs (${(frame.length / 1024).toFixed(0)} KiB a frame)`);
-  console.log(
-    `store vs plain fs appends of the same bytes: ${(storeRate / median(appendRates)).toFixed(2)} of its throughput (goal >= 0.7)`,
-  );
+  reportFigure({
+    name: `store: ${LIKED} records written whole / plain fs appends of the same bytes`,
+    ratio: storeRate / median(appendRates),
+    goal: { atLeast: 0.7 },
+  });
   reportFigure({
     name: `store: ${LIKED} frozen records written whole / plain fs appends of the same bytes`,
     ratio: median(cachedRates) / median(appendRates),
@@ -157,12 +163,13 @@ try {
   await rm(home, { recursive: true, force: true });
 }
 
-// At the route: a like (one list change) with 10,000 liked songs against a small write, both on the real
-// server on loopback, alternated.
-{
+// At the route: a like (one list change) with 10,000 liked songs against a small write, and with 50,000
+// against the floor of the box format (a key's value is one frame): appending the same frame's bytes with
+// their CRC-32 computed, as plain fs calls in the same folder. Both on the real server on loopback.
+for (const likedCount of ROUTE_LIKED_COUNTS) {
   const server = await startTestServer();
   try {
-    const likedList = Array.from({ length: ROUTE_LIKED }, (_, i) => song(i));
+    const likedList = Array.from({ length: likedCount }, (_, i) => song(i));
     await server.ctx.data.writeData('user', 'likedSongs', likedList as unknown as StoreValue);
     const send = async (path: string, method: string, body: unknown): Promise<void> => {
       const answer = await server.fetch(server.url + path, {
@@ -174,10 +181,30 @@ try {
         throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
     };
     const like = (n: number) =>
-      send(listChangesPath('likedSongs'), 'POST', { op: 'add', item: song(ROUTE_LIKED + n) });
+      send(listChangesPath('likedSongs'), 'POST', { op: 'add', item: song(likedCount + n) });
     const small = (n: number) => send(boxKeyPath('user', 'benchSmall'), 'PUT', { value: { n } });
+    // The floor: the frame the like writes, appended with its checksum computed, in the same folder.
+    const floorPath = join(server.dataDir, 'floor.bin');
+    const floorFile = await open(floorPath, 'w+');
+    const floorFrame = (() => {
+      const w = new ByteWriter();
+      const length = encodeFrame(w, 'likedSongs', likedList as unknown as StoreValue);
+      return Buffer.from(w.buf.subarray(0, length));
+    })();
+    // Started again past 64 MB, as the box compacts its file at once past that many obsolete bytes.
+    let floorBytes = 0;
+    const floor = async () => {
+      if (floorBytes > 64 * 1024 * 1024) {
+        await floorFile.truncate(0);
+        floorBytes = 0;
+      }
+      crc32(floorFrame);
+      await floorFile.write(floorFrame, 0, floorFrame.length, floorBytes);
+      floorBytes += floorFrame.length;
+    };
     const likeTimes: number[] = [];
     const smallTimes: number[] = [];
+    const floorTimes: number[] = [];
     for (let n = 0; n < ROUTE_WRITES + 10; n++) {
       let started = performance.now();
       await like(n);
@@ -185,19 +212,32 @@ try {
       started = performance.now();
       await small(n);
       if (n >= 10) smallTimes.push(performance.now() - started);
+      started = performance.now();
+      await floor();
+      if (n >= 10) floorTimes.push(performance.now() - started);
     }
+    await floorFile.close();
+    await rm(floorPath);
     const stored = server.ctx.data.readKey('likedSongs') as unknown[];
-    if (stored.length !== ROUTE_LIKED + ROUTE_WRITES + 10)
+    if (stored.length !== likedCount + ROUTE_WRITES + 10)
       throw new Error(`${stored.length} liked songs stored`);
     console.log(
-      `a like with ${ROUTE_LIKED} liked songs at the route: median ${median(likeTimes).toFixed(2)} ms, ` +
-        `a small write ${median(smallTimes).toFixed(2)} ms`,
+      `a like with ${likedCount} liked songs at the route: median ${median(likeTimes).toFixed(2)} ms, ` +
+        `a small write ${median(smallTimes).toFixed(2)} ms, the floor ${median(floorTimes).toFixed(2)} ms`,
     );
-    reportFigure({
-      name: `store: a like at the route with ${ROUTE_LIKED} liked songs / a small write`,
-      ratio: median(likeTimes) / median(smallTimes),
-      goal: { atMost: 10 },
-    });
+    if (likedCount === 10_000) {
+      reportFigure({
+        name: `store: a like at the route with ${likedCount} liked songs / a small write`,
+        ratio: median(likeTimes) / median(smallTimes),
+        goal: { atMost: 10 },
+      });
+    } else {
+      reportFigure({
+        name: `store: a like at the route with ${likedCount} liked songs / appending its frame with its CRC-32`,
+        ratio: median(likeTimes) / median(floorTimes),
+        goal: { atMost: 2 },
+      });
+    }
   } finally {
     await server.close();
   }

@@ -4,6 +4,7 @@ import { constants } from 'node:fs';
 import { mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { encodeFrame, scanFrames } from './frame';
+import { keptListFrame } from './kept-list';
 import { LockFile } from './lock';
 import { ByteReader, CorruptValueError, readValue } from './value-reader';
 import { ByteWriter, type StoreKey, type StoreValue } from './values';
@@ -378,6 +379,11 @@ export class Box {
    * without a copy; `release` gives the writer back once the frame has reached the file or failed to.
    */
   private _encode(key: StoreKey, value: StoreValue | undefined): { frame: Buffer; release: () => void } {
+    if (Array.isArray(value)) {
+      const held = this._live.get(key);
+      const kept = keptListFrame(key, value, held instanceof EncodedValue ? undefined : held);
+      if (kept !== undefined) return { frame: kept, release: () => undefined };
+    }
     const writer = this._spareWriters.pop() ?? new ByteWriter();
     const release = () => {
       if (this._spareWriters.length < MAX_SPARE_WRITERS) this._spareWriters.push(writer);

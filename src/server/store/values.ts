@@ -68,7 +68,7 @@ export function freezeRecord<T>(value: T): T {
 }
 
 /** A list item that is a frozen plain record, from its cached bytes when it was encoded before. */
-function writeListItem(w: ByteWriter, item: StoreValue, depth: number): void {
+export function writeListItem(w: ByteWriter, item: StoreValue, depth: number): void {
   const proto =
     typeof item === 'object' && item !== null ? (Object.getPrototypeOf(item) as unknown) : undefined;
   if ((proto !== Object.prototype && proto !== null) || !Object.isFrozen(item)) {
