@@ -1,10 +1,12 @@
 // Proxied audio through /media/stream/<token>, the upstream a loopback server answering byte ranges as
 // YouTube's media hosts do and read as the server reads YouTube (one request per window of
-// DEFAULT_CHUNK_BYTES). Its throughput against two baselines of the same run: the same bytes served as a
-// file by the same server, read in reads of the same window size, and the upstream fetched directly by
-// the client in the same windows (the fair peer: the proxy's own cost is the difference). The time to the
-// first byte of a seek (a Range request from the middle) through the proxy against the same range fetched
-// directly. Then the latency of a cached 2,000-song playlist against a trivial route.
+// DEFAULT_CHUNK_BYTES). Every answer is read by a reader that counts bytes on plain sockets in a thread
+// of its own, measured first against the media host copying the whole stream from memory into its socket
+// (the most a server here can send). The proxy's throughput against the upstream read directly in the
+// same windows by the same reader (the fair peer: the proxy's own cost is the difference), against the
+// memory-to-socket copy and against the same bytes served as a file. The first byte of a seek (64 KiB from
+// the middle) through the proxy against the same range asked of the upstream directly. Then the latency
+// of a cached 2,000-song playlist against a trivial route.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { open, rm, writeFile } from 'node:fs/promises';
@@ -14,7 +16,7 @@ import { join } from 'node:path';
 import { playlistSongsPath, songUrlPath, type SongUrl } from '../src/common/api';
 import type { AudioStream, ByteRange, YouTubeClient } from '../src/server/youtube/client';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
-import { DEFAULT_CHUNK_BYTES, readMediaStream } from '../src/server/youtube/media-reader';
+import { DEFAULT_CHUNK_BYTES, httpMediaRequest, readMediaStream } from '../src/server/youtube/media-reader';
 import { fetchWithToken, makeTestFolders } from '../test/helpers/test-server';
 import { listenBenchApp } from './_bench-app';
 import { medianGetTime, rawGetter } from './_raw-get';
@@ -64,7 +66,7 @@ class LoopbackUpstreamClient extends FakeYouTubeClient implements YouTubeClient 
 
   override readStream(stream: AudioStream, range?: ByteRange): AsyncIterable<Uint8Array> {
     if (!stream.url.startsWith(upstreamOrigin)) return super.readStream(stream, range);
-    return readMediaStream(stream, range, { fetch });
+    return readMediaStream(stream, range, { request: httpMediaRequest });
   }
 }
 
@@ -87,28 +89,26 @@ const { ctx, app, origin } = await listenBenchApp(folders, youtube, (app) => {
 });
 const api = fetchWithToken(ctx.config.token);
 
-// The listener's thread.
-const listener = new Worker(new URL('./_drain-worker.mjs', import.meta.url), { execArgv: [] });
+// The reader's thread: plain sockets that count bytes, so the reader is never what limits a figure.
+const reader = new Worker(new URL('./_socket-reader.mjs', import.meta.url), { execArgv: [] });
 let asked = 0;
-interface Listened {
+interface Read {
   times: number[];
+  firstBytes: number[];
   bytes: number;
 }
-/** Has the listener send `requests` one after another and read each answer (or its first bytes). */
-function listen(
-  requests: { url: string; headers?: Record<string, string> }[],
-  firstByteOnly = false,
-): Promise<Listened> {
+/** Has the reader send `requests` one after another and read each answer whole. */
+function listen(requests: { url: string; headers?: Record<string, string> }[]): Promise<Read> {
   const id = asked++;
   return new Promise((resolve, reject) => {
-    const heard = (answer: Listened & { id: number; error?: string }) => {
+    const heard = (answer: Read & { id: number; error?: string }) => {
       if (answer.id !== id) return;
-      listener.off('message', heard);
+      reader.off('message', heard);
       if (answer.error !== undefined) reject(new Error(answer.error));
       else resolve(answer);
     };
-    listener.on('message', heard);
-    listener.postMessage({ id, requests, firstByteOnly });
+    reader.on('message', heard);
+    reader.postMessage({ id, requests });
   });
 }
 
@@ -134,6 +134,8 @@ async function bytesPerSecond(
 
 /** Places of seeks from the middle on, different each time, as a listener seeks. */
 const seekStarts = Array.from({ length: SEEKS }, (_, n) => Math.floor(AUDIO_BYTES / 2) + n * 4099);
+/** A seek reads the first SEEK_BYTES from its place. */
+const SEEK_BYTES = 64 * 1024;
 
 const rawGet = rawGetter(origin, ctx.config.token);
 
@@ -144,6 +146,9 @@ try {
     const response = await api(origin + songUrlPath(VIDEO));
     return ((await response.json()) as SongUrl).url;
   };
+  // The reader first: the whole stream copied from the media host's memory into its socket in one
+  // answer, the most any server here can send.
+  const memory = await bytesPerSecond(async () => [{ url: (await benchStream()).url }]);
   const file = await bytesPerSecond(() =>
     Promise.resolve([{ url: `${origin}/bench/file`, headers: authorization }]),
   );
@@ -153,51 +158,42 @@ try {
   ]);
   const mb = (n: number): string => `${(n / 1024 / 1024).toFixed(0)} MB/s`;
   console.log(
-    `${AUDIO_BYTES / 1024 / 1024} MiB in windows of ${DEFAULT_CHUNK_BYTES / 1024} KiB: proxied ${mb(proxied)}, ` +
-      `file ${mb(file)}, upstream fetched directly ${mb(direct)}`,
+    `${AUDIO_BYTES / 1024 / 1024} MiB read with plain sockets: a memory-to-socket copy ${mb(memory)}, ` +
+      `proxied in windows of ${DEFAULT_CHUNK_BYTES / 1024} KiB ${mb(proxied)}, the upstream read directly in ` +
+      `the same windows ${mb(direct)}, a file served by the server ${mb(file)}`,
   );
+  reportFigure({
+    name: 'stream: proxied throughput / the upstream read directly in the same windows, same reader',
+    ratio: proxied / direct,
+    goal: { atLeast: 0.8 },
+  });
+  reportFigure({ name: 'stream: proxied throughput / a memory-to-socket copy', ratio: proxied / memory });
   reportFigure({
     name: 'stream: proxied throughput / the same bytes as a file',
     ratio: proxied / file,
     goal: { atLeast: 0.8 },
   });
-  reportFigure({
-    name: 'stream: proxied throughput / the upstream fetched directly',
-    ratio: proxied / direct,
-    goal: { atLeast: 0.8 },
-  });
 
   const seekPath = origin + (await streamPath());
   const upstreamUrl = (await benchStream()).url;
-  await listen(
-    seekStarts
-      .slice(0, 5)
-      .map((start) => ({ url: seekPath, headers: { ...authorization, range: `bytes=${start}-` } })),
-    true,
-  );
-  const proxiedSeek = median(
-    (
-      await listen(
-        seekStarts.map((start) => ({
-          url: seekPath,
-          headers: { ...authorization, range: `bytes=${start}-` },
-        })),
-        true,
-      )
-    ).times,
-  );
-  const directSeek = median(
-    (
-      await listen(
-        seekStarts.map((start) => windows(upstreamUrl, start)[0]!),
-        true,
-      )
-    ).times,
-  );
+  const seekRange = (start: number) => `${start}-${start + SEEK_BYTES - 1}`;
+  const proxiedSeeks = seekStarts.map((start) => ({
+    url: seekPath,
+    headers: { ...authorization, range: `bytes=${seekRange(start)}` },
+  }));
+  const directSeeks = seekStarts.map((start) => ({ url: `${upstreamUrl}&range=${seekRange(start)}` }));
+  await listen(proxiedSeeks.slice(0, 5));
+  await listen(directSeeks.slice(0, 5));
+  const proxiedSeek = median((await listen(proxiedSeeks)).firstBytes);
+  const directSeek = median((await listen(directSeeks)).firstBytes);
   console.log(
     `first byte of a seek: proxied ${proxiedSeek.toFixed(2)} ms, directly ${directSeek.toFixed(2)} ms (medians)`,
   );
-  reportFigure({ name: 'stream: first byte of a seek, proxied / directly', ratio: proxiedSeek / directSeek });
+  reportFigure({
+    name: 'stream: first byte of a seek, proxied / directly',
+    ratio: proxiedSeek / directSeek,
+    goal: { atMost: 2 },
+  });
 
   const songs = (await (await api(origin + playlistSongsPath(PLAYLIST))).json()) as unknown[];
   if (songs.length !== 2000) throw new Error(`the playlist has ${songs.length} songs`);
@@ -219,7 +215,7 @@ try {
   await app.close();
   await ctx.data.flush();
   await ctx.store.close();
-  await listener.terminate();
+  await reader.terminate();
   upstream.kill();
   await rm(folders.root, { recursive: true, force: true });
 }

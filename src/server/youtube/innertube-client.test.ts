@@ -178,7 +178,8 @@ describe('createInnertubeClient', () => {
     const [stream] = (await yt.getStreamManifest('vvvvvvvvvv1')).audioOnly;
     const bytes = await readAll(yt, { ...stream!, contentLength: undefined }, { start: 90_000 });
     expect(bytes.length).toBe(10_000);
-    expect(requests.filter((r) => r.endpoint === 'media')).toHaveLength(3);
+    // Three windows, and the one asked for ahead while the short one was sent (the host names no length).
+    expect(requests.filter((r) => r.endpoint === 'media')).toHaveLength(4);
   });
 
   it('reads to the end when the length is unknown and falls on a chunk boundary', async () => {

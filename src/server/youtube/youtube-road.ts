@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Config } from '../config';
 import type { Logger } from '../context';
 import { createInnertubeClient, type InnertubeClient, type InnertubeClientOptions } from './innertube-client';
+import { httpMediaRequest } from './media-reader';
 import { createPoTokenMinter } from './po-token';
 import { createYtDlpLink, findYtDlp } from './yt-dlp';
 
@@ -48,6 +49,8 @@ export async function createYouTubeRoad(
     clientVersions: config.youtubeClientVersions,
     poTokens: createPoTokenMinter({ fetch: fetchFn }),
     ...(ytDlp !== undefined && { lastResort: createYtDlpLink({ executable: ytDlp }) }),
+    // The media hosts are read with Node's own HTTP client, unless a test stands in for them with a fetch.
+    ...(overrides.fetch === undefined && { mediaRequest: httpMediaRequest }),
     ...overrides,
     fetch: fetchFn,
   });

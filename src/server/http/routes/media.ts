@@ -27,25 +27,34 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (request.method === 'HEAD' || stream.contentLength === 0) return reply.send();
 
     const upstreamRange: ByteRange | undefined = answer.span;
-    const chunks = ctx.youtube().readStream(stream, upstreamRange)[Symbol.asyncIterator]();
-    // The first chunk is awaited before answering, so a refusal upstream becomes an error status.
-    const first = await withTimeLimit(chunks.next(), STREAM_START_LIMIT_MS, 'The audio stream');
-    let started = false;
-    // A listener gone before the body started never runs rest(), so upstream is closed here.
-    reply.raw.once('close', () => {
-      if (!started) void chunks.return?.();
-    });
-    async function* rest(): AsyncGenerator<Uint8Array> {
-      started = true;
-      try {
-        if (first.done) return;
-        yield first.value;
-        for (let next = await chunks.next(); !next.done; next = await chunks.next()) yield next.value;
-      } finally {
-        // Stops reading upstream when the listener goes away before the end.
-        await chunks.return?.();
-      }
-    }
-    return reply.send(Readable.from(rest(), { objectMode: false }));
+    const read = ctx.youtube().readStream(stream, upstreamRange);
+    const body = read instanceof Readable ? read : Readable.from(read, { objectMode: false });
+    // A listener gone before or while the body is sent stops the reading upstream.
+    reply.raw.once('close', () => body.destroy());
+    // The first bytes are awaited before answering, so a refusal upstream becomes an error status.
+    await withTimeLimit(firstBytes(body), STREAM_START_LIMIT_MS, 'The audio stream').catch(
+      (error: unknown) => {
+        body.destroy();
+        throw error;
+      },
+    );
+    return reply.send(body);
+  });
+}
+
+/** Resolves once `body` has bytes to read or has ended; fails with its error. */
+function firstBytes(body: Readable): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const settle = (error?: Error) => {
+      body.off('readable', ready);
+      body.off('end', ready);
+      body.off('error', settle);
+      if (error === undefined) resolve();
+      else reject(error);
+    };
+    const ready = () => settle();
+    body.once('readable', ready);
+    body.once('end', ready);
+    body.once('error', settle);
   });
 }
