@@ -1,6 +1,7 @@
 // Downloads written by the real ffmpeg: each format holds what its name says, with tags and cover.
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseFile } from 'music-metadata';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -157,6 +158,25 @@ describe('downloads converted by ffmpeg', () => {
     await server.send(`${DOWNLOADS_PATH}/cancel-mp3-1`, { method: 'DELETE' });
     expect((await running).status).toBe(409);
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('says that it converts once the stream is read, and a cancel ends the conversion', async () => {
+    const fake = new FakeYouTubeClient({ durationSeconds: 5 });
+    server = await startTestServer({
+      youtube: fake,
+      fetch: imageHost(false),
+      config: { ffmpeg: fileURLToPath(new URL('./fixtures/ffmpeg/slow-ffmpeg', import.meta.url)) },
+    });
+    await server.ctx.data.writeData('settings', 'downloadPath', server.ctx.config.downloadDir);
+    const running = download('Song.mp3', { id: 'converting-1' });
+    const report = async () => ((await server.send(DOWNLOADS_PATH)).json as DownloadProgress[])[0];
+    await expect.poll(async () => (await report())?.converting).toBe(true);
+    const entry = (await report())!;
+    expect([entry.state, entry.written]).toEqual(['running', entry.total]);
+    await server.send(`${DOWNLOADS_PATH}/converting-1`, { method: 'DELETE' });
+    expect((await running).status).toBe(409);
+    expect(await readdir(server.ctx.config.downloadDir)).toEqual([]);
+    expect((await report())?.converting).toBeUndefined();
   });
 
   it('lists the downloaded songs by their tags, with their artwork', async () => {

@@ -312,6 +312,8 @@ export interface DownloadProgress {
   /** Expected length in bytes, when known. */
   total: number | null;
   state: 'running' | 'done' | 'failed' | 'cancelled';
+  /** A running download whose stream is read in full while ffmpeg still writes the file. */
+  converting?: boolean;
   /** Why it failed, for a failed download. */
   error?: string;
 }

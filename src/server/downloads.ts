@@ -81,6 +81,8 @@ export interface DownloadJob {
   tags: AudioTags;
   signal?: AbortSignal;
   onProgress?: ProgressListener;
+  /** The stream is read in full and ffmpeg goes on writing the file. */
+  onConverting?: () => void;
 }
 
 /** How a download ended: where the file is and whether ffmpeg wrote the asked-for format. */
@@ -94,6 +96,7 @@ async function* counted(
   source: AsyncIterable<Uint8Array>,
   total: number | null,
   onProgress: ProgressListener | undefined,
+  onRead?: () => void,
 ): AsyncGenerator<Uint8Array> {
   let written = 0;
   onProgress?.(written, total);
@@ -102,6 +105,7 @@ async function* counted(
     onProgress?.(written, total);
     yield chunk;
   }
+  onRead?.();
 }
 
 // Bytes a kept stream may gather while a write is on its way: the pieces that arrive meanwhile go to disk
@@ -132,7 +136,12 @@ export async function downloadFileFromYT(ctx: ServerContext, job: DownloadJob): 
   const temporary = join(folder, temporaryFileName(fileName));
   const coverPath =
     cover && join(folder, temporaryFileName(`cover.${cover.mime === 'image/png' ? 'png' : 'jpg'}`));
-  const audio = counted(ctx.youtube().readStream(stream), stream.contentLength ?? null, job.onProgress);
+  const audio = counted(
+    ctx.youtube().readStream(stream),
+    stream.contentLength ?? null,
+    job.onProgress,
+    ffmpeg === null ? undefined : job.onConverting,
+  );
   try {
     if (ffmpeg === null) {
       await pipeline(
@@ -240,6 +249,9 @@ export class DownloadTracker {
           entry.written = written;
           entry.total = total;
         },
+        onConverting: () => {
+          entry.converting = true;
+        },
       });
       entry.fileName = outcome.fileName;
       entry.state = 'done';
@@ -253,6 +265,7 @@ export class DownloadTracker {
       entry.error = error instanceof Error ? error.message : String(error);
       throw error;
     } finally {
+      delete entry.converting;
       this.controllers.delete(entry.id);
       this.forgetOldFinished();
     }

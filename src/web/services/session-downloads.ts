@@ -15,9 +15,14 @@ export interface SessionDownload {
   written: number;
   total: number | null;
   state: 'running' | 'done' | 'failed' | 'cancelled';
+  /** The stream is read and ffmpeg still writes the file. */
+  converting?: boolean;
   /** The server's words for why it failed. */
   error?: string;
 }
+
+/** How far a running download has come: a share of its stream from 0 to 1, or converting. */
+export type DownloadStage = number | 'converting';
 
 // How often the server is asked for progress while a download runs.
 const POLL_INTERVAL_MS = 250;
@@ -33,10 +38,10 @@ export interface SessionDownloads {
   /** Every download of this session, oldest first. */
   readonly sessionDownloads: ReadonlySignal<readonly SessionDownload[]>;
   /**
-   * How far the running download of a video has come, from 0 to 1 (0 while its length is unknown), or
-   * null when none of it runs.
+   * How far the running download of a video has come, from 0 to 1 of its stream (0 while its length is
+   * unknown), 'converting' once the stream is read while ffmpeg writes the file, or null when none runs.
    */
-  downloadProgressOf(ytid: string): number | null;
+  downloadProgressOf(ytid: string): DownloadStage | null;
   /**
    * Starts one download on the server as an entry of this session's list (in place of the entry
    * `replacing`, an earlier attempt of the same press, when given). Its `result` completes with the
@@ -47,7 +52,10 @@ export interface SessionDownloads {
     request: Omit<DownloadRequest, 'id'>,
     replacing?: string,
   ): { id: string; result: Promise<DownloadResult> };
-  /** Asks the server to cancel a running download of this session; one that already ended stays as it is. */
+  /**
+   * Cancels a running download of this session: it shows as cancelled at once, and the server ends it
+   * (ffmpeg included); one that already ended stays as it is.
+   */
   cancelSessionDownload(id: string): Promise<void>;
 }
 
@@ -59,9 +67,10 @@ export function createSessionDownloads(
 
   const sessionDownloads: ReadonlySignal<readonly SessionDownload[]> = computed(() => list.value);
 
-  function downloadProgressOf(ytid: string): number | null {
+  function downloadProgressOf(ytid: string): DownloadStage | null {
     const running = list.value.findLast((entry) => entry.ytid === ytid && entry.state === 'running');
     if (!running) return null;
+    if (running.converting === true) return 'converting';
     return running.total ? Math.min(1, running.written / running.total) : 0;
   }
 
@@ -81,7 +90,11 @@ export function createSessionDownloads(
         for (const report of reports) {
           const entry = list.peek().find((known) => known.id === report.id);
           if (entry?.state === 'running' && report.state === 'running') {
-            update(report.id, { written: report.written, total: report.total });
+            update(report.id, {
+              written: report.written,
+              total: report.total,
+              converting: report.converting === true,
+            });
           }
         }
       }
@@ -131,6 +144,9 @@ export function createSessionDownloads(
   }
 
   async function cancelSessionDownload(id: string): Promise<void> {
+    const entry = list.peek().find((known) => known.id === id);
+    // Said at once; the server's answer to the download itself tells how it ended, should it have won.
+    if (entry?.state === 'running') update(id, { state: 'cancelled', converting: false });
     try {
       await api.cancelDownload(id);
     } catch (error) {

@@ -1,12 +1,36 @@
 // A ring that fills clockwise as work goes on, drawn around an icon button's icon.
 import type { JSX } from 'preact';
+import { texts } from '../l10n/current';
 import './progress-ring.css';
 
 const RADIUS = 44;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-/** A progress ring for `value` from 0 to 1, named `label` for assistive technology. */
-export function ProgressRing({ value, label }: { value: number; label: string }): JSX.Element {
+/**
+ * A progress ring for `value` from 0 to 1, named `label` for assistive technology; 'converting' turns
+ * a part of the ring round and round, as the time that work takes is not known.
+ */
+export function ProgressRing({ value, label }: { value: number | 'converting'; label: string }): JSX.Element {
+  if (value === 'converting') {
+    return (
+      <span
+        class="progress-ring converting"
+        role="progressbar"
+        aria-label={`${label}: ${texts.value.labels.converting}`}
+      >
+        <svg viewBox="0 0 100 100" aria-hidden="true">
+          <circle class="progress-ring-track" cx="50" cy="50" r={RADIUS} />
+          <circle
+            class="progress-ring-bar"
+            cx="50"
+            cy="50"
+            r={RADIUS}
+            stroke-dasharray={`${CIRCUMFERENCE / 4} ${CIRCUMFERENCE}`}
+          />
+        </svg>
+      </span>
+    );
+  }
   const done = Math.max(0, Math.min(1, value));
   return (
     <span
