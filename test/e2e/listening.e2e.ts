@@ -21,6 +21,15 @@ beforeAll(async () => {
   env = await startE2e();
   env.youtube.addSong({ id: 'listenSong1', title: 'Harbour Lights At Dawn', durationSeconds: 600 });
   env.youtube.addSong({ id: 'listenSong2', title: 'Paper Boats', durationSeconds: 600 });
+  env.fixtures.set('catalogue', {
+    body: ['Morning', 'Focus', 'Rain', 'Summer', 'Evening', 'Night', 'Road', 'Sea'].map((word, i) => ({
+      ytid: `PL${String(i).repeat(32)}`,
+      title: `${word} Mix`,
+      image: '',
+      header_desc: '',
+      list: [],
+    })),
+  });
 });
 
 afterAll(async () => {
@@ -182,6 +191,32 @@ describe('the search field', () => {
     expect(await field.evaluate((input) => document.activeElement === input)).toBe(true);
     await page.keyboard.type('cd');
     expect(await field.inputValue()).toBe('cd');
+    await page.context().close();
+  });
+});
+
+describe('the home page on a desktop', () => {
+  it('moves its row of playlists by its arrows and by the wheel with Shift; its playlists link wears the accent', async () => {
+    const page = await openFrame(DESKTOP);
+    const row = page.locator('.route:not([hidden]) .tile-row');
+    await row.locator('.playlist-cube').first().waitFor();
+    await settle(page);
+    const at = () => row.evaluate((el) => el.scrollLeft);
+    expect(await at()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Scroll back', exact: true }).isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Scroll forward', exact: true }).click();
+    await expect.poll(at).toBeGreaterThan(0);
+    const afterArrow = await at();
+    await row.hover();
+    await page.keyboard.down('Shift');
+    await page.mouse.wheel(0, 120);
+    await page.keyboard.up('Shift');
+    await expect.poll(at).not.toBe(afterArrow);
+    await page.getByRole('button', { name: 'Scroll back', exact: true }).waitFor();
+    const picture = await page
+      .locator('.route:not([hidden]) .browse-heading-picture')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(picture).toBe('rgb(0, 161, 201)');
     await page.context().close();
   });
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ROUTES, type OpenAddress } from '../../src/common/api';
-import { availableColors, toCssColor } from '../../src/web/style/app-colors';
+import { availableColors, contrastRatio, toCssColor } from '../../src/web/style/app-colors';
 import { qrCodePath } from '../../src/web/widgets/qr-code-path';
 import { appLocalizationsHe } from '../../src/web/l10n/app-localizations-he';
 import { appLocalizationsZhTw } from '../../src/web/l10n/app-localizations-zh-tw';
@@ -276,6 +276,30 @@ describe('the address to open on another device', () => {
     await expect.poll(() => page.locator('.qr-code').count()).toBe(0);
     expect(await page.content()).not.toContain(env.server.token);
     await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('the loopback warning reads at 4.5:1 in the %s theme', async (mode) => {
+    await store('settings', 'themeMode', mode);
+    const page = await openMore();
+    await row(page, 'Open on another device').click();
+    const note = page.getByRole('group', { name: 'Open on another device' }).getByRole('note');
+    await note.waitFor();
+    // The note's colour over the dialog's, against its text.
+    const [text, own, under] = await note.evaluate((el) => [
+      getComputedStyle(el).color,
+      getComputedStyle(el).backgroundColor,
+      getComputedStyle(el.closest('dialog')!).backgroundColor,
+    ]);
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const [r, g, b, a = 1] = rgba(own);
+    const [R, G, B] = rgba(under);
+    const mix = (top: number, bottom: number) => Math.round(top * a + bottom * (1 - a));
+    const opaque = (x: number, y: number, z: number) => (0xff000000 | (x << 16) | (y << 8) | z) >>> 0;
+    const [tr, tg, tb] = rgba(text);
+    const ratio = contrastRatio(opaque(tr!, tg!, tb!), opaque(mix(r!, R!), mix(g!, G!), mix(b!, B!)));
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+    await page.context().close();
+    await remove('settings', 'themeMode');
   });
 });
 

@@ -12,6 +12,7 @@ import { FailureLine } from '../widgets/failure-line';
 import { MarqueeWidget } from '../widgets/marquee-widget';
 import { PlaylistTile } from './playlist-tile';
 import { SongBar } from '../widgets/song-bar';
+import { TileRow } from '../widgets/tile-row';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
 import { lazyComponent } from '../widgets/lazy-component';
@@ -48,16 +49,21 @@ function SuggestedPlaylists(): JSX.Element {
           aria-label={t.playlists}
           onClick={() => navigator.push(() => <PlaylistsPage />)}
         >
-          <img src={PLAYLISTS_PICTURE} alt="" width={28} height={28} />
+          {/* The picture's shape in the accent colour. */}
+          <span
+            class="browse-heading-picture"
+            aria-hidden="true"
+            style={{ maskImage: `url(${PLAYLISTS_PICTURE})`, WebkitMaskImage: `url(${PLAYLISTS_PICTURE})` }}
+          />
         </button>
       </div>
-      <div class="tile-row">
+      <TileRow>
         {suggestions.value.map((entry) => (
           <div class="tile-box" key={entry.ytid}>
             <PlaylistTile id={entry.ytid} image={entry.image} title={entry.title} />
           </div>
         ))}
-      </div>
+      </TileRow>
     </section>
   );
 }

@@ -24,6 +24,7 @@ const PATHS = {
   musicNote: 'M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3h-6z',
   graphicEq: 'M7 18h2V6H7v12zm4 4h2V2h-2v20zm-8-8h2v-4H3v4zm12 4h2V6h-2v12zm4-8v4h2v-4h-2z',
   arrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  arrowForward: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
   wifiOff:
     'M23.64 7c-.45-.34-4.93-4-11.64-4-1.5 0-2.89.19-4.15.48L18.18 13.8 23.64 7zm-6.6 8.22L3.27 1.44 2 2.72l2.05 2.06C1.91 5.76.59 6.82.36 7l11.63 14.49.01.01.01-.01 3.9-4.86 3.32 3.32 1.27-1.27-3.46-3.46z',
   // Song rows and the library pages.
@@ -102,7 +103,7 @@ export interface IconProps {
 }
 
 /** Icons that point along the reading direction, drawn mirrored in a right-to-left language. */
-const MIRRORED: ReadonlySet<IconName> = new Set<IconName>(['arrowBack']);
+const MIRRORED: ReadonlySet<IconName> = new Set<IconName>(['arrowBack', 'arrowForward']);
 
 /** One icon, drawn in the current text colour. */
 export function Icon({ name, size = 24, class: className, label }: IconProps): JSX.Element {
