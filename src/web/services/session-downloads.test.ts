@@ -40,7 +40,7 @@ describe('session downloads', () => {
     expect(s.downloads.downloadProgressOf('abcdefghijk')).toBe('converting');
   });
 
-  it('a cancel shows at once, before the server has answered it', async () => {
+  it('a cancel shows at once, before the server has answered it', () => {
     const s = session(() => []);
     const attempt = s.downloads.runSessionDownload({ ytid: 'abcdefghijk', fileName: 'a.mp3' });
     attempt.result.catch(() => undefined);
