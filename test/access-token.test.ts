@@ -97,6 +97,7 @@ describe('the address to open, for the more page', () => {
       expect([answer.status, answer.headers['cache-control']]).toEqual([200, 'no-store']);
       expect(answer.json).toEqual({
         url: `http://127.0.0.1:${port}/?token=${server.token}`,
+        urls: [`http://127.0.0.1:${port}/?token=${server.token}`],
         loopbackOnly: true,
       });
       expect(server.logs.join('\n')).not.toContain(server.token);
@@ -132,7 +133,9 @@ describe('the address to open, for the more page', () => {
     const server = await startTestServer({ config });
     try {
       const answer = await server.send(OPEN_ADDRESS_PATH);
-      expect(answer.json).toEqual({ url: url(new URL(server.url).port, server.token), loopbackOnly });
+      const shown = url(new URL(server.url).port, server.token);
+      expect(answer.json).toMatchObject({ url: shown, loopbackOnly });
+      expect((answer.json as { urls: string[] }).urls).toContain(shown);
     } finally {
       await server.close();
     }

@@ -257,10 +257,17 @@ export interface PackageInfo {
 }
 /** The address that opens this server, for another device of the same network to scan. */
 export interface OpenAddress {
-  /** The address with the access token in it when the server asks for one: a secret. */
+  /** The address with the access token in it when the server asks for one: a secret. Drawn as the QR code. */
   url: string;
+  /** Every address the server can be opened at (`url` among them), loopback first. */
+  urls: string[];
   /** True when the server listens on this machine only, so no other device can reach it. */
   loopbackOnly: boolean;
+  /**
+   * The SHA-256 fingerprint of the server's own certificate authority, when its HTTPS certificate comes
+   * from one: devices install `/ca.crt` to trust it.
+   */
+  fingerprint?: string;
 }
 export interface PlaylistEntry {
   ytid: string;
@@ -442,6 +449,11 @@ export const ROUTES = {
    * answered only to a caller that holds the token already, and never stored by caches.
    */
   openAddress: route<OpenAddress>('GET', '/api/open-address'),
+  /**
+   * The certificate of the server's own authority (PEM), for devices to install and trust; public, so
+   * answered without the token. 404 when the server serves a certificate of the user's own, or plain HTTP.
+   */
+  caCertificate: route<undefined>('GET', '/ca.crt'),
   /** The catalogue fetched from its web location (a list of playlist entries). */
   webCatalogue: route<PlaylistEntry[]>('GET', '/api/catalogue'),
   /** The catalogue shipped with the app, served as a static file. */

@@ -17,3 +17,39 @@ describe('--youtube-client-version', () => {
     expect(() => loadConfig(['--youtube-client-version', pair], {})).toThrow(/expected NAME=VERSION/);
   });
 });
+
+describe('the HTTPS and proxy options', () => {
+  it('takes --tls-name more than once, or a comma-separated variable', () => {
+    expect(loadConfig(['--tls-name', 'a.example', '--tls-name', 'b.example'], {}).tlsNames).toEqual([
+      'a.example',
+      'b.example',
+    ]);
+    expect(loadConfig([], { VELORA_TLS_NAMES: 'a.example, b.example' }).tlsNames).toEqual([
+      'a.example',
+      'b.example',
+    ]);
+  });
+
+  it('trusts no proxy by default, and the loopback proxy once --public-url is given', () => {
+    expect(loadConfig([], {}).trustProxy).toEqual([]);
+    const behind = loadConfig(['--public-url', 'https://music.example.com/'], {});
+    expect(behind.publicUrl).toBe('https://music.example.com');
+    expect(behind.trustProxy).toEqual(['127.0.0.0/8', '::1']);
+    expect(
+      loadConfig(['--public-url', 'https://m.example', '--trust-proxy', '10.0.0.0/8'], {}).trustProxy,
+    ).toEqual(['10.0.0.0/8']);
+  });
+
+  it.each([
+    [['--https', '--no-https'], /cannot be given together/],
+    [['--tls-cert', 'c.pem'], /--tls-cert and --tls-key go together/],
+    [['--tls-cert', 'c.pem', '--tls-key', 'k.pem', '--no-https'], /cannot be used with --no-https/],
+    [['--public-url', 'music.example.com'], /Invalid --public-url/],
+    [['--public-url', 'https://example.com/music'], /without a path/],
+    [['--public-url', 'ftp://example.com'], /https:\/\/ or http:\/\//],
+    [['--trust-proxy', 'proxy.example'], /Invalid --trust-proxy entry "proxy.example"/],
+    [['--trust-proxy', '10.0.0.0/33'], /Invalid --trust-proxy entry/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => loadConfig(argv, {})).toThrow(message);
+  });
+});

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -27,6 +28,17 @@ export interface Config {
   token: string | undefined;
   /** Serve without an access token (allowed on loopback addresses only). */
   noToken: boolean;
+  /** HTTPS on (`--https`) or off (`--no-https`); absent: on for any address beyond loopback. */
+  https?: boolean;
+  /** The user's own certificate chain and key (PEM files), instead of one from the server's authority. */
+  tlsCert?: string;
+  tlsKey?: string;
+  /** More names for the server's own certificate. */
+  tlsNames?: readonly string[];
+  /** The address users open through a reverse proxy (an origin: scheme, host and port). */
+  publicUrl?: string;
+  /** The proxies (addresses or CIDR ranges) whose forwarded headers are believed. */
+  trustProxy?: readonly string[];
   services: ServiceHosts;
   /** Page of the app in the store, opened by the version row when a newer version is out. */
   storePage: string;
@@ -85,7 +97,19 @@ export function loadConfig(
     throw new Error(`Invalid --port "${portText}": expected a whole number from 0 to 65535`);
   }
   const dataDir = text('data-dir') ?? defaultDataDir(env);
+  const tls = tlsOptions(text('tls-cert'), text('tls-key'), on('https'), on('no-https'));
+  const publicUrl = parsePublicUrl(text('public-url'));
+  const trustProxy = (text('trust-proxy') ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const entry of trustProxy) checkProxyAddress(entry);
   return {
+    ...tls,
+    tlsNames: list('tls-name').map((name) => name.trim()),
+    ...(publicUrl !== undefined && { publicUrl }),
+    // A proxy on this machine is the usual way to a public address.
+    trustProxy: trustProxy.length > 0 || publicUrl === undefined ? trustProxy : ['127.0.0.0/8', '::1'],
     host: text('host') ?? '127.0.0.1',
     port,
     dataDir,
@@ -165,4 +189,57 @@ function envOf(name: OptionName): string {
 function defaultDataDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
   return join(base, 'velora');
+}
+
+function tlsOptions(
+  tlsCert: string | undefined,
+  tlsKey: string | undefined,
+  https: boolean,
+  noHttps: boolean,
+): Pick<Config, 'https' | 'tlsCert' | 'tlsKey'> {
+  if (https && noHttps) throw new Error('--https and --no-https cannot be given together');
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new Error('--tls-cert and --tls-key go together: name both files');
+  }
+  if (tlsCert !== undefined && noHttps) throw new Error('--tls-cert cannot be used with --no-https');
+  return {
+    ...(https && { https: true }),
+    ...(noHttps && { https: false }),
+    ...(tlsCert !== undefined && tlsKey !== undefined && { tlsCert, tlsKey }),
+  };
+}
+
+/** The origin of `--public-url`; a path is refused, since the app's own addresses start at "/". */
+function parsePublicUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Invalid --public-url "${text}": expected an address such as https://music.example.com`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`Invalid --public-url "${text}": it must start with https:// or http://`);
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new Error(`Invalid --public-url "${text}": give the origin only, without a path`);
+  }
+  return url.origin;
+}
+
+/** Refuses a proxy entry that is neither an address nor a range of them. */
+function checkProxyAddress(entry: string): void {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  const prefix = bits === undefined ? undefined : Number(bits);
+  const longest = family === 4 ? 32 : 128;
+  if (
+    family === 0 ||
+    rest.length > 0 ||
+    (prefix !== undefined && (!Number.isInteger(prefix) || prefix < 0 || prefix > longest))
+  ) {
+    throw new Error(
+      `Invalid --trust-proxy entry "${entry}": expected an address or a range such as 10.0.0.0/8`,
+    );
+  }
 }

@@ -3,6 +3,7 @@ import type { DataManager } from './data-manager';
 import type { MediaIndex } from './media-index';
 import type { Logger } from './logger';
 import type { KeyValueStore } from './store/index';
+import type { TlsService } from './tls/tls-service';
 import type { YouTubeClient } from './youtube/client';
 import type { YouTubeMusicClient } from './youtube/music/music-client';
 
@@ -31,4 +32,6 @@ export interface ServerContext {
   packageInfo: PackageInformation;
   /** The index of the music folder; main starts it once the server listens, and closes it. */
   mediaIndex: MediaIndex;
+  /** The certificate the server speaks HTTPS with; absent when it serves plain HTTP. */
+  tls?: TlsService;
 }

@@ -9,7 +9,7 @@ import { createLogger, type Logger, logHelperProcessesTo } from './logger';
 import type { ServerContext } from './context';
 import { buildApp } from './http/app';
 import { helpText } from './options';
-import { addressesToOpen, addressToShow } from './open-address';
+import { addressTls, addressToShow, startLines } from './open-address';
 import { terminalQrCode } from './qr-code';
 import { demoServicesFetch } from './demo-services';
 import { createServerContext, readPackageInfo } from './start-up';
@@ -74,6 +74,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
 
   const app = buildApp(ctx);
   const shutDown = async (): Promise<void> => {
+    ctx.tls?.close();
     await app.close();
     await ctx.mediaIndex.close();
     await ctx.data.flush();
@@ -100,11 +101,12 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   // Standard output that is no terminal ends up in a journal or a container's log, which others may
   // read: the address there carries no token, and the log says where the token is.
   const terminal = process.stdout.isTTY === true;
-  const shown = terminal ? ctx.config : { ...ctx.config, token: undefined };
-  for (const url of addressesToOpen(shown, port)) log.info(`Velora is running: open ${url}`);
+  const tls = addressTls(ctx);
+  const shown = addressToShow(terminal ? ctx.config : { ...ctx.config, token: undefined }, port, tls);
+  for (const line of startLines(shown)) log.info(line);
   if (!terminal && tokenRequired(ctx.config)) log.info(tokenWhereabouts(config, argv));
   // A phone opens the address beyond this machine with its camera; on loopback only this machine can.
-  if (terminal) console.log(terminalQrCode(addressToShow(ctx.config, port).url));
+  if (terminal) console.log(terminalQrCode(addressToShow(ctx.config, port, tls).url));
   if (config.demo) log.info('Demo mode: a fake YouTube with generated audio');
 }
 

@@ -83,6 +83,66 @@ export const OPTIONS = [
     default: 'off',
     description: 'Serve without an access token; allowed only on a loopback address.',
   },
+  {
+    name: 'https',
+    type: 'boolean',
+    env: 'VELORA_HTTPS',
+    default: 'on beyond loopback',
+    description:
+      'Serve HTTPS, with a certificate of its own unless `--tls-cert` names one, also on a loopback address.',
+  },
+  {
+    name: 'no-https',
+    type: 'boolean',
+    env: 'VELORA_NO_HTTPS',
+    default: 'off',
+    description: 'Serve plain HTTP on every address, for a proxy on this machine that speaks HTTPS for it.',
+  },
+  {
+    name: 'tls-cert',
+    type: 'string',
+    env: 'VELORA_TLS_CERT',
+    value: 'FILE',
+    default: 'a certificate from its own authority (`tls/` in the data folder)',
+    description:
+      'The certificate chain to serve HTTPS with (PEM), read again when it changes; needs `--tls-key`.',
+  },
+  {
+    name: 'tls-key',
+    type: 'string',
+    env: 'VELORA_TLS_KEY',
+    value: 'FILE',
+    default: 'none',
+    description: 'The private key of `--tls-cert` (PEM), read again when it changes.',
+  },
+  {
+    name: 'tls-name',
+    type: 'string',
+    env: 'VELORA_TLS_NAMES',
+    value: 'NAME',
+    multiple: true,
+    default: 'none',
+    description:
+      "One more name for the server's own certificate; may be given more than once (the variable: a comma-separated list).",
+  },
+  {
+    name: 'public-url',
+    type: 'string',
+    env: 'VELORA_PUBLIC_URL',
+    value: 'URL',
+    default: 'none',
+    description:
+      'The address users open, through a reverse proxy: accepted as Host and Origin, printed and drawn as the QR code.',
+  },
+  {
+    name: 'trust-proxy',
+    type: 'string',
+    env: 'VELORA_TRUST_PROXY',
+    value: 'ADDRESSES',
+    default: 'none; loopback when `--public-url` is given',
+    description:
+      'The proxies (addresses or ranges such as `10.0.0.0/8`, comma-separated) whose `X-Forwarded-*` headers are believed.',
+  },
   serviceHost('suggestions', 'search suggestions'),
   serviceHost('lyrics', 'the lyrics search page'),
   serviceHost('lrclib', 'LRCLIB lyrics'),

@@ -12,6 +12,7 @@ import { PACKAGE_JSON } from './project-files';
 import { KeyValueStore } from './store/index';
 import { YouTubeError, type YouTubeClient } from './youtube/client';
 import type { YouTubeMusicClient } from './youtube/music/music-client';
+import { startTls } from './tls/tls-service';
 
 /** The boxes, in the order they are opened at start-up. */
 export const START_UP_BOXES = ['settings', 'user', 'cache'] as const;
@@ -111,14 +112,15 @@ export interface ContextParts {
 }
 
 /**
- * Runs start-up up to (not including) listening: storage, the access token, package information,
- * download layer.
+ * Runs start-up up to (not including) listening: storage, the access token, the TLS certificate,
+ * package information, download layer.
  * The YouTube client is created at its first use.
  */
 export async function createServerContext(parts: ContextParts): Promise<ServerContext> {
   const data = await openStorage(parts.config.dataDir, parts.log);
   try {
     const config = await withAccessToken(parts.config);
+    const tls = await startTls(config, parts.log);
     const packageInfo = await readPackageInfo();
     initDownloadService();
     const ctx: ServerContext = {
@@ -135,6 +137,7 @@ export async function createServerContext(parts: ContextParts): Promise<ServerCo
         dataDir: config.dataDir,
         log: parts.log,
       }),
+      ...(tls !== undefined && { tls }),
     };
     await removeDownloadLeftovers(ctx);
     return ctx;

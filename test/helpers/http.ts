@@ -1,5 +1,6 @@
 // A plain HTTP client for tests that must set headers fetch refuses to set (Host) or send raw bodies.
 import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 
 export interface RawResponse {
   status: number;
@@ -14,6 +15,9 @@ export interface RawRequest {
   headers?: Record<string, string>;
   /** A text is sent as is; anything else as JSON. */
   body?: unknown;
+  /** For https: the authority to trust (PEM), and the name to check the certificate against. */
+  ca?: string;
+  servername?: string;
 }
 
 /** Sends one request to `url` and reads the whole answer. */
@@ -28,7 +32,11 @@ export function send(url: string, options: RawRequest = {}): Promise<RawResponse
     }
   }
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: options.method ?? 'GET', headers }, (res) => {
+    const tls = url.startsWith('https:')
+      ? { ca: options.ca, ...(options.servername !== undefined && { servername: options.servername }) }
+      : undefined;
+    const request = tls === undefined ? httpRequest : httpsRequest;
+    const req = request(url, { method: options.method ?? 'GET', headers, ...tls }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);

@@ -33,7 +33,7 @@ export interface TestServerOptions {
 }
 
 export interface TestServer {
-  /** Origin of the server, e.g. "http://127.0.0.1:40123". */
+  /** Origin of the server, e.g. "http://127.0.0.1:40123" ("https://" when it serves HTTPS). */
   url: string;
   /** The same as url. */
   origin: string;
@@ -120,7 +120,7 @@ export async function makeTestFolders(): Promise<{
   return folders;
 }
 
-/** A configuration for tests: loopback, temporary folders, every outside service pointed nowhere. */
+/** A configuration for tests: loopback, plain HTTP, temporary folders, every outside service pointed nowhere. */
 export function testConfig(
   folders: { dataDir: string; downloadDir: string; musicDir: string },
   options: TestServerOptions = {},
@@ -140,6 +140,8 @@ export function testConfig(
     demo: false,
     logLevel: 'debug',
     logFormat: 'text',
+    // Plain HTTP, whatever the host, unless a test asks for HTTPS (`https: true` or `https: undefined`).
+    https: false,
     ...options.config,
     services: { ...nowhere, ...options.services },
   };
@@ -208,7 +210,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const context = ctx;
-    const url = `http://127.0.0.1:${port}`;
+    const ca = context.tls?.authority?.certPem;
+    const url = `${context.tls === undefined ? 'http' : 'https'}://127.0.0.1:${port}`;
     const token = context.config.token ?? '';
     const authorization: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
     return {
@@ -223,6 +226,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       send: (path, options = {}) => {
         const named = Object.keys(options.headers ?? {}).some((h) => h.toLowerCase() === 'authorization');
         return send(url + path, {
+          ...(ca !== undefined && { ca }),
           ...options,
           headers: { ...(named ? {} : authorization), ...options.headers },
         });
@@ -230,6 +234,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       logs: log.lines,
       logEntries: log.entries,
       async close() {
+        context.tls?.close();
         await app.close();
         await context.mediaIndex.close();
         await context.data.flush();

@@ -26,7 +26,11 @@ import { installBodyChecks } from './body-checks';
 import { BROTLI_QUALITY } from './compressed-once';
 import { lazySchemaCompilers } from './lazy-schema-compilers';
 import { installRequestLog, noteFailure } from './request-log';
-import { installSecurity } from './security';
+import { installSecurity, siteChecks } from './security';
+import { openPlainDoor } from '../tls/plain-door';
+import { trustPageHandler } from '../tls/trust-page';
+import { authorityRoutes } from './routes/authority';
+import type { Server as TlsServer } from 'node:tls';
 
 /** Request bodies are small JSON documents; anything larger is refused with 413. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -68,7 +72,12 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
     // type is refused, never converted: every schema declares query, path and header values as texts.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     schemaController: { compilersFactory: lazySchemaCompilers() },
-  });
+    // X-Forwarded-* are believed from these peers only; request.host and request.protocol follow them.
+    ...(ctx.config.trustProxy !== undefined &&
+      ctx.config.trustProxy.length > 0 && { trustProxy: [...ctx.config.trustProxy] }),
+    ...(ctx.tls !== undefined && { https: ctx.tls.current() }),
+  }) as unknown as FastifyInstance;
+  if (ctx.tls !== undefined) serveTls(app, ctx);
   installRequestLog(app, ctx.log);
   installSecurity(app, ctx.config);
   installBodyChecks(app);
@@ -117,6 +126,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
       downloadsRoutes,
       localMusicRoutes,
       demoArtworkRoutes,
+      authorityRoutes,
     ]) {
       routes(api, ctx);
     }
@@ -125,6 +135,26 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
 
   serveFiles(app, options.webRoot ?? WEB_BUILD);
   return app;
+}
+
+/** Takes each new certificate for the next connections, and answers plain HTTP on the same port. */
+function serveTls(app: FastifyInstance, ctx: ServerContext): void {
+  const tls = ctx.tls!;
+  const server = app.server as unknown as TlsServer;
+  tls.onChange((next) => server.setSecureContext(next));
+  const checks = siteChecks(ctx.config);
+  const plain = openPlainDoor(
+    server,
+    trustPageHandler({
+      ...(tls.authority !== undefined && { authority: tls.authority }),
+      hostAllowed: (host) => checks.hostNameAllowed(host),
+    }),
+  );
+  // The plain connections are the plain server's to end, as Fastify ends its own at close.
+  app.addHook('preClose', (done) => {
+    plain.closeAll();
+    done();
+  });
 }
 
 // The error code is the failure's kind; the status only tells HTTP what sort of failure it is.

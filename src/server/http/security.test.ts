@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import {
   allowedHostNames,
@@ -34,9 +35,25 @@ describe('security checks', () => {
     expect(hostNameOf(header)).toBe(name);
   });
 
-  it('allows the listening address and loopback, and no other name', () => {
-    const names = allowedHostNames('192.168.1.20');
-    expect([...names].sort()).toEqual(['127.0.0.1', '192.168.1.20', '::1', 'localhost']);
+  it('allows the listening address, loopback, this machine, the public host and the named ones, and no other name', () => {
+    const machine = hostname().toLowerCase();
+    const names = allowedHostNames({
+      host: '192.168.1.20',
+      publicUrl: 'https://music.example.com',
+      tlsNames: ['box.tailnet.ts.net'],
+    });
+    expect([...names].sort()).toEqual(
+      [
+        '127.0.0.1',
+        '192.168.1.20',
+        '::1',
+        'localhost',
+        'music.example.com',
+        'box.tailnet.ts.net',
+        machine,
+        `${machine}.local`,
+      ].sort(),
+    );
   });
 
   it('compares tokens of different lengths without throwing', () => {

@@ -1,21 +1,24 @@
 // The request checks that every route sits behind: the Host header (against DNS rebinding), the Origin of
 // state-changing requests (against cross-site forms and scripts) and the access token, asked for on every
-// address because any account of this machine can reach a loopback port.
+// address because any account of this machine can reach a loopback port. Behind a trusted proxy the
+// forwarded host takes the place of the Host header (Fastify reads it only from the proxies it trusts).
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from '../config';
 import { ROUTES } from '../../common/api';
+import type { Config } from '../config';
+import { certificateNames } from '../tls/certificate-names';
 import { sendError } from './errors';
 
 export const TOKEN_COOKIE = 'velora_token';
 const TOKEN_QUERY = 'token';
 const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
-const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
 /** 400 days, the longest a browser keeps a cookie. */
 const COOKIE_MAX_AGE = 400 * 24 * 60 * 60;
-/** Paths answered without the token: the health check, which says nothing about the library. */
-const OPEN_PATHS = new Set([ROUTES.health.path]);
+/**
+ * Paths answered without the token: the health check, which says nothing about the library, and the
+ * authority's certificate, which is public.
+ */
+const OPEN_PATHS = new Set<string>([ROUTES.health.path, ROUTES.caCertificate.path]);
 const TOKEN_MESSAGE = 'An access token is required: open the address the server printed';
 const TOKEN_PAGE =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velora</title></head><body>' +
@@ -34,22 +37,41 @@ export function tokenRequired(config: Pick<Config, 'host' | 'noToken'>): boolean
 
 /**
  * The host names a request may carry in its Host header: localhost, the loopback addresses, the address
- * the server listens on and, when it listens on every interface, every address and the name of this machine.
+ * the server listens on (every address and the name of this machine when it listens on every interface),
+ * the host of `--public-url` and each `--tls-name`: the names its own certificate covers.
  */
-export function allowedHostNames(listenHost: string): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '::1']);
-  const host = stripBrackets(listenHost.toLowerCase());
-  if (WILDCARD_HOSTS.has(host)) {
-    for (const list of Object.values(networkInterfaces())) {
-      for (const address of list ?? []) names.add(address.address.toLowerCase().replace(/%.*$/, ''));
-    }
-    const machine = hostname().toLowerCase();
-    names.add(machine);
-    names.add(`${machine}.local`);
-  } else {
-    names.add(host);
-  }
-  return names;
+export function allowedHostNames(config: Pick<Config, 'host' | 'publicUrl' | 'tlsNames'>): Set<string> {
+  return new Set(certificateNames(config));
+}
+
+/** The checks of a request's site: the host it was sent to and the site that sent it. */
+export interface SiteChecks {
+  /** The host the request was sent to (the forwarded one from a trusted proxy), or null when it is foreign. */
+  hostOf(request: FastifyRequest): string | null;
+  /** Whether a Host header value names this server. */
+  hostNameAllowed(host: string): boolean;
+  /** Whether the request's Origin, when it has one, is this server's own. */
+  originAllowed(request: FastifyRequest): boolean;
+}
+
+/** The site checks of a configuration. */
+export function siteChecks(config: Pick<Config, 'host' | 'publicUrl' | 'tlsNames'>): SiteChecks {
+  const names = allowedHostNames(config);
+  const publicHost = config.publicUrl === undefined ? undefined : new URL(config.publicUrl).host;
+  const hostOf = (request: FastifyRequest): string | null => {
+    // request.host is the Host header, or X-Forwarded-Host when the peer is a trusted proxy.
+    const host = request.host as string | undefined;
+    const name = host === undefined || host === '' ? null : hostNameOf(host);
+    return name !== null && names.has(name) ? host! : null;
+  };
+  return {
+    hostOf,
+    hostNameAllowed: (host) => names.has(hostNameOf(host) ?? ''),
+    originAllowed(request) {
+      const host = hostOf(request) ?? '';
+      return sameOrigin(request.headers.origin, host) || sameOrigin(request.headers.origin, publicHost);
+    },
+  };
 }
 
 /** The host name of a Host header value ("example:7700" -> "example", "[::1]:80" -> "::1"), or null. */
@@ -90,45 +112,45 @@ export function readCookie(header: string | undefined, name: string): string | u
  */
 export function installSecurity(
   app: FastifyInstance,
-  config: Pick<Config, 'host' | 'token' | 'noToken'>,
+  config: Pick<Config, 'host' | 'token' | 'noToken' | 'publicUrl' | 'tlsNames'>,
 ): void {
-  const hosts = allowedHostNames(config.host);
+  const checks = siteChecks(config);
+  const secureOrigin = config.publicUrl?.startsWith('https:') ? new URL(config.publicUrl).host : undefined;
   const token = tokenRequired(config) ? config.token : undefined;
   if (tokenRequired(config) && !token) {
     throw new Error(`An access token is required to listen on ${config.host}`);
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    const hostHeader = request.headers.host;
-    const name = hostHeader === undefined ? null : hostNameOf(hostHeader);
-    if (name === null || !hosts.has(name)) {
+    const host = checks.hostOf(request);
+    if (host === null) {
       return sendError(
         reply,
         403,
         'forbidden',
-        `Requests for host "${hostHeader ?? ''}" are not served here`,
+        `Requests for host "${request.host ?? ''}" are not served here`,
       );
     }
     if (
       STATE_CHANGING.has(request.method) &&
-      (!sameOrigin(request.headers.origin, hostHeader ?? '') ||
-        request.headers['sec-fetch-site'] === 'cross-site')
+      (!checks.originAllowed(request) || request.headers['sec-fetch-site'] === 'cross-site')
     ) {
       return sendError(reply, 403, 'forbidden', 'Requests from another site may not change anything here');
     }
     // Audio and pictures are for this app's pages, not for other sites to embed.
     if (request.url.startsWith('/media/')) reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-    if (token !== undefined && !OPEN_PATHS.has(request.url.split('?')[0] ?? '')) {
-      return checkToken(request, reply, token);
-    }
-    return undefined;
+    if (token === undefined || OPEN_PATHS.has(request.url.split('?')[0] ?? '')) return undefined;
+    // A cookie set over HTTPS (here, or at the proxy's public address) is sent over HTTPS only.
+    const secure = request.protocol === 'https' || host === secureOrigin;
+    return checkToken(request, reply, token, secure);
   });
 }
 
 /** Whether a request's Origin header, when it has one, names the site of its Host header. */
-export function sameOrigin(origin: string | undefined, hostHeader: string): boolean {
+export function sameOrigin(origin: string | undefined, hostHeader: string | undefined): boolean {
   // Requests without an Origin (curl, same-origin GET-like navigations) are not cross-site requests.
   if (origin === undefined) return true;
+  if (hostHeader === undefined || hostHeader === '') return false;
   try {
     const url = new URL(origin);
     return url.host.toLowerCase() === new URL(`http://${hostHeader}`).host.toLowerCase();
@@ -137,7 +159,12 @@ export function sameOrigin(origin: string | undefined, hostHeader: string): bool
   }
 }
 
-function checkToken(request: FastifyRequest, reply: FastifyReply, token: string): FastifyReply | undefined {
+function checkToken(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+  secure: boolean,
+): FastifyReply | undefined {
   const url = new URL(request.url, 'http://server');
   const fromQuery = url.searchParams.get(TOKEN_QUERY);
   if (fromQuery !== null) {
@@ -145,7 +172,7 @@ function checkToken(request: FastifyRequest, reply: FastifyReply, token: string)
     // A lasting cookie, so that the installed web app, opened without the token, still gets in.
     reply.header(
       'set-cookie',
-      `${TOKEN_COOKIE}=${encodeURIComponent(token)}; Path=/; Max-Age=${COOKIE_MAX_AGE}; HttpOnly; SameSite=Strict`,
+      `${TOKEN_COOKIE}=${encodeURIComponent(token)}; Path=/; Max-Age=${COOKIE_MAX_AGE}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`,
     );
     if (request.method === 'GET' || request.method === 'HEAD') {
       // Take the token out of the address bar and the history; the cookie carries it from now on.

@@ -5,7 +5,7 @@ import type { SyncEvent } from '../../../common/api';
 import type { ServerContext } from '../../context';
 import { sendError } from '../errors';
 import { serveRoute } from '../route';
-import { sameOrigin } from '../security';
+import { siteChecks } from '../security';
 
 export interface EventsOptions {
   /** A comment line is sent this often, so proxies and the client notice a dead connection. */
@@ -22,9 +22,10 @@ export function eventsRoutes(options: EventsOptions = {}) {
   const heartbeatMs = options.heartbeatMs ?? 20_000;
   return (app: FastifyInstance, ctx: ServerContext): void => {
     const { data } = ctx;
+    const checks = siteChecks(ctx.config);
     serveRoute(app, 'events', async (request, reply) => {
       // An EventSource of another site would read every change: it gets no stream.
-      if (!sameOrigin(request.headers.origin, request.headers.host ?? '')) {
+      if (!checks.originAllowed(request)) {
         return sendError(reply, 403, 'forbidden', 'The event stream is not served to another site');
       }
       const header = request.headers['last-event-id'];

@@ -7,7 +7,7 @@ import { ServiceTimeoutError } from '../../services/http';
 import { findSongLyrics } from '../../services/song-lyrics';
 import { getSkipSegments } from '../../services/sponsor-segments';
 import { getwebsitedata } from '../../services/version';
-import { addressToShow } from '../../open-address';
+import { addressTls, addressToShow } from '../../open-address';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';
 
@@ -43,7 +43,7 @@ export function servicesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const port = typeof listening === 'object' && listening !== null ? listening.port : ctx.config.port;
     // The answer carries the token: no cache along the way may keep it.
     void reply.header('Cache-Control', 'no-store');
-    return addressToShow(ctx.config, port);
+    return addressToShow(ctx.config, port, addressTls(ctx));
   });
 
   serveRoute(app, 'webCatalogue', () => outside(fetchCatalogue(ctx), 'The catalogue location'));
