@@ -296,6 +296,14 @@ export const ROUTE_INPUTS = {
       additionalProperties: false,
     },
   },
+  liveMedia: {
+    params: {
+      type: 'object',
+      properties: { token: { type: 'string' }, part: { type: 'string' } },
+      required: ['token', 'part'],
+      additionalProperties: false,
+    },
+  },
 } as const satisfies Partial<Record<RouteName, RouteInputs>>;
 
 /** The schemas of what one route takes; a part without a schema takes nothing. */

@@ -497,6 +497,11 @@ export const ROUTES = {
   /** Proxied YouTube audio behind an opaque, expiring token (an unknown one is 404). */
   stream: route<Blob>('GET', '/media/stream/:token'),
   /**
+   * A live broadcast's HLS behind its stream token: `0.m3u8` is its manifest, and every address in a
+   * playlist answered here is another part of this route.
+   */
+  liveMedia: route<Blob>('GET', '/media/live/:token/:part'),
+  /**
    * A generated square picture (SVG) for a video or playlist of the demo's fake YouTube: a colour drawn
    * from the id and the initials of `label`, so the demo shows artwork without YouTube's image host.
    */
@@ -586,3 +591,7 @@ export const demoArtworkUrl = (id: string, label: string): string =>
   routePath('demoArtwork', { id }, { label });
 /** Proxied YouTube audio behind an opaque, expiring token. */
 export const streamUrl = (token: string): string => routePath('stream', { token });
+/** The address of a live broadcast's manifest behind its stream token. */
+export const liveStreamUrl = (token: string): string => routePath('liveMedia', { token, part: '0.m3u8' });
+/** Whether a stream address is a live broadcast's HLS manifest (played without an end). */
+export const isLiveStreamUrl = (address: string): boolean => address.includes('/media/live/');

@@ -1,6 +1,6 @@
 // The road to YouTube: search, songs, stream choice and playlists, with playlist songs cached in box
 // "cache" so that a playlist is fetched from YouTube only once.
-import { streamUrl } from '../common/api';
+import { liveStreamUrl, streamUrl } from '../common/api';
 import { playlist10SongsKey, playlistSongsKey } from '../common/box-keys';
 import { returnSongLayout, type Song } from '../common/song';
 import { randomSongPlaylist } from '../common/recommendations';
@@ -47,7 +47,9 @@ export async function getSong(
   let best: AudioStream | undefined;
   for (const stream of manifest.audioOnly) if (!best || stream.bitrate > best.bitrate) best = stream;
   if (!best) throw new YouTubeError('unavailable', `Video ${songId} has no audio-only stream`);
-  return asUrl ? streamUrl(streamTokensFor(ctx).issue(best)) : best;
+  if (!asUrl) return best;
+  const token = streamTokensFor(ctx).issue(best);
+  return best.live ? liveStreamUrl(token) : streamUrl(token);
 }
 
 /** The Song record of one video, with `id` set to index. */

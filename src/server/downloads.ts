@@ -1,5 +1,6 @@
 // Writing a song's audio into the download folder: the file name check, the conversion (or copy) through
 // a temporary file, and the progress of the downloads that run.
+import { YouTubeError } from './youtube/client';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
@@ -129,6 +130,9 @@ export async function downloadFileFromYT(ctx: ServerContext, job: DownloadJob): 
     ffmpeg === null ? null : fetchCoverArt(ctx.fetch, ctx.config.services.thumbnails, job.ytid, signal),
   ]);
   signal?.throwIfAborted();
+  // A broadcast has no end to write.
+  if (stream.live)
+    throw new YouTubeError('unavailable', `${job.ytid} is a live broadcast, which cannot be downloaded`);
   const fileName =
     ffmpeg === null ? withExtension(job.fileName, containerExtension(stream.mimeType)) : job.fileName;
   const path = join(folder, fileName);

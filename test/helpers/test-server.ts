@@ -72,6 +72,7 @@ export const unreachableYouTube: YouTubeClient = {
   },
   getPlaylist: () => Promise.reject(new Error('no YouTube in this test')),
   getRelatedVideos: () => Promise.reject(new Error('no YouTube in this test')),
+  readLive: () => Promise.reject(new Error('no YouTube in this test')),
   resetSession: () => Promise.reject(new Error('no YouTube in this test')),
   sessionState: () => Promise.reject(new Error('no YouTube in this test')),
 };

@@ -20,6 +20,7 @@ import { demoArtworkRoutes } from './routes/demo-artwork';
 import { downloadsRoutes } from './routes/downloads';
 import { eventsRoutes } from './routes/events';
 import { localMusicRoutes } from './routes/local-music';
+import { liveRoutes } from './routes/live';
 import { mediaRoutes } from './routes/media';
 import { servicesRoutes } from './routes/services';
 import { installBodyChecks } from './body-checks';
@@ -123,6 +124,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
       musicRoutes,
       servicesRoutes,
       mediaRoutes,
+      liveRoutes,
       downloadsRoutes,
       localMusicRoutes,
       demoArtworkRoutes,

@@ -57,7 +57,9 @@ export function formatTraits(format: FormatLike): AudioTraits {
 /** The moment a stream URL stops working, from its `expire` parameter (seconds since the epoch). */
 export function urlExpiry(url: string): number | undefined {
   try {
-    const expire = Number(new URL(url).searchParams.get('expire'));
+    // Media URLs carry it in the query; HLS manifests in the path (".../expire/1780887313/...").
+    const parsed = new URL(url);
+    const expire = Number(parsed.searchParams.get('expire') ?? /\/expire\/(\d+)/.exec(parsed.pathname)?.[1]);
     return Number.isFinite(expire) && expire > 0 ? expire * 1000 : undefined;
   } catch {
     return undefined;

@@ -29,6 +29,8 @@ export interface AudioStream {
   headers?: Record<string, string>;
   /** The link of the client chain that gave the URL: a client type, or "yt-dlp". */
   source?: string;
+  /** A live broadcast: `url` is its HLS manifest, played through the manifest proxy. */
+  live?: boolean;
 }
 
 export interface StreamManifest {
@@ -95,6 +97,15 @@ export interface YouTubeClient {
   getPlaylist(playlistId: string): Promise<PlaylistInfo>;
   /** The videos YouTube suggests after this one (its "up next" list), videos only, in its order. */
   getRelatedVideos(videoId: string): Promise<Video[]>;
+  /**
+   * One address of a live broadcast's HLS (its manifest, a playlist or a segment named in one), fetched
+   * as the client that gave `stream` is asked.
+   */
+  readLive(
+    stream: AudioStream,
+    url: string,
+    init: { signal?: AbortSignal; range?: string },
+  ): Promise<Response>;
   /** Drops the session's visitor data and opens a new session, as after YouTube's session checks. */
   resetSession(): Promise<SessionState & { resetAt: number }>;
   /** When the session was last made anew (by hand or after a session check), if ever. */

@@ -394,6 +394,11 @@ export class FakeYouTubeClient implements YouTubeClient {
     return ids.map((id) => this.video(id));
   }
 
+  /** The fake has no live broadcasts. */
+  readLive(): Promise<Response> {
+    return Promise.reject(new YouTubeError('unavailable', 'The demo has no live broadcasts'));
+  }
+
   resetSession(): Promise<SessionState & { resetAt: number }> {
     this.sessionResetAt = Date.now();
     return Promise.resolve({ resetAt: this.sessionResetAt });

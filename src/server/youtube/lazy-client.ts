@@ -29,6 +29,7 @@ export function lazyYouTubeClient(create: () => Promise<YouTubeClient>): YouTube
       })(),
     getPlaylist: async (playlistId) => (await real()).getPlaylist(playlistId),
     getRelatedVideos: async (videoId) => (await real()).getRelatedVideos(videoId),
+    readLive: async (stream, url, init) => (await real()).readLive(stream, url, init),
     resetSession: async () => (await real()).resetSession(),
     sessionState: async () => (await real()).sessionState(),
   };

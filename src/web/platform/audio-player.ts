@@ -6,6 +6,7 @@ import {
   type IndexedAudioSource,
   type ListChange,
 } from './audio-sources';
+import type { LiveSource } from './live-source';
 import { ValueStream } from './value-stream';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -72,6 +73,8 @@ export interface AudioPlayerOptions {
   positionIntervalMs?: number;
   /** The element could not play the current source (a broken or expired address). */
   onError?: () => void;
+  /** Plays the live broadcasts (HLS) the element cannot play itself. */
+  live?: LiveSource;
 }
 
 const ELEMENT_EVENTS = [
@@ -431,11 +434,25 @@ export class AudioPlayer<T = unknown> {
     this.durationStream.add(null);
     this.setProcessing('loading');
     const element = this.element();
+    const live = this.options.live;
+    live?.detach();
+    if (live?.takes(source.uri, element)) {
+      live.attach(element, source.uri).then(
+        () => {
+          if (this.index === index && this.wantsPlay) this.startElement();
+        },
+        () => {
+          if (this.index === index && !this.disposed) this.options.onError?.();
+        },
+      );
+      return;
+    }
     element.src = source.uri;
     if (this.wantsPlay) this.startElement();
   }
 
   private unload(): void {
+    this.options.live?.detach();
     const element = this.elementValue;
     if (element === undefined || element.src === '') return;
     element.pause();

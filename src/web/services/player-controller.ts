@@ -4,7 +4,7 @@
 // timer), shows them read-only, and offers the operations that screens call. Nothing outside reaches
 // the audio player or the media element.
 import { computed, effect, signal, untracked, type ReadonlySignal, type Signal } from '@preact/signals';
-import type { SkipSegment } from '../../common/api';
+import { isLiveStreamUrl, type SkipSegment } from '../../common/api';
 import { mapToMediaItem, type MediaItem } from '../../common/media-item';
 import type { DeviceSongEntry, Song } from '../../common/song';
 import { AudioEffectsPipeline, Equalizer, LoudnessEnhancer } from '../platform/audio-effects';
@@ -16,6 +16,7 @@ import {
 } from '../platform/audio-player';
 import type { IndexedAudioSource } from '../platform/audio-sources';
 import { MyAudioHandler, type PlaybackApi, type PlaybackSettings } from './audio-handler';
+import { createLiveSource } from '../platform/live-source';
 import { deviceArtworkId } from './playable-address';
 import type { PlayQueue, QueueEntry, RepeatMode } from './play-queue';
 import { createQueuePlayer, type PreparedSong, type QueueEngine, type QueuePlayer } from './queue-player';
@@ -66,6 +67,8 @@ export interface PlayerController {
   readonly position: ReadonlySignal<number | null>;
   /** Length of the current song, in seconds; null while unknown. */
   readonly duration: ReadonlySignal<number | null>;
+  /** Whether what plays is a live broadcast: no length, no seeking, no download. */
+  readonly live: ReadonlySignal<boolean>;
   /** Whether the queue plays shuffled. */
   readonly shuffleNotifier: ReadonlySignal<boolean>;
   /** Whether a repeat mode is on (all or one). */
@@ -218,6 +221,7 @@ class Controller implements PlayerController {
   readonly playerState: ReadonlySignal<PlayerState>;
   readonly position: ReadonlySignal<number | null>;
   readonly duration: ReadonlySignal<number | null>;
+  readonly live: ReadonlySignal<boolean>;
   readonly shuffleNotifier: ReadonlySignal<boolean>;
   readonly repeatNotifier: ReadonlySignal<boolean>;
   readonly repeatMode: ReadonlySignal<RepeatMode>;
@@ -248,6 +252,7 @@ class Controller implements PlayerController {
       pipeline: new AudioEffectsPipeline(this.loudnessEnhancer, this.equalizer),
       random: deps.random,
       onError: () => this.logged(this.queuePlayer.onPlaybackError()),
+      live: createLiveSource(isLiveStreamUrl),
     });
     this.state = this.makeState();
     const s = this.state;
@@ -255,6 +260,11 @@ class Controller implements PlayerController {
     this.position = s.position;
     this.duration = s.duration;
     this.sequenceState = s.sequenceState;
+    this.live = computed(() => {
+      const state = s.sequenceState.value;
+      const source = state?.sequence[state.currentIndex ?? -1];
+      return source !== undefined && isLiveStreamUrl(source.uri);
+    });
     this.positionText = computed(() => formatDuration(s.position.value));
     this.durationText = computed(() => formatDuration(s.duration.value));
     this.audioPlayer.sequenceStateStream.listen((next) => {

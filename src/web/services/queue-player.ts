@@ -4,7 +4,7 @@
 // moves past songs that cannot be played. The audio itself is the engine's: this module never touches
 // the player or the media element.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { SkipSegment } from '../../common/api';
+import { isLiveStreamUrl, type SkipSegment } from '../../common/api';
 import type { Song } from '../../common/song';
 import { log } from '../platform/logger';
 import * as order from './play-queue';
@@ -166,7 +166,10 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
     const addressTask = api.getSong(song.ytid);
     const asked = settings.sponsorBlockSupport.peek();
     const segments = asked ? segmentsOf(song.ytid) : Promise.resolve([]);
-    const ready = { address: await addressTask, segments: await segments };
+    const address = await addressTask;
+    // A live broadcast has no sponsor segments to leave out.
+    if (isLiveStreamUrl(address)) return { address, segments: [] };
+    const ready = { address, segments: await segments };
     if (!asked) withoutSegments.add(ready);
     return ready;
   };
@@ -357,7 +360,8 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
 
     onPosition(position, duration) {
       const entry = order.currentEntry(queue.peek());
-      if (entry === undefined || duration === null || duration <= 0) return;
+      // A live broadcast (no finite length) has no end to resolve ahead of or continue after.
+      if (entry === undefined || duration === null || duration <= 0 || !Number.isFinite(duration)) return;
       // Counted in whole seconds, as the times are shown: a 225.6 s song continues at second 220.
       const left = Math.floor(duration) - Math.floor(position);
       if (left <= CONTINUE_SECONDS && continuedAfter !== entry.key && !order.hasNext(queue.peek())) {

@@ -126,17 +126,21 @@ function YouTubeRow({
   const { sponsorBlockSupport, playNextSongAutomatically } = settings();
   // Only a YouTube song downloads; a file played from the device has no ring.
   const progress = ytid === '' ? null : downloads().session.downloadProgressOf(ytid);
+  // A live broadcast has no end to write into a file.
+  const live = player().live.value;
   return (
     <div class="player-row extras">
-      <button
-        type="button"
-        class={`icon-button player-control off${progress === null ? '' : ' downloading'}`}
-        aria-label={labels.download}
-        onClick={() => void downloads().PlayerdownloadSong(texts.peek(), mediaItemToMap(item))}
-      >
-        <Icon name="downloadOutline" size={28} />
-        {progress !== null && <ProgressRing value={progress} label={labels.download} />}
-      </button>
+      {!live && (
+        <button
+          type="button"
+          class={`icon-button player-control off${progress === null ? '' : ' downloading'}`}
+          aria-label={labels.download}
+          onClick={() => void downloads().PlayerdownloadSong(texts.peek(), mediaItemToMap(item))}
+        >
+          <Icon name="downloadOutline" size={28} />
+          {progress !== null && <ProgressRing value={progress} label={labels.download} />}
+        </button>
+      )}
       <Control
         icon="sponsor"
         label={labels.sponsorSkipping}

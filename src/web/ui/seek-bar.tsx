@@ -32,6 +32,14 @@ function SegmentMarks({ length }: { length: number }): JSX.Element | null {
 /** The position slider over the song, with the position and the length below it. */
 export function SeekBar(): JSX.Element {
   const labels = texts.value.labels;
+  // A live broadcast has no length to seek in: it says so instead.
+  if (player().live.value) {
+    return (
+      <div class="player-progress live">
+        <span class="player-live">{texts.value.screens.live}</span>
+      </div>
+    );
+  }
   const { duration, position, positionText, durationText } = player();
   const length = duration.value;
   const at = position.value;
