@@ -1,6 +1,7 @@
 // The time from a stream-address request to its answer through the client chain, with every link
-// answering on loopback, against the same request when the first client works; and the cost of the
-// sandboxed player-script evaluator per decipher against plain `new Function`.
+// answering on loopback, against the same request when the first client works; a private video's
+// answer through the whole chain against the first client's own; and the cost of the sandboxed
+// player-script evaluator per decipher against plain `new Function`, compiled once and compiled per URL.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { createInnertubeClient } from '../src/server/youtube/innertube-client';
 import { createYtDlpLink } from '../src/server/youtube/yt-dlp';
 import { towardsOrigin } from '../src/server/youtube/youtube-road';
 import { startFixtureServer, type FixtureRequest } from '../test/fixtures/fixture-server';
+import { withPlayability } from '../test/fixtures/youtube/innertube-fetch';
 import { youtubeAnswer } from '../test/fixtures/youtube/youtube-answers';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
@@ -43,24 +45,36 @@ function refuse(refusing: string[]): void {
   });
 }
 
+/** Makes every client type answer that the video is private. */
+function privateVideo(): void {
+  const answer = withPlayability(`player-visionos-${VIDEO}`, 'LOGIN_REQUIRED', 'This video is private');
+  fixture.set('youtube', (request: FixtureRequest) =>
+    request.path === '/youtubei/v1/player' ? { body: answer } : youtubeAnswer(request),
+  );
+}
+
 /**
  * Milliseconds per stream-address request, each through a server with a new YouTube client, so that
  * no remembered client shortens the chain (the player script comes from the shared cache).
  */
-async function perRequest(refusing: string[], withYtDlp: boolean): Promise<number> {
-  refuse(refusing);
+async function perRequest(
+  refusing: string[],
+  withYtDlp: boolean,
+  { clients = CLIENTS, status = 200 }: { clients?: string[]; status?: number } = {},
+): Promise<number> {
+  if (status === 200) refuse(refusing);
   let total = 0;
   for (let i = -2; i < REQUESTS; i++) {
     const youtube = createInnertubeClient({
       cacheDir: cacheRoot,
-      clients: CLIENTS,
+      clients,
       fetch: towardsOrigin(fetch, fixture.origin),
       ...(withYtDlp && { lastResort: createYtDlpLink({ executable: STAND_IN_YT_DLP }) }),
     });
     const server = await startTestServer({ youtube });
     const started = performance.now();
     const response = await server.fetch(server.url + songUrlPath(VIDEO));
-    if (!response.ok)
+    if (response.status !== status)
       throw new Error(`the stream address answered ${response.status}: ${await response.text()}`);
     await response.json();
     if (i >= 0) total += performance.now() - started; // the first two warm up
@@ -119,6 +133,20 @@ try {
   console.log(`  first two refuse: ${twoRefuse.toFixed(2)} ms, ${(twoRefuse / first).toFixed(2)}x`);
   console.log(`  yt-dlp is needed: ${ytDlp.toFixed(2)} ms, ${(ytDlp / first).toFixed(2)}x`);
 
+  privateVideo();
+  const privateAlone = await perRequest([], false, { clients: ['VISIONOS'], status: 404 });
+  const privateChain = await perRequest([], true, {
+    clients: ['VISIONOS', 'TV', 'WEB_EMBEDDED', 'MWEB'],
+    status: 404,
+  });
+  console.log(`private video, the first client alone: ${privateAlone.toFixed(2)} ms per request (baseline)`);
+  console.log(`  the whole chain with yt-dlp: ${privateChain.toFixed(2)} ms`);
+  reportFigure({
+    name: "a private video through the whole chain / the first client's own answer",
+    ratio: privateChain / privateAlone,
+    goal: { atMost: 1.2 },
+  });
+
   const evaluator = createPlayerScriptEvaluator();
   // The baseline is the library's own suggestion: the downloaded code run with every right of the process.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
@@ -153,10 +181,15 @@ try {
     `  plain, the player compiled once: ${compiledAlone.toFixed(3)} ms alone, ${compiledAnswer.toFixed(3)} ms per format of an answer;` +
       ` the sandbox is ${(sandboxedAlone / compiledAlone).toFixed(1)}x and ${(sandboxedAnswer / compiledAnswer).toFixed(1)}x that`,
   );
+  // The fair baseline compiles the player once, as the sandbox does; compiling per URL is shown beside it.
   reportFigure({
-    name: `sandboxed decipher / plain new Function, the ${FORMATS} audio formats of an answer`,
-    ratio: sandboxedAnswer / plainAnswer,
+    name: `sandboxed decipher / new Function compiled once, the ${FORMATS} audio formats of an answer`,
+    ratio: sandboxedAnswer / compiledAnswer,
     goal: { atMost: 3 },
+  });
+  reportFigure({
+    name: `sandboxed decipher / new Function of each URL's script, the ${FORMATS} formats of an answer`,
+    ratio: sandboxedAnswer / plainAnswer,
   });
 } finally {
   delete process.env.STAND_IN_MEDIA_ORIGIN;
