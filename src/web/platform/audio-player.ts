@@ -6,7 +6,6 @@ import {
   type IndexedAudioSource,
   type ListChange,
 } from './audio-sources';
-import type { LiveSource } from './live-source';
 import { ValueStream } from './value-stream';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -54,6 +53,16 @@ export interface MediaElementLike {
   removeAttribute(name: string): void;
   addEventListener(type: string, listener: () => void): void;
   removeEventListener(type: string, listener: () => void): void;
+}
+
+/** Plays live sources on the media element where the element cannot play them itself. */
+export interface LiveSource {
+  /** Whether `uri` must be attached here rather than set as the element's source. */
+  takes(uri: string, element: MediaElementLike): boolean;
+  /** Starts feeding the element from the HLS manifest at `uri`; resolves once the element has a source. */
+  attach(element: MediaElementLike, uri: string): Promise<void>;
+  /** Stops feeding the element (before another source, or at the end). */
+  detach(): void;
 }
 
 /** The audio pipeline around the element (the booster); every call must leave the audio audible. */

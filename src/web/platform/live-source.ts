@@ -2,17 +2,7 @@
 // manifest's address as the element's source; elsewhere hls.js feeds the element through Media Source
 // Extensions, loaded at the first live broadcast, as a chunk of its own.
 import type Hls from 'hls.js';
-import type { MediaElementLike } from './audio-player';
-
-/** Plays live sources on the media element where the element cannot play them itself. */
-export interface LiveSource {
-  /** Whether `uri` must be attached here rather than set as the element's source. */
-  takes(uri: string, element: MediaElementLike): boolean;
-  /** Starts feeding the element from the HLS manifest at `uri`; resolves once the element has a source. */
-  attach(element: MediaElementLike, uri: string): Promise<void>;
-  /** Stops feeding the element (before another source, or at the end). */
-  detach(): void;
-}
+import type { LiveSource } from './audio-player';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
