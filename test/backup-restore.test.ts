@@ -19,6 +19,7 @@ import {
   FOLDERS_PATH,
   GENERATION_HEADER,
   RESTORE_PATH,
+  ROUTES,
   boxKeyPath,
   boxPath,
   type BoxContent,
@@ -225,6 +226,19 @@ describe('restore', () => {
     expect(restarted.generation).toBe(restored.generation);
     expect((await put('settings', 'themeMode', 'system', restored.generation)).status).toBe(204);
     expect((await put('settings', 'language', 'English')).status).toBe(204);
+  });
+});
+
+describe('scheduled backups', () => {
+  it('are listed with the schedule, newest first, and each is restored by its folder', async () => {
+    await put('user', 'likedSongs', [{ ytid: 'a1', title: 'One' }]);
+    const made = await server.ctx.backups.runNow();
+    await put('user', 'likedSongs', []);
+    const listed = await server.send(ROUTES.scheduledBackups.path);
+    expect(listed.json).toEqual({ every: null, keep: 7, backups: [made] });
+    expect(made.folder).toBe(join(server.dataDir, 'backups', made.name));
+    expect((await post(RESTORE_PATH, made.folder)).json).toMatchObject({ message: 'restoredSuccess' });
+    expect(await values('user')).toEqual({ likedSongs: [{ ytid: 'a1', title: 'One' }] });
   });
 });
 

@@ -196,6 +196,23 @@ export interface RestoreResult {
   /** The generation that writes must carry from now on. */
   generation: number;
 }
+/** A backup the server made on its schedule: a folder of box files named by its time. */
+export interface ScheduledBackup {
+  name: string;
+  /** When it was made, as an ISO time. */
+  at: string;
+  /** Its folder on the server, as the restore route takes it. */
+  folder: string;
+}
+export interface ScheduledBackups {
+  /** How often a backup is made (`1d`), or null when the server makes none on its own. */
+  every: string | null;
+  keep: number;
+  /** Newest first. */
+  backups: ScheduledBackup[];
+  /** Why the last scheduled backup failed, when it did. */
+  failure?: string;
+}
 export interface FolderListing {
   path: string;
   /** The folder above, or null at the root of the file system. */
@@ -385,6 +402,8 @@ export const ROUTES = {
   // Backup, restore and the folder picker.
   backup: route<BackupResult>('POST', '/api/backup'),
   restore: route<RestoreResult>('POST', '/api/restore'),
+  /** The backups made on the server's schedule (`--backup-every`), each restorable by its folder. */
+  scheduledBackups: route<ScheduledBackups>('GET', '/api/scheduled-backups'),
   /** The sub-folders of an absolute path (the user's home folder when absent). */
   folders: route<FolderListing>('GET', '/api/folders'),
 

@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './logger';
+import { parseDuration } from './scheduled-backups';
 import { type BooleanOption, type ListOption, type OptionName, OPTIONS, type StringOption } from './options';
 import { DEFAULT_CLIENTS, parseClientList } from './youtube/client-names';
 
@@ -48,6 +49,10 @@ export interface Config {
   logLevel: LogLevel;
   /** Log lines as text or as JSON objects. */
   logFormat: LogFormat;
+  /** How often a scheduled backup is made, as given and in milliseconds; absent: never. */
+  backupEvery?: { text: string; ms: number };
+  /** How many scheduled backups are kept. */
+  backupKeep: number;
   /** Serve the in-memory fake YouTube with generated audio instead of the real one. */
   demo: boolean;
   /** YouTube client types tried in turn for a video's streams (DEFAULT_CLIENTS when absent). */
@@ -61,6 +66,7 @@ export interface Config {
 }
 
 export const DEFAULT_PORT = 7700;
+export const DEFAULT_BACKUP_KEEP = 7;
 
 export const DEFAULT_SERVICES: ServiceHosts = {
   suggestions: 'https://suggestqueries-clients6.youtube.com',
@@ -128,6 +134,7 @@ export function loadConfig(
     },
     logLevel: oneOf('log-level', text('log-level') ?? 'info', LOG_LEVELS),
     logFormat: oneOf('log-format', text('log-format') ?? 'text', LOG_FORMATS),
+    ...backupSchedule(text('backup-every'), text('backup-keep')),
     storePage: text('store-page') ?? DEFAULT_STORE_PAGE,
     demo: on('demo'),
     youtubeClients: parseClientList(text('youtube-clients') ?? DEFAULT_CLIENTS.join(',')),
@@ -173,6 +180,20 @@ function parseCommandLine(argv: string[]) {
     const first = (error as Error).message.split(/\.( |$)/)[0] ?? String(error);
     throw new Error(`${first}: --help lists the options`, { cause: error });
   }
+}
+
+function backupSchedule(
+  every: string | undefined,
+  keep: string | undefined,
+): Pick<Config, 'backupEvery' | 'backupKeep'> {
+  const kept = keep === undefined ? DEFAULT_BACKUP_KEEP : Number(keep);
+  if (!Number.isInteger(kept) || kept < 1 || kept > 10_000) {
+    throw new Error(`Invalid --backup-keep "${keep}": expected a whole number from 1 to 10000`);
+  }
+  return {
+    backupKeep: kept,
+    ...(every !== undefined && { backupEvery: { text: every, ms: parseDuration(every) } }),
+  };
 }
 
 function oneOf<T extends string>(name: OptionName, value: string, allowed: readonly T[]): T {

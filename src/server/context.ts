@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { DataManager } from './data-manager';
 import type { MediaIndex } from './media-index';
 import type { Logger } from './logger';
+import type { ScheduledBackups } from './scheduled-backups';
 import type { KeyValueStore } from './store/index';
 import type { TlsService } from './tls/tls-service';
 import type { YouTubeClient } from './youtube/client';
@@ -34,4 +35,6 @@ export interface ServerContext {
   mediaIndex: MediaIndex;
   /** The certificate the server speaks HTTPS with; absent when it serves plain HTTP. */
   tls?: TlsService;
+  /** The backups made on a schedule; main starts the schedule once the server listens, and closes it. */
+  backups: ScheduledBackups;
 }

@@ -77,6 +77,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     ctx.tls?.close();
     await app.close();
     await ctx.mediaIndex.close();
+    await ctx.backups.close();
     await ctx.data.flush();
     await ctx.store.close();
     if (temporaryData) await rm(temporaryData, { recursive: true, force: true });
@@ -89,6 +90,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   }
   // Indexing a large music folder must not hold back the start, so it runs once the server listens.
   ctx.mediaIndex.start();
+  await ctx.backups.start();
 
   stopOnSignals(async () => {
     log.info('Stopping');

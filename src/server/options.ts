@@ -168,6 +168,23 @@ export const OPTIONS = [
     description: 'The log on standard output as `text` lines or as `json`, one object a line.',
   },
   {
+    name: 'backup-every',
+    type: 'string',
+    env: 'VELORA_BACKUP_EVERY',
+    value: 'DURATION',
+    default: 'off',
+    description:
+      "Back up the boxes this often (`30m`, `6h`, `1d`, `1w`) into the data folder's `backups/`, each in a folder named by its time.",
+  },
+  {
+    name: 'backup-keep',
+    type: 'string',
+    env: 'VELORA_BACKUP_KEEP',
+    value: 'N',
+    default: '`7`',
+    description: 'How many scheduled backups are kept; the oldest beyond them are removed.',
+  },
+  {
     name: 'store-page',
     type: 'string',
     env: 'VELORA_STORE_PAGE',

@@ -7,6 +7,7 @@ import type { Config } from './config';
 import type { Logger, PackageInformation, ServerContext } from './context';
 import { DataManager } from './data-manager';
 import { removeDownloadLeftovers } from './download-folder';
+import { createScheduledBackups } from './scheduled-backups';
 import { MediaIndex } from './media-index';
 import { PACKAGE_JSON } from './project-files';
 import { KeyValueStore } from './store/index';
@@ -138,6 +139,13 @@ export async function createServerContext(parts: ContextParts): Promise<ServerCo
         log: parts.log,
       }),
       ...(tls !== undefined && { tls }),
+      backups: createScheduledBackups({
+        data,
+        dataDir: config.dataDir,
+        everyMs: config.backupEvery?.ms,
+        keep: config.backupKeep,
+        log: parts.log,
+      }),
     };
     await removeDownloadLeftovers(ctx);
     return ctx;

@@ -143,6 +143,7 @@ export function testConfig(
     logFormat: 'text',
     // Plain HTTP, whatever the host, unless a test asks for HTTPS (`https: true` or `https: undefined`).
     https: false,
+    backupKeep: 7,
     ...options.config,
     services: { ...nowhere, ...options.services },
   };

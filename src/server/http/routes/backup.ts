@@ -25,6 +25,13 @@ export function backupRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   serveRoute(app, 'restore', (request) => restoreData(ctx.data, folderChoice(request.body.folder), ctx.log));
 
+  serveRoute(app, 'scheduledBackups', async () => ({
+    every: ctx.config.backupEvery?.text ?? null,
+    keep: ctx.config.backupKeep,
+    backups: await ctx.backups.list(),
+    ...(ctx.backups.failure !== undefined && { failure: ctx.backups.failure }),
+  }));
+
   serveRoute(app, 'folders', async (request) => {
     const path = request.query.path === undefined ? homedir() : absoluteFolder(request.query.path);
     return listFolders(path);
