@@ -25,6 +25,7 @@ import { createSearchHistory } from './services/search-history';
 import { createSettings } from './services/settings';
 import { createTabNavigation } from './services/tab-navigation';
 import { createYouTubeSession } from './services/youtube-session';
+import { createScheduledBackups } from './services/scheduled-backups';
 import { browserHistoryHost, createNavigation } from './services/navigator';
 import { onGenerateRoute, TAB_ROUTES, VeloraApp } from './ui/root-page';
 import { h } from 'preact';
@@ -103,6 +104,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     tabs: createTabNavigation({ navigation, tabs: TAB_ROUTES, routeFor: onGenerateRoute }),
     prompts: { showToast, showConnectionDialog, pickFolder },
     youtubeSession: createYouTubeSession(api),
+    scheduledBackups: createScheduledBackups(api),
     downloads: createDownloadManager({
       api,
       permissions: browserPermissions,

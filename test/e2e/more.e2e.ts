@@ -421,6 +421,27 @@ describe('backup and restore', () => {
   });
 });
 
+describe('scheduled backups', () => {
+  it('the row shows the last one, and a tap restores the one chosen after asking', async () => {
+    await store('user', 'playlists', ['PLscheduled']);
+    await env.server.ctx.data.flush();
+    const made = await env.server.ctx.backups.runNow();
+    await store('user', 'playlists', ['PLafter']);
+    const page = await openMore();
+    const when = await page.evaluate(
+      (at) => new Date(at).toLocaleString('en', { dateStyle: 'medium', timeStyle: 'short' }),
+      made.at,
+    );
+    await expect.poll(() => settingsRow(page, 'Scheduled backups').textContent()).toContain(`Last ${when}`);
+    await settingsRow(page, 'Scheduled backups').click();
+    await page.getByRole('group', { name: 'Scheduled backups' }).getByRole('button', { name: when }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'RESTORE' }).click();
+    await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toContain('Restored Successfully');
+    expect(await stored('user', 'playlists')).toEqual(['PLscheduled']);
+    await page.context().close();
+  });
+});
+
 describe('version row', () => {
   const versionRow = (page: Page) => settingsRow(page, 'Velora Version').locator('.setting-subtitle');
 

@@ -26,6 +26,7 @@ import {
   type PlaylistEntry,
   type PlaylistInfo,
   type RestoreResult,
+  type ScheduledBackups,
   type RoutePart,
   type RouteName,
   type ServerEvent,
@@ -434,6 +435,11 @@ export function createApiClient(options: ApiOptions) {
     return call('restore', { body: { folder } });
   }
 
+  /** The backups the server made on its schedule, newest first, with the schedule. */
+  function getScheduledBackups(): Promise<ScheduledBackups> {
+    return call('scheduledBackups');
+  }
+
   /** The sub-folders of a server folder (the user's home folder when path is absent). */
   function listFolders(path?: string): Promise<FolderListing> {
     return call('folders', { query: path === undefined ? {} : { path } });
@@ -524,6 +530,7 @@ export function createApiClient(options: ApiOptions) {
     getShippedCatalogue,
     backupBoxes,
     restoreBoxes,
+    getScheduledBackups,
     listFolders,
     getDownloadFolder,
     requestDownload,

@@ -18,6 +18,14 @@ export const appLocalizationsDe: AppLocalizations = {
     youtubeSessionNeverReset: 'Noch nie zurückgesetzt',
     youtubeSessionWasReset: 'Eine neue YouTube-Sitzung wurde angelegt',
     live: 'LIVE-SENDUNG',
+    scheduledBackups: 'Geplante Sicherungen',
+    scheduledBackupLast: 'Zuletzt {time}',
+    scheduledBackupsNone: 'Noch keine: eine alle {every}',
+    scheduledBackupsOff: 'Aus: Der Server erstellt sie mit --backup-every 1d',
+    scheduledBackupFailed: 'Die letzte ist fehlgeschlagen: {cause}',
+    restoreScheduledBackup:
+      'Die Sicherung vom {time} wiederherstellen? Deine jetzige Bibliothek und deine Einstellungen werden ersetzt.',
+    restore: 'Wiederherstellen',
   },
   colourNames: [
     'Schwarz',

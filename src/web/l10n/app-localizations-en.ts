@@ -18,6 +18,13 @@ export const appLocalizationsEn: AppLocalizations = {
     youtubeSessionNeverReset: 'Never reset',
     youtubeSessionWasReset: 'A new YouTube session was made',
     live: 'LIVE',
+    scheduledBackups: 'Scheduled backups',
+    scheduledBackupLast: 'Last {time}',
+    scheduledBackupsNone: 'None yet: one every {every}',
+    scheduledBackupsOff: 'Off: the server makes them with --backup-every 1d',
+    scheduledBackupFailed: 'The last one failed: {cause}',
+    restoreScheduledBackup: 'Restore the backup of {time}? Your library and settings of now are replaced.',
+    restore: 'Restore',
   },
   colourNames: [
     'Black',

@@ -18,6 +18,14 @@ export const appLocalizationsEs: AppLocalizations = {
     youtubeSessionNeverReset: 'Nunca restablecida',
     youtubeSessionWasReset: 'Se creó una nueva sesión de YouTube',
     live: 'EN DIRECTO',
+    scheduledBackups: 'Copias programadas',
+    scheduledBackupLast: 'Última: {time}',
+    scheduledBackupsNone: 'Ninguna aún: una cada {every}',
+    scheduledBackupsOff: 'Desactivadas: el servidor las hace con --backup-every 1d',
+    scheduledBackupFailed: 'La última falló: {cause}',
+    restoreScheduledBackup:
+      '¿Restaurar la copia del {time}? Se reemplazarán tu biblioteca y tus ajustes actuales.',
+    restore: 'Restaurar',
   },
   colourNames: [
     'Negro',

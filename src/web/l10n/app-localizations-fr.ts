@@ -18,6 +18,14 @@ export const appLocalizationsFr: AppLocalizations = {
     youtubeSessionNeverReset: 'Jamais réinitialisée',
     youtubeSessionWasReset: 'Une nouvelle session YouTube a été créée',
     live: 'EN DIRECT',
+    scheduledBackups: 'Sauvegardes planifiées',
+    scheduledBackupLast: 'Dernière : {time}',
+    scheduledBackupsNone: 'Aucune pour l’instant : une tous les {every}',
+    scheduledBackupsOff: 'Désactivées : le serveur les fait avec --backup-every 1d',
+    scheduledBackupFailed: 'La dernière a échoué : {cause}',
+    restoreScheduledBackup:
+      'Restaurer la sauvegarde du {time} ? Votre bibliothèque et vos réglages actuels seront remplacés.',
+    restore: 'Restaurer',
   },
   colourNames: [
     'Noir',

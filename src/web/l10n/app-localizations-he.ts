@@ -17,6 +17,13 @@ export const appLocalizationsHe: AppLocalizations = {
     youtubeSessionNeverReset: 'עדיין לא אופס',
     youtubeSessionWasReset: 'נוצרה הפעלה חדשה של YouTube',
     live: 'שידור חי',
+    scheduledBackups: 'גיבויים מתוזמנים',
+    scheduledBackupLast: 'אחרון: {time}',
+    scheduledBackupsNone: 'אין עדיין: אחד כל {every}',
+    scheduledBackupsOff: 'כבוי: השרת יוצר אותם עם ‎--backup-every 1d',
+    scheduledBackupFailed: 'האחרון נכשל: {cause}',
+    restoreScheduledBackup: 'לשחזר את הגיבוי מ-{time}? הספרייה וההגדרות הנוכחיות שלך יוחלפו.',
+    restore: 'שחזור',
   },
   colourNames: [
     'שחור',

@@ -17,6 +17,13 @@ export const appLocalizationsHi: AppLocalizations = {
     youtubeSessionNeverReset: 'कभी रीसेट नहीं हुआ',
     youtubeSessionWasReset: 'YouTube का नया सत्र बनाया गया',
     live: 'लाइव',
+    scheduledBackups: 'निर्धारित बैकअप',
+    scheduledBackupLast: 'अंतिम {time}',
+    scheduledBackupsNone: 'अभी कोई नहीं: हर {every} में एक',
+    scheduledBackupsOff: 'बंद: सर्वर इन्हें --backup-every 1d से बनाता है',
+    scheduledBackupFailed: 'पिछला विफल रहा: {cause}',
+    restoreScheduledBackup: '{time} का बैकअप पुनर्स्थापित करें? आपकी अभी की लाइब्रेरी और सेटिंग्स बदल दी जाएंगी।',
+    restore: 'पुनर्स्थापित करें',
   },
   colourNames: [
     'काला',

@@ -18,6 +18,14 @@ export const appLocalizationsHu: AppLocalizations = {
     youtubeSessionNeverReset: 'Még nem volt visszaállítva',
     youtubeSessionWasReset: 'Új YouTube-munkamenet készült',
     live: 'ÉLŐ',
+    scheduledBackups: 'Ütemezett mentések',
+    scheduledBackupLast: 'Legutóbb: {time}',
+    scheduledBackupsNone: 'Még nincs: {every} időközönként egy',
+    scheduledBackupsOff: 'Kikapcsolva: a szerver a --backup-every 1d kapcsolóval készíti őket',
+    scheduledBackupFailed: 'Az utolsó nem sikerült: {cause}',
+    restoreScheduledBackup:
+      'Visszaállítod a(z) {time} mentést? A mostani könyvtárad és beállításaid lecserélődnek.',
+    restore: 'Visszaállítás',
   },
   colourNames: [
     'Fekete',

@@ -17,6 +17,13 @@ export const appLocalizationsId: AppLocalizations = {
     youtubeSessionNeverReset: 'Belum pernah diatur ulang',
     youtubeSessionWasReset: 'Sesi YouTube baru telah dibuat',
     live: 'LANGSUNG',
+    scheduledBackups: 'Cadangan terjadwal',
+    scheduledBackupLast: 'Terakhir {time}',
+    scheduledBackupsNone: 'Belum ada: satu setiap {every}',
+    scheduledBackupsOff: 'Mati: server membuatnya dengan --backup-every 1d',
+    scheduledBackupFailed: 'Yang terakhir gagal: {cause}',
+    restoreScheduledBackup: 'Pulihkan cadangan dari {time}? Pustaka dan pengaturanmu saat ini akan diganti.',
+    restore: 'Pulihkan',
   },
   colourNames: [
     'Hitam',

@@ -18,6 +18,14 @@ export const appLocalizationsIt: AppLocalizations = {
     youtubeSessionNeverReset: 'Mai reimpostata',
     youtubeSessionWasReset: 'È stata creata una nuova sessione YouTube',
     live: 'IN DIRETTA',
+    scheduledBackups: 'Backup pianificati',
+    scheduledBackupLast: 'Ultimo: {time}',
+    scheduledBackupsNone: 'Nessuno per ora: uno ogni {every}',
+    scheduledBackupsOff: 'Disattivati: il server li crea con --backup-every 1d',
+    scheduledBackupFailed: 'L’ultimo non è riuscito: {cause}',
+    restoreScheduledBackup:
+      'Ripristinare il backup del {time}? La libreria e le impostazioni attuali verranno sostituite.',
+    restore: 'Ripristina',
   },
   colourNames: [
     'Nero',

@@ -18,6 +18,14 @@ export const appLocalizationsKa: AppLocalizations = {
     youtubeSessionNeverReset: 'ჯერ არ განულებულა',
     youtubeSessionWasReset: 'შეიქმნა YouTube-ის ახალი სესია',
     live: 'პირდაპირი',
+    scheduledBackups: 'დაგეგმილი სარეზერვო ასლები',
+    scheduledBackupLast: 'ბოლო: {time}',
+    scheduledBackupsNone: 'ჯერ არცერთი: თითო ყოველ {every}',
+    scheduledBackupsOff: 'გამორთულია: სერვერი მათ ქმნის --backup-every 1d-ით',
+    scheduledBackupFailed: 'ბოლო ვერ შესრულდა: {cause}',
+    restoreScheduledBackup:
+      'აღვადგინოთ {time}-ის სარეზერვო ასლი? თქვენი ამჟამინდელი ბიბლიოთეკა და პარამეტრები შეიცვლება.',
+    restore: 'აღდგენა',
   },
   colourNames: [
     'შავი',

@@ -18,6 +18,14 @@ export const appLocalizationsNl: AppLocalizations = {
     youtubeSessionNeverReset: 'Nog nooit opnieuw ingesteld',
     youtubeSessionWasReset: 'Er is een nieuwe YouTube-sessie gemaakt',
     live: 'RECHTSTREEKS',
+    scheduledBackups: 'Geplande back-ups',
+    scheduledBackupLast: 'Laatste: {time}',
+    scheduledBackupsNone: 'Nog geen: één per {every}',
+    scheduledBackupsOff: 'Uit: de server maakt ze met --backup-every 1d',
+    scheduledBackupFailed: 'De laatste is mislukt: {cause}',
+    restoreScheduledBackup:
+      'De back-up van {time} terugzetten? Je huidige bibliotheek en instellingen worden vervangen.',
+    restore: 'Terugzetten',
   },
   colourNames: [
     'Zwart',

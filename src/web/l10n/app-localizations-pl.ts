@@ -18,6 +18,14 @@ export const appLocalizationsPl: AppLocalizations = {
     youtubeSessionNeverReset: 'Jeszcze nie resetowano',
     youtubeSessionWasReset: 'Utworzono nową sesję YouTube',
     live: 'NA ŻYWO',
+    scheduledBackups: 'Zaplanowane kopie zapasowe',
+    scheduledBackupLast: 'Ostatnia: {time}',
+    scheduledBackupsNone: 'Jeszcze żadnej: jedna co {every}',
+    scheduledBackupsOff: 'Wyłączone: serwer tworzy je z --backup-every 1d',
+    scheduledBackupFailed: 'Ostatnia się nie powiodła: {cause}',
+    restoreScheduledBackup:
+      'Przywrócić kopię z {time}? Twoja obecna biblioteka i ustawienia zostaną zastąpione.',
+    restore: 'Przywróć',
   },
   colourNames: [
     'Czarny',

@@ -18,6 +18,14 @@ export const appLocalizationsPt: AppLocalizations = {
     youtubeSessionNeverReset: 'Nunca redefinida',
     youtubeSessionWasReset: 'Uma nova sessão do YouTube foi criada',
     live: 'AO VIVO',
+    scheduledBackups: 'Cópias de segurança agendadas',
+    scheduledBackupLast: 'Última: {time}',
+    scheduledBackupsNone: 'Nenhuma ainda: uma a cada {every}',
+    scheduledBackupsOff: 'Desligadas: o servidor faz-as com --backup-every 1d',
+    scheduledBackupFailed: 'A última falhou: {cause}',
+    restoreScheduledBackup:
+      'Restaurar a cópia de {time}? A sua biblioteca e definições atuais serão substituídas.',
+    restore: 'Restaurar',
   },
   colourNames: [
     'Preto',

@@ -18,6 +18,13 @@ export const appLocalizationsRu: AppLocalizations = {
     youtubeSessionNeverReset: 'Ещё не сбрасывался',
     youtubeSessionWasReset: 'Создан новый сеанс YouTube',
     live: 'ПРЯМОЙ ЭФИР',
+    scheduledBackups: 'Резервные копии по расписанию',
+    scheduledBackupLast: 'Последняя: {time}',
+    scheduledBackupsNone: 'Пока нет: одна каждые {every}',
+    scheduledBackupsOff: 'Выключено: сервер делает их с --backup-every 1d',
+    scheduledBackupFailed: 'Последняя не удалась: {cause}',
+    restoreScheduledBackup: 'Восстановить копию от {time}? Текущие библиотека и настройки будут заменены.',
+    restore: 'Восстановить',
   },
   colourNames: [
     'Чёрный',

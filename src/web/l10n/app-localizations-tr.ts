@@ -18,6 +18,14 @@ export const appLocalizationsTr: AppLocalizations = {
     youtubeSessionNeverReset: 'Hiç sıfırlanmadı',
     youtubeSessionWasReset: 'Yeni bir YouTube oturumu oluşturuldu',
     live: 'CANLI',
+    scheduledBackups: 'Zamanlanmış yedekler',
+    scheduledBackupLast: 'Son: {time}',
+    scheduledBackupsNone: 'Henüz yok: her {every} bir tane',
+    scheduledBackupsOff: 'Kapalı: sunucu bunları --backup-every 1d ile yapar',
+    scheduledBackupFailed: 'Sonuncusu başarısız oldu: {cause}',
+    restoreScheduledBackup:
+      '{time} yedeği geri yüklensin mi? Şu anki kitaplığın ve ayarların değiştirilecek.',
+    restore: 'Geri yükle',
   },
   colourNames: [
     'Siyah',

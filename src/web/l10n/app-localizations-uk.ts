@@ -18,6 +18,13 @@ export const appLocalizationsUk: AppLocalizations = {
     youtubeSessionNeverReset: 'Ще не скидався',
     youtubeSessionWasReset: 'Створено новий сеанс YouTube',
     live: 'НАЖИВО',
+    scheduledBackups: 'Резервні копії за розкладом',
+    scheduledBackupLast: 'Остання: {time}',
+    scheduledBackupsNone: 'Ще немає: одна кожні {every}',
+    scheduledBackupsOff: 'Вимкнено: сервер робить їх з --backup-every 1d',
+    scheduledBackupFailed: 'Остання не вдалася: {cause}',
+    restoreScheduledBackup: 'Відновити копію від {time}? Поточні бібліотеку та налаштування буде замінено.',
+    restore: 'Відновити',
   },
   colourNames: [
     'Чорний',

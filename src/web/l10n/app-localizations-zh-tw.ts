@@ -17,6 +17,13 @@ export const appLocalizationsZhTw: AppLocalizations = {
     youtubeSessionNeverReset: '從未重設',
     youtubeSessionWasReset: '已建立新的 YouTube 工作階段',
     live: '直播',
+    scheduledBackups: '排程備份',
+    scheduledBackupLast: '上次：{time}',
+    scheduledBackupsNone: '尚無：每 {every} 一次',
+    scheduledBackupsOff: '已關閉：伺服器以 --backup-every 1d 建立備份',
+    scheduledBackupFailed: '上次備份失敗：{cause}',
+    restoreScheduledBackup: '還原 {time} 的備份？目前的資料庫和設定將被取代。',
+    restore: '還原',
   },
   colourNames: [
     '黑色',

@@ -17,6 +17,13 @@ export const appLocalizationsZh: AppLocalizations = {
     youtubeSessionNeverReset: '从未重置',
     youtubeSessionWasReset: '已创建新的 YouTube 会话',
     live: '直播',
+    scheduledBackups: '定时备份',
+    scheduledBackupLast: '上次：{time}',
+    scheduledBackupsNone: '暂无：每 {every} 一次',
+    scheduledBackupsOff: '已关闭：服务器使用 --backup-every 1d 创建备份',
+    scheduledBackupFailed: '上次备份失败：{cause}',
+    restoreScheduledBackup: '恢复 {time} 的备份？当前的资料库和设置将被替换。',
+    restore: '恢复',
   },
   colourNames: [
     '黑色',

@@ -1,6 +1,6 @@
 /**
  * The keys of the texts of the screens' titles, the confirmations and Undo toasts of the more and playlist
- * pages, the version check, the YouTube session row and the live seek bar. Each language module answers every one of them under `screens`.
+ * pages, the version check, the YouTube session row, the live seek bar and the scheduled backups. Each language module answers every one of them under `screens`.
  */
 export const screenTextKeys = [
   // The search page's title and its field's placeholder.
@@ -22,6 +22,14 @@ export const screenTextKeys = [
   'youtubeSessionWasReset',
   // The seek bar of a live broadcast, which has no end to seek to.
   'live',
+  // The scheduled backups row: the last one, none yet, off, a failure; and restoring one, which asks first.
+  'scheduledBackups',
+  'scheduledBackupLast',
+  'scheduledBackupsNone',
+  'scheduledBackupsOff',
+  'scheduledBackupFailed',
+  'restoreScheduledBackup',
+  'restore',
 ] as const;
 
 /** The name of one text of the screens. */

@@ -15,6 +15,7 @@ import type { SearchHistory } from './search-history';
 import type { AppSettings } from './settings';
 import type { TabNavigation } from './tab-navigation';
 import type { YouTubeSessionService } from './youtube-session';
+import type { ScheduledBackupsService } from './scheduled-backups';
 
 /** Every service the screens use. */
 export interface AppServices {
@@ -32,6 +33,7 @@ export interface AppServices {
   readonly downloads: DownloadManager;
   readonly navigation: Navigation;
   readonly youtubeSession: YouTubeSessionService;
+  readonly scheduledBackups: ScheduledBackupsService;
 }
 
 const installed: Partial<AppServices> = {};
@@ -75,3 +77,5 @@ export const downloads = (): DownloadManager => get('downloads');
 export const navigation = (): Navigation => get('navigation');
 /** The server's YouTube session. */
 export const youtubeSession = (): YouTubeSessionService => get('youtubeSession');
+/** The backups the server makes on its schedule. */
+export const scheduledBackups = (): ScheduledBackupsService => get('scheduledBackups');

@@ -41,6 +41,15 @@ export async function backupData(context: AppLocalizations, deps: DataOpsDeps): 
 export async function restoreData(context: AppLocalizations, deps: DataOpsDeps): Promise<string> {
   const folder = await deps.pickFolder(context.chooseRestoreDir);
   if (folder === null) return context.chooseRestoreDir;
+  return restoreFrom(folder, context, deps);
+}
+
+/** Replaces boxes "user" and "settings" with the copies in `folder`, as `restoreData` does after its picker. */
+export async function restoreFrom(
+  folder: string,
+  context: AppLocalizations,
+  deps: DataOpsDeps,
+): Promise<string> {
   let result: RestoreResult;
   try {
     result = await deps.restoreBoxes(folder);
@@ -56,6 +65,8 @@ export async function restoreData(context: AppLocalizations, deps: DataOpsDeps):
 export interface DataOps {
   backupData(context: AppLocalizations): Promise<string>;
   restoreData(context: AppLocalizations): Promise<string>;
+  /** Restores one of the server's scheduled backups, by its folder. */
+  restoreScheduledBackup(folder: string, context: AppLocalizations): Promise<string>;
   /** Empties box "cache"; resolves when the server has emptied it. */
   clearCache(): Promise<void>;
 }
@@ -80,6 +91,7 @@ export function createDataOps({ api, mirror, pickFolder, reload }: DataOpsWiring
   return {
     backupData: (context) => backupData(context, deps),
     restoreData: (context) => restoreData(context, deps),
+    restoreScheduledBackup: (folder, context) => restoreFrom(folder, context, deps),
     async clearCache() {
       // The cache is never restored, so the server's current generation is the one to carry.
       const { generation } = await api.getBox('cache');

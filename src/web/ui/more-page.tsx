@@ -2,7 +2,15 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { texts } from '../l10n/current';
-import { dataOps, downloads, searchHistory, settings, youtubeSession } from '../services/app-services';
+import type { ScheduledBackups } from '../../common/api';
+import {
+  dataOps,
+  downloads,
+  scheduledBackups,
+  searchHistory,
+  settings,
+  youtubeSession,
+} from '../services/app-services';
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
@@ -22,6 +30,7 @@ import {
   openColorChooser,
   openFileTypeChooser,
   openLanguageChooser,
+  openSheet,
   openThemeModeChooser,
 } from './settings-sheets';
 import { UserLikedSongsPage } from './user-liked-songs-page';
@@ -53,16 +62,60 @@ function checkVersionNow(): void {
   );
 }
 
+/** A time in the page's language (which the app root sets to the language in force). */
+function localTime(at: number | string): string {
+  return new Date(at).toLocaleString(document.documentElement.lang || undefined, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
+}
+
 /** When the YouTube session was last made anew, in the reader's own words and time. */
 function sessionResetText(at: number | undefined): string {
   const t = texts.value.screens;
   if (at === undefined) return t.youtubeSessionNeverReset;
-  // The page's language, which the app root sets to the language in force.
-  const time = new Date(at).toLocaleString(document.documentElement.lang || undefined, {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  });
-  return fillText(t.youtubeSessionResetAt, { time });
+  return fillText(t.youtubeSessionResetAt, { time: localTime(at) });
+}
+
+/** The scheduled backups row's subtitle: a failure first, else the last backup, none yet, or off. */
+function scheduledBackupsText(state: ScheduledBackups | undefined): string {
+  const t = texts.value.screens;
+  if (state === undefined) return '';
+  if (state.failure !== undefined) return fillText(t.scheduledBackupFailed, { cause: state.failure });
+  const last = state.backups[0];
+  if (last) return fillText(t.scheduledBackupLast, { time: localTime(last.at) });
+  return state.every === null
+    ? t.scheduledBackupsOff
+    : fillText(t.scheduledBackupsNone, { every: state.every });
+}
+
+/**
+ * The scheduled backups, newest first; a tap asks over the list, then restores that one. The list stays
+ * under the question: Cancel goes back to it, and a restore starts the app afresh.
+ */
+function openScheduledBackups(): void {
+  const backups = scheduledBackups().state.peek()?.backups ?? [];
+  if (backups.length === 0) return;
+  const t = texts.peek().screens;
+  openSheet(t.scheduledBackups, () => (
+    <div class="sheet-list">
+      {backups.map((backup) => (
+        <button
+          key={backup.name}
+          type="button"
+          class="sheet-choice"
+          onClick={() => {
+            const time = localTime(backup.at);
+            openConfirmDialog(fillText(t.restoreScheduledBackup, { time }), t.restore, () => {
+              void dataOps().restoreScheduledBackup(backup.folder, texts.peek()).then(showToast, logFailure);
+            });
+          }}
+        >
+          {localTime(backup.at)}
+        </button>
+      ))}
+    </div>
+  ));
 }
 
 function resetYouTubeSession(): void {
@@ -173,6 +226,12 @@ export function SettingsCards(): JSX.Element {
         action={() => void dataOps().restoreData(texts.peek()).then(showToast, logFailure)}
       />
       <SettingBar
+        icon="history"
+        label={t.screens.scheduledBackups}
+        subtitle={scheduledBackupsText(scheduledBackups().state.value)}
+        action={openScheduledBackups}
+      />
+      <SettingBar
         icon="qrCode"
         label={t.openAddress.openOnAnotherDevice}
         // Loaded on demand: the code's drawing is not needed until the address is shown.
@@ -204,6 +263,7 @@ export function MorePage(): JSX.Element {
     void CheckVersion().catch(logFailure);
     void downloads().checkDownloadSupport().catch(logFailure);
     void youtubeSession().load().catch(logFailure);
+    void scheduledBackups().load().catch(logFailure);
   }, []);
   return (
     <div class="page more-page">
