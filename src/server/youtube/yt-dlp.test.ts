@@ -5,7 +5,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { songUrlPath } from '../../common/api';
+import { createInnertubeFetch } from '../../../test/fixtures/youtube/innertube-fetch';
+import { startTestServer } from '../../../test/helpers/test-server';
 import { YouTubeError } from './client';
+import { createInnertubeClient } from './innertube-client';
 import { audioStreamsOf, createYtDlpLink, findYtDlp } from './yt-dlp';
 
 const standIn = (name: string) =>
@@ -82,6 +86,31 @@ describe('yt-dlp as the last link', () => {
       delete process.env.STAND_IN_PID_FILE;
     }
     await expect.poll(() => alive(Number(readFileSync(pidFile, 'utf8')))).toBe(false);
+  });
+
+  it('ends its run when the listener that asked for the address goes away', async () => {
+    const pidFile = join(folder, 'listener-gone.pid');
+    process.env.STAND_IN_PID_FILE = pidFile;
+    const fake = createInnertubeFetch({ player: () => new Response('{}', { status: 403 }) });
+    const youtube = createInnertubeClient({
+      cacheDir: join(folder, 'cache'),
+      fetch: fake.fetch,
+      clients: ['VISIONOS'],
+      session: { enable_session_cache: false },
+      lastResort: createYtDlpLink({ executable: standIn('yt-dlp-hanging') }),
+    });
+    const server = await startTestServer({ youtube });
+    try {
+      const giveUp = new AbortController();
+      const asked = server.fetch(server.url + songUrlPath('abcdefghijk'), { signal: giveUp.signal });
+      asked.catch(() => undefined);
+      await expect.poll(() => readFile(pidFile, 'utf8').catch(() => '')).not.toBe('');
+      giveUp.abort();
+      await expect.poll(() => alive(Number(readFileSync(pidFile, 'utf8')))).toBe(false);
+    } finally {
+      delete process.env.STAND_IN_PID_FILE;
+      await server.close();
+    }
   });
 
   it.each([
