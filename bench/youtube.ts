@@ -104,15 +104,22 @@ const exportedVars = (function (g) {
   function nsigFunction(url, sp, s) { return new Params(url, sp, s); }
   return { nsigFunction };
 })({});`;
+// The library hands each call a copy of the player's extraction record: its `exported` list is shared.
+const exported = ['nsigFunction'];
 /** The script and texts of the `i`th decipher: a signature and an n parameter, as a TV client's URL has. */
-function decipherCall(i: number): [{ output: string }, { n: string; sp: string; sig: string }] {
+function decipherCall(
+  i: number,
+): [{ output: string; exported: string[] }, { n: string; sp: string; sig: string }] {
   const env = { n: `nParam${i}abcdefgh`, sp: 'sig', sig: `AOq0QJ8wRQIh${i}AKq` };
-  return [{ output: `${playerCode}\n${Utils.getNsigProcessorFn(env.n, env.sp, env.sig)}` }, env];
+  return [{ output: `${playerCode}\n${Utils.getNsigProcessorFn(env.n, env.sp, env.sig)}`, exported }, env];
 }
 /** The audio formats of one answer, deciphered together as the server does. */
 const FORMATS = 5;
 
-type Shim = (script: { output: string }, env: { n: string; sp: string; sig: string }) => unknown;
+type Shim = (
+  script: { output: string; exported: string[] },
+  env: { n: string; sp: string; sig: string },
+) => unknown;
 
 /** Milliseconds per decipher, `together` at a time (each with its own texts). */
 async function decipherMs(shim: Shim, together: number): Promise<number> {
@@ -166,12 +173,27 @@ try {
     }
     return decipher(env.n, env.sp, env.sig);
   };
+  // The strictest peer: compiled once and found by the extraction record the library hands over (as the
+  // evaluator finds it), so that only the call itself is left.
+  const byExtraction = new WeakMap<object, (n: string, sp: string, sig: string) => unknown>();
+  const callOnlyShim: Shim = (script, env) => {
+    let decipher = byExtraction.get(script.exported);
+    if (!decipher) {
+      const definition = Utils.getNsigProcessorFn().replace(/return process\(.*\);$/, 'return process;');
+      const code = script.output.slice(0, script.output.lastIndexOf('\nfunction process('));
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
+      decipher = (new Function(`${code}\n${definition}`) as () => typeof decipher)()!;
+      byExtraction.set(script.exported, decipher);
+    }
+    return decipher(env.n, env.sp, env.sig);
+  };
   const plainAlone = await decipherMs(plainShim, 1);
   const sandboxedAlone = await decipherMs(sandboxShim, 1);
   const compiledAlone = await decipherMs(compiledShim, 1);
   const plainAnswer = await decipherMs(plainShim, FORMATS);
   const sandboxedAnswer = await decipherMs(sandboxShim, FORMATS);
   const compiledAnswer = await decipherMs(compiledShim, FORMATS);
+  const callOnlyAnswer = await decipherMs(callOnlyShim, FORMATS);
   await evaluator.close();
   console.log(`decipher, plain new Function of each URL's script: ${plainAlone.toFixed(3)} ms (baseline)`);
   console.log(
@@ -190,6 +212,10 @@ try {
   reportFigure({
     name: `sandboxed decipher / new Function of each URL's script, the ${FORMATS} formats of an answer`,
     ratio: sandboxedAnswer / plainAnswer,
+  });
+  reportFigure({
+    name: `sandboxed decipher / the compiled function found by its extraction record, ${FORMATS} formats`,
+    ratio: sandboxedAnswer / callOnlyAnswer,
   });
 } finally {
   delete process.env.STAND_IN_MEDIA_ORIGIN;
