@@ -209,6 +209,30 @@ describe('list changes', () => {
     }
   });
 
+  it("takes the own playlists' changes once each and refuses the other kinds there", async () => {
+    const s = await start();
+    const made = {
+      op: 'createPlaylist',
+      changeId: 'make-run-0001',
+      at: 1,
+      playlistId: 'run',
+      name: 'Run',
+      entries: [{ key: 'a', song: song('a'), pos: 'a0' }],
+    };
+    for (const body of [made, made]) expect((await change(s, 'ownPlaylists', body)).status).toBe(204);
+    await change(s, 'ownPlaylists', {
+      op: 'renamePlaylist',
+      changeId: 'name-run-0001',
+      at: 2,
+      playlistId: 'run',
+      name: 'Morning run',
+    });
+    expect((await change(s, 'ownPlaylists', { op: 'add', item: 'x' })).status).toBe(400);
+    expect((await change(s, 'likedSongs', made)).status).toBe(400);
+    const [stored] = (await box(s, 'user')).values.ownPlaylists as { name: string; entries: unknown[] }[];
+    expect(stored).toMatchObject({ name: 'Morning run', entries: [{ key: 'a', present: true }] });
+  });
+
   it('stores a like with 10,000 liked songs and announces only the change', async () => {
     const s = await start();
     const many = Array.from({ length: 10_000 }, (_, i) => ({

@@ -179,9 +179,43 @@ export const ROUTE_INPUTS = {
           required: ['op', 'id'],
           additionalProperties: false,
         },
+        {
+          type: 'object',
+          properties: {
+            op: {
+              enum: [
+                'createPlaylist',
+                'renamePlaylist',
+                'deletePlaylist',
+                'addSongs',
+                'moveSong',
+                'removeSongs',
+              ],
+            },
+            changeId: CHANGE_ID,
+            at: { type: 'integer', minimum: 0, maximum: 9007199254740991, description: 'a time in ms' },
+            playlistId: text(1, 64),
+            name: { type: 'string' },
+            description: { type: 'string' },
+            entries: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: { key: { type: 'string' }, song: {}, pos: { type: 'string' } },
+                required: ['key', 'song', 'pos'],
+                additionalProperties: false,
+              },
+            },
+            key: { type: 'string' },
+            pos: { type: 'string' },
+            keys: { type: 'array', items: { type: 'string' } },
+          },
+          required: ['op', 'changeId', 'at', 'playlistId'],
+          additionalProperties: false,
+        },
       ],
       description:
-        'a list change: {"op": "add", "item": …} or {"op": "remove", "id": "…"}, optionally with a "changeId"',
+        'a list change: {"op": "add", "item": …} or {"op": "remove", "id": "…"}, optionally with a "changeId", or a change of the own playlists',
     },
   },
   events: {

@@ -10,6 +10,7 @@ import type {
   MusicSearchPage,
   MusicShelvesPage,
 } from './music';
+import type { OwnPlaylistChange } from './own-playlists';
 import type { DeviceSongEntry, Song } from './song';
 
 /** Any value that a box holds, as JSON carries it. */
@@ -141,8 +142,8 @@ export interface RemoveFromList extends ChangeIdentity {
   op: 'remove';
   id: string;
 }
-/** The body of changeList. */
-export type ListChange = AddToList | RemoveFromList;
+/** The body of changeList: the own playlists take changes of their own kinds (see own-playlists.ts). */
+export type ListChange = AddToList | RemoveFromList | OwnPlaylistChange;
 
 // ---------------------------------------------------------------------------------------------------
 // Change events

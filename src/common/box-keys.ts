@@ -30,6 +30,12 @@ export const BOX_KEYS = {
   continueWithRelatedSongs: { box: 'settings', kind: 'boolean', default: true },
   /** The listener's volume in percent, 0 to 100, as the player bar's slider last left it. */
   volume: { box: 'settings', kind: 'integer', default: 100 },
+  /** While on, songs played are not written into the history. */
+  pauseHistory: { box: 'settings', kind: 'boolean', default: false },
+  /** The listener's own playlists (see own-playlists.ts), changed only through their own list changes. */
+  ownPlaylists: { box: 'user', kind: 'list', default: [] },
+  /** The songs played, newest first, each with `playedAt` (see list-changes.ts). */
+  playHistory: { box: 'user', kind: 'list', default: [] },
 } as const satisfies Record<string, BoxKey>;
 
 export type BoxKeyName = keyof typeof BOX_KEYS;

@@ -1,7 +1,15 @@
 // Changes of the stored lists of box "user", sent as what the user did rather than as a whole list, so
 // that changes made on two devices both survive. The server applies them to the current list one at a
 // time; the web app applies the same function to its own copy, so both always agree.
-import type { JsonValue, ListChange } from './api';
+import type { AddToList, JsonValue, ListChange, RemoveFromList } from './api';
+import {
+  OWN_PLAYLIST_OPS,
+  OWN_PLAYLISTS_KEY,
+  applyOwnPlaylistChange,
+  parseOwnPlaylistChange,
+  type OwnPlaylist,
+  type OwnPlaylistChange,
+} from './own-playlists';
 
 /**
  * How each list takes a change:
@@ -11,14 +19,28 @@ import type { JsonValue, ListChange } from './api';
  *   a removal takes out every copy.
  * - "playlists" (playlist ids, in the order of adding): an added id goes last, a second copy too, as the
  *   add dialog always did; a removal takes out the first copy.
+ * - "playHistory" (Song records with `playedAt`, newest first): a play goes first, a second play of a
+ *   song too; only the latest PLAY_HISTORY_SIZE are kept; a removal takes out every play of the `ytid`.
+ * - "ownPlaylists" takes the changes of own-playlists.ts instead.
  * - any other list: added items go last, a removal takes out every item of that identity.
  */
-const RULES: Record<string, { add: 'last-unique' | 'first-unique' | 'last'; remove: 'all' | 'first' }> = {
+interface ListRule {
+  add: 'last-unique' | 'first-unique' | 'last' | 'first';
+  remove: 'all' | 'first';
+  /** At most this many items are kept, the ones an add pushes past it dropped. */
+  max?: number;
+}
+
+/** The number of plays the history keeps. */
+export const PLAY_HISTORY_SIZE = 1000;
+
+const RULES: Record<string, ListRule> = {
   likedSongs: { add: 'last-unique', remove: 'all' },
   searchHistory: { add: 'first-unique', remove: 'all' },
   playlists: { add: 'last', remove: 'first' },
+  playHistory: { add: 'first', remove: 'all', max: PLAY_HISTORY_SIZE },
 };
-const DEFAULT_RULE = { add: 'last', remove: 'all' } as const;
+const DEFAULT_RULE: ListRule = { add: 'last', remove: 'all' };
 
 /** The identity of a list item: a text is itself, a record is its `ytid`; anything else has none. */
 export function itemIdentity(item: JsonValue | undefined): string | undefined {
@@ -35,14 +57,25 @@ export function itemIdentity(item: JsonValue | undefined): string | undefined {
  * when the change changes nothing (a duplicate added, an absent item removed).
  */
 export function applyListChange(key: string, list: readonly JsonValue[], change: ListChange): JsonValue[] {
-  const rule = RULES[key] ?? DEFAULT_RULE;
   const same = list as JsonValue[];
+  if (isOwnPlaylistChange(change)) {
+    if (key !== OWN_PLAYLISTS_KEY) return same;
+    const next = applyOwnPlaylistChange(list as unknown as OwnPlaylist[], change);
+    return next as unknown as JsonValue[];
+  }
+  // The own playlists take only their own kinds of change.
+  if (key === OWN_PLAYLISTS_KEY) return same;
+  const rule = RULES[key] ?? DEFAULT_RULE;
   if (change.op === 'add') {
     const id = itemIdentity(change.item);
-    if (rule.add !== 'last' && id !== undefined && list.some((item) => itemIdentity(item) === id)) {
+    const unique = rule.add === 'last-unique' || rule.add === 'first-unique';
+    if (unique && id !== undefined && list.some((item) => itemIdentity(item) === id)) {
       return same;
     }
-    return rule.add === 'first-unique' ? [change.item, ...list] : [...list, change.item];
+    const first = rule.add === 'first-unique' || rule.add === 'first';
+    const next = first ? [change.item, ...list] : [...list, change.item];
+    if (rule.max === undefined || next.length <= rule.max) return next;
+    return first ? next.slice(0, rule.max) : next.slice(next.length - rule.max);
   }
   if (rule.remove === 'first') {
     const at = list.findIndex((item) => itemIdentity(item) === change.id);
@@ -63,12 +96,21 @@ export function newChangeId(): string {
   return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/** Reads a change from a request body; the text says what is wrong when it is not one. */
-export function parseListChange(body: unknown): ListChange | string {
+/** Whether a change is one of the own playlists' kinds. */
+export function isOwnPlaylistChange(change: ListChange): change is OwnPlaylistChange {
+  return (OWN_PLAYLIST_OPS as readonly string[]).includes(change.op);
+}
+
+/**
+ * Reads a change of the list `key` from a request body; the text says what is wrong when it is not one
+ * (also a change of a kind that the list does not take).
+ */
+export function parseListChange(body: unknown, key: string): ListChange | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return 'The body must be a JSON object of the form {"op": "add", "item": …} or {"op": "remove", "id": "…"}';
   }
   const record = body as Record<string, unknown>;
+  if (key === OWN_PLAYLISTS_KEY) return parseOwnPlaylistChange(record);
   if (record.op === 'add') {
     if (!('item' in record) || record.item === undefined) return 'An "add" change needs an "item"';
     if (itemIdentity(record.item as JsonValue) === undefined) {
@@ -83,6 +125,6 @@ export function parseListChange(body: unknown): ListChange | string {
   return '"op" must be "add" or "remove"';
 }
 
-function withChangeId<C extends ListChange>(change: C, record: Record<string, unknown>): C {
+function withChangeId<C extends AddToList | RemoveFromList>(change: C, record: Record<string, unknown>): C {
   return typeof record.changeId === 'string' ? { ...change, changeId: record.changeId } : change;
 }

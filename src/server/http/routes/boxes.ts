@@ -84,7 +84,7 @@ export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   serveRoute(app, 'changeList', async (request, reply) => {
     const key = boxKey(request.params.key);
-    const change = parseListChange(request.body);
+    const change = parseListChange(request.body, key);
     if (typeof change === 'string') throw badRequest(change);
     const revision = await data.changeList(key, change, {
       generation: generationOf(request.headers),

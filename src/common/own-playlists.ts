@@ -1,0 +1,375 @@
+// The listener's own playlists (key "ownPlaylists" of box "user"), changed as what the user did. Both
+// halves apply the same function: the server to the stored list, the web app to its copy. Every change
+// carries its id and the time it was made; each part of a playlist that two devices may set at once
+// (its name, its description, an entry's place, whether an entry is in it) keeps the stamp of the change
+// that set it last, and a change with an older stamp leaves it. So the changes of two devices end in the
+// same playlists whatever order they arrive in, and a change applied twice changes nothing the second
+// time.
+import { generateKeyBetween, generateNKeysBetween } from 'fractional-indexing';
+import type { Song } from './song';
+
+/** One song of an own playlist. */
+export interface OwnPlaylistEntry {
+  /** The entry's own key: the song's `ytid`, or a key of its own for a song added a second time. */
+  key: string;
+  song: Song;
+  /** Where it stands: entries are in the order of `pos`, then of `key`. */
+  pos: string;
+  /** The stamp of the change that last placed it. */
+  placed: string;
+  /** Whether it is in the playlist; a removed entry stays, so that a late change cannot bring it back. */
+  present: boolean;
+  /** The stamp of the change that last added or removed it. */
+  presence: string;
+}
+
+/** One own playlist as stored. */
+export interface OwnPlaylist {
+  id: string;
+  name: string;
+  description: string;
+  /** The stamp of the change that made it; playlists are in the order they were made. */
+  created: string;
+  named: string;
+  described: string;
+  /** A deleted playlist keeps only its id and stamps, so that no later change brings it back. */
+  deleted?: true;
+  entries: OwnPlaylistEntry[];
+}
+
+/** A song with the place it goes to, as a change carries it. */
+export interface PlacedSong {
+  key: string;
+  song: Song;
+  pos: string;
+}
+
+interface StampedChange {
+  changeId: string;
+  /** When the change was made, in milliseconds since 1970, by the clock of the device that made it. */
+  at: number;
+  playlistId: string;
+}
+export interface CreatePlaylist extends StampedChange {
+  op: 'createPlaylist';
+  name: string;
+  description?: string;
+  entries?: PlacedSong[];
+}
+/** Sets the name, the description or both. */
+export interface RenamePlaylist extends StampedChange {
+  op: 'renamePlaylist';
+  name?: string;
+  description?: string;
+}
+export interface DeletePlaylist extends StampedChange {
+  op: 'deletePlaylist';
+}
+export interface AddSongs extends StampedChange {
+  op: 'addSongs';
+  entries: PlacedSong[];
+}
+export interface MoveSong extends StampedChange {
+  op: 'moveSong';
+  key: string;
+  pos: string;
+}
+export interface RemoveSongs extends StampedChange {
+  op: 'removeSongs';
+  keys: string[];
+}
+export type OwnPlaylistChange =
+  CreatePlaylist | RenamePlaylist | DeletePlaylist | AddSongs | MoveSong | RemoveSongs;
+
+export const OWN_PLAYLIST_OPS: readonly OwnPlaylistChange['op'][] = [
+  'createPlaylist',
+  'renamePlaylist',
+  'deletePlaylist',
+  'addSongs',
+  'moveSong',
+  'removeSongs',
+];
+
+/** The key of box "user" that holds the own playlists. */
+export const OWN_PLAYLISTS_KEY = 'ownPlaylists';
+
+/** Longest name and description of an own playlist. */
+export const MAX_PLAYLIST_NAME = 200;
+export const MAX_PLAYLIST_DESCRIPTION = 2000;
+
+/** A text that sorts as the change's time, then its id: the later change has the greater stamp. */
+export function stampOf(change: { at: number; changeId: string }): string {
+  return `${String(Math.max(0, Math.floor(change.at))).padStart(15, '0')}~${change.changeId}`;
+}
+
+const byPlace = (a: OwnPlaylistEntry, b: OwnPlaylistEntry): number =>
+  a.pos < b.pos ? -1 : a.pos > b.pos ? 1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+
+const byCreation = (a: OwnPlaylist, b: OwnPlaylist): number =>
+  a.created < b.created ? -1 : a.created > b.created ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+
+/** The songs of a playlist in their order, without the removed ones. */
+export function songsOf(playlist: OwnPlaylist): OwnPlaylistEntry[] {
+  return playlist.entries.filter((entry) => entry.present);
+}
+
+/** The playlists that are not deleted, in the order they were made. */
+export function livePlaylists(list: readonly OwnPlaylist[]): OwnPlaylist[] {
+  return list.filter((playlist) => playlist.deleted !== true);
+}
+
+/** Takes the songs of a change into a playlist's entries: a newer stamp wins each part. */
+function placeEntries(
+  entries: OwnPlaylistEntry[],
+  placed: readonly PlacedSong[],
+  stamp: string,
+): OwnPlaylistEntry[] {
+  const byKey = new Map(entries.map((entry, at) => [entry.key, at]));
+  const next = [...entries];
+  let changed = false;
+  for (const { key, song, pos } of placed) {
+    const at = byKey.get(key);
+    if (at === undefined) {
+      byKey.set(key, next.length);
+      next.push({ key, song, pos, placed: stamp, present: true, presence: stamp });
+      changed = true;
+      continue;
+    }
+    const entry = next[at]!;
+    const moves = stamp > entry.placed;
+    const adds = stamp > entry.presence;
+    if (!moves && !adds) continue;
+    next[at] = {
+      ...entry,
+      ...(moves ? { pos, placed: stamp } : {}),
+      ...(adds ? { song, present: true, presence: stamp } : {}),
+    };
+    changed = true;
+  }
+  return changed ? next.sort(byPlace) : entries;
+}
+
+/** What a deleted playlist keeps: the same whatever was done to it before. */
+const deletedPlaylist = (id: string, created: string): OwnPlaylist => ({
+  id,
+  name: '',
+  description: '',
+  created,
+  named: '',
+  described: '',
+  deleted: true,
+  entries: [],
+});
+
+function changePlaylist(playlist: OwnPlaylist, change: OwnPlaylistChange, stamp: string): OwnPlaylist {
+  switch (change.op) {
+    case 'createPlaylist':
+      return playlist;
+    case 'deletePlaylist':
+      return deletedPlaylist(playlist.id, playlist.created);
+    case 'renamePlaylist': {
+      const name = change.name !== undefined && stamp > playlist.named;
+      const description = change.description !== undefined && stamp > playlist.described;
+      if (!name && !description) return playlist;
+      return {
+        ...playlist,
+        ...(name ? { name: change.name, named: stamp } : {}),
+        ...(description ? { description: change.description, described: stamp } : {}),
+      };
+    }
+    case 'addSongs': {
+      const entries = placeEntries(playlist.entries, change.entries, stamp);
+      return entries === playlist.entries ? playlist : { ...playlist, entries };
+    }
+    case 'moveSong': {
+      const at = playlist.entries.findIndex((entry) => entry.key === change.key);
+      const entry = playlist.entries[at];
+      if (entry === undefined || stamp <= entry.placed) return playlist;
+      const entries = [...playlist.entries];
+      entries[at] = { ...entry, pos: change.pos, placed: stamp };
+      return { ...playlist, entries: entries.sort(byPlace) };
+    }
+    case 'removeSongs': {
+      const keys = new Set(change.keys);
+      let changed = false;
+      const entries = playlist.entries.map((entry) => {
+        if (!keys.has(entry.key) || stamp <= entry.presence) return entry;
+        changed = true;
+        return { ...entry, present: false, presence: stamp };
+      });
+      return changed ? { ...playlist, entries } : playlist;
+    }
+  }
+}
+
+/**
+ * The own playlists after `change`, as a new array; the list passed in is not changed. Returns the same
+ * array when the change changes nothing: a playlist made a second time, a change of an absent playlist
+ * or one older than what it would set. A deleted playlist stays deleted; deleting one never seen keeps
+ * its id, so that its making, arriving later from another device, does not bring it back.
+ */
+export function applyOwnPlaylistChange(
+  list: readonly OwnPlaylist[],
+  change: OwnPlaylistChange,
+): OwnPlaylist[] {
+  const same = list as OwnPlaylist[];
+  const playlists = list;
+  const stamp = stampOf(change);
+  const at = playlists.findIndex((playlist) => playlist.id === change.playlistId);
+  const current = playlists[at];
+  if (current === undefined) {
+    if (change.op === 'deletePlaylist')
+      return [...playlists, deletedPlaylist(change.playlistId, stamp)].sort(byCreation);
+    if (change.op !== 'createPlaylist') return same;
+    const made: OwnPlaylist = {
+      id: change.playlistId,
+      name: change.name,
+      description: change.description ?? '',
+      created: stamp,
+      named: stamp,
+      described: stamp,
+      entries: placeEntries([], change.entries ?? [], stamp),
+    };
+    return [...playlists, made].sort(byCreation);
+  }
+  if (current.deleted === true) {
+    // Its making, arriving after its deletion, only tells when it was made.
+    if (change.op !== 'createPlaylist' || stamp >= current.created) return same;
+    const out = playlists.filter((playlist) => playlist !== current);
+    return [...out, deletedPlaylist(current.id, stamp)].sort(byCreation);
+  }
+  const next = changePlaylist(current, change, stamp);
+  if (next === current) return same;
+  const out = [...playlists];
+  out[at] = next;
+  return out;
+}
+
+/**
+ * The places of `count` songs put before the song at `index` of the playlist's songs (at the end when
+ * `index` is the number of songs or more).
+ */
+export function placesAt(playlist: OwnPlaylist | undefined, index: number, count: number): string[] {
+  const songs = playlist === undefined ? [] : songsOf(playlist);
+  const before = index > 0 ? (songs[Math.min(index, songs.length) - 1]?.pos ?? null) : null;
+  const after = songs[index]?.pos ?? null;
+  // Removed entries between the two neighbours keep their places, which a new one may share: the key
+  // then decides, and either way it stands between the two songs the listener sees.
+  return generateNKeysBetween(before, after === before ? null : after, count);
+}
+
+/**
+ * The songs of an add, placed before the song at `index`: a song the playlist has already gets a key of
+ * its own only when `again` says to add it a second time, else it is left out.
+ */
+export function songsToAdd(
+  playlist: OwnPlaylist | undefined,
+  songs: readonly Song[],
+  index: number,
+  again: boolean,
+  changeId: string,
+): PlacedSong[] {
+  const present = new Set(playlist === undefined ? [] : songsOf(playlist).map((entry) => entry.song.ytid));
+  const taken = new Set(playlist?.entries.map((entry) => entry.key) ?? []);
+  const chosen: { key: string; song: Song }[] = [];
+  songs.forEach((song, n) => {
+    const seen = present.has(song.ytid);
+    if (seen && !again) return;
+    present.add(song.ytid);
+    // The song's own key lets two devices that add the same song at once keep it once.
+    const key = !seen && !taken.has(song.ytid) ? song.ytid : `${song.ytid}~${changeId}~${n}`;
+    taken.add(key);
+    chosen.push({ key, song });
+  });
+  const places = placesAt(playlist, index, chosen.length);
+  return chosen.map((entry, n) => ({ ...entry, pos: places[n]! }));
+}
+
+/** The place that moves the song at `from` of the playlist's songs to stand at `to`. */
+export function placeForMove(playlist: OwnPlaylist, from: number, to: number): string | undefined {
+  const songs = songsOf(playlist);
+  if (songs[from] === undefined || from === to) return undefined;
+  const others = songs.filter((_, n) => n !== from);
+  const target = Math.max(0, Math.min(to, others.length));
+  const before = others[target - 1]?.pos ?? null;
+  const after = others[target]?.pos ?? null;
+  return generateNKeysBetween(before, after === before ? null : after, 1)[0];
+}
+
+const isText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length <= max;
+
+/** Whether a text is a place that new places can be made beside. */
+function isPlace(value: unknown): value is string {
+  if (!isText(value, 200) || value === '') return false;
+  try {
+    generateKeyBetween(value, null);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isPlacedSong(value: unknown): value is PlacedSong {
+  if (typeof value !== 'object' || value === null) return false;
+  const { key, song, pos } = value as Record<string, unknown>;
+  return (
+    isText(key, 200) &&
+    key !== '' &&
+    isPlace(pos) &&
+    typeof song === 'object' &&
+    song !== null &&
+    typeof (song as Record<string, unknown>).ytid === 'string'
+  );
+}
+
+/** Reads an own playlist change from a request body; the text says what is wrong when it is not one. */
+export function parseOwnPlaylistChange(record: Record<string, unknown>): OwnPlaylistChange | string {
+  const { op, changeId, at, playlistId } = record;
+  if (!OWN_PLAYLIST_OPS.includes(op as OwnPlaylistChange['op']))
+    return `"op" must be one of ${OWN_PLAYLIST_OPS.join(', ')}`;
+  if (typeof changeId !== 'string' || changeId === '') return 'A playlist change needs a "changeId"';
+  if (typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0)
+    return 'A playlist change needs "at", a time';
+  if (!isText(playlistId, 64) || playlistId === '') return 'A playlist change needs a "playlistId"';
+  const { name, description, entries, key, pos, keys } = record;
+  if (name !== undefined && !isText(name, MAX_PLAYLIST_NAME))
+    return `"name" must be a text of at most ${MAX_PLAYLIST_NAME} characters`;
+  if (description !== undefined && !isText(description, MAX_PLAYLIST_DESCRIPTION)) {
+    return `"description" must be a text of at most ${MAX_PLAYLIST_DESCRIPTION} characters`;
+  }
+  if (entries !== undefined && !(Array.isArray(entries) && entries.every(isPlacedSong))) {
+    return '"entries" must be a list of {"key", "song", "pos"}';
+  }
+  const base = { changeId, at, playlistId };
+  switch (op as OwnPlaylistChange['op']) {
+    case 'createPlaylist':
+      if (name === undefined) return 'A new playlist needs a "name"';
+      return {
+        op: 'createPlaylist',
+        ...base,
+        name,
+        description: description ?? '',
+        entries: (entries as PlacedSong[] | undefined) ?? [],
+      };
+    case 'renamePlaylist':
+      return {
+        op: 'renamePlaylist',
+        ...base,
+        ...(name === undefined ? {} : { name }),
+        ...(description === undefined ? {} : { description }),
+      };
+    case 'deletePlaylist':
+      return { op: 'deletePlaylist', ...base };
+    case 'addSongs':
+      if (entries === undefined) return 'An "addSongs" change needs "entries"';
+      return { op: 'addSongs', ...base, entries: entries as PlacedSong[] };
+    case 'moveSong':
+      if (!isText(key, 200) || !isPlace(pos)) return 'A "moveSong" change needs a "key" and a "pos"';
+      return { op: 'moveSong', ...base, key, pos };
+    case 'removeSongs':
+      if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string'))
+        return 'A "removeSongs" change needs "keys"';
+      return { op: 'removeSongs', ...base, keys: keys as string[] };
+  }
+}
