@@ -201,7 +201,12 @@ export const ROUTE_INPUTS = {
               type: 'array',
               items: {
                 type: 'object',
-                properties: { key: { type: 'string' }, song: {}, pos: { type: 'string' } },
+                properties: {
+                  key: { type: 'string' },
+                  song: {},
+                  pos: { type: 'string' },
+                  duration: { type: 'number', minimum: 0 },
+                },
                 required: ['key', 'song', 'pos'],
                 additionalProperties: false,
               },

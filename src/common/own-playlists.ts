@@ -21,6 +21,8 @@ export interface OwnPlaylistEntry {
   present: boolean;
   /** The stamp of the change that last added or removed it. */
   presence: string;
+  /** The song's length in seconds, when it was known as it was added. */
+  duration?: number;
 }
 
 /** One own playlist as stored. */
@@ -42,6 +44,7 @@ export interface PlacedSong {
   key: string;
   song: Song;
   pos: string;
+  duration?: number;
 }
 
 interface StampedChange {
@@ -127,11 +130,12 @@ function placeEntries(
   const byKey = new Map(entries.map((entry, at) => [entry.key, at]));
   const next = [...entries];
   let changed = false;
-  for (const { key, song, pos } of placed) {
+  for (const { key, song, pos, duration } of placed) {
     const at = byKey.get(key);
+    const length = duration === undefined ? {} : { duration };
     if (at === undefined) {
       byKey.set(key, next.length);
-      next.push({ key, song, pos, placed: stamp, present: true, presence: stamp });
+      next.push({ key, song, pos, placed: stamp, present: true, presence: stamp, ...length });
       changed = true;
       continue;
     }
@@ -142,7 +146,7 @@ function placeEntries(
     next[at] = {
       ...entry,
       ...(moves ? { pos, placed: stamp } : {}),
-      ...(adds ? { song, present: true, presence: stamp } : {}),
+      ...(adds ? { song, present: true, presence: stamp, ...length } : {}),
     };
     changed = true;
   }
@@ -268,6 +272,7 @@ export function songsToAdd(
   index: number,
   again: boolean,
   changeId: string,
+  durations?: ReadonlyMap<string, number>,
 ): PlacedSong[] {
   const present = new Set(playlist === undefined ? [] : songsOf(playlist).map((entry) => entry.song.ytid));
   const taken = new Set(playlist?.entries.map((entry) => entry.key) ?? []);
@@ -282,7 +287,10 @@ export function songsToAdd(
     chosen.push({ key, song });
   });
   const places = placesAt(playlist, index, chosen.length);
-  return chosen.map((entry, n) => ({ ...entry, pos: places[n]! }));
+  return chosen.map((entry, n) => {
+    const duration = durations?.get(entry.song.ytid);
+    return { ...entry, pos: places[n]!, ...(duration === undefined ? {} : { duration }) };
+  });
 }
 
 /** The place that moves the song at `from` of the playlist's songs to stand at `to`. */
@@ -312,8 +320,10 @@ function isPlace(value: unknown): value is string {
 
 function isPlacedSong(value: unknown): value is PlacedSong {
   if (typeof value !== 'object' || value === null) return false;
-  const { key, song, pos } = value as Record<string, unknown>;
+  const { key, song, pos, duration } = value as Record<string, unknown>;
   return (
+    (duration === undefined ||
+      (typeof duration === 'number' && Number.isFinite(duration) && duration >= 0)) &&
     isText(key, 200) &&
     key !== '' &&
     isPlace(pos) &&
