@@ -6,6 +6,7 @@ import { allAppLocalizations } from './lookup-app-localizations';
 import { fillText, queueTextKeys } from './queue-texts';
 import { sponsorLyricsTextKeys } from './sponsor-lyrics-texts';
 import { syncTextKeys } from './sync-texts';
+import { ownPlaylistTextKeys } from './own-playlist-texts';
 import { screenTextKeys } from './screen-texts';
 import { availableColors } from '../style/app-colors';
 import { failureTextKeys } from './failure-texts';
@@ -71,6 +72,7 @@ describe('AppLocalizations', () => {
       'sponsorAndLyrics',
       'failures',
       'sync',
+      'ownPlaylists',
       'openAddress',
       'screens',
       'colourNames',
@@ -151,6 +153,16 @@ describe('AppLocalizations', () => {
     if (name !== 'en')
       expect(syncTextKeys.filter((key) => texts.sync[key] === appLocalizationsEn.sync[key])).toEqual([]);
   });
+
+  it.each(languages)(
+    '%s answers every text of the own playlists and the history, and only those',
+    (_name, texts) => {
+      const record = texts.ownPlaylists as unknown as Record<string, unknown>;
+      const keys: readonly string[] = ownPlaylistTextKeys;
+      expect(keys.filter((key) => typeof record[key] !== 'string' || record[key] === '')).toEqual([]);
+      expect(Object.keys(record).filter((key) => !keys.includes(key))).toEqual([]);
+    },
+  );
 
   it.each(languages)(
     '%s answers every text of the address to open, and only those, translated',

@@ -2,6 +2,7 @@ import type { ControlLabels } from './control-labels';
 import type { QueueTexts } from './queue-texts';
 import type { SponsorLyricsTexts } from './sponsor-lyrics-texts';
 import type { SyncTexts } from './sync-texts';
+import type { OwnPlaylistTexts } from './own-playlist-texts';
 import type { FailureTexts } from './failure-texts';
 import type { OpenAddressTexts } from './open-address-texts';
 import type { ScreenTexts } from './screen-texts';
@@ -94,6 +95,8 @@ export type AppLocalizations = {
   readonly sponsorAndLyrics: SponsorLyricsTexts;
   /** Keeping the library in step with the server. */
   readonly sync: SyncTexts;
+  /** The listener's own playlists, their files, and the history of what was played. */
+  readonly ownPlaylists: OwnPlaylistTexts;
   /** Why YouTube or the server failed, and the retry beside it. */
   readonly failures: FailureTexts;
   /** The address to open this server on another device. */
