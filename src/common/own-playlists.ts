@@ -360,7 +360,7 @@ export function parseOwnPlaylistChange(record: Record<string, unknown>): OwnPlay
         ...base,
         name,
         description: description ?? '',
-        entries: (entries as PlacedSong[] | undefined) ?? [],
+        entries: entries ?? [],
       };
     case 'renamePlaylist':
       return {
@@ -373,13 +373,13 @@ export function parseOwnPlaylistChange(record: Record<string, unknown>): OwnPlay
       return { op: 'deletePlaylist', ...base };
     case 'addSongs':
       if (entries === undefined) return 'An "addSongs" change needs "entries"';
-      return { op: 'addSongs', ...base, entries: entries as PlacedSong[] };
+      return { op: 'addSongs', ...base, entries: entries };
     case 'moveSong':
       if (!isText(key, 200) || !isPlace(pos)) return 'A "moveSong" change needs a "key" and a "pos"';
       return { op: 'moveSong', ...base, key, pos };
     case 'removeSongs':
       if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string'))
         return 'A "removeSongs" change needs "keys"';
-      return { op: 'removeSongs', ...base, keys: keys as string[] };
+      return { op: 'removeSongs', ...base, keys: keys };
   }
 }

@@ -18,6 +18,8 @@ import { browserPendingWrites } from './services/pending-writes';
 import { TOAST_DURATION_MS } from './services/app-prompts';
 import { createDownloadManager } from './services/download-manager';
 import { createLibrary } from './services/library';
+import { createOwnPlaylists } from './services/own-playlists';
+import { countPlays, createPlayHistory } from './services/play-history';
 import { createSessionDownloads } from './services/session-downloads';
 import { browserPermissions } from './platform/permissions';
 import { createPlayerController } from './services/player-controller';
@@ -89,6 +91,8 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     describeFailure: (error) => failureText(error, texts.peek().failures),
     onStoppedAfterFailures: () => showToast(texts.peek().queue.failuresStopped),
   });
+  const history = createPlayHistory(store, settings.pauseHistory);
+  countPlays(player, history);
   const handler = await initMediaControlService(() => player.mediaHandler);
   listenForTaskRemoval(handler);
   const services: AppServices = {
@@ -96,6 +100,8 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     settings,
     appearance: createAppearance({ settings, systemColors: systemColorSource }),
     library,
+    ownPlaylists: createOwnPlaylists(store),
+    history,
     catalogue,
     searchHistory: createSearchHistory(store),
     lyrics: createLyricsService((query) => api.fetchSongLyrics(query)),

@@ -10,6 +10,8 @@ import type { DownloadManager } from './download-manager';
 import type { LyricsService } from './lyrics-service';
 import type { Navigation } from './navigator';
 import type { UserLibrary } from './library';
+import type { OwnPlaylists } from './own-playlists';
+import type { PlayHistory } from './play-history';
 import type { PlayerController } from './player-controller';
 import type { SearchHistory } from './search-history';
 import type { AppSettings } from './settings';
@@ -24,6 +26,8 @@ export interface AppServices {
   readonly settings: AppSettings;
   readonly appearance: Appearance;
   readonly library: UserLibrary;
+  readonly ownPlaylists: OwnPlaylists;
+  readonly history: PlayHistory;
   readonly catalogue: Catalogue;
   readonly searchHistory: SearchHistory;
   readonly lyrics: LyricsService;
@@ -59,6 +63,10 @@ export const settings = (): AppSettings => get('settings');
 export const appearance = (): Appearance => get('appearance');
 /** The user library. */
 export const library = (): UserLibrary => get('library');
+/** The listener's own playlists. */
+export const ownPlaylists = (): OwnPlaylists => get('ownPlaylists');
+/** What was played. */
+export const playHistory = (): PlayHistory => get('history');
 /** The playlist catalogue. */
 export const catalogue = (): Catalogue => get('catalogue');
 /** The search history. */

@@ -92,7 +92,7 @@ export function createOwnPlaylists(store: PersistedStore, now: () => number = Da
 
   type Body<C> = C extends OwnPlaylistChange ? Omit<C, 'changeId' | 'at'> : never;
   const send = (body: Body<OwnPlaylistChange>, changeId = newChangeId()): void => {
-    store.changeList(OWN_PLAYLISTS_KEY, { ...body, changeId, at: now() } as OwnPlaylistChange);
+    store.changeList(OWN_PLAYLISTS_KEY, { ...body, changeId, at: now() });
     all.value = read();
   };
 

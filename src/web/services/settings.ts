@@ -24,6 +24,8 @@ export interface AppSettings {
   readonly continueWithRelatedSongs: Persisted<boolean>;
   /** The listener's volume in percent (0 to 100). */
   readonly volume: Persisted<number>;
+  /** While on, what plays is not written into the history. */
+  readonly pauseHistory: Persisted<boolean>;
   /** The folder downloads go to; undefined until one is chosen. */
   readonly downloadPath: Persisted<string | undefined>;
   /** Flips automatic continuation and stores it. */
@@ -50,6 +52,7 @@ export function createSettings(store: PersistedStore): AppSettings {
     foregroundService: persistedSignal('foregroundService', store),
     continueWithRelatedSongs,
     volume: persistedSignal('volume', store),
+    pauseHistory: persistedSignal('pauseHistory', store),
     downloadPath: persistedSignal('downloadPath', store),
     changeAutoPlayNextStatus: () => playNextSongAutomatically.set(!playNextSongAutomatically.peek()),
     changeSponsorBlockStatus: () => sponsorBlockSupport.set(!sponsorBlockSupport.peek()),

@@ -1,5 +1,5 @@
-// The first tab's page: suggested playlists from the catalogue as a sideways row of tiles, and ten
-// recommended songs from a playlist drawn at random.
+// The first tab's page: suggested playlists from the catalogue as a sideways row of tiles, ten
+// recommended songs from a playlist drawn at random, and the songs played last.
 import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { recommendationPlaylists } from '../../common/recommendations';
@@ -17,6 +17,7 @@ import { Spinner } from '../widgets/spinner';
 import './browse.css';
 import { lazyComponent } from '../widgets/lazy-component';
 import { useFuture } from './use-future';
+import { RecentlyPlayedSection } from './history-page';
 
 const PlaylistsPage = lazyComponent(() => import('./playlists-page').then((m) => m.PlaylistsPage));
 
@@ -106,6 +107,7 @@ export function HomePage(): JSX.Element {
       <AppBar title="Velora" />
       <SuggestedPlaylists />
       <RecommendedSongs />
+      <RecentlyPlayedSection />
     </div>
   );
 }

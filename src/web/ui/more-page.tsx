@@ -6,11 +6,16 @@ import type { ScheduledBackups } from '../../common/api';
 import {
   dataOps,
   downloads,
+  library,
+  ownPlaylists,
+  playHistory,
   scheduledBackups,
   searchHistory,
   settings,
   youtubeSession,
 } from '../services/app-services';
+import { exportLibrary, importLibrary } from '../services/library-files';
+import { pickTextFile, saveFile } from '../platform/files';
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
@@ -127,6 +132,14 @@ function resetYouTubeSession(): void {
     );
 }
 
+/** Merges a picked library file into the library, and says how it went. */
+async function importLibraryFile(): Promise<void> {
+  const picked = await pickTextFile('.json,application/json');
+  if (picked === null) return;
+  const t = texts.peek().ownPlaylists;
+  showToast(importLibrary(picked.text, ownPlaylists(), library()) ? t.libraryImported : t.notALibrary);
+}
+
 /** The four sections of rows, top to bottom. */
 export function SettingsCards(): JSX.Element {
   const t = texts.value;
@@ -214,6 +227,38 @@ export function SettingsCards(): JSX.Element {
             action: { label: texts.peek().labels.undo, run: () => searchHistory().restore(cleared) },
           });
         }}
+      />
+      <SettingBar
+        icon="history"
+        label={t.ownPlaylists.clearHistory}
+        action={() => {
+          const cleared = playHistory().clear();
+          showToast(texts.peek().ownPlaylists.historyCleared, {
+            action: { label: texts.peek().labels.undo, run: () => playHistory().restore(cleared) },
+          });
+        }}
+      />
+      <SettingSwitchBar
+        icon="history"
+        label={t.ownPlaylists.pauseHistory}
+        value={playHistory().paused.value}
+        action={(value) => playHistory().paused.set(value)}
+      />
+      <SettingBar
+        icon="download"
+        label={t.ownPlaylists.exportLibrary}
+        action={() =>
+          saveFile(
+            'velora-library.json',
+            exportLibrary(ownPlaylists(), library(), playHistory().durations.peek()),
+            'application/json',
+          )
+        }
+      />
+      <SettingBar
+        icon="playlistAdd"
+        label={t.ownPlaylists.importLibrary}
+        action={() => void importLibraryFile()}
       />
       <SettingBar
         icon="backup"

@@ -1,4 +1,5 @@
-// One playlist: its picture, title and description, play-all, and its songs revealed in batches.
+// One playlist: its picture, title and description, play-all, a copy into the own playlists, and its
+// songs revealed in batches.
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PlaylistEntry } from '../../common/api';
@@ -11,7 +12,8 @@ import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import './browse.css';
-import { player } from '../services/app-services';
+import { ownPlaylists, player } from '../services/app-services';
+import './own-playlists.css';
 import { log } from '../platform/logger';
 
 /** Songs per batch. */
@@ -108,9 +110,25 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
         <PictureCard playlist={playlist} />
         <h2 class="playlist-title">{playlist.title}</h2>
         <p class="playlist-desc">{playlist.header_desc}</p>
-        <button type="button" class="play-all" onClick={playAll}>
-          {t.playAll.toUpperCase()}
-        </button>
+        <div class="own-playlist-actions">
+          <button type="button" class="play-all" onClick={playAll}>
+            {t.playAll.toUpperCase()}
+          </button>
+          <button
+            type="button"
+            class="play-all own-playlist-shuffle copy-to-mine"
+            disabled={playlist.list.length === 0}
+            onClick={() => {
+              ownPlaylists().create(playlist.title, playlist.title, playlist.list, {
+                description: playlist.header_desc,
+              });
+              showToast(t.ownPlaylists.copied);
+            }}
+          >
+            <Icon name="playlistAdd" size={20} />
+            {t.ownPlaylists.copyToMine}
+          </button>
+        </div>
       </div>
       {shownCount === 0 ? (
         moreToCome ? (

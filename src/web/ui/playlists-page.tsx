@@ -1,8 +1,10 @@
-// The whole catalogue as a grid of tiles, narrowed by a title search.
+// The whole catalogue as a grid of tiles, narrowed by a title search, which also finds own playlists.
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PlaylistEntry } from '../../common/api';
-import { catalogue } from '../services/app-services';
+import { catalogue, ownPlaylists } from '../services/app-services';
+import { OwnPlaylistTile } from './library-sections';
+import './own-playlists.css';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
 import { FailureLine } from '../widgets/failure-line';
@@ -58,6 +60,14 @@ export function PlaylistsPage(): JSX.Element {
     [query, run],
   );
 
+  const wanted = query.trim().toLocaleLowerCase();
+  const own =
+    wanted === ''
+      ? []
+      : ownPlaylists().playlists.value.filter((playlist) =>
+          playlist.name.toLocaleLowerCase().includes(wanted),
+        );
+
   const search = (): void => {
     setQuery(field.current?.value ?? '');
     setRun((n) => n + 1);
@@ -87,12 +97,22 @@ export function PlaylistsPage(): JSX.Element {
           <Icon name="search" />
         </button>
       </form>
+      {own.length > 0 && (
+        <section class="own-matches" aria-label={t.ownPlaylists.ownPlaylists}>
+          <h2 class="library-section-title">{t.ownPlaylists.ownPlaylists}</h2>
+          <div class="own-tiles">
+            {own.map((playlist) => (
+              <OwnPlaylistTile key={playlist.id} playlist={playlist} />
+            ))}
+          </div>
+        </section>
+      )}
       {entries.state === 'waiting' ? (
         <Spinner />
       ) : entries.state === 'failed' ? (
         <FailureLine error={entries.error} onRetry={() => setRun((n) => n + 1)} />
       ) : entries.value.length === 0 ? (
-        <p class="empty-state">{t.noPlaylistsFound}</p>
+        own.length === 0 && <p class="empty-state">{t.noPlaylistsFound}</p>
       ) : (
         <TileGrid entries={entries.value} />
       )}

@@ -1,4 +1,5 @@
-// The third tab: the user's own YouTube playlists as tiles, an add dialog, and removal by a long press.
+// The third tab, the library: the own playlists first, then the user's YouTube playlists as tiles with an
+// add dialog and removal by a long press, then the liked songs and the history.
 import type { JSX, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { library, navigation } from '../services/app-services';
@@ -13,6 +14,7 @@ import './library-pages.css';
 import { FailureLine } from '../widgets/failure-line';
 import './browse.css';
 import { useFuture } from './use-future';
+import { LibraryLinks, OwnPlaylistsSection } from './library-sections';
 
 /** Cells are square and at most this wide; as many columns as that allows. */
 export const MAX_CELL_WIDTH = 200;
@@ -116,6 +118,7 @@ export function UserPlaylistsPage(): JSX.Element {
   return (
     <div class="page user-playlists-page">
       <AppBar title={texts.value.userPlaylists} centerTitle />
+      <OwnPlaylistsSection />
       {entries.state === 'done' && entries.value.length > 0 && (
         <p class="long-press-hint">{texts.value.screens.longPressRemoves}</p>
       )}
@@ -160,6 +163,7 @@ export function UserPlaylistsPage(): JSX.Element {
           ))
         )}
       </div>
+      <LibraryLinks />
       <button type="button" class="fab" aria-label={texts.value.labels.addPlaylist} onClick={openAddDialog}>
         <Icon name="add" />
       </button>

@@ -1,12 +1,15 @@
 // The queue's controls around the player: the queue sheet opened from the player or the mini player,
-// the sleep timer's button and choices, and the "Play next" / "Add to queue" menu of a song.
+// the sleep timer's button and choices, and the "Play next" / "Add to queue" / "Add to playlist" menu of
+// a song.
 import { createPortal, type ComponentChildren, type JSX, type RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
 import { navigation, player } from '../services/app-services';
+import { playOrder } from '../services/play-queue';
 import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
+import { openAddToPlaylist } from './add-to-playlist';
 import { Icon, SpriteIcon } from './icons';
 import { lazyComponent } from './lazy-component';
 import { songBarTitle } from './song-bar-title';
@@ -72,6 +75,8 @@ export function QueueButton({ class: className = 'icon-button' }: { class?: stri
               remove: (key) => void controller.removeFromQueue(key).catch(logFailure),
               move: (key, to) => void controller.moveInQueue(key, to).catch(logFailure),
               clearUpcoming: () => void controller.clearUpcoming().catch(logFailure),
+              saveAsPlaylist: () =>
+                openAddToPlaylist(playOrder(controller.queue.peek()).map((entry) => entry.song)),
             }}
           />,
           document.body,
@@ -254,6 +259,13 @@ export function SongQueueMenu({
             onChoose={() => {
               setOpen(false);
               addToQueueWithToast(song);
+            }}
+          />
+          <Choice
+            text={texts.value.ownPlaylists.addToPlaylist}
+            onChoose={() => {
+              setOpen(false);
+              openAddToPlaylist([song]);
             }}
           />
         </ChoiceMenu>

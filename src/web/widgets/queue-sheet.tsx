@@ -23,6 +23,8 @@ export interface QueueSheetActions {
   /** Moves the entry to place `to` of the play order. */
   move(key: number, to: number): void;
   clearUpcoming(): void;
+  /** Keeps the queue's songs, in play order, in an own playlist. */
+  saveAsPlaylist(): void;
 }
 
 interface Drag {
@@ -190,6 +192,12 @@ export function QueueSheet({
           {t.queue.clearUpcoming}
         </button>
       </header>
+      {rows.length > 0 && (
+        <button type="button" class="text-button queue-save" onClick={() => actions.saveAsPlaylist()}>
+          <Icon name="playlistAdd" size={20} />
+          {t.ownPlaylists.saveQueue}
+        </button>
+      )}
       <div ref={bodyRef} class="queue-sheet-body">
         {rows.length === 0 ? (
           <p class="queue-empty">{t.queue.queueEmpty}</p>

@@ -1,0 +1,353 @@
+// One of the listener's own playlists: its name, description, count and total length, Play all and
+// Shuffle, its songs as song rows that move by their drag handle or by Alt with the arrow keys and leave
+// with an Undo; rename, export and delete from its options.
+import type { JSX } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { songsOf, type OwnPlaylist, type OwnPlaylistEntry } from '../../common/own-playlists';
+import { texts } from '../l10n/current';
+import { fillText } from '../l10n/queue-texts';
+import { saveFile } from '../platform/files';
+import { log } from '../platform/logger';
+import { navigation, ownPlaylists, playHistory, player } from '../services/app-services';
+import { useNavigator, type Route } from '../services/navigator';
+import { toM3u8, toPlaylistJson, type ExportedSong } from '../services/playlist-files';
+import { AppBar } from '../widgets/app-bar';
+import { Icon } from '../widgets/icons';
+import { SongBar } from '../widgets/song-bar';
+import { songBarTitle } from '../widgets/song-bar-title';
+import { showToast } from '../widgets/toast';
+import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
+import './browse.css';
+import './own-playlists.css';
+
+const logFailure = (error: unknown): void => log.debug('Playing the playlist failed', error);
+
+/** A total length in seconds as the language writes it: "1 h 5 min", or "42 min". */
+export function lengthText(seconds: number): string {
+  const t = texts.peek().ownPlaylists;
+  const minutes = Math.round(seconds / 60);
+  if (minutes < 60) return fillText(t.minutesOnly, { minutes });
+  return fillText(t.hoursMinutes, { hours: Math.floor(minutes / 60), minutes: minutes % 60 });
+}
+
+/** The songs of a playlist with the lengths known of them (their own, else the history's). */
+export function exportedSongs(playlist: OwnPlaylist): ExportedSong[] {
+  const known = playHistory().durations.peek();
+  return songsOf(playlist).map(({ song, duration }) => {
+    const length = duration ?? known.get(song.ytid);
+    return length === undefined ? { song } : { song, duration: length };
+  });
+}
+
+/** The name and description dialog; Cancel, Escape or back close it unchanged. */
+function EditDialog({ playlist, onDone }: { playlist: OwnPlaylist; onDone: () => void }): JSX.Element {
+  const t = texts.value.ownPlaylists;
+  const name = useRef(playlist.name);
+  const description = useRef(playlist.description);
+  return (
+    <form
+      class="add-playlist-dialog"
+      aria-labelledby="edit-playlist-title"
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (name.current.trim() !== playlist.name) ownPlaylists().rename(playlist.id, name.current);
+        if (description.current !== playlist.description)
+          ownPlaylists().describe(playlist.id, description.current);
+        onDone();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onDone();
+      }}
+    >
+      <h2 id="edit-playlist-title" class="add-playlist-title">
+        {t.rename}
+      </h2>
+      <input
+        class="add-playlist-field"
+        type="text"
+        aria-label={t.playlistName}
+        placeholder={t.playlistName}
+        value={playlist.name}
+        maxLength={200}
+        autofocus
+        onInput={(event) => (name.current = event.currentTarget.value)}
+      />
+      <textarea
+        class="add-playlist-field"
+        aria-label={t.description}
+        placeholder={t.description}
+        maxLength={2000}
+        rows={3}
+        onInput={(event) => (description.current = event.currentTarget.value)}
+      >
+        {playlist.description}
+      </textarea>
+      <div class="add-playlist-actions">
+        <button type="button" class="text-button add-playlist-button" onClick={onDone}>
+          {texts.value.labels.cancel.toUpperCase()}
+        </button>
+        <button type="submit" class="text-button add-playlist-button">
+          {t.save.toUpperCase()}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** Deletes the playlist and offers to make it anew. */
+function deletePlaylist(playlist: OwnPlaylist): void {
+  const deleted = ownPlaylists().remove(playlist.id);
+  if (deleted === undefined) return;
+  const t = texts.peek();
+  showToast(t.ownPlaylists.playlistDeleted, {
+    action: { label: t.labels.undo, run: () => void ownPlaylists().restore(deleted) },
+  });
+}
+
+function PlaylistOptions({
+  playlist,
+  onDelete,
+}: {
+  playlist: OwnPlaylist;
+  onDelete: () => void;
+}): JSX.Element {
+  const t = texts.value.ownPlaylists;
+  const [open, setOpen] = useState(false);
+  const choose = (run: () => void) => () => {
+    setOpen(false);
+    run();
+  };
+  const edit = (): void => {
+    const route: Route = navigation().appNavigator.push(
+      () => <EditDialog playlist={playlist} onDone={() => navigation().appNavigator.popRoute(route)} />,
+      'dialog',
+    );
+  };
+  return (
+    <div class="own-playlist-options">
+      <button
+        type="button"
+        class="icon-button"
+        aria-label={t.playlistOptions}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        <Icon name="moreVert" />
+      </button>
+      {open && (
+        <div class="own-playlist-menu" role="menu" aria-label={t.playlistOptions}>
+          <button type="button" role="menuitem" onClick={choose(edit)}>
+            {t.rename}
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={choose(() =>
+              saveFile(
+                `${playlist.name}.m3u8`,
+                toM3u8(playlist.name, exportedSongs(playlist)),
+                'audio/x-mpegurl',
+              ),
+            )}
+          >
+            {t.exportM3u8}
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={choose(() =>
+              saveFile(
+                `${playlist.name}.json`,
+                toPlaylistJson(playlist.name, playlist.description, exportedSongs(playlist)),
+                'application/json',
+              ),
+            )}
+          >
+            {t.exportJson}
+          </button>
+          <button type="button" role="menuitem" onClick={choose(onDelete)}>
+            {t.deletePlaylist}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface Drag {
+  key: string;
+  from: number;
+  startY: number;
+  dy: number;
+}
+
+/** The page of the own playlist `id`; it follows changes made here and on other devices. */
+export function OwnPlaylistPage({ id }: { id: string }): JSX.Element {
+  const t = texts.value;
+  const navigator = useNavigator();
+  const playlist = ownPlaylists().playlists.value.find((p) => p.id === id);
+  const known = playHistory().durations.value;
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const focusAfterMove = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const key = focusAfterMove.current;
+    if (key === null) return;
+    focusAfterMove.current = null;
+    listRef.current?.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"] .song-bar-main`)?.focus();
+  });
+  if (playlist === undefined) {
+    return (
+      <div class="page own-playlist-page">
+        <AppBar title={t.playlist} centerTitle back />
+        <p class="empty-state">{t.noPlaylistsFound}</p>
+      </div>
+    );
+  }
+  const entries = songsOf(playlist);
+  const songs = entries.map((entry) => entry.song);
+  const total = entries.reduce((sum, entry) => sum + (entry.duration ?? known.get(entry.song.ytid) ?? 0), 0);
+  const summary = [
+    fillText(t.ownPlaylists.songCount, { count: entries.length }),
+    ...(total > 0 ? [lengthText(total)] : []),
+  ].join(' · ');
+
+  const moveBy = (entry: OwnPlaylistEntry, index: number, step: number): void => {
+    const to = index + step;
+    if (to < 0 || to >= entries.length) return;
+    focusAfterMove.current = entry.key;
+    ownPlaylists().move(id, index, to);
+  };
+  const removeEntry = (entry: OwnPlaylistEntry): void => {
+    ownPlaylists().removeSongs(id, [entry.key]);
+    showToast(t.ownPlaylists.songRemoved, {
+      action: { label: t.labels.undo, run: () => ownPlaylists().putBack(id, [entry]) },
+    });
+  };
+
+  const renderRow = (index: number): JSX.Element | null => {
+    const entry = entries[index];
+    if (entry === undefined) return null;
+    const title = songBarTitle(entry.song.title);
+    const dragged = drag?.key === entry.key;
+    return (
+      <div
+        key={entry.key}
+        class={`own-playlist-row${dragged ? ' dragged' : ''}`}
+        data-key={entry.key}
+        style={dragged ? { transform: `translateY(${drag.dy}px)` } : undefined}
+        onKeyDown={(event) => {
+          if (!event.altKey || (event.key !== 'ArrowUp' && event.key !== 'ArrowDown')) return;
+          event.preventDefault();
+          moveBy(entry, index, event.key === 'ArrowUp' ? -1 : 1);
+        }}
+      >
+        <span
+          class="queue-drag own-playlist-drag"
+          role="img"
+          aria-label={`${t.queue.dragToReorder}: ${title}`}
+          onPointerDown={(event) => {
+            event.preventDefault();
+            event.currentTarget.setPointerCapture(event.pointerId);
+            setDrag({ key: entry.key, from: index, startY: event.clientY, dy: 0 });
+          }}
+          onPointerMove={(event) => {
+            if (drag?.key === entry.key) setDrag({ ...drag, dy: event.clientY - drag.startY });
+          }}
+          onPointerUp={() => {
+            if (drag?.key !== entry.key) return;
+            const to = Math.max(
+              0,
+              Math.min(entries.length - 1, drag.from + Math.round(drag.dy / SONG_ROW_HEIGHT)),
+            );
+            setDrag(null);
+            if (to !== drag.from) ownPlaylists().move(id, drag.from, to);
+          }}
+          onPointerCancel={() => setDrag(null)}
+        >
+          <Icon name="dragHandle" />
+        </span>
+        <SongBar song={entry.song} />
+        <button
+          type="button"
+          class="icon-button own-playlist-remove"
+          aria-label={`${t.ownPlaylists.removeSong}: ${title}`}
+          onClick={() => removeEntry(entry)}
+        >
+          <Icon name="close" size={20} />
+        </button>
+      </div>
+    );
+  };
+
+  return (
+    <div class="page own-playlist-page">
+      <AppBar title={t.playlist} centerTitle back />
+      <div class="playlist-header own-playlist-header">
+        <div class="playlist-art">
+          <Icon name="playlistPlay" size={48} />
+        </div>
+        <h2 class="playlist-title">{playlist.name}</h2>
+        {playlist.description !== '' && <p class="playlist-desc">{playlist.description}</p>}
+        <p class="own-playlist-summary">{summary}</p>
+        <div class="own-playlist-actions">
+          <button
+            type="button"
+            class="play-all"
+            disabled={songs.length === 0}
+            onClick={() => {
+              void player()
+                .setShuffle(false)
+                .then(() => player().setActivePlaylist(songs))
+                .catch(logFailure);
+              showToast(t.queueInitText);
+            }}
+          >
+            {t.playAll.toUpperCase()}
+          </button>
+          <button
+            type="button"
+            class="play-all own-playlist-shuffle"
+            disabled={songs.length === 0}
+            onClick={() => {
+              const start = Math.floor(Math.random() * songs.length);
+              void player()
+                .setActivePlaylist(songs, start)
+                .then(() => player().setShuffle(true))
+                .catch(logFailure);
+              showToast(t.queueInitText);
+            }}
+          >
+            <Icon name="shuffle" size={20} />
+            {t.ownPlaylists.shuffle.toUpperCase()}
+          </button>
+          <PlaylistOptions
+            playlist={playlist}
+            onDelete={() => {
+              navigator.pop();
+              deletePlaylist(playlist);
+            }}
+          />
+        </div>
+      </div>
+      {entries.length === 0 ? (
+        <p class="empty-state">{t.ownPlaylists.emptyOwnPlaylist}</p>
+      ) : (
+        <div ref={listRef} class="song-list">
+          <WindowedList
+            count={entries.length}
+            rowHeight={SONG_ROW_HEIGHT}
+            renderRow={renderRow}
+            label={playlist.name}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Opens the page of an own playlist on the tab's navigator. */
+export function ownPlaylistPage(id: string): () => JSX.Element {
+  return () => <OwnPlaylistPage id={id} />;
+}
