@@ -100,22 +100,38 @@ export interface PlaySource {
  * Returns the stop.
  */
 export function countPlays(source: PlaySource, history: Pick<PlayHistory, 'record'>): () => void {
-  let entry: number | undefined;
+  let entry: { key: number; song: Song } | undefined;
   let heard = 0;
   let last: number | null = null;
+  let length: number | null = null;
   let done = false;
+  /** A song shorter than the limit counts once heard to its end (the last position may come a bit before). */
+  const heardToTheEnd = (): boolean =>
+    length !== null && length <= PLAYED_AFTER_SECONDS && heard > 0 && heard >= length - 1.5;
+  const count = (): void => {
+    if (done || entry === undefined) return;
+    if (heard > PLAYED_AFTER_SECONDS || heardToTheEnd()) {
+      done = true;
+      history.record(entry.song, length);
+    }
+  };
   return effect(() => {
     const current = source.currentEntry.value;
     const position = source.position.value;
     const duration = source.duration.value;
-    if (current?.key !== entry) {
-      entry = current?.key;
+    if (current?.key !== entry?.key) {
+      // The song before may have ended between two positions: it counts if it was heard to its end.
+      if (length !== null && last !== null && length - last < 1.5) heard += length - last;
+      count();
+      entry = current;
       heard = 0;
       last = position;
+      length = duration;
       done = false;
       return;
     }
     if (current === undefined || position === null) return;
+    if (duration !== null) length = duration;
     const step = last === null ? 0 : position - last;
     last = position;
     // Back at the start of the same entry (repeat one, or replayed): a play of its own.
@@ -123,12 +139,7 @@ export function countPlays(source: PlaySource, history: Pick<PlayHistory, 'recor
       heard = 0;
       done = false;
     }
-    if (done) return;
     if (step > 0 && step < 2.5) heard += step;
-    const toTheEnd = duration !== null && duration <= PLAYED_AFTER_SECONDS && position >= duration - 0.5;
-    if (heard > PLAYED_AFTER_SECONDS || (toTheEnd && heard > 0)) {
-      done = true;
-      history.record(current.song, duration);
-    }
+    count();
   });
 }

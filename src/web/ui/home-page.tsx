@@ -17,9 +17,13 @@ import { Spinner } from '../widgets/spinner';
 import './browse.css';
 import { lazyComponent } from '../widgets/lazy-component';
 import { useFuture } from './use-future';
-import { RecentlyPlayedSection } from './history-page';
 
 const PlaylistsPage = lazyComponent(() => import('./playlists-page').then((m) => m.PlaylistsPage));
+// Drawn below the recommendations, so it loads apart from the first screen.
+const RecentlyPlayedSection = lazyComponent(
+  () => import('./history-page').then((m) => m.RecentlyPlayedSection),
+  () => null,
+);
 
 /** The picture that opens the playlists page. */
 export const PLAYLISTS_PICTURE = '/assets/music-playlist.png';

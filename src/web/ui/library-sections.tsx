@@ -20,7 +20,7 @@ import { UserLikedSongsPage } from './user-liked-songs-page';
 import './own-playlists.css';
 
 /** The new playlist dialog: a name (the default one when left empty) and a description. */
-function NewPlaylistDialog({ onDone }: { onDone: (id: string | null) => void }): JSX.Element {
+function NewPlaylistDialog({ onDone }: { onDone: () => void }): JSX.Element {
   const t = texts.value.ownPlaylists;
   const name = useRef('');
   const description = useRef('');
@@ -30,14 +30,11 @@ function NewPlaylistDialog({ onDone }: { onDone: (id: string | null) => void }):
       aria-labelledby="new-playlist-title"
       onSubmit={(event) => {
         event.preventDefault();
-        onDone(
-          ownPlaylists().create(name.current, defaultPlaylistName(), [], {
-            description: description.current,
-          }),
-        );
+        ownPlaylists().create(name.current, defaultPlaylistName(), [], { description: description.current });
+        onDone();
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Escape') onDone(null);
+        if (event.key === 'Escape') onDone();
       }}
     >
       <h2 id="new-playlist-title" class="add-playlist-title">
@@ -62,7 +59,7 @@ function NewPlaylistDialog({ onDone }: { onDone: (id: string | null) => void }):
         onInput={(event) => (description.current = event.currentTarget.value)}
       />
       <div class="add-playlist-actions">
-        <button type="button" class="text-button add-playlist-button" onClick={() => onDone(null)}>
+        <button type="button" class="text-button add-playlist-button" onClick={onDone}>
           {texts.value.labels.cancel.toUpperCase()}
         </button>
         <button type="submit" class="text-button add-playlist-button">
@@ -77,17 +74,10 @@ const openOwnPlaylist = (navigator: NavigatorState, id: string): void => {
   navigator.push(() => <OwnPlaylistPage id={id} />);
 };
 
-/** Asks for a name and makes an empty playlist, then opens it. */
-function newPlaylist(navigator: NavigatorState): void {
+/** Asks for a name and makes an empty playlist; its tile comes first among the new ones. */
+function newPlaylist(): void {
   const route: Route = navigation().appNavigator.push(
-    () => (
-      <NewPlaylistDialog
-        onDone={(id) => {
-          navigation().appNavigator.popRoute(route);
-          if (id !== null) openOwnPlaylist(navigator, id);
-        }}
-      />
-    ),
+    () => <NewPlaylistDialog onDone={() => navigation().appNavigator.popRoute(route)} />,
     'dialog',
   );
 }
@@ -138,7 +128,7 @@ export function OwnPlaylistsSection(): JSX.Element {
         {playlists.map((playlist) => (
           <OwnPlaylistTile key={playlist.id} playlist={playlist} />
         ))}
-        <button type="button" class="own-tile own-tile-new" onClick={() => newPlaylist(navigator)}>
+        <button type="button" class="own-tile own-tile-new" onClick={newPlaylist}>
           <Icon name="add" size={32} />
           <span class="own-tile-name">{t.newPlaylist}</span>
         </button>

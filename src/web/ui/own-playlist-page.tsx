@@ -189,6 +189,7 @@ export function OwnPlaylistPage({ id }: { id: string }): JSX.Element {
   const playlist = ownPlaylists().playlists.value.find((p) => p.id === id);
   const known = playHistory().durations.value;
   const [drag, setDrag] = useState<Drag | null>(null);
+  const dragging = useRef<Drag | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const focusAfterMove = useRef<string | null>(null);
   useLayoutEffect(() => {
@@ -250,21 +251,29 @@ export function OwnPlaylistPage({ id }: { id: string }): JSX.Element {
           onPointerDown={(event) => {
             event.preventDefault();
             event.currentTarget.setPointerCapture(event.pointerId);
-            setDrag({ key: entry.key, from: index, startY: event.clientY, dy: 0 });
+            dragging.current = { key: entry.key, from: index, startY: event.clientY, dy: 0 };
+            setDrag(dragging.current);
           }}
           onPointerMove={(event) => {
-            if (drag?.key === entry.key) setDrag({ ...drag, dy: event.clientY - drag.startY });
+            // Read from the ref: moves come faster than the page draws.
+            const now = dragging.current;
+            if (now?.key !== entry.key) return;
+            dragging.current = { ...now, dy: event.clientY - now.startY };
+            setDrag(dragging.current);
           }}
-          onPointerUp={() => {
-            if (drag?.key !== entry.key) return;
-            const to = Math.max(
-              0,
-              Math.min(entries.length - 1, drag.from + Math.round(drag.dy / SONG_ROW_HEIGHT)),
-            );
+          onPointerUp={(event) => {
+            const now = dragging.current;
+            if (now?.key !== entry.key) return;
+            const dy = event.clientY - now.startY;
+            const to = Math.max(0, Math.min(entries.length - 1, now.from + Math.round(dy / SONG_ROW_HEIGHT)));
+            dragging.current = null;
             setDrag(null);
-            if (to !== drag.from) ownPlaylists().move(id, drag.from, to);
+            if (to !== now.from) ownPlaylists().move(id, now.from, to);
           }}
-          onPointerCancel={() => setDrag(null)}
+          onPointerCancel={() => {
+            dragging.current = null;
+            setDrag(null);
+          }}
         >
           <Icon name="dragHandle" />
         </span>

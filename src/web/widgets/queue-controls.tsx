@@ -9,7 +9,6 @@ import { fillText } from '../l10n/queue-texts';
 import { navigation, player } from '../services/app-services';
 import { playOrder } from '../services/play-queue';
 import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
-import { openAddToPlaylist } from './add-to-playlist';
 import { Icon, SpriteIcon } from './icons';
 import { lazyComponent } from './lazy-component';
 import { songBarTitle } from './song-bar-title';
@@ -18,6 +17,10 @@ import './queue-sheet.css';
 import { log } from '../platform/logger';
 
 const logFailure = (error: unknown): void => log.debug('A queue change failed', error);
+
+/** The add-to-playlist sheet, loaded at its first use (it is no part of the first screen). */
+const openAddToPlaylist = (songs: readonly Song[]): void =>
+  void import('./add-to-playlist').then((m) => m.openAddToPlaylist(songs), logFailure);
 
 // The sheet and its list are not needed until the queue is first opened; the first screen loads without them.
 const QueueSheet = lazyComponent(
