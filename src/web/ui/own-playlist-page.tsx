@@ -25,7 +25,8 @@ const logFailure = (error: unknown): void => log.debug('Playing the playlist fai
 /** A total length in seconds as the language writes it: "1 h 5 min", or "42 min". */
 export function lengthText(seconds: number): string {
   const t = texts.peek().ownPlaylists;
-  const minutes = Math.round(seconds / 60);
+  // A few seconds still read as a minute rather than none.
+  const minutes = Math.max(1, Math.round(seconds / 60));
   if (minutes < 60) return fillText(t.minutesOnly, { minutes });
   return fillText(t.hoursMinutes, { hours: Math.floor(minutes / 60), minutes: minutes % 60 });
 }
