@@ -286,6 +286,8 @@ export interface OpenAddress {
    * from one: devices install `/ca.crt` to trust it.
    */
   fingerprint?: string;
+  /** The first HTTPS address among `urls` (the public one first), token included: a secret too. */
+  httpsUrl?: string;
 }
 export interface PlaylistEntry {
   ytid: string;

@@ -46,7 +46,9 @@ export function addressesToOpen(config: AddressConfig, port: number, tls: Addres
 export function addressToShow(config: AddressConfig, port: number, tls: AddressTls): OpenAddress {
   const urls = addressesToOpen(config, port, tls);
   const url = urls[urls.length - 1] ?? `http://127.0.0.1:${port}/`;
+  const httpsUrl = [...urls].reverse().find((candidate) => candidate.startsWith('https:'));
   return {
+    ...(httpsUrl !== undefined && { httpsUrl }),
     url,
     urls,
     loopbackOnly: isLoopbackHost(new URL(url).hostname),

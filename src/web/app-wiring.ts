@@ -28,6 +28,7 @@ import { createSettings } from './services/settings';
 import { createTabNavigation } from './services/tab-navigation';
 import { createYouTubeSession } from './services/youtube-session';
 import { createScheduledBackups } from './services/scheduled-backups';
+import { createSecureOrigin, shownAddress } from './services/secure-origin';
 import { browserHistoryHost, createNavigation } from './services/navigator';
 import { onGenerateRoute, TAB_ROUTES, VeloraApp } from './ui/root-page';
 import { h } from 'preact';
@@ -111,6 +112,15 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     prompts: { showToast, showConnectionDialog, pickFolder },
     youtubeSession: createYouTubeSession(api),
     scheduledBackups: createScheduledBackups(api),
+    secureOrigin: createSecureOrigin({
+      secure: window.isSecureContext,
+      getOpenAddress: () => api.getOpenAddress(),
+      storage: safeLocalStorage(),
+      hint: (httpsUrl) => {
+        const text = texts.peek().openAddress.httpsHint;
+        showToast(httpsUrl === null ? text : `${text}: ${shownAddress(httpsUrl)}`);
+      },
+    }),
     downloads: createDownloadManager({
       api,
       permissions: browserPermissions,
@@ -127,5 +137,15 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     }),
   };
   installServices(services);
+  void services.secureOrigin.check();
   return { ...services, mirror };
+}
+
+/** The page's local storage, or undefined where the browser withholds it. */
+function safeLocalStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
 }

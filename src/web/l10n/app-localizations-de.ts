@@ -105,6 +105,18 @@ export const appLocalizationsDe: AppLocalizations = {
       'Die Adresse enthält den Zugangsschlüssel dieses Servers: Zeige sie nur auf deinen eigenen Geräten',
     loopbackOnly:
       'Der Server lauscht nur auf diesem Computer, daher erreicht ihn kein anderes Gerät: Starte ihn mit --host 0.0.0.0, um ihn auf einem Telefon zu öffnen',
+    otherAddresses: 'Auch erreichbar unter',
+    trustSteps:
+      'Das Zertifikat dieses Servers stammt von seiner eigenen Zertifizierungsstelle. Installiere sie einmal auf jedem Gerät, damit sein Browser dem Server vertraut:',
+    trustAndroid:
+      'Android: Lade das Zertifikat herunter, öffne dann Einstellungen, Sicherheit, Verschlüsselung und Anmeldedaten, Zertifikat installieren, CA-Zertifikat und wähle die Datei',
+    trustIos:
+      'iPhone und iPad: Öffne das Zertifikat in Safari und erlaube das Profil, installiere es in den Einstellungen und aktiviere es unter Einstellungen, Allgemein, Info, Zertifikatsvertrauenseinstellungen',
+    trustDesktop:
+      'Desktop-Browser: Lade das Zertifikat herunter und importiere es in den Zertifikatseinstellungen des Browsers als vertrauenswürdige Zertifizierungsstelle',
+    fingerprint: 'SHA-256-Fingerabdruck',
+    downloadCertificate: 'Zertifikat herunterladen',
+    httpsHint: 'Öffne Velora über HTTPS, um es zu installieren und offline zu hören',
   },
   failures: {
     unreachable: 'YouTube ist nicht erreichbar: Prüfe die Internetverbindung des Servers.',

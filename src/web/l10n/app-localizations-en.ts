@@ -102,6 +102,18 @@ export const appLocalizationsEn: AppLocalizations = {
     secretHint: "The address holds this server's access token: show it only on your own devices",
     loopbackOnly:
       'The server listens on this computer only, so no other device can reach it: start it with --host 0.0.0.0 to open it on a phone',
+    otherAddresses: 'Also reachable at',
+    trustSteps:
+      "This server's certificate comes from its own authority. Install the authority once on each device, so that its browser trusts the server:",
+    trustAndroid:
+      'Android: download the certificate, then open Settings, Security, Encryption and credentials, Install a certificate, CA certificate, and pick the file',
+    trustIos:
+      'iPhone and iPad: open the certificate in Safari and allow the profile, install it in Settings, then turn it on in Settings, General, About, Certificate Trust Settings',
+    trustDesktop:
+      "Desktop browser: download the certificate and import it as a trusted authority in the browser's certificate settings",
+    fingerprint: 'SHA-256 fingerprint',
+    downloadCertificate: 'Download the certificate',
+    httpsHint: 'Open Velora over HTTPS to install it and listen offline',
   },
   failures: {
     unreachable: "YouTube cannot be reached: check the server's internet connection.",

@@ -104,6 +104,18 @@ export const appLocalizationsEs: AppLocalizations = {
       'La dirección contiene la clave de acceso de este servidor: muéstrala solo en tus propios dispositivos',
     loopbackOnly:
       'El servidor solo escucha en este ordenador, así que ningún otro dispositivo puede alcanzarlo: inícialo con --host 0.0.0.0 para abrirlo en un teléfono',
+    otherAddresses: 'También disponible en',
+    trustSteps:
+      'El certificado de este servidor procede de su propia autoridad. Instala la autoridad una vez en cada dispositivo para que su navegador confíe en el servidor:',
+    trustAndroid:
+      'Android: descarga el certificado y abre Ajustes, Seguridad, Cifrado y credenciales, Instalar un certificado, Certificado de CA, y elige el archivo',
+    trustIos:
+      'iPhone y iPad: abre el certificado en Safari y permite el perfil, instálalo en Ajustes y actívalo en Ajustes, General, Información, Ajustes de confianza de certificados',
+    trustDesktop:
+      'Navegador de escritorio: descarga el certificado e impórtalo como autoridad de confianza en los ajustes de certificados del navegador',
+    fingerprint: 'Huella SHA-256',
+    downloadCertificate: 'Descargar el certificado',
+    httpsHint: 'Abre Velora por HTTPS para instalarla y escuchar sin conexión',
   },
   failures: {
     unreachable: 'No se puede acceder a YouTube: revisa la conexión a internet del servidor.',

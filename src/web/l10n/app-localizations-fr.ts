@@ -105,6 +105,18 @@ export const appLocalizationsFr: AppLocalizations = {
       "L'adresse contient la clé d'accès de ce serveur : ne la montrez que sur vos propres appareils",
     loopbackOnly:
       "Le serveur n'écoute que sur cet ordinateur, aucun autre appareil ne peut donc l'atteindre : lancez-le avec --host 0.0.0.0 pour l'ouvrir sur un téléphone",
+    otherAddresses: 'Aussi accessible à',
+    trustSteps:
+      "Le certificat de ce serveur vient de sa propre autorité. Installez l'autorité une fois sur chaque appareil, pour que son navigateur fasse confiance au serveur :",
+    trustAndroid:
+      'Android : téléchargez le certificat, puis ouvrez Paramètres, Sécurité, Chiffrement et identifiants, Installer un certificat, Certificat CA, et choisissez le fichier',
+    trustIos:
+      'iPhone et iPad : ouvrez le certificat dans Safari et autorisez le profil, installez-le dans Réglages, puis activez-le dans Réglages, Général, Informations, Réglages des certificats',
+    trustDesktop:
+      'Navigateur de bureau : téléchargez le certificat et importez-le comme autorité de confiance dans les paramètres de certificats du navigateur',
+    fingerprint: 'Empreinte SHA-256',
+    downloadCertificate: 'Télécharger le certificat',
+    httpsHint: "Ouvrez Velora en HTTPS pour l'installer et écouter hors ligne",
   },
   failures: {
     unreachable: 'YouTube est injoignable : vérifiez la connexion Internet du serveur.',

@@ -103,6 +103,18 @@ export const appLocalizationsHu: AppLocalizations = {
     secretHint: 'A cím tartalmazza a szerver hozzáférési kulcsát: csak a saját eszközeiden mutasd meg',
     loopbackOnly:
       'A szerver csak ezen a számítógépen figyel, így más eszköz nem éri el: indítsd a --host 0.0.0.0 kapcsolóval, hogy telefonon is megnyithasd',
+    otherAddresses: 'Ezeken is elérhető',
+    trustSteps:
+      'A szerver tanúsítványát a saját hitelesítésszolgáltatója adta ki. Telepítsd egyszer minden eszközre, hogy a böngészője megbízzon a szerverben:',
+    trustAndroid:
+      'Android: töltsd le a tanúsítványt, majd nyisd meg a Beállítások, Biztonság, Titkosítás és hitelesítési adatok, Tanúsítvány telepítése, CA-tanúsítvány menüt, és válaszd ki a fájlt',
+    trustIos:
+      'iPhone és iPad: nyisd meg a tanúsítványt a Safariban és engedélyezd a profilt, telepítsd a Beállításokban, majd kapcsold be a Beállítások, Általános, Névjegy, Tanúsítványmegbízhatósági beállítások alatt',
+    trustDesktop:
+      'Asztali böngésző: töltsd le a tanúsítványt, és importáld megbízható hitelesítésszolgáltatóként a böngésző tanúsítványbeállításaiban',
+    fingerprint: 'SHA-256 ujjlenyomat',
+    downloadCertificate: 'Tanúsítvány letöltése',
+    httpsHint: 'Nyisd meg a Velorát HTTPS-en, hogy telepíthesd és offline is hallgathasd',
   },
   failures: {
     unreachable: 'A YouTube nem érhető el: ellenőrizd a szerver internetkapcsolatát.',

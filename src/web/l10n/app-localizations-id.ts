@@ -101,6 +101,18 @@ export const appLocalizationsId: AppLocalizations = {
     secretHint: 'Alamat ini memuat kunci akses server ini: tunjukkan hanya di perangkatmu sendiri',
     loopbackOnly:
       'Server hanya mendengarkan di komputer ini, jadi perangkat lain tidak dapat menjangkaunya: jalankan dengan --host 0.0.0.0 untuk membukanya di ponsel',
+    otherAddresses: 'Juga dapat dibuka di',
+    trustSteps:
+      'Sertifikat server ini berasal dari otoritasnya sendiri. Pasang otoritas itu sekali di setiap perangkat, agar browsernya memercayai server:',
+    trustAndroid:
+      'Android: unduh sertifikat, lalu buka Setelan, Keamanan, Enkripsi & kredensial, Instal sertifikat, Sertifikat CA, dan pilih filenya',
+    trustIos:
+      'iPhone dan iPad: buka sertifikat di Safari dan izinkan profilnya, pasang di Pengaturan, lalu aktifkan di Pengaturan, Umum, Mengenai, Pengaturan Kepercayaan Sertifikat',
+    trustDesktop:
+      'Browser desktop: unduh sertifikat dan impor sebagai otoritas tepercaya di setelan sertifikat browser',
+    fingerprint: 'Sidik jari SHA-256',
+    downloadCertificate: 'Unduh sertifikat',
+    httpsHint: 'Buka Velora lewat HTTPS untuk memasangnya dan mendengarkan secara offline',
   },
   failures: {
     unreachable: 'YouTube tidak dapat dijangkau: periksa koneksi internet server.',

@@ -105,6 +105,18 @@ export const appLocalizationsIt: AppLocalizations = {
       "L'indirizzo contiene la chiave di accesso di questo server: mostralo solo sui tuoi dispositivi",
     loopbackOnly:
       'Il server è in ascolto solo su questo computer, quindi nessun altro dispositivo può raggiungerlo: avvialo con --host 0.0.0.0 per aprirlo su un telefono',
+    otherAddresses: 'Raggiungibile anche a',
+    trustSteps:
+      "Il certificato di questo server viene dalla sua autorità. Installa l'autorità una volta su ogni dispositivo, perché il suo browser si fidi del server:",
+    trustAndroid:
+      'Android: scarica il certificato, poi apri Impostazioni, Sicurezza, Crittografia e credenziali, Installa un certificato, Certificato CA, e scegli il file',
+    trustIos:
+      'iPhone e iPad: apri il certificato in Safari e consenti il profilo, installalo in Impostazioni, poi attivalo in Impostazioni, Generali, Info, Impostazioni certificati attendibili',
+    trustDesktop:
+      'Browser desktop: scarica il certificato e importalo come autorità attendibile nelle impostazioni dei certificati del browser',
+    fingerprint: 'Impronta SHA-256',
+    downloadCertificate: 'Scarica il certificato',
+    httpsHint: 'Apri Velora via HTTPS per installarla e ascoltare offline',
   },
   failures: {
     unreachable: 'YouTube non è raggiungibile: controlla la connessione a internet del server.',

@@ -103,6 +103,18 @@ export const appLocalizationsNl: AppLocalizations = {
     secretHint: 'Het adres bevat de toegangssleutel van deze server: toon het alleen op je eigen apparaten',
     loopbackOnly:
       'De server luistert alleen op deze computer, dus geen ander apparaat kan hem bereiken: start hem met --host 0.0.0.0 om hem op een telefoon te openen',
+    otherAddresses: 'Ook bereikbaar op',
+    trustSteps:
+      'Het certificaat van deze server komt van zijn eigen certificaatautoriteit. Installeer die eenmaal op elk apparaat, zodat de browser de server vertrouwt:',
+    trustAndroid:
+      'Android: download het certificaat, open dan Instellingen, Beveiliging, Versleuteling en inloggegevens, Een certificaat installeren, CA-certificaat, en kies het bestand',
+    trustIos:
+      'iPhone en iPad: open het certificaat in Safari en sta het profiel toe, installeer het in Instellingen en zet het aan in Instellingen, Algemeen, Info, Certificaatvertrouwen',
+    trustDesktop:
+      'Desktopbrowser: download het certificaat en importeer het als vertrouwde autoriteit in de certificaatinstellingen van de browser',
+    fingerprint: 'SHA-256-vingerafdruk',
+    downloadCertificate: 'Certificaat downloaden',
+    httpsHint: 'Open Velora via HTTPS om het te installeren en offline te luisteren',
   },
   failures: {
     unreachable: 'YouTube is niet bereikbaar: controleer de internetverbinding van de server.',

@@ -103,6 +103,18 @@ export const appLocalizationsPl: AppLocalizations = {
     secretHint: 'Adres zawiera klucz dostępu tego serwera: pokazuj go tylko na własnych urządzeniach',
     loopbackOnly:
       'Serwer nasłuchuje tylko na tym komputerze, więc żadne inne urządzenie się z nim nie połączy: uruchom go z --host 0.0.0.0, aby otworzyć go na telefonie',
+    otherAddresses: 'Dostępny także pod adresem',
+    trustSteps:
+      'Certyfikat tego serwera pochodzi od jego własnego urzędu certyfikacji. Zainstaluj go raz na każdym urządzeniu, aby przeglądarka ufała serwerowi:',
+    trustAndroid:
+      'Android: pobierz certyfikat, a potem otwórz Ustawienia, Zabezpieczenia, Szyfrowanie i dane logowania, Zainstaluj certyfikat, Certyfikat CA i wybierz plik',
+    trustIos:
+      'iPhone i iPad: otwórz certyfikat w Safari i zezwól na profil, zainstaluj go w Ustawieniach, a potem włącz w Ustawienia, Ogólne, To urządzenie, Ustawienia zaufania certyfikatów',
+    trustDesktop:
+      'Przeglądarka na komputerze: pobierz certyfikat i zaimportuj go jako zaufany urząd w ustawieniach certyfikatów przeglądarki',
+    fingerprint: 'Odcisk SHA-256',
+    downloadCertificate: 'Pobierz certyfikat',
+    httpsHint: 'Otwórz Velorę przez HTTPS, aby ją zainstalować i słuchać offline',
   },
   failures: {
     unreachable: 'YouTube jest nieosiągalny: sprawdź połączenie serwera z internetem.',

@@ -104,6 +104,18 @@ export const appLocalizationsPt: AppLocalizations = {
       'O endereço contém a chave de acesso deste servidor: mostre-o apenas nos seus próprios dispositivos',
     loopbackOnly:
       'O servidor só escuta neste computador, então nenhum outro dispositivo consegue alcançá-lo: inicie-o com --host 0.0.0.0 para abri-lo num celular',
+    otherAddresses: 'Também acessível em',
+    trustSteps:
+      'O certificado deste servidor vem da sua própria autoridade. Instale a autoridade uma vez em cada dispositivo, para que o navegador confie no servidor:',
+    trustAndroid:
+      'Android: baixe o certificado e abra Configurações, Segurança, Criptografia e credenciais, Instalar um certificado, Certificado CA, e escolha o arquivo',
+    trustIos:
+      'iPhone e iPad: abra o certificado no Safari e permita o perfil, instale-o em Ajustes e ative-o em Ajustes, Geral, Sobre, Ajustes de Confiança de Certificados',
+    trustDesktop:
+      'Navegador de computador: baixe o certificado e importe-o como autoridade confiável nas configurações de certificados do navegador',
+    fingerprint: 'Impressão digital SHA-256',
+    downloadCertificate: 'Baixar o certificado',
+    httpsHint: 'Abra o Velora por HTTPS para instalá-lo e ouvir offline',
   },
   failures: {
     unreachable: 'Não é possível acessar o YouTube: verifique a conexão de internet do servidor.',

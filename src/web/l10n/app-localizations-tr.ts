@@ -103,6 +103,18 @@ export const appLocalizationsTr: AppLocalizations = {
     secretHint: 'Adres bu sunucunun erişim anahtarını içerir: yalnızca kendi cihazlarınızda gösterin',
     loopbackOnly:
       'Sunucu yalnızca bu bilgisayarda dinliyor, bu yüzden başka hiçbir cihaz ona ulaşamaz: telefonda açmak için --host 0.0.0.0 ile başlatın',
+    otherAddresses: 'Şu adreslerden de açılır',
+    trustSteps:
+      'Bu sunucunun sertifikası kendi yetkilisinden gelir. Tarayıcının sunucuya güvenmesi için yetkiliyi her cihaza bir kez yükleyin:',
+    trustAndroid:
+      "Android: sertifikayı indirin, ardından Ayarlar, Güvenlik, Şifreleme ve kimlik bilgileri, Sertifika yükle, CA sertifikası'nı açıp dosyayı seçin",
+    trustIos:
+      "iPhone ve iPad: sertifikayı Safari'de açıp profile izin verin, Ayarlar'da yükleyin, ardından Ayarlar, Genel, Hakkında, Sertifika Güven Ayarları'ndan açın",
+    trustDesktop:
+      'Masaüstü tarayıcı: sertifikayı indirin ve tarayıcının sertifika ayarlarında güvenilir yetkili olarak içe aktarın',
+    fingerprint: 'SHA-256 parmak izi',
+    downloadCertificate: 'Sertifikayı indir',
+    httpsHint: "Velora'yı yüklemek ve çevrimdışı dinlemek için HTTPS ile açın",
   },
   failures: {
     unreachable: "YouTube'a ulaşılamıyor: sunucunun internet bağlantısını kontrol edin.",

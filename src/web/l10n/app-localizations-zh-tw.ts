@@ -100,6 +100,16 @@ export const appLocalizationsZhTw: AppLocalizations = {
     scanHint: '用同一網路中手機的相機掃描此碼，或輸入網址',
     secretHint: '此網址包含這台伺服器的存取金鑰：只在你自己的裝置上顯示',
     loopbackOnly: '伺服器只在這台電腦上監聽，其他裝置無法連線：使用 --host 0.0.0.0 啟動後即可在手機上開啟',
+    otherAddresses: '也可透過以下位址開啟',
+    trustSteps:
+      '此伺服器的憑證來自它自己的憑證授權單位。在每台裝置上安裝一次該單位，瀏覽器便會信任此伺服器：',
+    trustAndroid: 'Android：下載憑證，然後開啟設定、安全性、加密與憑證、安裝憑證、CA 憑證，並選擇該檔案',
+    trustIos:
+      'iPhone 和 iPad：在 Safari 中開啟憑證並允許描述檔，在設定中安裝，然後在設定、一般、關於本機、憑證信任設定中啟用',
+    trustDesktop: '桌面瀏覽器：下載憑證，並在瀏覽器的憑證設定中將其匯入為受信任的授權單位',
+    fingerprint: 'SHA-256 指紋',
+    downloadCertificate: '下載憑證',
+    httpsHint: '透過 HTTPS 開啟 Velora，即可安裝並離線收聽',
   },
   failures: {
     unreachable: '無法連上 YouTube：請檢查伺服器的網路連線。',

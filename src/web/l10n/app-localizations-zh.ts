@@ -100,6 +100,16 @@ export const appLocalizationsZh: AppLocalizations = {
     scanHint: '用同一网络中手机的相机扫描此码，或输入地址',
     secretHint: '该地址包含此服务器的访问密钥：只在你自己的设备上显示',
     loopbackOnly: '服务器只在这台电脑上监听，其他设备无法访问：使用 --host 0.0.0.0 启动后即可在手机上打开',
+    otherAddresses: '也可通过以下地址打开',
+    trustSteps:
+      '此服务器的证书来自它自己的证书颁发机构。在每台设备上安装一次该机构，浏览器便会信任此服务器：',
+    trustAndroid: 'Android：下载证书，然后打开设置、安全、加密与凭据、安装证书、CA 证书，并选择该文件',
+    trustIos:
+      'iPhone 和 iPad：在 Safari 中打开证书并允许描述文件，在设置中安装，然后在设置、通用、关于本机、证书信任设置中启用',
+    trustDesktop: '桌面浏览器：下载证书，并在浏览器的证书设置中将其导入为受信任的颁发机构',
+    fingerprint: 'SHA-256 指纹',
+    downloadCertificate: '下载证书',
+    httpsHint: '通过 HTTPS 打开 Velora，即可安装并离线收听',
   },
   failures: {
     unreachable: '无法连接 YouTube：请检查服务器的网络连接。',

@@ -11,6 +11,18 @@ export const openAddressTextKeys = [
   'secretHint',
   // The server listens on loopback only, so a phone cannot reach the address.
   'loopbackOnly',
+  // Above the other addresses of the server, when it has several.
+  'otherAddresses',
+  // The server's certificate comes from its own authority: why and how to install it.
+  'trustSteps',
+  'trustAndroid',
+  'trustIos',
+  'trustDesktop',
+  // The label of the authority's fingerprint, and of the link to its certificate.
+  'fingerprint',
+  'downloadCertificate',
+  // On plain HTTP away from this machine the browser withholds the service worker (the more page and a toast).
+  'httpsHint',
 ] as const;
 
 /** The name of one text of the address to open. */

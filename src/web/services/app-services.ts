@@ -14,6 +14,7 @@ import type { OwnPlaylists } from './own-playlists';
 import type { PlayHistory } from './play-history';
 import type { PlayerController } from './player-controller';
 import type { SearchHistory } from './search-history';
+import type { SecureOrigin } from './secure-origin';
 import type { AppSettings } from './settings';
 import type { TabNavigation } from './tab-navigation';
 import type { YouTubeSessionService } from './youtube-session';
@@ -38,6 +39,7 @@ export interface AppServices {
   readonly navigation: Navigation;
   readonly youtubeSession: YouTubeSessionService;
   readonly scheduledBackups: ScheduledBackupsService;
+  readonly secureOrigin: SecureOrigin;
 }
 
 const installed: Partial<AppServices> = {};
@@ -87,3 +89,4 @@ export const navigation = (): Navigation => get('navigation');
 export const youtubeSession = (): YouTubeSessionService => get('youtubeSession');
 /** The backups the server makes on its schedule. */
 export const scheduledBackups = (): ScheduledBackupsService => get('scheduledBackups');
+export const secureOrigin = (): SecureOrigin => get('secureOrigin');

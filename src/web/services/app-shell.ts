@@ -1,10 +1,11 @@
 // Makes the app installable and able to start offline: the manifest link and the service worker.
 
-function ensureLink(rel: string, href: string): void {
+function ensureLink(rel: string, href: string, crossOrigin?: 'use-credentials'): void {
   if (document.head.querySelector(`link[rel="${rel}"]`) !== null) return;
   const link = document.createElement('link');
   link.rel = rel;
   link.href = href;
+  if (crossOrigin !== undefined) link.crossOrigin = crossOrigin;
   document.head.append(link);
 }
 
@@ -24,7 +25,8 @@ function nameLoadedFiles(registration: ServiceWorkerRegistration): void {
  * Does nothing where service workers are unavailable (plain HTTP on another host); never fails.
  */
 export function registerAppShell(): void {
-  ensureLink('manifest', '/manifest.webmanifest');
+  // The manifest is fetched without cookies unless its link asks for them, and the server wants its token.
+  ensureLink('manifest', '/manifest.webmanifest', 'use-credentials');
   ensureLink('icon', '/favicon.svg');
   ensureLink('apple-touch-icon', '/icons/apple-touch-icon.png');
   if (!('serviceWorker' in navigator)) return;

@@ -11,11 +11,13 @@ import {
   playHistory,
   scheduledBackups,
   searchHistory,
+  secureOrigin,
   settings,
   youtubeSession,
 } from '../services/app-services';
 import { exportLibrary, importLibrary } from '../services/library-files';
 import { pickTextFile, saveFile } from '../platform/files';
+import { shownAddress } from '../services/secure-origin';
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
@@ -276,12 +278,8 @@ export function SettingsCards(): JSX.Element {
         subtitle={scheduledBackupsText(scheduledBackups().state.value)}
         action={openScheduledBackups}
       />
-      <SettingBar
-        icon="qrCode"
-        label={t.openAddress.openOnAnotherDevice}
-        // Loaded on demand: the code's drawing is not needed until the address is shown.
-        action={() => void import('./open-address-sheet').then((m) => m.openAddressSheet(), logFailure)}
-      />
+      <SettingBar icon="qrCode" label={t.openAddress.openOnAnotherDevice} action={openAddressSheetLater} />
+      {secureOrigin().insecure && <HttpsHint />}
       <SettingBar
         icon="replay"
         label={t.screens.resetYouTubeSession}
@@ -298,6 +296,23 @@ export function SettingsCards(): JSX.Element {
       <Heading text={t.others} />
       <SettingBar icon="info" label={t.about} action={() => open(() => <AboutPage />)} />
     </div>
+  );
+}
+
+const openAddressSheetLater = (): void =>
+  // Loaded on demand: the code's drawing is not needed until the address is shown.
+  void import('./open-address-sheet').then((m) => m.openAddressSheet(), logFailure);
+
+/** On plain HTTP away from the server's machine: where the app can be installed and work offline. */
+function HttpsHint(): JSX.Element {
+  const httpsUrl = secureOrigin().httpsUrl.value;
+  return (
+    <SettingBar
+      icon="lock"
+      label={texts.value.openAddress.httpsHint}
+      subtitle={httpsUrl === null ? '' : shownAddress(httpsUrl)}
+      action={httpsUrl === null ? openAddressSheetLater : () => location.assign(httpsUrl)}
+    />
   );
 }
 

@@ -53,11 +53,69 @@ function OpenAddressView({ close }: { close: () => void }): JSX.Element {
               <p class="open-address-secret">{t.openAddress.secretHint}</p>
             </div>
           </div>
+          <OtherAddresses address={loaded.address} />
+          {loaded.address.fingerprint !== undefined && (
+            <TrustSteps url={loaded.address.url} fingerprint={loaded.address.fingerprint} />
+          )}
         </>
       )}
       <button type="button" class="sheet-choice" onClick={close}>
         {t.labels.close}
       </button>
+    </div>
+  );
+}
+
+/** The server's other addresses, for a device on another of its networks. */
+function OtherAddresses({ address }: { address: OpenAddress }): JSX.Element | null {
+  const others = address.urls.filter((url) => url !== address.url);
+  if (others.length === 0) return null;
+  return (
+    <div class="open-address-others">
+      <p>{texts.value.openAddress.otherAddresses}</p>
+      <ul>
+        {others.map((url) => (
+          <li key={url}>
+            <code class="open-address-url" dir="ltr">
+              {url}
+            </code>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/**
+ * How a device comes to trust the server's own authority. The certificate's address is plain HTTP, which
+ * a device that does not trust the authority yet still opens.
+ */
+function TrustSteps({ url, fingerprint }: { url: string; fingerprint: string }): JSX.Element {
+  const t = texts.value.openAddress;
+  const plain = new URL(url);
+  plain.protocol = 'http:';
+  return (
+    <div class="open-address-trust">
+      <p>{t.trustSteps}</p>
+      <ol>
+        <li>{t.trustAndroid}</li>
+        <li>{t.trustIos}</li>
+        <li>{t.trustDesktop}</li>
+      </ol>
+      <p>
+        <a class="open-address-certificate" href="/ca.crt" download="velora-ca.crt">
+          {t.downloadCertificate}
+        </a>{' '}
+        <code class="open-address-url" dir="ltr">
+          {plain.origin}/ca.crt
+        </code>
+      </p>
+      <p class="open-address-secret">
+        {t.fingerprint}:{' '}
+        <code class="open-address-fingerprint" dir="ltr">
+          {fingerprint}
+        </code>
+      </p>
     </div>
   );
 }
