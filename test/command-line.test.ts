@@ -1,6 +1,10 @@
 // What the server's command line answers before it starts anything: its help and its version.
-import { readFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { envSetting, flagWithValue, OPTIONS, readmeRows } from '../src/server/options';
 import { runMain } from './helpers/run-main';
 
@@ -42,6 +46,23 @@ describe('the command line', () => {
     };
     const run = await runMain(['--version']);
     expect(run).toMatchObject({ code: 0, stdout: `${version}\n` });
+  });
+
+  it('npm start names the Node.js it needs before anything else when this one is older', async () => {
+    // The start script in a copy whose package.json asks for a Node.js that does not exist yet.
+    const root = await mkdtemp(join(tmpdir(), 'velora-engines-'));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    await mkdir(join(root, 'scripts'));
+    await copyFile(
+      fileURLToPath(new URL('../scripts/start.mjs', import.meta.url)),
+      join(root, 'scripts', 'start.mjs'),
+    );
+    await writeFile(join(root, 'package.json'), JSON.stringify({ engines: { node: '>=99.0.0' } }));
+    const run = spawnSync(process.execPath, [join(root, 'scripts', 'start.mjs')], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      `velora: Node.js 99.0.0 or newer is needed; this is Node.js ${process.versions.node}\n`,
+    );
   });
 
   it("the README's options table says what --help says", async () => {
