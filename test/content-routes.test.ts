@@ -40,18 +40,7 @@ afterAll(() => fixture.close());
 beforeEach(async () => {
   fixture.reset();
   youtube = new FakeYouTubeClient({ chunkBytes: 1000 });
-  const origin = fixture.origin;
-  server = await startTestServer({
-    youtube,
-    services: {
-      suggestions: origin,
-      lyrics: origin,
-      lrclib: origin,
-      sponsorBlock: origin,
-      catalogue: origin,
-      version: origin,
-    },
-  });
+  server = await startTestServer({ youtube, services: fixture.services });
 });
 afterEach(() => server.close());
 

@@ -16,18 +16,7 @@ let server: TestServer;
 beforeAll(async () => {
   fixture = await startFixtureServer();
   youtube = new FakeYouTubeClient();
-  const origin = fixture.origin;
-  server = await startTestServer({
-    youtube,
-    services: {
-      suggestions: origin,
-      lyrics: origin,
-      lrclib: origin,
-      sponsorBlock: origin,
-      catalogue: origin,
-      version: origin,
-    },
-  });
+  server = await startTestServer({ youtube, services: fixture.services });
 });
 afterAll(async () => {
   await server.close();

@@ -73,13 +73,12 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eEnvironment
     throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
   const youtube = options.youtube ?? new FakeYouTubeClient();
   const fixtures = await startFixtureServer();
-  const o = fixtures.origin;
   const server = await startTestServer({
-    youtube: options.youtubeAt?.(o) ?? youtube,
+    youtube: options.youtubeAt?.(fixtures.origin) ?? youtube,
     webRoot: WEB_ROOT,
     ...(options.demoServices
       ? { services: DEFAULT_SERVICES, fetch: demoServicesFetch(DEFAULT_SERVICES, '1.0.0') }
-      : { services: { suggestions: o, lyrics: o, lrclib: o, sponsorBlock: o, catalogue: o, version: o } }),
+      : { services: fixtures.services }),
   });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
   return {
