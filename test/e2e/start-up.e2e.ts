@@ -43,8 +43,9 @@ it('lets a browser in through the printed address once, then by its cookie, and 
 });
 
 it('keeps on its first visit every part that loads after the first screen in its offline cache', async () => {
-  // Loaded only when asked for: the other languages' texts, the folder picker, the address sheet.
-  const onRequest = /^(?:app-localizations-|folder-picker-|open-address-sheet-)/;
+  // Loaded only when asked for: the other languages' texts, the folder picker, the address sheet, and
+  // hls.js, at the first live broadcast where the browser has no HLS of its own.
+  const onRequest = /^(?:app-localizations-|folder-picker-|open-address-sheet-|hls-)/;
   const parts = readdirSync(join(WEB_ROOT, 'assets'))
     .filter((name) => /\.(?:js|css)$/.test(name) && !onRequest.test(name))
     .map((name) => `/assets/${name}`);
