@@ -1,4 +1,5 @@
 // Lyrics cut out of a web search result page between two fixed delimiters.
+import { decodeEntities } from '../../common/entities';
 import { getWithTimeout, type ServiceContext } from './http';
 
 export const LYRICS_START_DELIMITER =
@@ -29,7 +30,10 @@ export class Lyrics {
     this.endDelimiter = LYRICS_END_DELIMITER;
   }
 
-  /** The lyrics text (trimmed, otherwise unchanged), or "not found" when all three searches fail. Never fails. */
+  /**
+   * The lyrics text (trimmed, its character references decoded once), or "not found" when all three
+   * searches fail. Never fails.
+   */
   async getLyrics(artist: string, title: string): Promise<string> {
     const queries = [
       `${title} by ${artist} lyrics`,
@@ -52,7 +56,7 @@ export class Lyrics {
       );
       const afterStart = text.split(this.startDelimiter).pop() ?? '';
       const box = afterStart.split(this.endDelimiter)[0] ?? '';
-      return box.includes(LYRICS_FAILURE_MARKER) ? undefined : box.trim();
+      return box.includes(LYRICS_FAILURE_MARKER) ? undefined : decodeEntities(box.trim());
     } catch {
       return undefined;
     }

@@ -167,6 +167,11 @@ describe('Lyrics', () => {
     expect(fixture.requests('lyrics')).toHaveLength(2);
   });
 
+  it('decodes the character references of the lyrics once', async () => {
+    fixture.set('lyrics', { body: lyricsPage('Don&#39;t stop &amp; go, &amp;amp; on') });
+    expect(await scraper().getLyrics('Band', 'Song')).toBe("Don't stop & go, &amp; on");
+  });
+
   it('keeps the text after the last start delimiter and before the first end delimiter', async () => {
     const page = `<meta charset="UTF-8">${LYRICS_START_DELIMITER}old${LYRICS_START_DELIMITER}new words${LYRICS_END_DELIMITER}a${LYRICS_END_DELIMITER}b`;
     fixture.set('lyrics', { body: page, status: 500 });
