@@ -8,39 +8,21 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /**
  * A progress ring for `value` from 0 to 1, named `label` for assistive technology; 'converting' turns
- * a part of the ring round and round, as the time that work takes is not known.
+ * a quarter of the ring round and round, as the time that work takes is not known.
  */
 export function ProgressRing({ value, label }: { value: number | 'converting'; label: string }): JSX.Element {
-  if (value === 'converting') {
-    return (
-      <span
-        class="progress-ring converting"
-        role="progressbar"
-        aria-label={`${label}: ${texts.value.labels.converting}`}
-      >
-        <svg viewBox="0 0 100 100" aria-hidden="true">
-          <circle class="progress-ring-track" cx="50" cy="50" r={RADIUS} />
-          <circle
-            class="progress-ring-bar"
-            cx="50"
-            cy="50"
-            r={RADIUS}
-            stroke-dasharray={`${CIRCUMFERENCE / 4} ${CIRCUMFERENCE}`}
-          />
-        </svg>
-      </span>
-    );
-  }
-  const done = Math.max(0, Math.min(1, value));
+  const converting = value === 'converting';
+  const done = converting ? 0.25 : Math.max(0, Math.min(1, value));
+  const shown = converting
+    ? { 'aria-label': `${label}: ${texts.value.labels.converting}` }
+    : {
+        'aria-label': label,
+        'aria-valuemin': 0,
+        'aria-valuemax': 100,
+        'aria-valuenow': Math.round(done * 100),
+      };
   return (
-    <span
-      class="progress-ring"
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(done * 100)}
-    >
+    <span class={converting ? 'progress-ring converting' : 'progress-ring'} role="progressbar" {...shown}>
       <svg viewBox="0 0 100 100" aria-hidden="true">
         <circle class="progress-ring-track" cx="50" cy="50" r={RADIUS} />
         <circle
