@@ -128,7 +128,8 @@ export function previous<T>(queue: PlayQueue<T>, elapsed: number): PlayQueue<T> 
 /** The queue with the entry `key` current (a tap in the queue list); unchanged for an unknown key. */
 export function jumpTo<T>(queue: PlayQueue<T>, key: number): PlayQueue<T> {
   const at = queue.order.indexOf(key);
-  return at < 0 ? queue : going(queue, at);
+  // Always a new value: a tap on the current entry plays it again from its start.
+  return at < 0 ? queue : { ...going(queue, at) };
 }
 
 /**
@@ -233,6 +234,7 @@ export function clearUpcoming<T>(queue: PlayQueue<T>): PlayQueue<T> {
 
 /** The queue at `position`, on its way again: a queue that had ended plays on. */
 function going<T>(queue: PlayQueue<T>, position: number): PlayQueue<T> {
+  if (queue.ended !== true) return position === queue.position ? queue : { ...queue, position };
   const { ended: _ended, ...rest } = queue;
   return { ...rest, position };
 }
