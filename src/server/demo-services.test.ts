@@ -29,7 +29,8 @@ describe('demo services', () => {
       log: silentLogger,
     });
     lyrics.setDelimiters();
-    expect(await lyrics.getLyrics('Band', 'Song <b>')).toMatch(/^\(Song &lt;b&gt; by Band\)<br>/);
+    // The page escapes the words; the scraper decodes them once, into text.
+    expect(await lyrics.getLyrics('Band', 'Song <b>')).toMatch(/^\(Song <b> by Band\)<br>/);
   });
 
   const demoContext = {

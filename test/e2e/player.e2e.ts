@@ -419,7 +419,7 @@ describe('the lyrics sheet', () => {
     const text = sheet(page).locator('.lyrics-text');
     await expect
       .poll(() => text.textContent())
-      .toBe('<b>Bold</b> &amp; <img src=x onerror="window.hacked=1">\nsecond\nthird');
+      .toBe('<b>Bold</b> & <img src=x onerror="window.hacked=1">\nsecond\nthird');
     expect(await text.locator('b, img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
     expect((await text.innerText()).split('\n')).toHaveLength(3);
