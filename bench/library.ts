@@ -1,0 +1,126 @@
+// The library's list changes at the route, on the real server on loopback, with 10,000 liked songs in
+// the same box:
+// - adding a song to an own playlist of 5,000 songs against a small write;
+// - one play written to a full history (1,000 plays) against a small write.
+import { listChangesPath, boxKeyPath } from '../src/common/api';
+import { PLAY_HISTORY_SIZE } from '../src/common/list-changes';
+import { livePlaylists, songsOf, songsToAdd, type OwnPlaylist } from '../src/common/own-playlists';
+import type { Song } from '../src/common/song';
+import type { StoreValue } from '../src/server/store/index';
+import { startTestServer } from '../test/helpers/test-server';
+import { reportFigure } from './_report';
+import { median } from './_stats';
+
+const LIKED = 10_000;
+const PLAYLIST_SONGS = 5_000;
+const WRITES = 60;
+const WARM_UP = 10;
+
+function ytid(n: number): string {
+  return (n.toString(36) + 'AbCdEfGhIjK').slice(0, 11);
+}
+
+/** A Song record as search results produce them. */
+function song(n: number): Song {
+  const id = ytid(n);
+  return {
+    id: n,
+    ytid: id,
+    title: `Song number ${n} (Official Audio)`,
+    image: `https://i.ytimg.com/vi/${id}/hqdefault.jpg`,
+    lowResImage: `https://i.ytimg.com/vi/${id}/mqdefault.jpg`,
+    highResImage: `https://i.ytimg.com/vi/${id}/maxresdefault.jpg`,
+    album: '',
+    type: 'song',
+    more_info: { primary_artists: `Artist ${n % 97}`, singers: `Artist ${n % 97}` },
+  };
+}
+
+const server = await startTestServer();
+try {
+  const { data } = server.ctx;
+  await data.writeData(
+    'user',
+    'likedSongs',
+    Array.from({ length: LIKED }, (_, i) => song(i)) as unknown as StoreValue,
+  );
+  const plays = Array.from({ length: PLAY_HISTORY_SIZE }, (_, i) => ({ ...song(i), playedAt: i }));
+  await data.writeData('user', 'playHistory', plays as unknown as StoreValue);
+  await data.changeList('ownPlaylists', {
+    op: 'createPlaylist',
+    changeId: 'bench-playlist',
+    at: 1,
+    playlistId: 'bench',
+    name: 'Five thousand',
+    entries: songsToAdd(
+      undefined,
+      Array.from({ length: PLAYLIST_SONGS }, (_, i) => song(LIKED + i)),
+      0,
+      false,
+      'bench',
+    ),
+  });
+
+  const send = async (path: string, method: string, body: unknown): Promise<void> => {
+    const answer = await server.fetch(server.url + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (answer.status !== 204)
+      throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
+  };
+  const playlist = (): OwnPlaylist =>
+    livePlaylists(data.readKey('ownPlaylists') as unknown as OwnPlaylist[]).find((p) => p.id === 'bench')!;
+  // Each add is made as the app makes it, placed after the last song of the playlist as it stands; it is
+  // worked out before the clock starts, as only the server's part is measured.
+  const addBody = (n: number) => {
+    const changeId = `bench-add-${n}`;
+    const at = PLAYLIST_SONGS + n;
+    const entries = songsToAdd(playlist(), [song(LIKED + at)], at, false, changeId);
+    return { op: 'addSongs', changeId, at: 2 + n, playlistId: 'bench', entries };
+  };
+  const play = (n: number) =>
+    send(listChangesPath('playHistory'), 'POST', {
+      op: 'add',
+      item: { ...song(n), playedAt: 10_000 + n },
+      changeId: `bench-play-${n}`,
+    });
+  const small = (n: number) => send(boxKeyPath('user', 'benchSmall'), 'PUT', { value: { n } });
+
+  const addTimes: number[] = [];
+  const playTimes: number[] = [];
+  const smallTimes: number[] = [];
+  const timed = async (into: number[], n: number, write: (n: number) => Promise<void>) => {
+    const started = performance.now();
+    await write(n);
+    if (n >= WARM_UP) into.push(performance.now() - started);
+  };
+  for (let n = 0; n < WRITES + WARM_UP; n++) {
+    const body = addBody(n);
+    await timed(addTimes, n, () => send(listChangesPath('ownPlaylists'), 'POST', body));
+    await timed(playTimes, n, play);
+    await timed(smallTimes, n, small);
+  }
+  const held = songsOf(playlist()).length;
+  if (held !== PLAYLIST_SONGS + WRITES + WARM_UP) throw new Error(`${held} songs in the playlist`);
+  if ((data.readKey('playHistory') as unknown[]).length !== PLAY_HISTORY_SIZE)
+    throw new Error('the history grew past its size');
+
+  console.log(
+    `with ${LIKED} liked songs: an add to a playlist of ${PLAYLIST_SONGS} songs ${median(addTimes).toFixed(2)} ms, ` +
+      `a play into a full history ${median(playTimes).toFixed(2)} ms, a small write ${median(smallTimes).toFixed(2)} ms`,
+  );
+  reportFigure({
+    name: `library: adding a song to an own playlist of ${PLAYLIST_SONGS} songs / a small write`,
+    ratio: median(addTimes) / median(smallTimes),
+    goal: { atMost: 3 },
+  });
+  reportFigure({
+    name: `library: one play written to a full history of ${PLAY_HISTORY_SIZE} / a small write`,
+    ratio: median(playTimes) / median(smallTimes),
+    goal: { atMost: 3 },
+  });
+} finally {
+  await server.close();
+}
