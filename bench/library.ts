@@ -2,11 +2,18 @@
 // the same box:
 // - adding a song to an own playlist of 5,000 songs against a small write;
 // - one play written to a full history (1,000 plays) against a small write.
+// Beside them, the floor of an add: a key's value is one frame, so the add writes the whole list of
+// playlists again; appending a frame of that size with its CRC-32, in the same folder.
 import { listChangesPath, boxKeyPath } from '../src/common/api';
 import { PLAY_HISTORY_SIZE } from '../src/common/list-changes';
 import { livePlaylists, songsOf, songsToAdd, type OwnPlaylist } from '../src/common/own-playlists';
 import type { Song } from '../src/common/song';
+import { open, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { encodeFrame } from '../src/server/store/frame';
 import type { StoreValue } from '../src/server/store/index';
+import { ByteWriter } from '../src/server/store/values';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
 import { median } from './_stats';
@@ -88,6 +95,26 @@ try {
     });
   const small = (n: number) => send(boxKeyPath('user', 'benchSmall'), 'PUT', { value: { n } });
 
+  const floorFrame = (() => {
+    const w = new ByteWriter();
+    const length = encodeFrame(w, 'ownPlaylists', data.readKey('ownPlaylists') as StoreValue);
+    return Buffer.from(w.buf.subarray(0, length));
+  })();
+  const floorPath = join(server.dataDir, 'floor.bin');
+  const floorFile = await open(floorPath, 'w+');
+  let floorBytes = 0;
+  const floor = async () => {
+    // Started again past 64 MB, as the box compacts its file at once past that many obsolete bytes.
+    if (floorBytes > 64 * 1024 * 1024) {
+      await floorFile.truncate(0);
+      floorBytes = 0;
+    }
+    const frame = Buffer.from(floorFrame);
+    crc32(frame);
+    await floorFile.write(frame, 0, frame.length, floorBytes);
+    floorBytes += frame.length;
+  };
+  const floorTimes: number[] = [];
   const addTimes: number[] = [];
   const playTimes: number[] = [];
   const smallTimes: number[] = [];
@@ -101,7 +128,10 @@ try {
     await timed(addTimes, n, () => send(listChangesPath('ownPlaylists'), 'POST', body));
     await timed(playTimes, n, play);
     await timed(smallTimes, n, small);
+    await timed(floorTimes, n, floor);
   }
+  await floorFile.close();
+  await rm(floorPath);
   const held = songsOf(playlist()).length;
   if (held !== PLAYLIST_SONGS + WRITES + WARM_UP) throw new Error(`${held} songs in the playlist`);
   if ((data.readKey('playHistory') as unknown[]).length !== PLAY_HISTORY_SIZE)
@@ -115,6 +145,10 @@ try {
     name: `library: adding a song to an own playlist of ${PLAYLIST_SONGS} songs / a small write`,
     ratio: median(addTimes) / median(smallTimes),
     goal: { atMost: 3 },
+  });
+  reportFigure({
+    name: `library: appending a frame of that playlist's size with its CRC-32 (the floor) / a small write`,
+    ratio: median(floorTimes) / median(smallTimes),
   });
   reportFigure({
     name: `library: one play written to a full history of ${PLAY_HISTORY_SIZE} / a small write`,

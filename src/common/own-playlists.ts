@@ -127,14 +127,16 @@ function placeEntries(
   placed: readonly PlacedSong[],
   stamp: string,
 ): OwnPlaylistEntry[] {
-  const byKey = new Map(entries.map((entry, at) => [entry.key, at]));
+  // A few songs (the usual add) are looked for one by one; many at once through a map.
+  const byKey = placed.length > 8 ? new Map(entries.map((entry, at) => [entry.key, at])) : undefined;
   const next = [...entries];
   let changed = false;
   for (const { key, song, pos, duration } of placed) {
-    const at = byKey.get(key);
+    const found = byKey === undefined ? next.findIndex((entry) => entry.key === key) : byKey.get(key);
+    const at = found === -1 ? undefined : found;
     const length = duration === undefined ? {} : { duration };
     if (at === undefined) {
-      byKey.set(key, next.length);
+      byKey?.set(key, next.length);
       next.push({ key, song, pos, placed: stamp, present: true, presence: stamp, ...length });
       changed = true;
       continue;

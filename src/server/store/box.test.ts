@@ -402,6 +402,24 @@ describe('frozen records', () => {
     expect(reread.get('likedSongs')).toEqual(Array.from({ length: 51 }, (_, n) => record(n)));
   });
 
+  it('inside a record of a list (a playlist of songs) are written as plain ones, again after a change', async () => {
+    const plain = await newStore().openBox('plain');
+    const frozen = await newStore().openBox('frozen');
+    const songs = Array.from({ length: 20 }, (_, n) => freezeRecord(record(n)));
+    const playlists = [
+      [{ id: 'P', entries: songs }],
+      [
+        { id: 'P', entries: [...songs, freezeRecord(record(20))] },
+        { id: 'Q', entries: songs.slice(3) },
+      ],
+    ];
+    for (const list of playlists) {
+      await plain.put('ownPlaylists', structuredClone(list));
+      await frozen.put('ownPlaylists', list.map(freezeRecord));
+    }
+    expect((await readFile(frozen.path)).equals(await readFile(plain.path))).toBe(true);
+  });
+
   it('cannot be changed after they were stored', () => {
     const song = freezeRecord(record(1));
     expect(() => {

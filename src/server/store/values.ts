@@ -52,8 +52,11 @@ function kindOf(value: unknown): string {
 }
 
 // The encoded bytes of records that cannot change any more (deep-frozen with freezeRecord): a long list
-// of such records, written whole again and again, encodes only the records it did not hold before.
-const encodedRecords = new WeakMap<object, Buffer>();
+// of such records, written whole again and again, encodes only the records it did not hold before. Each
+// keeps the depth it was encoded at: its bytes hold only as deep a value as the depth limit allowed there.
+const encodedRecords = new WeakMap<object, { bytes: Buffer; depth: number }>();
+/** Records whose bytes are longer than this are encoded each time rather than kept. */
+const MAX_CACHED_RECORD = 64 * 1024;
 
 /**
  * Freezes a record and everything in it, so that the store may encode it once and reuse its bytes for
@@ -77,13 +80,16 @@ export function writeListItem(w: ByteWriter, item: StoreValue, depth: number): v
   }
   const record = item as { [key: string]: StoreValue };
   const cached = encodedRecords.get(record);
-  if (cached !== undefined) {
-    w.bytes(cached);
+  if (cached !== undefined && cached.depth >= depth) {
+    w.bytes(cached.bytes);
     return;
   }
   const start = w.pos;
   writeValue(w, record, depth);
-  encodedRecords.set(record, Buffer.from(w.buf.subarray(start, w.pos)));
+  // A large record (a whole playlist) is rarely written twice unchanged: copying its bytes costs more.
+  if (w.pos - start <= MAX_CACHED_RECORD) {
+    encodedRecords.set(record, { bytes: Buffer.from(w.buf.subarray(start, w.pos)), depth });
+  }
 }
 
 /** A plain object as a map of text keys, in key order. */
@@ -243,9 +249,9 @@ export function writeValue(w: ByteWriter, value: StoreValue, depth = 0): void {
   if (Array.isArray(value)) {
     w.u8(ValueType.list);
     w.u32(value.length);
-    // Only the items of a list at the top take cached bytes, so the depth limit holds for the rest.
-    if (depth === 0) for (let i = 0; i < value.length; i++) writeListItem(w, value[i] as StoreValue, 1);
-    else for (let i = 0; i < value.length; i++) writeValue(w, value[i] as StoreValue, depth + 1);
+    // Frozen records take their cached bytes at any depth (the songs of a playlist in a list of them);
+    // bytes encoded less deep than here are encoded again, so the depth limit still holds.
+    for (let i = 0; i < value.length; i++) writeListItem(w, value[i] as StoreValue, depth + 1);
     return;
   }
   if (value instanceof Uint8Array) {
