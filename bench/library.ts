@@ -97,7 +97,7 @@ try {
 
   const floorFrame = (() => {
     const w = new ByteWriter();
-    const length = encodeFrame(w, 'ownPlaylists', data.readKey('ownPlaylists') as StoreValue);
+    const length = encodeFrame(w, 'ownPlaylists', data.readKey('ownPlaylists'));
     return Buffer.from(w.buf.subarray(0, length));
   })();
   const floorPath = join(server.dataDir, 'floor.bin');
