@@ -48,6 +48,16 @@ describe("the server's own certificate", () => {
     expect(served.verify(new X509Certificate(authority.certPem).publicKey)).toBe(true);
   });
 
+  it('serves a certificate renewed while it runs to the next connection, from the same authority', async () => {
+    server = await startTestServer({ config: { https: true } });
+    const first = await servedCertificate(server.url);
+    const renewAt = new Date(Date.parse(first.validTo) - 30 * 24 * 60 * 60 * 1000);
+    await server.ctx.tls!.refresh(renewAt);
+    const next = await servedCertificate(server.url);
+    expect(next.serialNumber).not.toBe(first.serialNumber);
+    expect(next.verify(new X509Certificate(server.ctx.tls!.authority!.certPem).publicKey)).toBe(true);
+  });
+
   it('answers plain HTTP on the same port with the steps to trust it and the certificate', async () => {
     server = await startTestServer({ config: { host: '0.0.0.0', https: true } });
     const plain = server.url.replace('https:', 'http:');

@@ -21,13 +21,14 @@ export function openPlainDoor(server: TlsServer, plain: RequestListener): { clos
     socket.once('data', (chunk: Buffer) => {
       socket.pause();
       socket.unshift(chunk);
-      if (chunk[0] === TLS_HANDSHAKE) for (const listener of tlsListeners) listener.call(server, socket);
-      else {
+      if (chunk[0] === TLS_HANDSHAKE) {
+        for (const listener of tlsListeners) listener.call(server, socket);
+      } else {
         open.add(socket);
         socket.once('close', () => open.delete(socket));
         http.emit('connection', socket);
+        process.nextTick(() => socket.resume());
       }
-      process.nextTick(() => socket.resume());
     });
   });
   return { closeAll: () => open.forEach((socket) => socket.destroy()) };
