@@ -43,6 +43,8 @@ describe("the server's own certificate", () => {
     expect(ca.status).toBe(200);
     expect(ca.headers['content-type']).toContain('application/x-x509-ca-cert');
     expect(new X509Certificate(ca.text).fingerprint256).toBe(authority.fingerprint);
+    const opened = await server.send(`/?token=${server.token}`, { headers: { authorization: '' } });
+    expect(String(opened.headers['set-cookie'])).toMatch(/; Secure/);
     const served = await servedCertificate(server.url);
     expect(served.checkIP('127.0.0.1')).toBe('127.0.0.1');
     expect(served.verify(new X509Certificate(authority.certPem).publicKey)).toBe(true);
