@@ -156,6 +156,19 @@ export const ROUTE_INPUTS = {
       description: 'a JSON object with the member "value" and optionally "revision"',
     },
   },
+  putQueue: {
+    headers: WRITE_HEADERS,
+    body: {
+      type: 'object',
+      properties: {
+        value: {},
+        revision: { type: 'integer', minimum: 0, maximum: 9007199254740991, description: 'a whole number' },
+      },
+      required: ['value'],
+      additionalProperties: false,
+      description: 'a JSON object with the member "value" and optionally "revision"',
+    },
+  },
   deleteBoxValue: { params: KEY_PARAMS, headers: WRITE_HEADERS },
   changeList: {
     params: {
@@ -218,9 +231,26 @@ export const ROUTE_INPUTS = {
           required: ['op', 'changeId', 'at', 'playlistId'],
           additionalProperties: false,
         },
+        {
+          type: 'object',
+          properties: {
+            op: { const: 'queue' },
+            position: { type: 'integer' },
+            shuffle: { type: 'boolean' },
+            repeat: { enum: ['off', 'all', 'one'] },
+            nextKey: { type: 'integer' },
+            ended: { type: 'boolean' },
+            entries: { type: 'object' },
+            order: { type: 'object' },
+            changeId: CHANGE_ID,
+          },
+          required: ['op', 'position', 'shuffle', 'repeat', 'nextKey'],
+          additionalProperties: false,
+        },
       ],
       description:
-        'a list change: {"op": "add", "item": …} or {"op": "remove", "id": "…"}, optionally with a "changeId", or a change of the own playlists',
+        'a list change: {"op": "add", "item": …}, {"op": "remove", "id": "…"} or a queue change ' +
+        '{"op": "queue", …}, optionally with a "changeId", or a change of the own playlists',
     },
   },
   events: {

@@ -1,6 +1,7 @@
 // The HTTP contract between the server and the web app: the route table (method, path, the type of the
 // answer; what each route takes is declared in api-inputs.ts) and every body type. The server registers
 // its routes from the table, the web app builds its calls from it; neither restates a path or a rule.
+import type { QueueChange } from './queue-changes';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { ROUTE_INPUTS } from './api-inputs';
 import type {
@@ -35,6 +36,7 @@ export type ErrorCode =
   | 'payload-too-large'
   | 'restored' // the boxes were restored from a backup: the app must restart before it writes again
   | 'conflict' // the write was based on a revision that is no longer the current one (ConflictBody)
+  | 'unfit' // a queue change made on another queue than the kept one: write the queue whole
   | YouTubeCause
   | 'service-unreachable' // an outside service (or, in the web app, the server) could not be reached
   | 'cancelled' // the user cancelled the operation (a download) before it ended
@@ -142,8 +144,11 @@ export interface RemoveFromList extends ChangeIdentity {
   op: 'remove';
   id: string;
 }
-/** The body of changeList: the own playlists take changes of their own kinds (see own-playlists.ts). */
-export type ListChange = AddToList | RemoveFromList | OwnPlaylistChange;
+/**
+ * The body of changeList: the own playlists take changes of their own kinds (see own-playlists.ts), the
+ * kept queue queue changes (src/common/queue-changes.ts).
+ */
+export type ListChange = AddToList | RemoveFromList | OwnPlaylistChange | QueueChange;
 
 // ---------------------------------------------------------------------------------------------------
 // Change events
@@ -392,6 +397,11 @@ export const ROUTES = {
   /** 404 when the key is absent. */
   getBoxValue: route<BoxValue>('GET', '/api/boxes/:box/:key'),
   putBoxValue: route<undefined>('PUT', '/api/boxes/:box/:key'),
+  /**
+   * putBoxValue of the kept queue alone, whose body may be far larger than any other (10,000 songs are
+   * about 3 MB): its later changes travel as queue changes through changeList.
+   */
+  putQueue: route<undefined>('PUT', '/api/boxes/user/resumeQueue'),
   /** An absent key is no failure. */
   deleteBoxValue: route<undefined>('DELETE', '/api/boxes/:box/:key'),
   /**

@@ -10,6 +10,7 @@ import {
   type OwnPlaylist,
   type OwnPlaylistChange,
 } from './own-playlists';
+import { applyQueueChange, isKeptQueue, parseQueueChange } from './queue-changes';
 
 /**
  * How each list takes a change:
@@ -58,6 +59,7 @@ export function itemIdentity(item: JsonValue | undefined): string | undefined {
  */
 export function applyListChange(key: string, list: readonly JsonValue[], change: ListChange): JsonValue[] {
   const same = list as JsonValue[];
+  if (change.op === 'queue') return same;
   if (isOwnPlaylistChange(change)) {
     if (key !== OWN_PLAYLISTS_KEY) return same;
     const next = applyOwnPlaylistChange(list as unknown as OwnPlaylist[], change);
@@ -83,6 +85,21 @@ export function applyListChange(key: string, list: readonly JsonValue[], change:
   }
   const kept = list.filter((item) => itemIdentity(item) !== change.id);
   return kept.length === list.length ? same : kept;
+}
+
+/**
+ * The value after `change`: a list change applied to a list (absent counts as empty), a queue change to
+ * a kept queue. Returns the same value when the change changes nothing, and for a queue change that
+ * does not fit the value (made on another queue).
+ */
+export function applyChange(
+  key: string,
+  value: JsonValue | undefined,
+  change: ListChange,
+): JsonValue | undefined {
+  if (change.op !== 'queue') return applyListChange(key, Array.isArray(value) ? value : [], change);
+  if (!isKeptQueue(value)) return value;
+  return (applyQueueChange(value, change) as JsonValue | undefined) ?? value;
 }
 
 /**
@@ -122,7 +139,8 @@ export function parseListChange(body: unknown, key: string): ListChange | string
     if (typeof record.id !== 'string' || record.id === '') return 'A "remove" change needs a text "id"';
     return withChangeId({ op: 'remove', id: record.id }, record);
   }
-  return '"op" must be "add" or "remove"';
+  if (record.op === 'queue') return parseQueueChange(record);
+  return '"op" must be "add", "remove" or "queue"';
 }
 
 function withChangeId<C extends AddToList | RemoveFromList>(change: C, record: Record<string, unknown>): C {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BoxName, ChangeEvent, JsonValue, ListChange } from '../common/api';
 import { BOX_KEYS, defaultValue, type BoxKeyName } from '../common/box-keys';
 import { applyListChange } from '../common/list-changes';
+import { applyQueueChange, isKeptQueue, type KeptQueue } from '../common/queue-changes';
 import { AppliedChanges } from './applied-changes';
 import { readRegularFile } from './regular-file';
 import { freezeRecord } from './store/values';
@@ -34,6 +35,14 @@ export class ConflictError extends Error {
   ) {
     super(message);
     this.name = 'ConflictError';
+  }
+}
+
+/** A change that cannot apply to the value it is sent for (made on another one); nothing was written. */
+export class UnfitChangeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnfitChangeError';
   }
 }
 
@@ -183,14 +192,25 @@ export class DataManager {
       (current, revision) => {
         base = revision;
         const list = current === undefined ? [] : current;
-        if (!Array.isArray(list)) {
-          throw new ConflictError(revision, toJsonValue(list), `The value of "${key}" is not a list`);
+        if (change.op === 'queue' ? !isKeptQueue(current) : !Array.isArray(list)) {
+          const what = change.op === 'queue' ? 'a kept queue' : 'a list';
+          throw new ConflictError(
+            revision,
+            current === undefined ? undefined : toJsonValue(current),
+            `The value of "${key}" is not ${what}`,
+          );
         }
         // The revisions are loaded before this runs, and with them the applied ids.
         if (changeId !== undefined) {
           if (this.applied!.has(changeId)) return UNCHANGED;
           // Recorded before anything is awaited, so a copy arriving meanwhile is not applied either.
           recorded = this.applied!.record(changeId);
+        }
+        if (change.op === 'queue') {
+          const next = applyQueueChange(current as unknown as KeptQueue, change);
+          if (next === undefined)
+            throw new UnfitChangeError('The queue change was made on another queue: write the queue whole');
+          return next as unknown as StoreValue;
         }
         // Items are compared only by their texts or their "ytid", which stored values hold as JSON does.
         const next = applyListChange(key, list as JsonValue[], change);

@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { ServerContext } from '../context';
 import { fastifyLogger } from '../logger';
 import type { ConflictBody } from '../../common/api';
-import { ConflictError, RestoredError } from '../data-manager';
+import { ConflictError, RestoredError, UnfitChangeError } from '../data-manager';
 import { ASSETS, WEB_BUILD } from '../project-files';
 import { YouTubeError } from '../youtube/client';
 import { HttpError, codeForStatus, sendError } from './errors';
@@ -94,6 +94,7 @@ export function buildApp(ctx: ServerContext, options: AppOptions = {}): FastifyI
       return sendError(reply, error.statusCode, error.code, error.message);
     }
     if (error instanceof RestoredError) return sendError(reply, 409, 'restored', error.message);
+    if (error instanceof UnfitChangeError) return sendError(reply, 422, 'unfit', error.message);
     if (error instanceof ConflictError) {
       const body: ConflictBody = { error: 'conflict', message: error.message, revision: error.revision };
       if (error.value !== undefined) body.value = error.value;

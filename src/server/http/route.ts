@@ -32,6 +32,7 @@ export function serveRoute<R extends RouteName>(
   app: FastifyInstance,
   name: R,
   handler: RouteHandler<R>,
+  options: { bodyLimit?: number } = {},
 ): void {
   const entry = ROUTES[name];
   const inputs: RouteInputs = (ROUTE_INPUTS as Partial<Record<RouteName, RouteInputs>>)[name] ?? {};
@@ -45,6 +46,7 @@ export function serveRoute<R extends RouteName>(
     url: entry.path,
     schema,
     schemaErrorFormatter: (errors, dataVar) => refusal(inputs, errors, dataVar),
+    ...(options.bodyLimit !== undefined && { bodyLimit: options.bodyLimit }),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => unknown,
   });
 }

@@ -240,7 +240,8 @@ export function createApiClient(options: ApiOptions) {
   ): Promise<number | undefined> {
     const response = await request('changeList', {
       params: { key },
-      body: change,
+      // The schema takes a queue change's stretches as plain objects.
+      body: change as RoutePart<'changeList', 'body'>,
       headers: generation(generationRead),
     });
     return revisionOf(response);

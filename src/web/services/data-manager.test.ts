@@ -209,7 +209,7 @@ describe('the box mirror', () => {
     ]);
   });
 
-  it('keeps a write the server refuses, says so, goes on with the next and sends it again after reconnecting', async () => {
+  it('drops a write the server refuses as too large, says so once, goes on with the next and never sends it again', async () => {
     const server = memoryServer();
     const mirror = await mirrorOn(server);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -219,12 +219,12 @@ describe('the box mirror', () => {
     await mirror.whenWritesSettled();
     expect(server.landed).toEqual([['language', 'Deutsch']]);
     expect(mirror.refusedWrites.value).toEqual([{ box: 'user', key: 'likedSongs', message: 'too large' }]);
-    expect(mirror.readBox('user', 'likedSongs', [])).toEqual([{ ytid: 'a' }]);
+    expect(mirror.readBox('user', 'likedSongs', [])).toEqual([]);
 
     server.reconnect();
     await mirror.whenWritesSettled();
     expect(mirror.refusedWrites.value).toEqual([]);
-    expect(server.values.user.get('likedSongs')).toEqual([{ ytid: 'a' }]);
+    expect(server.values.user.get('likedSongs')).toBeUndefined();
   });
 
   it('applies the changes of other apps in place and tells the followers of the key', async () => {

@@ -5,7 +5,7 @@
 import { log } from '../platform/logger';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../../common/api';
-import { applyListChange, itemIdentity, newChangeId } from '../../common/list-changes';
+import { applyChange, itemIdentity, newChangeId } from '../../common/list-changes';
 import { ApiError, type BoxEntry, type EventFeed } from '../api/client';
 import type { KeptWrite, PendingWriteStore } from './pending-writes';
 
@@ -85,6 +85,44 @@ const isMirrored = (box: BoxName): box is MirroredBox => box === 'settings' || b
 const isTransient = (error: unknown): boolean =>
   !(error instanceof ApiError) || error.unreachable || error.status >= 500;
 
+/** A write refused as it stands (malformed, too large, unfit): sending it again would be refused again. */
+const isRefusedForGood = (error: unknown): boolean =>
+  error instanceof ApiError && error.status >= 400 && error.status < 500 && error.status !== 409;
+
+/**
+ * Writes are kept in local storage only up to this many characters each, and as long as all of them
+ * stay under KEPT_TOTAL_CHARS: the browser's quota is a few million characters for the whole origin,
+ * and a write that fills it would keep every later one from being kept. A write too large to keep (the
+ * whole queue of a long Play all) travels from memory, and the changes of its key after it with it.
+ */
+export const KEPT_WRITE_CHARS = 64 * 1024;
+export const KEPT_TOTAL_CHARS = 512 * 1024;
+
+/** The writes worth keeping, in order: none that a later value of its key replaces, none too large. */
+function keepable<W extends Pick<Write, 'box' | 'key' | 'kind' | 'body'>>(writes: readonly W[]): W[] {
+  const keyOf = (w: W) => `${w.box}\n${w.key}`;
+  const replacedBefore = new Map<string, number>();
+  writes.forEach((w, at) => {
+    if (w.kind !== 'list') replacedBefore.set(keyOf(w), at);
+  });
+  const unkept = new Set<string>();
+  const kept: W[] = [];
+  let total = 0;
+  writes.forEach((w, at) => {
+    const key = keyOf(w);
+    if (at < (replacedBefore.get(key) ?? -1)) return;
+    const size = w.body?.length ?? 0;
+    if (w.kind !== 'list') unkept.delete(key);
+    if (unkept.has(key) || size > KEPT_WRITE_CHARS || total + size > KEPT_TOTAL_CHARS) {
+      unkept.add(key);
+      return;
+    }
+    total += size;
+    kept.push(w);
+  });
+  return kept;
+}
+
 function applyLocal(key: string, value: JsonValue | undefined, change: LocalChange): JsonValue | undefined {
   switch (change.kind) {
     case 'put':
@@ -92,7 +130,7 @@ function applyLocal(key: string, value: JsonValue | undefined, change: LocalChan
     case 'delete':
       return undefined;
     case 'list':
-      return applyListChange(key, Array.isArray(value) ? value : [], change.change);
+      return applyChange(key, value, change.change);
   }
 }
 
@@ -135,6 +173,9 @@ export class BoxMirror {
   private readonly sleep: (ms: number) => Promise<void>;
   private feed: { close(): void } | undefined;
   private readonly _refused = signal<readonly RefusedWrite[]>([]);
+  private readonly heldMessages = new Map<string, string>();
+  /** Writes dropped as refused for good since the last reconnection, for the report. */
+  private readonly dropped: RefusedWrite[] = [];
   private readonly _connected = signal(false);
   private ownRestores = 0;
   private ownGeneration: number | undefined;
@@ -343,7 +384,7 @@ export class BoxMirror {
         if (change === undefined) {
           this.takeValue(box, key, revision, event.data.value);
         } else if (base === state.revision) {
-          state.value = applyListChange(key, Array.isArray(state.value) ? state.value : [], change);
+          state.value = applyChange(key, state.value, change);
           this.confirm(box, key, state, revision);
         } else {
           void this.reread(box, key, revision);
@@ -375,7 +416,9 @@ export class BoxMirror {
     this.generation = generation;
     this.queue.splice(0, this.queue.length, ...this.queue.filter((write) => !isMirrored(write.box)));
     this.held.length = 0;
-    this._refused.value = [];
+    this.heldMessages.clear();
+    this.dropped.length = 0;
+    this.report();
     this.keep();
     for (const values of this.boxes.values()) for (const state of values.values()) state.local = [];
     for (const box of ['settings', 'user'] as const) {
@@ -402,11 +445,10 @@ export class BoxMirror {
   private keep(): void {
     const { pending } = this.options;
     if (pending === undefined || this.generation === undefined) return;
-    const writes = [...this.queue, ...this.held]
-      .sort((a, b) => a.order - b.order)
-      .map(({ box, key, kind, body }): KeptWrite =>
+    const writes = keepable([...this.queue, ...this.held].sort((a, b) => a.order - b.order)).map(
+      ({ box, key, kind, body }): KeptWrite =>
         body === undefined ? { box, key, kind } : { box, key, kind, body },
-      );
+    );
     pending.save({ generation: this.generation, writes });
   }
 
@@ -464,6 +506,11 @@ export class BoxMirror {
           continue;
         }
         if (this.queue[0] !== write) continue; // dropped by a restore meanwhile
+        if (isRefusedForGood(error)) {
+          this.queue.shift();
+          this.drop(write, error instanceof Error ? error.message : String(error));
+          continue;
+        }
         if (!isTransient(error)) {
           // Refused for good as it stands: kept and reported, so the next writes are not held up.
           this.queue.shift();
@@ -485,18 +532,43 @@ export class BoxMirror {
       this.confirm(write.box, write.key, state, state.revision);
   }
 
+  /** A write the server will never take as it stands: said once, taken out of the mirror, not sent again. */
+  private drop(write: Write, message: string): void {
+    log.error(`The server refused a change of "${write.key}" for good`, message);
+    this.dropped.push({ box: write.box, key: write.key, message });
+    const state = isMirrored(write.box) ? this.state(write.box, write.key, false) : undefined;
+    if (state !== undefined && write.change !== undefined) {
+      state.local = state.local.filter((change) => change !== write.change);
+      this.refresh(write.box as MirroredBox, write.key, state);
+    }
+    this.keep();
+    this.report();
+  }
+
+  /** Says what was refused: the writes held to be tried again, then those dropped since the last reconnection. */
+  private report(): void {
+    const held = this.held.map(({ box, key }): RefusedWrite => {
+      const message = this.heldMessages.get(`${box}\n${key}`) ?? '';
+      return { box, key, message };
+    });
+    this._refused.value = [...held, ...this.dropped];
+  }
+
   private hold(write: Write, message: string): void {
     log.error(`The server refused a change of "${write.key}"`, message);
     this.held.push(write);
+    this.heldMessages.set(`${write.box}\n${write.key}`, message);
     this.keep();
-    this._refused.value = this.held.map(({ box, key }) => ({ box, key, message }));
+    this.report();
   }
 
   /** Sends the refused writes once more (after a reconnection), behind any write made since. */
   private retryHeld(): void {
-    if (this.held.length === 0) return;
+    if (this.held.length === 0 && this.dropped.length === 0) return;
     const again = this.held.splice(0);
-    this._refused.value = [];
+    this.heldMessages.clear();
+    this.dropped.length = 0;
+    this.report();
     for (const write of again) {
       // A value replaced since by a later write of the same key is not sent again over it.
       const superseded =

@@ -2,6 +2,8 @@
 // not), the current song and the repeat mode. Every operation returns a new queue and touches nothing
 // else, so the playback controller decides what to do when the current entry changes.
 
+import { drawOrder, seedFrom, type OrderDraw } from '../../common/queue-changes';
+
 export type RepeatMode = 'off' | 'all' | 'one';
 
 /** One place in the queue. The key tells two entries of the same song apart and never changes. */
@@ -26,6 +28,11 @@ export interface PlayQueue<T> {
    * waits, paused, for the user instead of playing. A move to another entry clears it.
    */
   readonly ended?: boolean;
+  /**
+   * The last random draw of the play order, by its seed: the kept queue on the server draws the same
+   * order from it, so a shuffle travels as a number rather than as the whole order.
+   */
+  readonly drawn?: OrderDraw;
 }
 
 /** Seconds into a song after which "previous" restarts it instead of going back. */
@@ -103,14 +110,8 @@ export function next<T>(
   if (queue.repeat !== 'all') return null;
   if (!queue.shuffle || queue.order.length < 2) return going(queue, 0);
   // A new round in a new order; the song that just ended does not open it.
-  const random = options.random ?? Math.random;
-  const last = queue.order[queue.position];
-  const order = shuffled(queue.order, random);
-  if (order[0] === last) {
-    const j = 1 + Math.floor(random() * (order.length - 1));
-    [order[0], order[j]] = [order[j] as number, order[0] as number];
-  }
-  return going({ ...queue, order }, 0);
+  const drawn: OrderDraw = { from: 'round', seed: seedFrom(options.random ?? Math.random) };
+  return going({ ...queue, order: drawOrder(drawn, queue), drawn }, 0);
 }
 
 /**
@@ -143,11 +144,8 @@ export function setShuffle<T>(queue: PlayQueue<T>, on: boolean, random: Random =
     return { ...queue, shuffle: false, order, position: current === undefined ? -1 : order.indexOf(current) };
   }
   if (current === undefined) return { ...queue, shuffle: true };
-  const rest = shuffled(
-    queue.entries.map((e) => e.key).filter((key) => key !== current),
-    random,
-  );
-  return { ...queue, shuffle: true, order: [current, ...rest], position: 0 };
+  const drawn: OrderDraw = { from: 'entries', seed: seedFrom(random) };
+  return { ...queue, shuffle: true, order: drawOrder(drawn, queue), position: 0, drawn };
 }
 
 export function setRepeat<T>(queue: PlayQueue<T>, repeat: RepeatMode): PlayQueue<T> {
@@ -245,14 +243,4 @@ function entryOf<T>(queue: PlayQueue<T>, key: number): QueueEntry<T> | undefined
 
 function fromEntries<T>(queue: PlayQueue<T>, entries: QueueEntry<T>[], nextKey: number): PlayQueue<T> {
   return { ...queue, entries, order: entries.map((e) => e.key), position: 0, nextKey };
-}
-
-/** A uniformly shuffled copy (Fisher–Yates). */
-function shuffled<K>(items: readonly K[], random: Random = Math.random): K[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j] as K, copy[i] as K];
-  }
-  return copy;
 }

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../common/api';
 import type { Song } from '../../common/song';
 import type { PlayerState } from '../platform/audio-player';
+import { applyQueueChange, type KeptQueue } from '../../common/queue-changes';
+import * as order from './play-queue';
 import { createQueue, currentEntry, type PlayQueue } from './play-queue';
 import {
   keepPlaybackState,
@@ -39,6 +41,11 @@ function kit(stored: Record<string, JsonValue> = {}) {
     write: (key, value) => {
       writes.push([key, value]);
       stored[key] = structuredClone(value);
+    },
+    change: (key, change) => {
+      writes.push([key, change as unknown as JsonValue]);
+      const kept = stored[key] as unknown as KeptQueue;
+      stored[key] = structuredClone(applyQueueChange(kept, change)) as unknown as JsonValue;
     },
     onHide: (listener) => ((hide = listener), () => undefined),
     every: (_ms, t) => ((tick = t), () => undefined),
@@ -77,6 +84,32 @@ describe('resume where you left off', () => {
       [RESUME_POSITION_KEY, { key: 1, seconds: 13 }],
       [RESUME_POSITION_KEY, { key: 1, seconds: 20 }],
     ]);
+  });
+
+  it('writes a queue of 10,000 songs whole once, then each change as a few hundred bytes, and keeps the same queue', () => {
+    const k = kit();
+    keepPlaybackState(k.deps);
+    const songs = Array.from({ length: 10_000 }, (_, n) => song(`v${n}`));
+    k.queue.value = createQueue(songs, 0);
+    let random = 0.5;
+    const steps: [string, (q: PlayQueue<Song>) => PlayQueue<Song>][] = [
+      ['next', (q) => order.next(q)!],
+      ['previous', (q) => order.previous(q, 0)],
+      ['shuffle on', (q) => order.setShuffle(q, true, () => (random = (random * 7 + 0.13) % 1))],
+      ['a song played next', (q) => order.insertNext(q, [song('extra')])],
+      ['a move far down', (q) => order.move(q, q.order[3]!, 9000)],
+      ['a removal', (q) => order.remove(q, q.order[5]!)],
+      ['shuffle off', (q) => order.setShuffle(q, false)],
+      ['repeat all and a jump to the last', (q) => order.jumpTo(order.setRepeat(q, 'all'), q.order.at(-1)!)],
+      ['a new round', (q) => order.next(q, { random: () => 0.42 })!],
+    ];
+    for (const [what, step] of steps) {
+      const before = k.writes.length;
+      k.queue.value = step(k.queue.value);
+      const sent = k.writes.slice(before).filter(([key]) => key === RESUME_QUEUE_KEY);
+      expect([what, sent.length, JSON.stringify(sent[0]?.[1]).length < 2000]).toEqual([what, 1, true]);
+      expect(k.stored[RESUME_QUEUE_KEY]).toEqual(JSON.parse(JSON.stringify(k.queue.value)));
+    }
   });
 
   it('resumes a kept queue of 50 songs in order, at the kept position of its current song', async () => {

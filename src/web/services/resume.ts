@@ -1,10 +1,19 @@
 // Resume where you left off: the queue (with its play order, shuffle and repeat) and the position in
 // its current song are kept in box "user", so that a reload, a new start of the browser or the app on
-// another device shows the last song paused where it was, ready to play. The queue is written when it
-// changes, the position at most every few seconds, at a pause and when the page is hidden or left.
+// another device shows the last song paused where it was, ready to play. A new queue is written whole;
+// each later change of it travels as a queue change (what differs from the kept queue, a few hundred
+// bytes for a next, a move or a shuffle), so a queue of 10,000 songs costs its size once. The position
+// is written at most every few seconds, at a pause and when the page is hidden or left.
 import { log } from '../platform/logger';
 import { effect } from '@preact/signals';
 import type { JsonValue } from '../../common/api';
+import {
+  applyQueueChange,
+  isKeptQueue,
+  queueChangeBetween,
+  type KeptQueue,
+  type QueueChange,
+} from '../../common/queue-changes';
 import type { Song } from '../../common/song';
 import type { BoxMirror } from './data-manager';
 import type { PlayQueue, RepeatMode } from './play-queue';
@@ -26,6 +35,8 @@ export interface ResumeDeps {
   player: Pick<PlayerController, 'queue' | 'position' | 'currentEntry' | 'playerState' | 'resume'>;
   read(key: string): JsonValue | undefined;
   write(key: string, value: JsonValue): void;
+  /** Sends a change of the kept queue. */
+  change(key: string, change: QueueChange): void;
   /** Calls `listener` when the page is hidden or left, until the returned function is called. */
   onHide(listener: () => void): () => void;
   /** Calls `tick` every `ms` until the returned function is called. */
@@ -90,7 +101,9 @@ export function keepPlaybackState(deps: ResumeDeps): () => void {
     const queue = player.queue.value;
     if (queue === writtenQueue) return;
     writtenQueue = queue;
-    deps.write(RESUME_QUEUE_KEY, queue as unknown as JsonValue);
+    const change = changeOfKept(deps.read(RESUME_QUEUE_KEY), queue as unknown as KeptQueue);
+    if (change === undefined) deps.write(RESUME_QUEUE_KEY, queue as unknown as JsonValue);
+    else deps.change(RESUME_QUEUE_KEY, change);
     writePosition();
   });
   // A pause is where the user is most likely to leave off.
@@ -110,15 +123,43 @@ export function keepPlaybackState(deps: ResumeDeps): () => void {
   };
 }
 
+/**
+ * The change that turns the kept queue (as the mirror shows it: the server's, with the changes on their
+ * way) into `queue`, or undefined when it must be written whole: nothing kept, another queue kept (from
+ * another device), or too much changed. Checked by applying it, so a change never makes another queue.
+ */
+export function changeOfKept(kept: JsonValue | undefined, queue: KeptQueue): QueueChange | undefined {
+  if (!isKeptQueue(kept)) return undefined;
+  const change = queueChangeBetween(kept, queue);
+  const result = change === undefined ? undefined : applyQueueChange(kept, change);
+  return result !== undefined && sameQueue(result, queue) ? change : undefined;
+}
+
+function sameQueue(a: KeptQueue, b: KeptQueue): boolean {
+  const songOf = (e: KeptQueue['entries'][number]) => (e.song as { ytid?: unknown }).ytid;
+  return (
+    a.position === b.position &&
+    a.shuffle === b.shuffle &&
+    a.repeat === b.repeat &&
+    a.nextKey === b.nextKey &&
+    (a.ended === true) === (b.ended === true) &&
+    a.order.length === b.order.length &&
+    a.order.every((key, at) => key === b.order[at]) &&
+    a.entries.length === b.entries.length &&
+    a.entries.every((e, at) => e.key === b.entries[at]?.key && songOf(e) === songOf(b.entries[at]))
+  );
+}
+
 /** Resumes the kept queue, then keeps the state from here on: the app's start-up calls this once. */
 export function startResuming(
   player: ResumeDeps['player'],
-  mirror: Pick<BoxMirror, 'readBox' | 'addOrUpdateData'>,
+  mirror: Pick<BoxMirror, 'readBox' | 'addOrUpdateData' | 'changeList'>,
 ): void {
   const deps: ResumeDeps = {
     player,
     read: (key) => mirror.readBox('user', key, undefined),
     write: (key, value) => mirror.addOrUpdateData('user', key, value),
+    change: (key, change) => mirror.changeList(key, change),
     onHide: (listener) => {
       const hidden = (): void => {
         if (document.visibilityState === 'hidden') listener();

@@ -1,7 +1,13 @@
 // The web app's mirror of the boxes: whole boxes, single keys with their revisions, list changes, and
 // clearing the cache.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { GENERATION_HEADER, REVISION_HEADER, revisionTag, type BoxValue } from '../../../common/api';
+import {
+  GENERATION_HEADER,
+  REVISION_HEADER,
+  revisionTag,
+  type BoxName,
+  type BoxValue,
+} from '../../../common/api';
 import { parseListChange } from '../../../common/list-changes';
 import type { ServerContext } from '../../context';
 import { downloadPathProblem } from '../../download-folder';
@@ -11,6 +17,10 @@ import type { StoreValue } from '../../store/index';
 import { HttpError, badRequest } from '../errors';
 import { boxAnswers } from '../box-answers';
 import { serveRoute } from '../route';
+
+/** The key of the kept queue, and the largest body it takes whole. */
+const QUEUE_KEY = 'resumeQueue';
+export const QUEUE_BODY_LIMIT = 64 * 1024 * 1024;
 
 /** Longest key the box file format can hold, in bytes of UTF-8. */
 export const MAX_KEY_BYTES = 255;
@@ -59,16 +69,33 @@ export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return body;
   });
 
-  serveRoute(app, 'putBoxValue', async (request, reply) => {
-    const key = boxKey(request.params.key);
+  const putValue = async (
+    reply: FastifyReply,
+    box: BoxName,
+    key: string,
+    body: { value: unknown; revision?: number },
+    headers: WriteHeaders,
+  ): Promise<FastifyReply> => {
     // JSON.parse yields only nulls, numbers, booleans, texts, arrays and plain objects: all storable.
-    const value = request.body.value as StoreValue;
-    const problem = storedValueProblem(request.params.box, key, value);
+    const value = body.value as StoreValue;
+    const problem = storedValueProblem(box, key, value);
     if (problem !== undefined) throw badRequest(problem);
-    const base = baseRevision(request.headers, request.body.revision);
-    const stored = await data.writeData(request.params.box, key, value, generationOf(request.headers), base);
-    return answerWrite(reply, stored);
-  });
+    const base = baseRevision(headers, body.revision);
+    return answerWrite(reply, await data.writeData(box, key, value, generationOf(headers), base));
+  };
+
+  serveRoute(app, 'putBoxValue', (request, reply) =>
+    putValue(reply, request.params.box, boxKey(request.params.key), request.body, request.headers),
+  );
+
+  serveRoute(
+    app,
+    'putQueue',
+    (request, reply) => putValue(reply, 'user', QUEUE_KEY, request.body, request.headers),
+    {
+      bodyLimit: QUEUE_BODY_LIMIT,
+    },
+  );
 
   serveRoute(app, 'deleteBoxValue', async (request, reply) => {
     const key = boxKey(request.params.key);
