@@ -33,13 +33,17 @@ export async function initialisation(): Promise<void> {
   await downloads.checkAudioPerms();
 }
 
-/** A change the server refused is kept to be sent again; the user hears of it once per refusal. */
+/**
+ * A change the server refused is kept to be sent again, or dropped when refused as it stands; the user
+ * hears of it once per refusal.
+ */
 function sayWhenChangesAreRefused(mirror: BoxMirror): void {
   let said = 0;
   effect(() => {
-    const refused = mirror.refusedWrites.value.length;
-    if (refused > said) showToast(texts.peek().sync.changeNotSaved);
-    said = refused;
+    const refused = mirror.refusedWrites.value;
+    const { sync } = texts.peek();
+    if (refused.length > said) showToast(refused.at(-1)?.dropped ? sync.changeRefused : sync.changeNotSaved);
+    said = refused.length;
   });
 }
 

@@ -51,6 +51,7 @@ export const appLocalizationsDe: AppLocalizations = {
     'Dunkellila',
   ],
   sync: {
+    changeRefused: 'Eine Änderung konnte nicht gespeichert werden: Der Server hat sie abgelehnt.',
     changeNotSaved:
       'Eine Änderung konnte nicht gespeichert werden. Velora behält sie und versucht es erneut.',
   },

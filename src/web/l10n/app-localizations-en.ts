@@ -50,6 +50,7 @@ export const appLocalizationsEn: AppLocalizations = {
     'Deep purple',
   ],
   sync: {
+    changeRefused: 'A change could not be saved: the server refused it.',
     changeNotSaved: 'A change could not be saved. Velora keeps it and tries again.',
   },
   ownPlaylists: {

@@ -51,6 +51,7 @@ export const appLocalizationsEs: AppLocalizations = {
     'Morado oscuro',
   ],
   sync: {
+    changeRefused: 'No se pudo guardar un cambio: el servidor lo rechazó.',
     changeNotSaved: 'No se pudo guardar un cambio. Velora lo conserva y lo vuelve a intentar.',
   },
   ownPlaylists: {

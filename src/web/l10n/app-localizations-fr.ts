@@ -51,6 +51,7 @@ export const appLocalizationsFr: AppLocalizations = {
     'Violet foncé',
   ],
   sync: {
+    changeRefused: 'Une modification n’a pas pu être enregistrée : le serveur l’a refusée.',
     changeNotSaved: 'Une modification n’a pas pu être enregistrée. Velora la garde et réessaie.',
   },
   ownPlaylists: {

@@ -49,6 +49,7 @@ export const appLocalizationsHe: AppLocalizations = {
     'סגול כהה',
   ],
   sync: {
+    changeRefused: 'לא ניתן היה לשמור שינוי: השרת דחה אותו.',
     changeNotSaved: 'לא ניתן היה לשמור שינוי. Velora שומרת אותו ומנסה שוב.',
   },
   ownPlaylists: {

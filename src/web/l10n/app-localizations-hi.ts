@@ -49,6 +49,7 @@ export const appLocalizationsHi: AppLocalizations = {
     'गहरा बैंगनी',
   ],
   sync: {
+    changeRefused: 'एक बदलाव सहेजा नहीं जा सका: सर्वर ने उसे अस्वीकार कर दिया।',
     changeNotSaved: 'एक बदलाव सहेजा नहीं जा सका। Velora उसे रखता है और फिर से कोशिश करता है।',
   },
   ownPlaylists: {

@@ -51,6 +51,7 @@ export const appLocalizationsHu: AppLocalizations = {
     'Sötétlila',
   ],
   sync: {
+    changeRefused: 'Egy változást nem sikerült menteni: a szerver elutasította.',
     changeNotSaved: 'Egy változást nem sikerült menteni. A Velora megtartja, és újra megpróbálja.',
   },
   ownPlaylists: {

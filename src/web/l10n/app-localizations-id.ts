@@ -49,6 +49,7 @@ export const appLocalizationsId: AppLocalizations = {
     'Ungu tua',
   ],
   sync: {
+    changeRefused: 'Sebuah perubahan tidak dapat disimpan: server menolaknya.',
     changeNotSaved: 'Sebuah perubahan tidak dapat disimpan. Velora menyimpannya dan mencoba lagi.',
   },
   ownPlaylists: {

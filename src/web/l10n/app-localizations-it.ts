@@ -51,6 +51,7 @@ export const appLocalizationsIt: AppLocalizations = {
     'Viola scuro',
   ],
   sync: {
+    changeRefused: 'Non è stato possibile salvare una modifica: il server l’ha rifiutata.',
     changeNotSaved: 'Non è stato possibile salvare una modifica. Velora la conserva e riprova.',
   },
   ownPlaylists: {

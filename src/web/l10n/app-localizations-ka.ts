@@ -51,6 +51,7 @@ export const appLocalizationsKa: AppLocalizations = {
     'მუქი იისფერი',
   ],
   sync: {
+    changeRefused: 'ცვლილების შენახვა ვერ მოხერხდა: სერვერმა ის უარყო.',
     changeNotSaved: 'ცვლილების შენახვა ვერ მოხერხდა. Velora ინახავს მას და ხელახლა ცდილობს.',
   },
   ownPlaylists: {

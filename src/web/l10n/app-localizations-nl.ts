@@ -51,6 +51,7 @@ export const appLocalizationsNl: AppLocalizations = {
     'Donkerpaars',
   ],
   sync: {
+    changeRefused: 'Een wijziging kon niet worden opgeslagen: de server weigerde haar.',
     changeNotSaved: 'Een wijziging kon niet worden opgeslagen. Velora bewaart haar en probeert het opnieuw.',
   },
   ownPlaylists: {

@@ -51,6 +51,7 @@ export const appLocalizationsPl: AppLocalizations = {
     'Ciemnofioletowy',
   ],
   sync: {
+    changeRefused: 'Nie udało się zapisać zmiany: serwer ją odrzucił.',
     changeNotSaved: 'Nie udało się zapisać zmiany. Velora ją zachowuje i spróbuje ponownie.',
   },
   ownPlaylists: {

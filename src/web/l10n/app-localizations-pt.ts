@@ -51,6 +51,7 @@ export const appLocalizationsPt: AppLocalizations = {
     'Roxo escuro',
   ],
   sync: {
+    changeRefused: 'Não foi possível guardar uma alteração: o servidor recusou-a.',
     changeNotSaved: 'Não foi possível guardar uma alteração. O Velora mantém-na e tenta novamente.',
   },
   ownPlaylists: {

@@ -50,6 +50,7 @@ export const appLocalizationsRu: AppLocalizations = {
     'Тёмно-фиолетовый',
   ],
   sync: {
+    changeRefused: 'Не удалось сохранить изменение: сервер его отклонил.',
     changeNotSaved: 'Не удалось сохранить изменение. Velora сохранит его и попробует снова.',
   },
   ownPlaylists: {

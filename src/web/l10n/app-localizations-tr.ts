@@ -51,6 +51,7 @@ export const appLocalizationsTr: AppLocalizations = {
     'Koyu mor',
   ],
   sync: {
+    changeRefused: 'Bir değişiklik kaydedilemedi: sunucu onu reddetti.',
     changeNotSaved: 'Bir değişiklik kaydedilemedi. Velora onu saklıyor ve yeniden deneyecek.',
   },
   ownPlaylists: {

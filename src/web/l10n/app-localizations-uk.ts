@@ -50,6 +50,7 @@ export const appLocalizationsUk: AppLocalizations = {
     'Темно-фіолетовий',
   ],
   sync: {
+    changeRefused: 'Не вдалося зберегти зміну: сервер її відхилив.',
     changeNotSaved: 'Не вдалося зберегти зміну. Velora зберігає її та спробує ще раз.',
   },
   ownPlaylists: {

@@ -49,6 +49,7 @@ export const appLocalizationsZhTw: AppLocalizations = {
     '深紫色',
   ],
   sync: {
+    changeRefused: '有一項變更無法儲存：伺服器拒絕了它。',
     changeNotSaved: '有一項變更無法儲存。Velora 會保留它並再次嘗試。',
   },
   ownPlaylists: {

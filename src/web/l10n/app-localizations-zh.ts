@@ -49,6 +49,7 @@ export const appLocalizationsZh: AppLocalizations = {
     '深紫色',
   ],
   sync: {
+    changeRefused: '有一项更改无法保存：服务器拒绝了它。',
     changeNotSaved: '有一项更改无法保存。Velora 会保留它并再次尝试。',
   },
   ownPlaylists: {

@@ -5,6 +5,8 @@
 export const syncTextKeys = [
   // The toast when the server refused to store a change; the app keeps it and sends it again later.
   'changeNotSaved',
+  // The toast when the server refused a change as it stands (malformed, too large): it is not sent again.
+  'changeRefused',
 ] as const;
 
 /** The name of one text of keeping the library in step. */

@@ -218,7 +218,9 @@ describe('the box mirror', () => {
     mirror.addOrUpdateData('settings', 'language', 'Deutsch');
     await mirror.whenWritesSettled();
     expect(server.landed).toEqual([['language', 'Deutsch']]);
-    expect(mirror.refusedWrites.value).toEqual([{ box: 'user', key: 'likedSongs', message: 'too large' }]);
+    expect(mirror.refusedWrites.value).toEqual([
+      { box: 'user', key: 'likedSongs', message: 'too large', dropped: true },
+    ]);
     expect(mirror.readBox('user', 'likedSongs', [])).toEqual([]);
 
     server.reconnect();

@@ -72,11 +72,15 @@ type Write = {
   order: number;
 };
 
-/** A write the server refused for good; it is kept and tried again when the app reconnects. */
+/**
+ * A write the server refused: kept and tried again when the app reconnects (a conflict), or, refused as
+ * it stands (malformed, too large), `dropped` and never sent again.
+ */
 export interface RefusedWrite {
   box: BoxName;
   key: string;
   message: string;
+  dropped?: true;
 }
 
 const isMirrored = (box: BoxName): box is MirroredBox => box === 'settings' || box === 'user';
@@ -535,7 +539,7 @@ export class BoxMirror {
   /** A write the server will never take as it stands: said once, taken out of the mirror, not sent again. */
   private drop(write: Write, message: string): void {
     log.error(`The server refused a change of "${write.key}" for good`, message);
-    this.dropped.push({ box: write.box, key: write.key, message });
+    this.dropped.push({ box: write.box, key: write.key, message, dropped: true });
     const state = isMirrored(write.box) ? this.state(write.box, write.key, false) : undefined;
     if (state !== undefined && write.change !== undefined) {
       state.local = state.local.filter((change) => change !== write.change);
