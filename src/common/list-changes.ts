@@ -10,7 +10,7 @@ import {
   type OwnPlaylist,
   type OwnPlaylistChange,
 } from './own-playlists';
-import { applyQueueChange, isKeptQueue, parseQueueChange } from './queue-changes';
+import { KEPT_QUEUE_KEY, applyQueueChange, isKeptQueue, parseQueueChange } from './queue-changes';
 
 /**
  * How each list takes a change:
@@ -139,7 +139,9 @@ export function parseListChange(body: unknown, key: string): ListChange | string
     if (typeof record.id !== 'string' || record.id === '') return 'A "remove" change needs a text "id"';
     return withChangeId({ op: 'remove', id: record.id }, record);
   }
-  if (record.op === 'queue') return parseQueueChange(record);
+  if (record.op === 'queue') {
+    return key === KEPT_QUEUE_KEY ? parseQueueChange(record) : `Only "${KEPT_QUEUE_KEY}" takes queue changes`;
+  }
   return '"op" must be "add", "remove" or "queue"';
 }
 

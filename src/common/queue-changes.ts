@@ -6,6 +6,9 @@
 // app to its own copy, with the same function, so both always agree.
 import type { ChangeIdentity, JsonValue } from './api';
 
+/** The key of box "user" that holds the kept queue, the one key that takes queue changes. */
+export const KEPT_QUEUE_KEY = 'resumeQueue';
+
 /** One place in a kept queue: a key that never changes and never comes back, and its song. */
 export interface KeptQueueEntry {
   key: number;

@@ -8,6 +8,7 @@ import { log } from '../platform/logger';
 import { effect } from '@preact/signals';
 import type { JsonValue } from '../../common/api';
 import {
+  KEPT_QUEUE_KEY,
   applyQueueChange,
   isKeptQueue,
   queueChangeBetween,
@@ -20,7 +21,7 @@ import type { PlayQueue, RepeatMode } from './play-queue';
 import type { PlayerController } from './player-controller';
 
 /** Keys of box "user" that are Velora's own: the kept queue, and the position in its current song. */
-export const RESUME_QUEUE_KEY = 'resumeQueue';
+export const RESUME_QUEUE_KEY = KEPT_QUEUE_KEY;
 export const RESUME_POSITION_KEY = 'resumePosition';
 /** The position is written at most this often while a song plays. */
 export const POSITION_WRITE_MS = 5000;

@@ -9,6 +9,7 @@ import {
   type BoxValue,
 } from '../../../common/api';
 import { parseListChange } from '../../../common/list-changes';
+import { KEPT_QUEUE_KEY } from '../../../common/queue-changes';
 import type { ServerContext } from '../../context';
 import { downloadPathProblem } from '../../download-folder';
 import { toJsonValue } from '../../json-value';
@@ -18,8 +19,7 @@ import { HttpError, badRequest } from '../errors';
 import { boxAnswers } from '../box-answers';
 import { serveRoute } from '../route';
 
-/** The key of the kept queue, and the largest body it takes whole. */
-const QUEUE_KEY = 'resumeQueue';
+/** The largest body the kept queue takes whole. */
 export const QUEUE_BODY_LIMIT = 64 * 1024 * 1024;
 
 /** Longest key the box file format can hold, in bytes of UTF-8. */
@@ -91,7 +91,7 @@ export function boxesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   serveRoute(
     app,
     'putQueue',
-    (request, reply) => putValue(reply, 'user', QUEUE_KEY, request.body, request.headers),
+    (request, reply) => putValue(reply, 'user', KEPT_QUEUE_KEY, request.body, request.headers),
     {
       bodyLimit: QUEUE_BODY_LIMIT,
     },
