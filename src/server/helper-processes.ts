@@ -7,6 +7,8 @@ import type { Socket } from 'node:net';
 import { HELPER_REAPER } from './project-files';
 
 let reaper: ChildProcess | undefined;
+/** The helpers running now, each with whether it leads a process group of its own. */
+const running = new Map<ChildProcess, boolean>();
 
 function startReaper(): ChildProcess {
   const child = spawn(process.execPath, ['--max-old-space-size=16', HELPER_REAPER], {
@@ -37,7 +39,22 @@ export function endWithServer(child: ChildProcess, { group = false }: { group?: 
   if (pid === undefined) return;
   reaper ??= startReaper();
   reaper.stdin?.write(`+${pid}${group ? ' group' : ''}\n`);
-  child.once('exit', () => reaper?.stdin?.write(`-${pid}\n`));
+  running.set(child, group);
+  child.once('exit', () => {
+    running.delete(child);
+    reaper?.stdin?.write(`-${pid}\n`);
+  });
+}
+
+/** Ends every helper still running, with its group: the server is stopping and waits for none. */
+export function endHelpers(): void {
+  for (const [child, group] of running) {
+    try {
+      if (child.pid !== undefined) process.kill(group ? -child.pid : child.pid, 'SIGKILL');
+    } catch {
+      // Ended already.
+    }
+  }
 }
 
 /** The reaper's process id while one runs (for tests). */

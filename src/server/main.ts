@@ -7,6 +7,7 @@ import { TOKEN_FILE } from './access-token';
 import { tokenRequired } from './http/security';
 import { createLogger, type Logger, logHelperProcessesTo } from './logger';
 import type { ServerContext } from './context';
+import { endHelpers } from './helper-processes';
 import { buildApp } from './http/app';
 import { helpText } from './options';
 import { addressTls, addressToShow, startLines } from './open-address';
@@ -74,6 +75,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
 
   const app = buildApp(ctx);
   const shutDown = async (): Promise<void> => {
+    endHelpers();
     ctx.tls?.close();
     await app.close();
     await ctx.mediaIndex.close();
