@@ -163,3 +163,7 @@ export interface MusicShelvesPage {
 
 /** The id of an album page: an album browse id, or the playlist id of an album. */
 export const isAlbumPlaylistId = (id: string): boolean => id.startsWith('OLAK5uy_');
+
+/** Whether an item is a song or a music video (it plays; the others open a page). */
+export const isMusicTrack = (item: MusicItem): item is MusicTrack =>
+  item.type === 'song' || item.type === 'video';

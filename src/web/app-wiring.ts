@@ -10,6 +10,7 @@ import { initMediaControlService } from './platform/media-session';
 import { installServices, type AppServices } from './services/app-services';
 import { createAppearance } from './services/appearance';
 import { createLyricsService } from './services/lyrics-service';
+import { createMusicLinks } from './services/music-links';
 import { createCatalogue } from './services/catalogue';
 import { browserConnectivityMonitor, createConnectivity } from './services/connectivity';
 import { createBoxMirror, type BoxMirror } from './services/data-manager';
@@ -30,6 +31,7 @@ import { createYouTubeSession } from './services/youtube-session';
 import { createScheduledBackups } from './services/scheduled-backups';
 import { createSecureOrigin, shownAddress } from './services/secure-origin';
 import { browserHistoryHost, createNavigation } from './services/navigator';
+import { openMusicPage } from './ui/music-page-opener';
 import { onGenerateRoute, TAB_ROUTES, VeloraApp } from './ui/root-page';
 import { h } from 'preact';
 import { failureText } from './widgets/failure-line';
@@ -81,9 +83,18 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     online: connectionFlag,
     library,
   });
+  const musicLinks = createMusicLinks({ open: openMusicPage });
   const player = createPlayerController({
     element,
     api,
+    radio: async (videoId, continuation) => {
+      const page = await api.songRadio(videoId, continuation);
+      musicLinks.remember(page.songs);
+      return {
+        songs: page.songs.map((track) => track.song),
+        ...(page.continuation !== undefined && { continuation: page.continuation }),
+      };
+    },
     settings,
     storedVolume: settings.volume,
     onSponsorSkipped: () => showToast(texts.peek().sponsorAndLyrics.sponsorSkipped),
@@ -108,6 +119,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     lyrics: createLyricsService((query) => api.fetchSongLyrics(query)),
     connectivity,
     navigation,
+    musicLinks,
     tabs: createTabNavigation({ navigation, tabs: TAB_ROUTES, routeFor: onGenerateRoute }),
     prompts: { showToast, showConnectionDialog, pickFolder },
     youtubeSession: createYouTubeSession(api),

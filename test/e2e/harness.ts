@@ -11,6 +11,7 @@ import { DEFAULT_SERVICES } from '../../src/server/config';
 import { demoServicesFetch } from '../../src/server/demo-services';
 import type { YouTubeClient } from '../../src/server/youtube/client';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
+import { FakeYouTubeMusic } from '../../src/server/youtube/music/fake-music';
 import { startFixtureServer, type FixtureServer } from '../fixtures/fixture-server';
 import { startTestServer } from '../helpers/test-server';
 import { PAGES_BASE, PAGES_OUT } from './global-setup';
@@ -48,6 +49,7 @@ export interface E2eEnvironment {
   origin: string;
   server: TestServer;
   youtube: FakeYouTubeClient;
+  music: FakeYouTubeMusic;
   fixtures: FixtureServer;
   browser: Browser;
   /** A browser context that holds the server's token cookie, as after opening the printed address. */
@@ -60,6 +62,7 @@ export interface E2eEnvironment {
 
 export interface E2eOptions {
   youtube?: FakeYouTubeClient;
+  music?: FakeYouTubeMusic;
   /** The server's YouTube client made for the fixture server's origin instead of the fake (which stays unused). */
   youtubeAt?: (fixtureOrigin: string) => YouTubeClient;
   /** The outside services answered as the demo answers them (the fixture server still starts). */
@@ -72,9 +75,12 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eEnvironment
   if (executablePath === undefined)
     throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
   const youtube = options.youtube ?? new FakeYouTubeClient();
+  // Its artwork is drawn by the server, so no picture of the catalogue is broken.
+  const music = options.music ?? new FakeYouTubeMusic({ artwork: true });
   const fixtures = await startFixtureServer();
   const server = await startTestServer({
     youtube: options.youtubeAt?.(fixtures.origin) ?? youtube,
+    music,
     webRoot: WEB_ROOT,
     ...(options.demoServices
       ? { services: DEFAULT_SERVICES, fetch: demoServicesFetch(DEFAULT_SERVICES, '1.0.0') }
@@ -85,6 +91,7 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eEnvironment
     origin: server.origin,
     server,
     youtube,
+    music,
     fixtures,
     browser,
     async newContext(contextOptions) {

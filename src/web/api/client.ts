@@ -34,6 +34,14 @@ import {
   type SongList,
   type YouTubeSession,
 } from '../../common/api';
+import type {
+  MusicAlbumPage,
+  MusicArtistPage,
+  MusicRadioPage,
+  MusicSearchFilter,
+  MusicSearchPage,
+  MusicShelvesPage,
+} from '../../common/music';
 import type { Song } from '../../common/song';
 
 /**
@@ -334,6 +342,61 @@ export function createApiClient(options: ApiOptions) {
     }
   }
 
+  // --- YouTube Music -----------------------------------------------------------------------------------
+
+  /** A page of YouTube Music's results: one filter's (and the next page's token), or every shelf. */
+  function musicSearch(
+    query: string,
+    filter?: MusicSearchFilter,
+    continuation?: string,
+  ): Promise<MusicSearchPage> {
+    return call('musicSearch', {
+      query: {
+        q: query,
+        ...(filter !== undefined && { filter }),
+        ...(continuation !== undefined && { continuation }),
+      },
+    });
+  }
+
+  /** YouTube Music's completions of the text typed so far; an empty list on any failure. */
+  async function musicSuggestions(query: string): Promise<string[]> {
+    try {
+      const list: unknown = await call('musicSuggestions', { query: { q: query } });
+      return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  function musicAlbum(id: string): Promise<MusicAlbumPage> {
+    return call('musicAlbum', { params: { id } });
+  }
+
+  function musicArtist(id: string): Promise<MusicArtistPage> {
+    return call('musicArtist', { params: { id } });
+  }
+
+  /** The song's radio, or its page after `continuation`. */
+  function songRadio(videoId: string, continuation?: string): Promise<MusicRadioPage> {
+    return call('songRadio', {
+      params: { id: videoId },
+      ...(continuation !== undefined && { query: { continuation } }),
+    });
+  }
+
+  function musicCharts(country?: string): Promise<MusicShelvesPage> {
+    return call('musicCharts', country !== undefined ? { query: { country } } : {});
+  }
+
+  function musicExplore(): Promise<MusicShelvesPage> {
+    return call('musicExplore');
+  }
+
+  function musicMood(params: string): Promise<MusicShelvesPage> {
+    return call('musicMood', { query: { params } });
+  }
+
   /** The playable address of the video's best audio stream (a server path with an expiring token). */
   async function getSong(songId: string): Promise<string> {
     return (await call('songUrl', { params: { id: songId } })).url;
@@ -513,6 +576,14 @@ export function createApiClient(options: ApiOptions) {
     clearCacheBox,
     fetchSongsList,
     getSearchSuggestions,
+    musicSearch,
+    musicSuggestions,
+    musicAlbum,
+    musicArtist,
+    songRadio,
+    musicCharts,
+    musicExplore,
+    musicMood,
     getSong,
     getSongDetails,
     getSongsFromPlaylist,

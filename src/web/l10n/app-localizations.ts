@@ -1,6 +1,7 @@
 import type { ControlLabels } from './control-labels';
 import type { QueueTexts } from './queue-texts';
 import type { SponsorLyricsTexts } from './sponsor-lyrics-texts';
+import type { MusicTexts } from './music-texts';
 import type { SyncTexts } from './sync-texts';
 import type { OwnPlaylistTexts } from './own-playlist-texts';
 import type { FailureTexts } from './failure-texts';
@@ -97,6 +98,8 @@ export type AppLocalizations = {
   readonly sync: SyncTexts;
   /** The listener's own playlists, their files, and the history of what was played. */
   readonly ownPlaylists: OwnPlaylistTexts;
+  /** YouTube Music's catalogue: search chips, album and artist pages, home shelves, radio. */
+  readonly music: MusicTexts;
   /** Why YouTube or the server failed, and the retry beside it. */
   readonly failures: FailureTexts;
   /** The address to open this server on another device. */

@@ -8,6 +8,7 @@ import type { Connectivity } from './connectivity';
 import type { DataOps } from './data-manager-ops';
 import type { DownloadManager } from './download-manager';
 import type { LyricsService } from './lyrics-service';
+import type { MusicLinks } from './music-links';
 import type { Navigation } from './navigator';
 import type { UserLibrary } from './library';
 import type { OwnPlaylists } from './own-playlists';
@@ -40,6 +41,7 @@ export interface AppServices {
   readonly youtubeSession: YouTubeSessionService;
   readonly scheduledBackups: ScheduledBackupsService;
   readonly secureOrigin: SecureOrigin;
+  readonly musicLinks: MusicLinks;
 }
 
 const installed: Partial<AppServices> = {};
@@ -90,3 +92,5 @@ export const youtubeSession = (): YouTubeSessionService => get('youtubeSession')
 /** The backups the server makes on its schedule. */
 export const scheduledBackups = (): ScheduledBackupsService => get('scheduledBackups');
 export const secureOrigin = (): SecureOrigin => get('secureOrigin');
+/** The catalogue pages songs lead to, and the requests that open them. */
+export const musicLinks = (): MusicLinks => get('musicLinks');

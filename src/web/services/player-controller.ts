@@ -19,7 +19,13 @@ import { MyAudioHandler, type PlaybackApi, type PlaybackSettings } from './audio
 import { createLiveSource } from '../platform/live-source';
 import { deviceArtworkId } from './playable-address';
 import type { PlayQueue, QueueEntry, RepeatMode } from './play-queue';
-import { createQueuePlayer, type PreparedSong, type QueueEngine, type QueuePlayer } from './queue-player';
+import {
+  createQueuePlayer,
+  type PreparedSong,
+  type QueueEngine,
+  type QueuePlayer,
+  type RadioSource,
+} from './queue-player';
 import { createSleepTimer, type SleepTimer } from './sleep-timer';
 import { createSponsorSkipper, type SponsorSkipper } from './sponsor-skipper';
 import { log } from '../platform/logger';
@@ -48,6 +54,8 @@ export interface PlayerControllerDeps {
   onSponsorSkipped?: () => void;
   /** The stored volume in percent: read at start, written a moment after the listener stops changing it. */
   storedVolume?: StoredVolume;
+  /** Songs' radios, which "Start radio" plays and the end of a queue goes on with. */
+  radio?: RadioSource;
 }
 
 /** The setting that keeps the listener's volume, in percent (0 to 100). */
@@ -107,6 +115,8 @@ export interface PlayerController {
    * (the first by default); shuffle and repeat stay as they are. An empty list plays nothing.
    */
   setActivePlaylist(list: readonly Song[] | readonly DeviceSongEntry[], index?: number): Promise<void>;
+  /** A queue of the song and its radio, continued with the radio as it plays out. */
+  startRadio(song: Song): Promise<void>;
   /** Takes a queue kept from an earlier session, its current song paused at `seconds`, ready to play. */
   resume(queue: PlayQueue<Song>, seconds: number): Promise<void>;
   /** The songs play right after the current one, without interrupting it. */
@@ -291,6 +301,7 @@ class Controller implements PlayerController {
       onStoppedAfterFailures: () => deps.onStoppedAfterFailures?.(),
       wait: (ms) => (deps.wait ? deps.wait(ms) : new Promise((resolve) => setTimeout(resolve, ms))),
       random: deps.random,
+      ...(deps.radio && { radio: deps.radio }),
     });
     this.queue = this.queuePlayer.queue;
     this.currentEntry = this.queuePlayer.current;
@@ -415,6 +426,10 @@ class Controller implements PlayerController {
 
   playSongAlone(song: Song): Promise<void> {
     return this.queuePlayer.playAll([song]);
+  }
+
+  startRadio(song: Song): Promise<void> {
+    return this.queuePlayer.startRadio(song);
   }
 
   setActivePlaylist(list: readonly Song[] | readonly DeviceSongEntry[], index = 0): Promise<void> {

@@ -1,6 +1,7 @@
 // Plays the queue: it owns the queue value, moves through it on the user's requests and at the end of
 // each song, resolves the next song's stream address (and sponsor segments) ahead of its start so the
-// player can go on at once, continues with related (or random) songs when the queue runs out, and
+// player can go on at once, continues with the radio of the last song (else related or random songs)
+// when the queue runs out, and
 // moves past songs that cannot be played. The audio itself is the engine's: this module never touches
 // the player or the media element.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
@@ -40,6 +41,15 @@ export interface QueueApi {
   getRelatedSongs(ytid: string): Promise<Song[]>;
 }
 
+/** A page of a song's radio: its songs in order, and the token of the page after it. */
+export interface RadioPage {
+  songs: Song[];
+  continuation?: string;
+}
+
+/** The radio of a song (its first page), or the page after `continuation`. */
+export type RadioSource = (videoId: string, continuation?: string) => Promise<RadioPage>;
+
 /** A setting as the queue reads it. */
 export interface SettingValue<T> {
   peek(): T;
@@ -64,6 +74,8 @@ export interface QueuePlayerDeps {
   /** Waits before moving on past a failed song (a real pause in the app, none in tests). */
   wait(ms: number): Promise<void>;
   random?: () => number;
+  /** Songs' radios; without one the queue continues with related songs only. */
+  radio?: RadioSource;
 }
 
 /** Seconds before the end at which the next song is resolved. */
@@ -89,6 +101,8 @@ export interface QueuePlayer {
 
   /** A new queue of `songs` with the one at `index` playing. */
   playAll(songs: readonly Song[], index?: number): Promise<void>;
+  /** A new queue of the song and its radio, continued with the radio's next pages as it plays out. */
+  startRadio(song: Song): Promise<void>;
   /** Takes a queue kept from an earlier session: its current song is loaded, paused at `seconds`. */
   resume(saved: PlayQueue<Song>, seconds: number): Promise<void>;
   /** Next in play order (a user's request). */
@@ -140,6 +154,8 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
   let failures = 0;
   /** YouTube ids played in this session, which related songs leave out. */
   const played = new Set<string>();
+  /** The radio the queue goes on with: the song it started from and the token of its next page. */
+  let radio: { seed: string; continuation?: string } | undefined;
 
   const currentKey = (): number | undefined => order.currentEntry(queue.peek())?.key;
   const upcoming = (): QueueEntry<Song> | undefined => {
@@ -264,15 +280,34 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
     await playCurrent();
   };
 
+  const unheard = (songs: readonly Song[]): Song[] => {
+    const inQueue = new Set(queue.peek().entries.map((e) => e.song.ytid));
+    return songs.filter((s) => s.ytid !== '' && !played.has(s.ytid) && !inQueue.has(s.ytid));
+  };
+
+  /** The next page of the radio playing, or else the radio of `after`; none without radios. */
+  const radioSongs = async (after: Song): Promise<Song[]> => {
+    if (deps.radio === undefined) return [];
+    const following = radio?.continuation !== undefined ? radio : undefined;
+    const seed = following?.seed ?? after.ytid;
+    try {
+      const page = await deps.radio(seed, following?.continuation);
+      radio = { seed, ...(page.continuation !== undefined && { continuation: page.continuation }) };
+      return unheard(page.songs);
+    } catch (error) {
+      log.debug('Reading the radio failed', error);
+      return [];
+    }
+  };
+
   const continueQueue = async (after: QueueEntry<Song>): Promise<void> => {
     let songs: Song[] = [];
     if (settings.continueWithRelatedSongs.peek() && after.song.ytid !== '') {
+      songs = await radioSongs(after.song);
+    }
+    if (songs.length === 0 && settings.continueWithRelatedSongs.peek() && after.song.ytid !== '') {
       try {
-        const related = await api.getRelatedSongs(after.song.ytid);
-        const inQueue = new Set(queue.peek().entries.map((e) => e.song.ytid));
-        songs = related
-          .filter((s) => s.ytid !== '' && !played.has(s.ytid) && !inQueue.has(s.ytid))
-          .slice(0, RELATED_APPENDED);
+        songs = unheard(await api.getRelatedSongs(after.song.ytid)).slice(0, RELATED_APPENDED);
       } catch (error) {
         log.debug('Reading the related songs failed', error);
       }
@@ -316,7 +351,18 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
     hasNext: () => order.hasNext(queue.peek()),
     hasPrevious: () => order.hasPrevious(queue.peek()),
 
+    async startRadio(song) {
+      if (deps.radio === undefined) throw new Error('There are no radios');
+      const page = await deps.radio(song.ytid);
+      const rest = page.songs.filter((s) => s.ytid !== song.ytid);
+      await this.playAll([song, ...rest], 0);
+      radio = {
+        seed: song.ytid,
+        ...(page.continuation !== undefined && { continuation: page.continuation }),
+      };
+    },
     async playAll(songs, index = 0) {
+      radio = undefined;
       const q = queue.peek();
       queue.value = order.createQueue(songs, index, { shuffle: q.shuffle, repeat: q.repeat }, random);
       ahead = new Map();

@@ -1,5 +1,5 @@
 // The first tab's page: suggested playlists from the catalogue as a sideways row of tiles, ten
-// recommended songs from a playlist drawn at random, and the songs played last.
+// recommended songs from a playlist drawn at random, the songs played last, then YouTube Music's shelves.
 import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { recommendationPlaylists } from '../../common/recommendations';
@@ -22,6 +22,11 @@ const PlaylistsPage = lazyComponent(() => import('./playlists-page').then((m) =>
 // Drawn below the recommendations, so it loads apart from the first screen.
 const RecentlyPlayedSection = lazyComponent(
   () => import('./history-page').then((m) => m.RecentlyPlayedSection),
+  () => null,
+);
+// YouTube Music's shelves come below, in a chunk of their own: the first screen does not wait for them.
+const MusicHomeShelves = lazyComponent(
+  () => import('./music-home').then((m) => m.MusicHomeShelves),
   () => null,
 );
 
@@ -112,6 +117,7 @@ export function HomePage(): JSX.Element {
       <SuggestedPlaylists />
       <RecommendedSongs />
       <RecentlyPlayedSection />
+      <MusicHomeShelves />
     </div>
   );
 }

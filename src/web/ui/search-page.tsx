@@ -1,11 +1,14 @@
-// The search tab: a field with live suggestions, the search history, and the results as song rows.
+// The search tab: a field with live suggestions, the search history, chips that choose what is searched
+// (YouTube Music's songs, albums, artists and playlists, or YouTube's videos), and the results.
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { MAX_QUERY_LENGTH } from '../../common/limits';
+import type { MusicSearchFilter } from '../../common/music';
 import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { searchHistory } from '../services/app-services';
+import { MusicResults } from './music-results';
 import { AppBar } from '../widgets/app-bar';
 import { FailureLine } from '../widgets/failure-line';
 import { Icon } from '../widgets/icons';
@@ -23,7 +26,9 @@ let suggestionTicket = 0;
 
 async function askSuggestions(text: string, fieldText: () => string): Promise<void> {
   const ticket = ++suggestionTicket;
-  const list = await pageApi.getSearchSuggestions(text);
+  // YouTube Music's completions first; YouTube's when it has none.
+  let list = await pageApi.musicSuggestions(text);
+  if (list.length === 0 && ticket === suggestionTicket) list = await pageApi.getSearchSuggestions(text);
   if (ticket === suggestionTicket && fieldText() === text) suggestionsList.value = list;
 }
 
@@ -50,7 +55,42 @@ function TextRows({ onTap }: { onTap: (text: string) => void }): JSX.Element | n
   );
 }
 
-function Results({ query, onResults }: { query: string; onResults: (query: string) => void }): JSX.Element {
+/** The chips in their order; songs are searched first. */
+const CHIPS: readonly MusicSearchFilter[] = ['songs', 'videos', 'albums', 'artists', 'playlists'];
+
+function Chips({
+  chosen,
+  onChoose,
+}: {
+  chosen: MusicSearchFilter;
+  onChoose: (filter: MusicSearchFilter) => void;
+}): JSX.Element {
+  const m = texts.value.music;
+  return (
+    <div class="music-chips" role="group" aria-label={m.searchIn}>
+      {CHIPS.map((filter) => (
+        <button
+          key={filter}
+          type="button"
+          class="music-chip"
+          aria-pressed={filter === chosen}
+          onClick={() => onChoose(filter)}
+        >
+          {m[filter]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** YouTube's video results, as the search always gave them. */
+function VideoResults({
+  query,
+  onResults,
+}: {
+  query: string;
+  onResults: (query: string) => void;
+}): JSX.Element {
   const [attempt, setAttempt] = useState(0);
   const results = useFuture(() => pageApi.fetchSongsList(query), [query, attempt]);
   const arrived = results.state === 'done';
@@ -79,6 +119,7 @@ export function SearchPage(): JSX.Element {
   const t = texts.value;
   const field = useRef<HTMLInputElement>(null);
   const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<MusicSearchFilter>('songs');
   // A text tapped in the history or suggestions, to be recorded once its results have arrived.
   const pendingRecord = useRef<string | undefined>(undefined);
   const fieldText = (): string => field.current?.value ?? '';
@@ -152,7 +193,14 @@ export function SearchPage(): JSX.Element {
           <Icon name="search" />
         </button>
       </form>
-      {query === '' ? <TextRows onTap={onRowTap} /> : <Results query={query} onResults={onResults} />}
+      <Chips chosen={filter} onChoose={setFilter} />
+      {query === '' ? (
+        <TextRows onTap={onRowTap} />
+      ) : filter === 'videos' ? (
+        <VideoResults query={query} onResults={onResults} />
+      ) : (
+        <MusicResults key={`${filter}:${query}`} query={query} filter={filter} onResults={onResults} />
+      )}
     </div>
   );
 }

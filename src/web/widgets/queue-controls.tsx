@@ -1,12 +1,22 @@
 // The queue's controls around the player: the queue sheet opened from the player or the mini player,
-// the sleep timer's button and choices, and the "Play next" / "Add to queue" / "Add to playlist" menu of
-// a song.
+// the sleep timer's button and choices, and the "Play next" / "Add to queue" / "Add to playlist" /
+// "Start radio" menu of a song.
 import { createPortal, type ComponentChildren, type JSX, type RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
-import { navigation, player } from '../services/app-services';
+import {
+  connectivity,
+  musicLinks,
+  navigation,
+  player,
+  prompts,
+  tabNavigation,
+} from '../services/app-services';
+import type { MusicPage } from '../services/music-links';
+import { NavigatorContext } from '../services/navigator';
+import { failureText } from './failure-line';
 import { playOrder } from '../services/play-queue';
 import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
 import { Icon, SpriteIcon } from './icons';
@@ -218,9 +228,25 @@ export function addToQueueWithToast(song: Song): void {
   showToast(texts.peek().queue.addedToQueue);
 }
 
+/** Plays the song and its radio, with a toast; the toast says why when the radio cannot be had. */
+export function startRadioWithToast(song: Song): void {
+  if (!connectivity().connectionFlag.peek()) {
+    prompts().showConnectionDialog();
+    return;
+  }
+  showToast(fillText(texts.peek().music.radioStarted, { title: songBarTitle(song.title) }));
+  void player()
+    .startRadio(song)
+    .catch((error: unknown) => {
+      logFailure(error);
+      showToast(failureText(error));
+    });
+}
+
 /**
- * A song row's "more options" button with its "Play next" and "Add to queue" choices (its menu is drawn
- * over the page, so the button needs no box of its own around it).
+ * A song row's "more options" button with its "Play next" and "Add to queue" choices, "Start radio", and
+ * "Go to artist" and "Go to album" where the catalogue named them (its menu is drawn over the page, so the
+ * button needs no box of its own around it).
  */
 export function SongQueueMenu({
   song,
@@ -234,7 +260,15 @@ export function SongQueueMenu({
   setOpen: (open: boolean) => void;
 }): JSX.Element {
   const t = texts.value.queue;
+  const m = texts.value.music;
   const button = useRef<HTMLButtonElement>(null);
+  const links = musicLinks().linksOf(song.ytid);
+  const navigator = useContext(NavigatorContext) ?? tabNavigation().navigator;
+  const goTo = (page: MusicPage): void => {
+    setOpen(false);
+    if (!connectivity().connectionFlag.peek()) prompts().showConnectionDialog();
+    else musicLinks().open(page, navigator);
+  };
   return (
     <>
       <button
@@ -271,6 +305,21 @@ export function SongQueueMenu({
               openAddToPlaylist([song]);
             }}
           />
+          {song.ytid !== '' && (
+            <Choice
+              text={m.startRadio}
+              onChoose={() => {
+                setOpen(false);
+                startRadioWithToast(song);
+              }}
+            />
+          )}
+          {links?.artist && (
+            <Choice text={m.goToArtist} onChoose={() => goTo({ kind: 'artist', id: links.artist!.id })} />
+          )}
+          {links?.album && (
+            <Choice text={m.goToAlbum} onChoose={() => goTo({ kind: 'album', id: links.album!.id })} />
+          )}
         </ChoiceMenu>
       )}
     </>

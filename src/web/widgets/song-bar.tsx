@@ -58,8 +58,9 @@ function onDownloadPress(song: Song): void {
  * placeholder until the list slows down, so a fast scroll through thousands of songs does not fetch and
  * draw a picture for every row flying past. Its like state is the song's own (the library's), so a row
  * element that list scrolling hands to another song shows that song's state, never the last one's.
+ * `line` replaces the artists under the title.
  */
-export function SongBar({ song }: { song: Song }): JSX.Element {
+export function SongBar({ song, line }: { song: Song; line?: string }): JSX.Element {
   const liked = library().shownLikes.value.has(song.ytid);
   // A picture that cannot be had shows the placeholder rather than a broken image.
   const [failedArt, setFailedArt] = useState<string | null>(null);
@@ -77,7 +78,8 @@ export function SongBar({ song }: { song: Song }): JSX.Element {
   const accent = appearance().accent.value;
   const labels = texts.value.labels;
   const title = songBarTitle(song.title);
-  const artist = song.more_info.singers;
+  // The line under the title: the artists, or what the screen has to say of the song (artists, album, length).
+  const artist = line ?? song.more_info.singers;
   const progress = downloads().session.downloadProgressOf(song.ytid);
   return (
     <div class="song-bar">

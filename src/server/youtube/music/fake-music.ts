@@ -122,7 +122,9 @@ export class FakeYouTubeMusic implements YouTubeMusicClient {
     const tracks = this.ranked([...this.tracks.values()], query, (t) =>
       matches(`${t.title} ${this.artistOf(t).name}`),
     );
-    const albums = this.ranked([...this.albums.values()], query, (a) => matches(a.title));
+    const albums = this.ranked([...this.albums.values()], query, (a) =>
+      matches(`${a.title} ${this.artistFor(a.artistId).name}`),
+    );
     const artists = this.ranked([...this.artists.values()], query, (a) => matches(a.name));
     const items: Record<MusicSearchFilter, () => MusicItem[]> = {
       songs: () => tracks.map((t, i) => this.track(t.id, i)),

@@ -1,19 +1,20 @@
 // Whole answers of YouTube Music as pages: search, album, artist, radio, lyrics and the pages of
 // shelves (explore, charts, moods). Headers and shelves are found by their renderer wherever the layout
 // of the day puts them (one column or two), and shelves are told apart by what they hold.
-import type {
-  MusicAlbumItem,
-  MusicAlbumPage,
-  MusicArtistItem,
-  MusicArtistPage,
-  MusicItem,
-  MusicPlaylistItem,
-  MusicRadioPage,
-  MusicSearchPage,
-  MusicShelf,
-  MusicShelvesPage,
-  MusicTopResult,
-  MusicTrack,
+import {
+  isMusicTrack,
+  type MusicAlbumItem,
+  type MusicAlbumPage,
+  type MusicArtistItem,
+  type MusicArtistPage,
+  type MusicItem,
+  type MusicPlaylistItem,
+  type MusicRadioPage,
+  type MusicSearchPage,
+  type MusicShelf,
+  type MusicShelvesPage,
+  type MusicTopResult,
+  type MusicTrack,
 } from '../../../common/music';
 import {
   artworkOf,
@@ -41,8 +42,6 @@ import {
   shelfOf,
   trackSong,
 } from './music-items';
-
-const isTrack = (item: MusicItem): item is MusicTrack => item.type === 'song' || item.type === 'video';
 
 /** The content nodes of every section list of a page, in order (tabs first, then a second column). */
 function sectionsOf(answer: unknown): unknown[] {
@@ -153,7 +152,7 @@ export function albumPage(answer: unknown, id: string): MusicAlbumPage {
   const tracks = asList(shelf?.contents).flatMap((node, i) => {
     const row = asNode(at(node, 'musicResponsiveListItemRenderer'));
     const item = row ? listRowItem(row, i) : undefined;
-    return item && isTrack(item) ? [item] : [];
+    return item && isMusicTrack(item) ? [item] : [];
   });
   // Tracks name the album's artists only where they differ; every track belongs to this album and
   // wears its artwork.
