@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { boxPath, GENERATION_HEADER, type BoxContent, type PlaylistEntry } from '../../src/common/api';
 import { FIXTURE_CATALOGUE } from '../fixtures/fixture-server';
-import { openApp, rowTitles, tileTitles, topPage } from './browse-kit';
+import { openApp, tileTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
 import { settle } from './page-checks';
 
@@ -39,7 +39,9 @@ describe('home page', () => {
     await home.getByRole('heading', { name: 'Recommended Songs' }).waitFor();
     expect(await home.getByRole('heading', { name: 'Suggested Playlists' }).count()).toBe(1);
     expect((await tileTitles(page)).sort()).toEqual(FIXTURE_CATALOGUE.map((e) => e.title).sort());
-    expect(await rowTitles(page)).toHaveLength(10);
+    // YouTube Music's shelves below have song rows of their own.
+    const recommended = home.getByRole('region', { name: 'Recommended Songs' });
+    expect(await recommended.locator('.song-bar-title').count()).toBe(10);
     await home.locator('.tile-row .delayed-display.shown').first().waitFor();
     await settle(page);
     await screenshot(page, 'browse-home');

@@ -1,5 +1,5 @@
-// The search page in Chromium: suggestions while typing (a slow, stale answer ignored), the history
-// rules, rows that search on a tap, and a result that plays on a tap.
+// The search page in Chromium: suggestions while typing (YouTube Music's first, else YouTube's; a slow,
+// stale answer ignored), the history rules, rows that search on a tap, and a result that plays on a tap.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { boxKeyPath, boxPath, GENERATION_HEADER, type BoxContent } from '../../src/common/api';
@@ -17,6 +17,9 @@ afterAll(async () => {
 beforeEach(async () => {
   env.fixtures.reset();
   env.youtube.clearFailures();
+  env.music.clearFailures();
+  // Without YouTube Music's completions the page asks YouTube's suggestion service, which these tests play.
+  env.music.fail('unavailable', 'suggestions');
   const { generation } = (await (await env.fetch(`${env.origin}${boxPath('user')}`)).json()) as BoxContent;
   await env.fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`, {
     method: 'DELETE',
@@ -39,6 +42,8 @@ async function submit(page: Page, text: string): Promise<void> {
   await field(page).press('Enter');
   await topPage(page).locator('.song-bar').first().waitFor();
 }
+
+const musicSearches = () => env.music.calls.filter((call) => call.op === 'search').map((call) => call.arg);
 
 async function storedHistory(): Promise<unknown> {
   const response = await env.fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`);
@@ -93,10 +98,10 @@ describe('search page', () => {
     await page.context().close();
   });
 
-  it('blanks only are sent to YouTube unchanged', async () => {
+  it('blanks only are sent to YouTube Music unchanged', async () => {
     const page = await openSearch();
     await submit(page, '  ');
-    expect(env.youtube.callsOf('searchVideos').map((call) => call.arg)).toContain('  ');
+    expect(musicSearches()).toContain('  ');
     await page.context().close();
   });
 
@@ -107,11 +112,11 @@ describe('search page', () => {
     await topPage(page).locator('.song-bar').first().waitFor();
     expect(await field(page).inputValue()).toBe('lo two');
 
-    env.youtube.failSearch('unreachable');
+    env.music.fail('unreachable', 'search');
     await field(page).fill('');
     await field(page).fill('zz');
     await topPage(page).getByRole('button', { name: 'zz one' }).click();
-    await expect.poll(() => env.youtube.callsOf('searchVideos').some((c) => c.arg === 'zz one')).toBe(true);
+    await expect.poll(() => musicSearches().includes('zz one')).toBe(true);
     await topPage(page).locator('.failure-line').waitFor();
     await field(page).fill('');
     await expect.poll(() => textRows(page)).toEqual(['lo two']);
@@ -145,6 +150,15 @@ describe('search page', () => {
     expect(await rowTitles(page)).toEqual(before);
     await field(page).fill('');
     await expect.poll(() => topPage(page).locator('.song-bar').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("YouTube Music's completions come first while typing", async () => {
+    env.music.clearFailures();
+    const page = await openSearch();
+    await field(page).fill('aurora');
+    await expect.poll(() => textRows(page)).toEqual(['aurora', 'aurora lane']);
+    expect(env.fixtures.requests('suggestions')).toEqual([]);
     await page.context().close();
   });
 

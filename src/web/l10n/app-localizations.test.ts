@@ -5,6 +5,7 @@ import { controlLabelKeys } from './control-labels';
 import { allAppLocalizations } from './lookup-app-localizations';
 import { fillText, queueTextKeys } from './queue-texts';
 import { sponsorLyricsTextKeys } from './sponsor-lyrics-texts';
+import { musicTextKeys } from './music-texts';
 import { syncTextKeys } from './sync-texts';
 import { ownPlaylistTextKeys } from './own-playlist-texts';
 import { screenTextKeys } from './screen-texts';
@@ -73,6 +74,7 @@ describe('AppLocalizations', () => {
       'failures',
       'sync',
       'ownPlaylists',
+      'music',
       'openAddress',
       'screens',
       'colourNames',
@@ -152,6 +154,16 @@ describe('AppLocalizations', () => {
     expect(Object.keys(record).filter((key) => !keys.includes(key))).toEqual([]);
     if (name !== 'en')
       expect(syncTextKeys.filter((key) => texts.sync[key] === appLocalizationsEn.sync[key])).toEqual([]);
+  });
+
+  it.each(languages)("%s answers every text of YouTube Music's pages, and only those", (_name, texts) => {
+    const record = texts.music as unknown as Record<string, unknown>;
+    const keys: readonly string[] = musicTextKeys;
+    expect(keys.filter((key) => typeof record[key] !== 'string' || record[key] === '')).toEqual([]);
+    expect(Object.keys(record).filter((key) => !keys.includes(key))).toEqual([]);
+    // What is put in keeps its name in every language.
+    expect(texts.music.trackCount).toContain('{count}');
+    expect(texts.music.radioStarted).toContain('{title}');
   });
 
   it.each(languages)(

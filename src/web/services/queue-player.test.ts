@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Song } from '../../common/song';
-import { createQueuePlayer, type PreparedSong, type QueueApi } from './queue-player';
+import { createQueuePlayer, type PreparedSong, type QueueApi, type RadioSource } from './queue-player';
 
 const song = (ytid: string): Song => ({
   id: 0,
@@ -23,6 +23,7 @@ function kit(
     failing?: Set<string>;
     relatedFails?: boolean;
     sponsor?: { on: boolean };
+    radio?: RadioSource;
   } = {},
 ) {
   const log: string[] = [];
@@ -70,6 +71,7 @@ function kit(
     onStoppedAfterFailures: () => void stopped++,
     wait: () => Promise.resolve(),
     random: () => 0.3,
+    ...(options.radio && { radio: options.radio }),
   });
   const now = () => player.current.value?.song.ytid;
   return { player, log, resolved, toasts, stopped: () => stopped, now };
@@ -159,6 +161,44 @@ describe('queue player', () => {
     const songs = k.player.songs.value.map((s) => s.ytid);
     expect(songs.slice(2)).toEqual(expected);
     expect(k.log.at(-1)).toBe(`follow ${expected[0]}`);
+  });
+
+  /** A radio of pages of three, whose second page repeats a song of the first; it records what it is asked. */
+  function radioOf(asked: string[]): RadioSource {
+    return (seed, continuation) => {
+      asked.push(`${seed} ${continuation ?? 'first'}`);
+      const ids = continuation === undefined ? [seed, `${seed}-1`, `${seed}-2`] : [`${seed}-2`, `${seed}-3`];
+      return Promise.resolve({ songs: ids.map(song), continuation: `${continuation ?? ''}+` });
+    };
+  }
+
+  it('starts a radio with the song first, then goes on with its next page, each song once', async () => {
+    const asked: string[] = [];
+    const k = kit({ radio: radioOf(asked) });
+    await k.player.startRadio(song('s'));
+    expect(k.player.songs.value.map((s) => s.ytid)).toEqual(['s', 's-1', 's-2']);
+    expect(k.log).toEqual(['start s /media/stream/s']);
+    await k.player.jumpTo(k.player.queue.value.entries[2]!.key);
+    k.player.onPosition(196, 200);
+    await flush();
+    await flush();
+    expect(k.player.songs.value.map((s) => s.ytid)).toEqual(['s', 's-1', 's-2', 's-3']);
+    expect(asked).toEqual(['s first', 's +']);
+  });
+
+  it.each([
+    ["the last song's radio before related songs", false, ['x-1', 'x-2']],
+    ['related songs when the radio cannot be had', true, ['x-r1', 'x-r2', 'x-r3']],
+  ])('at the end of a queue continues with %s', async (_, radioFails, expected) => {
+    const radio: RadioSource = radioFails
+      ? () => Promise.reject(new Error('YouTube Music could not be reached'))
+      : radioOf([]);
+    const k = kit({ radio });
+    await k.player.playAll([song('x-played'), song('x')], 1);
+    k.player.onPosition(196, 200);
+    await flush();
+    await flush();
+    expect(k.player.songs.value.map((s) => s.ytid).slice(2)).toEqual(expected);
   });
 
   it('at the end with nothing followed moves on; repeat one restarts; repeat all wraps', async () => {
