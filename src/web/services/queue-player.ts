@@ -353,13 +353,18 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
 
     async startRadio(song) {
       if (deps.radio === undefined) throw new Error('There are no radios');
-      const page = await deps.radio(song.ytid);
-      const rest = page.songs.filter((s) => s.ytid !== song.ytid);
-      await this.playAll([song, ...rest], 0);
-      radio = {
-        seed: song.ytid,
-        ...(page.continuation !== undefined && { continuation: page.continuation }),
-      };
+      // The radio starts with its song: it plays at once, and the rest follows it once it is there.
+      const page = deps.radio(song.ytid);
+      // Its failure is heard below, once the song plays.
+      page.catch(() => undefined);
+      await this.playAll([song], 0);
+      const started = { seed: song.ytid };
+      radio = started;
+      const first = await page;
+      // Another queue was asked for meanwhile: this radio is no longer wanted.
+      if (radio !== started) return;
+      if (first.continuation !== undefined) radio = { ...started, continuation: first.continuation };
+      await edited(order.append(queue.peek(), unheard(first.songs)));
     },
     async playAll(songs, index = 0) {
       radio = undefined;
