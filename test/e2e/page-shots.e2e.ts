@@ -13,7 +13,7 @@ import {
   DOWNLOADED_SONGS_PATH,
   GENERATION_HEADER,
   LOCAL_SONGS_PATH,
-  SEARCH_PATH,
+  ROUTES,
   SHIPPED_CATALOGUE_PATH,
   WEB_CATALOGUE_PATH,
   type BoxContent,
@@ -91,6 +91,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   env.youtube.clearFailures();
+  env.music.clearFailures();
   env.youtube.setOffline(false);
   for (const key of ['playlists', 'likedSongs'])
     await env.fetch(env.origin + boxKeyPath('user', key), { method: 'DELETE' });
@@ -198,14 +199,15 @@ const SHOTS: Shot[] = [
   {
     page: 'search',
     state: 'empty',
-    prepare: emptied(SEARCH_PATH),
+    // The search asks YouTube Music's songs first.
+    prepare: emptied(ROUTES.musicSearch.path),
     open: (page, t) => search(page, t, 'zzz'),
     shows: '.empty-state',
   },
   {
     page: 'search',
     state: 'error',
-    prepare: () => Promise.resolve(env.youtube.failSearch('unreachable')),
+    prepare: () => Promise.resolve(env.music.fail('unreachable', 'search')),
     open: (page, t) => search(page, t, 'harbour'),
     shows: '.failure-line',
   },
