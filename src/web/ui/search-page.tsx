@@ -8,7 +8,6 @@ import type { MusicSearchFilter } from '../../common/music';
 import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { searchHistory } from '../services/app-services';
-import { MusicResults } from './music-results';
 import { AppBar } from '../widgets/app-bar';
 import { FailureLine } from '../widgets/failure-line';
 import { Icon } from '../widgets/icons';
@@ -16,6 +15,13 @@ import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
 import { useFuture } from './use-future';
+import { lazyComponent } from '../widgets/lazy-component';
+
+// YouTube Music's results and their rows load in a chunk of their own, after the first screen.
+const MusicResults = lazyComponent(
+  () => import('./music-results').then((m) => m.MusicResults),
+  () => <Spinner />,
+);
 
 /** The latest suggestions received; not stored. */
 export const suggestionsList = signal<string[]>([]);
