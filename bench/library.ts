@@ -7,7 +7,6 @@
 import { listChangesPath, boxKeyPath } from '../src/common/api';
 import { PLAY_HISTORY_SIZE } from '../src/common/list-changes';
 import { livePlaylists, songsOf, songsToAdd, type OwnPlaylist } from '../src/common/own-playlists';
-import type { Song } from '../src/common/song';
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -16,32 +15,13 @@ import type { StoreValue } from '../src/server/store/index';
 import { ByteWriter } from '../src/server/store/values';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
+import { song } from './_songs';
 import { median } from './_stats';
 
 const LIKED = 10_000;
 const PLAYLIST_SONGS = 5_000;
 const WRITES = 60;
 const WARM_UP = 10;
-
-function ytid(n: number): string {
-  return (n.toString(36) + 'AbCdEfGhIjK').slice(0, 11);
-}
-
-/** A Song record as search results produce them. */
-function song(n: number): Song {
-  const id = ytid(n);
-  return {
-    id: n,
-    ytid: id,
-    title: `Song number ${n} (Official Audio)`,
-    image: `https://i.ytimg.com/vi/${id}/hqdefault.jpg`,
-    lowResImage: `https://i.ytimg.com/vi/${id}/mqdefault.jpg`,
-    highResImage: `https://i.ytimg.com/vi/${id}/maxresdefault.jpg`,
-    album: '',
-    type: 'song',
-    more_info: { primary_artists: `Artist ${n % 97}`, singers: `Artist ${n % 97}` },
-  };
-}
 
 const server = await startTestServer();
 try {

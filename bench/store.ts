@@ -7,13 +7,13 @@ import { mkdtemp, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import type { Song } from '../src/common/song';
 import { encodeFrame } from '../src/server/store/frame';
 import { KeyValueStore, type StoreValue } from '../src/server/store/index';
 import { ByteWriter, freezeRecord } from '../src/server/store/values';
 import { boxKeyPath, listChangesPath } from '../src/common/api';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
+import { song, ytid } from './_songs';
 import { median } from './_stats';
 
 const ROUNDS = 7;
@@ -22,26 +22,6 @@ const LIKED = 2000;
 const ROUTE_LIKED_COUNTS = [10_000, 50_000];
 const ROUTE_WRITES = 50;
 const OPEN_TARGET = (Number(process.env.BENCH_MB) || 50) * 1024 * 1024;
-
-function ytid(n: number): string {
-  return (n.toString(36) + 'AbCdEfGhIjK').slice(0, 11);
-}
-
-/** A Song record as search results and playlists produce them; one in ten titles is not ASCII. */
-function song(n: number): Song {
-  const id = ytid(n);
-  return {
-    id: n,
-    ytid: id,
-    title: n % 10 === 0 ? `Canción número ${n} — en vivo` : `Song number ${n} (Official Audio)`,
-    image: `https://i.ytimg.com/vi/${id}/hqdefault.jpg`,
-    lowResImage: `https://i.ytimg.com/vi/${id}/mqdefault.jpg`,
-    highResImage: `https://i.ytimg.com/vi/${id}/maxresdefault.jpg`,
-    album: '',
-    type: 'song',
-    more_info: { primary_artists: `Artist ${n % 97}`, singers: `Artist ${n % 97}` },
-  };
-}
 
 const home = await mkdtemp(join(tmpdir(), 'velora-bench-store-'));
 const quiet = { log: () => undefined };

@@ -1,7 +1,7 @@
 // Export and import of playlists and of the whole library, over the own playlists and the user library.
 // An imported song whose record the file does not hold is asked of the server, a few at a time; one
 // that cannot be had keeps what the file said of it.
-import { livePlaylists, songsOf } from '../../common/own-playlists';
+import { livePlaylists, songsOf, type OwnPlaylist } from '../../common/own-playlists';
 import type { Song } from '../../common/song';
 import { likedRecord, type UserLibrary } from './library';
 import type { OwnPlaylists } from './own-playlists';
@@ -73,6 +73,14 @@ export async function importPlaylist(
   return { playlistId, count: songs.length, unread: file.unread };
 }
 
+/** The songs of a playlist with the lengths known of them: their own, else those of `known` (plays). */
+export function exportedSongs(playlist: OwnPlaylist, known: ReadonlyMap<string, number>): ExportedSong[] {
+  return songsOf(playlist).map(({ song, duration }) => {
+    const length = duration ?? known.get(song.ytid);
+    return length === undefined ? { song } : { song, duration: length };
+  });
+}
+
 /** Every own playlist, the liked songs and the YouTube playlist ids as one file. */
 export function exportLibrary(
   ownPlaylists: OwnPlaylists,
@@ -83,10 +91,7 @@ export function exportLibrary(
     ownPlaylists: livePlaylists(ownPlaylists.playlists.peek()).map((playlist) => ({
       name: playlist.name,
       description: playlist.description,
-      songs: songsOf(playlist).map(({ song, duration }): ExportedSong => {
-        const length = duration ?? known.get(song.ytid);
-        return length === undefined ? { song } : { song, duration: length };
-      }),
+      songs: exportedSongs(playlist, known),
     })),
     likedSongs: library.likedSongs.peek(),
     playlists: library.playlistIds.peek(),

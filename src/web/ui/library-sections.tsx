@@ -1,7 +1,6 @@
 // The parts of the library tab beside the YouTube playlists: the own playlists first, with "New
 // playlist" and an import, and below the YouTube playlists the links to the liked songs and the history.
 import type { JSX } from 'preact';
-import { useRef } from 'preact/hooks';
 import { songsOf, type OwnPlaylist } from '../../common/own-playlists';
 import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
@@ -16,59 +15,9 @@ import { SettingBar } from '../widgets/setting-bar';
 import { showToast } from '../widgets/toast';
 import { HistoryPage } from './history-page';
 import { OwnPlaylistPage } from './own-playlist-page';
+import { PlaylistDetailsDialog } from './playlist-details-dialog';
 import { UserLikedSongsPage } from './user-liked-songs-page';
 import './own-playlists.css';
-
-/** The new playlist dialog: a name (the default one when left empty) and a description. */
-function NewPlaylistDialog({ onDone }: { onDone: () => void }): JSX.Element {
-  const t = texts.value.ownPlaylists;
-  const name = useRef('');
-  const description = useRef('');
-  return (
-    <form
-      class="add-playlist-dialog new-playlist-dialog"
-      aria-labelledby="new-playlist-title"
-      onSubmit={(event) => {
-        event.preventDefault();
-        ownPlaylists().create(name.current, defaultPlaylistName(), [], { description: description.current });
-        onDone();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onDone();
-      }}
-    >
-      <h2 id="new-playlist-title" class="add-playlist-title">
-        {t.newPlaylist}
-      </h2>
-      <input
-        class="add-playlist-field"
-        type="text"
-        aria-label={t.playlistName}
-        placeholder={defaultPlaylistName()}
-        maxLength={200}
-        autocomplete="off"
-        autofocus
-        onInput={(event) => (name.current = event.currentTarget.value)}
-      />
-      <textarea
-        class="add-playlist-field"
-        aria-label={t.description}
-        placeholder={t.description}
-        maxLength={2000}
-        rows={2}
-        onInput={(event) => (description.current = event.currentTarget.value)}
-      />
-      <div class="add-playlist-actions">
-        <button type="button" class="text-button add-playlist-button" onClick={onDone}>
-          {texts.value.labels.cancel.toUpperCase()}
-        </button>
-        <button type="submit" class="text-button add-playlist-button">
-          {t.create.toUpperCase()}
-        </button>
-      </div>
-    </form>
-  );
-}
 
 const openOwnPlaylist = (navigator: NavigatorState, id: string): void => {
   navigator.push(() => <OwnPlaylistPage id={id} />);
@@ -77,7 +26,17 @@ const openOwnPlaylist = (navigator: NavigatorState, id: string): void => {
 /** Asks for a name and makes an empty playlist; its tile comes first among the new ones. */
 function newPlaylist(): void {
   const route: Route = navigation().appNavigator.push(
-    () => <NewPlaylistDialog onDone={() => navigation().appNavigator.popRoute(route)} />,
+    () => (
+      <PlaylistDetailsDialog
+        title={texts.peek().ownPlaylists.newPlaylist}
+        submitLabel={texts.peek().ownPlaylists.create}
+        namePlaceholder={defaultPlaylistName()}
+        onSubmit={(name, description) => {
+          ownPlaylists().create(name, defaultPlaylistName(), [], { description });
+        }}
+        onDone={() => navigation().appNavigator.popRoute(route)}
+      />
+    ),
     'dialog',
   );
 }

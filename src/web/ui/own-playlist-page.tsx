@@ -10,7 +10,9 @@ import { saveFile } from '../platform/files';
 import { log } from '../platform/logger';
 import { navigation, ownPlaylists, playHistory, player } from '../services/app-services';
 import { useNavigator, type Route } from '../services/navigator';
-import { toM3u8, toPlaylistJson, type ExportedSong } from '../services/playlist-files';
+import { exportedSongs } from '../services/library-files';
+import { toM3u8, toPlaylistJson } from '../services/playlist-files';
+import { PlaylistDetailsDialog } from './playlist-details-dialog';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
 import { SongBar } from '../widgets/song-bar';
@@ -31,68 +33,14 @@ export function lengthText(seconds: number): string {
   return fillText(t.hoursMinutes, { hours: Math.floor(minutes / 60), minutes: minutes % 60 });
 }
 
-/** The songs of a playlist with the lengths known of them (their own, else the history's). */
-export function exportedSongs(playlist: OwnPlaylist): ExportedSong[] {
-  const known = playHistory().durations.peek();
-  return songsOf(playlist).map(({ song, duration }) => {
-    const length = duration ?? known.get(song.ytid);
-    return length === undefined ? { song } : { song, duration: length };
-  });
-}
-
-/** The name and description dialog; Cancel, Escape or back close it unchanged. */
-function EditDialog({ playlist, onDone }: { playlist: OwnPlaylist; onDone: () => void }): JSX.Element {
-  const t = texts.value.ownPlaylists;
-  const name = useRef(playlist.name);
-  const description = useRef(playlist.description);
-  return (
-    <form
-      class="add-playlist-dialog"
-      aria-labelledby="edit-playlist-title"
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (name.current.trim() !== playlist.name) ownPlaylists().rename(playlist.id, name.current);
-        if (description.current !== playlist.description)
-          ownPlaylists().describe(playlist.id, description.current);
-        onDone();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onDone();
-      }}
-    >
-      <h2 id="edit-playlist-title" class="add-playlist-title">
-        {t.rename}
-      </h2>
-      <input
-        class="add-playlist-field"
-        type="text"
-        aria-label={t.playlistName}
-        placeholder={t.playlistName}
-        value={playlist.name}
-        maxLength={200}
-        autofocus
-        onInput={(event) => (name.current = event.currentTarget.value)}
-      />
-      <textarea
-        class="add-playlist-field"
-        aria-label={t.description}
-        placeholder={t.description}
-        maxLength={2000}
-        rows={3}
-        onInput={(event) => (description.current = event.currentTarget.value)}
-      >
-        {playlist.description}
-      </textarea>
-      <div class="add-playlist-actions">
-        <button type="button" class="text-button add-playlist-button" onClick={onDone}>
-          {texts.value.labels.cancel.toUpperCase()}
-        </button>
-        <button type="submit" class="text-button add-playlist-button">
-          {t.save.toUpperCase()}
-        </button>
-      </div>
-    </form>
-  );
+/** Offers the playlist as a file of the chosen form, with the lengths known of its songs. */
+function exportPlaylist(playlist: OwnPlaylist, form: 'm3u8' | 'json'): void {
+  const songs = exportedSongs(playlist, playHistory().durations.peek());
+  if (form === 'm3u8') saveFile(`${playlist.name}.m3u8`, toM3u8(playlist.name, songs), 'audio/x-mpegurl');
+  else {
+    const text = toPlaylistJson(playlist.name, playlist.description, songs);
+    saveFile(`${playlist.name}.json`, text, 'application/json');
+  }
 }
 
 /** Deletes the playlist and offers to make it anew. */
@@ -120,7 +68,20 @@ function PlaylistOptions({
   };
   const edit = (): void => {
     const route: Route = navigation().appNavigator.push(
-      () => <EditDialog playlist={playlist} onDone={() => navigation().appNavigator.popRoute(route)} />,
+      () => (
+        <PlaylistDetailsDialog
+          title={t.rename}
+          submitLabel={t.save}
+          name={playlist.name}
+          description={playlist.description}
+          namePlaceholder={t.playlistName}
+          onSubmit={(name, description) => {
+            if (name.trim() !== playlist.name) ownPlaylists().rename(playlist.id, name);
+            if (description !== playlist.description) ownPlaylists().describe(playlist.id, description);
+          }}
+          onDone={() => navigation().appNavigator.popRoute(route)}
+        />
+      ),
       'dialog',
     );
   };
@@ -141,30 +102,10 @@ function PlaylistOptions({
           <button type="button" role="menuitem" onClick={choose(edit)}>
             {t.rename}
           </button>
-          <button
-            type="button"
-            role="menuitem"
-            onClick={choose(() =>
-              saveFile(
-                `${playlist.name}.m3u8`,
-                toM3u8(playlist.name, exportedSongs(playlist)),
-                'audio/x-mpegurl',
-              ),
-            )}
-          >
+          <button type="button" role="menuitem" onClick={choose(() => exportPlaylist(playlist, 'm3u8'))}>
             {t.exportM3u8}
           </button>
-          <button
-            type="button"
-            role="menuitem"
-            onClick={choose(() =>
-              saveFile(
-                `${playlist.name}.json`,
-                toPlaylistJson(playlist.name, playlist.description, exportedSongs(playlist)),
-                'application/json',
-              ),
-            )}
-          >
+          <button type="button" role="menuitem" onClick={choose(() => exportPlaylist(playlist, 'json'))}>
             {t.exportJson}
           </button>
           <button type="button" role="menuitem" onClick={choose(onDelete)}>
