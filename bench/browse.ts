@@ -1,7 +1,8 @@
 // The playlist page with a long list, in Chromium with 4x CPU slowdown: a playlist of 2,000 songs
 // revealed in full and a 35-song playlist, each open in its own page, scrolled the same number of frames
 // a wheel step at a time (the short one up and down again), in alternating rounds:
-// - frame times at p50 and p95 (the goal: the 2,000-song page's p95 at most 1.15 times the 35-song page's),
+// - frame times at p50 and p95 (the goal: the 2,000-song page's p95 at most 1.15 times the 35-song page's
+//   in every round, so the worst round is reported),
 //   and the longest frame (one garbage collection decides it, so it is reported beside the goal);
 // - long tasks (50 ms and more) per second of scrolling;
 // - the page's JavaScript heap.
@@ -242,12 +243,14 @@ try {
     const against = (figure: { short: number; long: number }, show: (value: number) => string) =>
       `(2,000 songs ${show(figure.long)}, 35 songs ${show(figure.short)} as the baseline; median of ${ROUNDS} rounds of ${FRAMES} frames)`;
 
+    // The goal holds in every round, so the figure is the worst round's, not the median.
+    const p95Ratios = rounds.map((r) => quantile(r.long.frames, 0.95) / quantile(r.short.frames, 0.95));
     reportFigure({
-      name: 'browse: frame p95 scrolling 2,000 songs / 35 songs, 4x CPU slowdown',
-      ratio: p95.long / p95.short,
+      name: `browse: frame p95 scrolling 2,000 songs / 35 songs, 4x CPU slowdown, the worst of ${ROUNDS} rounds`,
+      ratio: Math.max(...p95Ratios),
       goal: { atMost: P95_GOAL },
     });
-    console.log(`  ${against(p95, ms)}`);
+    console.log(`  rounds ${p95Ratios.map((r) => r.toFixed(2)).join(', ')}; medians ${against(p95, ms)}`);
     reportFigure({
       name: 'browse: frame p50 scrolling 2,000 songs / 35 songs',
       ratio: p50.long / p50.short,

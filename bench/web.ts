@@ -1,5 +1,5 @@
 // The web app's first screen:
-// - the gzipped size of the JavaScript and CSS that index.html loads, against the 60 KB goal;
+// - the gzipped size of the JavaScript and CSS that index.html loads, against the 55 KB goal;
 // - the bytes the server actually sends for the first screen in Chromium (compressed as it answers,
 //   fonts, pictures and API answers included), beside that gzip-9 size;
 // - in Chromium with 4x CPU slowdown, the time from navigation to the root page's first frame, against a
@@ -22,7 +22,7 @@ import { reportFigure } from './_report';
 import { median } from './_stats';
 
 const ROUNDS = 9;
-const GOAL_KB = 60;
+const GOAL_KB = 55;
 const RESIZE_ROUNDS = 3;
 const PLAYLIST = { id: `PL35${'w'.repeat(30)}`, title: 'Thirty-five songs', length: 35 };
 const root = fileURLToPath(new URL('../', import.meta.url));
