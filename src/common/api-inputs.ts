@@ -137,38 +137,25 @@ const DOWNLOAD_REQUEST = {
     'a JSON object of the form {"ytid": "<video id>", "fileName": "<file name>"} with optionally "title", "artist", "album" and "id"',
 } as const;
 
+/** The body of a write of one value. */
+const VALUE_BODY = {
+  type: 'object',
+  properties: {
+    value: {},
+    revision: { type: 'integer', minimum: 0, maximum: 9007199254740991, description: 'a whole number' },
+  },
+  required: ['value'],
+  additionalProperties: false,
+  description: 'a JSON object with the member "value" and optionally "revision"',
+} as const;
+
 /** The inputs of every route that takes any, by route name. */
 export const ROUTE_INPUTS = {
   getBox: { params: BOX_PARAMS },
   clearBox: { params: BOX_PARAMS, headers: WRITE_HEADERS },
   getBoxValue: { params: KEY_PARAMS },
-  putBoxValue: {
-    params: KEY_PARAMS,
-    headers: WRITE_HEADERS,
-    body: {
-      type: 'object',
-      properties: {
-        value: {},
-        revision: { type: 'integer', minimum: 0, maximum: 9007199254740991, description: 'a whole number' },
-      },
-      required: ['value'],
-      additionalProperties: false,
-      description: 'a JSON object with the member "value" and optionally "revision"',
-    },
-  },
-  putQueue: {
-    headers: WRITE_HEADERS,
-    body: {
-      type: 'object',
-      properties: {
-        value: {},
-        revision: { type: 'integer', minimum: 0, maximum: 9007199254740991, description: 'a whole number' },
-      },
-      required: ['value'],
-      additionalProperties: false,
-      description: 'a JSON object with the member "value" and optionally "revision"',
-    },
-  },
+  putBoxValue: { params: KEY_PARAMS, headers: WRITE_HEADERS, body: VALUE_BODY },
+  putQueue: { headers: WRITE_HEADERS, body: VALUE_BODY },
   deleteBoxValue: { params: KEY_PARAMS, headers: WRITE_HEADERS },
   changeList: {
     params: {
