@@ -132,7 +132,7 @@ async function openPlaylist(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const started = performance.now();
   await page.getByRole('button', { name: playlist.title, exact: true }).click();
-  await page.locator('.play-all').waitFor();
+  await page.locator('.play-all').first().waitFor();
   // Fully revealed: every song in the list (drawn or not) and the trailing spinner row gone after the
   // closing empty batch.
   await page.waitForFunction(

@@ -112,7 +112,7 @@ async function longestFrameMs(
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
   await page.getByRole('button', { name: PLAYLIST.title, exact: true }).click();
-  await page.locator('.play-all').waitFor();
+  await page.locator('.play-all').first().waitFor();
   // Every batch in, the page's slide-in done.
   await page.waitForFunction(
     (n) =>
