@@ -8,10 +8,12 @@ import type { ServerContext } from '../../context';
 import { liveAddressesOf, livePart, rewritePlaylist } from '../../live-playlists';
 import { streamTokensFor } from '../../stream-tokens';
 import { YouTubeError } from '../../youtube/client';
-import { httpFailure, toYouTubeError } from '../../youtube/youtube-errors';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';
 import { withTimeLimit } from '../time-limit';
+
+// Loaded at first need: the module brings youtubei.js, which the server's start does without.
+const youtubeErrors = () => import('../../youtube/youtube-errors');
 
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 const PART = /^([0-9]{1,9})(\.m3u8)?$/;
@@ -48,11 +50,12 @@ export function liveRoutes(app: FastifyInstance, ctx: ServerContext): void {
       );
     } catch (error) {
       if (error instanceof HttpError) throw error;
-      throw toYouTubeError(error, 'The live stream');
+      throw (await youtubeErrors()).toYouTubeError(error, 'The live stream');
     }
     if (!upstream.ok) {
       await upstream.body?.cancel();
-      throw new YouTubeError(httpFailure(upstream.status), `The live stream answered ${upstream.status}`);
+      const kind = (await youtubeErrors()).httpFailure(upstream.status);
+      throw new YouTubeError(kind, `The live stream answered ${upstream.status}`);
     }
     reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
 
