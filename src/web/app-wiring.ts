@@ -21,6 +21,9 @@ import { createDownloadManager } from './services/download-manager';
 import { createLibrary } from './services/library';
 import { createOwnPlaylists } from './services/own-playlists';
 import { countPlays, createPlayHistory } from './services/play-history';
+import { createKeptSongs, followLikes } from './services/kept-songs';
+import { browserKeptStore, canKeepSongs } from './platform/kept-store';
+import { createFakeKeptStore } from './platform/fake-kept-store';
 import { createSessionDownloads } from './services/session-downloads';
 import { browserPermissions } from './platform/permissions';
 import { createPlayerController } from './services/player-controller';
@@ -35,6 +38,7 @@ import { openMusicPage } from './ui/music-page-opener';
 import { onGenerateRoute, TAB_ROUTES, VeloraApp } from './ui/root-page';
 import { h } from 'preact';
 import { failureText } from './widgets/failure-line';
+import { keepFailureText } from './widgets/keep-actions';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showConnectionDialog } from './widgets/connection-dialog';
 import { showToast } from './widgets/toast';
@@ -84,6 +88,26 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     library,
   });
   const musicLinks = createMusicLinks({ open: openMusicPage });
+  const kept = createKeptSongs({
+    // Where the browser gives no private file system (plain HTTP away from this machine) nothing is kept.
+    store: canKeepSongs() ? browserKeptStore() : createFakeKeptStore(0),
+    available: canKeepSongs(),
+    api,
+    fetchStream: (address) => fetch(api.apiAddress(address)),
+    fetchPicture: (url) => fetch(url.startsWith('/') ? api.apiAddress(url) : url),
+    storage: navigator.storage,
+    local: window.localStorage,
+    onPersistAnswer: (persisted) =>
+      showToast(persisted ? texts.peek().kept.persisted : texts.peek().kept.notPersisted),
+  });
+  followLikes(kept, library.likedSongs, (song, error) =>
+    showToast(
+      fillText(texts.peek().kept.keepFailed, {
+        title: songBarTitle(song.title),
+        cause: keepFailureText(error),
+      }),
+    ),
+  );
   const player = createPlayerController({
     element,
     api,
@@ -102,6 +126,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
       showToast(fillText(texts.peek().queue.songFailed, { title: songBarTitle(song.title), cause })),
     describeFailure: (error) => failureText(error, texts.peek().failures),
     onStoppedAfterFailures: () => showToast(texts.peek().queue.failuresStopped),
+    kept: (ytid) => kept.playable(ytid),
   });
   const history = createPlayHistory(store, settings.pauseHistory);
   countPlays(player, history);
@@ -140,6 +165,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
       session: createSessionDownloads(api),
       showToast,
     }),
+    kept,
     dataOps: createDataOps({
       api,
       mirror,

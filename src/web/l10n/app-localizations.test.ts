@@ -8,6 +8,7 @@ import { sponsorLyricsTextKeys } from './sponsor-lyrics-texts';
 import { musicTextKeys } from './music-texts';
 import { syncTextKeys } from './sync-texts';
 import { ownPlaylistTextKeys } from './own-playlist-texts';
+import { keptTextKeys } from './kept-texts';
 import { screenTextKeys } from './screen-texts';
 import { availableColors } from '../style/app-colors';
 import { failureTextKeys } from './failure-texts';
@@ -75,6 +76,7 @@ describe('AppLocalizations', () => {
       'sync',
       'ownPlaylists',
       'music',
+      'kept',
       'openAddress',
       'screens',
       'colourNames',
@@ -164,6 +166,15 @@ describe('AppLocalizations', () => {
     // What is put in keeps its name in every language.
     expect(texts.music.trackCount).toContain('{count}');
     expect(texts.music.radioStarted).toContain('{title}');
+  });
+
+  it.each(languages)('%s answers every text of kept songs, and only those, translated', (name, texts) => {
+    const record = texts.kept as unknown as Record<string, unknown>;
+    const keys: readonly string[] = keptTextKeys;
+    expect(keys.filter((key) => typeof record[key] !== 'string' || record[key] === '')).toEqual([]);
+    expect(Object.keys(record).filter((key) => !keys.includes(key))).toEqual([]);
+    if (name !== 'en')
+      expect(keptTextKeys.filter((key) => texts.kept[key] === appLocalizationsEn.kept[key])).toEqual([]);
   });
 
   it.each(languages)(

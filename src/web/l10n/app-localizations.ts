@@ -4,6 +4,7 @@ import type { SponsorLyricsTexts } from './sponsor-lyrics-texts';
 import type { MusicTexts } from './music-texts';
 import type { SyncTexts } from './sync-texts';
 import type { OwnPlaylistTexts } from './own-playlist-texts';
+import type { KeptTexts } from './kept-texts';
 import type { FailureTexts } from './failure-texts';
 import type { OpenAddressTexts } from './open-address-texts';
 import type { ScreenTexts } from './screen-texts';
@@ -100,6 +101,8 @@ export type AppLocalizations = {
   readonly ownPlaylists: OwnPlaylistTexts;
   /** YouTube Music's catalogue: search chips, album and artist pages, home shelves, radio. */
   readonly music: MusicTexts;
+  /** Songs kept on this device, and pages that need the server. */
+  readonly kept: KeptTexts;
   /** Why YouTube or the server failed, and the retry beside it. */
   readonly failures: FailureTexts;
   /** The address to open this server on another device. */

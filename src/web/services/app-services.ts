@@ -7,6 +7,7 @@ import type { Catalogue } from './catalogue';
 import type { Connectivity } from './connectivity';
 import type { DataOps } from './data-manager-ops';
 import type { DownloadManager } from './download-manager';
+import type { KeptSongs } from './kept-songs';
 import type { LyricsService } from './lyrics-service';
 import type { MusicLinks } from './music-links';
 import type { Navigation } from './navigator';
@@ -37,6 +38,8 @@ export interface AppServices {
   readonly connectivity: Connectivity;
   readonly dataOps: DataOps;
   readonly downloads: DownloadManager;
+  /** Songs kept in this browser. */
+  readonly kept: KeptSongs;
   readonly navigation: Navigation;
   readonly youtubeSession: YouTubeSessionService;
   readonly scheduledBackups: ScheduledBackupsService;
@@ -85,6 +88,8 @@ export const connectivity = (): Connectivity => get('connectivity');
 export const dataOps = (): DataOps => get('dataOps');
 /** The download folder, the permissions, song downloads and this session's downloads list. */
 export const downloads = (): DownloadManager => get('downloads');
+/** The songs kept on this device. */
+export const kept = (): KeptSongs => get('kept');
 /** The app's page stacks: its top-level navigator and the layers over it. */
 export const navigation = (): Navigation => get('navigation');
 /** The server's YouTube session. */

@@ -52,6 +52,8 @@ export interface PlayerControllerDeps {
   now?(): number;
   /** A sponsor segment was skipped (the app shows a toast). */
   onSponsorSkipped?: () => void;
+  /** The song's copy kept on this device, played in place of its stream. */
+  kept?: (ytid: string) => Promise<PreparedSong | undefined>;
   /** The stored volume in percent: read at start, written a moment after the listener stops changing it. */
   storedVolume?: StoredVolume;
   /** Songs' radios, which "Start radio" plays and the end of a queue goes on with. */
@@ -202,6 +204,13 @@ export function deviceEntrySong(
   };
 }
 
+/** The media item of a prepared song; a kept copy's artwork stands in for the song's pictures. */
+function mediaItemOf(song: Song, prepared: PreparedSong): MediaItem {
+  const { artwork } = prepared;
+  const shown = artwork === undefined ? song : { ...song, highResImage: artwork, lowResImage: artwork };
+  return mapToMediaItem(shown, prepared.address);
+}
+
 const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
 
 const NEXT_ORDER: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
@@ -302,6 +311,7 @@ class Controller implements PlayerController {
       wait: (ms) => (deps.wait ? deps.wait(ms) : new Promise((resolve) => setTimeout(resolve, ms))),
       random: deps.random,
       ...(deps.radio && { radio: deps.radio }),
+      kept: deps.kept,
     });
     this.queue = this.queuePlayer.queue;
     this.currentEntry = this.queuePlayer.current;
@@ -360,25 +370,20 @@ class Controller implements PlayerController {
       start: async (song, prepared) => {
         this.followSource = undefined;
         this.planSkips(song, prepared);
-        await this.mediaHandler._startNewQueue([mapToMediaItem(song, prepared.address)]);
+        await this.mediaHandler._startNewQueue([mediaItemOf(song, prepared)]);
         await this.audioPlayer.play();
       },
       load: async (song, prepared, seconds) => {
         this.followSource = undefined;
         this.planSkips(song, prepared);
-        await this.mediaHandler._startNewQueue([mapToMediaItem(song, prepared.address)]);
+        await this.mediaHandler._startNewQueue([mediaItemOf(song, prepared)]);
         // The first (and only) source, named: the player may not have opened it yet.
         if (seconds > 0) await this.audioPlayer.seek(seconds, 0);
       },
       follow: async (song, prepared) => {
         this.planSkips(song, prepared);
         const list = this.mediaHandler._playlist;
-        await this.mediaHandler.addQueueItem(
-          mapToMediaItem(song, prepared.address),
-          undefined,
-          undefined,
-          list,
-        );
+        await this.mediaHandler.addQueueItem(mediaItemOf(song, prepared), undefined, undefined, list);
         if (list === this.mediaHandler._playlist) this.followSource = list.children.at(-1);
       },
       unfollow: async () => {

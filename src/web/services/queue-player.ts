@@ -15,6 +15,8 @@ import type { PlayQueue, QueueEntry, RepeatMode } from './play-queue';
 export interface PreparedSong {
   address: string;
   segments: SkipSegment[];
+  /** The picture to show in place of the song's own (a kept copy's artwork). */
+  artwork?: string;
 }
 
 /** What plays the audio. Every operation acts on the one media element. */
@@ -76,6 +78,8 @@ export interface QueuePlayerDeps {
   random?: () => number;
   /** Songs' radios; without one the queue continues with related songs only. */
   radio?: RadioSource;
+  /** The song's copy kept on this device, which plays in place of the stream; undefined when none. */
+  kept?: (ytid: string) => Promise<PreparedSong | undefined>;
 }
 
 /** Seconds before the end at which the next song is resolved. */
@@ -179,6 +183,12 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
 
   const resolve = async (song: Song): Promise<PreparedSong> => {
     if (song.ytid === '') return { address: String(song.songUrl), segments: [] };
+    const kept = await deps.kept?.(song.ytid).catch((error: unknown) => {
+      log.debug('Reading the kept copy failed', error);
+      return undefined;
+    });
+    if (kept !== undefined)
+      return { ...kept, segments: settings.sponsorBlockSupport.peek() ? kept.segments : [] };
     const addressTask = api.getSong(song.ytid);
     const asked = settings.sponsorBlockSupport.peek();
     const segments = asked ? segmentsOf(song.ytid) : Promise.resolve([]);

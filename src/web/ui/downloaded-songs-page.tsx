@@ -10,6 +10,9 @@ import { Icon } from '../widgets/icons';
 import { showToast } from '../widgets/toast';
 import { LocalRow, logFailure, rowsOf, SongListPage, useLoadedRows } from './local-song-rows';
 import { SessionDownloadsList } from './session-downloads-list';
+import { KeptSongsPage } from './kept-songs-page';
+import { SettingBar } from '../widgets/setting-bar';
+import { useNavigator } from '../services/navigator';
 import { downloads, player } from '../services/app-services';
 
 /** The entries of the download folder that play-all hands over; an empty list on any failure. */
@@ -28,6 +31,7 @@ export async function getDownloadedSongsmodel(): Promise<
 export function DownloadedSongsPage(): JSX.Element {
   const t = texts.value;
   const labels = texts.value.labels;
+  const navigator = useNavigator();
   const draw = useMemo(() => signal(0), []);
   // A download of this session that ends while the page is open shows up in the list.
   const finished = downloads().session.sessionDownloads.value.filter(
@@ -63,7 +67,16 @@ export function DownloadedSongsPage(): JSX.Element {
             .then((songs) => player().setActivePlaylist(songs))
             .catch(logFailure),
       }}
-      before={<SessionDownloadsList />}
+      before={
+        <>
+          <SettingBar
+            icon="downloadOutline"
+            label={t.kept.onThisDevice}
+            action={() => navigator.push(() => <KeptSongsPage />)}
+          />
+          <SessionDownloadsList />
+        </>
+      }
       rows={rows}
       emptyText={t.noDownloadedSongs}
       renderRow={(index) => {

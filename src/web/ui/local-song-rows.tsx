@@ -20,10 +20,13 @@ export function LocalHeader({
   icon,
   text,
   onPlayAll,
+  actions,
 }: {
   icon: IconName;
   text: string;
   onPlayAll: () => void;
+  /** Controls beside play-all. */
+  actions?: ComponentChildren;
 }): JSX.Element {
   return (
     <section class="local-header" aria-label={text}>
@@ -32,6 +35,7 @@ export function LocalHeader({
       <button type="button" class="local-play-all" onClick={onPlayAll}>
         {texts.value.playAll.toUpperCase()}
       </button>
+      {actions}
     </section>
   );
 }
@@ -52,7 +56,7 @@ export function SongListPage({
 }: {
   pageClass: string;
   title: string;
-  header: { icon: IconName; text: string; onPlayAll: () => void };
+  header: { icon: IconName; text: string; onPlayAll: () => void; actions?: ComponentChildren };
   /** Drawn between the header card and the list. */
   before?: ComponentChildren;
   /** Drawn below the rows, once there are any. */

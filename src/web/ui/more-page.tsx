@@ -31,6 +31,7 @@ import { fillText } from '../l10n/queue-texts';
 import { openConfirmDialog } from './confirm-dialog';
 import { AboutPage } from './about-page';
 import { DownloadedSongsPage } from './downloaded-songs-page';
+import { KeptSongsPage } from './kept-songs-page';
 import { LocalSongsPage } from './local-songs-page';
 import { PlaylistsPage } from './playlists-page';
 import {
@@ -167,6 +168,11 @@ export function SettingsCards(): JSX.Element {
         icon="download"
         label={t.downloadedSongs}
         action={() => open(() => <DownloadedSongsPage />)}
+      />
+      <SettingBar
+        icon="downloadOutline"
+        label={t.kept.onThisDevice}
+        action={() => open(() => <KeptSongsPage />)}
       />
 
       <Heading text={t.settings} />

@@ -12,8 +12,9 @@ import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import './browse.css';
-import { ownPlaylists, player } from '../services/app-services';
+import { kept, ownPlaylists, player } from '../services/app-services';
 import './own-playlists.css';
+import { keepList } from '../widgets/keep-actions';
 import { log } from '../platform/logger';
 
 /** Songs per batch. */
@@ -129,6 +130,11 @@ export function PlaylistPage({ playlist }: { playlist: PlaylistEntry }): JSX.Ele
             {t.ownPlaylists.copyToMine}
           </button>
         </div>
+        {kept().available && (
+          <button type="button" class="text-button keep-list" onClick={() => keepList(playlist.list)}>
+            {t.kept.keepPlaylist}
+          </button>
+        )}
       </div>
       {shownCount === 0 ? (
         moreToCome ? (

@@ -3,7 +3,8 @@ import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
 import { SongBar } from '../widgets/song-bar';
 import { logFailure, rowsInMemory, SongListPage } from './local-song-rows';
-import { library, player } from '../services/app-services';
+import { connectivity, kept, library, player } from '../services/app-services';
+import { keepList } from '../widgets/keep-actions';
 
 /**
  * The liked songs page, a full page with a back control. It reads the list when it is drawn (and when
@@ -15,7 +16,11 @@ export function UserLikedSongsPage(): JSX.Element {
   // Read when drawn, not followed: an unliked row stays until the page is opened again, or until a
   // change made on another device redraws it.
   void library().likedSongs.changedElsewhere.value;
-  const songs = library().likedSongs.peek();
+  // Without the server only the songs kept on this device can play, so only those are listed.
+  const online = connectivity().connectionFlag.value;
+  const keptIds = kept().keptIds.value;
+  const all = library().likedSongs.peek();
+  const songs = online ? all : all.filter((song) => keptIds.has(song.ytid));
   return (
     <SongListPage
       pageClass="user-liked-songs-page"
@@ -23,7 +28,12 @@ export function UserLikedSongsPage(): JSX.Element {
       header={{
         icon: 'favorite',
         text: t.yourFavoriteSongsHere,
-        onPlayAll: () => void player().setActivePlaylist(library().likedSongs.peek()).catch(logFailure),
+        onPlayAll: () => void player().setActivePlaylist(songs).catch(logFailure),
+        actions: kept().available && online && (
+          <button type="button" class="text-button keep-list" onClick={() => keepList(songs)}>
+            {t.kept.keepPlaylist}
+          </button>
+        ),
       }}
       rows={rowsInMemory(songs)}
       emptyText={t.noLikedSongs}

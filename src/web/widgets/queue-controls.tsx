@@ -8,6 +8,7 @@ import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
 import {
   connectivity,
+  kept,
   musicLinks,
   navigation,
   player,
@@ -18,6 +19,7 @@ import type { MusicPage } from '../services/music-links';
 import { NavigatorContext } from '../services/navigator';
 import { failureText } from './failure-line';
 import { playOrder } from '../services/play-queue';
+import { KeepRing, toggleKept } from './keep-actions';
 import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
 import { Icon, SpriteIcon } from './icons';
 import { lazyComponent } from './lazy-component';
@@ -269,6 +271,10 @@ export function SongQueueMenu({
     if (!connectivity().connectionFlag.peek()) prompts().showConnectionDialog();
     else musicLinks().open(page, navigator);
   };
+  const keptTexts = texts.value.kept;
+  // Only a YouTube song can be kept; a device file is on a device already.
+  const keepable = song.ytid !== '' && kept().available;
+  const isKept = kept().keptIds.value.has(song.ytid);
   return (
     <>
       <button
@@ -281,6 +287,7 @@ export function SongQueueMenu({
         onClick={() => setOpen(!open)}
       >
         <SpriteIcon name="moreVert" />
+        {keepable && <KeepRing ytid={song.ytid} label={`${keptTexts.keepOnDevice}: ${title}`} />}
       </button>
       {open && (
         <ChoiceMenu label={`${t.songOptions}: ${title}`} anchor={button} onClose={() => setOpen(false)}>
@@ -319,6 +326,15 @@ export function SongQueueMenu({
           )}
           {links?.album && (
             <Choice text={m.goToAlbum} onChoose={() => goTo({ kind: 'album', id: links.album!.id })} />
+          )}
+          {keepable && (
+            <Choice
+              text={isKept ? keptTexts.removeFromDevice : keptTexts.keepOnDevice}
+              onChoose={() => {
+                setOpen(false);
+                toggleKept(song);
+              }}
+            />
           )}
         </ChoiceMenu>
       )}

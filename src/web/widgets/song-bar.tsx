@@ -3,7 +3,15 @@ import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
-import { appearance, connectivity, downloads, library, player, prompts } from '../services/app-services';
+import {
+  appearance,
+  connectivity,
+  downloads,
+  kept,
+  library,
+  player,
+  prompts,
+} from '../services/app-services';
 import { isAccentWhite, toCssColor } from '../style/app-colors';
 import { SpriteIcon } from './icons';
 import { ProgressRing } from './progress-ring';
@@ -35,9 +43,12 @@ export function PlaceholderArtwork({ size }: { size: number }): JSX.Element {
 
 const logFailure = (error: unknown): void => log.debug('A song row action failed', error);
 
-/** A tap on a row: the dialog while offline; else the song plays alone and any active playlist ends. */
+/**
+ * A tap on a row: the song plays alone and any active playlist ends; while offline only a song kept on
+ * this device plays, any other opens the dialog.
+ */
 function onRowTap(song: Song): void {
-  if (!connectivity().connectionFlag.peek()) {
+  if (!connectivity().connectionFlag.peek() && !kept().keptIds.peek().has(song.ytid)) {
     prompts().showConnectionDialog();
     return;
   }
@@ -67,11 +78,15 @@ export function SongBar({ song, line }: { song: Song; line?: string }): JSX.Elem
   // The picture this row has drawn: kept while the list is flung.
   const drawnArt = useRef<string | null>(null);
   const flung = useListFlung();
+  // A kept song shows its kept picture, with or without the server.
+  void kept().songs.value;
+  const keptArt = kept().artworkOf(song.ytid);
+  const art = keptArt ?? song.lowResImage;
   const picture =
-    connectivity().connectionFlag.value &&
-    failedArt !== song.lowResImage &&
-    (!flung || drawnArt.current === song.lowResImage);
-  if (picture) drawnArt.current = song.lowResImage;
+    (keptArt !== undefined || connectivity().connectionFlag.value) &&
+    failedArt !== art &&
+    (!flung || drawnArt.current === art);
+  if (picture) drawnArt.current = art;
   // The song whose queue menu is open: it opens from its button, or by a long press (the context menu)
   // on the row, and a row drawing another song has it closed.
   const [menuOf, setMenuOf] = useState<string | null>(null);
@@ -101,14 +116,14 @@ export function SongBar({ song, line }: { song: Song; line?: string }): JSX.Elem
           {picture && (
             // Keyed by the picture, so a reused row never shows the previous song's picture meanwhile.
             <img
-              key={song.lowResImage}
+              key={art}
               class="song-bar-picture"
-              src={song.lowResImage}
+              src={art}
               width={60}
               height={60}
               decoding="async"
               alt=""
-              onError={() => setFailedArt(song.lowResImage)}
+              onError={() => setFailedArt(art)}
             />
           )}
         </span>
