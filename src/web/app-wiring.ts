@@ -16,6 +16,7 @@ import { browserConnectivityMonitor, createConnectivity } from './services/conne
 import { createBoxMirror, type BoxMirror } from './services/data-manager';
 import { createDataOps } from './services/data-manager-ops';
 import { browserPendingWrites } from './services/pending-writes';
+import { browserSnapshotStore } from './platform/box-snapshot';
 import { TOAST_DURATION_MS } from './services/app-prompts';
 import { createDownloadManager } from './services/download-manager';
 import { createLibrary } from './services/library';
@@ -60,7 +61,7 @@ export type WiredApp = AppServices & { readonly mirror: BoxMirror };
 
 /**
  * Reads the boxes into the app's box mirror, then builds and installs the services over it. Resolves with
- * them; fails when the server cannot give the boxes.
+ * them; fails when the server cannot give the boxes and no earlier visit left them in the browser.
  */
 export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<WiredApp> {
   // Made first, so that the boxes' reading already counts as the server answering.
@@ -74,6 +75,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     transport: api,
     events: api.followServerEvents,
     pending: browserPendingWrites(),
+    snapshot: browserSnapshotStore(),
     // Anything the screens derived from the boxes before the restore is void too: start afresh.
     restored: () => location.reload(),
   });

@@ -18,7 +18,7 @@ import { showToast } from './widgets/toast';
 
 /** Sets up every service the screens take for granted. */
 export async function initialisation(): Promise<void> {
-  const { player, mirror, downloads } = await wireApp();
+  const { player, mirror, downloads, connectivity } = await wireApp();
   // Not waited for: the last song is looked up while the first screen is drawn.
   startResuming(player, mirror);
   sayWhenChangesAreRefused(mirror);
@@ -28,7 +28,20 @@ export async function initialisation(): Promise<void> {
   listenForInterruptions(session, player);
 
   await player.enableBooster();
-  packageInfo.value = await pageApi.getPackageInfo();
+  // Without the server the app opens from the boxes kept in the browser; the version waits for it.
+  packageInfo.value = await pageApi.getPackageInfo().catch(() => packageInfo.peek());
+  if (packageInfo.peek() === undefined) {
+    const stop = effect(() => {
+      if (!connectivity.connectionFlag.value) return;
+      void pageApi.getPackageInfo().then(
+        (info) => {
+          packageInfo.value = info;
+          stop();
+        },
+        (error: unknown) => log.debug('Reading the version failed', error),
+      );
+    });
+  }
   // Refused permissions never stop start-up; what then fails is handled where it happens.
   await downloads.checkAudioPerms();
 }
@@ -57,9 +70,9 @@ export async function main(): Promise<void> {
 }
 
 /**
- * Start-up needs the server (the boxes live there). When it cannot be reached, for example when the app
- * shell comes from the service worker's cache, say so instead of leaving a blank page, and start again
- * once the server answers.
+ * Start-up needs the boxes: from the server, or as an earlier visit kept them in the browser. When
+ * neither can be had (the first visit, with the server away), say so instead of leaving a blank page,
+ * and start again once the server answers.
  */
 function startWhenServerAnswers(retryMs = 3000): void {
   main().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../
 import { applyChange, itemIdentity, newChangeId } from '../../common/list-changes';
 import { ApiError, type BoxEntry, type EventFeed } from '../api/client';
 import type { KeptWrite, PendingWriteStore } from './pending-writes';
+import type { BoxSnapshot, SnapshotStore } from '../platform/box-snapshot';
 
 export type MirroredBox = 'settings' | 'user';
 
@@ -36,6 +37,11 @@ export interface BoxMirrorOptions {
    * the boxes are read. Without it they live in memory only.
    */
   pending?: PendingWriteStore;
+  /**
+   * Keeps the boxes as the server last gave them, so that the app opens from them while the server
+   * cannot be reached; they are read from the server again once it answers.
+   */
+  snapshot?: SnapshotStore;
   /** Called once the boxes were read again after a restore (here or on another device). */
   restored?: () => void;
   sleep?: (ms: number) => Promise<void>;
@@ -82,6 +88,9 @@ export interface RefusedWrite {
   message: string;
   dropped?: true;
 }
+
+/** How long the boxes rest before their snapshot is saved, so a run of changes saves once. */
+const SNAPSHOT_DELAY_MS = 500;
 
 const isMirrored = (box: BoxName): box is MirroredBox => box === 'settings' || box === 'user';
 
@@ -184,6 +193,9 @@ export class BoxMirror {
   private ownRestores = 0;
   private ownGeneration: number | undefined;
   private made = 0;
+  /** The boxes came from the snapshot: they are read from the server once its event stream opens. */
+  private fromSnapshot = false;
+  private snapshotTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: BoxMirrorOptions) {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -199,15 +211,30 @@ export class BoxMirror {
     return this._connected;
   }
 
-  /** Reads "settings" then "user" whole and starts following the server's events. Fails when the server cannot give them. */
+  /**
+   * Reads "settings" then "user" whole and starts following the server's events. When the server cannot
+   * be reached the boxes come from the last snapshot (and are read again once it answers); fails when
+   * there is none, or when the server refused.
+   */
   async initialiseBoxes(): Promise<void> {
     let since: string | undefined;
-    for (const box of ['settings', 'user'] as const) {
-      const content = await this.options.transport.getBox(box);
-      // The first read's event id: events after it that the second read already holds are skipped.
-      since ??= content.eventId;
-      this.generation = content.generation;
-      this.takeBox(box, content.values, content.revisions ?? {});
+    try {
+      for (const box of ['settings', 'user'] as const) {
+        const content = await this.options.transport.getBox(box);
+        // The first read's event id: events after it that the second read already holds are skipped.
+        since ??= content.eventId;
+        this.generation = content.generation;
+        this.takeBox(box, content.values, content.revisions ?? {});
+      }
+    } catch (error) {
+      const unreachable = error instanceof ApiError && error.unreachable;
+      const snapshot = unreachable ? await this.options.snapshot?.load() : undefined;
+      if (snapshot === undefined) throw error;
+      this.generation = snapshot.generation;
+      for (const box of ['settings', 'user'] as const)
+        this.takeBox(box, snapshot.boxes[box].values, snapshot.boxes[box].revisions);
+      this.fromSnapshot = true;
+      since = undefined;
     }
     await this.takeOverKept();
     this.follow(since);
@@ -314,6 +341,7 @@ export class BoxMirror {
 
   /** Works out what readers see and tells the key's listeners when it changed. */
   private refresh(box: MirroredBox, key: string, state: KeyState): void {
+    this.scheduleSnapshot();
     const before = state.view;
     state.view = state.local.reduce((value, change) => applyLocal(key, value, change), state.value);
     // The server confirming what this app did gives a new but equal value: nothing to tell.
@@ -370,6 +398,7 @@ export class BoxMirror {
       event: (event) => this.onEvent(event),
       open: () => {
         this._connected.value = true;
+        if (this.fromSnapshot) void this.readAgain();
         this.retryHeld();
         this.wake?.();
       },
@@ -377,6 +406,43 @@ export class BoxMirror {
         this._connected.value = false;
       },
     });
+  }
+
+  /** Reads both boxes from the server after a start from the snapshot; a restore meanwhile counts as one. */
+  private async readAgain(): Promise<void> {
+    try {
+      for (const box of ['settings', 'user'] as const) {
+        const content = await this.options.transport.getBox(box);
+        if (content.generation !== this.generation) return await this.restored(content.generation);
+        this.takeBox(box, content.values, content.revisions ?? {});
+      }
+      this.fromSnapshot = false;
+    } catch (error) {
+      log.debug('Reading the boxes again failed', error);
+    }
+  }
+
+  /** Saves the boxes as the server holds them, a moment after the last change. */
+  private scheduleSnapshot(): void {
+    const store = this.options.snapshot;
+    if (store === undefined || this.generation === undefined) return;
+    clearTimeout(this.snapshotTimer);
+    this.snapshotTimer = setTimeout(() => {
+      const box = (name: MirroredBox) => {
+        const values: Record<string, JsonValue> = {};
+        const revisions: Record<string, number> = {};
+        for (const [key, state] of this.boxes.get(name) ?? []) {
+          if (state.value !== undefined) values[key] = state.value;
+          if (state.revision > 0) revisions[key] = state.revision;
+        }
+        return { values, revisions };
+      };
+      const snapshot: BoxSnapshot = {
+        generation: this.generation!,
+        boxes: { settings: box('settings'), user: box('user') },
+      };
+      store.save(snapshot).catch((error: unknown) => log.debug('Saving the boxes failed', error));
+    }, SNAPSHOT_DELAY_MS);
   }
 
   private onEvent(event: ServerEvent): void {

@@ -32,6 +32,7 @@ import { openConfirmDialog } from './confirm-dialog';
 import { AboutPage } from './about-page';
 import { DownloadedSongsPage } from './downloaded-songs-page';
 import { KeptSongsPage } from './kept-songs-page';
+import { NeedsServer } from './needs-server';
 import { LocalSongsPage } from './local-songs-page';
 import { PlaylistsPage } from './playlists-page';
 import {
@@ -157,17 +158,27 @@ export function SettingsCards(): JSX.Element {
   return (
     <div class="settings-cards">
       <Heading text={t.pages} />
-      <SettingBar icon="playlist" label={t.playlists} action={() => open(() => <PlaylistsPage />)} />
+      <SettingBar
+        icon="playlist"
+        label={t.playlists}
+        action={() => open(() => <NeedsServer title={t.playlists} back page={() => <PlaylistsPage />} />)}
+      />
       <SettingBar
         icon="favorite"
         label={t.userLikedSongs}
         action={() => open(() => <UserLikedSongsPage />)}
       />
-      <SettingBar icon="localMusic" label={t.localSongs} action={() => open(() => <LocalSongsPage />)} />
+      <SettingBar
+        icon="localMusic"
+        label={t.localSongs}
+        action={() => open(() => <NeedsServer title={t.localSongs} back page={() => <LocalSongsPage />} />)}
+      />
       <SettingBar
         icon="download"
         label={t.downloadedSongs}
-        action={() => open(() => <DownloadedSongsPage />)}
+        action={() =>
+          open(() => <NeedsServer title={t.downloadedSongs} back page={() => <DownloadedSongsPage />} />)
+        }
       />
       <SettingBar
         icon="downloadOutline"

@@ -15,6 +15,8 @@ import { NavigatorView } from '../widgets/navigator-view';
 import { lazyComponent } from '../widgets/lazy-component';
 import { HomePage } from './home-page';
 import { useShortcuts } from './player-shortcuts';
+import { NeedsServer } from './needs-server';
+import './library-pages.css';
 import './wide-layout.css';
 
 const AudioApp = lazyComponent(() => import('./player').then((m) => m.AudioApp));
@@ -39,11 +41,14 @@ const UserPlaylistsPage = lazyComponent(() =>
 export function onGenerateRoute(name: string): Route {
   switch (name) {
     case '/':
-      return makeRoute(() => <HomePage />, name);
+      return makeRoute(() => <NeedsServer title={texts.value.home} page={() => <HomePage />} />, name);
     case '/search':
-      return makeRoute(() => <SearchPage />, name);
+      return makeRoute(() => <NeedsServer title={texts.value.search} page={() => <SearchPage />} />, name);
     case '/userPlaylists':
-      return makeRoute(() => <UserPlaylistsPage />, name);
+      return makeRoute(
+        () => <NeedsServer title={texts.value.userPlaylists} page={() => <UserPlaylistsPage />} />,
+        name,
+      );
     case '/more':
       return makeRoute(() => <MorePage />, name);
     default:
