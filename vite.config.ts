@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -15,7 +16,8 @@ function serviceWorker(): Plugin {
   return {
     name: 'velora-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    // Once the bundle is written: chunks that held only CSS are dropped before then.
+    writeBundle(options, bundle) {
       const files = Object.keys(bundle)
         .filter((name) => !name.endsWith('.map') && name !== 'index.html')
         .map((name) => `/${name}`)
@@ -24,7 +26,7 @@ function serviceWorker(): Plugin {
       const source = readFileSync(serviceWorkerSource, 'utf8')
         .replace('__VELORA_RELEASE__', release)
         .replace('__VELORA_FILES__', JSON.stringify(files).replaceAll("'", "\\'"));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      writeFileSync(join(options.dir ?? '', 'sw.js'), source);
     },
   };
 }

@@ -66,3 +66,29 @@ it('keeps on its first visit every part that loads after the first screen in its
   await expect.poll(cached, { timeout: 15_000 }).toEqual(expect.arrayContaining(parts));
   await context.close();
 });
+
+it('keeps one cache per release: a new worker, once active, removes the cache of the release before', async () => {
+  const context = await env.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  await page.goto(env.origin + '/');
+  await page.locator('.bottom-bar').waitFor();
+  const names = () => page.evaluate(() => caches.keys());
+  await expect.poll(names, { timeout: 15_000 }).toEqual([expect.stringMatching(/^velora-shell-/)]);
+  const current = (await names())[0]!;
+  // What an earlier release left, and a cache that is none of the shell's.
+  await page.evaluate(async () => {
+    await (await caches.open('velora-shell-0123456789ab')).put('/old.js', new Response('old'));
+    await (await caches.open('not-ours')).put('/x', new Response('x'));
+  });
+  // A worker script under a new address takes over as a new release's would.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.register('/sw.js?next');
+    const worker = registration.installing ?? registration.waiting ?? registration.active;
+    if (worker !== null && worker.state !== 'activated')
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+      );
+  });
+  await expect.poll(async () => (await names()).sort()).toEqual([current, 'not-ours'].sort());
+  await context.close();
+});

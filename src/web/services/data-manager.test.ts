@@ -5,6 +5,7 @@ import { ApiError, type EventFeed, type EventHandlers } from '../api/client';
 import { memoryStorage } from '../testing/memory-storage';
 import { BoxMirror, type BoxTransport } from './data-manager';
 import { createPendingWrites } from './pending-writes';
+import type { BoxSnapshot, SnapshotStore } from '../platform/box-snapshot';
 
 type Failure = 'unreachable' | 'server' | 'restored' | 'refused' | 'answer-lost';
 
@@ -365,5 +366,73 @@ describe('the box mirror', () => {
     await mirror.initialiseBoxes();
     await mirror.whenWritesSettled();
     expect(server.landed).toEqual([['playlistSongsX', []]]);
+  });
+});
+
+describe('the box mirror without its server', () => {
+  /** A snapshot store in memory, as IndexedDB keeps it across page loads. */
+  const memorySnapshots = () => {
+    let held: BoxSnapshot | undefined;
+    const store: SnapshotStore = {
+      load: () => Promise.resolve(held === undefined ? undefined : structuredClone(held)),
+      save: (snapshot) => {
+        held = structuredClone(snapshot);
+        return Promise.resolve();
+      },
+    };
+    return { store, held: () => held };
+  };
+
+  it('opens from the boxes the last visit kept, keeps changes made then, and reads the boxes again once the server answers', async () => {
+    const server = memoryServer({ themeMode: 'light' });
+    server.other('user', 'likedSongs', { op: 'add', item: { ytid: 'aaaaaaaaaaa' } });
+    const snapshots = memorySnapshots();
+    const first = new BoxMirror({ transport: server.transport, snapshot: snapshots.store, backoffMs: 1 });
+    await first.initialiseBoxes();
+    await vi.waitFor(() => expect(snapshots.held()?.boxes.settings.values).toEqual({ themeMode: 'light' }));
+    first.close();
+
+    // The server is away: reads and writes get no answer.
+    let away = true;
+    const reach = <T>(task: () => Promise<T>) => (away ? Promise.reject(failures.unreachable()) : task());
+    const transport: BoxTransport = {
+      ...server.transport,
+      getBox: (box) => reach(() => server.transport.getBox(box)),
+      changeBoxList: (key, change, generation) =>
+        reach(() => server.transport.changeBoxList(key, change, generation)),
+    };
+    let open: (() => void) | undefined;
+    const mirror = new BoxMirror({
+      transport,
+      snapshot: snapshots.store,
+      events: { connect: (_since, handlers) => ((open = () => handlers.open()), { close: () => undefined }) },
+      sleep: () => new Promise((resolve) => setTimeout(resolve, 1)),
+      backoffMs: 1,
+    });
+    await mirror.initialiseBoxes();
+    expect(mirror.readBox('settings', 'themeMode', undefined)).toBe('light');
+    mirror.changeList('likedSongs', { op: 'add', item: { ytid: 'bbbbbbbbbbb' } });
+    expect((mirror.readBox('user', 'likedSongs', []) as { ytid: string }[]).map((s) => s.ytid)).toEqual([
+      'aaaaaaaaaaa',
+      'bbbbbbbbbbb',
+    ]);
+
+    server.other('settings', 'themeMode', 'dark');
+    away = false;
+    open?.();
+    await mirror.whenWritesSettled();
+    await vi.waitFor(() => expect(mirror.readBox('settings', 'themeMode', undefined)).toBe('dark'));
+    expect((server.values.user.get('likedSongs') as { ytid: string }[]).map((s) => s.ytid)).toEqual([
+      'aaaaaaaaaaa',
+      'bbbbbbbbbbb',
+    ]);
+  });
+
+  it('fails to open without a server when no visit kept the boxes', async () => {
+    const mirror = new BoxMirror({
+      transport: { ...memoryServer().transport, getBox: () => Promise.reject(failures.unreachable()) },
+      snapshot: { load: () => Promise.resolve(undefined), save: () => Promise.resolve() },
+    });
+    await expect(mirror.initialiseBoxes()).rejects.toThrow('down');
   });
 });

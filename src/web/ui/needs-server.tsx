@@ -1,7 +1,8 @@
-// A page that cannot work without the server, while the server cannot be reached: it says so, offers
-// Retry, and leads to the songs kept on this device. Once the server answers the page itself shows.
+// A page that cannot work without the server, opened while the server cannot be reached: it says so,
+// offers Retry, and leads to the songs kept on this device. Once the server answers the page itself
+// shows, and stays when the server goes away again (what it drew stays usable, likes included).
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { texts } from '../l10n/current';
 import { connectivity } from '../services/app-services';
 import { useNavigator } from '../services/navigator';
@@ -12,7 +13,7 @@ import { lazyComponent } from '../widgets/lazy-component';
 // Not part of the first screen: loaded when first shown (and kept offline by the service worker).
 const KeptSongsPage = lazyComponent(() => import('./kept-songs-page').then((m) => m.KeptSongsPage));
 
-/** Draws `page` while the app is connected, else the notice under `title` (with a back control on `back`). */
+/** Draws `page` once the app was connected, else the notice under `title` (with a back control on `back`). */
 export function NeedsServer({
   title,
   back = false,
@@ -24,7 +25,9 @@ export function NeedsServer({
 }): JSX.Element {
   const navigator = useNavigator();
   const [asking, setAsking] = useState(false);
-  if (connectivity().connectionFlag.value) return page();
+  const reached = useRef(false);
+  if (connectivity().connectionFlag.value) reached.current = true;
+  if (reached.current) return page();
   const t = texts.value;
   return (
     <div class="page needs-server-page">

@@ -2,10 +2,13 @@
 import { pageApi } from '../../../src/web/api/client';
 import { wireApp } from '../../../src/web/app-wiring';
 import type { PlayerController } from '../../../src/web/services/player-controller';
+import type { KeptSongs } from '../../../src/web/services/kept-songs';
 
 /** What the playback tests and the benchmark drive. */
 export interface PlaybackPage {
   player: PlayerController;
+  /** The songs kept in this browser. */
+  kept: KeptSongs;
   changeSponsorBlockStatus: () => void;
   getSongDetails: typeof pageApi.getSongDetails;
   /** The one media element the player made. */
@@ -27,7 +30,7 @@ let element: HTMLAudioElement | undefined;
 const playingTimes: number[] = [];
 const endedTimes: number[] = [];
 
-const { player, settings } = await wireApp(() => {
+const { player, settings, kept } = await wireApp(() => {
   element = new Audio();
   element.addEventListener('playing', () => playingTimes.push(performance.now()));
   element.addEventListener('ended', () => endedTimes.push(performance.now()));
@@ -37,6 +40,7 @@ await player.enableBooster();
 
 window.playback = {
   player,
+  kept,
   changeSponsorBlockStatus: () => settings.changeSponsorBlockStatus(),
   getSongDetails: pageApi.getSongDetails,
   element: () => {
