@@ -26,7 +26,7 @@ export function NeedsServer({
   const navigator = useNavigator();
   const [asking, setAsking] = useState(false);
   const reached = useRef(false);
-  if (connectivity().connectionFlag.value) reached.current = true;
+  if (connectivity().serverAnswers.value) reached.current = true;
   if (reached.current) return page();
   const t = texts.value;
   return (

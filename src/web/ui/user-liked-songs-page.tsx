@@ -17,7 +17,7 @@ export function UserLikedSongsPage(): JSX.Element {
   // change made on another device redraws it.
   void library().likedSongs.changedElsewhere.value;
   // Without the server only the songs kept on this device can play, so only those are listed.
-  const online = connectivity().connectionFlag.value;
+  const online = connectivity().serverAnswers.value;
   const keptIds = kept().keptIds.value;
   const all = library().likedSongs.peek();
   const songs = online ? all : all.filter((song) => keptIds.has(song.ytid));
