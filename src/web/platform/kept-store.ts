@@ -5,6 +5,7 @@
 // without a record (a keep cut short by a reload or a crash) is swept away at the next start.
 import type { SkipSegment } from '../../common/api';
 import type { Song } from '../../common/song';
+import { inObjectStore, type StoreName } from './indexed-db';
 
 /** What is kept of one song beside its audio. */
 export interface KeptRecord {
@@ -52,38 +53,11 @@ const SONGS = 'songs';
 /** The file name of a song's audio: the video id, escaped so that no id can name another place. */
 const fileName = (ytid: string): string => `${encodeURIComponent(ytid)}.audio`;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('An IndexedDB request failed'));
-  });
-}
+const SONGS_STORE: StoreName = { database: DATABASE, store: SONGS, keyPath: 'ytid' };
 
-function openDatabase(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DATABASE, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(SONGS, { keyPath: 'ytid' });
-  return request(open);
-}
-
-/** Runs one transaction over the records and resolves once it has committed. */
-async function inSongs<T>(
-  mode: IDBTransactionMode,
-  work: (songs: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openDatabase();
-  try {
-    const tx = db.transaction(SONGS, mode, { durability: 'strict' });
-    const result = request(work(tx.objectStore(SONGS)));
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('An IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('An IndexedDB transaction was aborted'));
-    });
-    return await result;
-  } finally {
-    db.close();
-  }
-}
+/** Runs one transaction over the records. */
+const inSongs = <T>(mode: IDBTransactionMode, work: (songs: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+  inObjectStore(SONGS_STORE, mode, work);
 
 /** Whether this browser can keep songs (a secure context with the file system and IndexedDB). */
 export function canKeepSongs(): boolean {

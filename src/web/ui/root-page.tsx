@@ -45,10 +45,8 @@ export function onGenerateRoute(name: string): Route {
     case '/search':
       return makeRoute(() => <NeedsServer title={texts.value.search} page={() => <SearchPage />} />, name);
     case '/userPlaylists':
-      return makeRoute(
-        () => <NeedsServer title={texts.value.userPlaylists} page={() => <UserPlaylistsPage />} />,
-        name,
-      );
+      // Works without the server too: playlists are added and removed, and shown under their ids.
+      return makeRoute(() => <UserPlaylistsPage />, name);
     case '/more':
       return makeRoute(() => <MorePage />, name);
     default:
