@@ -24,7 +24,6 @@ import { createOwnPlaylists } from './services/own-playlists';
 import { countPlays, createPlayHistory } from './services/play-history';
 import { createKeptSongs, followLikes } from './services/kept-songs';
 import { browserKeptStore, canKeepSongs } from './platform/kept-store';
-import { createFakeKeptStore } from './platform/fake-kept-store';
 import { createSessionDownloads } from './services/session-downloads';
 import { browserPermissions } from './platform/permissions';
 import { createPlayerController } from './services/player-controller';
@@ -91,8 +90,8 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   });
   const musicLinks = createMusicLinks({ open: openMusicPage });
   const kept = createKeptSongs({
+    store: browserKeptStore(),
     // Where the browser gives no private file system (plain HTTP away from this machine) nothing is kept.
-    store: canKeepSongs() ? browserKeptStore() : createFakeKeptStore(0),
     available: canKeepSongs(),
     api,
     fetchStream: (address) => fetch(api.apiAddress(address)),

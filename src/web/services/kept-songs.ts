@@ -54,7 +54,7 @@ export interface StorageLike {
 
 export interface KeptSongsDeps {
   store: KeptStore;
-  /** Whether this browser can keep songs at all; false gives a store that keeps nothing. */
+  /** Whether this browser can keep songs at all; when not, the store is never touched. */
   available?: boolean;
   api: {
     getSong(ytid: string): Promise<string>;
@@ -143,6 +143,7 @@ export function createKeptSongs(deps: KeptSongsDeps): KeptSongs {
   };
 
   const ready = (async () => {
+    if (deps.available === false) return;
     try {
       await store.sweep();
       const records = await store.list();
@@ -266,6 +267,7 @@ export function createKeptSongs(deps: KeptSongsDeps): KeptSongs {
 
   const keep = async (song: Song): Promise<void> => {
     await ready;
+    if (deps.available === false) throw new KeepError('failed', 'This browser cannot keep songs here');
     if (keptIds.peek().has(song.ytid)) return;
     const already = running.get(song.ytid);
     if (already !== undefined) return already;
