@@ -75,8 +75,10 @@ async function searchIn(page: Page, text: string): Promise<string[]> {
   await page.getByRole('button', { name: 'Search', exact: true }).last().click();
   await topPage(page).getByRole('searchbox').fill(text);
   await topPage(page).getByRole('searchbox').press('Enter');
-  await topPage(page).locator('.song-bar').first().waitFor();
-  return topPage(page).locator('.song-bar-title').allTextContents();
+  // YouTube's video results, in the order the fake's video search gives them.
+  await topPage(page).getByRole('button', { name: 'Videos', exact: true }).click();
+  await topPage(page).locator('.song-list .song-bar').first().waitFor();
+  return topPage(page).locator('.song-list .song-bar-title').allTextContents();
 }
 
 /** Keeps the song of result row `row` through its menu. */

@@ -63,7 +63,8 @@ describe('while the server cannot be reached and the browser is online', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).last().click();
     await topPage(page).getByRole('searchbox').fill('away from home');
     await topPage(page).getByRole('searchbox').press('Enter');
-    await topPage(page).locator('.song-bar').first().waitFor();
+    await topPage(page).getByRole('button', { name: 'Videos', exact: true }).click();
+    await topPage(page).locator('.song-list .song-bar').first().waitFor();
     const ids = (await env.youtube.searchVideos('away from home')).slice(0, 3).map((v) => v.id);
     const [first, second, third] = ids as [string, string, string];
 
