@@ -121,6 +121,9 @@ describe("the user's own certificate", () => {
     server = await startTestServer({ config: { https: true, tlsCert: certPath, tlsKey: keyPath } });
     expect((await servedCertificate(server.url)).checkHost('first.example')).toBe('first.example');
     expect(server.ctx.tls?.authority).toBeUndefined();
+    // Plain HTTP on the port leads on to HTTPS: the user's certificate is trusted already.
+    const plain = await send(server.url.replace('https:', 'http:') + '/library?x=1');
+    expect([plain.status, plain.headers.location]).toEqual([308, `${server.url}/library?x=1`]);
 
     const second = await userPair(join(folders.root, 'ca2'), 'second.example');
     // As renewals do: new files renamed into place.

@@ -6,6 +6,8 @@ import type { Server as TlsServer } from 'node:tls';
 
 /** The first byte of every TLS connection: a handshake record. */
 const TLS_HANDSHAKE = 0x16;
+/** A connection that sends nothing this long is ended, as Node ends a TLS handshake that does not come. */
+const FIRST_BYTE_TIMEOUT_MS = 120_000;
 
 /**
  * Sends the plain HTTP connections of `server` to `plain`. The first bytes are put back into the socket,
@@ -18,7 +20,9 @@ export function openPlainDoor(server: TlsServer, plain: RequestListener): { clos
   const tlsListeners = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
+    socket.setTimeout(FIRST_BYTE_TIMEOUT_MS, () => socket.destroy());
     socket.once('data', (chunk: Buffer) => {
+      socket.setTimeout(0);
       socket.pause();
       socket.unshift(chunk);
       if (chunk[0] === TLS_HANDSHAKE) {

@@ -45,10 +45,9 @@ export function trustPageHandler(input: TrustPageInput) {
       response.end(`Requests for host "${host}" are not served here\n`);
       return;
     }
-    const httpsUrl = `https://${host}${path === '/ca.crt' ? '/' : (request.url ?? '/')}`;
     if (input.authority === undefined) {
       // A certificate of the user's own is trusted already: straight on to HTTPS.
-      response.writeHead(308, { location: httpsUrl });
+      response.writeHead(308, { location: `https://${host}${request.url ?? '/'}` });
       response.end();
       return;
     }
