@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { livePlaylists, songsOf, type OwnPlaylist } from '../../src/common/own-playlists';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { startE2e, type E2eEnvironment } from './harness';
 import { storedUserValue } from './library-helpers';
@@ -37,9 +38,18 @@ async function openOwn(page: Page, name: string): Promise<void> {
   await topPage(page).locator('.own-playlist-page').waitFor();
 }
 
-/** Chooses "Add to playlist" in a song's menu, then the playlist in the sheet. */
-async function addToPlaylist(page: Page, scope: ReturnType<typeof topPage>, title: string, playlist: string) {
-  await scope.getByRole('button', { name: `More options: ${title}` }).click();
+/** Chooses "Add to playlist" in the menu of a song row (or the player's song), then the playlist. */
+async function addToPlaylist(page: Page, scope: ReturnType<typeof topPage>, row: number, playlist: string) {
+  await scope
+    .locator('.song-bar')
+    .nth(row)
+    .getByRole('button', { name: /^More options/ })
+    .click();
+  await chooseInSheet(page, playlist);
+}
+
+/** Chooses "Add to playlist" in the open song menu, then the playlist in the sheet. */
+async function chooseInSheet(page: Page, playlist: string): Promise<void> {
   await page.getByRole('menuitem', { name: 'Add to playlist' }).click();
   await page
     .getByRole('dialog', { name: 'Add to playlist' })
@@ -64,21 +74,25 @@ describe('own playlists', () => {
     await tab(phone, 'Search');
     await topPage(phone).getByRole('searchbox').fill('rock');
     await topPage(phone).getByRole('searchbox').press('Enter');
-    await topPage(phone).locator('.song-bar').nth(2).waitFor();
-    titles = (await rowTitles(phone)).slice(0, 3);
+    await topPage(phone).locator('.song-bar').nth(5).waitFor();
+    // Three rows of titles of their own, so that the playlist's rows tell them apart.
+    const shown = await rowTitles(phone);
+    const rows = shown.flatMap((title, n) => (shown.indexOf(title) === n ? [n] : [])).slice(0, 3);
+    titles = rows.map((n) => shown[n]!);
     const [first, second, third] = titles as [string, string, string];
-    await addToPlaylist(phone, topPage(phone), first, 'Road trip');
+    await addToPlaylist(phone, topPage(phone), rows[0]!, 'Road trip');
     await expect.poll(() => toast(phone).textContent()).toBe('Added to Road trip');
-    await addToPlaylist(phone, topPage(phone), second, 'Road trip');
+    await addToPlaylist(phone, topPage(phone), rows[1]!, 'Road trip');
     // A song already there is not added twice unless asked.
-    await addToPlaylist(phone, topPage(phone), first, 'Road trip');
+    await addToPlaylist(phone, topPage(phone), rows[0]!, 'Road trip');
     await expect.poll(() => toast(phone).textContent()).toBe('Already in Road trip');
 
-    await topPage(phone).locator('.song-bar-main').nth(2).click();
+    await topPage(phone).locator('.song-bar-main').nth(rows[2]!).click();
     await expect.poll(() => phone.locator('.mini-title').textContent()).toBe(third);
     await phone.locator('.mini-open').click();
     const player = phone.locator('.player-page');
-    await addToPlaylist(phone, player, third, 'Road trip');
+    await player.getByRole('button', { name: `More options: ${third}` }).click();
+    await chooseInSheet(phone, 'Road trip');
     await expect.poll(() => toast(phone).textContent()).toBe('Added to Road trip');
     await phone.goBack();
     await player.waitFor({ state: 'detached' });
@@ -136,12 +150,43 @@ describe('own playlists', () => {
     await (await chooser).setFiles(file);
     await expect.poll(() => toast(phone).textContent()).toBe('Imported 3 songs');
     await topPage(phone).locator('.own-playlist-page').waitFor();
-    const [first, second, third] = titles as [string, string, string];
-    await expect.poll(() => rowTitles(phone)).toEqual([second, first, third]);
+    // The same videos in the same order (their records are asked of the server again).
+    const songIds = async () => {
+      const stored = (await storedUserValue(env, 'ownPlaylists')) as OwnPlaylist[];
+      return livePlaylists(stored).map((playlist) => songsOf(playlist).map((entry) => entry.song.ytid));
+    };
+    await expect.poll(async () => (await songIds()).length).toBe(2);
+    const [original, imported] = await songIds();
+    expect(imported).toEqual(original);
+    expect(await topPage(phone).getByRole('heading', { name: 'Road trip' }).count()).toBe(1);
     await openLibrary(phone);
     expect(await topPage(phone).locator('.own-tile:not(.own-tile-new):not(.own-tile-import)').count()).toBe(
       2,
     );
+  });
+});
+
+describe('an album page', () => {
+  it('adds all its tracks, in order, to a new playlist', async () => {
+    await tab(phone, 'Search');
+    const field = topPage(phone).getByRole('searchbox');
+    await field.fill('aurora');
+    await field.press('Enter');
+    await topPage(phone).locator('.song-bar').first().waitFor();
+    await topPage(phone)
+      .locator('.song-bar')
+      .first()
+      .getByRole('button', { name: /^More options/ })
+      .click();
+    await phone.getByRole('menuitem', { name: 'Go to album' }).click();
+    await topPage(phone).locator('.music-header').waitFor();
+    const album = await env.music.album(env.music.calls.findLast((call) => call.op === 'album')?.arg ?? '');
+    await topPage(phone).getByRole('button', { name: 'Add to playlist' }).click();
+    const sheet = phone.getByRole('dialog', { name: 'Add to playlist' });
+    await sheet.getByRole('textbox', { name: 'Name' }).fill('Album mix');
+    await sheet.getByRole('button', { name: 'Create' }).click();
+    await openOwn(phone, 'Album mix');
+    await expect.poll(() => rowTitles(phone)).toEqual(album.tracks.map((track) => track.song.title));
   });
 });
 

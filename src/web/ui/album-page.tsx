@@ -1,5 +1,6 @@
 // An album of YouTube Music: its artwork, title, kind and year, its artists (each opens its page), Play
-// all, Shuffle, and its tracks with their lengths, each row as any song row.
+// all, Shuffle, Add to playlist (all its tracks), and its tracks with their lengths, each row as any song
+// row.
 import type { JSX } from 'preact';
 import type { MusicAlbumPage } from '../../common/music';
 import { pageApi } from '../api/client';
@@ -7,7 +8,9 @@ import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
 import { musicLinks } from '../services/app-services';
 import { useNavigator } from '../services/navigator';
+import { openAddToPlaylist } from '../widgets/add-to-playlist';
 import { AppBar } from '../widgets/app-bar';
+import { Icon } from '../widgets/icons';
 import { MusicHeader, playSongs } from './music-header';
 import { Loaded, TrackRow } from './music-shelves';
 import './browse.css';
@@ -16,6 +19,15 @@ async function loadAlbum(id: string): Promise<MusicAlbumPage> {
   const album = await pageApi.musicAlbum(id);
   musicLinks().remember(album.tracks);
   return album;
+}
+
+/** The lengths the album gives of its tracks, by video id. */
+function albumDurations(album: MusicAlbumPage): Map<string, number> {
+  return new Map(
+    album.tracks.flatMap((track) =>
+      track.durationSeconds === undefined ? [] : [[track.song.ytid, track.durationSeconds] as const],
+    ),
+  );
 }
 
 function Album({ album }: { album: MusicAlbumPage }): JSX.Element {
@@ -35,6 +47,14 @@ function Album({ album }: { album: MusicAlbumPage }): JSX.Element {
             </button>
             <button type="button" class="play-all secondary" onClick={() => playSongs(songs, true)}>
               {m.shuffle.toUpperCase()}
+            </button>
+            <button
+              type="button"
+              class="icon-button album-add-to-playlist"
+              aria-label={t.ownPlaylists.addToPlaylist}
+              onClick={() => openAddToPlaylist(songs, albumDurations(album))}
+            >
+              <Icon name="playlistAdd" />
             </button>
           </>
         }

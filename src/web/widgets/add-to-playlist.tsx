@@ -19,9 +19,15 @@ export function defaultPlaylistName(): string {
   });
 }
 
-/** The lengths known of songs: from the history, and the song that plays from the player. */
-export function knownDurations(songs: readonly Song[]): Map<string, number> {
-  const known = new Map(playHistory().durations.peek());
+/**
+ * The lengths known of songs: those given (an album's tracks), from the history, and the song that plays
+ * from the player.
+ */
+export function knownDurations(
+  songs: readonly Song[],
+  given: ReadonlyMap<string, number> = new Map(),
+): Map<string, number> {
+  const known = new Map([...playHistory().durations.peek(), ...given]);
   const current = player().currentEntry.peek();
   const duration = player().duration.peek();
   if (current !== undefined && duration !== null && songs.some((song) => song.ytid === current.song.ytid)) {
@@ -31,11 +37,15 @@ export function knownDurations(songs: readonly Song[]): Map<string, number> {
 }
 
 /** Adds the songs to a playlist with a toast; when all were there, the toast offers to add them again. */
-export function addToPlaylistWithToast(playlistId: string, songs: readonly Song[]): void {
+export function addToPlaylistWithToast(
+  playlistId: string,
+  songs: readonly Song[],
+  given?: ReadonlyMap<string, number>,
+): void {
   const t = texts.peek().ownPlaylists;
   const playlist = ownPlaylists().find(playlistId);
   if (playlist === undefined) return;
-  const durations = knownDurations(songs);
+  const durations = knownDurations(songs, given);
   const { added } = ownPlaylists().addSongs(playlistId, songs, { durations });
   if (added > 0) {
     showToast(fillText(t.addedTo, { name: playlist.name }));
@@ -52,7 +62,15 @@ export function addToPlaylistWithToast(playlistId: string, songs: readonly Song[
   });
 }
 
-function AddToPlaylistSheet({ songs, onDone }: { songs: readonly Song[]; onDone: () => void }): JSX.Element {
+function AddToPlaylistSheet({
+  songs,
+  durations,
+  onDone,
+}: {
+  songs: readonly Song[];
+  durations?: ReadonlyMap<string, number>;
+  onDone: () => void;
+}): JSX.Element {
   const t = texts.value.ownPlaylists;
   const name = useRef('');
   const playlists = ownPlaylists().playlists.value;
@@ -76,7 +94,7 @@ function AddToPlaylistSheet({ songs, onDone }: { songs: readonly Song[]; onDone:
         onSubmit={(event) => {
           event.preventDefault();
           const id = ownPlaylists().create(name.current, defaultPlaylistName(), songs, {
-            durations: knownDurations(songs),
+            durations: knownDurations(songs, durations),
           });
           onDone();
           showToast(fillText(t.addedTo, { name: ownPlaylists().find(id)?.name ?? '' }));
@@ -105,7 +123,7 @@ function AddToPlaylistSheet({ songs, onDone }: { songs: readonly Song[]; onDone:
               class="add-to-playlist-choice"
               onClick={() => {
                 onDone();
-                addToPlaylistWithToast(playlist.id, songs);
+                addToPlaylistWithToast(playlist.id, songs, durations);
               }}
             >
               <Icon name="playlist" />
@@ -126,11 +144,20 @@ function AddToPlaylistSheet({ songs, onDone }: { songs: readonly Song[]; onDone:
   );
 }
 
-/** Opens the sheet over the screen for `songs`; back, Escape or Cancel close it unchanged. */
-export function openAddToPlaylist(songs: readonly Song[]): void {
+/**
+ * Opens the sheet over the screen for `songs` (with the lengths known of them, by video id); back,
+ * Escape or Cancel close it unchanged.
+ */
+export function openAddToPlaylist(songs: readonly Song[], durations?: ReadonlyMap<string, number>): void {
   if (songs.length === 0) return;
   const route: Route = navigation().appNavigator.push(
-    () => <AddToPlaylistSheet songs={songs} onDone={() => navigation().appNavigator.popRoute(route)} />,
+    () => (
+      <AddToPlaylistSheet
+        songs={songs}
+        durations={durations}
+        onDone={() => navigation().appNavigator.popRoute(route)}
+      />
+    ),
     'dialog',
   );
 }
