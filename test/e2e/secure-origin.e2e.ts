@@ -102,11 +102,13 @@ describe("over HTTPS with the server's own certificate, trusted by its authority
     );
     expect(await sheet.textContent()).toContain('Encryption and credentials');
 
+    // The worker opens the app without the server, which says it cannot reach it (at start, or on a page
+    // that needs it, as far as the app got with what it kept).
     await server!.app.close();
-    await page.reload();
+    await page.goto(origin + '/');
     await expect
-      .poll(() => page.getByRole('alert').textContent(), { timeout: 15_000 })
-      .toBe('Velora cannot reach its server. Trying again…');
+      .poll(async () => (await page.getByRole('alert').allTextContents()).join(' '), { timeout: 15_000 })
+      .toMatch(/Velora cannot reach its server|the server, which cannot be reached/);
     expect(errors).toEqual([]);
   });
 });
