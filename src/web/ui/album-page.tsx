@@ -6,7 +6,8 @@ import type { MusicAlbumPage } from '../../common/music';
 import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
-import { musicLinks } from '../services/app-services';
+import { kept, musicLinks } from '../services/app-services';
+import { keepList } from '../widgets/keep-actions';
 import { useNavigator } from '../services/navigator';
 import { openAddToPlaylist } from '../widgets/add-to-playlist';
 import { AppBar } from '../widgets/app-bar';
@@ -56,6 +57,11 @@ function Album({ album }: { album: MusicAlbumPage }): JSX.Element {
             >
               <Icon name="playlistAdd" />
             </button>
+            {kept().available && (
+              <button type="button" class="text-button keep-list" onClick={() => keepList(songs)}>
+                {t.kept.keepPlaylist}
+              </button>
+            )}
           </>
         }
       >

@@ -8,7 +8,7 @@ import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
 import { saveFile } from '../platform/files';
 import { log } from '../platform/logger';
-import { navigation, ownPlaylists, playHistory, player } from '../services/app-services';
+import { connectivity, kept, navigation, ownPlaylists, playHistory, player } from '../services/app-services';
 import { useNavigator, type Route } from '../services/navigator';
 import { exportedSongs } from '../services/library-files';
 import { toM3u8, toPlaylistJson } from '../services/playlist-files';
@@ -148,7 +148,12 @@ export function OwnPlaylistPage({ id }: { id: string }): JSX.Element {
       </div>
     );
   }
-  const entries = songsOf(playlist);
+  const all = songsOf(playlist);
+  // Without the server only the songs kept on this device can play, so only those are listed.
+  const keptIds = kept().keptIds.value;
+  const entries = connectivity().serverAnswers.value ? all : all.filter((e) => keptIds.has(e.song.ytid));
+  /** The place in the whole playlist of the row at `index`, for moves made while some are left out. */
+  const fullIndex = (index: number): number => all.indexOf(entries[index]!);
   const songs = entries.map((entry) => entry.song);
   const total = entries.reduce((sum, entry) => sum + (entry.duration ?? known.get(entry.song.ytid) ?? 0), 0);
   const summary = [
@@ -160,7 +165,7 @@ export function OwnPlaylistPage({ id }: { id: string }): JSX.Element {
     const to = index + step;
     if (to < 0 || to >= entries.length) return;
     focusAfterMove.current = entry.key;
-    ownPlaylists().move(id, index, to);
+    ownPlaylists().move(id, fullIndex(index), fullIndex(to));
   };
   const removeEntry = (entry: OwnPlaylistEntry): void => {
     ownPlaylists().removeSongs(id, [entry.key]);
@@ -210,7 +215,7 @@ export function OwnPlaylistPage({ id }: { id: string }): JSX.Element {
             const to = Math.max(0, Math.min(entries.length - 1, now.from + Math.round(dy / SONG_ROW_HEIGHT)));
             dragging.current = null;
             setDrag(null);
-            if (to !== now.from) ownPlaylists().move(id, now.from, to);
+            if (to !== now.from) ownPlaylists().move(id, fullIndex(now.from), fullIndex(to));
           }}
           onPointerCancel={() => {
             dragging.current = null;
