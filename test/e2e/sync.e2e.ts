@@ -65,7 +65,9 @@ async function searchIn(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Search', exact: true }).last().click();
   await topPage(page).getByRole('searchbox').fill(text);
   await topPage(page).getByRole('searchbox').press('Enter');
-  await topPage(page).locator('.song-bar').first().waitFor();
+  // YouTube's video results, in the order the fake's video search gives them.
+  await topPage(page).getByRole('button', { name: 'Videos', exact: true }).click();
+  await topPage(page).locator('.song-list .song-bar').first().waitFor();
 }
 
 /** The like state of the first `count` result rows, as their heart buttons show it. */
