@@ -12,7 +12,8 @@ import type { Song } from '../src/common/song';
 import { returnSongLayout } from '../src/common/song';
 
 await setup();
-const env = await startE2e({ youtube: new FakeYouTubeClient({ durationSeconds: 240 }) });
+// Songs wear the server's drawn artwork, so a keep fetches its picture from loopback too.
+const env = await startE2e({ youtube: new FakeYouTubeClient({ durationSeconds: 240, artwork: true }) });
 const song = (id: string): Song =>
   returnSongLayout(0, { id: id.padEnd(11, '0').slice(0, 11), title: 'Bench - Song' });
 try {
@@ -99,8 +100,10 @@ try {
       cached.push(performance.now() - start);
     }
     await caches.delete('bench-kept');
-    const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
-    return { opfs: mid(opfs), cached: mid(cached) };
+    // Medians, worked out here without helper functions (the page gets only this function's text).
+    opfs.sort((x, y) => x - y);
+    cached.sort((x, y) => x - y);
+    return { opfs: opfs[10]!, cached: cached[10]! };
   }, kept.ytid);
   reportFigure({
     name: '64 KB from the middle: private file system / Cache Storage',

@@ -217,6 +217,9 @@ export function createKeptSongs(deps: KeptSongsDeps): KeptSongs {
       const address = await api.getSong(ytid).catch((error: unknown) => {
         throw new KeepError('failed', error instanceof Error ? error.message : String(error), error);
       });
+      // Asked for while the audio streams in, not after it.
+      const artworkTask = fetchArtwork(song);
+      const segmentsTask = api.getSkipSegments(ytid).catch((): SkipSegment[] => []);
       let response: Response;
       try {
         response = await deps.fetchStream(address);
@@ -232,9 +235,8 @@ export function createKeptSongs(deps: KeptSongsDeps): KeptSongs {
         await response.body.cancel().catch(() => undefined);
         throw error;
       }
-      const artwork = await fetchArtwork(song);
       const size = await writeAudio(song, response.body, total);
-      const segments = await api.getSkipSegments(ytid).catch(() => []);
+      const [artwork, segments] = await Promise.all([artworkTask, segmentsTask]);
       const record: KeptRecord = {
         ytid,
         song,
