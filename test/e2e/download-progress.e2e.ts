@@ -24,6 +24,8 @@ async function searchResults(query: string): Promise<Page> {
   const page = await openApp(env);
   await recordToasts(page);
   await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  // YouTube's videos, which the fake YouTube below answers.
+  await topPage(page).getByRole('button', { name: 'Videos', exact: true }).click();
   const field = topPage(page).getByRole('searchbox');
   await field.fill(query);
   await field.press('Enter');

@@ -72,6 +72,7 @@ describe('own playlists', () => {
     await topPage(desk).locator('.own-tile', { hasText: 'Road trip' }).waitFor();
 
     await tab(phone, 'Search');
+    await topPage(phone).getByRole('button', { name: 'Videos', exact: true }).click();
     await topPage(phone).getByRole('searchbox').fill('rock');
     await topPage(phone).getByRole('searchbox').press('Enter');
     await topPage(phone).locator('.song-bar').nth(5).waitFor();

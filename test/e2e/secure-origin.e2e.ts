@@ -43,6 +43,8 @@ const firstHeart = (page: Page) => topPage(page).locator('.song-bar button[aria-
 
 async function searchFor(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  // YouTube's videos, which the fake YouTube answers.
+  await topPage(page).getByRole('button', { name: 'Videos', exact: true }).click();
   await topPage(page).getByRole('searchbox').fill(text);
   await topPage(page).getByRole('searchbox').press('Enter');
   await topPage(page).locator('.song-bar').first().waitFor();

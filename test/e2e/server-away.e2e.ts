@@ -61,6 +61,7 @@ describe('while the server cannot be reached and the browser is online', () => {
     const page = await openPage(env, '/');
     const server = await controlServer(page);
     await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+    await topPage(page).getByRole('button', { name: 'Videos', exact: true }).click();
     await topPage(page).getByRole('searchbox').fill('away from home');
     await topPage(page).getByRole('searchbox').press('Enter');
     await topPage(page).getByRole('button', { name: 'Videos', exact: true }).click();

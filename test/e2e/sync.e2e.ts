@@ -63,6 +63,8 @@ const likedIds = async () =>
 /** The app with the search results for `text` on top. */
 async function searchIn(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  // YouTube's videos, which the fake YouTube answers.
+  await topPage(page).getByRole('button', { name: 'Videos', exact: true }).click();
   await topPage(page).getByRole('searchbox').fill(text);
   await topPage(page).getByRole('searchbox').press('Enter');
   // YouTube's video results, in the order the fake's video search gives them.
@@ -197,6 +199,7 @@ describe('resume where you left off', () => {
   it('a reload mid-song, paused there, shows the same song paused at its position', async () => {
     const page = await openPage(env, '/');
     await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+    await topPage(page).getByRole('button', { name: 'Videos', exact: true }).click();
     await topPage(page).getByRole('searchbox').fill('resume me');
     await topPage(page).getByRole('searchbox').press('Enter');
     await topPage(page).locator('.song-bar-main').first().click();

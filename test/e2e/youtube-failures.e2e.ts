@@ -61,8 +61,9 @@ describe('YouTube failing', () => {
     env.fixtures.reset();
     await line.getByRole('button', { name: 'Retry' }).click();
     await home.getByRole('heading', { name: 'Recommended Songs' }).waitFor();
-    // The first ten videos of the recorded playlist.
-    expect(await rowTitles(page)).toHaveLength(10);
+    // The first ten videos of the recorded playlist (YouTube Music's shelves below have rows of their own).
+    const recommended = home.getByRole('region', { name: 'Recommended Songs' });
+    expect(await recommended.locator('.song-bar-title').count()).toBe(10);
     expect(await home.getByText('Error!', { exact: true }).count()).toBe(0);
     await page.context().close();
   });
@@ -74,6 +75,8 @@ describe('YouTube failing', () => {
     const page = await openApp(env);
     await page.getByRole('button', { name: 'Search', exact: true }).last().click();
     const search = topPage(page);
+    // YouTube's videos: the failing search is YouTube's.
+    await search.getByRole('button', { name: 'Videos', exact: true }).click();
     await search.getByRole('searchbox').fill('test');
     await search.getByRole('searchbox').press('Enter');
     const line = search.getByRole('alert');

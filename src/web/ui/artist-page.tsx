@@ -65,7 +65,7 @@ function Artist({ artist }: { artist: MusicArtistPage }): JSX.Element {
       </MusicHeader>
       {artist.topSongs && <ShelfView title={m.topSongs} shelf={artist.topSongs} rows={10} />}
       {shelves.map(([title, shelf]) =>
-        shelf && shelf.items.length > 0 ? <ShelfView key={title} title={title} shelf={shelf} /> : null,
+        shelf && shelf.items.length > 0 ? <ShelfView key={title} title={title} shelf={shelf} tiles /> : null,
       )}
       {artist.description !== undefined && <p class="music-about">{artist.description}</p>}
     </>

@@ -1,6 +1,6 @@
 // The pieces of YouTube Music's pages: tiles and rows of albums, artists, playlists and moods that open
 // their page, song rows with artists, album and length, and sideways shelves of them.
-import type { ComponentChildren, JSX } from 'preact';
+import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { MusicItem, MusicShelf, MusicTrack } from '../../common/music';
 import { texts } from '../l10n/current';
@@ -158,24 +158,26 @@ export function ResultRow({ item }: { item: MusicItem }): JSX.Element {
   );
 }
 
-/** A shelf under its heading: songs as rows (the first `rows` of them), anything else as sideways tiles. */
+/**
+ * A shelf under its heading: songs as rows (the first `rows` of them) unless `tiles` asks for tiles,
+ * anything else as sideways tiles.
+ */
 export function ShelfView({
   title,
   shelf,
   rows = 5,
-  action,
+  tiles = false,
 }: {
   title: string;
   shelf: MusicShelf;
   rows?: number;
-  action?: ComponentChildren;
+  tiles?: boolean;
 }): JSX.Element {
-  const songs = shelf.kind === 'songs' || shelf.kind === 'videos';
+  const songs = !tiles && (shelf.kind === 'songs' || shelf.kind === 'videos');
   return (
     <section class="music-shelf" aria-label={title}>
       <div class="browse-heading-row">
         <h2 class="browse-heading music-shelf-heading">{title}</h2>
-        {action}
       </div>
       {songs ? (
         <div class="song-list">

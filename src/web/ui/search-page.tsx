@@ -15,13 +15,7 @@ import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
 import { useFuture } from './use-future';
-import { lazyComponent } from '../widgets/lazy-component';
-
-// YouTube Music's results and their rows load in a chunk of their own, after the first screen.
-const MusicResults = lazyComponent(
-  () => import('./music-results').then((m) => m.MusicResults),
-  () => <Spinner />,
-);
+import { MusicResults } from './music-results';
 
 /** The latest suggestions received; not stored. */
 export const suggestionsList = signal<string[]>([]);
