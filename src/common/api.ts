@@ -118,8 +118,6 @@ export interface BoxValue {
   /** The key's revision ("settings" and "user"). */
   revision?: number;
 }
-/** The body of putBoxValue; `revision` is the optional base revision. */
-export type PutBoxValue = BoxValue;
 /** A 409 "conflict": the key's current value (absent when the key is absent) and revision. */
 export interface ConflictBody extends ErrorBody {
   error: 'conflict';
@@ -153,14 +151,11 @@ export type ListChange = AddToList | RemoveFromList | OwnPlaylistChange | QueueC
 // ---------------------------------------------------------------------------------------------------
 // Change events
 
-/**
- * GET: a server-sent event stream announcing every change of "settings" and "user" to every connected
- * app. Each event has an id; a reconnecting client sends the last one it saw (the Last-Event-ID header,
- * or `?since=` on its first connection) and gets what it missed. When that cannot be done (the id is
- * unknown, too old, or from before a server restart), a "sync" event comes first instead. A comment
- * line is sent as a heartbeat while nothing changes.
- */
-export const EVENTS_SINCE_QUERY = 'since';
+// GET: a server-sent event stream announcing every change of "settings" and "user" to every connected
+// app. Each event has an id; a reconnecting client sends the last one it saw (the Last-Event-ID header,
+// or `?since=` on its first connection) and gets what it missed. When that cannot be done (the id is
+// unknown, too old, or from before a server restart), a "sync" event comes first instead. A comment
+// line is sent as a heartbeat while nothing changes.
 
 /** Event "change": one key was written or deleted. */
 export interface ChangeEvent {
@@ -192,8 +187,6 @@ export type ServerEvent =
 export type BackupMessage = 'chooseBackupDir' | 'backupPermsProblem' | 'backupedSuccess';
 export type RestoreMessage = 'chooseRestoreDir' | 'restorePermsProblem' | 'restoredSuccess';
 
-/** The body of backup and restore; a folder of null means the picker was closed. */
-export type FolderChoice = RoutePart<'backup', 'body'>;
 export interface BackupResult {
   message: BackupMessage;
 }

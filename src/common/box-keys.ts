@@ -67,11 +67,6 @@ export function defaultValue(key: BoxKeyName): JsonValue | undefined {
   return Array.isArray(value) ? [...value] : value;
 }
 
-/** Whether a text names one of the fixed keys. */
-export function isBoxKeyName(key: string): key is BoxKeyName {
-  return Object.hasOwn(BOX_KEYS, key);
-}
-
 /** The value type of each kind of key. */
 interface KindValue {
   boolean: boolean;

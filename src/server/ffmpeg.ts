@@ -11,12 +11,6 @@ import { logHelperProcess } from './logger';
 
 /** The formats a download can be written in, by their file extension. */
 export type AudioFormat = 'mp3' | 'flac' | 'm4a';
-export const AUDIO_FORMATS: readonly AudioFormat[] = ['mp3', 'flac', 'm4a'];
-
-/** Whether a text names one of the download formats. */
-export function isAudioFormat(value: unknown): value is AudioFormat {
-  return typeof value === 'string' && (AUDIO_FORMATS as readonly string[]).includes(value);
-}
 
 /** Texts written into the file's tags; an absent or empty one is left out. */
 export interface AudioTags {

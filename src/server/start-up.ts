@@ -81,27 +81,6 @@ export async function readPackageInfo(): Promise<PackageInformation> {
   return { name, version };
 }
 
-/** The process-wide download layer as start-up sees it: configured once, with a progress callback. */
-export interface DownloadService {
-  initialize(options: { debug: boolean }): void;
-  registerCallback(callback: typeof downloadCallback, step: number): void;
-}
-
-/** The progress callback of the download layer; it does nothing with the reports it receives. */
-export function downloadCallback(_id: string, _status: number, _progress: number): void {}
-
-const noDownloadService: DownloadService = { initialize: () => undefined, registerCallback: () => undefined };
-
-/** Initialises the download layer; a failure is ignored, downloads then run without progress callbacks. */
-export function initDownloadService(service: DownloadService = noDownloadService): void {
-  try {
-    service.initialize({ debug: false });
-    service.registerCallback(downloadCallback, 10);
-  } catch {
-    // Downloads work without progress reports.
-  }
-}
-
 export interface ContextParts {
   config: Config;
   log: Logger;
@@ -114,7 +93,7 @@ export interface ContextParts {
 
 /**
  * Runs start-up up to (not including) listening: storage, the access token, the TLS certificate,
- * package information, download layer.
+ * package information.
  * The YouTube client is created at its first use.
  */
 export async function createServerContext(parts: ContextParts): Promise<ServerContext> {
@@ -123,7 +102,6 @@ export async function createServerContext(parts: ContextParts): Promise<ServerCo
     const config = await withAccessToken(parts.config);
     const tls = await startTls(config, parts.log);
     const packageInfo = await readPackageInfo();
-    initDownloadService();
     const ctx: ServerContext = {
       config,
       log: parts.log,

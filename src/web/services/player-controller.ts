@@ -110,8 +110,6 @@ export interface PlayerController {
    * file. A song that cannot be played is reported through `onSongFailed`.
    */
   playSong(song: Song): Promise<void>;
-  /** A song started on its own (a row tap): the queue becomes that song. */
-  playSongAlone(song: Song): Promise<void>;
   /**
    * Plays a whole list (song records or device song entries) as the queue, from its song at `index`
    * (the first by default); shuffle and repeat stay as they are. An empty list plays nothing.
@@ -426,10 +424,6 @@ class Controller implements PlayerController {
   }
 
   playSong(song: Song): Promise<void> {
-    return this.queuePlayer.playAll([song]);
-  }
-
-  playSongAlone(song: Song): Promise<void> {
     return this.queuePlayer.playAll([song]);
   }
 

@@ -5,7 +5,6 @@ import { BOX_KEYS } from '../../common/box-keys';
 export const DEFAULT_ACCENT_COLOR: number = BOX_KEYS.accentColor.default;
 
 export type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
-export const SHADES: readonly Shade[] = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
 
 /** A ten-shade swatch; `value` is the primary colour (equal to shade 500). */
 export interface MaterialColor {

@@ -132,7 +132,6 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     }),
     durationText: c.durationText,
     playSong: (s: Song) => c.playSong(s),
-    playSongAlone: (s: Song) => c.playSongAlone(s),
     setActivePlaylist: (list: Parameters<PlayerController['setActivePlaylist']>[0], index?: number) =>
       c.setActivePlaylist(list, index),
     play: () => c.play(),

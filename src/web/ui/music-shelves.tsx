@@ -91,7 +91,7 @@ function useOpener(): (item: MusicItem) => void {
         return;
       }
       void player()
-        .playSongAlone(item.song)
+        .playSong(item.song)
         .catch((error: unknown) => log.debug('Playing a song failed', error));
       return;
     }

@@ -52,7 +52,7 @@ function onRowTap(song: Song): void {
     prompts().showConnectionDialog();
     return;
   }
-  void player().playSongAlone(song).catch(logFailure);
+  void player().playSong(song).catch(logFailure);
 }
 
 function onDownloadPress(song: Song): void {
