@@ -1,3 +1,8 @@
+// What the server asks of YouTube and the shapes it gets back.
+import type { PlaylistInfo, YouTubeCause } from '../../common/api';
+
+export type { PlaylistInfo };
+
 /** A thumbnail of a video as YouTube lists it. */
 export interface Thumbnail {
   url: string;
@@ -37,35 +42,14 @@ export interface StreamManifest {
   audioOnly: AudioStream[];
 }
 
-export interface PlaylistInfo {
-  id: string;
-  title: string;
-  description: string;
-}
-
 /** A byte range of a stream, both ends inclusive; an absent end reads to the end of the stream. */
 export interface ByteRange {
   start: number;
   end?: number;
 }
 
-/**
- * Why YouTube failed, as the web app is told: no network ("unreachable"), a 403 or a sign-in demand
- * ("refused"), a block of this machine's address or a bot check ("ip-blocked"), the player script could
- * not be fetched or read ("player-script"), the video or playlist is private, removed or blocked in
- * this region ("unavailable"), or YouTube took too long ("timeout").
- */
-export type YouTubeFailure =
-  'unreachable' | 'refused' | 'ip-blocked' | 'player-script' | 'unavailable' | 'timeout';
-
-export const YOUTUBE_FAILURES: readonly YouTubeFailure[] = [
-  'unreachable',
-  'refused',
-  'ip-blocked',
-  'player-script',
-  'unavailable',
-  'timeout',
-];
+/** Why YouTube failed: the causes the web app is told, named once for both halves. */
+export type YouTubeFailure = YouTubeCause;
 
 /** A failure of YouTube that callers can tell apart by its `kind`; the message says what failed. */
 export class YouTubeError extends Error {
