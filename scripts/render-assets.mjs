@@ -67,7 +67,6 @@ const playlist = `
 
 const images = [
   ['assets/public/favicon.svg', icon(112, 0.9), 0],
-  ['assets/app_icon.png', icon(112, 0.9), 512],
   ['assets/splash.png', splash, 256],
   ['assets/no-signal.png', noSignal, 96],
   ['assets/placeholder-artwork.png', placeholder, 256],

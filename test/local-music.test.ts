@@ -8,8 +8,11 @@ import {
   type DeviceSong,
   type DeviceSongsPage,
 } from '../src/common/api';
+import { ASSETS } from '../src/server/project-files';
 import { TINY_PNG, taggedMp3 } from './helpers/tagged-audio';
 import { startTestServer, type TestServer } from './helpers/test-server';
+
+const SHIPPED_PLACEHOLDER = join(ASSETS, 'placeholder-artwork.png');
 
 let server: TestServer;
 beforeEach(async () => {
@@ -196,8 +199,8 @@ describe('device songs', () => {
     await put(name, bytes);
     const [only] = await localSongs();
     const answer = await server.fetch(server.url + artworkUrl(only?.id ?? -1));
-    expect(answer.status).toBe(200);
-    expect(answer.headers.get('content-type')).toMatch(/^image\/(png|svg\+xml|jpeg|webp)/);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await answer.arrayBuffer()).equals(await readFile(SHIPPED_PLACEHOLDER))).toBe(true);
   });
 
   it('answers 404 instead of the placeholder when the screen draws its own fallback', async () => {

@@ -6,7 +6,7 @@ const RELEASE = '__VELORA_RELEASE__';
 const FILES = /** @type {string[]} */ (JSON.parse('__VELORA_FILES__'));
 const CACHE = `velora-shell-${RELEASE}`;
 const PREFIX = 'velora-shell-';
-const SHELL = ['/', '/manifest.webmanifest', '/favicon.svg', '/icons/icon-192.png'];
+const SHELL = ['/', '/manifest.webmanifest', '/favicon.svg', '/icons/icon-192.png', '/icons/icon-512.png'];
 /** How long a page load waits for the server before the cached page is used. */
 const NAVIGATION_WAIT_MS = 4000;
 

@@ -121,7 +121,7 @@ describe('kinds of song', () => {
     await openPlayer(page, device);
     await page.locator('.player-slider').waitFor();
     // Media id 4242 is not in the index, so the artwork route has no picture and the app icon shows.
-    await expect.poll(() => page.locator('.player-art img').getAttribute('src')).toMatch(/app_icon/);
+    await expect.poll(() => page.locator('.player-art img').getAttribute('src')).toMatch(/icon-512/);
     expect(await page.locator('.player-row.transport > *').count()).toBe(5);
     expect(await page.locator('.player-row.extras').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Song Lyrics' }).count()).toBe(0);
@@ -135,7 +135,7 @@ describe('kinds of song', () => {
     const page = await openApp();
     await page.route(pattern, (route) => route.abort());
     await openPlayer(page, { ...plainSong('artFails001', 'No Art'), ...fields });
-    await expect.poll(() => page.locator('.player-art img').getAttribute('src')).toContain('app_icon');
+    await expect.poll(() => page.locator('.player-art img').getAttribute('src')).toContain('icon-512');
     await page.context().close();
   });
 

@@ -3,7 +3,6 @@
 // calls the player controller or a library part.
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import appIcon from '../../../assets/app_icon.png';
 import { artworkUrl } from '../../common/api';
 import { mediaItemToMap, type MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
@@ -28,11 +27,14 @@ function currentItem(state: SequenceState<MediaItem> | null): MediaItem | undefi
   return state.sequence[state.currentIndex ?? 0]?.tag;
 }
 
+/** Shown when a song has no artwork or its artwork cannot be loaded: the app's own icon. */
+const APP_ICON = '/icons/icon-512.png';
+
 function Artwork({ item }: { item: MediaItem }): JSX.Element {
   const localId = player().artworkId(item);
   const src = localId === null ? item.artUri : artworkUrl(localId, { placeholder: false });
   const [failed, setFailed] = useState<string | null>(null);
-  const shown = src === '' || failed === src ? appIcon : src;
+  const shown = src === '' || failed === src ? APP_ICON : src;
   return (
     <div class="player-art">
       <img src={shown} alt="" draggable={false} onError={() => setFailed(src)} />

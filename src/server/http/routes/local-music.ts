@@ -1,5 +1,4 @@
-import { readdir } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { DeviceSong, LocalSongEntry } from '../../../common/api';
@@ -12,34 +11,18 @@ import { serveFile } from '../serve-file';
 // Embedded pictures are served on our own origin, so only image types that browsers never run as pages.
 export const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp']);
 
-/** Drawn when no placeholder image is shipped: a note on a grey square. */
+/** Drawn when the placeholder image is missing: a note on a grey square. */
 const BUILT_IN_PLACEHOLDER = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 60"><rect width="60" height="60" fill="#3a3a3a"/>' +
     '<path d="M26 16v20.5a6 6 0 1 0 4 5.5V24h10v-8z" fill="#9e9e9e"/></svg>',
 );
 
-const IMAGES_FOLDER = join(ASSETS, 'images');
+const PLACEHOLDER_FILE = join(ASSETS, 'placeholder-artwork.png');
 
-const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-};
-
-/** The shipped placeholder artwork (the first image in assets/images named "placeholder…"), or the built-in one. */
+/** The shipped placeholder artwork, or the built-in one when the file is missing. */
 async function loadPlaceholder(): Promise<{ type: string; data: Buffer }> {
-  const folder = IMAGES_FOLDER;
-  const names = await readdir(folder).catch(() => [] as string[]);
-  const name = names
-    .sort()
-    .find((n) => n.toLowerCase().startsWith('placeholder') && IMAGE_TYPES[extname(n).toLowerCase()]);
-  if (name !== undefined) {
-    const data = await readRegularFile(join(folder, name)).catch(() => undefined);
-    if (data) return { type: IMAGE_TYPES[extname(name).toLowerCase()] ?? 'image/png', data };
-  }
-  return { type: 'image/svg+xml', data: BUILT_IN_PLACEHOLDER };
+  const data = await readRegularFile(PLACEHOLDER_FILE).catch(() => undefined);
+  return data ? { type: 'image/png', data } : { type: 'image/svg+xml', data: BUILT_IN_PLACEHOLDER };
 }
 
 /** Songs in a page of the device-songs listing when the request names no number. */
