@@ -8,7 +8,7 @@ import { execFile } from 'node:child_process';
 import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { DOWNLOADS_PATH, type DownloadResult } from '../src/common/api';
+import { ROUTES, type DownloadResult } from '../src/common/api';
 import { syncFile } from '../src/server/sync-file';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { encodedTone } from '../test/helpers/encoded-audio';
@@ -45,7 +45,7 @@ async function download(
 ): Promise<{ path: string; size: number }> {
   process.env.PATH = withFfmpeg ? searchPath : '';
   try {
-    const answer = await server.fetch(server.url + DOWNLOADS_PATH, {
+    const answer = await server.fetch(server.url + ROUTES.download.path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ytid: video, fileName: name, title: 'Bench', artist: 'Velora' }),

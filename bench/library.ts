@@ -4,7 +4,7 @@
 // - one play written to a full history (1,000 plays) against a small write.
 // Beside them, the floor of an add: a key's value is one frame, so the add writes the whole list of
 // playlists again; appending a frame of that size with its CRC-32, in the same folder.
-import { listChangesPath, boxKeyPath } from '../src/common/api';
+import { routePath } from '../src/common/api';
 import { PLAY_HISTORY_SIZE } from '../src/common/list-changes';
 import { livePlaylists, songsOf, songsToAdd, type OwnPlaylist } from '../src/common/own-playlists';
 import { open, rm } from 'node:fs/promises';
@@ -68,12 +68,13 @@ try {
     return { op: 'addSongs', changeId, at: 2 + n, playlistId: 'bench', entries };
   };
   const play = (n: number) =>
-    send(listChangesPath('playHistory'), 'POST', {
+    send(routePath('changeList', { key: 'playHistory' }), 'POST', {
       op: 'add',
       item: { ...song(n), playedAt: 10_000 + n },
       changeId: `bench-play-${n}`,
     });
-  const small = (n: number) => send(boxKeyPath('user', 'benchSmall'), 'PUT', { value: { n } });
+  const small = (n: number) =>
+    send(routePath('getBoxValue', { box: 'user', key: 'benchSmall' }), 'PUT', { value: { n } });
 
   const floorFrame = (() => {
     const w = new ByteWriter();
@@ -105,7 +106,7 @@ try {
   };
   for (let n = 0; n < WRITES + WARM_UP; n++) {
     const body = addBody(n);
-    await timed(addTimes, n, () => send(listChangesPath('ownPlaylists'), 'POST', body));
+    await timed(addTimes, n, () => send(routePath('changeList', { key: 'ownPlaylists' }), 'POST', body));
     await timed(playTimes, n, play);
     await timed(smallTimes, n, small);
     await timed(floorTimes, n, floor);

@@ -4,7 +4,7 @@
 // GET of the first page of the device songs, with 5,000 songs, against a trivial route of the same server.
 import { mkdir, open, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DOWNLOAD_FOLDER_PATH, localSongsPath, type DeviceSongsPage } from '../src/common/api';
+import { ROUTES, routePath, type DeviceSongsPage } from '../src/common/api';
 import type { Logger } from '../src/server/context';
 import { MediaIndex } from '../src/server/media-index';
 import { allDeviceSongs, FIRST_PAGE } from '../src/web/services/device-songs';
@@ -133,13 +133,22 @@ try {
   await fillMusicFolder(server.ctx.config.musicDir, 0, ROUTE_SIZE);
   await server.ctx.mediaIndex.rescan();
   const songs = await allDeviceSongs(
-    async (page) => (await (await server.fetch(server.url + localSongsPath(page))).json()) as DeviceSongsPage,
+    async (page) =>
+      (await (
+        await server.fetch(
+          server.url +
+            routePath('localSongs', undefined, {
+              after: page.after?.toString(),
+              limit: page.limit?.toString(),
+            }),
+        )
+      ).json()) as DeviceSongsPage,
   );
   if (songs.length !== ROUTE_SIZE) throw new Error(`the route listed ${songs.length} of ${ROUTE_SIZE} songs`);
-  const firstPage = localSongsPath({ limit: FIRST_PAGE });
-  const trivial = await medianLatency(DOWNLOAD_FOLDER_PATH);
+  const firstPage = routePath('localSongs', undefined, { limit: String(FIRST_PAGE) });
+  const trivial = await medianLatency(ROUTES.downloadFolder.path);
   const first = await medianLatency(firstPage);
-  const largest = localSongsPath({ limit: 1000 });
+  const largest = routePath('localSongs', undefined, { limit: '1000' });
   console.log(
     `first page (${FIRST_PAGE} songs, ${await sendGet(firstPage)} bytes sent) ${first.toFixed(3)} ms, ` +
       `a page of 1,000 (${await sendGet(largest)} bytes sent) ${(await medianLatency(largest)).toFixed(3)} ms, ` +

@@ -5,7 +5,7 @@
 // as browsers do (compressed bytes as they come), against the same writers with no readers.
 import { rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
-import { boxKeyPath, boxPath } from '../src/common/api';
+import { routePath } from '../src/common/api';
 import { createServerContext } from '../src/server/start-up';
 import {
   fetchWithToken,
@@ -50,7 +50,7 @@ const noop = async (client: number) => {
 
 const write = async (client: number) => {
   for (let i = 0; i < WRITES; i++) {
-    const response = await api(origin + boxKeyPath('user', keyOf(client, i)), {
+    const response = await api(origin + routePath('getBoxValue', { box: 'user', key: keyOf(client, i) }), {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ value: { client, seq: i } }),
@@ -68,7 +68,10 @@ const lastSeq = (client: number, key: number) => {
 let mismatches = 0;
 const read = async (client: number) => {
   for (let i = 0; i < WRITES; i++) {
-    const response = await expectOk(await api(origin + boxKeyPath('user', keyOf(client, i))), 'GET');
+    const response = await expectOk(
+      await api(origin + routePath('getBoxValue', { box: 'user', key: keyOf(client, i) })),
+      'GET',
+    );
     const { value } = (await response.json()) as { value: unknown };
     if (JSON.stringify(value) !== JSON.stringify(lastSeq(client, i % KEYS_PER_CLIENT))) mismatches++;
   }
@@ -132,7 +135,7 @@ const putSmall = (client: number, n: number): Promise<void> =>
   new Promise((resolve, reject) => {
     const body = JSON.stringify({ value: { client, n } });
     const sent = request(
-      whole.origin + boxKeyPath('user', `bench-w${client}`),
+      whole.origin + routePath('getBoxValue', { box: 'user', key: `bench-w${client}` }),
       {
         method: 'PUT',
         agent,
@@ -157,7 +160,7 @@ const wholeBox = rawGetter(whole.origin, whole.ctx.config.token);
 async function writesBeside(readers: number): Promise<number> {
   let writing = true;
   const reading = Array.from({ length: readers }, async () => {
-    while (writing) await wholeBox(boxPath('user'));
+    while (writing) await wholeBox(routePath('getBox', { box: 'user' }));
   });
   const started = performance.now();
   await Promise.all(

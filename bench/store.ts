@@ -10,7 +10,7 @@ import { crc32 } from 'node:zlib';
 import { encodeFrame } from '../src/server/store/frame';
 import { KeyValueStore, type StoreValue } from '../src/server/store/index';
 import { ByteWriter, freezeRecord } from '../src/server/store/values';
-import { boxKeyPath, listChangesPath } from '../src/common/api';
+import { routePath } from '../src/common/api';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
 import { song, ytid } from './_songs';
@@ -161,8 +161,9 @@ for (const likedCount of ROUTE_LIKED_COUNTS) {
         throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
     };
     const like = (n: number) =>
-      send(listChangesPath('likedSongs'), 'POST', { op: 'add', item: song(likedCount + n) });
-    const small = (n: number) => send(boxKeyPath('user', 'benchSmall'), 'PUT', { value: { n } });
+      send(routePath('changeList', { key: 'likedSongs' }), 'POST', { op: 'add', item: song(likedCount + n) });
+    const small = (n: number) =>
+      send(routePath('getBoxValue', { box: 'user', key: 'benchSmall' }), 'PUT', { value: { n } });
     // The floor: the frame the like writes, appended with its checksum computed, in the same folder.
     const floorPath = join(server.dataDir, 'floor.bin');
     const floorFile = await open(floorPath, 'w+');

@@ -13,7 +13,7 @@ import { open, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
-import { playlistSongsPath, songUrlPath, type SongUrl } from '../src/common/api';
+import { routePath, type SongUrl } from '../src/common/api';
 import type { AudioStream, ByteRange, YouTubeClient } from '../src/server/youtube/client';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { DEFAULT_CHUNK_BYTES, httpMediaRequest, readMediaStream } from '../src/server/youtube/media-reader';
@@ -143,7 +143,7 @@ const medianLatency = (path: string) => medianGetTime(rawGet, path, LATENCY_REQU
 
 try {
   const streamPath = async (): Promise<string> => {
-    const response = await api(origin + songUrlPath(VIDEO));
+    const response = await api(origin + routePath('songUrl', { id: VIDEO }));
     return ((await response.json()) as SongUrl).url;
   };
   // The reader first: the whole stream copied from the media host's memory into its socket in one
@@ -195,11 +195,13 @@ try {
     goal: { atMost: 2 },
   });
 
-  const songs = (await (await api(origin + playlistSongsPath(PLAYLIST))).json()) as unknown[];
+  const songs = (await (
+    await api(origin + routePath('playlistSongs', { id: PLAYLIST }))
+  ).json()) as unknown[];
   if (songs.length !== 2000) throw new Error(`the playlist has ${songs.length} songs`);
   await ctx.data.flush();
   const trivial = await medianLatency('/bench/trivial');
-  const playlist = await medianLatency(playlistSongsPath(PLAYLIST));
+  const playlist = await medianLatency(routePath('playlistSongs', { id: PLAYLIST }));
   if (youtube.callsOf('getPlaylistVideos').length !== 1)
     throw new Error('the cached playlist was fetched again');
   console.log(

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { boxKeyPath, EVENTS_PATH, type ChangeEvent } from '../src/common/api';
+import { ROUTES, routePath, type ChangeEvent } from '../src/common/api';
 import { openEventStream } from '../test/helpers/event-stream';
 import { listenBenchApp } from './_bench-app';
 import { reportFigure } from './_report';
@@ -55,7 +55,7 @@ async function runListeners(): Promise<void> {
   );
   const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   const streams = await Promise.all(
-    Array.from({ length: LISTENERS }, () => openEventStream(origin + EVENTS_PATH, auth)),
+    Array.from({ length: LISTENERS }, () => openEventStream(origin + ROUTES.events.path, auth)),
   );
   await Promise.all(streams.map((s) => s.waitFor(1))); // the "sync" event of a fresh connection
   // Per written value, how many listeners have it and when the last one got it.
@@ -91,7 +91,7 @@ async function runBenchmark(): Promise<void> {
   const { origin } = ready;
   const api = fetchWithToken(ready.token);
   const put = async (key: string, value: unknown): Promise<void> => {
-    const response = await api(origin + boxKeyPath('settings', key), {
+    const response = await api(origin + routePath('getBoxValue', { box: 'settings', key }), {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ value }),

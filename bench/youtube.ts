@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { songUrlPath } from '../src/common/api';
+import { routePath } from '../src/common/api';
 import { Utils } from 'youtubei.js';
 import { createPlayerScriptEvaluator } from '../src/server/youtube/evaluator';
 import { createInnertubeClient } from '../src/server/youtube/innertube-client';
@@ -73,7 +73,7 @@ async function perRequest(
     });
     const server = await startTestServer({ youtube });
     const started = performance.now();
-    const response = await server.fetch(server.url + songUrlPath(VIDEO));
+    const response = await server.fetch(server.url + routePath('songUrl', { id: VIDEO }));
     if (response.status !== status)
       throw new Error(`the stream address answered ${response.status}: ${await response.text()}`);
     await response.json();

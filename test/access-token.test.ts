@@ -1,7 +1,7 @@
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { boxPath, ROUTES } from '../src/common/api';
+import { ROUTES, routePath } from '../src/common/api';
 import { loadAccessToken, TOKEN_FILE } from '../src/server/access-token';
 import { send } from './helpers/http';
 import { makeTestFolders, startTestServer, type TestServer } from './helpers/test-server';
@@ -20,7 +20,7 @@ describe('the access token on loopback', () => {
     ['a wrong bearer token', { authorization: 'Bearer wrong' }],
     ['a wrong cookie', { cookie: 'velora_token=wrong' }],
   ])('refuses a request with %s', async (_what, headers) => {
-    const answer = await send(server.url + boxPath('settings'), { headers });
+    const answer = await send(server.url + routePath('getBox', { box: 'settings' }), { headers });
     expect(answer.status).toBe(401);
     expect(answer.json).toMatchObject({ error: 'unauthorized' });
   });
@@ -39,12 +39,16 @@ describe('the access token on loopback', () => {
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
     expect(cookie).toMatch(/Max-Age=\d{6,}/);
-    const next = await send(server.url + boxPath('settings'), { headers: { cookie: cookie.split(';')[0]! } });
+    const next = await send(server.url + routePath('getBox', { box: 'settings' }), {
+      headers: { cookie: cookie.split(';')[0]! },
+    });
     expect(next.status).toBe(200);
   });
 
   it('accepts the token as a bearer token', async () => {
-    const answer = await send(server.url + boxPath('user'), { headers: server.authorization });
+    const answer = await send(server.url + routePath('getBox', { box: 'user' }), {
+      headers: server.authorization,
+    });
     expect(answer.status).toBe(200);
   });
 
@@ -75,7 +79,7 @@ describe('--no-token', () => {
     const server = await startTestServer({ config: { noToken: true } });
     try {
       expect(server.token).toBe('');
-      expect((await send(server.url + boxPath('settings'))).status).toBe(200);
+      expect((await send(server.url + routePath('getBox', { box: 'settings' }))).status).toBe(200);
     } finally {
       await server.close();
     }

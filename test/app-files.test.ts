@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHIPPED_CATALOGUE_PATH } from '../src/common/api';
+import { ROUTES } from '../src/common/api';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 describe('without a built web app', () => {
@@ -58,7 +58,7 @@ describe('with a built web app', () => {
 
   it('serves the built files and the shipped assets under /assets/', async () => {
     expect((await server.send(`/assets/main-1234.js`)).text).toBe('console.log(1)');
-    const catalogue = await server.send(SHIPPED_CATALOGUE_PATH);
+    const catalogue = await server.send(ROUTES.shippedCatalogue.path);
     expect(catalogue.status).toBe(200);
     expect(Array.isArray(catalogue.json)).toBe(true);
   });
@@ -68,7 +68,7 @@ describe('with a built web app', () => {
     ['the page', '/', 'no-cache'],
     ['a client-side route', '/more', 'no-cache'],
     ['the service worker', '/sw.js', 'no-cache'],
-    ['a shipped asset', SHIPPED_CATALOGUE_PATH, 'no-cache'],
+    ['a shipped asset', ROUTES.shippedCatalogue.path, 'no-cache'],
   ])('serves %s with Cache-Control %s', async (_what, path, cacheControl) => {
     expect((await server.send(path)).headers['cache-control']).toBe(cacheControl);
   });
@@ -79,10 +79,12 @@ describe('with a built web app', () => {
     ['gzip, br', 'br'],
     ['identity', undefined],
   ])('compresses a JSON answer for Accept-Encoding %s as %s', async (accepted, encoding) => {
-    const answer = await server.send(SHIPPED_CATALOGUE_PATH, { headers: { 'accept-encoding': accepted } });
+    const answer = await server.send(ROUTES.shippedCatalogue.path, {
+      headers: { 'accept-encoding': accepted },
+    });
     expect(answer.headers['content-encoding']).toBe(encoding);
     // fetch undoes the compression: the content is what was stored.
-    const plain = (await (await server.fetch(server.url + SHIPPED_CATALOGUE_PATH)).json()) as unknown[];
+    const plain = (await (await server.fetch(server.url + ROUTES.shippedCatalogue.path)).json()) as unknown[];
     expect(plain.length).toBeGreaterThan(0);
   });
 

@@ -15,13 +15,9 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import {
-  BACKUP_PATH,
-  FOLDERS_PATH,
   GENERATION_HEADER,
-  RESTORE_PATH,
   ROUTES,
-  boxKeyPath,
-  boxPath,
+  routePath,
   type BoxContent,
   type BoxName,
   type RestoreResult,
@@ -52,7 +48,7 @@ afterEach(async () => {
 });
 
 const put = (box: BoxName, key: string, value: unknown, generation?: number) =>
-  server.send(boxKeyPath(box, key), {
+  server.send(routePath('getBoxValue', { box, key }), {
     method: 'PUT',
     body: { value },
     headers: generation === undefined ? {} : { [GENERATION_HEADER]: String(generation) },
@@ -70,7 +66,8 @@ function damagedFirstFrame(): Buffer {
   return bytes;
 }
 
-const values = async (box: BoxName) => ((await server.send(boxPath(box))).json as BoxContent).values;
+const values = async (box: BoxName) =>
+  ((await server.send(routePath('getBox', { box }))).json as BoxContent).values;
 const post = (path: string, chosen: string | null) =>
   server.send(path, { method: 'POST', body: { folder: chosen } });
 
@@ -81,7 +78,7 @@ describe('backup', () => {
     await put('user', 'searchHistory', ['lofi']);
     await put('settings', 'themeMode', 'light');
     await put('settings', 'themeMode', 'system');
-    const answer = await post(BACKUP_PATH, folder);
+    const answer = await post(ROUTES.backup.path, folder);
     expect(answer.json).toEqual({ message: 'backupedSuccess' });
     for (const name of ['user', 'settings'] as const) {
       const copy = await readFile(join(folder, `${name}Data.box`));
@@ -90,8 +87,8 @@ describe('backup', () => {
   });
 
   it.each([
-    [BACKUP_PATH, 'chooseBackupDir'],
-    [RESTORE_PATH, 'chooseRestoreDir'],
+    [ROUTES.backup.path, 'chooseBackupDir'],
+    [ROUTES.restore.path, 'chooseRestoreDir'],
   ])('answers %s without a folder with %s and changes nothing', async (path, message) => {
     await put('settings', 'themeMode', 'light');
     const generation = server.ctx.data.generation;
@@ -109,7 +106,7 @@ describe('backup', () => {
     await writeFile(victim, 'keep me');
     await plant(victim, join(folder, 'userData.box'));
     await put('user', 'searchHistory', ['lofi']);
-    expect((await post(BACKUP_PATH, folder)).json).toEqual({ message: 'backupedSuccess' });
+    expect((await post(ROUTES.backup.path, folder)).json).toEqual({ message: 'backupedSuccess' });
     expect(await readFile(victim, 'utf8')).toBe('keep me');
     const copy = join(folder, 'userData.box');
     expect((await lstat(copy)).isSymbolicLink()).toBe(false);
@@ -121,13 +118,13 @@ describe('backup', () => {
   });
 
   it('refuses a relative folder', async () => {
-    const answer = await post(BACKUP_PATH, 'backups');
+    const answer = await post(ROUTES.backup.path, 'backups');
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ error: 'bad-request' });
   });
 
   it('reports a folder it cannot write to as a failure', async () => {
-    const answer = await post(BACKUP_PATH, join(folder, 'missing'));
+    const answer = await post(ROUTES.backup.path, join(folder, 'missing'));
     expect(answer.status).toBe(500);
     expect(answer.json).toMatchObject({
       error: 'internal',
@@ -140,13 +137,13 @@ describe('restore', () => {
   it('brings back the backed-up values of both boxes and moves the generation on', async () => {
     await put('user', 'likedSongs', [{ ytid: 'a1', title: 'One' }]);
     await put('settings', 'accentColor', 4278231497);
-    await post(BACKUP_PATH, folder);
+    await post(ROUTES.backup.path, folder);
     await put('user', 'likedSongs', []);
     await put('settings', 'accentColor', 1);
     await put('settings', 'language', 'French');
     const before = server.ctx.data.generation;
 
-    const answer = await post(RESTORE_PATH, folder);
+    const answer = await post(ROUTES.restore.path, folder);
     expect(answer.json).toEqual({ message: 'restoredSuccess', generation: before + 1 });
     expect(await values('user')).toEqual({ likedSongs: [{ ytid: 'a1', title: 'One' }] });
     expect(await values('settings')).toEqual({ accentColor: 4278231497 });
@@ -154,12 +151,12 @@ describe('restore', () => {
 
   it('restores user from a folder holding only userData.box and reports the missing settings', async () => {
     await put('user', 'playlists', ['PLfromBackup']);
-    await post(BACKUP_PATH, folder);
+    await post(ROUTES.backup.path, folder);
     await rm(join(folder, 'settingsData.box'));
     await put('user', 'playlists', []);
     await put('settings', 'themeMode', 'light');
 
-    const answer = await post(RESTORE_PATH, folder);
+    const answer = await post(ROUTES.restore.path, folder);
     expect(answer.json).toMatchObject({ message: 'restorePermsProblem' });
     expect(await values('user')).toEqual({ playlists: ['PLfromBackup'] });
     expect(await values('settings')).toEqual({ themeMode: 'light' });
@@ -178,7 +175,7 @@ describe('restore', () => {
     await writeFile(join(folder, 'userData.box'), content());
     await writeFile(join(folder, 'settingsData.box'), content());
     const generation = server.ctx.data.generation;
-    const answer = await post(RESTORE_PATH, folder);
+    const answer = await post(ROUTES.restore.path, folder);
     expect(answer.json).toEqual({ message: 'restorePermsProblem', generation });
     expect(await values('user')).toEqual({ playlists: ['PLkeep'] });
     expect(await values('settings')).toEqual({ themeMode: 'light' });
@@ -186,31 +183,33 @@ describe('restore', () => {
 
   it('restores a zero-byte backup as an empty box', async () => {
     await put('user', 'playlists', ['PLgone']);
-    await post(BACKUP_PATH, folder);
+    await post(ROUTES.backup.path, folder);
     await writeFile(join(folder, 'userData.box'), '');
-    expect((await post(RESTORE_PATH, folder)).json).toMatchObject({ message: 'restoredSuccess' });
+    expect((await post(ROUTES.restore.path, folder)).json).toMatchObject({ message: 'restoredSuccess' });
     expect(await values('user')).toEqual({});
   });
 
   it('answers a live box holding a date that cannot be shown, with that value as null', async () => {
     await server.ctx.store.box('user').put('when', new Date(Number.NaN));
     await put('user', 'playlists', ['PL1']);
-    const answer = await server.send(boxPath('user'));
+    const answer = await server.send(routePath('getBox', { box: 'user' }));
     expect(answer.status).toBe(200);
     expect((answer.json as BoxContent).values).toEqual({ when: null, playlists: ['PL1'] });
-    expect((await server.send(boxKeyPath('user', 'when'))).json).toMatchObject({ value: null });
+    expect((await server.send(routePath('getBoxValue', { box: 'user', key: 'when' }))).json).toMatchObject({
+      value: null,
+    });
     expect(server.logs.some((line) => /user.*when.*invalid date/i.test(line))).toBe(true);
   });
 
   it('refuses writes from before the restore, so they cannot damage the restored boxes', async () => {
     await put('settings', 'themeMode', 'light');
-    await post(BACKUP_PATH, folder);
-    const old = ((await server.send(boxPath('settings'))).json as BoxContent).generation;
+    await post(ROUTES.backup.path, folder);
+    const old = ((await server.send(routePath('getBox', { box: 'settings' }))).json as BoxContent).generation;
     await put('settings', 'themeMode', 'dark', old);
 
     // Writes of a client that still holds its pre-restore copy, sent while the restore runs and after it.
     const during = Array.from({ length: 20 }, (_, i) => put('settings', 'themeMode', `stale${i}`, old));
-    const restored = (await post(RESTORE_PATH, folder)).json as RestoreResult;
+    const restored = (await post(ROUTES.restore.path, folder)).json as RestoreResult;
     const late = await put('settings', 'themeMode', 'stale', old);
     await Promise.all(during);
 
@@ -237,7 +236,7 @@ describe('scheduled backups', () => {
     const listed = await server.send(ROUTES.scheduledBackups.path);
     expect(listed.json).toEqual({ every: null, keep: 7, backups: [made] });
     expect(made.folder).toBe(join(server.dataDir, 'backups', made.name));
-    expect((await post(RESTORE_PATH, made.folder)).json).toMatchObject({ message: 'restoredSuccess' });
+    expect((await post(ROUTES.restore.path, made.folder)).json).toMatchObject({ message: 'restoredSuccess' });
     expect(await values('user')).toEqual({ likedSongs: [{ ytid: 'a1', title: 'One' }] });
   });
 });
@@ -264,27 +263,27 @@ describe('folder listing', () => {
     await mkdir(join(folder, 'b'));
     await mkdir(join(folder, 'a'));
     await writeFile(join(folder, 'song.mp3'), 'x');
-    const answer = await server.send(`${FOLDERS_PATH}?path=${encodeURIComponent(folder)}`);
+    const answer = await server.send(`${ROUTES.folders.path}?path=${encodeURIComponent(folder)}`);
     expect(answer.json).toEqual({ path: folder, parent: tmpdir(), folders: ['a', 'b'] });
   });
 
   it('leaves out hidden folders, which can still be opened by their path', async () => {
     await mkdir(join(folder, '.ssh'));
     await mkdir(join(folder, 'music'));
-    const list = (path: string) => server.send(`${FOLDERS_PATH}?path=${encodeURIComponent(path)}`);
+    const list = (path: string) => server.send(`${ROUTES.folders.path}?path=${encodeURIComponent(path)}`);
     expect((await list(folder)).json).toMatchObject({ folders: ['music'] });
     expect((await list(join(folder, '.ssh'))).json).toMatchObject({ folders: [] });
   });
 
   it('starts at the home folder', async () => {
-    expect((await server.send(FOLDERS_PATH)).json).toMatchObject({ path: homedir() });
+    expect((await server.send(ROUTES.folders.path)).json).toMatchObject({ path: homedir() });
   });
 
   it.each([
     ['a relative path', 'music', 400],
     ['a missing folder', '/no/such/folder/here', 404],
   ])('refuses %s', async (_name, path, status) => {
-    const answer = await server.send(`${FOLDERS_PATH}?path=${encodeURIComponent(path)}`);
+    const answer = await server.send(`${ROUTES.folders.path}?path=${encodeURIComponent(path)}`);
     expect(answer.status).toBe(status);
   });
 });

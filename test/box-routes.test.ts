@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { boxKeyPath, boxPath, type BoxContent, type BoxName } from '../src/common/api';
+import { routePath, type BoxContent, type BoxName } from '../src/common/api';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 let server: TestServer;
@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const put = (box: BoxName, key: string, value: unknown) =>
-  server.send(boxKeyPath(box, key), { method: 'PUT', body: { value } });
+  server.send(routePath('getBoxValue', { box, key }), { method: 'PUT', body: { value } });
 
 /** The type byte of the last frame of a box file whose last frame has the given text key. */
 async function lastTypeByte(box: BoxName, key: string): Promise<number | undefined> {
@@ -44,21 +44,21 @@ describe('box routes', () => {
   ])('stores %s with its type byte and reads it back', async (_name, value, typeByte) => {
     expect((await put('settings', 'k', value)).status).toBe(204);
     expect(await lastTypeByte('settings', 'k')).toBe(typeByte);
-    const answer = await server.send(boxKeyPath('settings', 'k'));
+    const answer = await server.send(routePath('getBoxValue', { box: 'settings', key: 'k' }));
     expect(answer.json).toEqual({ value, revision: 1 });
   });
 
   it('answers the whole box with the generation, and 404 for an absent key', async () => {
     await put('user', 'searchHistory', ['b', 'a']);
     await put('user', 'playlists', []);
-    const whole = await server.send(boxPath('user'));
+    const whole = await server.send(routePath('getBox', { box: 'user' }));
     expect(whole.json).toEqual({
       generation: server.ctx.data.generation,
       values: { searchHistory: ['b', 'a'], playlists: [] },
       revisions: { searchHistory: 1, playlists: 2 },
       eventId: server.ctx.data.changes.lastId,
     });
-    const absent = await server.send(boxKeyPath('user', 'likedSongs'));
+    const absent = await server.send(routePath('getBoxValue', { box: 'user', key: 'likedSongs' }));
     expect(absent.status).toBe(404);
     expect(absent.json).toMatchObject({ error: 'not-found' });
   });
@@ -66,23 +66,27 @@ describe('box routes', () => {
   it('deletes one key and leaves the others', async () => {
     await put('user', 'searchHistory', ['q']);
     await put('user', 'playlists', ['PL1']);
-    const answer = await server.send(boxKeyPath('user', 'searchHistory'), { method: 'DELETE' });
+    const answer = await server.send(routePath('getBoxValue', { box: 'user', key: 'searchHistory' }), {
+      method: 'DELETE',
+    });
     expect(answer.status).toBe(204);
-    expect((await server.send(boxPath('user'))).json).toMatchObject({ values: { playlists: ['PL1'] } });
+    expect((await server.send(routePath('getBox', { box: 'user' }))).json).toMatchObject({
+      values: { playlists: ['PL1'] },
+    });
   });
 
   it('clears the cache and leaves user and settings untouched', async () => {
     await put('settings', 'themeMode', 'light');
     await put('user', 'likedSongs', [{ ytid: 'x' }]);
     await put('cache', 'playlistSongsPL1', [{ ytid: 'y' }]);
-    const answer = await server.send(boxPath('cache'), { method: 'DELETE' });
+    const answer = await server.send(routePath('getBox', { box: 'cache' }), { method: 'DELETE' });
     expect(answer.status).toBe(204);
-    expect((await server.send(boxPath('cache'))).json).toMatchObject({ values: {} });
+    expect((await server.send(routePath('getBox', { box: 'cache' }))).json).toMatchObject({ values: {} });
     expect((await stat(server.ctx.store.boxFilePath('cache'))).size).toBe(0);
-    expect((await server.send(boxPath('settings'))).json).toMatchObject({
+    expect((await server.send(routePath('getBox', { box: 'settings' }))).json).toMatchObject({
       values: { themeMode: 'light' },
     });
-    expect((await server.send(boxPath('user'))).json).toMatchObject({
+    expect((await server.send(routePath('getBox', { box: 'user' }))).json).toMatchObject({
       values: { likedSongs: [{ ytid: 'x' }] },
     });
   });
@@ -103,22 +107,26 @@ describe('box routes', () => {
     /** Starts a read of box "user" and holds it after its first bytes; `finish` reads the rest. */
     function heldRead(): Promise<{ finish: () => Promise<string> }> {
       return new Promise((resolve, reject) => {
-        const held = request(server.url + boxPath('user'), { headers: server.authorization }, (answer) => {
-          const chunks: Buffer[] = [];
-          answer.once('data', (chunk: Buffer) => {
-            chunks.push(chunk);
-            answer.pause();
-            resolve({
-              finish: () =>
-                new Promise((done) => {
-                  answer.on('data', (more: Buffer) => chunks.push(more));
-                  answer.on('end', () => done(Buffer.concat(chunks).toString()));
-                  answer.resume();
-                }),
+        const held = request(
+          server.url + routePath('getBox', { box: 'user' }),
+          { headers: server.authorization },
+          (answer) => {
+            const chunks: Buffer[] = [];
+            answer.once('data', (chunk: Buffer) => {
+              chunks.push(chunk);
+              answer.pause();
+              resolve({
+                finish: () =>
+                  new Promise((done) => {
+                    answer.on('data', (more: Buffer) => chunks.push(more));
+                    answer.on('end', () => done(Buffer.concat(chunks).toString()));
+                    answer.resume();
+                  }),
+              });
             });
-          });
-          answer.on('error', reject);
-        });
+            answer.on('error', reject);
+          },
+        );
         held.on('error', reject);
         held.end();
       });
@@ -134,7 +142,7 @@ describe('box routes', () => {
         expect(content.values.likedSongs).toEqual(likedSongs);
         expect(content.values.volume).toBeUndefined();
       }
-      const after = (await server.send(boxPath('user'))).json as BoxContent;
+      const after = (await server.send(routePath('getBox', { box: 'user' }))).json as BoxContent;
       expect([after.values.volume, after.revisions.volume]).toEqual([0.5, expect.any(Number)]);
     });
 
@@ -145,7 +153,7 @@ describe('box routes', () => {
     ])('answers the same whole box with %s, texts beyond ASCII kept', async (_name, encoding, inflate) => {
       await server.ctx.data.writeData('user', 'likedSongs', likedSongs);
       await put('user', 'títol ✓', 'Canción — en vivo');
-      const answer = await fetchRaw(boxPath('user'), { 'accept-encoding': encoding });
+      const answer = await fetchRaw(routePath('getBox', { box: 'user' }), { 'accept-encoding': encoding });
       const content = JSON.parse(inflate(answer).toString()) as BoxContent;
       expect(content.values).toEqual({ likedSongs, 'títol ✓': 'Canción — en vivo' });
       expect(Object.keys(content.revisions).sort()).toEqual(['likedSongs', 'títol ✓']);

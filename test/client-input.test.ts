@@ -3,14 +3,7 @@
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BOX_NAMES,
-  boxKeyPath,
-  DOWNLOADED_SONGS_PATH,
-  DOWNLOADS_PATH,
-  downloadedFileUrl,
-  FOLDERS_PATH,
-} from '../src/common/api';
+import { BOX_NAMES, ROUTES, downloadedFileUrl, routePath } from '../src/common/api';
 import type { StoreValue } from '../src/server/store/index';
 import type { RawRequest } from './helpers/http';
 import { startTestServer, type TestServer } from './helpers/test-server';
@@ -35,35 +28,51 @@ async function boxSizes(): Promise<number[]> {
 
 describe('client input the server cannot use', () => {
   it.each<[string, string, RawRequest]>([
-    ['a value nested 1,001 levels deep', boxKeyPath('cache', 'deep'), json(`{"value":${nested(1001)}}`)],
-    ['a value nested 100,000 levels deep', boxKeyPath('cache', 'deep'), json(`{"value":${nested(100_000)}}`)],
+    [
+      'a value nested 1,001 levels deep',
+      routePath('getBoxValue', { box: 'cache', key: 'deep' }),
+      json(`{"value":${nested(1001)}}`),
+    ],
+    [
+      'a value nested 100,000 levels deep',
+      routePath('getBoxValue', { box: 'cache', key: 'deep' }),
+      json(`{"value":${nested(100_000)}}`),
+    ],
     [
       'a number as the download path',
-      boxKeyPath('settings', 'downloadPath'),
+      routePath('getBoxValue', { box: 'settings', key: 'downloadPath' }),
       { method: 'PUT', body: { value: 5 } },
     ],
     [
       'a list as the download path',
-      boxKeyPath('settings', 'downloadPath'),
+      routePath('getBoxValue', { box: 'settings', key: 'downloadPath' }),
       { method: 'PUT', body: { value: [] } },
     ],
     [
       'an empty download path',
-      boxKeyPath('settings', 'downloadPath'),
+      routePath('getBoxValue', { box: 'settings', key: 'downloadPath' }),
       { method: 'PUT', body: { value: '' } },
     ],
     [
       'true as the download path',
-      boxKeyPath('settings', 'downloadPath'),
+      routePath('getBoxValue', { box: 'settings', key: 'downloadPath' }),
       { method: 'PUT', body: { value: true } },
     ],
     [
       'an over-long download path',
-      boxKeyPath('settings', 'downloadPath'),
+      routePath('getBoxValue', { box: 'settings', key: 'downloadPath' }),
       { method: 'PUT', body: { value: `/${'a'.repeat(5000)}` } },
     ],
-    ['keys with lone surrogates', boxKeyPath('user', 'k'), json('{"value":{"\\ud800":1,"\\udc00":2}}')],
-    ['a text with a lone surrogate', boxKeyPath('user', 'k'), json('{"value":"a\\udfffb"}')],
+    [
+      'keys with lone surrogates',
+      routePath('getBoxValue', { box: 'user', key: 'k' }),
+      json('{"value":{"\\ud800":1,"\\udc00":2}}'),
+    ],
+    [
+      'a text with a lone surrogate',
+      routePath('getBoxValue', { box: 'user', key: 'k' }),
+      json('{"value":"a\\udfffb"}'),
+    ],
   ])('refuses %s with 400 and writes nothing', async (_what, path, request) => {
     const before = await boxSizes();
     const lines = server.logs.length;
@@ -78,14 +87,16 @@ describe('client input the server cannot use', () => {
   });
 
   it('refuses a folder name too long for the file system', async () => {
-    const answer = await server.send(`${FOLDERS_PATH}?path=${encodeURIComponent(`/tmp/${'a'.repeat(300)}`)}`);
+    const answer = await server.send(
+      `${ROUTES.folders.path}?path=${encodeURIComponent(`/tmp/${'a'.repeat(300)}`)}`,
+    );
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ error: 'bad-request' });
   });
 
   it('refuses a download named like a folder that is there', async () => {
     await mkdir(join(server.ctx.config.downloadDir, 'Taken.mp3'), { recursive: true });
-    const answer = await server.send(DOWNLOADS_PATH, {
+    const answer = await server.send(ROUTES.download.path, {
       method: 'POST',
       body: { ytid: 'dQw4w9WgXcQ', fileName: 'Taken.mp3' },
     });
@@ -99,7 +110,7 @@ describe('client input the server cannot use', () => {
     async (stored: unknown) => {
       await server.ctx.store.box('settings').put('downloadPath', stored as StoreValue);
       await writeFile(join(server.ctx.config.downloadDir, 'Song.mp3'), 'x');
-      const listing = await server.send(DOWNLOADED_SONGS_PATH);
+      const listing = await server.send(ROUTES.downloadedSongs.path);
       expect([listing.status, listing.json]).toEqual([200, { songs: [], entries: [] }]);
       const file = join(server.ctx.config.downloadDir, 'Song.mp3');
       expect((await server.send(downloadedFileUrl(file))).status).toBe(200);

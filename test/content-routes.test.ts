@@ -1,23 +1,7 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  LATEST_VERSION_PATH,
-  LYRICS_PATH,
-  PACKAGE_INFO_PATH,
-  playlistInfoPath,
-  playlistSongsPath,
-  playlistTop10Path,
-  SEARCH_PATH,
-  SHIPPED_CATALOGUE_PATH,
-  skipSegmentsPath,
-  songDetailsPath,
-  songUrlPath,
-  SUGGESTIONS_PATH,
-  WEB_CATALOGUE_PATH,
-  type ErrorBody,
-  type SongUrl,
-} from '../src/common/api';
+import { ROUTES, routePath, type ErrorBody, type SongUrl } from '../src/common/api';
 import { MAX_QUERY_LENGTH } from '../src/common/limits';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import {
@@ -49,26 +33,26 @@ const get = (path: string, headers?: Record<string, string>): Promise<Response> 
 
 describe('bad input', () => {
   it.each([
-    ['a short video id', songUrlPath('abc')],
-    ['a video id with a slash', songUrlPath('abcde/ghijk')],
+    ['a short video id', routePath('songUrl', { id: 'abc' })],
+    ['a video id with a slash', routePath('songUrl', { id: 'abcde/ghijk' })],
     ['a video id with a dot', `/api/songs/abcde.ghijk/url`],
     ['a missing index', `/api/songs/${VIDEO}/details`],
-    ['a negative index', songDetailsPath(VIDEO, -1)],
+    ['a negative index', routePath('songDetails', { id: VIDEO }, { index: String(-1) })],
     ['a fractional index', `/api/songs/${VIDEO}/details?index=1.5`],
-    ['a huge index', songDetailsPath(VIDEO, 1e9)],
-    ['a one-character playlist id', playlistSongsPath('P')],
-    ['a long playlist id', playlistTop10Path('P'.repeat(65))],
-    ['a playlist id with a space', playlistInfoPath('PL a')],
-    ['a missing search text', SEARCH_PATH],
-    ['an empty search text', `${SEARCH_PATH}?q=`],
-    ['a long search text', `${SEARCH_PATH}?q=${'a'.repeat(MAX_QUERY_LENGTH + 1)}`],
-    ['a repeated search text', `${SEARCH_PATH}?q=a&q=b`],
-    ['a long suggestion text', `${SUGGESTIONS_PATH}?q=${'a'.repeat(MAX_QUERY_LENGTH + 1)}`],
-    ['a missing lyrics title', `${LYRICS_PATH}?ytid=${VIDEO}&artist=a`],
-    ['lyrics without a video id', `${LYRICS_PATH}?artist=a&title=b`],
-    ['a fractional lyrics duration', `${LYRICS_PATH}?ytid=${VIDEO}&artist=a&title=b&duration=1.5`],
-    ['a negative lyrics duration', `${LYRICS_PATH}?ytid=${VIDEO}&artist=a&title=b&duration=-1`],
-    ['a bad id for skip segments', skipSegmentsPath('x')],
+    ['a huge index', routePath('songDetails', { id: VIDEO }, { index: String(1e9) })],
+    ['a one-character playlist id', routePath('playlistSongs', { id: 'P' })],
+    ['a long playlist id', routePath('playlistTop10', { id: 'P'.repeat(65) })],
+    ['a playlist id with a space', routePath('playlistInfo', { id: 'PL a' })],
+    ['a missing search text', ROUTES.search.path],
+    ['an empty search text', `${ROUTES.search.path}?q=`],
+    ['a long search text', `${ROUTES.search.path}?q=${'a'.repeat(MAX_QUERY_LENGTH + 1)}`],
+    ['a repeated search text', `${ROUTES.search.path}?q=a&q=b`],
+    ['a long suggestion text', `${ROUTES.suggestions.path}?q=${'a'.repeat(MAX_QUERY_LENGTH + 1)}`],
+    ['a missing lyrics title', `${ROUTES.lyrics.path}?ytid=${VIDEO}&artist=a`],
+    ['lyrics without a video id', `${ROUTES.lyrics.path}?artist=a&title=b`],
+    ['a fractional lyrics duration', `${ROUTES.lyrics.path}?ytid=${VIDEO}&artist=a&title=b&duration=1.5`],
+    ['a negative lyrics duration', `${ROUTES.lyrics.path}?ytid=${VIDEO}&artist=a&title=b&duration=-1`],
+    ['a bad id for skip segments', routePath('skipSegments', { id: 'x' })],
   ])('refuses %s with 400', async (_name, path) => {
     const response = await get(path);
     expect(response.status).toBe(400);
@@ -87,7 +71,10 @@ describe('YouTube failures', () => {
     ['unreachable', 502, 'unreachable'],
   ] as const)('answers a video that is %s with %i %s', async (kind, status, code) => {
     youtube.failVideo(VIDEO, kind);
-    for (const path of [songUrlPath(VIDEO), songDetailsPath(VIDEO, 0)]) {
+    for (const path of [
+      routePath('songUrl', { id: VIDEO }),
+      routePath('songDetails', { id: VIDEO }, { index: String(0) }),
+    ]) {
       const response = await get(path);
       expect(response.status).toBe(status);
       expect(((await response.json()) as ErrorBody).error).toBe(code);
@@ -128,11 +115,11 @@ describe('content routes', () => {
     'sends a cached playlist for Accept-Encoding %s as %s, the same bytes every time',
     async (accepted, encoding, decode) => {
       youtube.addPlaylist({ id: 'PLlong', length: 300 });
-      const songs: unknown = await (await get(playlistSongsPath('PLlong'))).json();
+      const songs: unknown = await (await get(routePath('playlistSongs', { id: 'PLlong' }))).json();
       await server.ctx.data.flush();
       const [first, second] = [
-        await rawAnswer(playlistSongsPath('PLlong'), accepted),
-        await rawAnswer(playlistSongsPath('PLlong'), accepted),
+        await rawAnswer(routePath('playlistSongs', { id: 'PLlong' }), accepted),
+        await rawAnswer(routePath('playlistSongs', { id: 'PLlong' }), accepted),
       ];
       expect([first.encoding, first.vary]).toEqual([encoding, 'Accept-Encoding']);
       expect(JSON.parse(decode(first.bytes).toString('utf8'))).toEqual(songs);
@@ -142,25 +129,25 @@ describe('content routes', () => {
 
   it('searches and suggests for a text at the length limit, in any script', async () => {
     const long = 'Ω'.repeat(MAX_QUERY_LENGTH);
-    expect((await get(`${SEARCH_PATH}?q=${encodeURIComponent(long)}`)).status).toBe(200);
-    expect((await get(`${SUGGESTIONS_PATH}?q=${encodeURIComponent(long)}`)).status).toBe(200);
+    expect((await get(`${ROUTES.search.path}?q=${encodeURIComponent(long)}`)).status).toBe(200);
+    expect((await get(`${ROUTES.suggestions.path}?q=${encodeURIComponent(long)}`)).status).toBe(200);
     expect(youtube.callsOf('searchVideos')[0]?.arg).toBe(long);
   });
 
   it('answers search, playlist songs, top ten and playlist info', async () => {
     const search = (await (
-      await get(`${SEARCH_PATH}?q=${encodeURIComponent('rain & sun')}`)
+      await get(`${ROUTES.search.path}?q=${encodeURIComponent('rain & sun')}`)
     ).json()) as unknown[];
     expect(search.length).toBeGreaterThan(0);
     expect(youtube.callsOf('searchVideos')[0]?.arg).toBe('rain & sun');
     youtube.addPlaylist({ id: 'PLroutes', title: 'Routes', description: 'd', length: 12 });
-    const songs: unknown = await (await get(playlistSongsPath('PLroutes'))).json();
+    const songs: unknown = await (await get(routePath('playlistSongs', { id: 'PLroutes' }))).json();
     expect(songs).toHaveLength(12);
     await server.ctx.data.flush();
-    expect(await (await get(playlistSongsPath('PLroutes'))).json()).toEqual(songs);
+    expect(await (await get(routePath('playlistSongs', { id: 'PLroutes' }))).json()).toEqual(songs);
     expect(youtube.callsOf('getPlaylistVideos')).toHaveLength(1);
-    expect(await (await get(playlistTop10Path('PLroutes'))).json()).toHaveLength(10);
-    expect(await (await get(playlistInfoPath('PLroutes'))).json()).toEqual({
+    expect(await (await get(routePath('playlistTop10', { id: 'PLroutes' }))).json()).toHaveLength(10);
+    expect(await (await get(routePath('playlistInfo', { id: 'PLroutes' }))).json()).toEqual({
       id: 'PLroutes',
       title: 'Routes',
       description: 'd',
@@ -168,15 +155,19 @@ describe('content routes', () => {
   });
 
   it('answers suggestions and never asks the service for an empty text', async () => {
-    expect(await (await get(`${SUGGESTIONS_PATH}?q=ab`)).json()).toEqual(['ab one', 'ab two', 'ab three']);
-    expect(await (await get(`${SUGGESTIONS_PATH}?q=`)).json()).toEqual([]);
+    expect(await (await get(`${ROUTES.suggestions.path}?q=ab`)).json()).toEqual([
+      'ab one',
+      'ab two',
+      'ab three',
+    ]);
+    expect(await (await get(`${ROUTES.suggestions.path}?q=`)).json()).toEqual([]);
     expect(fixture.requests('suggestions')).toHaveLength(1);
   });
 });
 
 describe('stream route', () => {
   const streamOf = async (): Promise<{ path: string; bytes: Uint8Array }> => {
-    const { url } = (await (await get(songUrlPath(VIDEO))).json()) as SongUrl;
+    const { url } = (await (await get(routePath('songUrl', { id: VIDEO }))).json()) as SongUrl;
     return { path: url, bytes: youtube.audioBytes(VIDEO) };
   };
 
@@ -223,7 +214,7 @@ describe('stream route', () => {
     await server.close();
     youtube = new FakeYouTubeClient({ streamLifetimeMs: 30 });
     server = await startTestServer({ youtube });
-    const { url } = (await (await get(songUrlPath(VIDEO))).json()) as SongUrl;
+    const { url } = (await (await get(routePath('songUrl', { id: VIDEO }))).json()) as SongUrl;
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect((await get(url)).status).toBe(404);
     expect(youtube.callsOf('readStream')).toEqual([]);
@@ -249,7 +240,7 @@ describe('stream route', () => {
 describe('service routes', () => {
   it('answers synced lines from LRCLIB, the search page text, or "not found"', async () => {
     const lyricsOf = async (ytid: string): Promise<unknown> =>
-      (await get(`${LYRICS_PATH}?ytid=${ytid}&artist=Band&title=Song&duration=200`)).json();
+      (await get(`${ROUTES.lyrics.path}?ytid=${ytid}&artist=Band&title=Song&duration=200`)).json();
     fixture.set('lrclib', (request) =>
       request.path === '/api/get'
         ? { body: { duration: 200, syncedLyrics: '[00:01.00]One', plainLyrics: 'One' } }
@@ -268,28 +259,30 @@ describe('service routes', () => {
 
   it('answers skip segments, and an empty list when the service is broken', async () => {
     fixture.set('sponsorBlock', { body: [{ segment: [1.7, 9.2] }] });
-    expect(await (await get(skipSegmentsPath(VIDEO))).json()).toEqual([{ start: 1, end: 9 }]);
+    expect(await (await get(routePath('skipSegments', { id: VIDEO }))).json()).toEqual([
+      { start: 1, end: 9 },
+    ]);
     fixture.set('sponsorBlock', { reset: true });
-    expect(await (await get(skipSegmentsPath(VIDEO))).json()).toEqual([]);
+    expect(await (await get(routePath('skipSegments', { id: VIDEO }))).json()).toEqual([]);
   });
 
   it('answers the latest version, and 502 when the page holds none', async () => {
     fixture.set('version', { body: versionPage(' 2.0.0\n') });
-    expect(await (await get(LATEST_VERSION_PATH)).json()).toEqual({ version: '2.0.0' });
+    expect(await (await get(ROUTES.latestVersion.path)).json()).toEqual({ version: '2.0.0' });
     fixture.set('version', { body: '<p>2.0.0</p>' });
-    const missing = await get(LATEST_VERSION_PATH);
+    const missing = await get(ROUTES.latestVersion.path);
     expect(missing.status).toBe(502);
     expect(((await missing.json()) as ErrorBody).error).toBe('service-unreachable');
   });
 
   it('serves the shipped catalogue', async () => {
-    const response = await get(SHIPPED_CATALOGUE_PATH);
+    const response = await get(ROUTES.shippedCatalogue.path);
     expect(response.status).toBe(200);
     expect(((await response.json()) as unknown[]).length).toBeGreaterThanOrEqual(30);
   });
 
   it('answers package info with the store page', async () => {
-    const info = (await (await get(PACKAGE_INFO_PATH)).json()) as Record<string, string>;
+    const info = (await (await get(ROUTES.packageInfo.path)).json()) as Record<string, string>;
     expect(info).toMatchObject({
       version: server.ctx.packageInfo.version,
       storePage: server.ctx.config.storePage,
@@ -297,8 +290,8 @@ describe('service routes', () => {
   });
 
   it('answers the web catalogue, and 502 for a body that is not a list', async () => {
-    expect(await (await get(WEB_CATALOGUE_PATH)).json()).toEqual(FIXTURE_CATALOGUE);
+    expect(await (await get(ROUTES.webCatalogue.path)).json()).toEqual(FIXTURE_CATALOGUE);
     fixture.set('catalogue', { body: { not: 'a list' } });
-    expect((await get(WEB_CATALOGUE_PATH)).status).toBe(502);
+    expect((await get(ROUTES.webCatalogue.path)).status).toBe(502);
   });
 });

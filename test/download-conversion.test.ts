@@ -4,14 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseFile } from 'music-metadata';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DOWNLOAD_SUPPORT_PATH,
-  DOWNLOADED_SONGS_PATH,
-  DOWNLOADS_PATH,
-  downloadedArtworkUrl,
-  type DownloadedSongs,
-  type DownloadProgress,
-} from '../src/common/api';
+import { ROUTES, downloadedArtworkUrl, type DownloadProgress, type DownloadedSongs } from '../src/common/api';
 import type { FakeAudio, FakeYouTubeOptions } from '../src/server/youtube/fake-client';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { encodedTone, jpegPicture } from './helpers/encoded-audio';
@@ -59,7 +52,7 @@ async function start(
 }
 
 const download = (fileName: string, extra: Record<string, unknown> = {}) =>
-  server.send(DOWNLOADS_PATH, { method: 'POST', body: { ytid: VIDEO, fileName, ...TAGS, ...extra } });
+  server.send(ROUTES.download.path, { method: 'POST', body: { ytid: VIDEO, fileName, ...TAGS, ...extra } });
 
 // The container and codec that music-metadata reads back for each format.
 const EXPECTED = {
@@ -142,7 +135,7 @@ describe('downloads converted by ffmpeg', () => {
     expect(answer.status).toBe(500);
     expect((answer.json as { message: string }).message).toMatch(/^The download failed: ffmpeg failed/);
     expect(await readdir(folder)).toEqual([]);
-    const [entry] = (await server.send(DOWNLOADS_PATH)).json as DownloadProgress[];
+    const [entry] = (await server.send(ROUTES.download.path)).json as DownloadProgress[];
     expect(entry).toMatchObject({ state: 'failed', error: expect.stringMatching(/ffmpeg failed/) as string });
   });
 
@@ -152,10 +145,10 @@ describe('downloads converted by ffmpeg', () => {
     let entry: DownloadProgress | undefined;
     while (!entry || entry.written === 0) {
       await new Promise((resolve) => setTimeout(resolve, 5));
-      entry = ((await server.send(DOWNLOADS_PATH)).json as DownloadProgress[])[0];
+      entry = ((await server.send(ROUTES.download.path)).json as DownloadProgress[])[0];
     }
     expect(entry.written).toBeLessThan(entry.total ?? 0);
-    await server.send(`${DOWNLOADS_PATH}/cancel-mp3-1`, { method: 'DELETE' });
+    await server.send(`${ROUTES.download.path}/cancel-mp3-1`, { method: 'DELETE' });
     expect((await running).status).toBe(409);
     expect(await readdir(folder)).toEqual([]);
   });
@@ -169,11 +162,11 @@ describe('downloads converted by ffmpeg', () => {
     });
     await server.ctx.data.writeData('settings', 'downloadPath', server.ctx.config.downloadDir);
     const running = download('Song.mp3', { id: 'converting-1' });
-    const report = async () => ((await server.send(DOWNLOADS_PATH)).json as DownloadProgress[])[0];
+    const report = async () => ((await server.send(ROUTES.download.path)).json as DownloadProgress[])[0];
     await expect.poll(async () => (await report())?.converting).toBe(true);
     const entry = (await report())!;
     expect([entry.state, entry.written]).toEqual(['running', entry.total]);
-    await server.send(`${DOWNLOADS_PATH}/converting-1`, { method: 'DELETE' });
+    await server.send(`${ROUTES.download.path}/converting-1`, { method: 'DELETE' });
     expect((await running).status).toBe(409);
     expect(await readdir(server.ctx.config.downloadDir)).toEqual([]);
     expect((await report())?.converting).toBeUndefined();
@@ -182,7 +175,7 @@ describe('downloads converted by ffmpeg', () => {
   it('lists the downloaded songs by their tags, with their artwork', async () => {
     const { folder } = await start();
     await download('Artist - Song.m4a', { title: 'Real Title', artist: 'Real Artist' });
-    const { songs, entries } = (await server.send(DOWNLOADED_SONGS_PATH)).json as DownloadedSongs;
+    const { songs, entries } = (await server.send(ROUTES.downloadedSongs.path)).json as DownloadedSongs;
     const path = join(folder, 'Artist - Song.m4a');
     expect(songs[0]).toMatchObject({
       title: 'Real Title',
@@ -199,7 +192,7 @@ describe('downloads converted by ffmpeg', () => {
     const artwork = await server.fetch(server.url + downloadedArtworkUrl(path));
     expect([artwork.status, artwork.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     expect(Buffer.from(await artwork.arrayBuffer()).equals(cover)).toBe(true);
-    expect((await server.send(DOWNLOAD_SUPPORT_PATH)).json).toEqual({ ffmpeg: true });
+    expect((await server.send(ROUTES.downloadSupport.path)).json).toEqual({ ffmpeg: true });
   });
 });
 

@@ -2,14 +2,11 @@ import { mkdir, readFile, readdir, stat, symlink, writeFile } from 'node:fs/prom
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  DOWNLOAD_FOLDER_PATH,
-  DOWNLOAD_SUPPORT_PATH,
-  DOWNLOADED_SONGS_PATH,
-  DOWNLOADS_PATH,
-  downloadPath,
+  ROUTES,
   downloadedFileUrl,
-  type DownloadedSongs,
+  routePath,
   type DownloadProgress,
+  type DownloadedSongs,
 } from '../src/common/api';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { withoutFfmpeg } from './helpers/encoded-audio';
@@ -38,7 +35,9 @@ async function bestStreamBytes(id: string): Promise<Buffer> {
 }
 
 async function progressOf(id: string): Promise<DownloadProgress | undefined> {
-  return ((await server.send(DOWNLOADS_PATH)).json as DownloadProgress[]).find((entry) => entry.id === id);
+  return ((await server.send(ROUTES.download.path)).json as DownloadProgress[]).find(
+    (entry) => entry.id === id,
+  );
 }
 
 async function waitFor(condition: () => Promise<boolean>): Promise<void> {
@@ -46,7 +45,7 @@ async function waitFor(condition: () => Promise<boolean>): Promise<void> {
 }
 
 const download = (ytid: unknown, fileName: unknown) =>
-  server.send(DOWNLOADS_PATH, { method: 'POST', body: { ytid, fileName } });
+  server.send(ROUTES.download.path, { method: 'POST', body: { ytid, fileName } });
 const storeDownloadPath = (path: string) => server.ctx.data.writeData('settings', 'downloadPath', path);
 
 describe('downloads without ffmpeg (PATH emptied)', () => {
@@ -88,7 +87,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
     expect(answer.json).toEqual({ path, fileName: 'Artist - Song.wav', converted: false });
     expect((await readFile(path)).equals(await bestStreamBytes(VIDEO))).toBe(true);
     expect(await readdir(folder)).toEqual(['Artist - Song.wav']);
-    const progress = (await server.send(DOWNLOADS_PATH)).json as DownloadProgress[];
+    const progress = (await server.send(ROUTES.download.path)).json as DownloadProgress[];
     const size = (await readFile(path)).length;
     expect(progress).toEqual([
       {
@@ -102,7 +101,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
         state: 'done',
       },
     ]);
-    expect((await server.send(DOWNLOAD_SUPPORT_PATH)).json).toEqual({ ffmpeg: false });
+    expect((await server.send(ROUTES.downloadSupport.path)).json).toEqual({ ffmpeg: false });
   });
 
   it.each([
@@ -115,7 +114,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
     await storeDownloadPath(folder);
     expect((await download(VIDEO, 'Song.flac')).json).toMatchObject({ fileName: expected, converted: false });
     expect(await readFile(join(folder, expected), 'utf8')).toBe('stream bytes');
-    expect(((await server.send(DOWNLOADED_SONGS_PATH)).json as DownloadedSongs).songs).toHaveLength(1);
+    expect(((await server.send(ROUTES.downloadedSongs.path)).json as DownloadedSongs).songs).toHaveLength(1);
   });
 
   it('takes a name of exactly 255 bytes, and shortens it to fit a longer true extension', async () => {
@@ -144,7 +143,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
     expect(answer.status).toBe(502);
     expect(answer.json).toMatchObject({ error: 'unreachable' });
     expect(await readdir(folder)).toEqual([]);
-    expect(((await server.send(DOWNLOADS_PATH)).json as DownloadProgress[])[0]?.state).toBe('failed');
+    expect(((await server.send(ROUTES.download.path)).json as DownloadProgress[])[0]?.state).toBe('failed');
   });
 
   it('keeps an earlier file of the same name whole when a new download of it fails', async () => {
@@ -197,7 +196,7 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
     const running = download(VIDEO, 'Song.mp3');
     let seen: DownloadProgress | undefined;
     while (!seen) {
-      const [entry] = (await server.send(DOWNLOADS_PATH)).json as DownloadProgress[];
+      const [entry] = (await server.send(ROUTES.download.path)).json as DownloadProgress[];
       if (entry?.state === 'running' && entry.written > 0) seen = entry;
       else await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -224,28 +223,28 @@ describe('downloads without ffmpeg (PATH emptied)', () => {
   it('cancels a running download: the answer says so and its temporary file goes', async () => {
     const folder = await start({ chunkBytes: 1024, latencyMs: 5 });
     const id = 'cancel-me-1';
-    const running = server.send(DOWNLOADS_PATH, {
+    const running = server.send(ROUTES.download.path, {
       method: 'POST',
       body: { ytid: VIDEO, fileName: 'Song.mp3', id },
     });
     await waitFor(async () => ((await progressOf(id))?.written ?? 0) > 0);
     expect((await readdir(folder)).some((name) => name.endsWith('.part'))).toBe(true);
-    expect((await server.send(downloadPath(id), { method: 'DELETE' })).status).toBe(204);
+    expect((await server.send(routePath('cancelDownload', { id }), { method: 'DELETE' })).status).toBe(204);
     const answer = await running;
     expect([answer.status, answer.json]).toMatchObject([409, { error: 'cancelled' }]);
     expect(await readdir(folder)).toEqual([]);
     expect((await progressOf(id))?.state).toBe('cancelled');
-    expect((await server.send(downloadPath(id), { method: 'DELETE' })).status).toBe(404);
+    expect((await server.send(routePath('cancelDownload', { id }), { method: 'DELETE' })).status).toBe(404);
   });
 
   it('answers the server download folder', async () => {
     const folder = await start();
-    expect((await server.send(DOWNLOAD_FOLDER_PATH)).json).toEqual({ path: folder });
+    expect((await server.send(ROUTES.downloadFolder.path)).json).toEqual({ path: folder });
   });
 });
 
 describe('downloaded songs', () => {
-  const listing = async () => (await server.send(DOWNLOADED_SONGS_PATH)).json as DownloadedSongs;
+  const listing = async () => (await server.send(ROUTES.downloadedSongs.path)).json as DownloadedSongs;
 
   it.each([
     ['Artist  - Song.mp3', { title: ' Song', album: 'Artist  ' }],
@@ -337,7 +336,7 @@ describe('downloaded songs', () => {
     await storeDownloadPath(folder);
     await writeFile(join(folder, 'Song.mp3'), 'x');
     const answer = await server.send(
-      `${DOWNLOADED_SONGS_PATH}?path=${encodeURIComponent(join(folder, 'Song.mp3'))}`,
+      `${ROUTES.downloadedSongs.path}?path=${encodeURIComponent(join(folder, 'Song.mp3'))}`,
       {
         method: 'DELETE',
       },
@@ -358,7 +357,7 @@ describe('downloaded songs', () => {
     await writeFile(outside, 'keep');
     await symlink(outside, join(folder, 'link.mp3'));
     const path = pathOf(folder, outside);
-    const answer = await server.send(`${DOWNLOADED_SONGS_PATH}?path=${encodeURIComponent(path)}`, {
+    const answer = await server.send(`${ROUTES.downloadedSongs.path}?path=${encodeURIComponent(path)}`, {
       method: 'DELETE',
     });
     expect(answer.status).toBe(400);
@@ -369,7 +368,7 @@ describe('downloaded songs', () => {
   it('answers 404 for a file inside the folder that is already gone', async () => {
     const folder = await start();
     const answer = await server.send(
-      `${DOWNLOADED_SONGS_PATH}?path=${encodeURIComponent(join(folder, 'x.mp3'))}`,
+      `${ROUTES.downloadedSongs.path}?path=${encodeURIComponent(join(folder, 'x.mp3'))}`,
       {
         method: 'DELETE',
       },

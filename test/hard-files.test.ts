@@ -5,14 +5,12 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  DOWNLOADED_SONGS_PATH,
+  ROUTES,
   artworkUrl,
-  boxKeyPath,
-  boxPath,
   downloadedArtworkUrl,
   downloadedFileUrl,
   localSongUrl,
-  localSongsPath,
+  routePath,
   type DeviceSongsPage,
 } from '../src/common/api';
 import { taggedMp3 } from './helpers/tagged-audio';
@@ -29,7 +27,7 @@ afterEach(async () => {
 const mkfifo = (path: string) => execFileSync('mkfifo', [path]);
 
 const songsNow = async () =>
-  ((await (await server.fetch(server.url + localSongsPath({}))).json()) as DeviceSongsPage).songs;
+  ((await (await server.fetch(server.url + ROUTES.localSongs.path)).json()) as DeviceSongsPage).songs;
 
 describe('named pipes', () => {
   it('answers 404 for pipes in every folder while the library keeps answering, and the index says why it skips one', async () => {
@@ -57,11 +55,14 @@ describe('named pipes', () => {
       server.fetch(server.url + (pipeUrls[n % pipeUrls.length] as string)),
     );
     const library = Array.from({ length: 10 }, async (_, n) => {
-      const write = await server.send(boxKeyPath('user', `note${n}`), { method: 'PUT', body: { value: n } });
-      const read = await server.send(boxPath('user'));
+      const write = await server.send(routePath('getBoxValue', { box: 'user', key: `note${n}` }), {
+        method: 'PUT',
+        body: { value: n },
+      });
+      const read = await server.send(routePath('getBox', { box: 'user' }));
       return [write.status, read.status];
     });
-    const listing = server.send(DOWNLOADED_SONGS_PATH);
+    const listing = server.send(ROUTES.downloadedSongs.path);
     const answers = await Promise.all(pipeRequests);
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 404));
     expect(await Promise.all(library)).toEqual(Array.from({ length: 10 }, () => [204, 200]));

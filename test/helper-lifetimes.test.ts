@@ -6,7 +6,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { songUrlPath } from '../src/common/api';
+import { routePath } from '../src/common/api';
 import { startFixtureServer } from './fixtures/fixture-server';
 import { youtubeAnswer } from './fixtures/youtube/youtube-answers';
 import { makeTestFolders } from './helpers/test-server';
@@ -144,7 +144,7 @@ describe('the built server', () => {
         server.stderr.on('data', onData);
         server.once('exit', (code) => reject(new Error(`The built server stopped with ${code}: ${output}`)));
       });
-      fetch(origin + songUrlPath('abcdefghijk')).catch(() => undefined);
+      fetch(origin + routePath('songUrl', { id: 'abcdefghijk' })).catch(() => undefined);
       await expect.poll(() => readFile(pidFile, 'utf8').catch(() => ''), { timeout: 30_000 }).not.toBe('');
       const helpers = descendants(server.pid as number);
       expect(helpers).toContain(Number(readFileSync(pidFile, 'utf8')));

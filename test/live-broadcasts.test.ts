@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { songUrlPath } from '../src/common/api';
+import { routePath } from '../src/common/api';
 import { createInnertubeClient } from '../src/server/youtube/innertube-client';
 import { towardsOrigin } from '../src/server/youtube/youtube-road';
 import { startFixtureServer, type FixtureServer } from './fixtures/fixture-server';
@@ -42,7 +42,9 @@ const get = (path: string) => server.fetch(new URL(path, server.url));
 
 describe('a live broadcast', () => {
   it('plays through its manifest, every address of it under the stream token', async () => {
-    const { url } = (await (await get(songUrlPath('7PIMiDcwNvc'))).json()) as { url: string };
+    const { url } = (await (await get(routePath('songUrl', { id: '7PIMiDcwNvc' }))).json()) as {
+      url: string;
+    };
     expect(url).toMatch(/^\/media\/live\/[\w-]{16,64}\/0\.m3u8$/);
 
     const master = await get(url);
@@ -72,7 +74,9 @@ describe('a live broadcast', () => {
     ['a part that is not a number', (token: string) => `/media/live/${token}/..%2F..%2Fetc`],
     ['an unknown token', () => '/media/live/AAAAAAAAAAAAAAAAAAAAAAAA/0.m3u8'],
   ])('answers %s with 404, fetching nothing', async (_case, path) => {
-    const { url } = (await (await get(songUrlPath('7PIMiDcwNvc'))).json()) as { url: string };
+    const { url } = (await (await get(routePath('songUrl', { id: '7PIMiDcwNvc' }))).json()) as {
+      url: string;
+    };
     const token = url.split('/')[3] ?? '';
     const before = fixture.requests('youtube').length;
     expect((await get(path(token))).status).toBe(404);

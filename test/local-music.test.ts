@@ -2,9 +2,10 @@ import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  ROUTES,
   artworkUrl,
-  localSongsPath,
   localSongUrl,
+  routePath,
   type DeviceSong,
   type DeviceSongsPage,
 } from '../src/common/api';
@@ -30,7 +31,12 @@ async function put(relativePath: string, bytes: Uint8Array): Promise<Buffer> {
 }
 
 const songsPage = async (page: { after?: number; limit?: number } = {}) =>
-  (await (await server.fetch(server.url + localSongsPath(page))).json()) as DeviceSongsPage;
+  (await (
+    await server.fetch(
+      server.url +
+        routePath('localSongs', undefined, { after: page.after?.toString(), limit: page.limit?.toString() }),
+    )
+  ).json()) as DeviceSongsPage;
 const localSongs = async () => (await songsPage()).songs;
 const idOf = async (title: string) => (await localSongs()).find((song) => song.title === title)?.id ?? -1;
 
@@ -54,7 +60,7 @@ describe('device songs', () => {
     await put('Ringtones/ring.mp3', taggedMp3({ title: 'Ring' }));
     await put('Alarms/wake.mp3', taggedMp3({ title: 'Wake' }));
     await put('Notifications/ping.mp3', taggedMp3({ title: 'Ping' }));
-    const answer = await server.fetch(server.url + localSongsPath({}));
+    const answer = await server.fetch(server.url + ROUTES.localSongs.path);
     const text = await answer.text();
     // Only what the page shows: the file's path stays on the server.
     expect(JSON.parse(text)).toEqual({
@@ -112,7 +118,7 @@ describe('device songs', () => {
   ])('refuses %s', async (_what, query) => {
     await put('song.mp3', taggedMp3({ title: 'Song' }));
     await localSongs();
-    const answer = await server.fetch(`${server.url}${localSongsPath({})}${query}`);
+    const answer = await server.fetch(`${server.url}${ROUTES.localSongs.path}${query}`);
     expect([answer.status, ((await answer.json()) as { error: string }).error]).toEqual([400, 'bad-request']);
   });
 

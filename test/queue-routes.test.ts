@@ -1,7 +1,7 @@
 // The kept queue at the routes: a long queue written whole once through its own route, then changed by
 // small queue changes that the server applies once each, as the web app does.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { boxKeyPath, listChangesPath } from '../src/common/api';
+import { routePath } from '../src/common/api';
 import { applyQueueChange, queueChangeBetween, type KeptQueue } from '../src/common/queue-changes';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
@@ -29,11 +29,15 @@ const longQueue: KeptQueue = {
   repeat: 'off',
   nextKey: 10_000,
 };
-const stored = async () => (await server.send(boxKeyPath('user', QUEUE))).json as { value: KeptQueue };
+const stored = async () =>
+  (await server.send(routePath('getBoxValue', { box: 'user', key: QUEUE }))).json as { value: KeptQueue };
 
 describe('the kept queue', () => {
   it('takes a queue of 10,000 songs whole, then applies small changes once each', async () => {
-    const whole = await server.send(boxKeyPath('user', QUEUE), { method: 'PUT', body: { value: longQueue } });
+    const whole = await server.send(routePath('getBoxValue', { box: 'user', key: QUEUE }), {
+      method: 'PUT',
+      body: { value: longQueue },
+    });
     expect(whole.status).toBe(204);
     const moved: KeptQueue = {
       ...longQueue,
@@ -44,15 +48,21 @@ describe('the kept queue', () => {
     const change = { ...queueChangeBetween(longQueue, moved)!, changeId: 'queue-change-1' };
     expect(JSON.stringify(change).length).toBeLessThan(300);
     for (let copy = 0; copy < 2; copy++) {
-      const sent = await server.send(listChangesPath(QUEUE), { method: 'POST', body: change });
+      const sent = await server.send(routePath('changeList', { key: QUEUE }), {
+        method: 'POST',
+        body: change,
+      });
       expect(sent.status).toBe(204);
     }
     expect((await stored()).value).toEqual(applyQueueChange(longQueue, change));
   });
 
   it('refuses a change made on another queue, leaving the kept one as it was', async () => {
-    await server.send(boxKeyPath('user', QUEUE), { method: 'PUT', body: { value: longQueue } });
-    const answer = await server.send(listChangesPath(QUEUE), {
+    await server.send(routePath('getBoxValue', { box: 'user', key: QUEUE }), {
+      method: 'PUT',
+      body: { value: longQueue },
+    });
+    const answer = await server.send(routePath('changeList', { key: QUEUE }), {
       method: 'POST',
       body: {
         op: 'queue',
@@ -68,7 +78,7 @@ describe('the kept queue', () => {
   });
 
   it('takes no other key as large as the queue', async () => {
-    const answer = await server.send(boxKeyPath('user', 'notTheQueue'), {
+    const answer = await server.send(routePath('getBoxValue', { box: 'user', key: 'notTheQueue' }), {
       method: 'PUT',
       body: { value: longQueue },
     });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { relatedSongsPath, type ErrorBody, type SongList } from '../src/common/api';
+import { routePath, type ErrorBody, type SongList } from '../src/common/api';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { createInnertubeClient } from '../src/server/youtube/innertube-client';
 import { createInnertubeFetch, type Handler } from './fixtures/youtube/innertube-fetch';
@@ -43,7 +43,7 @@ async function serverAnswering(next: Handler) {
 describe('related songs', () => {
   it('answers the twenty related videos of the recorded answer as song records, in order', async () => {
     const { server, requests } = await serverAnswering(() => recordedNext);
-    const response = await server.fetch(server.url + relatedSongsPath('dQw4w9WgXcQ'));
+    const response = await server.fetch(server.url + routePath('relatedSongs', { id: 'dQw4w9WgXcQ' }));
     expect(response.status).toBe(200);
     const songs = (await response.json()) as SongList;
     expect(songs).toHaveLength(20);
@@ -61,7 +61,7 @@ describe('related songs', () => {
   it('leaves out the asked video when YouTube lists it among its related ones', async () => {
     const { server } = await serverAnswering(() => recordedNext);
     const songs = (await (
-      await server.fetch(server.url + relatedSongsPath('y3vV-yvMfF0'))
+      await server.fetch(server.url + routePath('relatedSongs', { id: 'y3vV-yvMfF0' }))
     ).json()) as SongList;
     expect(songs.map((s) => s.ytid)).not.toContain('y3vV-yvMfF0');
     expect(songs).toHaveLength(19);
@@ -72,7 +72,7 @@ describe('related songs', () => {
     ['YouTube fails', () => new Response('{}', { status: 500 }), 502, 'unreachable'],
   ])('%s: the route says why', async (_, answer, status, code) => {
     const { server } = await serverAnswering(answer);
-    const response = await server.fetch(server.url + relatedSongsPath('dQw4w9WgXcQ'));
+    const response = await server.fetch(server.url + routePath('relatedSongs', { id: 'dQw4w9WgXcQ' }));
     expect(response.status).toBe(status);
     expect(((await response.json()) as ErrorBody).error).toBe(code);
   });
@@ -81,7 +81,7 @@ describe('related songs', () => {
     const youtube = new FakeYouTubeClient();
     server = await startTestServer({ youtube });
     for (const id of ['abcde/ghijk', 'short'])
-      expect((await server.fetch(server.url + relatedSongsPath(id))).status).toBe(400);
+      expect((await server.fetch(server.url + routePath('relatedSongs', { id }))).status).toBe(400);
     expect(youtube.callsOf('getRelatedVideos')).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ describe('related songs', () => {
     const youtube = new FakeYouTubeClient();
     youtube.failVideo('abcdefghijk', 'unavailable', ['getRelatedVideos']);
     server = await startTestServer({ youtube });
-    const response = await server.fetch(server.url + relatedSongsPath('abcdefghijk'));
+    const response = await server.fetch(server.url + routePath('relatedSongs', { id: 'abcdefghijk' }));
     expect(response.status).toBe(404);
     expect(((await response.json()) as ErrorBody).error).toBe('unavailable');
   });

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOX_NAMES, boxKeyPath, boxPath } from '../src/common/api';
+import { BOX_NAMES, routePath } from '../src/common/api';
 import { send, type RawRequest } from './helpers/http';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
@@ -22,7 +22,7 @@ async function boxSizes(server: TestServer): Promise<number[]> {
   return Promise.all(BOX_NAMES.map(async (name) => (await stat(server.ctx.store.boxFilePath(name))).size));
 }
 
-const key = boxKeyPath('settings', 'themeMode');
+const key = routePath('getBoxValue', { box: 'settings', key: 'themeMode' });
 const body = { value: 'light' };
 
 describe('refused requests', () => {
@@ -31,7 +31,7 @@ describe('refused requests', () => {
     [
       'a key over 255 bytes',
       'open',
-      boxKeyPath('settings', 'é'.repeat(128)),
+      routePath('getBoxValue', { box: 'settings', key: 'é'.repeat(128) }),
       { method: 'PUT', body },
       400,
       'bad-request',
@@ -83,7 +83,14 @@ describe('refused requests', () => {
       413,
       'payload-too-large',
     ],
-    ['clearing the settings box', 'open', boxPath('settings'), { method: 'DELETE' }, 400, 'bad-request'],
+    [
+      'clearing the settings box',
+      'open',
+      routePath('getBox', { box: 'settings' }),
+      { method: 'DELETE' },
+      400,
+      'bad-request',
+    ],
     [
       'a malformed generation',
       'open',
@@ -120,7 +127,7 @@ describe('refused requests', () => {
     [
       'a foreign Host on a read',
       'open',
-      boxPath('settings'),
+      routePath('getBox', { box: 'settings' }),
       { headers: { host: 'rebound.example:7700' } },
       403,
       'forbidden',
@@ -137,7 +144,7 @@ describe('refused requests', () => {
     [
       'a wrong token cookie',
       'guarded',
-      boxPath('settings'),
+      routePath('getBox', { box: 'settings' }),
       { headers: { cookie: 'velora_token=wrong' } },
       401,
       'unauthorized',
@@ -160,7 +167,7 @@ describe('refused requests', () => {
   );
 
   it('accepts a key of exactly 255 bytes and the same-site Origin', async () => {
-    const answer = await open.send(boxKeyPath('cache', 'é'.repeat(127) + 'x'), {
+    const answer = await open.send(routePath('getBoxValue', { box: 'cache', key: 'é'.repeat(127) + 'x' }), {
       method: 'PUT',
       body: { value: 1 },
       headers: { origin: open.url },
@@ -182,14 +189,14 @@ describe('access token', () => {
     const cookie = String(first.headers['set-cookie']);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
-    const next = await send(guarded.url + boxPath('settings'), {
+    const next = await send(guarded.url + routePath('getBox', { box: 'settings' }), {
       headers: { cookie: cookie.split(';')[0] ?? '' },
     });
     expect(next.status).toBe(200);
   });
 
   it('accepts the token as a bearer token', async () => {
-    const answer = await send(guarded.url + boxPath('user'), {
+    const answer = await send(guarded.url + routePath('getBox', { box: 'user' }), {
       headers: { authorization: `Bearer ${TOKEN}` },
     });
     expect(answer.status).toBe(200);

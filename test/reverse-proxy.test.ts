@@ -3,15 +3,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  DOWNLOADS_PATH,
-  EVENTS_PATH,
-  boxKeyPath,
-  downloadedFileUrl,
-  songUrlPath,
-  type DownloadResult,
-  type SongUrl,
-} from '../src/common/api';
+import { ROUTES, downloadedFileUrl, routePath, type DownloadResult, type SongUrl } from '../src/common/api';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { send, type RawRequest } from './helpers/http';
 import { startTestServer, type TestServer } from './helpers/test-server';
@@ -82,21 +74,25 @@ describe.each<HostMode>(['passed', 'rewritten'])('behind a proxy with the Host %
 
   it('serves reads, writes, a stream with a Range and a download', async () => {
     const { youtube, viaProxy } = await start();
-    expect((await viaProxy(boxKeyPath('settings', 'themeMode'))).status).toBe(404);
-    const write = await viaProxy(boxKeyPath('settings', 'themeMode'), {
+    expect((await viaProxy(routePath('getBoxValue', { box: 'settings', key: 'themeMode' }))).status).toBe(
+      404,
+    );
+    const write = await viaProxy(routePath('getBoxValue', { box: 'settings', key: 'themeMode' }), {
       method: 'PUT',
       body: { value: 'dark' },
       headers: { origin: PUBLIC, 'sec-fetch-site': 'same-origin' },
     });
     expect(write.status).toBe(204);
-    expect((await viaProxy(boxKeyPath('settings', 'themeMode'))).json).toMatchObject({ value: 'dark' });
+    expect(
+      (await viaProxy(routePath('getBoxValue', { box: 'settings', key: 'themeMode' }))).json,
+    ).toMatchObject({ value: 'dark' });
 
-    const { url } = (await viaProxy(songUrlPath(VIDEO))).json as SongUrl;
+    const { url } = (await viaProxy(routePath('songUrl', { id: VIDEO }))).json as SongUrl;
     const ranged = await viaProxy(url, { headers: { range: 'bytes=100-199' } });
     expect(ranged.status).toBe(206);
     expect(ranged.headers['content-range']).toBe(`bytes 100-199/${youtube.audioBytes(VIDEO).length}`);
 
-    const downloaded = await viaProxy(DOWNLOADS_PATH, {
+    const downloaded = await viaProxy(ROUTES.download.path, {
       method: 'POST',
       body: { ytid: VIDEO, fileName: 'Song.m4a' },
       headers: { origin: PUBLIC },
@@ -111,7 +107,7 @@ describe.each<HostMode>(['passed', 'rewritten'])('behind a proxy with the Host %
     await start();
     const first = await new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = request(
-        `${proxy!.origin}${EVENTS_PATH}`,
+        `${proxy!.origin}${ROUTES.events.path}`,
         { headers: { host: 'music.example.com', origin: PUBLIC, ...server!.authorization } },
         (answer) => {
           answer.once('data', (chunk: Buffer) => {
@@ -131,9 +127,12 @@ describe.each<HostMode>(['passed', 'rewritten'])('behind a proxy with the Host %
     const { viaProxy } = await start();
     const opened = await viaProxy(`/?token=${server!.token}`, { headers: { authorization: '' } });
     expect(String(opened.headers['set-cookie'])).toMatch(/; Secure/);
-    const foreign = await send(proxy!.origin + boxKeyPath('settings', 'themeMode'), {
-      headers: { host: 'evil.example', ...server!.authorization },
-    });
+    const foreign = await send(
+      proxy!.origin + routePath('getBoxValue', { box: 'settings', key: 'themeMode' }),
+      {
+        headers: { host: 'evil.example', ...server!.authorization },
+      },
+    );
     expect(foreign.status).toBe(403);
   });
 });
@@ -141,11 +140,11 @@ describe.each<HostMode>(['passed', 'rewritten'])('behind a proxy with the Host %
 describe('without --trust-proxy', () => {
   it('ignores forwarded headers: neither the host nor the protocol they name counts', async () => {
     server = await startTestServer({ config: { trustProxy: [] } });
-    const smuggled = await server.send(boxKeyPath('settings', 'themeMode'), {
+    const smuggled = await server.send(routePath('getBoxValue', { box: 'settings', key: 'themeMode' }), {
       headers: { host: 'evil.example', 'x-forwarded-host': '127.0.0.1' },
     });
     expect(smuggled.status).toBe(403);
-    const own = await server.send(boxKeyPath('settings', 'themeMode'), {
+    const own = await server.send(routePath('getBoxValue', { box: 'settings', key: 'themeMode' }), {
       headers: { 'x-forwarded-host': 'evil.example' },
     });
     expect(own.status).toBe(404);

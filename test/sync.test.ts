@@ -2,12 +2,8 @@ import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  BACKUP_PATH,
-  boxKeyPath,
-  boxPath,
-  EVENTS_PATH,
-  listChangesPath,
-  RESTORE_PATH,
+  ROUTES,
+  routePath,
   type BoxContent,
   type BoxName,
   type ChangeEvent,
@@ -51,11 +47,12 @@ async function events(url: string, headers: Record<string, string> = {}): Promis
 const song = (ytid: string) => ({ id: 0, ytid, title: `Song ${ytid}`, type: 'song' });
 
 function put(s: TestServer, box: BoxName, key: string, value: unknown, headers: Record<string, string> = {}) {
-  return send(s.url + boxKeyPath(box, key), { method: 'PUT', body: { value }, headers });
+  return send(s.url + routePath('getBoxValue', { box, key }), { method: 'PUT', body: { value }, headers });
 }
 const change = (s: TestServer, key: string, body: ListChange | Record<string, unknown>) =>
-  send(s.url + listChangesPath(key), { method: 'POST', body });
-const box = async (s: TestServer, name: BoxName) => (await send(s.url + boxPath(name))).json as BoxContent;
+  send(s.url + routePath('changeList', { key }), { method: 'POST', body });
+const box = async (s: TestServer, name: BoxName) =>
+  (await send(s.url + routePath('getBox', { box: name }))).json as BoxContent;
 
 /** A server on a data folder of the test's own, so that a test can stop it and start another on it. */
 async function openOn(folders: Awaited<ReturnType<typeof makeTestFolders>>) {
@@ -86,7 +83,7 @@ describe('revisions and conditional writes', () => {
     const base = Number(JSON.parse(first.headers.etag as string));
     const [a, b] = await Promise.all([
       put(s, 'settings', 'themeMode', 'dark', { 'if-match': `"${base}"` }),
-      send(s.url + boxKeyPath('settings', 'themeMode'), {
+      send(s.url + routePath('getBoxValue', { box: 'settings', key: 'themeMode' }), {
         method: 'PUT',
         body: { value: 'system', revision: base },
       }),
@@ -96,7 +93,9 @@ describe('revisions and conditional writes', () => {
     const [winner, loser] = a.status === 204 ? [a, b] : [b, a];
     const winning = winner === a ? 'dark' : 'system';
     expect(loser.json).toMatchObject({ error: 'conflict', value: winning, revision: base + 1 });
-    expect((await send(s.url + boxKeyPath('settings', 'themeMode'))).json).toEqual({
+    expect(
+      (await send(s.url + routePath('getBoxValue', { box: 'settings', key: 'themeMode' }))).json,
+    ).toEqual({
       value: winning,
       revision: base + 1,
     });
@@ -123,9 +122,11 @@ describe('revisions and conditional writes', () => {
       const s = first as unknown as TestServer;
       expect((await put(s, 'user', 'q', 'a', { 'if-match': '0' })).status).toBe(204);
       expect((await put(s, 'user', 'q', 'b', { 'if-match': '0' })).status).toBe(409);
-      const deleted = await send(first.url + boxKeyPath('user', 'q'), { method: 'DELETE' });
+      const deleted = await send(first.url + routePath('getBoxValue', { box: 'user', key: 'q' }), {
+        method: 'DELETE',
+      });
       expect(deleted.headers.etag).toBe('"2"');
-      const stream = await events(first.url + EVENTS_PATH);
+      const stream = await events(first.url + ROUTES.events.path);
       await stream.waitFor(1);
       await first.close();
       await stream.ended;
@@ -134,7 +135,9 @@ describe('revisions and conditional writes', () => {
       try {
         expect((await box(second as unknown as TestServer, 'user')).revisions).toEqual({ q: 2 });
         // The old event id is from another run: the stream says what every key's revision is instead.
-        const resumed = await events(second.url + EVENTS_PATH, { 'last-event-id': stream.lastId ?? '' });
+        const resumed = await events(second.url + ROUTES.events.path, {
+          'last-event-id': stream.lastId ?? '',
+        });
         const [sync] = await resumed.waitFor(1);
         expect(sync?.type).toBe('sync');
         expect((sync?.data as SyncEvent).revisions.user).toEqual({ q: 2 });
@@ -241,7 +244,7 @@ describe('list changes', () => {
     }));
     await s.ctx.data.writeData('user', 'likedSongs', many);
     const stream = await events(
-      `${s.url}${EVENTS_PATH}?since=${encodeURIComponent(s.ctx.data.changes.lastId)}`,
+      `${s.url}${ROUTES.events.path}?since=${encodeURIComponent(s.ctx.data.changes.lastId)}`,
     );
     const answer = await change(s, 'likedSongs', { op: 'add', item: song('new') });
     expect(answer.status).toBe(204);
@@ -267,7 +270,7 @@ describe('list changes', () => {
     const s = await start();
     const answer =
       typeof body === 'string'
-        ? await send(s.url + listChangesPath('likedSongs'), {
+        ? await send(s.url + routePath('changeList', { key: 'likedSongs' }), {
             method: 'POST',
             body,
             headers: { 'content-type': 'application/json' },
@@ -289,10 +292,12 @@ describe('list changes', () => {
 describe('the event stream', () => {
   it('announces writes, deletions and restores to every connected client', async () => {
     const s = await start();
-    const clients = await Promise.all(Array.from({ length: 100 }, () => events(s.url + EVENTS_PATH)));
+    const clients = await Promise.all(Array.from({ length: 100 }, () => events(s.url + ROUTES.events.path)));
     await Promise.all(clients.map((c) => c.waitFor(1))); // the sync event of a fresh connection
     await put(s, 'settings', 'accentColor', 42);
-    await send(s.url + boxKeyPath('settings', 'accentColor'), { method: 'DELETE' });
+    await send(s.url + routePath('getBoxValue', { box: 'settings', key: 'accentColor' }), {
+      method: 'DELETE',
+    });
     for (const client of clients) {
       const got = await client.waitFor(3);
       expect(got.map((e) => e.type)).toEqual(['sync', 'change', 'change']);
@@ -301,9 +306,9 @@ describe('the event stream', () => {
     }
 
     // The backup files have names of their own, so the data folder can hold them.
-    await send(s.url + BACKUP_PATH, { method: 'POST', body: { folder: s.dataDir } });
+    await send(s.url + ROUTES.backup.path, { method: 'POST', body: { folder: s.dataDir } });
     await put(s, 'user', 'searchHistory', ['later']);
-    const restored = await send(s.url + RESTORE_PATH, { method: 'POST', body: { folder: s.dataDir } });
+    const restored = await send(s.url + ROUTES.restore.path, { method: 'POST', body: { folder: s.dataDir } });
     expect(restored.json).toMatchObject({ message: 'restoredSuccess' });
     const [one] = clients;
     const got = await one!.waitFor(5);
@@ -314,7 +319,7 @@ describe('the event stream', () => {
 
   it('resumes after the last event seen, and says "sync" when that cannot be done', async () => {
     const s = await start();
-    const first = await events(s.url + EVENTS_PATH);
+    const first = await events(s.url + ROUTES.events.path);
     await put(s, 'user', 'k', 1);
     await first.waitFor(2);
     const seen = first.lastId!;
@@ -322,17 +327,19 @@ describe('the event stream', () => {
     await put(s, 'user', 'k', 2);
     await change(s, 'searchHistory', { op: 'add', item: 'q' });
 
-    const resumed = await events(s.url + EVENTS_PATH, { 'last-event-id': seen });
+    const resumed = await events(s.url + ROUTES.events.path, { 'last-event-id': seen });
     const got = await resumed.waitFor(2);
     expect(got.map((e) => (e.data as ChangeEvent).key)).toEqual(['k', 'searchHistory']);
     expect(got[0]?.data).toMatchObject({ value: 2, revision: 2 });
 
-    const upToDate = await events(`${s.url}${EVENTS_PATH}?since=${encodeURIComponent(resumed.lastId!)}`);
+    const upToDate = await events(
+      `${s.url}${ROUTES.events.path}?since=${encodeURIComponent(resumed.lastId!)}`,
+    );
     await put(s, 'user', 'k', 3);
     expect((await upToDate.waitFor(1))[0]?.data).toMatchObject({ value: 3 });
 
     for (const id of ['nonsense', `${seen.split('-')[0]}-99999`, 'other-1']) {
-      const stale = await events(s.url + EVENTS_PATH, { 'last-event-id': id });
+      const stale = await events(s.url + ROUTES.events.path, { 'last-event-id': id });
       const [sync] = await stale.waitFor(1);
       expect(sync?.type).toBe('sync');
       expect(sync?.data).toEqual({
@@ -344,8 +351,8 @@ describe('the event stream', () => {
 
   it('sends heartbeats and lives on when a client drops mid-stream', async () => {
     const s = await start({ app: { eventHeartbeatMs: 20 } });
-    const dropping = await events(s.url + EVENTS_PATH);
-    const staying = await events(s.url + EVENTS_PATH);
+    const dropping = await events(s.url + ROUTES.events.path);
+    const staying = await events(s.url + ROUTES.events.path);
     dropping.close();
     await put(s, 'user', 'k', 'x'.repeat(100_000));
     await staying.waitFor(2);
@@ -361,7 +368,7 @@ describe('the event stream', () => {
     ['the token', { config: { host: '0.0.0.0', token: 't0ken' } }, { authorization: 'Bearer t0ken' }, 200],
   ])('is refused or served as every route for %s', async (_name, options, headers, status) => {
     const s = await start(options);
-    const stream = await events(s.url + EVENTS_PATH, headers);
+    const stream = await events(s.url + ROUTES.events.path, headers);
     expect(stream.status).toBe(status);
   });
 });

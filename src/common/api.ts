@@ -556,46 +556,7 @@ export function routePath<N extends RouteName>(
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Addresses that the app and the tests use often
-
-export const boxPath = (box: BoxName): string => routePath('getBox', { box });
-export const boxKeyPath = (box: BoxName, key: string): string => routePath('getBoxValue', { box, key });
-export const listChangesPath = (key: string): string => routePath('changeList', { key });
-export const EVENTS_PATH = ROUTES.events.path;
-export const songUrlPath = (videoId: string): string => routePath('songUrl', { id: videoId });
-export const songDetailsPath = (videoId: string, index: number): string =>
-  routePath('songDetails', { id: videoId }, { index: String(index) });
-export const playlistSongsPath = (playlistId: string): string =>
-  routePath('playlistSongs', { id: playlistId });
-export const playlistTop10Path = (playlistId: string): string =>
-  routePath('playlistTop10', { id: playlistId });
-export const playlistInfoPath = (playlistId: string): string => routePath('playlistInfo', { id: playlistId });
-export const relatedSongsPath = (videoId: string): string => routePath('relatedSongs', { id: videoId });
-export const skipSegmentsPath = (videoId: string): string => routePath('skipSegments', { id: videoId });
-
-export const BACKUP_PATH = ROUTES.backup.path;
-export const RESTORE_PATH = ROUTES.restore.path;
-export const FOLDERS_PATH = ROUTES.folders.path;
-export const SEARCH_PATH = ROUTES.search.path;
-export const SUGGESTIONS_PATH = ROUTES.suggestions.path;
-export const RANDOM_SONG_PATH = ROUTES.randomSong.path;
-export const LYRICS_PATH = ROUTES.lyrics.path;
-export const LATEST_VERSION_PATH = ROUTES.latestVersion.path;
-export const PACKAGE_INFO_PATH = ROUTES.packageInfo.path;
-export const WEB_CATALOGUE_PATH = ROUTES.webCatalogue.path;
-export const SHIPPED_CATALOGUE_PATH = ROUTES.shippedCatalogue.path;
-export const DOWNLOAD_FOLDER_PATH = ROUTES.downloadFolder.path;
-export const DOWNLOADS_PATH = ROUTES.download.path;
-export const downloadPath = (id: string): string => routePath('cancelDownload', { id });
-export const DOWNLOAD_SUPPORT_PATH = ROUTES.downloadSupport.path;
-export const DOWNLOADED_SONGS_PATH = ROUTES.downloadedSongs.path;
-export const LOCAL_SONGS_PATH = ROUTES.localSongs.path;
-/** A page of the device songs: `limit` of them after the song of media id `after`. */
-export const localSongsPath = (page: { after?: number; limit?: number }): string =>
-  routePath('localSongs', undefined, {
-    ...(page.after === undefined ? {} : { after: String(page.after) }),
-    ...(page.limit === undefined ? {} : { limit: String(page.limit) }),
-  });
+// Addresses that the app builds
 
 /** Audio of a file in the download folder, with Range support. */
 export const downloadedFileUrl = (path: string): string => routePath('downloadedFile', undefined, { path });

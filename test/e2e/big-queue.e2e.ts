@@ -3,7 +3,7 @@
 // local storage stays small, and a change the server refuses as too large is said once and not sent again.
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boxKeyPath, listChangesPath } from '../../src/common/api';
+import { routePath } from '../../src/common/api';
 import type { KeptQueue } from '../../src/common/queue-changes';
 import type { StoreValue } from '../../src/server/store/index';
 import { RESUME_QUEUE_KEY } from '../../src/web/services/resume';
@@ -34,8 +34,8 @@ afterAll(async () => {
 
 const mini = (page: Page) => page.locator('.mini-player');
 const miniTitle = (page: Page) => mini(page).locator('.mini-title').textContent();
-const queuePath = boxKeyPath('user', RESUME_QUEUE_KEY);
-const changesPath = listChangesPath(RESUME_QUEUE_KEY);
+const queuePath = routePath('getBoxValue', { box: 'user', key: RESUME_QUEUE_KEY });
+const changesPath = routePath('changeList', { key: RESUME_QUEUE_KEY });
 
 async function keptQueue(): Promise<KeptQueue | undefined> {
   const answer = await env.fetch(env.origin + queuePath);

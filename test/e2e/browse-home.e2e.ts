@@ -1,7 +1,7 @@
 // The home page in Chromium: suggested playlists and recommended songs, with and without a connection.
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { boxPath, GENERATION_HEADER, type BoxContent, type PlaylistEntry } from '../../src/common/api';
+import { GENERATION_HEADER, routePath, type BoxContent, type PlaylistEntry } from '../../src/common/api';
 import { FIXTURE_CATALOGUE } from '../fixtures/fixture-server';
 import { openApp, tileTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
@@ -23,9 +23,9 @@ beforeEach(() => {
 /** Empties box "cache", so no recommended songs are left from an earlier test. */
 async function clearCache(): Promise<void> {
   const { generation } = (await (
-    await env.fetch(`${env.origin}${boxPath('settings')}`)
+    await env.fetch(`${env.origin}${routePath('getBox', { box: 'settings' })}`)
   ).json()) as BoxContent;
-  const response = await env.fetch(`${env.origin}${boxPath('cache')}`, {
+  const response = await env.fetch(`${env.origin}${routePath('getBox', { box: 'cache' })}`, {
     method: 'DELETE',
     headers: { [GENERATION_HEADER]: String(generation) },
   });

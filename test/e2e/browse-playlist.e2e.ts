@@ -1,7 +1,7 @@
 // The playlist page in Chromium: songs revealed in batches of 35 and play-all of the whole list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { playlistSongsPath, type SongList } from '../../src/common/api';
+import { routePath, type SongList } from '../../src/common/api';
 import { songBarTitle } from '../../src/web/widgets/song-bar-title';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
@@ -28,7 +28,7 @@ beforeAll(async () => {
       { ytid: EMPTY, title: 'No songs', image: '', header_desc: 'Empty.', list: [] },
     ],
   });
-  songs = (await (await env.fetch(env.origin + playlistSongsPath(LONG))).json()) as SongList;
+  songs = (await (await env.fetch(env.origin + routePath('playlistSongs', { id: LONG }))).json()) as SongList;
 });
 afterAll(async () => {
   await env?.close();

@@ -2,7 +2,7 @@
 // stale answer ignored), the history rules, rows that search on a tap, and a result that plays on a tap.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { boxKeyPath, boxPath, GENERATION_HEADER, type BoxContent } from '../../src/common/api';
+import { GENERATION_HEADER, routePath, type BoxContent } from '../../src/common/api';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { startE2e, type E2eEnvironment } from './harness';
 
@@ -20,8 +20,10 @@ beforeEach(async () => {
   env.music.clearFailures();
   // Without YouTube Music's completions the page asks YouTube's suggestion service, which these tests play.
   env.music.fail('unavailable', 'suggestions');
-  const { generation } = (await (await env.fetch(`${env.origin}${boxPath('user')}`)).json()) as BoxContent;
-  await env.fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`, {
+  const { generation } = (await (
+    await env.fetch(`${env.origin}${routePath('getBox', { box: 'user' })}`)
+  ).json()) as BoxContent;
+  await env.fetch(`${env.origin}${routePath('getBoxValue', { box: 'user', key: 'searchHistory' })}`, {
     method: 'DELETE',
     headers: { [GENERATION_HEADER]: String(generation) },
   });
@@ -46,7 +48,9 @@ async function submit(page: Page, text: string): Promise<void> {
 const musicSearches = () => env.music.calls.filter((call) => call.op === 'search').map((call) => call.arg);
 
 async function storedHistory(): Promise<unknown> {
-  const response = await env.fetch(`${env.origin}${boxKeyPath('user', 'searchHistory')}`);
+  const response = await env.fetch(
+    `${env.origin}${routePath('getBoxValue', { box: 'user', key: 'searchHistory' })}`,
+  );
   return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }
 

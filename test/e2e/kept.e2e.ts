@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boxKeyPath } from '../../src/common/api';
+import { routePath } from '../../src/common/api';
 import type { ByteRange } from '../../src/server/youtube/client';
 import type { AudioStream } from '../../src/server/youtube/client';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
@@ -275,9 +275,11 @@ describe('keeping and the browser storage', () => {
     await heart.click();
     await openKept(page);
     await expect.poll(() => keptTitles(page)).toEqual([]);
-    expect(await env.fetch(env.origin + boxKeyPath('settings', 'keepLikedSongs')).then((r) => r.status)).toBe(
-      404,
-    );
+    expect(
+      await env
+        .fetch(env.origin + routePath('getBoxValue', { box: 'settings', key: 'keepLikedSongs' }))
+        .then((r) => r.status),
+    ).toBe(404);
     await page.context().close();
   });
 });

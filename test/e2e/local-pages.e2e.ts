@@ -4,7 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_SONGS_PATH } from '../../src/common/api';
+import { ROUTES } from '../../src/common/api';
 import { FIRST_PAGE } from '../../src/web/services/device-songs';
 import { taggedMp3 } from '../helpers/tagged-audio';
 import { DESKTOP, openPage, PHONE, startE2e, type E2eEnvironment, type Viewport } from './harness';
@@ -34,7 +34,7 @@ async function openDeviceSongs(viewport: Viewport = PHONE): Promise<{ page: Page
   const asked: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === LOCAL_SONGS_PATH) asked.push(url.search);
+    if (url.pathname === ROUTES.localSongs.path) asked.push(url.search);
   });
   await page.getByRole('button', { name: 'Features', exact: true }).click();
   await page.getByRole('button', { name: 'Local songs', exact: true }).click();

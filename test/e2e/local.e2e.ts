@@ -4,7 +4,7 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localSongsPath, type DeviceSong, type DeviceSongsPage } from '../../src/common/api';
+import { ROUTES, type DeviceSong, type DeviceSongsPage } from '../../src/common/api';
 import { taggedMp3, TINY_PNG } from '../helpers/tagged-audio';
 import { openPage, startE2e, type E2eEnvironment } from './harness';
 
@@ -58,7 +58,7 @@ const miniTitle = (page: Page) => page.locator('.mini-player .mini-title').textC
 const isPlaying = (page: Page) => page.locator('.mini-player').getByRole('button', { name: 'Pause' }).count();
 
 async function localSongs(): Promise<DeviceSong[]> {
-  return ((await (await env.fetch(env.origin + localSongsPath({}))).json()) as DeviceSongsPage).songs;
+  return ((await (await env.fetch(env.origin + ROUTES.localSongs.path)).json()) as DeviceSongsPage).songs;
 }
 
 describe('downloaded songs', () => {

@@ -7,17 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  boxKeyPath,
-  boxPath,
-  DOWNLOADED_SONGS_PATH,
-  GENERATION_HEADER,
-  LOCAL_SONGS_PATH,
-  ROUTES,
-  SHIPPED_CATALOGUE_PATH,
-  WEB_CATALOGUE_PATH,
-  type BoxContent,
-} from '../../src/common/api';
+import { GENERATION_HEADER, ROUTES, routePath, type BoxContent } from '../../src/common/api';
 import type { AppLocalizations } from '../../src/web/l10n/app-localizations';
 import { appLocalizationsEn } from '../../src/web/l10n/app-localizations-en';
 import { appLocalizationsHe } from '../../src/web/l10n/app-localizations-he';
@@ -94,12 +84,12 @@ afterEach(async () => {
   env.music.clearFailures();
   env.youtube.setOffline(false);
   for (const key of ['playlists', 'likedSongs'])
-    await env.fetch(env.origin + boxKeyPath('user', key), { method: 'DELETE' });
+    await env.fetch(env.origin + routePath('getBoxValue', { box: 'user', key }), { method: 'DELETE' });
   await clearCache();
 });
 
 async function putBox(box: 'settings' | 'user', key: string, value: unknown): Promise<void> {
-  const answer = await env.fetch(env.origin + boxKeyPath(box, key), {
+  const answer = await env.fetch(env.origin + routePath('getBoxValue', { box, key }), {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ value }),
@@ -109,8 +99,10 @@ async function putBox(box: 'settings' | 'user', key: string, value: unknown): Pr
 
 /** Empties box "cache", so that a playlist fetched by one case is fetched anew by the next. */
 async function clearCache(): Promise<void> {
-  const { generation } = (await (await env.fetch(env.origin + boxPath('settings'))).json()) as BoxContent;
-  await env.fetch(env.origin + boxPath('cache'), {
+  const { generation } = (await (
+    await env.fetch(env.origin + routePath('getBox', { box: 'settings' }))
+  ).json()) as BoxContent;
+  await env.fetch(env.origin + routePath('getBox', { box: 'cache' }), {
     method: 'DELETE',
     headers: { [GENERATION_HEADER]: String(generation) },
   });
@@ -167,7 +159,7 @@ const emptied = (path: string) => async (page: Page) => {
     await route.fulfill({ json: body });
   });
 };
-const refuseCatalogue = refuse(WEB_CATALOGUE_PATH, SHIPPED_CATALOGUE_PATH);
+const refuseCatalogue = refuse(ROUTES.webCatalogue.path, ROUTES.shippedCatalogue.path);
 
 const likedSongs = () =>
   ['likedSong01', 'likedSong02', 'likedSong03'].map((ytid, i) =>
@@ -304,14 +296,14 @@ const SHOTS: Shot[] = [
   {
     page: 'downloads',
     state: 'empty',
-    prepare: emptied(DOWNLOADED_SONGS_PATH),
+    prepare: emptied(ROUTES.downloadedSongs.path),
     open: (page, t) => fromMore(page, t, t.downloadedSongs),
     shows: '.empty-state',
   },
   {
     page: 'downloads',
     state: 'error',
-    prepare: refuse(DOWNLOADED_SONGS_PATH),
+    prepare: refuse(ROUTES.downloadedSongs.path),
     open: (page, t) => fromMore(page, t, t.downloadedSongs),
     shows: '.failure-line',
   },
@@ -324,14 +316,14 @@ const SHOTS: Shot[] = [
   {
     page: 'device-songs',
     state: 'empty',
-    prepare: emptied(LOCAL_SONGS_PATH),
+    prepare: emptied(ROUTES.localSongs.path),
     open: (page, t) => fromMore(page, t, t.localSongs),
     shows: '.empty-state',
   },
   {
     page: 'device-songs',
     state: 'error',
-    prepare: refuse(LOCAL_SONGS_PATH),
+    prepare: refuse(ROUTES.localSongs.path),
     open: (page, t) => fromMore(page, t, t.localSongs),
     shows: '.failure-line',
   },

@@ -1,7 +1,7 @@
 // The states of the song list pages in Chromium: what an empty page says, and a failed listing's retry.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_SONGS_PATH } from '../../src/common/api';
+import { ROUTES } from '../../src/common/api';
 import { openPage, startE2e, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
@@ -35,7 +35,7 @@ describe('song list pages', () => {
     const page = await openPage(env, '/');
     let failed = 0;
     await page.route(
-      (url) => url.pathname === LOCAL_SONGS_PATH,
+      (url) => url.pathname === ROUTES.localSongs.path,
       async (route) => {
         if (failed++ === 0) await route.abort('connectionrefused');
         else await route.continue();

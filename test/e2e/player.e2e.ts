@@ -1,7 +1,7 @@
 // The player screen in Chromium against the real server, the fake YouTube and the fixture search page.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { boxKeyPath, DOWNLOADED_SONGS_PATH, type DownloadedSongs } from '../../src/common/api';
+import { ROUTES, routePath, type DownloadedSongs } from '../../src/common/api';
 import type { Song } from '../../src/common/song';
 import { lyricsPage, NO_LYRICS_PAGE } from '../fixtures/fixture-server';
 import {
@@ -48,7 +48,7 @@ const button = (page: Page, name: string) =>
 const sheet = (page: Page) => page.locator('.lyrics-sheet');
 
 async function boxValue(box: 'user' | 'settings', key: string): Promise<unknown> {
-  const response = await env.fetch(env.origin + boxKeyPath(box, key));
+  const response = await env.fetch(env.origin + routePath('getBoxValue', { box, key }));
   return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }
 
@@ -322,7 +322,9 @@ describe('the YouTube row', () => {
     await openPlayer(page, plainSong('downloadMe1', 'Keep Me', 'Saver'));
     await button(page, 'Download').click();
     const names = async (): Promise<string[]> => {
-      const listing = (await (await env.fetch(env.origin + DOWNLOADED_SONGS_PATH)).json()) as DownloadedSongs;
+      const listing = (await (
+        await env.fetch(env.origin + ROUTES.downloadedSongs.path)
+      ).json()) as DownloadedSongs;
       return listing.entries.map((entry) => entry._data.split('/').at(-1) ?? '');
     };
     await expect

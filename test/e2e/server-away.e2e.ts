@@ -2,7 +2,7 @@
 // and reach the server once it answers again, and the connection flag follows the server.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boxKeyPath } from '../../src/common/api';
+import { routePath } from '../../src/common/api';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { openPage, startE2e, type E2eEnvironment } from './harness';
 
@@ -28,7 +28,7 @@ const playerLike = (page: Page) =>
 const connected = (page: Page) => () => page.evaluate(() => document.documentElement.dataset.connected);
 
 async function likedIds(): Promise<string[]> {
-  const response = await env.fetch(env.origin + boxKeyPath('user', 'likedSongs'));
+  const response = await env.fetch(env.origin + routePath('getBoxValue', { box: 'user', key: 'likedSongs' }));
   if (response.status === 404) return [];
   return ((await response.json()) as { value: { ytid: string }[] }).value.map((song) => song.ytid);
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boxKeyPath, type JsonValue } from '../../src/common/api';
+import { routePath, type JsonValue } from '../../src/common/api';
 import { KeyValueStore } from '../../src/server/store/index';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { createQueue } from '../../src/web/services/play-queue';
@@ -33,7 +33,7 @@ const mini = (page: Page) => page.locator('.mini-player');
 const miniTitle = (page: Page) => mini(page).locator('.mini-title').textContent();
 
 async function store(box: 'user' | 'settings', key: string, value: JsonValue): Promise<void> {
-  const response = await env.fetch(env.origin + boxKeyPath(box, key), {
+  const response = await env.fetch(env.origin + routePath('getBoxValue', { box, key }), {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ value }),
@@ -53,7 +53,7 @@ async function openPlayer(page: Page): Promise<void> {
 }
 
 async function stored(key: string): Promise<unknown> {
-  const response = await env.fetch(env.origin + boxKeyPath('user', key));
+  const response = await env.fetch(env.origin + routePath('getBoxValue', { box: 'user', key }));
   return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }
 

@@ -3,7 +3,7 @@
 // the wide layout without losing what plays. Screenshots of both sizes go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { boxKeyPath } from '../../src/common/api';
+import { routePath } from '../../src/common/api';
 import {
   DESKTOP,
   openTestPage,
@@ -127,7 +127,9 @@ describe('the wide frame', () => {
     await play(page);
     await dock(page).getByRole('slider', { name: 'Volume' }).fill('35');
     const stored = async () => {
-      const answer = await env.fetch(env.origin + boxKeyPath('settings', 'volume'));
+      const answer = await env.fetch(
+        env.origin + routePath('getBoxValue', { box: 'settings', key: 'volume' }),
+      );
       return answer.ok ? ((await answer.json()) as { value: unknown }).value : undefined;
     };
     await expect.poll(stored, { timeout: 10_000 }).toBe(35);
@@ -137,7 +139,9 @@ describe('the wide frame', () => {
     await play(page);
     expect(await dock(page).getByRole('slider', { name: 'Volume' }).inputValue()).toBe('35');
     await page.context().close();
-    await env.fetch(env.origin + boxKeyPath('settings', 'volume'), { method: 'DELETE' });
+    await env.fetch(env.origin + routePath('getBoxValue', { box: 'settings', key: 'volume' }), {
+      method: 'DELETE',
+    });
   });
 
   it('opens the queue as a panel along the right edge', async () => {

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { boxPath, GENERATION_HEADER, type BoxContent } from '../../src/common/api';
+import { GENERATION_HEADER, routePath, type BoxContent } from '../../src/common/api';
 import { createInnertubeClient } from '../../src/server/youtube/innertube-client';
 import { towardsOrigin } from '../../src/server/youtube/youtube-road';
 import { withPlayability } from '../fixtures/youtube/innertube-fetch';
@@ -36,9 +36,9 @@ beforeEach(() => env.fixtures.reset());
 /** Empties box "cache", so that the home page must ask YouTube for its songs. */
 async function clearCache(): Promise<void> {
   const { generation } = (await (
-    await env.fetch(`${env.origin}${boxPath('settings')}`)
+    await env.fetch(`${env.origin}${routePath('getBox', { box: 'settings' })}`)
   ).json()) as BoxContent;
-  await env.fetch(`${env.origin}${boxPath('cache')}`, {
+  await env.fetch(`${env.origin}${routePath('getBox', { box: 'cache' })}`, {
     method: 'DELETE',
     headers: { [GENERATION_HEADER]: String(generation) },
   });

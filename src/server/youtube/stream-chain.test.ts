@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorBody } from '../../common/api';
-import { playlistSongsPath, songDetailsPath, songUrlPath, SEARCH_PATH } from '../../common/api';
+import { ROUTES, routePath } from '../../common/api';
 import {
   createInnertubeFetch,
   fixture,
@@ -128,10 +128,10 @@ describe('the player script', () => {
         );
         server = await startTestServer({ youtube: yt });
         const get = (path: string) => server.fetch(server.url + path);
-        expect((await get(`${SEARCH_PATH}?q=test`)).status).toBe(200);
-        expect((await get(songDetailsPath(VIDEO, 0))).status).toBe(200);
-        expect((await get(playlistSongsPath(PLAYLIST))).status).toBe(200);
-        const stream = await get(songUrlPath(VIDEO));
+        expect((await get(`${ROUTES.search.path}?q=test`)).status).toBe(200);
+        expect((await get(routePath('songDetails', { id: VIDEO }, { index: String(0) }))).status).toBe(200);
+        expect((await get(routePath('playlistSongs', { id: PLAYLIST }))).status).toBe(200);
+        const stream = await get(routePath('songUrl', { id: VIDEO }));
         expect(stream.status).toBe(502);
         expect(((await stream.json()) as ErrorBody).error).toBe('player-script');
       },
@@ -274,7 +274,7 @@ describe('answers about the session', () => {
       { clients: ['VISIONOS', 'TV'] },
     );
     server = await startTestServer({ youtube: yt });
-    const song = await server.fetch(server.url + songUrlPath('7PIMiDcwNvc'));
+    const song = await server.fetch(server.url + routePath('songUrl', { id: '7PIMiDcwNvc' }));
     expect(song.status).toBe(200);
     const { url } = (await song.json()) as { url: string };
     const audio = await server.fetch(server.url + url, { headers: { range: 'bytes=0-999' } });

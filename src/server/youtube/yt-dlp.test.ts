@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { songUrlPath } from '../../common/api';
+import { routePath } from '../../common/api';
 import { createInnertubeFetch } from '../../../test/fixtures/youtube/innertube-fetch';
 import { startTestServer } from '../../../test/helpers/test-server';
 import { YouTubeError } from './client';
@@ -102,7 +102,9 @@ describe('yt-dlp as the last link', () => {
     const server = await startTestServer({ youtube });
     try {
       const giveUp = new AbortController();
-      const asked = server.fetch(server.url + songUrlPath('abcdefghijk'), { signal: giveUp.signal });
+      const asked = server.fetch(server.url + routePath('songUrl', { id: 'abcdefghijk' }), {
+        signal: giveUp.signal,
+      });
       asked.catch(() => undefined);
       await expect.poll(() => readFile(pidFile, 'utf8').catch(() => '')).not.toBe('');
       giveUp.abort();

@@ -2,14 +2,7 @@
 // a fake server answer table, driven by vitest's fake clock, with its own box mirror and settings.
 import { computed } from '@preact/signals';
 import { vi } from 'vitest';
-import {
-  boxKeyPath,
-  RANDOM_SONG_PATH,
-  skipSegmentsPath,
-  songUrlPath,
-  type JsonValue,
-  type SkipSegment,
-} from '../../common/api';
+import { ROUTES, routePath, type JsonValue, type SkipSegment } from '../../common/api';
 import type { Song } from '../../common/song';
 import { createApiClient } from '../api/client';
 import { FakeMediaElement } from '../platform/fake-media-element';
@@ -78,7 +71,7 @@ export async function startPlaybackKit(options: KitOptions = {}) {
       if (path === '/api/boxes/settings') return reply({ generation: 1, values: options.settings ?? {} });
       if (path === '/api/boxes/user') return reply({ generation: 1, values: {} });
       if (method === 'PUT' || method === 'DELETE') return new Response(null, { status: 204 });
-      if (path === RANDOM_SONG_PATH) {
+      if (path === ROUTES.randomSong.path) {
         const next = randomSongs.shift();
         return next === undefined ? reply({ error: 'unavailable', message: 'empty' }, 404) : reply(next);
       }
@@ -153,12 +146,14 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     failures,
     /** Requests for a path, in order. */
     requestsTo: (path: string) => requests.filter((r) => r.path === path),
-    randomSongRequests: () => requests.filter((r) => r.path === RANDOM_SONG_PATH),
+    randomSongRequests: () => requests.filter((r) => r.path === ROUTES.randomSong.path),
     songUrlRequests: () => requests.filter((r) => /^\/api\/songs\/[^/]+\/url$/.test(r.path)),
-    segmentRequests: () => requests.filter((r) => r.path.startsWith(skipSegmentsPath(''))),
+    segmentRequests: () => requests.filter((r) => r.path.startsWith(routePath('skipSegments', { id: '' }))),
     boxWrites: (key: string) =>
-      requests.filter((r) => r.method === 'PUT' && r.path === boxKeyPath('settings', key)),
-    streamOf: (ytid: string) => songUrlPath(ytid),
+      requests.filter(
+        (r) => r.method === 'PUT' && r.path === routePath('getBoxValue', { box: 'settings', key }),
+      ),
+    streamOf: (ytid: string) => routePath('songUrl', { id: ytid }),
     /** Moves the fake clock (and lets every promise settle). */
     advance: (ms: number) => vi.advanceTimersByTimeAsync(ms),
     /** The tags of the player's sources, in list order. */
