@@ -99,7 +99,7 @@ export type AnswerOf<N extends RouteName> = (typeof ROUTES)[N] extends RouteEntr
 export const REVISION_HEADER = 'if-match';
 /**
  * The entity tag form of a revision. Writes of "settings" and "user" answer 204 with the key's new
- * revision in the ETag header; GET boxKeyPath names it there too.
+ * revision in the ETag header; a GET of getBoxValue names it there too.
  */
 export const revisionTag = (revision: number): string => `"${revision}"`;
 
@@ -109,7 +109,7 @@ export interface BoxContent {
   values: Record<string, JsonValue>;
   /** The revision of every key of "settings" and "user" that was ever written (deleted ones too). */
   revisions: Record<string, number>;
-  /** The last event of EVENTS_PATH that this content includes: resume the event stream from it. */
+  /** The last event of the event stream (ROUTES.events) this content includes: resume the stream from it. */
   eventId: string;
 }
 /** GET getBoxValue: one value (404 when absent); PUT putBoxValue stores it. */

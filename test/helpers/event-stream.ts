@@ -1,5 +1,5 @@
-// A small server-sent events client for tests and benchmarks: it reads the stream of EVENTS_PATH and
-// keeps every event it parsed, with a way to wait for the next ones.
+// A small server-sent events client for tests and benchmarks: it reads the event stream (ROUTES.events)
+// and keeps every event it parsed, with a way to wait for the next ones.
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 
 export interface StreamEvent {
