@@ -339,9 +339,11 @@ export class FakeYouTubeClient implements YouTubeClient {
     const breakAfter = this.streamBreaks.get(videoId);
     let delivered = 0;
     for (let offset = start; offset <= end; offset += this.chunkBytes) {
-      let chunk = bytes.slice(offset, Math.min(end + 1, offset + this.chunkBytes));
+      // Views of the kept bytes, as a network read hands out its buffers: a copy per chunk would be
+      // the stand-in's cost, not the reader's.
+      let chunk = bytes.subarray(offset, Math.min(end + 1, offset + this.chunkBytes));
       if (breakAfter !== undefined && delivered + chunk.length > breakAfter) {
-        chunk = chunk.slice(0, Math.max(0, breakAfter - delivered));
+        chunk = chunk.subarray(0, Math.max(0, breakAfter - delivered));
         if (chunk.length > 0) yield chunk;
         throw new YouTubeError('unreachable', `The stream of ${videoId} broke after ${breakAfter} bytes`);
       }
