@@ -5,6 +5,7 @@ import { routePath, type SongList } from '../../src/common/api';
 import { songBarTitle } from '../../src/web/widgets/song-bar-title';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
+import { settle } from './page-checks';
 
 const LONG = `PL70${'s'.repeat(30)}`;
 const EMPTY = `PL00${'e'.repeat(30)}`;
@@ -111,7 +112,8 @@ describe('playlist page', () => {
     await expect
       .poll(() => topPage(page).locator('.playlist-header ~ .empty-state').textContent())
       .toBe('This playlist has no songs');
-    await page.waitForTimeout(2500);
+    // No list end is left to ask for a further batch once the page has settled on the empty state.
+    await settle(page);
     expect(await batchStates(page)).toEqual(['0']);
     expect(await topPage(page).locator('.spinner').count()).toBe(0);
     await page.context().close();

@@ -17,7 +17,13 @@ import {
   type E2eEnvironment,
   type Viewport,
 } from './harness';
-import { settle } from './page-checks';
+import {
+  hasHorizontalScroll,
+  playerControlsCovered,
+  settle,
+  textsUnderControls,
+  titlesCutWithRoom,
+} from './page-checks';
 
 let env: E2eEnvironment;
 
@@ -252,6 +258,11 @@ describe('screenshots', () => {
       await page.evaluate((m) => window.frame.setThemeMode(m), mode);
       await settle(page);
       await screenshot(page, `frame-${name}-${mode}`);
+      // What the screenshots are for: the frame fits its window and keeps its player in reach.
+      expect(await hasHorizontalScroll(page)).toBe(false);
+      expect(await titlesCutWithRoom(page)).toEqual([]);
+      expect(await textsUnderControls(page)).toEqual([]);
+      expect(await playerControlsCovered(page)).toEqual([]);
     }
     await page.context().close();
   });

@@ -5,6 +5,7 @@ import type { Song } from '../../src/common/song';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { startE2e, toastsSeen, TOAST_WAIT_MS, type E2eEnvironment } from './harness';
 import { openLibraryPage, songRecord, storedUserValue } from './library-helpers';
+import { inputHandled } from './page-checks';
 
 const PLAYLIST_ID = 'PL' + 'q'.repeat(32);
 const OTHER_PLAYLIST_ID = 'PL' + 'r'.repeat(32);
@@ -75,9 +76,10 @@ describe('user playlists page', () => {
     const box = (await tiles(page).first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    // The hold removes the tile before the button is let go.
     await expect.poll(() => tiles(page).count()).toBe(1);
+    await page.mouse.up();
+    await inputHandled(page);
     await page.evaluate(() => window.library.settled());
     expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);
     // The long press opened nothing.
@@ -131,8 +133,8 @@ describe('user playlists page', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await expect.poll(() => tiles(page).allTextContents()).toEqual(['Morning Mix']);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    // What a release's click would open has had its time to open.
-    await page.waitForTimeout(1000);
+    // Whatever the release would open has been opened once the page has handled input sent after it.
+    await inputHandled(page);
     expect(await shownTitle(page)).toBe('User playlists');
     await removeLastTileByKey(page);
     await page.context().close();

@@ -17,6 +17,22 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the page has handled every input sent before this call and what that input started has
+ * settled: a key press sent after them takes the same road, so once the page has seen it, they are behind.
+ */
+export async function inputHandled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marker = window as unknown as { inputSeen?: Promise<void> };
+    marker.inputSeen = new Promise((resolve) =>
+      addEventListener('keyup', () => resolve(), { once: true, capture: true }),
+    );
+  });
+  await page.keyboard.press('Shift');
+  await page.evaluate(() => (window as unknown as { inputSeen?: Promise<void> }).inputSeen);
+  await settle(page);
+}
+
 /** Whether the document scrolls sideways. */
 export const hasHorizontalScroll = (page: Page): Promise<boolean> =>
   page.evaluate(() => {

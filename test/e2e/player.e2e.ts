@@ -238,8 +238,12 @@ describe('transport', () => {
       return [getComputedStyle(e).color, getComputedStyle(on).backgroundColor];
     });
     expect(colours[0]).not.toBe(colours[1]);
+    // Had the tap skipped, the song would have changed before this one played on past where it was.
+    const { position } = await page.evaluate(() => window.player.state());
     await button(page, dimmed).click();
-    await page.waitForTimeout(300);
+    await expect
+      .poll(async () => (await page.evaluate(() => window.player.state())).position, { timeout: 10_000 })
+      .toBeGreaterThan((position ?? 0) + 0.5);
     expect(await page.evaluate(() => window.player.state())).toMatchObject({ title, playlistIndex: index });
     expect(await page.locator('.player-title').textContent()).toBe(title);
     await page.context().close();
@@ -448,7 +452,12 @@ describe('the lyrics sheet', () => {
         .click();
       for (let frames = 0; body.scrollTop === 0 && frames < 300; frames += 1) await frame();
       const soon = body.scrollTop;
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      // A glide moves the list on every frame until it ends: a few frames without a move are its end.
+      for (let still = 0, last = body.scrollTop; still < 5;) {
+        await frame();
+        still = body.scrollTop === last ? still + 1 : 0;
+        last = body.scrollTop;
+      }
       const line = document.querySelector('.lyrics-line[aria-current="true"]')!;
       const box = body.getBoundingClientRect();
       const at = line.getBoundingClientRect();

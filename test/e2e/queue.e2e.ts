@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTestPage, plainSong, startE2e, toastsSeen, TOAST_WAIT_MS, type E2eEnvironment } from './harness';
 import { openLibraryPage, songRecord } from './library-helpers';
+import { settle } from './page-checks';
 
 let env: E2eEnvironment;
 
@@ -104,9 +105,15 @@ describe('the queue in the browser', () => {
     await page.getByRole('menuitem', { name: 'End of song' }).click();
     await expect.poll(() => page.evaluate(() => window.player.sleepTimer()), { timeout: 15_000 }).toBe('off');
     await expect.poll(async () => (await state(page)).playing).toBe(false);
-    // It stopped at the end of the first song; the next one waits at its start.
-    await page.waitForTimeout(1500);
-    expect((await state(page)).playing).toBe(false);
+    // It stopped at the end of the first song; the next one, loaded and ready, waits at its start.
+    await expect
+      .poll(async () => {
+        const { title, processingState } = await state(page);
+        return [title, processingState];
+      })
+      .toEqual(['Short Two', 'ready']);
+    await settle(page);
+    expect(await state(page)).toMatchObject({ playing: false, position: 0 });
     await page.context().close();
   });
 

@@ -12,6 +12,7 @@ import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { createQueue } from '../../src/web/services/play-queue';
 import { RESUME_POSITION_KEY, RESUME_QUEUE_KEY } from '../../src/web/services/resume';
 import { DESKTOP, openPage, plainSong, startE2e, type E2eEnvironment } from './harness';
+import { settle } from './page-checks';
 
 let env: E2eEnvironment;
 const [MIX_A, MIX_B, MIX_C] = ['PL' + 'a'.repeat(32), 'PL' + 'b'.repeat(32), 'PL' + 'c'.repeat(32)];
@@ -210,14 +211,30 @@ describe('resume where you left off', () => {
     await page.locator('.player-page').getByRole('button', { name: 'Pause', exact: true }).click();
     const before = await shownSeconds(page);
 
+    // The app makes its one audio element with `new Audio()`: the reloaded page keeps a hand on it.
+    await page.addInitScript(() => {
+      const NativeAudio = window.Audio;
+      window.Audio = function (src?: string) {
+        const element = new NativeAudio(src);
+        (window as unknown as { appAudio: HTMLAudioElement }).appAudio = element;
+        return element;
+      } as unknown as typeof Audio;
+    });
     await page.reload();
     await mini(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
     expect(await miniTitle(page)).toBe(title);
     await openPlayer(page);
     await expect.poll(() => shownSeconds(page)).toBeGreaterThan(0);
     expect(Math.abs((await shownSeconds(page)) - before)).toBeLessThanOrEqual(1);
-    // Paused: the position stays put.
-    await page.waitForTimeout(1200);
+    // Paused: once the audio could play on, it has not, and the position stays put.
+    await page.waitForFunction(() => {
+      const audio = (window as unknown as { appAudio?: HTMLAudioElement }).appAudio;
+      return audio !== undefined && audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    });
+    await settle(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { appAudio: HTMLAudioElement }).appAudio.paused),
+    ).toBe(true);
     expect(Math.abs((await shownSeconds(page)) - before)).toBeLessThanOrEqual(1);
     await page.context().close();
   });
