@@ -81,9 +81,17 @@ describe('playlist files', () => {
       likedSongs: [song('hhhhhhhhhhh', 'Liked', 'Three')],
       playlists: ['PL0123456789abcdefghijklmnopqrstuv'],
     });
-    const read = readLibraryFile(text.replace('"likedSongs": [', '"likedSongs": [{"oops": 1},'))!;
+    const read = readLibraryFile(
+      text.replace(
+        '"likedSongs": [',
+        '"likedSongs": [{"oops": 1}, {"ytid": "iiiiiiiiiii", "title": "x", "songUrl": "/etc/passwd", "localSongId": 3},',
+      ),
+    )!;
     expect(read.ownPlaylists[0]?.songs.map((s) => s.ytid)).toEqual(['aaaaaaaaaaa', 'bbbbbbbbbbb']);
-    expect(read.likedSongs.map((s) => s.ytid)).toEqual(['hhhhhhhhhhh']);
+    expect(read.likedSongs.map((s) => s.ytid)).toEqual(['iiiiiiiiiii', 'hhhhhhhhhhh']);
+    // A device file's path or media id is never taken from a file.
+    expect(read.likedSongs[0]).not.toHaveProperty('songUrl');
+    expect(read.likedSongs[0]).not.toHaveProperty('localSongId');
     expect(read.playlists).toEqual(['PL0123456789abcdefghijklmnopqrstuv']);
     expect(readLibraryFile('[]')).toBeUndefined();
   });

@@ -98,8 +98,10 @@ function isSongRecord(value: unknown): value is Song {
 function jsonSong(value: unknown): FileSong | undefined {
   if (!isSongRecord(value)) return undefined;
   const { duration, ...record } = value as Song & { duration?: unknown };
+  // Only a YouTube song's fields: a device file's path or media id from a file is never taken.
   const song: Song = {
-    ...record,
+    ytid: record.ytid,
+    title: record.title,
     id: typeof record.id === 'number' ? record.id : 0,
     image: typeof record.image === 'string' ? record.image : '',
     lowResImage: typeof record.lowResImage === 'string' ? record.lowResImage : '',
