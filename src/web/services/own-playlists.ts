@@ -90,9 +90,13 @@ export function createOwnPlaylists(store: PersistedStore, now: () => number = Da
   const playlists = computed(() => livePlaylists(all.value));
   const find = (id: string) => playlists.peek().find((playlist) => playlist.id === id);
 
+  // Times grow with every change made here, so that changes made within one millisecond (an import of
+  // many playlists) keep the order they were made in.
+  let lastTime = 0;
+  const nextTime = (): number => (lastTime = Math.max(now(), lastTime + 1));
   type Body<C> = C extends OwnPlaylistChange ? Omit<C, 'changeId' | 'at'> : never;
   const send = (body: Body<OwnPlaylistChange>, changeId = newChangeId()): void => {
-    store.changeList(OWN_PLAYLISTS_KEY, { ...body, changeId, at: now() });
+    store.changeList(OWN_PLAYLISTS_KEY, { ...body, changeId, at: nextTime() });
     all.value = read();
   };
 
