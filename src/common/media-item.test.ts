@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { testSong } from '../../test/helpers/songs';
 import { mapToMediaItem, mediaItemToMap, songModelToMediaItem } from './media-item';
 import { returnSongLayout, type DeviceSongEntry, type Song } from './song';
 
 const youtubeSong = returnSongLayout(7, { id: 'abcdefghijk', title: 'Band - Tune' });
-const deviceSong: Song = {
+const deviceSong: Song = testSong('', {
   id: 2,
-  ytid: '',
   title: 'Local Tune',
-  image: '',
-  lowResImage: '',
-  highResImage: '',
-  album: '',
-  type: 'song',
-  more_info: { primary_artists: '', singers: '' },
   songUrl: '/music/local.mp3',
   localSongId: 42,
-};
+});
 const entry: DeviceSongEntry = {
   _id: 9,
   _display_name: 'Ringing.mp3',

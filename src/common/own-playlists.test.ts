@@ -10,19 +10,10 @@ import {
   type OwnPlaylist,
   type OwnPlaylistChange,
 } from './own-playlists';
+import { testSong } from '../../test/helpers/songs';
 import type { Song } from './song';
 
-const song = (ytid: string): Song => ({
-  id: 0,
-  ytid,
-  title: `Song ${ytid}`,
-  image: '',
-  lowResImage: '',
-  highResImage: '',
-  album: '',
-  type: 'song',
-  more_info: { primary_artists: 'Artist', singers: 'Artist' },
-});
+const song = (ytid: string): Song => testSong(ytid, { title: `Song ${ytid}`, artist: 'Artist' });
 
 let clock = 1_000;
 let ids = 0;

@@ -13,6 +13,7 @@ import type { YouTubeClient } from '../../src/server/youtube/client';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { FakeYouTubeMusic } from '../../src/server/youtube/music/fake-music';
 import { startFixtureServer, type FixtureServer } from '../fixtures/fixture-server';
+import { testSong } from '../helpers/songs';
 import { startTestServer } from '../helpers/test-server';
 import { PAGES_BASE, PAGES_OUT } from './global-setup';
 
@@ -212,15 +213,5 @@ export const toastsSeen = (page: Page): Promise<string[]> =>
 
 /** A Song record for a video of the fake YouTube, with no pictures. */
 export function plainSong(ytid: string, title: string, artist = 'Band'): Song {
-  return {
-    id: 1,
-    ytid,
-    title,
-    image: '',
-    lowResImage: '',
-    highResImage: '',
-    album: '',
-    type: 'song',
-    more_info: { primary_artists: artist, singers: artist },
-  };
+  return testSong(ytid, { id: 1, title, artist });
 }

@@ -1,5 +1,6 @@
 // Permissions, the download folder and the file name rule; the folder cases run against the real server.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testSong } from '../../../test/helpers/songs';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
 import type { Song } from '../../common/song';
 import type { FakeYouTubeClient } from '../../server/youtube/fake-client';
@@ -177,17 +178,7 @@ describe('downloadFileName', () => {
 });
 
 describe('downloadSong', () => {
-  const song = (ytid: string): Song => ({
-    id: 0,
-    ytid,
-    title: 'Song',
-    image: '',
-    lowResImage: '',
-    highResImage: '',
-    album: '',
-    type: 'song',
-    more_info: { primary_artists: 'Artist ', singers: 'Artist ' },
-  });
+  const song = (ytid: string): Song => testSong(ytid, { title: 'Song', artist: 'Artist ' });
 
   it("says why a download failed after its second attempt, in the server's words", async () => {
     const m = await freshManager({}, { sleep: () => Promise.resolve() });

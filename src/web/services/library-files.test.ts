@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testSong } from '../../../test/helpers/songs';
 import { songsOf } from '../../common/own-playlists';
 import type { Song } from '../../common/song';
 import { memoryStore } from '../testing/memory-store';
@@ -6,17 +7,7 @@ import { createLibrary } from './library';
 import { exportLibrary, importLibrary, importPlaylist } from './library-files';
 import { createOwnPlaylists } from './own-playlists';
 
-const song = (ytid: string): Song => ({
-  id: 0,
-  ytid,
-  title: `Title ${ytid}`,
-  image: '',
-  lowResImage: '',
-  highResImage: '',
-  album: '',
-  type: 'song',
-  more_info: { primary_artists: 'Band', singers: 'Band' },
-});
+const song = (ytid: string): Song => testSong(ytid, { title: `Title ${ytid}`, artist: 'Band' });
 const [A, B, C] = ['aaaaaaaaaaa', 'bbbbbbbbbbb', 'ccccccccccc'];
 
 function libraryOf() {

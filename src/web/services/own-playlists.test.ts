@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { testSong } from '../../../test/helpers/songs';
 import { songsOf } from '../../common/own-playlists';
 import type { Song } from '../../common/song';
 import { memoryStore } from '../testing/memory-store';
 import { createOwnPlaylists } from './own-playlists';
 
-const song = (ytid: string): Song => ({
-  id: 0,
-  ytid,
-  title: ytid,
-  image: '',
-  lowResImage: '',
-  highResImage: '',
-  album: '',
-  type: 'song',
-  more_info: { primary_artists: '', singers: '' },
-});
+const song = (ytid: string): Song => testSong(ytid);
 
 function own() {
   const memory = memoryStore();

@@ -1,21 +1,10 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
+import { testSong as song } from '../../../test/helpers/songs';
 import type { Song } from '../../common/song';
 import { memoryStore } from '../testing/memory-store';
 import { persistedSignal } from './persisted';
 import { countPlays, createPlayHistory } from './play-history';
-
-const song = (ytid: string): Song => ({
-  id: 0,
-  ytid,
-  title: ytid,
-  image: '',
-  lowResImage: '',
-  highResImage: '',
-  album: '',
-  type: 'song',
-  more_info: { primary_artists: '', singers: '' },
-});
 
 /** A history over a memory store, counted from player signals that the test moves. */
 function listening() {

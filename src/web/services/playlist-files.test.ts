@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testSong } from '../../../test/helpers/songs';
 import type { Song } from '../../common/song';
 import {
   readLibraryFile,
@@ -9,17 +10,7 @@ import {
   videoIdOf,
 } from './playlist-files';
 
-const song = (ytid: string, title: string, artist: string): Song => ({
-  id: 0,
-  ytid,
-  title,
-  image: '',
-  lowResImage: '',
-  highResImage: '',
-  album: '',
-  type: 'song',
-  more_info: { primary_artists: artist, singers: artist },
-});
+const song = (ytid: string, title: string, artist: string): Song => testSong(ytid, { title, artist });
 
 const songs = [
   { song: song('aaaaaaaaaaa', 'First', 'One'), duration: 61.4 },

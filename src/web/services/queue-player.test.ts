@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { testSong } from '../../../test/helpers/songs';
 import type { Song } from '../../common/song';
 import { createQueuePlayer, type PreparedSong, type QueueApi, type RadioSource } from './queue-player';
 
-const song = (ytid: string): Song => ({
-  id: 0,
-  ytid,
-  title: `Song ${ytid}`,
-  image: '',
-  lowResImage: '',
-  highResImage: '',
-  album: '',
-  type: 'song',
-  more_info: { primary_artists: '', singers: '' },
-});
+const song = (ytid: string): Song => testSong(ytid, { title: `Song ${ytid}` });
 
 const setting = (value: boolean) => ({ peek: () => value });
 

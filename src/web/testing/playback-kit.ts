@@ -4,6 +4,7 @@ import { computed } from '@preact/signals';
 import { vi } from 'vitest';
 import { ROUTES, routePath, type JsonValue, type SkipSegment } from '../../common/api';
 import type { Song } from '../../common/song';
+import { testSong } from '../../../test/helpers/songs';
 import { createApiClient } from '../api/client';
 import { FakeMediaElement } from '../platform/fake-media-element';
 import { createBoxMirror } from '../services/data-manager';
@@ -12,18 +13,13 @@ import { createSettings } from '../services/settings';
 
 /** A Song record for tests. */
 export function song(ytid: string, extra: Partial<Song> = {}): Song {
-  return {
-    id: 0,
-    ytid,
+  return testSong(ytid, {
     title: `Title ${ytid}`,
-    image: '',
     lowResImage: `low-${ytid}`,
     highResImage: `https://img.test/${ytid}.jpg`,
-    album: '',
-    type: 'song',
-    more_info: { primary_artists: `Artist ${ytid}`, singers: `Artist ${ytid}` },
+    artist: `Artist ${ytid}`,
     ...extra,
-  };
+  });
 }
 
 export interface KitOptions {
