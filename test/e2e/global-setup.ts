@@ -9,8 +9,9 @@ export const PAGES_OUT = `${root}dist/e2e-pages`;
 /** The path under which the harness serves the test pages on the server's origin. */
 export const PAGES_BASE = '/e2e-pages/';
 
-/** Vitest global setup: both builds, quietly. */
+/** Vitest global setup: both builds, quietly; skipped when the runner made them already (test:repeat). */
 export default async function setup(): Promise<void> {
+  if (process.env.VELORA_E2E_BUILT === '1') return;
   await build({ configFile: `${root}vite.config.ts`, logLevel: 'warn' });
   const pages = readdirSync(PAGES_SOURCE).filter((name) => name.endsWith('.html'));
   await build({
