@@ -478,7 +478,8 @@ describe('version row', () => {
     await page.getByRole('button', { name: 'Features', exact: true }).click();
     expect(await versionRow(page).textContent()).toBe(env.server.ctx.packageInfo.version);
     expect(env.fixtures.requests('version')).toHaveLength(0);
-    await page.context().setOffline(false);
+    // Closed while still offline: back online, the page would check again, and that request would
+    // land among the next test's.
     await page.context().close();
   });
 

@@ -214,6 +214,8 @@ const SHOTS: Shot[] = [
     state: 'empty',
     open: async (page, t) => {
       await fromMore(page, t, t.playlists);
+      // The search runs on the loaded catalogue, as a user's would.
+      await top(page).locator('.playlist-cube').first().waitFor();
       await top(page).getByRole('searchbox').fill('qqqq');
       await top(page).getByRole('searchbox').press('Enter');
     },
