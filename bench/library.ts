@@ -15,6 +15,7 @@ import type { StoreValue } from '../src/server/store/index';
 import { ByteWriter } from '../src/server/store/values';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
+import { jsonSender } from './_send-json';
 import { song } from './_songs';
 import { median } from './_stats';
 
@@ -48,15 +49,7 @@ try {
     ),
   });
 
-  const send = async (path: string, method: string, body: unknown): Promise<void> => {
-    const answer = await server.fetch(server.url + path, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (answer.status !== 204)
-      throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-  };
+  const send = jsonSender(server);
   const playlist = (): OwnPlaylist =>
     livePlaylists(data.readKey('ownPlaylists') as unknown as OwnPlaylist[]).find((p) => p.id === 'bench')!;
   // Each add is made as the app makes it, placed after the last song of the playlist as it stands; it is

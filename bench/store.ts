@@ -13,6 +13,7 @@ import { ByteWriter, freezeRecord } from '../src/server/store/values';
 import { routePath } from '../src/common/api';
 import { startTestServer } from '../test/helpers/test-server';
 import { reportFigure } from './_report';
+import { jsonSender } from './_send-json';
 import { song, ytid } from './_songs';
 import { median } from './_stats';
 
@@ -151,15 +152,7 @@ for (const likedCount of ROUTE_LIKED_COUNTS) {
   try {
     const likedList = Array.from({ length: likedCount }, (_, i) => song(i));
     await server.ctx.data.writeData('user', 'likedSongs', likedList as unknown as StoreValue);
-    const send = async (path: string, method: string, body: unknown): Promise<void> => {
-      const answer = await server.fetch(server.url + path, {
-        method,
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (answer.status !== 204)
-        throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-    };
+    const send = jsonSender(server);
     const like = (n: number) =>
       send(routePath('changeList', { key: 'likedSongs' }), 'POST', { op: 'add', item: song(likedCount + n) });
     const small = (n: number) =>
