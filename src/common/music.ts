@@ -92,13 +92,6 @@ export interface MusicShelf<Item extends MusicItem = MusicItem> {
 }
 
 export type MusicSearchFilter = 'songs' | 'videos' | 'albums' | 'artists' | 'playlists';
-export const MUSIC_SEARCH_FILTERS: readonly MusicSearchFilter[] = [
-  'songs',
-  'videos',
-  'albums',
-  'artists',
-  'playlists',
-];
 
 /** The card above the shelves of a search without a filter. */
 export interface MusicTopResult {
@@ -160,9 +153,6 @@ export interface MusicShelvesPage {
   title?: string;
   shelves: MusicShelf[];
 }
-
-/** The id of an album page: an album browse id, or the playlist id of an album. */
-export const isAlbumPlaylistId = (id: string): boolean => id.startsWith('OLAK5uy_');
 
 /** Whether an item is a song or a music video (it plays; the others open a page). */
 export const isMusicTrack = (item: MusicItem): item is MusicTrack =>

@@ -56,8 +56,3 @@ export function endHelpers(): void {
     }
   }
 }
-
-/** The reaper's process id while one runs (for tests). */
-export function reaperPid(): number | undefined {
-  return reaper?.pid;
-}

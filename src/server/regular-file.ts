@@ -87,12 +87,6 @@ export async function readRegularFile(
   }
 }
 
-/** Whether an error says that a path names no regular file (or nothing at all). */
-export function isMissingOrNotRegular(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTREG' || code === 'ENOTDIR' || code === 'ELOOP';
-}
-
 /**
  * Copies the regular file at `source` into a new file at `target` (created exclusively with `mode`, so
  * nothing already there is ever opened), reading through the checked descriptor. A failed copy leaves

@@ -4,7 +4,7 @@ import { effect, signal } from '@preact/signals';
 import { Component, type JSX } from 'preact';
 import { setTextsLocale, texts } from './l10n/current';
 import type { AppLocale } from './l10n/locale';
-import { appLanguages, localeForLanguage, supportedLocales } from './l10n/app-languages';
+import { localeForLanguage } from './l10n/app-languages';
 import { registerAppShell } from './services/app-shell';
 import { appearance, connectivity, navigation, settings } from './services/app-services';
 import type { Appearance } from './services/appearance';
@@ -18,7 +18,6 @@ import { ToastHost } from './widgets/toast';
 import './style/app.css';
 
 export type { ThemeMode };
-export { appLanguages, localeForLanguage, supportedLocales };
 
 const prefersDark = signal(false);
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { openRegularFile } from '../regular-file';
 import { BOX_EXTENSION, Box, type OpenBoxFile } from './box';
 
-export { Box, BOX_EXTENSION } from './box';
+export { Box } from './box';
 export type { BoxFile, OpenBoxFile } from './box';
 export type { StoreKey, StoreValue } from './values';
 

@@ -1,5 +1,5 @@
-// The languages the user can choose and the locales the app declares.
-import { toAppLocale, type AppLocale } from './locale';
+// The languages the user can choose.
+import type { AppLocale } from './locale';
 
 /** The languages the user may choose, in the chooser's order: stored name to locale. */
 export const appLanguages: ReadonlyMap<string, AppLocale> = new Map<string, AppLocale>([
@@ -58,27 +58,3 @@ export function languageChoiceName(name: string): string {
 export function localeForLanguage(name: unknown): AppLocale {
   return (typeof name === 'string' ? appLanguages.get(name) : undefined) ?? { languageCode: 'en' };
 }
-
-/** The locales the application declares, in its order (some only for the platform's own texts). */
-export const supportedLocales: readonly AppLocale[] = [
-  'en',
-  'ka',
-  'zh',
-  'zh_Hant_TW',
-  'nl',
-  'fr',
-  'de',
-  'he',
-  'hi',
-  'hu',
-  'id',
-  'it',
-  'pl',
-  'pt',
-  'es',
-  'ta',
-  'tr',
-  'uk',
-  'ur',
-  'ru',
-].map((tag) => toAppLocale(tag));

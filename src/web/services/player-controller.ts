@@ -30,7 +30,7 @@ import { createSleepTimer, type SleepTimer } from './sleep-timer';
 import { createSponsorSkipper, type SponsorSkipper } from './sponsor-skipper';
 import { log } from '../platform/logger';
 
-export type { PlaybackApi, PlaybackSettings, ReadableValue } from './audio-handler';
+export type { PlaybackApi, PlaybackSettings } from './audio-handler';
 
 /** What the controller is built from. */
 export interface PlayerControllerDeps {

@@ -302,8 +302,3 @@ export function OwnPlaylistPage({ id }: { id: string }): JSX.Element {
     </div>
   );
 }
-
-/** Opens the page of an own playlist on the tab's navigator. */
-export function ownPlaylistPage(id: string): () => JSX.Element {
-  return () => <OwnPlaylistPage id={id} />;
-}
