@@ -1,46 +1,12 @@
-import { open, mkdtemp, readFile, rm, stat, writeFile, access } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { open, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanFrames } from './frame';
-import { KeyValueStore, type Box, type BoxFile, type OpenBoxFile } from './index';
+import { describe, expect, it } from 'vitest';
+import { KeyValueStore, type BoxFile, type OpenBoxFile } from './index';
+import { exists, frameEnds, useTestStores } from './test-stores';
 import { freezeRecord } from './values';
 
-let home: string;
-let lines: string[];
-const stores: KeyValueStore[] = [];
-
-function newStore(openFile?: OpenBoxFile): KeyValueStore {
-  const store = new KeyValueStore(home, {
-    log: (line) => lines.push(line),
-    ...(openFile ? { openFile } : {}),
-  });
-  stores.push(store);
-  return store;
-}
-
-beforeEach(async () => {
-  home = await mkdtemp(join(tmpdir(), 'velora-box-'));
-  lines = [];
-});
-
-afterEach(async () => {
-  await Promise.all(stores.splice(0).map((s) => s.close()));
-  await rm(home, { recursive: true, force: true });
-});
-
-/** Frame offsets of a box file, and where the frames end. */
-function frameEnds(bytes: Buffer): number[] {
-  const ends: number[] = [];
-  scanFrames(bytes, (_key, offset, length) => ends.push(offset + length));
-  return ends;
-}
-
-const exists = (path: string) =>
-  access(path).then(
-    () => true,
-    () => false,
-  );
+const testStores = useTestStores();
+const { lines, stores, newStore } = testStores;
 
 describe('opening a damaged file', () => {
   /** Three frames a, b, c; the table damages them and says which keys survive. */
@@ -92,114 +58,10 @@ describe('opening a damaged file', () => {
   });
 
   it('opens an empty file as an empty box without a diagnostic', async () => {
-    await writeFile(join(home, 'user.box'), '');
+    await writeFile(join(testStores.home, 'user.box'), '');
     const box = await newStore().openBox('user');
     expect(box.size).toBe(0);
     expect(lines).toEqual([]);
-  });
-});
-
-describe('compaction', () => {
-  it('leaves exactly one frame after 62 writes of one key, and not before', async () => {
-    const box = await newStore().openBox('user');
-    for (let i = 1; i <= 61; i++) await box.put('likedSongs', [i]);
-    expect(frameEnds(await readFile(box.path))).toHaveLength(61);
-    await box.put('likedSongs', [62]);
-    expect(frameEnds(await readFile(box.path))).toHaveLength(1);
-    await box.close();
-    expect((await newStore().openBox('user')).get('likedSongs')).toEqual([62]);
-  });
-
-  it('compacts 1000 live keys at 151 obsolete frames but not at 150', async () => {
-    const box = await newStore().openBox('cache');
-    for (let i = 0; i < 1000; i++) await box.put(i, i);
-    for (let i = 0; i < 150; i++) await box.put(i, -i);
-    expect(frameEnds(await readFile(box.path))).toHaveLength(1150);
-    await box.put(150, -150);
-    expect(frameEnds(await readFile(box.path))).toHaveLength(1000);
-    // Offsets were renumbered: later writes and a reopen still see every key.
-    await box.put(0, 'after');
-    await box.close();
-    const reopened = await newStore().openBox('cache');
-    expect(reopened.size).toBe(1000);
-    expect([reopened.get(0), reopened.get(150), reopened.get(999)]).toEqual(['after', -150, 999]);
-  });
-
-  /** A value of under 300 KB, different for each `n`. */
-  const large = (n: number) => Array.from({ length: 3000 }, (_, i) => `song ${n}-${i} `.padEnd(96, '.'));
-  const LARGE_FRAME = 300_000;
-  const waitForSizeUnder = (box: Box, size: number) =>
-    vi.waitFor(async () => expect((await stat(box.path)).size).toBeLessThan(size), {
-      timeout: 15_000,
-      interval: 100,
-    });
-
-  it.each([
-    ['the box is closed', async (box: Box) => box.close()],
-    ['the box has been quiet for a moment', async (box: Box) => waitForSizeUnder(box, 2 * LARGE_FRAME)],
-  ])('leaves one copy of a large value rewritten often once %s', async (_name, settle) => {
-    const box = await newStore().openBox('user');
-    await box.put('searchHistory', ['one']);
-    // 30 rewrites, well under the frame count that compacts, leave about 9 MB of old copies.
-    for (let n = 1; n <= 30; n++) await box.put('likedSongs', large(n));
-    await settle(box);
-    expect((await stat(box.path)).size).toBeLessThan(2 * LARGE_FRAME);
-    await box.close();
-    const reopened = await newStore().openBox('user');
-    expect(reopened.get('likedSongs')).toEqual(large(30));
-    expect(reopened.get('searchHistory')).toEqual(['one']);
-  });
-
-  it('compacts at once, however busy the box, once old copies pass 64 MB', async () => {
-    const box = await newStore().openBox('user');
-    const value = (n: number) => `${n} `.padEnd(2_000_000, 'x');
-    let largest = 0;
-    // 40 writes of 2 MB: 80 MB in all, yet fewer frames than compaction by count waits for.
-    for (let n = 1; n <= 40; n++) {
-      await box.put('likedSongs', value(n));
-      largest = Math.max(largest, (await stat(box.path)).size);
-    }
-    expect(largest).toBeLessThan(70_000_000);
-    await box.close();
-    expect((await newStore().openBox('user')).get('likedSongs')).toBe(value(40));
-  });
-
-  it('keeps deletions out of the compacted file', async () => {
-    const box = await newStore().openBox('user');
-    await box.put('keep', 1);
-    for (let i = 0; i < 40; i++) {
-      await box.put('gone', i);
-      await box.delete('gone');
-    }
-    await box.compact();
-    expect(frameEnds(await readFile(box.path))).toHaveLength(1);
-    await box.close();
-    expect((await newStore().openBox('user')).entries()).toEqual([['keep', 1]]);
-  });
-
-  it.each([
-    ['the box file is present: the compaction file is deleted', true, 'from box'],
-    ['only the compaction file is present: it becomes the box file', false, 'from compaction'],
-  ])('settles a leftover compaction file when %s', async (_name, boxPresent, expected) => {
-    const writer = newStore();
-    const box = await writer.openBox('settings');
-    await box.put('k', 'from compaction');
-    await writer.close();
-    const compactionFile = `${box.path}c`;
-    const compacted = await readFile(box.path);
-    if (boxPresent) {
-      const again = newStore();
-      await (await again.openBox('settings')).put('k', 'from box');
-      await again.close();
-      await writeFile(compactionFile, Buffer.concat([compacted, Buffer.from('partial')]));
-    } else {
-      await rm(box.path);
-      await writeFile(compactionFile, compacted);
-    }
-    const reopened = await newStore().openBox('settings');
-    expect(reopened.get('k')).toBe(expected);
-    expect(await exists(compactionFile)).toBe(false);
-    expect(lines.some((line) => line.includes('interrupted compaction'))).toBe(!boxPresent);
   });
 });
 
@@ -351,7 +213,7 @@ describe('store and box lifecycle', () => {
     await expect(box.put('k', 2)).rejects.toThrow(/closed/);
     expect(store.isOpen('user')).toBe(false);
     expect(() => store.box('user')).toThrow(/box user is not open/);
-    expect(await exists(join(home, 'user.lock'))).toBe(false);
+    expect(await exists(join(testStores.home, 'user.lock'))).toBe(false);
     const again = await store.openBox('user');
     expect(again).not.toBe(box);
     expect(again.get('k')).toBe(1);
@@ -367,10 +229,10 @@ describe('store and box lifecycle', () => {
   });
 
   it('creates the home folder and its parents', async () => {
-    const store = new KeyValueStore(join(home, 'a', 'b'), { log: () => undefined });
+    const store = new KeyValueStore(join(testStores.home, 'a', 'b'), { log: () => undefined });
     stores.push(store);
     await store.openBox('settings');
-    expect(store.boxFilePath('settings')).toBe(join(home, 'a', 'b', 'settings.box'));
+    expect(store.boxFilePath('settings')).toBe(join(testStores.home, 'a', 'b', 'settings.box'));
     expect(await exists(store.boxFilePath('settings'))).toBe(true);
   });
 

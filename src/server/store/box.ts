@@ -1,31 +1,21 @@
 // One open box: its content in memory, its file as an append-only log of frames, its lock.
 
-import { constants } from 'node:fs';
-import { mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { BOX_EXTENSION, writeFully, type BoxFile, type OpenBoxFile } from './box-file';
+import {
+  QUIET_COMPACTION_MS,
+  compactBoxFile,
+  compactionDue,
+  settleCompactionFile,
+  worthCompactingWhenIdle,
+  type FileCounts,
+} from './compaction';
 import { encodeFrame, scanFrames } from './frame';
 import { keptListFrame } from './kept-list';
 import { LockFile } from './lock';
 import { ByteReader, CorruptValueError, readValue } from './value-reader';
 import { ByteWriter, type StoreKey, type StoreValue } from './values';
-
-/** The file operations a box uses; Node's FileHandle is one. A seam for tests that inject failures. */
-export interface BoxFile {
-  read(buffer: Uint8Array, offset: number, length: number, position: number): Promise<{ bytesRead: number }>;
-  write(
-    buffer: Uint8Array,
-    offset: number,
-    length: number,
-    position: number,
-  ): Promise<{ bytesWritten: number }>;
-  truncate(length: number): Promise<void>;
-  sync(): Promise<void>;
-  stat(): Promise<{ size: number }>;
-  close(): Promise<void>;
-}
-
-/** Opens a file with Node's flags ("r+" for the box file, "w" for the compaction file). */
-export type OpenBoxFile = (path: string, flags: 'r+' | 'w') => Promise<BoxFile>;
 
 export interface BoxOptions {
   /** Receives the store's diagnostic lines. */
@@ -33,24 +23,6 @@ export interface BoxOptions {
   openFile: OpenBoxFile;
 }
 
-export const BOX_EXTENSION = 'box';
-const COPY_CHUNK = 64000;
-
-/** Compact when more than this many frames are obsolete... */
-const COMPACT_MIN_OBSOLETE = 60;
-/** ...and they are more than this share of the live keys. */
-const COMPACT_MIN_RATIO = 0.15;
-/**
- * Compact, too, when the obsolete frames hold more than this many bytes and more bytes than the live
- * ones: a large value written often (a long liked-songs list) would otherwise fill the file with
- * megabytes of old copies long before the frame count is reached, and every open reads them all. This
- * compaction waits until the box has had no change for QUIET_COMPACTION_MS (or for its closing), so that
- * a run of writes does not pay for a compaction every other write...
- */
-const COMPACT_MIN_DEAD_BYTES = 1024 * 1024;
-/** ...unless the obsolete bytes pass this too: then it runs at once, however busy the box. */
-const COMPACT_NOW_DEAD_BYTES = 64 * 1024 * 1024;
-const QUIET_COMPACTION_MS = 1000;
 /** Writers kept for later frames beyond those in use (each holds the largest frame it encoded). */
 const MAX_SPARE_WRITERS = 2;
 /** Puts waiting together are written in one write of at most this many bytes (a larger one goes alone). */
@@ -99,22 +71,6 @@ interface FrameEntry {
 
 function plain(held: HeldValue | undefined): StoreValue | undefined {
   return held instanceof EncodedValue ? held.value() : held;
-}
-
-function errorCode(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | null)?.code;
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    // Not blocking: something other than a box file in its place is refused when the box opens.
-    const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
-    await handle.close();
-    return true;
-  } catch (error) {
-    if (errorCode(error) === 'ENOENT') return false;
-    throw error;
-  }
 }
 
 /**
@@ -175,7 +131,7 @@ export class Box {
     const lock = await LockFile.acquire(join(home, `${name}.lock`), name);
     let file: BoxFile | undefined;
     try {
-      await Box._settleCompactionFile(path, name, options.log);
+      await settleCompactionFile(path, name, options.log);
       file = await options.openFile(path, 'r+');
       const box = new Box(name, path, file, lock, options, onClose);
       await box._load();
@@ -187,20 +143,6 @@ export class Box {
         throw new Error(`box ${name} cannot be opened: ${error.message}`, { cause: error });
       }
       throw error;
-    }
-  }
-
-  private static async _settleCompactionFile(path: string, name: string, log: (line: string) => void) {
-    const compaction = `${path}c`;
-    if (await exists(path)) {
-      await unlink(compaction).catch((error: unknown) => {
-        if (errorCode(error) !== 'ENOENT') throw error;
-      });
-    } else if (await exists(compaction)) {
-      await rename(compaction, path);
-      log(`box ${name}: finished an interrupted compaction by renaming ${name}.${BOX_EXTENSION}c`);
-    } else {
-      await writeFile(path, '', { flag: 'wx', mode: 0o600 });
     }
   }
 
@@ -358,7 +300,7 @@ export class Box {
     clearTimeout(this._quietTimer);
     const done = this._tail.then(async () => {
       // The next open reads the whole file: leave it without megabytes of old copies.
-      if (this._hasDeadBytesOver(COMPACT_MIN_DEAD_BYTES)) await this._compactLogged();
+      if (worthCompactingWhenIdle(this._counts())) await this._compactLogged();
       try {
         await this._file.close();
       } finally {
@@ -499,12 +441,7 @@ export class Box {
       this._dirtyTail = false;
     }
     try {
-      let done = 0;
-      while (done < frame.length) {
-        const { bytesWritten } = await this._file.write(frame, done, frame.length - done, at + done);
-        if (bytesWritten <= 0) throw new Error(`box ${this.name}: the file accepted no bytes`);
-        done += bytesWritten;
-      }
+      await writeFully(this._file, frame, frame.length, at, `box ${this.name}: the file accepted no bytes`);
     } catch (error) {
       try {
         await this._file.truncate(at);
@@ -517,23 +454,20 @@ export class Box {
     return at;
   }
 
-  /** Whether the obsolete frames hold more than `floor` bytes and more than the live frames. */
-  private _hasDeadBytesOver(floor: number): boolean {
-    const dead = this._deadBytes;
-    // The file holds the live frames and the obsolete ones, nothing else.
-    return dead > floor && dead > this._appendAt - dead;
+  /** The file's frames and bytes, live and obsolete, as compaction weighs them. */
+  private _counts(): FileCounts {
+    return {
+      obsolete: this._obsolete,
+      liveKeys: this._disk.size,
+      deadBytes: this._deadBytes,
+      fileBytes: this._appendAt,
+    };
   }
 
   private async _compactIfDue(): Promise<void> {
-    const obsolete = this._obsolete;
-    // By frames only when their bytes count too: small keys written often beside one large value would
-    // otherwise copy the large value every few dozen writes.
-    const byFrames =
-      obsolete > COMPACT_MIN_OBSOLETE &&
-      obsolete / this._disk.size > COMPACT_MIN_RATIO &&
-      this._deadBytes > COMPACT_MIN_RATIO * (this._appendAt - this._deadBytes);
-    if (byFrames || this._hasDeadBytesOver(COMPACT_NOW_DEAD_BYTES)) await this._compactLogged();
-    else if (this._hasDeadBytesOver(COMPACT_MIN_DEAD_BYTES)) this._compactWhenQuiet();
+    const due = compactionDue(this._counts());
+    if (due === 'now') await this._compactLogged();
+    else if (due === 'when quiet') this._compactWhenQuiet();
   }
 
   /** Compacts once no change has come for QUIET_COMPACTION_MS; each change starts the wait again. */
@@ -543,7 +477,7 @@ export class Box {
       this._quietTimer = undefined;
       if (this._closing !== undefined) return;
       void this._enqueue(async () => {
-        if (this._hasDeadBytesOver(COMPACT_MIN_DEAD_BYTES)) await this._compactLogged();
+        if (worthCompactingWhenIdle(this._counts())) await this._compactLogged();
       });
     }, QUIET_COMPACTION_MS);
     // A compaction still waiting does not keep the process alive; closing the box does it instead.
@@ -562,59 +496,15 @@ export class Box {
 
   private async _compact(): Promise<void> {
     const frames = [...this._disk.values()].sort((a, b) => a.offset - b.offset);
-    const compactionPath = `${this.path}c`;
-    const out = await this._options.openFile(compactionPath, 'w');
-    let size = 0;
-    try {
-      const chunk = Buffer.allocUnsafe(COPY_CHUNK);
-      let filled = 0;
-      const flush = async () => {
-        let done = 0;
-        while (done < filled) {
-          const { bytesWritten } = await out.write(chunk, done, filled - done, size + done);
-          if (bytesWritten <= 0) throw new Error(`box ${this.name}: the compaction file accepted no bytes`);
-          done += bytesWritten;
-        }
-        size += filled;
-        filled = 0;
-      };
-      for (const frame of frames) {
-        let pos = frame.offset;
-        const end = frame.offset + frame.length;
-        while (pos < end) {
-          const { bytesRead } = await this._file.read(
-            chunk,
-            filled,
-            Math.min(end - pos, COPY_CHUNK - filled),
-            pos,
-          );
-          if (bytesRead <= 0) {
-            throw new Error(`box ${this.name}: unexpected end of file at offset ${pos} while compacting`);
-          }
-          filled += bytesRead;
-          pos += bytesRead;
-          if (filled === COPY_CHUNK) await flush();
-        }
-      }
-      await flush();
-      // On disk before it replaces the box file, or a power loss could leave an empty box.
-      await out.sync();
-      await out.close();
-    } catch (error) {
-      await out.close().catch(() => undefined);
-      await unlink(compactionPath).catch(() => undefined);
-      throw error;
-    }
-    await this._file.close();
-    let renamed = false;
-    try {
-      await rename(compactionPath, this.path);
-      renamed = true;
-    } finally {
-      if (!renamed) await unlink(compactionPath).catch(() => undefined);
-      this._file = await this._options.openFile(this.path, 'r+');
-    }
-    if (renamed) {
+    const { file, compacted } = await compactBoxFile(
+      this._file,
+      frames,
+      this.path,
+      this.name,
+      this._options.openFile,
+    );
+    this._file = file;
+    if (compacted) {
       let offset = 0;
       for (const frame of frames) {
         frame.offset = offset;

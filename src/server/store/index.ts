@@ -2,10 +2,11 @@
 
 import { join } from 'node:path';
 import { openRegularFile } from '../regular-file';
-import { BOX_EXTENSION, Box, type OpenBoxFile } from './box';
+import { Box } from './box';
+import { BOX_EXTENSION, type OpenBoxFile } from './box-file';
 
 export { Box } from './box';
-export type { BoxFile, OpenBoxFile } from './box';
+export type { BoxFile, OpenBoxFile } from './box-file';
 export type { StoreKey, StoreValue } from './values';
 
 export interface KeyValueStoreOptions {
