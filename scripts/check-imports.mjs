@@ -33,7 +33,7 @@ const LAYER_NAMES = [
 ];
 
 /** Imports that screens and widgets may only make for types. */
-const PLAYBACK_INSIDES = ['src/web/platform/audio-player.ts', 'src/web/services/data-manager.ts'];
+const PLAYBACK_INSIDES = ['src/web/platform/audio-player.ts', 'src/web/services/box-mirror.ts'];
 
 function sourceFiles(dir) {
   const files = [];

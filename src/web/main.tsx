@@ -7,7 +7,7 @@ import { wireApp } from './app-wiring';
 import { BrowserAudioSession, listenForInterruptions } from './platform/audio-session';
 import { effect } from '@preact/signals';
 import { texts } from './l10n/current';
-import type { BoxMirror } from './services/data-manager';
+import type { BoxMirror } from './services/box-mirror';
 import { packageInfo } from './services/package-info';
 import { cacheLoadedFiles } from './services/app-shell';
 import { startResuming } from './services/resume';

@@ -5,7 +5,7 @@ import type { AppPrompts } from './app-prompts';
 import type { Appearance } from './appearance';
 import type { Catalogue } from './catalogue';
 import type { Connectivity } from './connectivity';
-import type { DataOps } from './data-manager-ops';
+import type { DataOps } from './data-ops';
 import type { DownloadManager } from './download-manager';
 import type { KeptSongs } from './kept-songs';
 import type { LyricsService } from './lyrics-service';

@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../../../test/helpers/test-ser
 import { createApiClient } from '../api/client';
 import { song } from '../testing/playback-kit';
 import { createCatalogue } from './catalogue';
-import { createBoxMirror } from './data-manager';
+import { createBoxMirror } from './box-mirror';
 import { createLibrary } from './library';
 
 const id = (n: number): string => `PL${String(n).padStart(2, '0')}${'x'.repeat(30)}`; // 34 characters, a playlist id

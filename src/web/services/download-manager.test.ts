@@ -8,7 +8,7 @@ import { appLocalizationsEn } from '../l10n/app-localizations-en';
 import { FakePermissionService, type PermissionCall } from '../platform/fake-permissions';
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
 import { createApiClient } from '../api/client';
-import { createBoxMirror } from './data-manager';
+import { createBoxMirror } from './box-mirror';
 import { createDownloadManager, downloadFileName, type DownloadManagerDeps } from './download-manager';
 import { createSessionDownloads } from './session-downloads';
 import { createSettings } from './settings';

@@ -4,7 +4,7 @@ import { returnSongLayout, type Song } from '../../common/song';
 import { FakeYouTubeClient } from '../../server/youtube/fake-client';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
 import { createApiClient } from '../api/client';
-import { createBoxMirror } from './data-manager';
+import { createBoxMirror } from './box-mirror';
 import { createLibrary } from './library';
 
 const PLAYLIST_ID = 'PL' + 'a'.repeat(32);

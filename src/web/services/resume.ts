@@ -16,7 +16,7 @@ import {
   type QueueChange,
 } from '../../common/queue-changes';
 import type { Song } from '../../common/song';
-import type { BoxMirror } from './data-manager';
+import type { BoxMirror } from './box-mirror';
 import type { PlayQueue, RepeatMode } from './play-queue';
 import type { PlayerController } from './player-controller';
 

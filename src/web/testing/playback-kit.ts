@@ -7,7 +7,7 @@ import type { Song } from '../../common/song';
 import { testSong } from '../../../test/helpers/songs';
 import { createApiClient } from '../api/client';
 import { FakeMediaElement } from '../platform/fake-media-element';
-import { createBoxMirror } from '../services/data-manager';
+import { createBoxMirror } from '../services/box-mirror';
 import { createPlaybackUnit, type PlayerController } from '../services/player-controller';
 import { createSettings } from '../services/settings';
 

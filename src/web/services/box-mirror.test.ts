@@ -3,7 +3,7 @@ import type { BoxName, JsonValue, ListChange, ServerEvent } from '../../common/a
 import { applyListChange } from '../../common/list-changes';
 import { ApiError, type EventFeed, type EventHandlers } from '../api/client';
 import { memoryStorage } from '../testing/memory-storage';
-import { BoxMirror, type BoxTransport } from './data-manager';
+import { BoxMirror, type BoxTransport } from './box-mirror';
 import { createPendingWrites } from './pending-writes';
 import type { BoxSnapshot, SnapshotStore } from '../platform/box-snapshot';
 

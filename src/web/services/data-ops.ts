@@ -2,7 +2,7 @@
 import type { BackupResult, RestoreResult } from '../../common/api';
 import type { ApiClient } from '../api/client';
 import type { AppLocalizations } from '../l10n/app-localizations';
-import type { BoxMirror } from './data-manager';
+import type { BoxMirror } from './box-mirror';
 import { log } from '../platform/logger';
 
 /** What the operations need from outside; tests give their own. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BackupResult, RestoreResult } from '../../common/api';
 import { ApiError } from '../api/client';
 import { appLocalizationsEn as en } from '../l10n/app-localizations-en';
-import { backupData, restoreData, type DataOpsDeps } from './data-manager-ops';
+import { backupData, restoreData, type DataOpsDeps } from './data-ops';
 
 function deps(
   folder: string | null,
