@@ -6,7 +6,7 @@ import type { KnipConfig } from 'knip';
 // module inside them needs no change here.
 const config: KnipConfig = {
   entry: [
-    'src/server/main.ts',
+    'src/server/app/main.ts',
     // Workers and child processes, started by their path (src/server/project-files.ts).
     'src/server/**/*.mjs',
     // The web app's entry, loaded by src/web/index.html, and the service worker, written by the build.

@@ -2,9 +2,9 @@
 // the benchmark's own routes (a baseline that does nothing, a plain file) added before it listens.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../src/server/context';
+import type { ServerContext } from '../src/server/app/context';
 import { buildApp } from '../src/server/http/app';
-import { createServerContext } from '../src/server/start-up';
+import { createServerContext } from '../src/server/app/start-up';
 import type { YouTubeClient } from '../src/server/youtube/client';
 import { makeTestFolders, memoryLogger, testConfig } from '../test/helpers/test-server';
 

@@ -9,7 +9,7 @@ import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ROUTES, type DownloadResult } from '../src/common/api';
-import { syncFile } from '../src/server/sync-file';
+import { syncFile } from '../src/server/core/sync-file';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { encodedTone } from '../test/helpers/encoded-audio';
 import { startTestServer } from '../test/helpers/test-server';

@@ -5,15 +5,15 @@
 import { mkdir, open, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ROUTES, routePath, type DeviceSongsPage } from '../src/common/api';
-import type { Logger } from '../src/server/context';
-import { MediaIndex } from '../src/server/media-index';
+import type { Logger } from '../src/server/app/context';
+import { MediaIndex } from '../src/server/media/media-index';
 import { allDeviceSongs, FIRST_PAGE } from '../src/web/services/device-songs';
 import { taggedMp3 } from '../test/helpers/tagged-audio';
 import { startTestServer } from '../test/helpers/test-server';
 import { medianGetTime, rawGetter } from './_raw-get';
 import { reportFigure } from './_report';
 import { median } from './_stats';
-import { silentLogger } from '../src/server/logger';
+import { silentLogger } from '../src/server/core/logger';
 
 const SIZES = [1000, 5000, 20000];
 const ROUTE_SIZE = 5000;

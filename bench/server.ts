@@ -6,7 +6,7 @@
 import { rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { routePath } from '../src/common/api';
-import { createServerContext } from '../src/server/start-up';
+import { createServerContext } from '../src/server/app/start-up';
 import {
   fetchWithToken,
   makeTestFolders,

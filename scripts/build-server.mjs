@@ -1,5 +1,5 @@
 // Builds the server into dist/server as plain JavaScript that `node` runs without a TypeScript loader:
-// our own modules bundled from src/server/main.ts (installed packages stay imports), with each module
+// our own modules bundled from src/server/app/main.ts (installed packages stay imports), with each module
 // loaded at first use kept as its own file so it still loads only then. The scripts the server starts
 // as workers or child processes are plain JavaScript already and are copied beside it.
 //
@@ -42,7 +42,7 @@ export async function buildServer() {
 async function write(dir) {
   await build({
     absWorkingDir: root,
-    entryPoints: [join(sources, 'main.ts')],
+    entryPoints: [join(sources, 'app', 'main.ts')],
     outdir: dir,
     bundle: true,
     splitting: true,

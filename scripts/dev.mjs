@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts', ...process.argv.slice(2)], {
+  spawn(process.execPath, ['--import', 'tsx', 'src/server/app/main.ts', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
   }),

@@ -56,7 +56,7 @@ if (existsSync(join(root, 'src', 'web', 'index.html')) && stale(builtWeb, webSou
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
 }
 const serverSources = ['src/server', 'src/common', 'scripts/build-server.mjs', 'package-lock.json'];
-if (existsSync(join(root, 'src', 'server', 'main.ts')) && stale(builtServer, serverSources)) {
+if (existsSync(join(root, 'src', 'server', 'app', 'main.ts')) && stale(builtServer, serverSources)) {
   console.log('Building the server…');
   const { buildServer } = await import('./build-server.mjs');
   await buildServer();

@@ -2,7 +2,7 @@ import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ROUTES, routePath } from '../src/common/api';
-import { loadAccessToken, TOKEN_FILE } from '../src/server/access-token';
+import { loadAccessToken, TOKEN_FILE } from '../src/server/app/access-token';
 import { send } from './helpers/http';
 import { makeTestFolders, startTestServer, type TestServer } from './helpers/test-server';
 

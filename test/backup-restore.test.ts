@@ -22,11 +22,11 @@ import {
   type BoxName,
   type RestoreResult,
 } from '../src/common/api';
-import { DataManager } from '../src/server/data-manager';
+import { DataManager } from '../src/server/library/data-manager';
 import { encodeFrame } from '../src/server/store/frame';
 import type { StoreValue } from '../src/server/store/index';
 import { ByteWriter } from '../src/server/store/values';
-import { createServerContext } from '../src/server/start-up';
+import { createServerContext } from '../src/server/app/start-up';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import {
   makeTestFolders,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { envSetting, flagWithValue, OPTIONS, readmeRows } from '../src/server/options';
+import { envSetting, flagWithValue, OPTIONS, readmeRows } from '../src/server/app/options';
 import { runMain } from './helpers/run-main';
 
 /** The cells of each row of the README's options table, its heading and rule left out. */

@@ -8,7 +8,7 @@ import {
   getSong,
   getSongDetails,
   getSongsFromPlaylist,
-} from '../src/server/content';
+} from '../src/server/songs/content';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { startTestServer, type TestServer } from './helpers/test-server';
 

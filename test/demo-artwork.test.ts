@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoArtworkUrl, type PlaylistEntry } from '../src/common/api';
 import type { Song } from '../src/common/song';
-import { DEFAULT_SERVICES } from '../src/server/config';
-import { demoServicesFetch } from '../src/server/demo-services';
+import { DEFAULT_SERVICES } from '../src/server/app/config';
+import { demoServicesFetch } from '../src/server/app/demo-services';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { startTestServer, type TestServer } from './helpers/test-server';
 

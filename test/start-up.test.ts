@@ -3,7 +3,7 @@ import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { temporaryFileName } from '../src/server/downloads';
+import { temporaryFileName } from '../src/server/downloads/downloads';
 import { KeyValueStore } from '../src/server/store/index';
 import { runMain } from './helpers/run-main';
 import { makeTestFolders } from './helpers/test-server';

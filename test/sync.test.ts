@@ -11,7 +11,7 @@ import {
   type SyncEvent,
 } from '../src/common/api';
 import { buildApp } from '../src/server/http/app';
-import { createServerContext } from '../src/server/start-up';
+import { createServerContext } from '../src/server/app/start-up';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { openEventStream, type EventStream } from './helpers/event-stream';
 import { send } from './helpers/http';

@@ -19,10 +19,10 @@ export const WEB_BUILD = at('../../dist/web');
 export const ASSETS = at('../../assets');
 
 /** The worker thread that reads media tags. */
-export const MEDIA_TAGS_WORKER = at('./media-tags-worker.mjs');
+export const MEDIA_TAGS_WORKER = at('./media/media-tags-worker.mjs');
 /** The process that runs player scripts in a sandbox. */
 export const EVALUATOR_WORKER = at('./youtube/evaluator-worker.mjs');
 /** The process that runs BotGuard's code in a sandbox. */
 export const BOTGUARD_SANDBOX = at('./youtube/botguard-sandbox.mjs');
 /** The process that ends every helper process when the server ends. */
-export const HELPER_REAPER = at('./helper-reaper.mjs');
+export const HELPER_REAPER = at('./core/helper-reaper.mjs');

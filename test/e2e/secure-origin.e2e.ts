@@ -4,7 +4,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { routePath } from '../../src/common/api';
-import type { Config } from '../../src/server/config';
+import type { Config } from '../../src/server/app/config';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { startTestServer, type TestServer } from '../helpers/test-server';
 import { CHROMIUM_FLAGS, findChromium, PHONE, tokenCookie, WEB_ROOT } from './harness';

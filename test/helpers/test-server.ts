@@ -9,11 +9,11 @@ import {
   DEFAULT_STORE_PAGE,
   type Config,
   type ServiceHosts,
-} from '../../src/server/config';
-import type { Logger, ServerContext } from '../../src/server/context';
-import type { LogFields } from '../../src/server/logger';
+} from '../../src/server/app/config';
+import type { Logger, ServerContext } from '../../src/server/app/context';
+import type { LogFields } from '../../src/server/core/logger';
 import { buildApp, type AppOptions } from '../../src/server/http/app';
-import { createServerContext } from '../../src/server/start-up';
+import { createServerContext } from '../../src/server/app/start-up';
 import type { YouTubeClient } from '../../src/server/youtube/client';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { FakeYouTubeMusic } from '../../src/server/youtube/music/fake-music';

@@ -2,7 +2,7 @@
 // changes. A long box (10,000 liked songs) costs megabytes of JSON and their compression: made at every
 // read, 20 readers kept the event loop and the threads for file work so busy that writes starved.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { toJsonValue } from '../json-value';
+import { toJsonValue } from '../library/json-value';
 import type { StoreKey, StoreValue } from '../store/index';
 import { SMALLEST_COMPRESSED, acceptedEncoding, compressParts, type Encoding } from './compressed-once';
 

@@ -2,7 +2,7 @@
 // faults of the server itself at error. Only the method and the path are logged: the query may hold the
 // access token, and headers (cookies, authorization) are never read here.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Logger } from '../logger';
+import type { Logger } from '../core/logger';
 
 /** Why requests failed, noted by the error handler for the line the answer's end writes. */
 const causes = new WeakMap<FastifyRequest, { cause: string; fault: boolean }>();

@@ -1,13 +1,7 @@
 import { hostname } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import {
-  allowedHostNames,
-  hostNameOf,
-  isLoopbackHost,
-  readCookie,
-  tokenRequired,
-  tokensEqual,
-} from './security';
+import { allowedHostNames, hostNameOf, readCookie, tokenRequired, tokensEqual } from './security';
+import { isLoopbackHost } from '../core/host-names';
 
 describe('security checks', () => {
   it.each([

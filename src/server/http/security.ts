@@ -5,7 +5,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROUTES } from '../../common/api';
-import type { Config } from '../config';
+import type { Config } from '../app/config';
+import { isLoopbackHost, stripBrackets } from '../core/host-names';
 import { certificateNames } from '../tls/certificate-names';
 import { sendError } from './errors';
 
@@ -23,12 +24,6 @@ const TOKEN_MESSAGE = 'An access token is required: open the address the server 
 const TOKEN_PAGE =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velora</title></head><body>' +
   `<p>${TOKEN_MESSAGE} (it ends with <code>?token=</code>…).</p></body></html>`;
-
-/** Whether a listening address or host name stays on this machine. */
-export function isLoopbackHost(host: string): boolean {
-  const bare = stripBrackets(host.toLowerCase());
-  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
-}
 
 /** Whether the server asks for an access token: always, unless turned off on a loopback address. */
 export function tokenRequired(config: Pick<Config, 'host' | 'noToken'>): boolean {
@@ -205,8 +200,4 @@ export function pathOfThisServer(pathname: string, search: string): string {
   const path = `/${pathname.replace(/^[/\\]+/, '')}${search}`;
   const base = 'http://this.server';
   return new URL(path, base).origin === base ? path : '/';
-}
-
-function stripBrackets(host: string): string {
-  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }

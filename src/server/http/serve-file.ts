@@ -1,9 +1,9 @@
 import { extname } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Logger } from '../context';
+import type { Logger } from '../app/context';
 import { HttpError } from './errors';
 import { rangeAnswer } from './range-answer';
-import { NotRegularFileError, openRegularFile } from '../regular-file';
+import { NotRegularFileError, openRegularFile } from '../core/regular-file';
 
 const AUDIO_TYPES: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',

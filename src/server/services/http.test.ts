@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ForeignRedirectError, getWithTimeout, type ServiceContext } from './http';
-import { silentLogger } from '../logger';
+import { silentLogger } from '../core/logger';
 
 /** A context whose fetch answers from a table of addresses and records what was asked. */
 function contextAnswering(answers: Record<string, Response | (() => Response)>) {

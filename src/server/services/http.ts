@@ -1,6 +1,6 @@
 // What the outside services share: their hosts, the HTTP client, the debug log and time limits.
-import type { Config } from '../config';
-import type { ServerContext } from '../context';
+import type { Config } from '../app/config';
+import type { ServerContext } from '../app/context';
 
 /** What a service client needs of the server. */
 export type ServiceContext = Pick<ServerContext, 'fetch' | 'log'> & { config: Pick<Config, 'services'> };

@@ -1,6 +1,6 @@
 // Lyrics from LRCLIB, an open lyrics database: the exact lookup by names and duration, then its search.
 import type { SongLyrics } from '../../common/api';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../app/context';
 import { getWithTimeout, type ServiceContext } from './http';
 import { parseLrc } from './lrc';
 

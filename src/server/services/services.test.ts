@@ -12,7 +12,7 @@ import { Lyrics, LYRICS_END_DELIMITER, LYRICS_START_DELIMITER } from './lyrics';
 import { getSkipSegments } from './sponsor-segments';
 import { getSearchSuggestions } from './suggestions';
 import { getwebsitedata } from './version';
-import { silentLogger } from '../logger';
+import { silentLogger } from '../core/logger';
 
 let fixture: FixtureServer;
 let debug: string[];

@@ -3,8 +3,8 @@
 import type { LyricLine, LyricsResult, SongLyrics } from '../../common/api';
 import { lyricsKey } from '../../common/box-keys';
 import { formatSongTitle } from '../../common/song';
-import type { ServerContext } from '../context';
-import { withTimeLimit } from '../http/time-limit';
+import type { ServerContext } from '../app/context';
+import { withinTime } from '../core/time-limit';
 import type { StoreValue } from '../store/index';
 import { findLrclibLyrics, LRCLIB_TIMEOUT_MS, type LrclibContext } from './lrclib';
 import { Lyrics, LYRICS_ATTEMPT_TIMEOUT_MS, LYRICS_NOT_FOUND } from './lyrics';
@@ -73,7 +73,11 @@ async function musicLyrics(
   timeoutMs: number,
 ): Promise<SongLyrics | undefined> {
   try {
-    const lyrics = await withTimeLimit(ctx.music().lyrics(videoId), timeoutMs, 'YouTube Music lyrics');
+    const lyrics = await withinTime(
+      ctx.music().lyrics(videoId),
+      timeoutMs,
+      () => new Error('YouTube Music lyrics took too long'),
+    );
     if (!lyrics) return undefined;
     return {
       source: 'youtube-music',

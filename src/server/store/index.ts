@@ -1,7 +1,7 @@
 // The key-value store: named boxes in one home folder, each an append-only file of frames.
 
 import { join } from 'node:path';
-import { openRegularFile } from '../regular-file';
+import { openRegularFile } from '../core/regular-file';
 import { Box } from './box';
 import { BOX_EXTENSION, type OpenBoxFile } from './box-file';
 

@@ -15,7 +15,7 @@
 import { randomBytes } from 'node:crypto';
 import { link, rename, unlink, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
-import { readRegularFile } from '../regular-file';
+import { readRegularFile } from '../core/regular-file';
 
 interface LockHolder {
   pid: number;

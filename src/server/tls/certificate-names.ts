@@ -1,7 +1,7 @@
 // The names the server's own certificate covers: every name and address a browser may open it by.
 import { isIP } from 'node:net';
 import { hostname, networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
-import type { Config } from '../config';
+import type { Config } from '../app/config';
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
 

@@ -1,10 +1,11 @@
 // The server's certificate from its own authority, kept current while the server runs.
-import type { Config } from '../config';
-import type { Logger } from '../context';
+import type { Config } from '../app/config';
+import type { Logger } from '../app/context';
 import { loadOrCreateAuthority } from './certificate-authority';
 import { certificateNames } from './certificate-names';
 import { serverCertificateFor } from './server-certificate';
-import { changeListeners, type TlsService } from './tls-service';
+import { changeListeners } from './change-listeners';
+import type { TlsService } from './tls-service';
 
 /** How often the server checks whether its own certificate is due or its names changed. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 // Reading and writing the PEM files of the server's certificates.
 import { createPrivateKey, webcrypto, type KeyObject } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
-import { readRegularFile } from '../regular-file';
+import { readRegularFile } from '../core/regular-file';
 import { SIGNING } from './x509';
 
 /** Writes `text` under a fresh name beside `path` and renames it into place: never half a file. */

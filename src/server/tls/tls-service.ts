@@ -4,11 +4,12 @@ import { X509Certificate } from 'node:crypto';
 import { createSecureContext } from 'node:tls';
 import { watch, type FSWatcher } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Config } from '../config';
-import type { Logger } from '../context';
-import { isLoopbackHost } from '../http/security';
+import type { Config } from '../app/config';
+import type { Logger } from '../app/context';
+import { isLoopbackHost } from '../core/host-names';
 import type { CertificateAuthority } from './certificate-authority';
-import { readRegularFile } from '../regular-file';
+import { readRegularFile } from '../core/regular-file';
+import { changeListeners } from './change-listeners';
 import type { KeyAndCert } from './server-certificate';
 
 /** Renewals write both files one after the other: they are read once both are written. */
@@ -107,14 +108,5 @@ async function userCertificate(certPath: string, keyPath: string, log: Logger): 
       clearTimeout(pending);
       for (const watcher of watchers) watcher.close();
     },
-  };
-}
-
-/** The listeners of new certificates. */
-export function changeListeners() {
-  const list: ((next: KeyAndCert) => void)[] = [];
-  return {
-    add: (listener: (next: KeyAndCert) => void) => void list.push(listener),
-    emit: (next: KeyAndCert) => list.forEach((listener) => listener(next)),
   };
 }

@@ -10,7 +10,7 @@ import {
   type YouTubeFailure,
 } from './client';
 import { demoArtworkUrl } from '../../common/api';
-import { initialsOf } from '../demo-artwork';
+import { initialsOf } from '../media/demo-artwork';
 import {
   ARTIST_NOUNS,
   ARTIST_WORDS,

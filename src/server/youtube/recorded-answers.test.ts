@@ -11,7 +11,7 @@ import {
   type Handler,
 } from '../../../test/fixtures/youtube/innertube-fetch';
 import { createTestContext } from '../../../test/helpers/test-server';
-import { getSong } from '../content';
+import { getSong } from '../songs/content';
 import { YouTubeError } from './client';
 import { createInnertubeClient } from './innertube-client';
 

@@ -1,7 +1,7 @@
 // The one way the server (and the doctor) builds its YouTube client from the configuration.
 import { join } from 'node:path';
-import type { Config } from '../config';
-import type { Logger } from '../context';
+import type { Config } from '../app/config';
+import type { Logger } from '../app/context';
 import { createInnertubeClient, type InnertubeClient, type InnertubeClientOptions } from './innertube-client';
 import { httpMediaRequest } from './media-reader';
 import { createPoTokenMinter } from './po-token';

@@ -2,11 +2,11 @@
 import { execFile, spawn } from 'node:child_process';
 import { access, constants } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
-import { endWithServer } from '../helper-processes';
+import { endWithServer } from '../core/helper-processes';
 import { chooseAudio, urlExpiry, type AudioTraits } from './audio-formats';
 import { YouTubeError, type AudioStream } from './client';
 import type { StreamLink } from './innertube-client';
-import { logHelperProcess } from '../logger';
+import { logHelperProcess } from '../core/logger';
 
 /** yt-dlp has no limit of its own for a whole run, so this one ends it. */
 export const YT_DLP_TIME_LIMIT_MS = 45_000;

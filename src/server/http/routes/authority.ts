@@ -1,6 +1,6 @@
 // The certificate of the server's own authority, for the user's devices to install.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { ServerContext } from '../../app/context';
 import { sendError } from '../errors';
 import { serveRoute } from '../route';
 

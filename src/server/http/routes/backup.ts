@@ -4,9 +4,9 @@ import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type FolderListing } from '../../../common/api';
-import { backupData, restoreData } from '../../backup';
-import type { ServerContext } from '../../context';
-import { MAX_PATH_BYTES } from '../../download-folder';
+import { backupData, restoreData } from '../../library/backup';
+import type { ServerContext } from '../../app/context';
+import { MAX_PATH_BYTES } from '../../downloads/download-folder';
 import { HttpError, badRequest } from '../errors';
 import { serveRoute } from '../route';
 

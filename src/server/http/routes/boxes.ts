@@ -10,10 +10,10 @@ import {
 } from '../../../common/api';
 import { parseListChange } from '../../../common/list-changes';
 import { KEPT_QUEUE_KEY } from '../../../common/queue-changes';
-import type { ServerContext } from '../../context';
-import { downloadPathProblem } from '../../download-folder';
-import { toJsonValue } from '../../json-value';
-import { isTrackedBox, type TrackedBox } from '../../revisions';
+import type { ServerContext } from '../../app/context';
+import { downloadPathProblem } from '../../downloads/download-folder';
+import { toJsonValue } from '../../library/json-value';
+import { isTrackedBox, type TrackedBox } from '../../library/revisions';
 import type { StoreValue } from '../../store/index';
 import { HttpError, badRequest } from '../errors';
 import { boxAnswers } from '../box-answers';

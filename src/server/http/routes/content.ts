@@ -10,8 +10,8 @@ import {
   getSong,
   getSongDetails,
   getSongsFromPlaylist,
-} from '../../content';
-import type { ServerContext } from '../../context';
+} from '../../songs/content';
+import type { ServerContext } from '../../app/context';
 import { getSearchSuggestions } from '../../services/suggestions';
 import { compressedOnce } from '../compressed-once';
 import { serveRoute } from '../route';

@@ -1,6 +1,6 @@
 // The demo's generated artwork, for the pictures that the fake YouTube's songs and playlists name.
 import type { FastifyInstance } from 'fastify';
-import { demoArtworkSvg } from '../../demo-artwork';
+import { demoArtworkSvg } from '../../media/demo-artwork';
 import { serveRoute } from '../route';
 
 /** Registers the generated artwork route: the same picture for an id every time, so it may be cached. */

@@ -2,16 +2,16 @@ import { lstat, mkdir, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RoutePart } from '../../../common/api';
-import type { ServerContext } from '../../context';
-import { OutsideFolderError, resolveInside, usableDownloadFolder } from '../../download-folder';
-import { downloadedArtwork, getDownloadedListing } from '../../downloaded-songs';
+import type { ServerContext } from '../../app/context';
+import { OutsideFolderError, resolveInside, usableDownloadFolder } from '../../downloads/download-folder';
+import { downloadedArtwork, getDownloadedListing } from '../../downloads/downloaded-songs';
 import {
   DownloadCancelledError,
   DownloadTracker,
   fileNameProblem,
   type DownloadRequestOf,
-} from '../../downloads';
-import { findFfmpeg, type AudioFormat, type AudioTags } from '../../ffmpeg';
+} from '../../downloads/downloads';
+import { findFfmpeg, type AudioFormat, type AudioTags } from '../../downloads/ffmpeg';
 import { YouTubeError } from '../../youtube/client';
 import { HttpError, badRequest } from '../errors';
 import { serveRoute } from '../route';

@@ -2,7 +2,7 @@
 // web app as server-sent events, with resumption after a lost connection and a heartbeat.
 import type { FastifyInstance } from 'fastify';
 import type { SyncEvent } from '../../../common/api';
-import type { ServerContext } from '../../context';
+import type { ServerContext } from '../../app/context';
 import { sendError } from '../errors';
 import { serveRoute } from '../route';
 import { siteChecks } from '../security';

@@ -4,9 +4,9 @@
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
-import { liveAddressesOf, livePart, rewritePlaylist } from '../../live-playlists';
-import { streamTokensFor } from '../../stream-tokens';
+import type { ServerContext } from '../../app/context';
+import { liveAddressesOf, livePart, rewritePlaylist } from '../../songs/live-playlists';
+import { streamTokensFor } from '../../songs/stream-tokens';
 import { YouTubeError } from '../../youtube/client';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { ServerContext } from '../../app/context';
 import type { DeviceSong, LocalSongEntry } from '../../../common/api';
 import { ASSETS } from '../../project-files';
-import { readRegularFile } from '../../regular-file';
+import { readRegularFile } from '../../core/regular-file';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';
 import { serveFile } from '../serve-file';

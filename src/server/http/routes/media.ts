@@ -1,8 +1,8 @@
 // Proxied YouTube audio behind opaque, expiring tokens, with Range support.
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
-import { streamTokensFor } from '../../stream-tokens';
+import type { ServerContext } from '../../app/context';
+import { streamTokensFor } from '../../songs/stream-tokens';
 import type { ByteRange } from '../../youtube/client';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';

@@ -1,7 +1,7 @@
 // Routes of YouTube Music's catalogue: search, suggestions, albums, artists, radios, charts, explore
 // and moods. Each answer is bounded in time like the YouTube road's; failures name their cause.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { ServerContext } from '../../app/context';
 import { serveRoute } from '../route';
 import { withTimeLimit } from '../time-limit';
 import { YOUTUBE_TIME_LIMIT_MS } from './content';

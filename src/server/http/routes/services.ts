@@ -1,13 +1,13 @@
 // Routes of the outside services (skip segments, lyrics, the version check, catalogue), package info
 // and the address to open this server with.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { ServerContext } from '../../app/context';
 import { fetchCatalogue } from '../../services/catalogue';
 import { ServiceTimeoutError } from '../../services/http';
 import { findSongLyrics } from '../../services/song-lyrics';
 import { getSkipSegments } from '../../services/sponsor-segments';
 import { getwebsitedata } from '../../services/version';
-import { addressTls, addressToShow } from '../../open-address';
+import { addressTls, addressToShow } from '../open-address';
 import { HttpError } from '../errors';
 import { serveRoute } from '../route';
 

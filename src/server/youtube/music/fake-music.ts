@@ -16,7 +16,7 @@ import type {
   MusicShelvesPage,
   MusicTrack,
 } from '../../../common/music';
-import { initialsOf } from '../../demo-artwork';
+import { initialsOf } from '../../media/demo-artwork';
 import { YouTubeError, type YouTubeFailure } from '../client';
 import { SONG_NOUNS, SONG_WORDS } from '../fake-catalogue';
 import { generatedVideoIds, pick, seededRandom } from '../fake-client';

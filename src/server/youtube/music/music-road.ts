@@ -1,5 +1,5 @@
 // The one way the server (and the doctor) builds its YouTube Music client from the configuration.
-import type { Config } from '../../config';
+import type { Config } from '../../app/config';
 import { youtubeFetch } from '../youtube-road';
 import { createInnertubeMusic, type InnertubeMusicOptions } from './innertube-music';
 import type { YouTubeMusicClient } from './music-client';
