@@ -1,15 +1,19 @@
-// Checks how the web app's modules import each other, and fails (exit 1) on any of:
+// Checks how the modules of both halves import each other, and fails (exit 1) on any of:
 // - an import circle;
-// - an import from a higher layer: platform and texts -> api -> services -> widgets -> screens -> app
-//   root, with src/common below them all;
-// - a screen or widget that reaches the media element, the audio player or the box mirror itself
-//   (a type-only import of their types is fine).
-// Unit tests and the test helpers folder are not checked.
+// - in the web app, an import from a higher layer: platform and texts -> api -> services -> widgets ->
+//   screens -> app root, with src/common below them all;
+// - in the web app, a screen or widget that reaches the media element, the audio player or the box mirror
+//   itself (a type-only import of their types is fine);
+// - in the server, an import from a higher layer (see SERVER_LAYERS). Type-only imports are left out there:
+//   the server's context type names every part, and types cost nothing at run time.
+// Unit tests and the test helpers folder are not checked. `node scripts/check-imports.mjs DIR` checks the
+// tree under DIR instead of this project's.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
 const web = join(root, 'src', 'web');
+const server = join(root, 'src', 'server');
 
 /** The layer of a file, lowest first; undefined for files outside the checked tree. */
 function layerOf(file) {
@@ -31,6 +35,34 @@ const LAYER_NAMES = [
   'ui (screens)',
   'app root',
 ];
+
+/**
+ * The server's folders, lowest first: a folder imports only from its own layer and those below it. The
+ * files directly in src/server (project-files.ts) sit with core.
+ */
+const SERVER_LAYERS = [
+  ['core', ''],
+  ['store', 'tls', 'media'],
+  ['youtube', 'services'],
+  ['songs', 'library'],
+  ['downloads'],
+  ['http'],
+  ['app'],
+];
+
+/** The layer of a server file (1 and up, src/common being 0); undefined for files outside the server. */
+function serverLayerOf(file) {
+  const path = relative(root, file).split(sep).join('/');
+  if (path.startsWith('src/common/')) return 0;
+  if (!path.startsWith('src/server/')) return undefined;
+  const inServer = path.slice('src/server/'.length);
+  const folder = inServer.includes('/') ? inServer.slice(0, inServer.indexOf('/')) : '';
+  const layer = SERVER_LAYERS.findIndex((folders) => folders.includes(folder));
+  return layer === -1 ? undefined : layer + 1;
+}
+
+const serverLayerName = (layer) =>
+  layer === 0 ? 'common' : SERVER_LAYERS[layer - 1].filter(Boolean).join('/');
 
 /** Imports that screens and widgets may only make for types. */
 const PLAYBACK_INSIDES = ['src/web/platform/audio-player.ts', 'src/web/services/box-mirror.ts'];
@@ -75,12 +107,31 @@ function importsOf(file) {
   return found;
 }
 
-const files = sourceFiles(web);
-const graph = new Map(files.map((file) => [file, importsOf(file)]));
+const webFiles = existsSync(web) ? sourceFiles(web) : [];
+const serverFiles = existsSync(server) ? sourceFiles(server) : [];
+// The server's circles count only imports that load a module.
+const graph = new Map([
+  ...webFiles.map((file) => [file, importsOf(file)]),
+  ...serverFiles.map((file) => [file, importsOf(file).filter(([, typeOnly]) => !typeOnly)]),
+]);
+const files = [...webFiles, ...serverFiles];
 const name = (file) => relative(root, file).split(sep).join('/');
 const problems = [];
 
-for (const [file, imports] of graph) {
+for (const file of serverFiles) {
+  const from = serverLayerOf(file);
+  for (const [target] of graph.get(file) ?? []) {
+    const to = serverLayerOf(target);
+    if (from !== undefined && to !== undefined && to > from) {
+      problems.push(
+        `${name(file)} (${serverLayerName(from)}) imports ${name(target)} (${serverLayerName(to)})`,
+      );
+    }
+  }
+}
+
+for (const file of webFiles) {
+  const imports = graph.get(file) ?? [];
   const from = layerOf(file);
   const path = name(file);
   const isView = path.startsWith('src/web/ui/') || path.startsWith('src/web/widgets/');
@@ -119,8 +170,10 @@ function walk(file) {
 for (const file of files) if (!state.has(file)) walk(file);
 
 if (problems.length > 0) {
-  console.error(`Web imports: ${problems.length} problem(s)`);
+  console.error(`Imports: ${problems.length} problem(s)`);
   for (const problem of problems) console.error(`  ${problem}`);
   process.exit(1);
 }
-console.log(`Web imports: ${files.length} modules, no circle, every import points down`);
+console.log(
+  `Imports: ${webFiles.length} web and ${serverFiles.length} server modules, no circle, every import points down`,
+);
