@@ -347,7 +347,7 @@ describe('published state', () => {
       await k.audioPlayer.seek(0, index);
       expect(k.handler.mediaItem.value?.extras.ytid).toBe(k.currentYtid());
     }
-    expect(k.shuffleNotifier.value).toBe(true);
+    expect(k.shuffle.value).toBe(true);
   });
 
   it.each([

@@ -54,7 +54,6 @@ export interface HandlerHost {
     position: Signal<number | null>;
     duration: Signal<number | null>;
   };
-  hasNext(): boolean;
   /** The user's seek within the current song, as the controller's seek. */
   seek(seconds: number): Promise<void>;
   /** The next song of the controller's queue. */

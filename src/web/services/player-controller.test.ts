@@ -1,6 +1,9 @@
+import { effect, type ReadonlySignal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDuration } from './player-controller';
+import type { MediaItem } from '../../common/media-item';
 import type { DeviceSongEntry } from '../../common/song';
+import type { PlayerController } from './player-controller';
 import { song, startPlaybackKit, type PlaybackKit } from '../testing/playback-kit';
 
 describe('duration texts', () => {
@@ -25,7 +28,7 @@ describe('player screen toggles', () => {
     const seen: [string, string, boolean][] = [];
     for (let i = 0; i < 3; i++) {
       await kit.changeLoopStatus();
-      seen.push([kit.controller.repeatMode.value, kit.audioPlayer.loopMode, kit.repeatNotifier.value]);
+      seen.push([kit.repeat.value, kit.audioPlayer.loopMode, kit.repeat.value !== 'off']);
     }
     expect(seen).toEqual([
       ['all', 'off', true],
@@ -53,10 +56,135 @@ describe('player screen toggles', () => {
     await started;
     await kit.changeShuffleStatus();
     const q = kit.controller.queue.value;
-    expect([q.shuffle, kit.shuffleNotifier.value, q.position]).toEqual([true, true, 0]);
+    expect([q.shuffle, kit.shuffle.value, q.position]).toEqual([true, true, 0]);
     expect(kit.controller.currentEntry.value?.song.ytid).toBe('bbbbbbbbbbb');
     await kit.changeShuffleStatus();
-    expect([kit.controller.queue.value.position, kit.shuffleNotifier.value]).toEqual([1, false]);
+    expect([kit.controller.queue.value.position, kit.shuffle.value]).toEqual([1, false]);
+  });
+});
+
+describe('what the views read', () => {
+  let kit: PlaybackKit;
+  beforeEach(async () => {
+    kit = await startPlaybackKit();
+  });
+  afterEach(() => kit.close());
+
+  type Seen = Record<'nowPlaying' | 'hasNext' | 'hasPrevious' | 'shuffle' | 'repeat' | 'closed', unknown[]>;
+
+  /** A fake view: one effect per value, as the bars and screens read them, recording every value it sees. */
+  function watch(): { seen: Seen; stop: () => void } {
+    const c = kit.controller;
+    const read: Record<keyof Seen, ReadonlySignal<unknown>> = {
+      nowPlaying: c.nowPlaying,
+      hasNext: c.hasNext,
+      hasPrevious: c.hasPrevious,
+      shuffle: c.shuffle,
+      repeat: c.repeat,
+      closed: c.closed,
+    };
+    const seen = {} as Seen;
+    const stops = Object.entries(read).map(([name, value]) => {
+      const values: unknown[] = (seen[name as keyof Seen] = []);
+      return effect(() => {
+        const now = value.value;
+        values.push(name === 'nowPlaying' ? ((now as MediaItem | null)?.extras.ytid ?? null) : now);
+      });
+    });
+    return { seen, stop: () => stops.forEach((stop) => stop()) };
+  }
+
+  const songs = ['a', 'b', 'c'].map((id) => song(id));
+  const currentKey = (): number => kit.controller.currentEntry.peek()!.key;
+
+  it.each<{
+    name: string;
+    list: number;
+    at?: number;
+    act: (c: PlayerController) => Promise<void>;
+    changes: Partial<Seen>;
+  }>([
+    {
+      name: 'play a list from nothing',
+      list: 0,
+      act: (c) => c.setActivePlaylist(songs, 0),
+      changes: { nowPlaying: [null, 'a'], hasNext: [false, true] },
+    },
+    {
+      name: 'next',
+      list: 3,
+      act: (c) => c.playNext(),
+      changes: { nowPlaying: ['a', 'b'], hasPrevious: [false, true] },
+    },
+    { name: 'next at the end', list: 2, at: 1, act: (c) => c.playNext(), changes: {} },
+    { name: 'previous at the start', list: 2, act: (c) => c.playPrevious(), changes: {} },
+    {
+      name: 'previous at the end',
+      list: 3,
+      at: 2,
+      act: (c) => c.playPrevious(),
+      changes: { nowPlaying: ['c', 'b'], hasNext: [false, true] },
+    },
+    {
+      name: 'shuffle',
+      list: 3,
+      at: 1,
+      act: (c) => c.changeShuffleStatus(),
+      changes: { shuffle: [false, true], hasPrevious: [true, false] },
+    },
+    {
+      name: 'repeat all at the end',
+      list: 2,
+      at: 1,
+      act: (c) => c.changeLoopStatus(),
+      changes: { repeat: ['off', 'all'], hasNext: [false, true] },
+    },
+    {
+      name: 'repeat one of a single song',
+      list: 1,
+      act: async (c) => {
+        await c.changeLoopStatus();
+        await c.changeLoopStatus();
+      },
+      changes: { repeat: ['off', 'all', 'one'], hasNext: [false, true], hasPrevious: [false, true] },
+    },
+    { name: 'close', list: 2, act: (c) => c.close(), changes: { closed: [false, true] } },
+    {
+      name: 'close, then play another song',
+      list: 2,
+      act: async (c) => {
+        await c.close();
+        await c.playSong(song('d'));
+      },
+      changes: { closed: [false, true, false], nowPlaying: ['a', 'd'], hasNext: [true, false] },
+    },
+    {
+      name: 'remove the current song',
+      list: 3,
+      at: 1,
+      act: (c) => c.removeFromQueue(currentKey()),
+      changes: { nowPlaying: ['b', 'c'], hasNext: [true, false] },
+    },
+    {
+      name: 'remove the current last song',
+      list: 2,
+      at: 1,
+      act: (c) => c.removeFromQueue(currentKey()),
+      changes: { nowPlaying: ['b', 'a'], hasPrevious: [true, false] },
+    },
+  ])('$name: each change is seen once', async ({ list, at = 0, act, changes }) => {
+    if (list > 0) {
+      const started = kit.setActivePlaylist(songs.slice(0, list), at);
+      await kit.advance(50);
+      await started;
+    }
+    const view = watch();
+    const before = Object.fromEntries(Object.entries(view.seen).map(([name, values]) => [name, [...values]]));
+    const done = act(kit.controller);
+    await kit.advance(50);
+    await done;
+    view.stop();
+    expect(view.seen).toEqual({ ...before, ...changes });
   });
 });
 

@@ -80,10 +80,16 @@ export interface PlayerController {
   /** Whether what plays is a live broadcast: no length, no seeking, no download. */
   readonly live: ReadonlySignal<boolean>;
   /** Whether the queue plays shuffled. */
-  readonly shuffleNotifier: ReadonlySignal<boolean>;
-  /** Whether a repeat mode is on (all or one). */
-  readonly repeatNotifier: ReadonlySignal<boolean>;
-  readonly repeatMode: ReadonlySignal<RepeatMode>;
+  readonly shuffle: ReadonlySignal<boolean>;
+  readonly repeat: ReadonlySignal<RepeatMode>;
+  /** Whether next leads anywhere (a following song, or repeat). */
+  readonly hasNext: ReadonlySignal<boolean>;
+  /** Whether previous goes back to another song (or, by repeat, wraps). */
+  readonly hasPrevious: ReadonlySignal<boolean>;
+  /** The media item that plays (or is loaded, paused); null before the first song. */
+  readonly nowPlaying: ReadonlySignal<MediaItem | null>;
+  /** The close button paused playback and put the player away, until another song starts. */
+  readonly closed: ReadonlySignal<boolean>;
   /** The player's latest sequence state; null before the first queue. */
   readonly sequenceState: ReadonlySignal<SequenceState<MediaItem> | null>;
   /** What plays: the songs in queue order, their play order and the current one. */
@@ -144,10 +150,8 @@ export interface PlayerController {
   playNext(): Promise<void>;
   /** The previous song in play order; after three seconds of a song, that song from its start. */
   playPrevious(): Promise<void>;
-  /** Whether next leads anywhere (a following song, or repeat). */
-  hasNext(): boolean;
-  /** Whether previous goes back to another song (or, by repeat, wraps). */
-  hasPrevious(): boolean;
+  /** Pauses and puts the player away (the mini player and the player bar hide) until a song starts. */
+  close(): Promise<void>;
   /** Shuffles the queue (the current song first) or returns to its order at the current song. */
   changeShuffleStatus(): Promise<void>;
   /** Moves the repeat mode on: off, all, one, off. */
@@ -239,9 +243,14 @@ class Controller implements PlayerController {
   readonly position: ReadonlySignal<number | null>;
   readonly duration: ReadonlySignal<number | null>;
   readonly live: ReadonlySignal<boolean>;
-  readonly shuffleNotifier: ReadonlySignal<boolean>;
-  readonly repeatNotifier: ReadonlySignal<boolean>;
-  readonly repeatMode: ReadonlySignal<RepeatMode>;
+  readonly shuffle: ReadonlySignal<boolean>;
+  readonly repeat: ReadonlySignal<RepeatMode>;
+  readonly hasNext: ReadonlySignal<boolean>;
+  readonly hasPrevious: ReadonlySignal<boolean>;
+  readonly nowPlaying: ReadonlySignal<MediaItem | null>;
+  private readonly nowPlayingValue = signal<MediaItem | null>(null);
+  private readonly closedValue = signal(false);
+  readonly closed: ReadonlySignal<boolean> = this.closedValue;
   readonly sequenceState: ReadonlySignal<SequenceState<MediaItem> | null>;
   readonly queue: ReadonlySignal<PlayQueue<Song>>;
   readonly currentEntry: ReadonlySignal<QueueEntry<Song> | undefined>;
@@ -277,6 +286,7 @@ class Controller implements PlayerController {
     this.position = s.position;
     this.duration = s.duration;
     this.sequenceState = s.sequenceState;
+    this.nowPlaying = this.nowPlayingValue;
     this.live = computed(() => {
       const state = s.sequenceState.value;
       const source = state?.sequence[state.currentIndex ?? -1];
@@ -286,6 +296,9 @@ class Controller implements PlayerController {
     this.durationText = computed(() => formatDuration(s.duration.value));
     this.audioPlayer.sequenceStateStream.listen((next) => {
       s.sequenceState.value = next;
+      // What plays changes only when another source plays: a list being replaced is never empty to views.
+      const item = next?.sequence[next.currentIndex ?? -1]?.tag;
+      if (item !== undefined) this.nowPlayingValue.value = item;
     });
     this.skipper = createSponsorSkipper({
       seek: (seconds) => this.audioPlayer.seek(seconds),
@@ -313,9 +326,10 @@ class Controller implements PlayerController {
     });
     this.queue = this.queuePlayer.queue;
     this.currentEntry = this.queuePlayer.current;
-    this.shuffleNotifier = this.queuePlayer.shuffle;
-    this.repeatMode = this.queuePlayer.repeat;
-    this.repeatNotifier = computed(() => this.queuePlayer.repeat.value !== 'off');
+    this.shuffle = this.queuePlayer.shuffle;
+    this.repeat = this.queuePlayer.repeat;
+    this.hasNext = this.queuePlayer.hasNext;
+    this.hasPrevious = this.queuePlayer.hasPrevious;
     this.timer = createSleepTimer({
       now: () => (deps.now ? deps.now() : Date.now()),
       stop: () => void this.audioPlayer.pause(),
@@ -335,7 +349,6 @@ class Controller implements PlayerController {
       api: deps.api,
       settings: deps.settings,
       published: s,
-      hasNext: () => this.hasNext(),
       seek: (seconds) => this.seek(seconds),
       playNext: () => this.playNext(),
       playPrevious: () => this.playPrevious(),
@@ -367,12 +380,14 @@ class Controller implements PlayerController {
     return {
       start: async (song, prepared) => {
         this.followSource = undefined;
+        this.closedValue.value = false;
         this.planSkips(song, prepared);
         await this.mediaHandler._startNewQueue([mediaItemOf(song, prepared)]);
         await this.audioPlayer.play();
       },
       load: async (song, prepared, seconds) => {
         this.followSource = undefined;
+        this.closedValue.value = false;
         this.planSkips(song, prepared);
         await this.mediaHandler._startNewQueue([mediaItemOf(song, prepared)]);
         // The first (and only) source, named: the player may not have opened it yet.
@@ -522,12 +537,9 @@ class Controller implements PlayerController {
     return run;
   }
 
-  hasNext(): boolean {
-    return this.queuePlayer.hasNext();
-  }
-
-  hasPrevious(): boolean {
-    return this.queuePlayer.hasPrevious();
+  async close(): Promise<void> {
+    this.closedValue.value = true;
+    await this.pause();
   }
 
   changeShuffleStatus(): Promise<void> {

@@ -90,7 +90,7 @@ describe('queue player', () => {
     expect(k.now()).toBe('a');
     expect(k.log).toEqual(['pause', 'load a /media/stream/a at 0']);
     // Next goes nowhere; the user's previous or a tap plays again.
-    expect(k.player.hasNext()).toBe(false);
+    expect(k.player.hasNext.value).toBe(false);
   });
 
   it('plays all from the chosen song and walks the queue on next and previous', async () => {

@@ -100,8 +100,10 @@ export interface QueuePlayer {
   readonly repeat: ReadonlySignal<RepeatMode>;
   /** The songs as the queue holds them, in queue order. */
   readonly songs: ReadonlySignal<readonly Song[]>;
-  hasNext(): boolean;
-  hasPrevious(): boolean;
+  /** Whether next leads anywhere (a following song, or repeat). */
+  readonly hasNext: ReadonlySignal<boolean>;
+  /** Whether previous goes back to another song (or, by repeat, wraps). */
+  readonly hasPrevious: ReadonlySignal<boolean>;
 
   /** A new queue of `songs` with the one at `index` playing. */
   playAll(songs: readonly Song[], index?: number): Promise<void>;
@@ -358,8 +360,8 @@ export function createQueuePlayer(deps: QueuePlayerDeps): QueuePlayer {
     shuffle: computed(() => queue.value.shuffle),
     repeat: computed(() => queue.value.repeat),
     songs: computed(() => queue.value.entries.map((e) => e.song)),
-    hasNext: () => order.hasNext(queue.peek()),
-    hasPrevious: () => order.hasPrevious(queue.peek()),
+    hasNext: computed(() => order.hasNext(queue.value)),
+    hasPrevious: computed(() => order.hasPrevious(queue.value)),
 
     async startRadio(song) {
       if (deps.radio === undefined) throw new Error('There are no radios');

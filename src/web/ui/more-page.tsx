@@ -21,7 +21,6 @@ import { shownAddress } from '../services/secure-origin';
 import { useNavigator } from '../services/navigator';
 import { packageInfo } from '../services/package-info';
 import { CheckVersion, openStorePage, upToDate } from '../services/version';
-import { veloraProvider } from '../services/velora-provider';
 import { AppBar } from '../widgets/app-bar';
 import { SettingBar } from '../widgets/setting-bar';
 import { SettingSwitchBar } from '../widgets/setting-switch-bar';
@@ -148,8 +147,6 @@ async function importLibraryFile(): Promise<void> {
 export function SettingsCards(): JSX.Element {
   const t = texts.value;
   const navigator = useNavigator();
-  // The theme mode row follows the app-wide notifier.
-  veloraProvider().watch();
   const open = (page: () => JSX.Element): void => {
     navigator.push(page);
   };

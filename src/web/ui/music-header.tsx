@@ -22,7 +22,7 @@ export function playSongs(songs: readonly Song[], shuffled: boolean): void {
   void controller
     .setActivePlaylist(songs, start)
     .then(async () => {
-      if (controller.shuffleNotifier.peek() !== shuffled) await controller.changeShuffleStatus();
+      if (controller.shuffle.peek() !== shuffled) await controller.changeShuffleStatus();
     })
     .catch(logFailure);
   showToast(texts.peek().queueInitText);

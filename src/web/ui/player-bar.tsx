@@ -5,7 +5,6 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { texts } from '../l10n/current';
 import { library, player } from '../services/app-services';
-import { veloraProvider } from '../services/velora-provider';
 import { Icon, type IconName } from '../widgets/icons';
 import { NowArtwork, shownNow, songOfItem } from '../widgets/mini-player';
 import type { Song } from '../../common/song';
@@ -94,12 +93,9 @@ function Volume(): JSX.Element {
 
 /** The bar while a queue plays; nothing otherwise, as with the mini player. */
 export function PlayerBar({ openPlayer }: { openPlayer: () => void }): JSX.Element | null {
-  const now = shownNow();
-  if (now === null) return null;
-  const { state, item } = now;
+  const item = shownNow();
+  if (item === null) return null;
   const controller = player();
-  // Read so that a change of the queue redraws whether previous and next lead anywhere.
-  void controller.queue.value;
   const t = texts.value;
   const labels = t.labels;
   const ytid = item.extras.ytid;
@@ -129,14 +125,14 @@ export function PlayerBar({ openPlayer }: { openPlayer: () => void }): JSX.Eleme
           <Button
             icon="skipPrevious"
             label={labels.previous}
-            dimmed={!controller.hasPrevious()}
+            dimmed={!controller.hasPrevious.value}
             onPress={() => void controller.playPrevious()}
           />
           <PlayPauseButton buttonClass="dock-play" busyClass="dock-play busy" iconSize={28} ringSize={24} />
           <Button
             icon="skipNext"
             label={labels.next}
-            dimmed={!controller.hasNext()}
+            dimmed={!controller.hasNext.value}
             onPress={() => void controller.playNext()}
           />
         </div>
@@ -145,11 +141,7 @@ export function PlayerBar({ openPlayer }: { openPlayer: () => void }): JSX.Eleme
       <div class="dock-tools">
         <QueueButton />
         <Volume />
-        <Button
-          icon="close"
-          label={labels.closePlayer}
-          onPress={() => veloraProvider().finishPlayer(state)}
-        />
+        <Button icon="close" label={labels.closePlayer} onPress={() => void controller.close()} />
       </div>
     </section>
   );

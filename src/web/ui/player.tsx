@@ -8,7 +8,6 @@ import { mediaItemToMap, type MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
 import type { ControlLabels } from '../l10n/control-labels';
 import type { RepeatMode } from '../services/play-queue';
-import type { SequenceState } from '../platform/audio-player';
 import { downloads, library, navigation, player, settings } from '../services/app-services';
 import { useNavigator } from '../services/navigator';
 import { Icon, type IconName } from '../widgets/icons';
@@ -21,11 +20,6 @@ import { useShortcuts } from './player-shortcuts';
 import { playerTitle } from './player-texts';
 import { SeekBar } from './seek-bar';
 import './player.css';
-
-function currentItem(state: SequenceState<MediaItem> | null): MediaItem | undefined {
-  if (state === null || state.sequence.length === 0) return undefined;
-  return state.sequence[state.currentIndex ?? 0]?.tag;
-}
 
 /** Shown when a song has no artwork or its artwork cannot be loaded: the app's own icon. */
 const APP_ICON = '/icons/icon-512.png';
@@ -77,29 +71,27 @@ export function repeatLabel(mode: RepeatMode, labels: ControlLabels): string {
 function Transport(): JSX.Element {
   const labels = texts.value.labels;
   const controller = player();
-  // Read so that a change of the queue redraws the colours too.
-  void controller.queue.value;
-  const repeat = controller.repeatMode.value;
+  const repeat = controller.repeat.value;
   return (
     <div class="player-row transport">
       <Control
         icon="shuffle"
         label={labels.shuffle}
-        on={controller.shuffleNotifier.value}
+        on={controller.shuffle.value}
         toggle
         onPress={() => void controller.changeShuffleStatus()}
       />
       <Control
         icon="skipPrevious"
         label={labels.previous}
-        on={controller.hasPrevious()}
+        on={controller.hasPrevious.value}
         onPress={() => void controller.playPrevious()}
       />
       <PlayPauseButton buttonClass="player-play" busyClass="player-play busy" iconSize={40} ringSize={28} />
       <Control
         icon="skipNext"
         label={labels.next}
-        on={controller.hasNext()}
+        on={controller.hasNext.value}
         onPress={() => void controller.playNext()}
       />
       <Control
@@ -168,38 +160,37 @@ function YouTubeRow({
   );
 }
 
-/** The like state of the song shown, taken from the liked songs anew on every sequence state and change of them. */
-function useLikeState(state: SequenceState<MediaItem> | null, ytid: string): [boolean, (v: boolean) => void] {
+/** The like state of the song shown, taken from the liked songs anew for every song and change of them. */
+function useLikeState(item: MediaItem | null, ytid: string): [boolean, (v: boolean) => void] {
   // A change of the liked songs (here or on another device) is followed too.
   const liked = library().likedSongs.value;
   const [like, setLike] = useState<{
-    state: SequenceState<MediaItem> | null;
+    item: MediaItem | null;
     liked: unknown;
     value: boolean;
   }>({
-    state: null,
+    item: null,
     liked: null,
     value: false,
   });
   const value =
-    like.state === state && state !== null && like.liked === liked
+    like.item === item && item !== null && like.liked === liked
       ? like.value
       : ytid !== '' && library().isSongAlreadyLiked(ytid);
-  return [value, (next) => setLike({ state, liked: library().likedSongs.peek(), value: next })];
+  return [value, (next) => setLike({ item, liked: library().likedSongs.peek(), value: next })];
 }
 
 /** The full player, pushed on the top-level navigator by the mini player. */
 export function AudioApp(): JSX.Element {
   const navigator = useNavigator();
-  const state = player().sequenceState.value;
-  const item = currentItem(state);
+  const item = player().nowPlaying.value ?? undefined;
   const screen = useRef<HTMLDivElement>(null);
   const lyricsButton = useRef<HTMLButtonElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Closes the open sheet as back does; back itself may close it too.
   const sheetCloser = useRef<(() => void) | null>(null);
   const ytid = item?.extras.ytid ?? '';
-  const [liked, setLiked] = useLikeState(state, ytid);
+  const [liked, setLiked] = useLikeState(item ?? null, ytid);
   // Escape closes the sheet when one is open, else the player, like its close control.
   useShortcuts(screen, item !== undefined, () =>
     sheetCloser.current !== null ? sheetCloser.current() : navigator.pop(),
@@ -238,7 +229,7 @@ export function AudioApp(): JSX.Element {
         <h1 class="app-bar-title">{t.nowPlaying}</h1>
       </header>
       <div class="player-body">
-        {item !== undefined && state !== null && (
+        {item !== undefined && (
           <div class="player-content">
             {/* On a phone the sheet takes the artwork's place, so the controls below stay in reach. */}
             {sheetOpen && ytid !== '' && <LyricsSheet item={item} onClose={closeSheet} />}

@@ -8,7 +8,6 @@ import { texts } from '../l10n/current';
 import { wideLayout } from '../platform/viewport';
 import { navigation, tabNavigation } from '../services/app-services';
 import { makeRoute, type Route } from '../services/navigator';
-import { veloraProvider } from '../services/velora-provider';
 import { BottomNavBarItem, CustomAnimatedBottomBar } from '../widgets/custom-animated-bottom-bar';
 import { MiniPlayer, shownNow } from '../widgets/mini-player';
 import { NavigatorView } from '../widgets/navigator-view';
@@ -69,7 +68,6 @@ export function tabItems(): BottomNavBarItem[] {
 }
 
 function Footer(): JSX.Element {
-  veloraProvider().watch();
   const items = tabItems();
   return (
     <footer class="footer">

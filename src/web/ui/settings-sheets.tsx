@@ -6,7 +6,6 @@ import type { ThemeMode } from '../style/theme-mode';
 import { appearance, navigation, settings } from '../services/app-services';
 import type { Route } from '../services/navigator';
 import { availableColors, toCssColor } from '../style/app-colors';
-import { veloraProvider } from '../services/velora-provider';
 import { showToast } from '../widgets/toast';
 import '../widgets/settings.css';
 
@@ -92,7 +91,6 @@ export function openThemeModeChooser(): void {
           label={mode}
           onChoose={() => {
             settings().themeMode.set(mode);
-            veloraProvider().changebottom();
             close();
           }}
         />

@@ -5,9 +5,7 @@ import { artworkUrl } from '../../common/api';
 import type { MediaItem } from '../../common/media-item';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
-import type { SequenceState } from '../platform/audio-player';
 import { player } from '../services/app-services';
-import { veloraProvider } from '../services/velora-provider';
 import { cutText } from './cut-text';
 import { QueueButton } from './queue-controls';
 import { Icon } from './icons';
@@ -46,16 +44,12 @@ function MiniProgress(): JSX.Element | null {
 }
 
 /**
- * What the bars that show the current song draw, read so that they redraw as it changes: the latest
- * sequence state and its current item; null when there is no queue or the close button emptied it.
+ * What the bars that show the current song draw, read so that they redraw as it changes: the media item
+ * that plays; null when nothing does or the close button put the player away.
  */
-export function shownNow(): { state: SequenceState<MediaItem>; item: MediaItem } | null {
-  const provider = veloraProvider();
-  provider.watch();
-  const state = player().sequenceState.value;
-  if (state === null || state.sequence.length === 0 || provider.isFinished(state)) return null;
-  const item = state.sequence[state.currentIndex ?? 0]?.tag;
-  return item === undefined ? null : { state, item };
+export function shownNow(): MediaItem | null {
+  const controller = player();
+  return controller.closed.value ? null : controller.nowPlaying.value;
 }
 
 /**
@@ -79,13 +73,12 @@ export function songOfItem(item: MediaItem): Song {
 }
 
 /**
- * A pure view of the latest sequence state and `playerState`: nothing when there is no queue (or the
- * close button emptied it), else the current item with its controls.
+ * A pure view of what plays and `playerState`: nothing when nothing plays (or the close button put the
+ * player away), else the current item with its controls.
  */
 export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Element | null {
-  const now = shownNow();
-  if (now === null) return null;
-  const { state, item } = now;
+  const item = shownNow();
+  if (item === null) return null;
   const labels = texts.value.labels;
   return (
     <div
@@ -115,7 +108,7 @@ export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Elem
           type="button"
           class="icon-button mini-next"
           aria-label={labels.next}
-          disabled={!player().hasNext()}
+          disabled={!player().hasNext.value}
           onClick={() => void player().playNext()}
         >
           <Icon name="skipNext" />
@@ -126,7 +119,7 @@ export function MiniPlayer({ openPlayer }: { openPlayer: () => void }): JSX.Elem
         type="button"
         class="icon-button"
         aria-label={labels.closePlayer}
-        onClick={() => veloraProvider().finishPlayer(state)}
+        onClick={() => void player().close()}
       >
         <Icon name="close" />
       </button>
