@@ -1,6 +1,5 @@
 // Typed calls of the server's JSON API, each built from its route in the shared route table; a failure
 // is thrown as an ApiError that carries the server's error code and the HTTP status.
-import { log } from '../platform/logger';
 import {
   GENERATION_HEADER,
   ROUTES,
@@ -29,7 +28,6 @@ import {
   type ScheduledBackups,
   type RoutePart,
   type RouteName,
-  type ServerEvent,
   type SkipSegment,
   type SongList,
   type YouTubeSession,
@@ -43,6 +41,7 @@ import type {
   MusicShelvesPage,
 } from '../../common/music';
 import type { Song } from '../../common/song';
+import { createEventFeed } from './event-feed';
 
 /**
  * A failed API call. `status` is the HTTP status, or 0 when the server could not be reached at all
@@ -76,20 +75,6 @@ export interface ApiOptions {
 export interface BoxEntry {
   value?: JsonValue;
   revision?: number;
-}
-
-/** What a follower of the server's events is told. */
-export interface EventHandlers {
-  event(event: ServerEvent): void;
-  /** The stream is (again) connected; missed events or a "sync" event come first. */
-  open(): void;
-  /** The stream was lost; it reconnects by itself. */
-  down(): void;
-}
-
-/** The server's event stream, followed from an event id until closed. */
-export interface EventFeed {
-  connect(since: string | undefined, handlers: EventHandlers): { close(): void };
 }
 
 /** What the lyrics lookup needs of a song: its video, artist and title, and its duration when known. */
@@ -255,70 +240,7 @@ export function createApiClient(options: ApiOptions) {
     return revisionOf(response);
   }
 
-  const EVENT_TYPES: readonly ServerEvent['type'][] = ['change', 'restore', 'sync'];
-
-  /**
-   * Follows the event stream with an EventSource. The browser reconnects by itself (sending the last event
-   * id); when it gives up (the server answered with an error, for example while restarting), a new
-   * stream is opened after a growing wait, from the last event id seen.
-   */
-  const followServerEvents: EventFeed = {
-    connect(since, handlers) {
-      // Where there is no EventSource (tests outside a browser), changes of other apps are not followed.
-      if (typeof EventSource === 'undefined') return { close: () => undefined };
-      let lastId = since;
-      let source: EventSource | undefined;
-      let closed = false;
-      let wait = 1000;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const open = (): void => {
-        const path = routePath('events', undefined, lastId === undefined ? {} : { since: lastId });
-        const stream = new EventSource(apiAddress(path));
-        source = stream;
-        stream.onopen = () => {
-          wait = 1000;
-          reached(true);
-          handlers.open();
-        };
-        stream.onerror = () => {
-          reached(false);
-          handlers.down();
-          if (stream.readyState !== EventSource.CLOSED || closed) return;
-          timer = setTimeout(open, wait);
-          wait = Math.min(wait * 2, 30_000);
-        };
-        for (const type of EVENT_TYPES) {
-          stream.addEventListener(type, (message: MessageEvent<string>) => {
-            if (message.lastEventId !== '') lastId = message.lastEventId;
-            try {
-              const data: unknown = JSON.parse(message.data);
-              handlers.event({ type, data } as ServerEvent);
-            } catch (error) {
-              log.error('An event of the server could not be applied', error);
-            }
-          });
-        }
-      };
-      // Back online: reconnect now rather than after the wait grown while offline.
-      const reconnect = (): void => {
-        if (closed || source?.readyState === EventSource.OPEN) return;
-        clearTimeout(timer);
-        source?.close();
-        wait = 1000;
-        open();
-      };
-      open();
-      globalThis.addEventListener?.('online', reconnect);
-      return {
-        close() {
-          closed = true;
-          clearTimeout(timer);
-          source?.close();
-          globalThis.removeEventListener?.('online', reconnect);
-        },
-      };
-    },
-  };
+  const followServerEvents = createEventFeed(apiAddress, reached);
 
   /** Empties box "cache". */
   async function clearCacheBox(generationRead: number): Promise<void> {

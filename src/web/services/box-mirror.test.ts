@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BoxName, JsonValue, ListChange, ServerEvent } from '../../common/api';
 import { applyListChange } from '../../common/list-changes';
-import { ApiError, type EventFeed, type EventHandlers } from '../api/client';
+import { ApiError } from '../api/client';
+import type { EventFeed, EventHandlers } from '../api/event-feed';
 import { memoryStorage } from '../testing/memory-storage';
 import { BoxMirror, type BoxTransport } from './box-mirror';
 import { createPendingWrites } from './pending-writes';

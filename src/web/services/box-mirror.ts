@@ -6,7 +6,8 @@ import { log } from '../platform/logger';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../../common/api';
 import { applyChange, itemIdentity, newChangeId } from '../../common/list-changes';
-import { ApiError, type BoxEntry, type EventFeed } from '../api/client';
+import { ApiError, type BoxEntry } from '../api/client';
+import type { EventFeed } from '../api/event-feed';
 import type { KeptWrite, PendingWriteStore } from './pending-writes';
 import type { BoxSnapshot, SnapshotStore } from '../platform/box-snapshot';
 
