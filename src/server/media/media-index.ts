@@ -1,14 +1,15 @@
 // The device media index: the audio files of the music folder, each with a media id that stays the same
 // across rescans and restarts, its tags and its flags.
 import { watch, type FSWatcher } from 'node:fs';
-import { mkdir, readdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
+import { readdir, realpath, stat } from 'node:fs/promises';
 import { basename, extname, join, relative, sep } from 'node:path';
 import type { LocalSongEntry } from '../../common/api';
 import type { Logger } from '../app/context';
 import { parseAudioFile } from './audio-tags';
+import { MediaIdTable } from './media-ids';
 import { readAllTags } from './media-tags';
 import { isWithin } from '../core/folder-paths';
-import { NotRegularFileError, fileKind, readRegularFile } from '../core/regular-file';
+import { NotRegularFileError, fileKind } from '../core/regular-file';
 
 const AUDIO_EXTENSIONS = new Set([
   '.mp3',
@@ -29,7 +30,6 @@ const AUDIO_EXTENSIONS = new Set([
 const RESCAN_DELAY_MS = 250;
 // A listing asks for a rescan only when the last one is older than this.
 const LISTING_RESCAN_AFTER_MS = 2000;
-const ID_TABLE_FILE = 'media-ids.json';
 
 /** Embedded artwork of a song. */
 export interface Artwork {
@@ -50,11 +50,6 @@ interface IndexedFile {
 export interface DeviceSongStretch {
   songs: LocalSongEntry[];
   more: boolean;
-}
-
-interface IdTable {
-  next: number;
-  ids: Record<string, number>;
 }
 
 /** Whether a file name has the extension of an audio file (any case). */
@@ -99,7 +94,7 @@ export class MediaIndex {
   private byId = new Map<number, string>();
   // Files that could not be read, so a rescan does not read (and log) them again until they change.
   private skipped = new Map<string, { size: number; mtimeMs: number }>();
-  private idTable: IdTable | undefined;
+  private readonly ids: MediaIdTable;
   private firstScan: Promise<void> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
@@ -109,7 +104,9 @@ export class MediaIndex {
   private closed = false;
   private readonly said = new Set<string>();
 
-  constructor(private readonly options: MediaIndexOptions) {}
+  constructor(private readonly options: MediaIndexOptions) {
+    this.ids = new MediaIdTable(options.dataDir, options.log);
+  }
 
   /** Starts the first scan without waiting for it; listings wait for it. */
   start(): void {
@@ -152,7 +149,7 @@ export class MediaIndex {
     await this.listed();
     let start = 0;
     if (after !== undefined) {
-      const key = this.byId.get(after) ?? this.keyOfFormerId(after);
+      const key = this.byId.get(after) ?? this.ids.keyOf(after);
       if (key === undefined) return undefined;
       start = firstAfter(this.keys, key);
     }
@@ -164,12 +161,6 @@ export class MediaIndex {
       songs.push(entry);
     }
     return { songs, more: false };
-  }
-
-  /** The path a media id was given to, for a file no longer indexed. */
-  private keyOfFormerId(mediaId: number): string | undefined {
-    const ids = this.idTable?.ids ?? {};
-    return Object.keys(ids).find((key) => ids[key] === mediaId);
   }
 
   /** The entry of an indexed song by media id, or undefined. */
@@ -255,20 +246,14 @@ export class MediaIndex {
 
   private async scanOnce(): Promise<void> {
     const { musicDir, log } = this.options;
-    const table = await this.loadIdTable();
+    await this.ids.load();
     const found = await walkAudioFiles(musicDir, { said: this.said, log });
     const previous = this.files;
     const next = new Map<string, IndexedFile>();
     const skipped = new Map<string, { size: number; mtimeMs: number }>();
     const toRead: (FoundFile & { id: number })[] = [];
-    let tableChanged = false;
     for (const { key, realPath, size, mtimeMs } of found) {
-      let id = table.ids[key];
-      if (id === undefined) {
-        id = table.next++;
-        table.ids[key] = id;
-        tableChanged = true;
-      }
+      const id = this.ids.idOf(key);
       const same = (known?: { size: number; mtimeMs: number }): boolean =>
         known !== undefined && known.size === size && known.mtimeMs === mtimeMs;
       const indexed = previous.get(key);
@@ -299,7 +284,7 @@ export class MediaIndex {
       next.set(key, { entry, realPath, size, mtimeMs });
     });
     this.skipped = skipped;
-    if (tableChanged) await this.saveIdTable(table);
+    await this.ids.save();
     // Keep the order of the paths whatever order the reads finished in.
     const ordered = new Map([...next.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
     this.files = ordered;
@@ -332,39 +317,6 @@ export class MediaIndex {
         log.debug(`Cannot watch ${musicDir}: ${String(error)}`);
       }
     }
-  }
-
-  private async loadIdTable(): Promise<IdTable> {
-    if (this.idTable) return this.idTable;
-    const path = join(this.options.dataDir, ID_TABLE_FILE);
-    try {
-      const parsed = JSON.parse(await readRegularFile(path, { encoding: 'utf8' })) as Partial<IdTable>;
-      const ids = Object.fromEntries(
-        Object.entries(parsed.ids ?? {}).filter(([, id]) => Number.isSafeInteger(id) && id >= 0),
-      );
-      const highest = Math.max(-1, ...Object.values(ids));
-      const next = Number.isSafeInteger(parsed.next)
-        ? Math.max(Number(parsed.next), highest + 1)
-        : highest + 1;
-      this.idTable = { next, ids };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.options.log.error(
-          `Error: the media id table ${path} is unreadable, ids start afresh: ${String(error)}`,
-        );
-      }
-      this.idTable = { next: 0, ids: {} };
-    }
-    return this.idTable;
-  }
-
-  private async saveIdTable(table: IdTable): Promise<void> {
-    const { dataDir } = this.options;
-    await mkdir(dataDir, { recursive: true });
-    const path = join(dataDir, ID_TABLE_FILE);
-    const temporary = `${path}.${process.pid}.tmp`;
-    await writeFile(temporary, JSON.stringify(table));
-    await rename(temporary, path);
   }
 }
 
