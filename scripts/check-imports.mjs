@@ -15,13 +15,22 @@ const root = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
 const web = join(root, 'src', 'web');
 const server = join(root, 'src', 'server');
 
+/**
+ * The top folder of a file in `src/<half>/` ('' for a file directly in it), 'common' for src/common, or
+ * undefined for a file elsewhere.
+ */
+function folderIn(half, file) {
+  const path = relative(root, file).split(sep).join('/');
+  if (path.startsWith('src/common/')) return 'common';
+  if (!path.startsWith(`src/${half}/`)) return undefined;
+  const inHalf = path.slice(`src/${half}/`.length);
+  return inHalf.includes('/') ? inHalf.slice(0, inHalf.indexOf('/')) : '';
+}
+
 /** The layer of a file, lowest first; undefined for files outside the checked tree. */
 function layerOf(file) {
-  const path = relative(root, file).split(sep).join('/');
-  if (path.startsWith('src/common/')) return 0;
-  if (!path.startsWith('src/web/')) return undefined;
-  const inWeb = path.slice('src/web/'.length);
-  const folder = inWeb.includes('/') ? inWeb.slice(0, inWeb.indexOf('/')) : '';
+  const folder = folderIn('web', file);
+  if (folder === 'common') return 0;
   const layers = { platform: 1, l10n: 1, api: 2, services: 3, style: 3, widgets: 4, ui: 5, '': 6 };
   return layers[folder];
 }
@@ -52,11 +61,8 @@ const SERVER_LAYERS = [
 
 /** The layer of a server file (1 and up, src/common being 0); undefined for files outside the server. */
 function serverLayerOf(file) {
-  const path = relative(root, file).split(sep).join('/');
-  if (path.startsWith('src/common/')) return 0;
-  if (!path.startsWith('src/server/')) return undefined;
-  const inServer = path.slice('src/server/'.length);
-  const folder = inServer.includes('/') ? inServer.slice(0, inServer.indexOf('/')) : '';
+  const folder = folderIn('server', file);
+  if (folder === 'common') return 0;
   const layer = SERVER_LAYERS.findIndex((folders) => folders.includes(folder));
   return layer === -1 ? undefined : layer + 1;
 }
