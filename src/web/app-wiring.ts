@@ -11,6 +11,7 @@ import { installServices, type AppServices } from './services/app-services';
 import { createAppearance } from './services/appearance';
 import { createLyricsService } from './services/lyrics-service';
 import { createMusicLinks } from './services/music-links';
+import { createMusicPages } from './services/music-pages';
 import { createCatalogue } from './services/catalogue';
 import { browserConnectivityMonitor, createConnectivity } from './services/connectivity';
 import { createBoxMirror, type BoxMirror } from './services/box-mirror';
@@ -27,6 +28,7 @@ import { browserKeptStore, canKeepSongs } from './platform/kept-store';
 import { createSessionDownloads } from './services/session-downloads';
 import { browserPermissions } from './platform/permissions';
 import { createPlayerController } from './services/player-controller';
+import { createSearch } from './services/search';
 import { createSearchHistory } from './services/search-history';
 import { createSettings } from './services/settings';
 import { createTabNavigation } from './services/tab-navigation';
@@ -141,11 +143,13 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     ownPlaylists: createOwnPlaylists(store),
     history,
     catalogue,
+    search: createSearch({ api, links: musicLinks }),
     searchHistory: createSearchHistory(store),
     lyrics: createLyricsService((query) => api.fetchSongLyrics(query)),
     connectivity,
     navigation,
     musicLinks,
+    musicPages: createMusicPages({ api, links: musicLinks }),
     tabs: createTabNavigation({ navigation, tabs: TAB_ROUTES, routeFor: onGenerateRoute }),
     prompts: { showToast, showConnectionDialog, pickFolder },
     youtubeSession: createYouTubeSession(api),

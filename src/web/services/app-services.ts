@@ -10,11 +10,13 @@ import type { DownloadManager } from './download-manager';
 import type { KeptSongs } from './kept-songs';
 import type { LyricsService } from './lyrics-service';
 import type { MusicLinks } from './music-links';
+import type { MusicPages } from './music-pages';
 import type { Navigation } from './navigator';
 import type { UserLibrary } from './library';
 import type { OwnPlaylists } from './own-playlists';
 import type { PlayHistory } from './play-history';
 import type { PlayerController } from './player-controller';
+import type { Search } from './search';
 import type { SearchHistory } from './search-history';
 import type { SecureOrigin } from './secure-origin';
 import type { AppSettings } from './settings';
@@ -32,6 +34,7 @@ export interface AppServices {
   readonly ownPlaylists: OwnPlaylists;
   readonly history: PlayHistory;
   readonly catalogue: Catalogue;
+  readonly search: Search;
   readonly searchHistory: SearchHistory;
   readonly lyrics: LyricsService;
   readonly tabs: TabNavigation;
@@ -45,6 +48,7 @@ export interface AppServices {
   readonly scheduledBackups: ScheduledBackupsService;
   readonly secureOrigin: SecureOrigin;
   readonly musicLinks: MusicLinks;
+  readonly musicPages: MusicPages;
 }
 
 const installed: Partial<AppServices> = {};
@@ -76,6 +80,8 @@ export const ownPlaylists = (): OwnPlaylists => get('ownPlaylists');
 export const playHistory = (): PlayHistory => get('history');
 /** The playlist catalogue. */
 export const catalogue = (): Catalogue => get('catalogue');
+/** The search tab's suggestions and results. */
+export const search = (): Search => get('search');
 /** The search history. */
 export const searchHistory = (): SearchHistory => get('searchHistory');
 /** The lyrics the lyrics sheet shows. */
@@ -99,3 +105,5 @@ export const scheduledBackups = (): ScheduledBackupsService => get('scheduledBac
 export const secureOrigin = (): SecureOrigin => get('secureOrigin');
 /** The catalogue pages songs lead to, and the requests that open them. */
 export const musicLinks = (): MusicLinks => get('musicLinks');
+/** The catalogue's albums, artists, moods, playlists and the home page's shelves. */
+export const musicPages = (): MusicPages => get('musicPages');

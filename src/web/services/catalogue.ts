@@ -5,6 +5,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { PlaylistEntry, SongList } from '../../common/api';
 import type { UserLibrary } from './library';
 import type { ReadableValue } from './audio-handler';
+import { startLoading, type Loading } from './loading';
 
 /** The server calls the catalogue makes. */
 export interface CatalogueApi {
@@ -42,6 +43,10 @@ export interface Catalogue {
   getPlaylists(count?: number): Promise<readonly PlaylistEntry[]>;
   /** The catalogue entries whose title contains the query, both in lower case, in catalogue order. */
   searchPlaylist(query: string): Promise<PlaylistEntry[]>;
+  /** The suggestions (`getPlaylists(count)`) as a screen draws them. */
+  openSuggestions(count: number): Loading<readonly PlaylistEntry[]>;
+  /** The playlists page's grid: the whole catalogue freshly shuffled for an empty query, else the matches. */
+  openBrowse(query: string): Loading<readonly PlaylistEntry[]>;
   /**
    * The entry of a playlist id with its songs: the first catalogue entry of that id (the catalogue is
    * not loaded for this), else the first of the user's own playlists. An empty song list is filled
@@ -84,23 +89,29 @@ export function createCatalogue({ api, online, library, random = Math.random }: 
     if (playlists.peek().length === 0) await readPlaylistsFromFile();
   }
 
+  async function getPlaylists(count?: number): Promise<readonly PlaylistEntry[]> {
+    await ensureLoaded();
+    if (count === undefined) return shuffled(playlists.peek());
+    if (suggestedPlaylists.peek().length === 0) {
+      suggestedPlaylists.value = shuffled(playlists.peek()).slice(0, count);
+    }
+    return suggestedPlaylists.peek();
+  }
+
+  async function searchPlaylist(query: string): Promise<PlaylistEntry[]> {
+    await ensureLoaded();
+    const needle = query.toLowerCase();
+    return playlists.peek().filter((entry) => entry.title.toLowerCase().includes(needle));
+  }
+
   return {
     playlists,
     suggestedPlaylists,
     readPlaylistsFromFile,
-    async getPlaylists(count) {
-      await ensureLoaded();
-      if (count === undefined) return shuffled(playlists.peek());
-      if (suggestedPlaylists.peek().length === 0) {
-        suggestedPlaylists.value = shuffled(playlists.peek()).slice(0, count);
-      }
-      return suggestedPlaylists.peek();
-    },
-    async searchPlaylist(query) {
-      await ensureLoaded();
-      const needle = query.toLowerCase();
-      return playlists.peek().filter((entry) => entry.title.toLowerCase().includes(needle));
-    },
+    getPlaylists,
+    searchPlaylist,
+    openSuggestions: (count) => startLoading(() => getPlaylists(count)),
+    openBrowse: (query) => startLoading(() => (query === '' ? getPlaylists() : searchPlaylist(query))),
     async getPlaylistInfoForWidget(id) {
       let entry: PlaylistEntry | undefined = playlists.peek().find((candidate) => candidate.ytid === id);
       entry ??= (await library.getUserPlaylists()).find((candidate) => candidate.ytid === id);

@@ -3,10 +3,9 @@
 // row.
 import type { JSX } from 'preact';
 import type { MusicAlbumPage } from '../../common/music';
-import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
-import { kept, musicLinks } from '../services/app-services';
+import { kept, musicLinks, musicPages } from '../services/app-services';
 import { keepList } from '../widgets/keep-actions';
 import { useNavigator } from '../services/navigator';
 import { openAddToPlaylist } from '../widgets/add-to-playlist';
@@ -15,12 +14,6 @@ import { Icon } from '../widgets/icons';
 import { MusicHeader, playSongs } from './music-header';
 import { Loaded, TrackRow } from './music-shelves';
 import './browse.css';
-
-async function loadAlbum(id: string): Promise<MusicAlbumPage> {
-  const album = await pageApi.musicAlbum(id);
-  musicLinks().remember(album.tracks);
-  return album;
-}
 
 /** The lengths the album gives of its tracks, by video id. */
 function albumDurations(album: MusicAlbumPage): Map<string, number> {
@@ -101,7 +94,7 @@ export function AlbumPage({ id }: { id: string }): JSX.Element {
   return (
     <div class="page">
       <AppBar title={texts.value.music.album} centerTitle back />
-      <Loaded load={() => loadAlbum(id)} keys={[id]}>
+      <Loaded open={() => musicPages().album(id)} keys={[id]}>
         {(album) => <Album album={album} />}
       </Loaded>
     </div>

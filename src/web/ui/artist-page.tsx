@@ -1,22 +1,14 @@
 // An artist of YouTube Music: the header with Play (the top songs) and Radio, the top songs, then the
 // albums, singles and EPs, videos and related artists as sideways shelves, each opening what it shows.
 import type { JSX } from 'preact';
-import type { MusicArtistPage, MusicShelf, MusicTrack } from '../../common/music';
-import { pageApi } from '../api/client';
+import type { MusicArtistPage, MusicShelf } from '../../common/music';
 import { texts } from '../l10n/current';
-import { musicLinks } from '../services/app-services';
+import { musicPages } from '../services/app-services';
 import { AppBar } from '../widgets/app-bar';
 import { startRadioWithToast } from '../widgets/queue-controls';
 import { MusicHeader, playSongs } from './music-header';
 import { Loaded, ShelfView } from './music-shelves';
 import './browse.css';
-
-async function loadArtist(id: string): Promise<MusicArtistPage> {
-  const artist = await pageApi.musicArtist(id);
-  const tracks: MusicTrack[] = [...(artist.topSongs?.items ?? []), ...(artist.videos?.items ?? [])];
-  musicLinks().remember(tracks);
-  return artist;
-}
 
 function Artist({ artist }: { artist: MusicArtistPage }): JSX.Element {
   const m = texts.value.music;
@@ -77,7 +69,7 @@ export function ArtistPage({ id }: { id: string }): JSX.Element {
   return (
     <div class="page">
       <AppBar title={texts.value.music.artist} centerTitle back />
-      <Loaded load={() => loadArtist(id)} keys={[id]}>
+      <Loaded open={() => musicPages().artist(id)} keys={[id]}>
         {(artist) => <Artist artist={artist} />}
       </Loaded>
     </div>

@@ -1,10 +1,10 @@
 // The first tab's page: suggested playlists from the catalogue as a sideways row of tiles, ten
 // recommended songs from a playlist drawn at random, the songs played last, then YouTube Music's shelves.
 import type { JSX } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { recommendationPlaylists } from '../../common/recommendations';
-import { catalogue } from '../services/app-services';
-import { pageApi } from '../api/client';
+import { catalogue, musicPages } from '../services/app-services';
+import { useOpened } from '../services/loading';
 import { texts } from '../l10n/current';
 import { useNavigator } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
@@ -16,7 +16,6 @@ import { TileRow } from '../widgets/tile-row';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
 import { lazyComponent } from '../widgets/lazy-component';
-import { useFuture } from './use-future';
 
 const PlaylistsPage = lazyComponent(() => import('./playlists-page').then((m) => m.PlaylistsPage));
 // Drawn below the recommendations, so it loads apart from the first screen.
@@ -40,11 +39,11 @@ export function randomRecommendationIndex(random: () => number = Math.random): n
 
 function SuggestedPlaylists(): JSX.Element {
   const navigator = useNavigator();
-  const [attempt, setAttempt] = useState(0);
-  const suggestions = useFuture(() => catalogue().getPlaylists(10), [attempt]);
+  const loading = useOpened(() => catalogue().openSuggestions(10), []);
+  const suggestions = loading.state.value;
   if (suggestions.state === 'waiting') return <Spinner />;
   if (suggestions.state === 'failed') {
-    return <FailureLine error={suggestions.error} onRetry={() => setAttempt(attempt + 1)} />;
+    return <FailureLine error={suggestions.error} onRetry={loading.retry} />;
   }
   const t = texts.value;
   return (
@@ -80,14 +79,14 @@ function SuggestedPlaylists(): JSX.Element {
 
 function RecommendedSongs(): JSX.Element {
   const playlistId = useMemo(() => recommendationPlaylists[randomRecommendationIndex()]!, []);
-  const [attempt, setAttempt] = useState(0);
-  const songs = useFuture(() => pageApi.get10Music(playlistId), [playlistId, attempt]);
+  const loading = useOpened(() => musicPages().recommendedSongs(playlistId), [playlistId]);
+  const songs = loading.state.value;
   if (songs.state === 'waiting') return <Spinner />;
   if (songs.state === 'failed') {
     return (
       <div class="browse-error">
         <p>Error!</p>
-        <FailureLine error={songs.error} onRetry={() => setAttempt(attempt + 1)} />
+        <FailureLine error={songs.error} onRetry={loading.retry} />
       </div>
     );
   }

@@ -1,10 +1,9 @@
 // The home page's shelves from YouTube Music: new albums and singles, the top songs, artists and chart
 // playlists of the listener's country, and the moods and genres (a mood opens its playlists).
 import type { JSX } from 'preact';
-import { isMusicTrack, type MusicShelf, type MusicShelvesPage } from '../../common/music';
-import { pageApi } from '../api/client';
+import type { MusicShelf, MusicShelvesPage } from '../../common/music';
 import { texts } from '../l10n/current';
-import { musicLinks } from '../services/app-services';
+import { musicPages } from '../services/app-services';
 import { Loaded, ShelfView } from './music-shelves';
 
 /** The country of the browser's language ("de-AT" is AT), else the United States. */
@@ -15,13 +14,6 @@ export function listenerCountry(language: string = navigator.language): string {
   } catch {
     return 'US';
   }
-}
-
-async function loadShelves(country: string): Promise<[MusicShelvesPage, MusicShelvesPage]> {
-  const pages = await Promise.all([pageApi.musicExplore(), pageApi.musicCharts(country)]);
-  for (const page of pages)
-    musicLinks().remember(page.shelves.flatMap((shelf) => shelf.items.filter(isMusicTrack)));
-  return pages;
 }
 
 function Shelves({ explore, charts }: { explore: MusicShelvesPage; charts: MusicShelvesPage }): JSX.Element {
@@ -45,7 +37,7 @@ function Shelves({ explore, charts }: { explore: MusicShelvesPage; charts: Music
 export function MusicHomeShelves(): JSX.Element {
   const country = listenerCountry();
   return (
-    <Loaded load={() => loadShelves(country)} keys={[country]}>
+    <Loaded open={() => musicPages().homeShelves(country)} keys={[country]}>
       {([explore, charts]) => <Shelves explore={explore} charts={charts} />}
     </Loaded>
   );

@@ -1,19 +1,14 @@
 // The results of a YouTube Music search for one chip: the first page, then the next ones as the list
 // scrolls to its end.
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { isMusicTrack, type MusicItem, type MusicSearchFilter } from '../../common/music';
-import { pageApi } from '../api/client';
+import { useEffect, useRef } from 'preact/hooks';
+import type { MusicSearchFilter } from '../../common/music';
 import { texts } from '../l10n/current';
-import { musicLinks } from '../services/app-services';
+import { search } from '../services/app-services';
+import { useOpened } from '../services/loading';
 import { FailureLine } from '../widgets/failure-line';
 import { Spinner } from '../widgets/spinner';
 import { ResultRow } from './music-shelves';
-
-type Pages =
-  | { state: 'loading'; items: MusicItem[]; continuation?: string }
-  | { state: 'ready'; items: MusicItem[]; continuation?: string }
-  | { state: 'failed'; items: MusicItem[]; continuation?: string; error: unknown };
 
 export function MusicResults({
   query,
@@ -25,33 +20,13 @@ export function MusicResults({
   /** The first page has arrived. */
   onResults: (query: string) => void;
 }): JSX.Element {
-  const [pages, setPages] = useState<Pages>({ state: 'loading', items: [] });
-  const open = useRef(true);
+  const results = useOpened(() => search().musicResults(query, filter), [query, filter]);
+  const pages = results.pages.value;
   const end = useRef<HTMLDivElement>(null);
-
-  const load = (items: MusicItem[], continuation?: string): void => {
-    setPages({ state: 'loading', items, ...(continuation !== undefined && { continuation }) });
-    pageApi.musicSearch(query, filter, continuation).then(
-      (page) => {
-        if (!open.current) return;
-        musicLinks().remember(page.results.filter(isMusicTrack));
-        const more = page.continuation !== undefined ? { continuation: page.continuation } : {};
-        setPages({ state: 'ready', items: [...items, ...page.results], ...more });
-        if (continuation === undefined) onResults(query);
-      },
-      (error: unknown) => {
-        if (open.current)
-          setPages({ state: 'failed', items, error, ...(continuation !== undefined && { continuation }) });
-      },
-    );
-  };
-
+  const firstArrived = pages.state === 'ready' || pages.items.length > 0;
   useEffect(() => {
-    load([]);
-    return () => {
-      open.current = false;
-    };
-  }, []);
+    if (firstArrived) onResults(query);
+  }, [firstArrived]);
 
   // The next page comes when the end of the list scrolls into view.
   useEffect(() => {
@@ -60,7 +35,7 @@ export function MusicResults({
     const watcher = new IntersectionObserver((entries) => {
       if (entries.some((entry) => entry.isIntersecting)) {
         watcher.disconnect();
-        load(pages.items, pages.continuation);
+        results.loadMore();
       }
     });
     watcher.observe(sentinel);
@@ -69,7 +44,7 @@ export function MusicResults({
 
   if (pages.items.length === 0) {
     if (pages.state === 'loading') return <Spinner />;
-    if (pages.state === 'failed') return <FailureLine error={pages.error} onRetry={() => load([])} />;
+    if (pages.state === 'failed') return <FailureLine error={pages.error} onRetry={results.loadMore} />;
     return <p class="empty-state">{texts.value.music.noResults}</p>;
   }
   return (
@@ -79,9 +54,7 @@ export function MusicResults({
       ))}
       <div ref={end} class="song-list-end">
         {pages.state === 'loading' && <Spinner />}
-        {pages.state === 'failed' && (
-          <FailureLine error={pages.error} onRetry={() => load(pages.items, pages.continuation)} />
-        )}
+        {pages.state === 'failed' && <FailureLine error={pages.error} onRetry={results.loadMore} />}
       </div>
     </div>
   );

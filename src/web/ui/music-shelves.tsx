@@ -7,13 +7,13 @@ import { texts } from '../l10n/current';
 import type { MusicTexts } from '../l10n/music-texts';
 import { log } from '../platform/logger';
 import { connectivity, musicLinks, player, prompts } from '../services/app-services';
+import { useOpened, type Loading } from '../services/loading';
 import type { MusicPage } from '../services/music-links';
 import { useNavigator } from '../services/navigator';
 import { FailureLine } from '../widgets/failure-line';
 import { Icon } from '../widgets/icons';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
-import { useFuture } from './use-future';
 import './music.css';
 
 /** "3:39", or "1:02:05" past an hour. */
@@ -224,25 +224,23 @@ export function shelfTitle(shelf: MusicShelf, m: MusicTexts): string {
 
 /**
  * A catalogue answer being loaded: a spinner, then `children` of the value, or the failure's cause with a
- * retry. `load` runs again when `keys` change and at each retry.
+ * retry. `open` asks for it again when `keys` change.
  */
 export function Loaded<T>({
-  load,
+  open,
   keys,
   children,
   shell = (body) => body,
 }: {
-  load: () => Promise<T>;
+  open: () => Loading<T>;
   keys: readonly unknown[];
   children: (value: T) => JSX.Element;
   /** What holds the spinner and the failure (the value's own page holds itself). */
   shell?: (body: JSX.Element) => JSX.Element;
 }): JSX.Element {
-  const [attempt, setAttempt] = useState(0);
-  const future = useFuture(load, [...keys, attempt]);
+  const loading = useOpened(open, keys);
+  const future = loading.state.value;
   if (future.state === 'waiting') return shell(<Spinner />);
-  if (future.state === 'failed') {
-    return shell(<FailureLine error={future.error} onRetry={() => setAttempt(attempt + 1)} />);
-  }
+  if (future.state === 'failed') return shell(<FailureLine error={future.error} onRetry={loading.retry} />);
   return children(future.value);
 }

@@ -12,7 +12,7 @@ import { Icon } from '../widgets/icons';
 import { PlaylistTile } from './playlist-tile';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
-import { useFuture } from './use-future';
+import { useOpened } from '../services/loading';
 
 /** The widest a grid cell may be; the grid takes as many columns as that allows. */
 export const MAX_CELL_WIDTH = 200;
@@ -55,10 +55,8 @@ export function PlaylistsPage(): JSX.Element {
   const [query, setQuery] = useState('');
   // Every run of a search is a new drawing: an empty query reshuffles the grid each time.
   const [run, setRun] = useState(0);
-  const entries = useFuture(
-    () => (query === '' ? catalogue().getPlaylists() : catalogue().searchPlaylist(query)),
-    [query, run],
-  );
+  const loading = useOpened(() => catalogue().openBrowse(query), [query, run]);
+  const entries = loading.state.value;
 
   const wanted = query.trim().toLocaleLowerCase();
   const own =
@@ -110,7 +108,7 @@ export function PlaylistsPage(): JSX.Element {
       {entries.state === 'waiting' ? (
         <Spinner />
       ) : entries.state === 'failed' ? (
-        <FailureLine error={entries.error} onRetry={() => setRun((n) => n + 1)} />
+        <FailureLine error={entries.error} onRetry={loading.retry} />
       ) : entries.value.length === 0 ? (
         own.length === 0 && <p class="empty-state">{t.noPlaylistsFound}</p>
       ) : (

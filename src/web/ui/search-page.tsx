@@ -1,43 +1,22 @@
 // The search tab: a field with live suggestions, the search history, chips that choose what is searched
 // (YouTube Music's songs, albums, artists and playlists, or YouTube's videos), and the results.
-import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { MAX_QUERY_LENGTH } from '../../common/limits';
 import type { MusicSearchFilter } from '../../common/music';
-import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
-import { searchHistory } from '../services/app-services';
+import { search as searchService, searchHistory } from '../services/app-services';
+import { useOpened } from '../services/loading';
 import { AppBar } from '../widgets/app-bar';
 import { FailureLine } from '../widgets/failure-line';
 import { Icon } from '../widgets/icons';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
-import { useFuture } from './use-future';
 import { MusicResults } from './music-results';
 
-/** The latest suggestions received; not stored. */
-export const suggestionsList = signal<string[]>([]);
-
-// Which suggestion answer may still be shown: only the one asked for last, and only while the field
-// still holds its text. A slow answer for an earlier text would otherwise replace the current ones.
-let suggestionTicket = 0;
-
-async function askSuggestions(text: string, fieldText: () => string): Promise<void> {
-  const ticket = ++suggestionTicket;
-  // YouTube Music's completions first; YouTube's when it has none.
-  let list = await pageApi.musicSuggestions(text);
-  if (list.length === 0 && ticket === suggestionTicket) list = await pageApi.getSearchSuggestions(text);
-  if (ticket === suggestionTicket && fieldText() === text) suggestionsList.value = list;
-}
-
-function forgetPendingSuggestions(): void {
-  suggestionTicket++;
-}
-
 function TextRows({ onTap }: { onTap: (text: string) => void }): JSX.Element | null {
-  const suggestions = suggestionsList.value;
+  const suggestions = searchService().suggestions.value;
   const showingSuggestions = suggestions.length > 0;
   const rows = showingSuggestions ? suggestions : searchHistory().value;
   if (rows.length === 0) return null;
@@ -91,15 +70,15 @@ function VideoResults({
   query: string;
   onResults: (query: string) => void;
 }): JSX.Element {
-  const [attempt, setAttempt] = useState(0);
-  const results = useFuture(() => pageApi.fetchSongsList(query), [query, attempt]);
+  const loading = useOpened(() => searchService().videoResults(query), [query]);
+  const results = loading.state.value;
   const arrived = results.state === 'done';
   useEffect(() => {
     if (arrived) onResults(query);
   }, [arrived, query]);
   if (results.state === 'waiting') return <Spinner />;
   if (results.state === 'failed') {
-    return <FailureLine error={results.error} onRetry={() => setAttempt(attempt + 1)} />;
+    return <FailureLine error={results.error} onRetry={loading.retry} />;
   }
   if (results.value.length === 0) return <p class="empty-state">{texts.value.noSongsFound}</p>;
   return (
@@ -124,7 +103,7 @@ export function SearchPage(): JSX.Element {
   const pendingRecord = useRef<string | undefined>(undefined);
   const fieldText = (): string => field.current?.value ?? '';
 
-  useEffect(() => () => forgetPendingSuggestions(), []);
+  useEffect(() => () => searchService().forgetPendingSuggestions(), []);
 
   const search = (): void => {
     const text = fieldText();
@@ -134,12 +113,11 @@ export function SearchPage(): JSX.Element {
 
   const onInput = (text: string): void => {
     if (text === '') {
-      forgetPendingSuggestions();
-      suggestionsList.value = [];
+      searchService().clearSuggestions();
       // The history shows again, and the field keeps the focus (and a phone its keyboard) for the next letters.
       setQuery('');
     } else {
-      void askSuggestions(text, fieldText);
+      void searchService().askSuggestions(text, fieldText);
     }
   };
 
@@ -165,8 +143,7 @@ export function SearchPage(): JSX.Element {
           // The keyboard's submit: search, then the suggestions go.
           event.preventDefault();
           search();
-          forgetPendingSuggestions();
-          suggestionsList.value = [];
+          searchService().clearSuggestions();
           field.current?.blur();
         }}
       >
