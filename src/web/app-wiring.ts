@@ -20,6 +20,9 @@ import { browserPendingWrites } from './services/pending-writes';
 import { browserSnapshotStore } from './platform/box-snapshot';
 import { TOAST_DURATION_MS } from './services/app-prompts';
 import { createDownloadManager } from './services/download-manager';
+import { createDownloadedSongs } from './services/downloaded-songs';
+import { createDeviceSongs } from './services/device-songs';
+import { createFolderBrowser } from './services/folder-browser';
 import { createLibrary } from './services/library';
 import { createOwnPlaylists } from './services/own-playlists';
 import { countPlays, createPlayHistory } from './services/play-history';
@@ -39,7 +42,7 @@ import { browserHistoryHost, createNavigation } from './services/navigator';
 import { openMusicPage } from './ui/music-page-opener';
 import { onGenerateRoute, TAB_ROUTES, VeloraApp } from './ui/root-page';
 import { h } from 'preact';
-import { failureText } from './widgets/failure-line';
+import { failureText } from './services/failure-text';
 import { keepFailureText } from './widgets/keep-actions';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showConnectionDialog } from './widgets/connection-dialog';
@@ -133,6 +136,13 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   });
   const history = createPlayHistory(store, settings.pauseHistory);
   countPlays(player, history);
+  const downloads = createDownloadManager({
+    api,
+    permissions: browserPermissions,
+    settings,
+    session: createSessionDownloads(api),
+    showToast,
+  });
   const handler = await initMediaControlService(() => player.mediaHandler);
   listenForTaskRemoval(handler);
   const services: AppServices = {
@@ -163,13 +173,10 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
         showToast(httpsUrl === null ? text : `${text}: ${shownAddress(httpsUrl)}`);
       },
     }),
-    downloads: createDownloadManager({
-      api,
-      permissions: browserPermissions,
-      settings,
-      session: createSessionDownloads(api),
-      showToast,
-    }),
+    downloads,
+    downloadedSongs: createDownloadedSongs({ api, downloads, session: downloads.session, showToast }),
+    deviceSongs: createDeviceSongs(api.getDeviceSongsPage),
+    folderBrowser: createFolderBrowser(api),
     kept,
     dataOps: createDataOps({
       api,

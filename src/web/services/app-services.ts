@@ -6,7 +6,10 @@ import type { Appearance } from './appearance';
 import type { Catalogue } from './catalogue';
 import type { Connectivity } from './connectivity';
 import type { DataOps } from './data-ops';
+import type { DeviceSongs } from './device-songs';
 import type { DownloadManager } from './download-manager';
+import type { DownloadedSongs } from './downloaded-songs';
+import type { FolderBrowser } from './folder-browser';
 import type { KeptSongs } from './kept-songs';
 import type { LyricsService } from './lyrics-service';
 import type { MusicLinks } from './music-links';
@@ -41,6 +44,9 @@ export interface AppServices {
   readonly connectivity: Connectivity;
   readonly dataOps: DataOps;
   readonly downloads: DownloadManager;
+  readonly downloadedSongs: DownloadedSongs;
+  readonly deviceSongs: DeviceSongs;
+  readonly folderBrowser: FolderBrowser;
   /** Songs kept in this browser. */
   readonly kept: KeptSongs;
   readonly navigation: Navigation;
@@ -94,6 +100,12 @@ export const connectivity = (): Connectivity => get('connectivity');
 export const dataOps = (): DataOps => get('dataOps');
 /** The download folder, the permissions, song downloads and this session's downloads list. */
 export const downloads = (): DownloadManager => get('downloads');
+/** The songs in the download folder. */
+export const downloadedSongs = (): DownloadedSongs => get('downloadedSongs');
+/** The songs of the server's media index. */
+export const deviceSongs = (): DeviceSongs => get('deviceSongs');
+/** The server's folders, for the folder picker. */
+export const folderBrowser = (): FolderBrowser => get('folderBrowser');
 /** The songs kept on this device. */
 export const kept = (): KeptSongs => get('kept');
 /** The app's page stacks: its top-level navigator and the layers over it. */

@@ -70,6 +70,21 @@ export function createDeviceSongPages(fetchPage: FetchDeviceSongs): DeviceSongPa
   };
 }
 
+/** The device songs page's reading, over the server's media index. */
+export interface DeviceSongs {
+  /** Starts reading the songs a page at a time, the first page at once. */
+  open(): DeviceSongPages;
+  /** Every song afresh, as Song records, not only the pages a screen read. */
+  all(): Promise<Song[]>;
+}
+
+export function createDeviceSongs(fetchPage: FetchDeviceSongs): DeviceSongs {
+  return {
+    open: () => createDeviceSongPages(fetchPage),
+    all: async () => (await allDeviceSongs(fetchPage)).map((song, index) => deviceSongRecord(index, song)),
+  };
+}
+
 /** Every device song in the index's order, read in the largest pages there are. */
 export async function allDeviceSongs(fetchPage: FetchDeviceSongs): Promise<DeviceSong[]> {
   const all: DeviceSong[] = [];

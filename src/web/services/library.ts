@@ -5,6 +5,7 @@ import type { JsonValue, PlaylistEntry, PlaylistInfo } from '../../common/api';
 import type { Song } from '../../common/song';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { texts } from '../l10n/current';
+import { startLoading, type Loading } from './loading';
 import { persistedList, type PersistedList, type PersistedStore } from './persisted';
 
 /** A playlist of the user as the user playlists page shows it; built anew on every request, never stored. */
@@ -79,6 +80,15 @@ export interface UserLibrary {
    * can show it and the user can remove it.
    */
   getUserPlaylists(): Promise<UserPlaylistEntry[]>;
+  /** `getUserPlaylists` as the library tab draws it: read again whenever the playlist ids change. */
+  openUserPlaylists(): Loading<UserPlaylistEntry[]>;
+  /**
+   * The liked songs as the liked songs page draws them: as they are when first read, then read again
+   * only when another device changed them (an unliked row stays until the page is opened again).
+   */
+  openLikedSongs(): ReadonlySignal<readonly Song[]>;
+  /** A song's record asked of the server, numbered `index`. */
+  songDetails(index: number, ytid: string): Promise<Song>;
   /**
    * Likes a video: its record, numbered with the list's length at this moment, is appended and the list
    * stored. Fails, changing nothing, when the record cannot be fetched.
@@ -138,6 +148,12 @@ export function createLibrary({ store, api }: LibraryDeps): UserLibrary {
     return entry;
   }
 
+  async function getUserPlaylists(): Promise<UserPlaylistEntry[]> {
+    const entries: UserPlaylistEntry[] = [];
+    for (const id of playlistIds.peek()) entries.push(await entryOf(id));
+    return entries;
+  }
+
   async function addUserLikedSong(ytid: string): Promise<void> {
     likedSongs.add(await api.getSongDetails(likedSongs.peek().length, ytid));
   }
@@ -157,11 +173,14 @@ export function createLibrary({ store, api }: LibraryDeps): UserLibrary {
       return `${context.addedSuccess}!`;
     },
     removeUserPlaylist: (id) => playlistIds.remove(id),
-    async getUserPlaylists() {
-      const entries: UserPlaylistEntry[] = [];
-      for (const id of playlistIds.peek()) entries.push(await entryOf(id));
-      return entries;
-    },
+    getUserPlaylists,
+    openUserPlaylists: () => startLoading(getUserPlaylists, () => playlistIds.value),
+    openLikedSongs: () =>
+      computed(() => {
+        void likedSongs.changedElsewhere.value;
+        return likedSongs.peek();
+      }),
+    songDetails: (index, ytid) => api.getSongDetails(index, ytid),
     addUserLikedSong: (ytid) => addUserLikedSong(ytid),
     removeUserLikedSong,
     isSongAlreadyLiked: (ytid) => likedSongs.peek().some((song) => song.ytid === ytid),

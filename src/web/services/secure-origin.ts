@@ -2,6 +2,7 @@
 // its service worker (plain HTTP away from this machine has none), and the HTTPS address to go to.
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { OpenAddress } from '../../common/api';
+import { startLoading, type Loading } from './loading';
 
 export interface SecureOrigin {
   /** True when the browser withholds installing and listening offline from this page. */
@@ -10,6 +11,8 @@ export interface SecureOrigin {
   readonly httpsUrl: ReadonlySignal<string | null>;
   /** Asks the server for its HTTPS address, once; then says so once per browser (`hint`). No-op when secure. */
   check(): Promise<void>;
+  /** The address to open this server on another device (it holds the access token), asked for afresh. */
+  openAddress(): Loading<OpenAddress>;
 }
 
 export interface SecureOriginDeps {
@@ -47,6 +50,7 @@ export function createSecureOrigin(deps: SecureOriginDeps): SecureOrigin {
         if (!shownBefore) deps.hint(httpsUrl.value);
       })());
     },
+    openAddress: () => startLoading(() => deps.getOpenAddress()),
   };
 }
 

@@ -1,59 +1,23 @@
 // The songs in the download folder: listed afresh at every drawing, played one by one or all together,
 // deleted on request.
-import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useMemo } from 'preact/hooks';
-import type { Song } from '../../common/song';
-import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { Icon } from '../widgets/icons';
-import { showToast } from '../widgets/toast';
 import { LocalRow, logFailure, rowsOf, SongListPage, useLoadedRows } from './local-song-rows';
 import { SessionDownloadsList } from './session-downloads-list';
 import { KeptSongsPage } from './kept-songs-page';
 import { SettingBar } from '../widgets/setting-bar';
 import { useNavigator } from '../services/navigator';
-import { downloads, player } from '../services/app-services';
-
-/** The entries of the download folder that play-all hands over; an empty list on any failure. */
-export async function getDownloadedSongsmodel(): Promise<
-  Awaited<ReturnType<typeof pageApi.getDownloadedSongs>>['entries']
-> {
-  try {
-    return (await pageApi.getDownloadedSongs()).entries;
-  } catch (error) {
-    logFailure(error);
-    return [];
-  }
-}
+import { downloadedSongs, player } from '../services/app-services';
 
 /** The downloaded-songs page, a full page with a back control. */
 export function DownloadedSongsPage(): JSX.Element {
   const t = texts.value;
   const labels = texts.value.labels;
   const navigator = useNavigator();
-  const draw = useMemo(() => signal(0), []);
   // A download of this session that ends while the page is open shows up in the list.
-  const finished = downloads().session.sessionDownloads.value.filter(
-    (download) => download.state === 'done',
-  ).length;
-  const rows = useLoadedRows(async () => {
-    const listing = await pageApi.getDownloadedSongs();
-    downloads().adoptServerFolder(listing.folderReset);
-    return listing.songs;
-  }, `${draw.value}/${finished}`);
+  const rows = useLoadedRows(() => downloadedSongs().open());
   const list = rowsOf(rows);
-
-  const remove = (song: Song): void => {
-    pageApi.deleteDownloadedSong(String(song.songUrl)).then(
-      () => {
-        showToast('File Deleted');
-        draw.value++;
-      },
-      // A file already gone (or a folder) changes nothing and shows nothing.
-      logFailure,
-    );
-  };
 
   return (
     <SongListPage
@@ -63,7 +27,8 @@ export function DownloadedSongsPage(): JSX.Element {
         icon: 'download',
         text: t.yourDownloadedSongsHere,
         onPlayAll: () =>
-          void getDownloadedSongsmodel()
+          void downloadedSongs()
+            .entriesToPlay()
             .then((songs) => player().setActivePlaylist(songs))
             .catch(logFailure),
       }}
@@ -94,7 +59,7 @@ export function DownloadedSongsPage(): JSX.Element {
                 type="button"
                 class="local-delete"
                 aria-label={`${labels.deleteSong}: ${song.title}`}
-                onClick={() => remove(song)}
+                onClick={() => downloadedSongs().remove(song)}
               >
                 <Icon name="delete" />
               </button>

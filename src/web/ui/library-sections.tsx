@@ -2,7 +2,6 @@
 // playlist" and an import, and below the YouTube playlists the links to the liked songs and the history.
 import type { JSX } from 'preact';
 import { songsOf, type OwnPlaylist } from '../../common/own-playlists';
-import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
 import { pickTextFile } from '../platform/files';
@@ -47,7 +46,7 @@ async function importFromFile(navigator: NavigatorState): Promise<void> {
   if (picked === null) return;
   const report = await importPlaylist(picked.name, picked.text, {
     ownPlaylists: ownPlaylists(),
-    details: (index, ytid) => pageApi.getSongDetails(index, ytid),
+    details: (index, ytid) => library().songDetails(index, ytid),
   });
   const t = texts.peek().ownPlaylists;
   const said = [fillText(t.imported, { count: report.count })];

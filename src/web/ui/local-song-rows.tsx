@@ -1,7 +1,6 @@
 // The parts that the song list pages (liked, downloaded and device songs) share: the page frame with its
 // header card, the loading of a fresh listing, the artwork and the row.
 import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
 import { artworkUrl } from '../../common/api';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
@@ -12,7 +11,7 @@ import { Spinner } from '../widgets/spinner';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import '../widgets/settings.css';
 import './browse.css';
-import { useFuture, type Future } from './use-future';
+import { useOpened, type Loading, type LoadState } from '../services/loading';
 import { log } from '../platform/logger';
 
 /** The header card: an icon, a text and the accent-filled play-all button. */
@@ -93,7 +92,7 @@ export function SongListPage({
 }
 
 /** A listing on its way, there, or failed, and how to ask for it again. */
-export type LoadedRows<T> = { future: Future<readonly T[]>; retry: () => void };
+export type LoadedRows<T> = { future: LoadState<readonly T[]>; retry: () => void };
 
 /** The rows of a listing already in memory. */
 export const rowsInMemory = <T,>(rows: readonly T[]): LoadedRows<T> => ({
@@ -101,14 +100,10 @@ export const rowsInMemory = <T,>(rows: readonly T[]): LoadedRows<T> => ({
   retry: () => undefined,
 });
 
-/**
- * The rows `load` gives, read again whenever `drawing` changes or a retry is asked for. An answer that
- * comes after a newer read started (or the page closed) is dropped.
- */
-export function useLoadedRows<T>(load: () => Promise<readonly T[]>, drawing: unknown = 0): LoadedRows<T> {
-  const [attempt, setAttempt] = useState(0);
-  const future = useFuture(load, [drawing, attempt]);
-  return { future, retry: () => setAttempt((n) => n + 1) };
+/** The rows of the listing `open` starts when the page opens, held while it shows. */
+export function useLoadedRows<T>(open: () => Loading<readonly T[]>): LoadedRows<T> {
+  const loading = useOpened(open, []);
+  return { future: loading.state.value, retry: loading.retry };
 }
 
 /** The loaded rows, or none while they are not there. */

@@ -1,17 +1,12 @@
 // The music the server's media index knows: read afresh whenever the page opens, a page of songs at a
 // time as the list scrolls, played one by one or all together.
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { DeviceSong } from '../../common/api';
-import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
-import { player } from '../services/app-services';
-import {
-  allDeviceSongs,
-  createDeviceSongPages,
-  deviceSongRecord,
-  type DeviceSongPages,
-} from '../services/device-songs';
+import { deviceSongs, player } from '../services/app-services';
+import { deviceSongRecord, type DeviceSongPages } from '../services/device-songs';
+import { useOpened } from '../services/loading';
 import { FailureLine } from '../widgets/failure-line';
 import { Spinner } from '../widgets/spinner';
 import { LocalRow, logFailure, SongListPage, type LoadedRows } from './local-song-rows';
@@ -22,8 +17,7 @@ const READ_AHEAD_PX = 1500;
 /** The device-songs page, a full page with a back control. */
 export function LocalSongsPage(): JSX.Element {
   const t = texts.value;
-  const [pages] = useState(() => createDeviceSongPages(pageApi.getDeviceSongsPage));
-  useEffect(() => () => pages.close(), [pages]);
+  const pages = useOpened(() => deviceSongs().open(), []);
   const songs = pages.songs.value;
   const state = pages.state.value;
 
@@ -36,9 +30,9 @@ export function LocalSongsPage(): JSX.Element {
 
   const playAll = async (): Promise<void> => {
     // Every song afresh, not only the pages read so far; a failed read leads nowhere.
-    const all = await allDeviceSongs(pageApi.getDeviceSongsPage);
+    const all = await deviceSongs().all();
     // The page and its tab stay as they were; the player opens when the user asks for it.
-    await player().setActivePlaylist(all.map((song, index) => deviceSongRecord(index, song)));
+    await player().setActivePlaylist(all);
   };
 
   return (

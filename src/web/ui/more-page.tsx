@@ -25,7 +25,7 @@ import { AppBar } from '../widgets/app-bar';
 import { SettingBar } from '../widgets/setting-bar';
 import { SettingSwitchBar } from '../widgets/setting-switch-bar';
 import { showToast } from '../widgets/toast';
-import { failureText } from '../widgets/failure-line';
+import { failureText } from '../services/failure-text';
 import { fillText } from '../l10n/queue-texts';
 import { openConfirmDialog } from './confirm-dialog';
 import { AboutPage } from './about-page';

@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { catalogue, connectivity, prompts } from '../services/app-services';
 import { useNavigator, type NavigatorState } from '../services/navigator';
-import { failureText } from '../widgets/failure-line';
+import { failureText } from '../services/failure-text';
 import { lazyComponent } from '../widgets/lazy-component';
 import { PlaylistCube, type PlaylistCubeProps } from '../widgets/playlist-cube';
 

@@ -1,5 +1,6 @@
 // The liked songs as song rows under a header card whose button plays them all.
 import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { texts } from '../l10n/current';
 import { SongBar } from '../widgets/song-bar';
 import { logFailure, rowsInMemory, SongListPage } from './local-song-rows';
@@ -13,13 +14,13 @@ import { keepList } from '../widgets/keep-actions';
  */
 export function UserLikedSongsPage(): JSX.Element {
   const t = texts.value;
-  // Read when drawn, not followed: an unliked row stays until the page is opened again, or until a
-  // change made on another device redraws it.
-  void library().likedSongs.changedElsewhere.value;
+  // Not followed: an unliked row stays until the page is opened again, or until a change made on
+  // another device redraws it.
+  const liked = useMemo(() => library().openLikedSongs(), []);
   // Without the server only the songs kept on this device can play, so only those are listed.
   const online = connectivity().serverAnswers.value;
   const keptIds = kept().keptIds.value;
-  const all = library().likedSongs.peek();
+  const all = liked.value;
   const songs = online ? all : all.filter((song) => keptIds.has(song.ytid));
   return (
     <SongListPage

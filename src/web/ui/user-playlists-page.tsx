@@ -13,7 +13,7 @@ import { showToast } from '../widgets/toast';
 import './library-pages.css';
 import { FailureLine } from '../widgets/failure-line';
 import './browse.css';
-import { useFuture } from './use-future';
+import { useOpened } from '../services/loading';
 import { LibraryLinks, OwnPlaylistsSection } from './library-sections';
 
 /** Cells are square and at most this wide; as many columns as that allows. */
@@ -89,15 +89,11 @@ function AddPlaylistDialog({
   );
 }
 
-/** The user playlists page; it asks for the entries anew at every drawing after a change, here or elsewhere. */
+/** The user playlists page; it asks for the entries anew after a change, here or elsewhere. */
 export function UserPlaylistsPage(): JSX.Element {
-  // A change and a retry both start a new drawing.
-  const [drawing, setDrawing] = useState(0);
-  // A playlist added or removed on another device is drawn too.
-  const changedElsewhere = library().playlistIds.changedElsewhere.value;
-  const entries = useFuture(() => library().getUserPlaylists(), [drawing, changedElsewhere]);
+  const loading = useOpened(() => library().openUserPlaylists(), []);
+  const entries = loading.state.value;
   const [gridRef, columns] = useColumns();
-  const redraw = (): void => setDrawing((n) => n + 1);
 
   const openAddDialog = (): void => {
     const route: Route = navigation().appNavigator.push(
@@ -106,7 +102,6 @@ export function UserPlaylistsPage(): JSX.Element {
           onAdd={(text) => {
             showToast(library().addUserPlaylist(text, texts.peek()));
             navigation().appNavigator.popRoute(route);
-            redraw();
           }}
           onCancel={() => navigation().appNavigator.popRoute(route)}
         />
@@ -133,27 +128,25 @@ export function UserPlaylistsPage(): JSX.Element {
           </div>
         ) : entries.state === 'failed' ? (
           <div class="cube-grid-wait">
-            <FailureLine error={entries.error} onRetry={redraw} />
+            <FailureLine error={entries.error} onRetry={loading.retry} />
           </div>
         ) : entries.value.length === 0 ? (
           <p class="cube-grid-wait empty-state">{texts.value.noUserPlaylists}</p>
         ) : (
           entries.value.map((entry, index) => (
-            <div class="cube-cell" key={`${drawing}-${index}`}>
+            <div class="cube-cell" key={index}>
               <PlaylistTile
                 id={entry.ytid}
                 image={entry.image}
                 title={entry.title}
                 onLongPress={() => {
                   library().removeUserPlaylist(entry.ytid);
-                  redraw();
                   const t = texts.peek();
                   showToast(t.screens.playlistRemoved, {
                     action: {
                       label: t.labels.undo,
                       run: () => {
                         library().addUserPlaylist(entry.ytid, t);
-                        redraw();
                       },
                     },
                   });

@@ -1,18 +1,12 @@
 // A modal dialog that browses the server's folders (folders only) and yields the folder the user chose.
-import { effect, signal } from '@preact/signals';
+import { effect } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
-import type { FolderListing } from '../../common/api';
-import { pageApi } from '../api/client';
 import { texts } from '../l10n/current';
-import { navigation } from '../services/app-services';
+import { folderBrowser, navigation } from '../services/app-services';
+import { useOpened } from '../services/loading';
 import type { Route } from '../services/navigator';
 import { Spinner } from './spinner';
 import './settings.css';
-import { log } from '../platform/logger';
-
-type Listing =
-  { state: 'loading' } | { state: 'shown'; listing: FolderListing } | { state: 'failed'; path: string };
 
 interface FolderPickerProps {
   title: string;
@@ -24,22 +18,10 @@ interface FolderPickerProps {
 
 /** The picker's body: the folder shown, a way up, its sub-folders, and the choice of the folder shown. */
 export function FolderPicker({ title, start, choose, cancel }: FolderPickerProps): JSX.Element {
-  const view = useMemo(() => signal<Listing>({ state: 'loading' }), []);
-  const open = (path?: string): void => {
-    view.value = { state: 'loading' };
-    pageApi.listFolders(path).then(
-      (listing) => {
-        view.value = { state: 'shown', listing };
-      },
-      (error: unknown) => {
-        log.debug('Listing folders failed', error);
-        view.value = { state: 'failed', path: path ?? '' };
-      },
-    );
-  };
-  useEffect(() => open(start), []);
+  const walk = useOpened(() => folderBrowser().walk(start), []);
+  const open = walk.open;
   const labels = texts.value.labels;
-  const current = view.value;
+  const current = walk.view.value;
   const listing = current.state === 'shown' ? current.listing : undefined;
   return (
     <div class="folder-picker" aria-labelledby="folder-picker-title">

@@ -6,7 +6,7 @@ import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
 import { kept } from '../services/app-services';
 import { KeepError } from '../services/kept-songs';
-import { failureText } from './failure-line';
+import { failureText } from '../services/failure-text';
 import { ProgressRing } from './progress-ring';
 import { songBarTitle } from './song-bar-title';
 import { showToast } from './toast';

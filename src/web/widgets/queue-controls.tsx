@@ -17,7 +17,7 @@ import {
 } from '../services/app-services';
 import type { MusicPage } from '../services/music-links';
 import { NavigatorContext } from '../services/navigator';
-import { failureText } from './failure-line';
+import { failureText } from '../services/failure-text';
 import { playOrder } from '../services/play-queue';
 import { KeepRing, toggleKept } from './keep-actions';
 import { formatTimeLeft, SLEEP_MINUTES } from '../services/sleep-timer';
