@@ -3,7 +3,9 @@
 // - in the web app, an import from a higher layer: platform and texts -> api -> services -> widgets ->
 //   screens -> app root, with src/common below them all;
 // - in the web app, a screen or widget that reaches the media element, the audio player or the box mirror
-//   itself (a type-only import of their types is fine);
+//   itself, or calls the server through api/ (a type-only import of their types is fine);
+// - in the web app, a screen or widget that exports a signal it creates at module level: state is owned
+//   by a service, which shows it read-only;
 // - in the server, an import from a higher layer (see SERVER_LAYERS). Type-only imports are left out there:
 //   the server's context type names every part, and types cost nothing at run time.
 // Unit tests and the test helpers folder are not checked. `node scripts/check-imports.mjs DIR` checks the
@@ -73,6 +75,20 @@ const serverLayerName = (layer) =>
 /** Imports that screens and widgets may only make for types. */
 const PLAYBACK_INSIDES = ['src/web/platform/audio-player.ts', 'src/web/services/box-mirror.ts'];
 
+/** The names of the signals a module creates at its top level and exports, directly or in a list. */
+function exportedSignals(text) {
+  const created = /^(export\s+)?(?:const|let|var)\s+(\w+)\b[^=\n]*=\s*(?:signal|useSignal)\s*[<(]/gm;
+  const listed = new Set(
+    [...text.matchAll(/^export\s*\{([^}]*)\}/gm)].flatMap((match) =>
+      match[1].split(',').map((part) => part.trim().split(/\s+/)[0]),
+    ),
+  );
+  for (const match of text.matchAll(/^export\s+default\s+(\w+)\s*;?$/gm)) listed.add(match[1]);
+  return [...text.matchAll(created)]
+    .filter((match) => match[1] !== undefined || listed.has(match[2]))
+    .map((match) => match[2]);
+}
+
 function sourceFiles(dir) {
   const files = [];
   for (const name of readdirSync(dir)) {
@@ -141,8 +157,14 @@ for (const file of webFiles) {
   const from = layerOf(file);
   const path = name(file);
   const isView = path.startsWith('src/web/ui/') || path.startsWith('src/web/widgets/');
-  if (isView && /\bnew Audio\(|\bHTML(Audio|Media)Element\b/.test(readFileSync(file, 'utf8'))) {
+  const text = isView ? readFileSync(file, 'utf8') : '';
+  if (isView && /\bnew Audio\(|\bHTML(Audio|Media)Element\b/.test(text)) {
     problems.push(`${path} touches a media element: screens and widgets go through the player controller`);
+  }
+  for (const signalName of isView ? exportedSignals(text) : []) {
+    problems.push(
+      `${path} exports the writable signal ${signalName}: a service owns state and shows it read-only`,
+    );
   }
   for (const [target, typeOnly] of imports) {
     const to = layerOf(target);
@@ -151,6 +173,9 @@ for (const file of webFiles) {
     }
     if (isView && !typeOnly && PLAYBACK_INSIDES.includes(name(target))) {
       problems.push(`${path} reaches ${name(target)}: screens and widgets go through the services`);
+    }
+    if (isView && !typeOnly && folderIn('web', target) === 'api') {
+      problems.push(`${path} calls the server through ${name(target)}: screens and widgets ask the services`);
     }
   }
 }

@@ -85,3 +85,79 @@ describe('the import check of the server', () => {
     expect(await check(files)).toMatchObject({ code: 0 });
   });
 });
+
+describe('the import check of the web app', () => {
+  /** A web tree that passes: a screen that draws a service's signal, the service over the API client. */
+  const WEB: Record<string, string> = {
+    'src/web/api/client.ts': 'export class ApiError extends Error {}\nexport const pageApi = {};\n',
+    'src/web/services/search.ts':
+      "import { pageApi } from '../api/client';\nexport const suggestions = { value: [pageApi] };\n",
+    'src/web/ui/search-page.tsx':
+      "import { suggestions } from '../services/search';\nexport const SearchPage = () => suggestions.value;\n",
+  };
+  const webCheck = (files: Record<string, string>) => check({ ...WEB, ...files });
+
+  it.each([
+    [
+      'a screen calling the API client',
+      {
+        'src/web/ui/album-page.tsx': "import { pageApi } from '../api/client';\nexport const a = pageApi;\n",
+      },
+      'src/web/ui/album-page.tsx calls the server through src/web/api/client.ts',
+    ],
+    [
+      'a widget loading the API client when first used',
+      { 'src/web/widgets/picker.tsx': "export const open = () => import('../api/client');\n" },
+      'src/web/widgets/picker.tsx calls the server through src/web/api/client.ts',
+    ],
+    [
+      'a screen exporting a signal it made',
+      {
+        'src/web/ui/search-page.tsx':
+          "import { signal } from '@preact/signals';\nexport const suggestionsList = signal<string[]>([]);\n",
+      },
+      'src/web/ui/search-page.tsx exports the writable signal suggestionsList',
+    ],
+    [
+      'a screen exporting such a signal by name',
+      {
+        'src/web/ui/search-page.tsx':
+          "import { signal } from '@preact/signals';\nconst ticket = signal(0);\nexport { ticket as searchTicket };\n",
+      },
+      'src/web/ui/search-page.tsx exports the writable signal ticket',
+    ],
+    [
+      'a widget exporting a signal of its module',
+      {
+        'src/web/widgets/toast.tsx':
+          "import { useSignal } from '@preact/signals';\nexport let shown = useSignal(false);\n",
+      },
+      'src/web/widgets/toast.tsx exports the writable signal shown',
+    ],
+  ])('refuses %s', async (_case, files, problem) => {
+    const { code, output } = await webCheck(files);
+    expect(code).toBe(1);
+    expect(output).toContain(problem);
+  });
+
+  it.each([
+    ['the tree as it is', {}],
+    [
+      'a type-only import of the API client from a screen',
+      {
+        'src/web/ui/failure.tsx':
+          "import type { ApiError } from '../api/client';\nexport const show = (e: ApiError) => e.message;\n",
+      },
+    ],
+    [
+      "a widget's own signal and a signal made inside a component",
+      {
+        'src/web/widgets/toast.tsx':
+          "import { signal } from '@preact/signals';\nconst current = signal(null);\n" +
+          'export function Toast() {\n  const open = signal(false);\n  return [current, open];\n}\n',
+      },
+    ],
+  ])('passes %s', async (_case, files) => {
+    expect(await webCheck(files)).toMatchObject({ code: 0 });
+  });
+});
