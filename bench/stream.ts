@@ -4,9 +4,12 @@
 // of its own, measured first against the media host copying the whole stream from memory into its socket
 // (the most a server here can send). The proxy's throughput against the upstream read directly in the
 // same windows by the same reader (the fair peer: the proxy's own cost is the difference), against the
-// memory-to-socket copy and against the same bytes served as a file. The first byte of a seek (64 KiB from
-// the middle) through the proxy against the same range asked of the upstream directly. Then the latency
-// of a cached 2,000-song playlist against a trivial route.
+// memory-to-socket copy and against the same bytes served as a file. Beside them, the least any Node proxy
+// can do here, in the server's own thread (_pass-through.ts): a TCP relay with no HTTP at all and a bare
+// node:http proxy, each asking for the whole stream in one request, against the upstream read directly.
+// The first byte of a seek (64 KiB from the middle) through the proxy against the same range asked of the
+// upstream directly, and through both peers. Then the latency of a cached 2,000-song playlist against a
+// trivial route.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { open, rm, writeFile } from 'node:fs/promises';
@@ -19,6 +22,7 @@ import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { DEFAULT_CHUNK_BYTES, httpMediaRequest, readMediaStream } from '../src/server/youtube/media-reader';
 import { fetchWithToken, makeTestFolders } from '../test/helpers/test-server';
 import { listenBenchApp } from './_bench-app';
+import { bareHttpProxy, tcpRelay, type PassThrough } from './_pass-through';
 import { medianGetTime, rawGetter } from './_raw-get';
 import { reportFigure } from './_report';
 import { median } from './_stats';
@@ -89,6 +93,10 @@ const { ctx, app, origin } = await listenBenchApp(folders, youtube, (app) => {
 });
 const api = fetchWithToken(ctx.config.token);
 
+// The least a Node proxy of the media host can do, in the server's thread: as bytes, and with node:http.
+const relay = await tcpRelay(Number(upstreamPort));
+const bare = await bareHttpProxy(upstreamOrigin);
+
 // The reader's thread: plain sockets that count bytes, so the reader is never what limits a figure.
 const reader = new Worker(new URL('./_socket-reader.mjs', import.meta.url), { execArgv: [] });
 let asked = 0;
@@ -156,11 +164,17 @@ try {
   const proxied = await bytesPerSecond(async () => [
     { url: origin + (await streamPath()), headers: authorization },
   ]);
+  const through = (peer: PassThrough) => async () => [
+    { url: (await benchStream()).url.replace(upstreamOrigin, peer.origin) },
+  ];
+  const relayed = await bytesPerSecond(through(relay));
+  const bared = await bytesPerSecond(through(bare));
   const mb = (n: number): string => `${(n / 1024 / 1024).toFixed(0)} MB/s`;
   console.log(
     `${AUDIO_BYTES / 1024 / 1024} MiB read with plain sockets: a memory-to-socket copy ${mb(memory)}, ` +
       `proxied in windows of ${DEFAULT_CHUNK_BYTES / 1024} KiB ${mb(proxied)}, the upstream read directly in ` +
-      `the same windows ${mb(direct)}, a file served by the server ${mb(file)}`,
+      `the same windows ${mb(direct)}, a file served by the server ${mb(file)}, relayed as bytes ${mb(relayed)}, through a bare ` +
+      `node:http proxy ${mb(bared)}`,
   );
   reportFigure({
     name: 'stream: proxied throughput / the upstream read directly in the same windows, same reader',
@@ -168,6 +182,12 @@ try {
     goal: { atLeast: 0.8 },
   });
   reportFigure({ name: 'stream: proxied throughput / a memory-to-socket copy', ratio: proxied / memory });
+  reportFigure({
+    name: 'stream: relayed as bytes (the most a Node proxy can do) / directly',
+    ratio: relayed / direct,
+  });
+  reportFigure({ name: 'stream: through a bare node:http proxy / directly', ratio: bared / direct });
+  reportFigure({ name: 'stream: proxied throughput / a bare node:http proxy', ratio: proxied / bared });
   reportFigure({
     name: 'stream: proxied throughput / the same bytes as a file',
     ratio: proxied / file,
@@ -182,17 +202,36 @@ try {
     headers: { ...authorization, range: `bytes=${seekRange(start)}` },
   }));
   const directSeeks = seekStarts.map((start) => ({ url: `${upstreamUrl}&range=${seekRange(start)}` }));
-  await listen(proxiedSeeks.slice(0, 5));
-  await listen(directSeeks.slice(0, 5));
-  const proxiedSeek = median((await listen(proxiedSeeks)).firstBytes);
-  const directSeek = median((await listen(directSeeks)).firstBytes);
+  const relayedSeeks = directSeeks.map(({ url }) => ({ url: url.replace(upstreamOrigin, relay.origin) }));
+  const baredSeeks = seekStarts.map((start) => ({
+    url: upstreamUrl.replace(upstreamOrigin, bare.origin),
+    headers: { range: `bytes=${seekRange(start)}` },
+  }));
+  const seekOf = async (seeks: { url: string; headers?: Record<string, string> }[]): Promise<number> => {
+    await listen(seeks.slice(0, 5));
+    return median((await listen(seeks)).firstBytes);
+  };
+  const proxiedSeek = await seekOf(proxiedSeeks);
+  const directSeek = await seekOf(directSeeks);
+  const relayedSeek = await seekOf(relayedSeeks);
+  const baredSeek = await seekOf(baredSeeks);
   console.log(
-    `first byte of a seek: proxied ${proxiedSeek.toFixed(2)} ms, directly ${directSeek.toFixed(2)} ms (medians)`,
+    `first byte of a seek: proxied ${proxiedSeek.toFixed(2)} ms, directly ${directSeek.toFixed(2)} ms, ` +
+      `relayed as bytes ${relayedSeek.toFixed(2)} ms, through a bare node:http proxy ` +
+      `${baredSeek.toFixed(2)} ms (medians)`,
   );
   reportFigure({
     name: 'stream: first byte of a seek, proxied / directly',
     ratio: proxiedSeek / directSeek,
     goal: { atMost: 2 },
+  });
+  reportFigure({
+    name: 'stream: first byte of a seek, relayed as bytes / directly',
+    ratio: relayedSeek / directSeek,
+  });
+  reportFigure({
+    name: 'stream: first byte of a seek, through a bare node:http proxy / directly',
+    ratio: baredSeek / directSeek,
   });
 
   const songs = (await (
@@ -214,6 +253,8 @@ try {
   });
 } finally {
   rawGet.close();
+  relay.close();
+  bare.close();
   await app.close();
   await ctx.data.flush();
   await ctx.store.close();

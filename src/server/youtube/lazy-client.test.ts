@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PLAYLIST_ID } from './fake-catalogue';
 import { FakeYouTubeClient } from './fake-client';
@@ -30,5 +31,14 @@ describe('lazyYouTubeClient', () => {
     await expect(client.getVideo('dQw4w9WgXcQ')).rejects.toThrow('could not be loaded');
     expect((await client.getVideo('dQw4w9WgXcQ')).id).toBe('dQw4w9WgXcQ');
     expect(attempts).toBe(2);
+  });
+
+  it('reads a stream from the built client as that client hands it out, a Node stream kept as it is', async () => {
+    const real = new FakeYouTubeClient();
+    const body = Readable.from([Buffer.from('bytes')]);
+    real.readStream = () => body;
+    const client = lazyYouTubeClient(() => Promise.resolve(real));
+    const [stream] = (await client.getStreamManifest('dQw4w9WgXcQ')).audioOnly;
+    expect(client.readStream(stream!)).toBe(body);
   });
 });

@@ -8,21 +8,29 @@ import type { AudioStream, ByteRange, YouTubeClient } from './client';
  */
 export function lazyYouTubeClient(create: () => Promise<YouTubeClient>): YouTubeClient {
   let client: Promise<YouTubeClient> | undefined;
+  // The client once built: a stream's bytes are read from it directly, with no generator between.
+  let built: YouTubeClient | undefined;
   const real = (): Promise<YouTubeClient> => {
-    client ??= create().catch((error: unknown) => {
-      client = undefined;
-      throw error;
-    });
+    client ??= create().then(
+      (made) => (built = made),
+      (error: unknown) => {
+        client = undefined;
+        throw error;
+      },
+    );
     return client;
   };
   return {
     searchVideos: async (query) => (await real()).searchVideos(query),
     getVideo: async (videoId) => (await real()).getVideo(videoId),
     getStreamManifest: async (videoId, options) => (await real()).getStreamManifest(videoId, options),
+    // A stream's address comes from the client, so it is nearly always built by the time one is read.
     readStream: (stream: AudioStream, range?: ByteRange) =>
-      (async function* () {
-        yield* (await real()).readStream(stream, range);
-      })(),
+      built !== undefined
+        ? built.readStream(stream, range)
+        : (async function* () {
+            yield* (await real()).readStream(stream, range);
+          })(),
     getPlaylistVideos: (playlistId) =>
       (async function* () {
         yield* (await real()).getPlaylistVideos(playlistId);

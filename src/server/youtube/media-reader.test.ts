@@ -14,18 +14,22 @@ afterEach(async () => {
   host = undefined;
 });
 
-/** A media host on loopback answering `?range=a-b`; `handle` may hold or break an answer. */
+/**
+ * A media host on loopback answering `?range=a-b`; `handle` may hold or break an answer. With `lengths`
+ * false the answers name no length (they are chunked), and neither does the stream.
+ */
 async function mediaHost(
   handle: (range: [number, number], request: IncomingMessage, response: ServerResponse) => void = (
     [a, b],
     _request,
     response,
   ) => response.end(BYTES.subarray(a, b + 1)),
+  lengths = true,
 ): Promise<AudioStream> {
   host = createServer((request, response) => {
     const [, a = '0', b = '0'] = /range=(\d+)-(\d+)/.exec(request.url ?? '') ?? [];
     const range: [number, number] = [Number(a), Math.min(Number(b), BYTES.length - 1)];
-    response.writeHead(200, { 'content-length': range[1] - range[0] + 1 });
+    response.writeHead(200, lengths ? { 'content-length': range[1] - range[0] + 1 } : {});
     handle(range, request, response);
   });
   await new Promise<void>((resolve) => host?.listen(0, '127.0.0.1', resolve));
@@ -35,7 +39,7 @@ async function mediaHost(
     url: `http://127.0.0.1:${port}/videoplayback?id=v1`,
     bitrate: 1,
     mimeType: 'audio/webm',
-    contentLength: BYTES.length,
+    ...(lengths && { contentLength: BYTES.length }),
     expiresAt: Date.now() + 60_000,
   };
 }
@@ -71,6 +75,18 @@ describe('readMediaStream', () => {
       { request: httpMediaRequest, chunkBytes: WINDOW },
     );
     expect((await readAll(body)).equals(BYTES.subarray(4321, 7655))).toBe(true);
+  });
+
+  it('ends at a short window of unknown length and abandons the window asked for after it', async () => {
+    const held: Promise<void>[] = [];
+    const stream = await mediaHost(([a, b], request, response) => {
+      if (a < BYTES.length) response.end(BYTES.subarray(a, b + 1));
+      else held.push(new Promise((resolve) => request.socket.once('close', () => resolve())));
+    }, false);
+    const body = readMediaStream(stream, undefined, { request: httpMediaRequest, chunkBytes: 3000 });
+    expect((await readAll(body)).equals(BYTES)).toBe(true);
+    await expect.poll(() => held.length).toBe(1);
+    await Promise.all(held);
   });
 
   it('fails as unreachable when the host breaks off in a window', async () => {
