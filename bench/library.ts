@@ -14,9 +14,9 @@ import { encodeFrame } from '../src/server/store/frame';
 import type { StoreValue } from '../src/server/store/index';
 import { ByteWriter } from '../src/server/store/values';
 import { startTestServer } from '../test/helpers/test-server';
+import { numberedSong, numberedSongs } from '../test/helpers/songs';
 import { reportFigure } from './_report';
 import { jsonSender } from './_send-json';
-import { song } from './_songs';
 import { median } from './_stats';
 
 const LIKED = 10_000;
@@ -27,12 +27,8 @@ const WARM_UP = 10;
 const server = await startTestServer();
 try {
   const { data } = server.ctx;
-  await data.writeData(
-    'user',
-    'likedSongs',
-    Array.from({ length: LIKED }, (_, i) => song(i)) as unknown as StoreValue,
-  );
-  const plays = Array.from({ length: PLAY_HISTORY_SIZE }, (_, i) => ({ ...song(i), playedAt: i }));
+  await data.writeData('user', 'likedSongs', numberedSongs(LIKED) as unknown as StoreValue);
+  const plays = Array.from({ length: PLAY_HISTORY_SIZE }, (_, i) => ({ ...numberedSong(i), playedAt: i }));
   await data.writeData('user', 'playHistory', plays as unknown as StoreValue);
   await data.changeList('ownPlaylists', {
     op: 'createPlaylist',
@@ -42,7 +38,7 @@ try {
     name: 'Five thousand',
     entries: songsToAdd(
       undefined,
-      Array.from({ length: PLAYLIST_SONGS }, (_, i) => song(LIKED + i)),
+      Array.from({ length: PLAYLIST_SONGS }, (_, i) => numberedSong(LIKED + i)),
       0,
       false,
       'bench',
@@ -57,13 +53,13 @@ try {
   const addBody = (n: number) => {
     const changeId = `bench-add-${n}`;
     const at = PLAYLIST_SONGS + n;
-    const entries = songsToAdd(playlist(), [song(LIKED + at)], at, false, changeId);
+    const entries = songsToAdd(playlist(), [numberedSong(LIKED + at)], at, false, changeId);
     return { op: 'addSongs', changeId, at: 2 + n, playlistId: 'bench', entries };
   };
   const play = (n: number) =>
     send(routePath('changeList', { key: 'playHistory' }), 'POST', {
       op: 'add',
-      item: { ...song(n), playedAt: 10_000 + n },
+      item: { ...numberedSong(n), playedAt: 10_000 + n },
       changeId: `bench-play-${n}`,
     });
   const small = (n: number) =>

@@ -8,8 +8,8 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { downloadedFileUrl } from '../src/common/api';
-import type { Song } from '../src/common/song';
 import setup from '../test/e2e/global-setup';
+import { testSong } from '../test/helpers/songs';
 import { reportFigure } from './_report';
 import { openTestPage, plainSong, startE2e } from '../test/e2e/harness';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
@@ -56,18 +56,7 @@ const env = await startE2e({ youtube: new SlowYouTube({ durationSeconds: 3 }) })
 try {
   const file = join(env.server.ctx.config.downloadDir, 'Bench - Tone.wav');
   await writeFile(file, wav(20));
-  const song: Song = {
-    id: 0,
-    ytid: '',
-    title: 'Tone',
-    image: '',
-    lowResImage: '',
-    highResImage: '',
-    album: '',
-    type: 'song',
-    more_info: { primary_artists: 'Bench', singers: 'Bench' },
-    songUrl: file,
-  };
+  const song = testSong('', { title: 'Tone', artist: 'Bench', songUrl: file });
   const page = await openTestPage(env, 'playback.html');
   await page.waitForFunction(() => window.playback !== undefined);
 

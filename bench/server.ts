@@ -7,6 +7,8 @@ import { rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { routePath } from '../src/common/api';
 import { createServerContext } from '../src/server/app/start-up';
+import type { StoreValue } from '../src/server/store/index';
+import { numberedSongs } from '../test/helpers/songs';
 import {
   fetchWithToken,
   makeTestFolders,
@@ -118,18 +120,7 @@ const WRITERS = 180;
 const READERS = 20;
 const WRITES_EACH = 40;
 const LIKED = 10_000;
-const likedSongs = Array.from({ length: LIKED }, (_, n) => ({
-  id: n,
-  ytid: `v${String(n).padStart(10, '0')}`,
-  title: `Song number ${n} (Official Audio)`,
-  image: `https://i.ytimg.com/vi/v${n}/hqdefault.jpg`,
-  lowResImage: `https://i.ytimg.com/vi/v${n}/mqdefault.jpg`,
-  highResImage: `https://i.ytimg.com/vi/v${n}/maxresdefault.jpg`,
-  album: '',
-  type: 'song',
-  more_info: { primary_artists: `Artist ${n % 97}`, singers: `Artist ${n % 97}` },
-}));
-await whole.ctx.data.writeData('user', 'likedSongs', likedSongs);
+await whole.ctx.data.writeData('user', 'likedSongs', numberedSongs(LIKED) as unknown as StoreValue);
 const agent = new Agent({ keepAlive: true });
 const putSmall = (client: number, n: number): Promise<void> =>
   new Promise((resolve, reject) => {

@@ -12,9 +12,9 @@ import { KeyValueStore, type StoreValue } from '../src/server/store/index';
 import { ByteWriter, freezeRecord } from '../src/server/store/values';
 import { routePath } from '../src/common/api';
 import { startTestServer } from '../test/helpers/test-server';
+import { numberedSong, numberedSongs, numberedVideoId } from '../test/helpers/songs';
 import { reportFigure } from './_report';
 import { jsonSender } from './_send-json';
-import { song, ytid } from './_songs';
 import { median } from './_stats';
 
 const ROUNDS = 7;
@@ -32,8 +32,8 @@ try {
   const writer = new KeyValueStore(home, quiet);
   const cache = await writer.openBox('cache');
   for (let p = 0; (await stat(cache.path)).size < OPEN_TARGET; p++) {
-    const songs = Array.from({ length: 500 }, (_, i) => song(p * 500 + i));
-    await cache.put(`playlistSongs${ytid(p)}`, songs as unknown as StoreValue);
+    const songs = Array.from({ length: 500 }, (_, i) => numberedSong(p * 500 + i));
+    await cache.put(`playlistSongs${numberedVideoId(p)}`, songs as unknown as StoreValue);
   }
   await writer.close();
   const size = (await stat(cache.path)).size;
@@ -69,7 +69,7 @@ try {
   );
 
   // Writing: the liked-songs list, changed and written whole after each like.
-  const liked = Array.from({ length: LIKED }, (_, i) => song(i)) as unknown as StoreValue[];
+  const liked = numberedSongs(LIKED) as unknown as StoreValue[];
   const w = new ByteWriter();
   const frameLength = encodeFrame(w, 'likedSongs', liked);
   const frame = Buffer.from(w.buf.subarray(0, frameLength));
@@ -150,11 +150,14 @@ try {
 for (const likedCount of ROUTE_LIKED_COUNTS) {
   const server = await startTestServer();
   try {
-    const likedList = Array.from({ length: likedCount }, (_, i) => song(i));
+    const likedList = numberedSongs(likedCount);
     await server.ctx.data.writeData('user', 'likedSongs', likedList as unknown as StoreValue);
     const send = jsonSender(server);
     const like = (n: number) =>
-      send(routePath('changeList', { key: 'likedSongs' }), 'POST', { op: 'add', item: song(likedCount + n) });
+      send(routePath('changeList', { key: 'likedSongs' }), 'POST', {
+        op: 'add',
+        item: numberedSong(likedCount + n),
+      });
     const small = (n: number) =>
       send(routePath('getBoxValue', { box: 'user', key: 'benchSmall' }), 'PUT', { value: { n } });
     // The floor: the frame the like writes, appended with its checksum computed, in the same folder.

@@ -28,6 +28,7 @@ import type { StoreValue } from '../src/server/store/index';
 import { ByteWriter } from '../src/server/store/values';
 import { createServerContext } from '../src/server/app/start-up';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
+import { storedBoxes } from './helpers/boxes';
 import {
   makeTestFolders,
   memoryLogger,
@@ -47,12 +48,9 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
+const boxes = storedBoxes({ send: (path, request) => server.send(path, request) });
 const put = (box: BoxName, key: string, value: unknown, generation?: number) =>
-  server.send(routePath('getBoxValue', { box, key }), {
-    method: 'PUT',
-    body: { value },
-    headers: generation === undefined ? {} : { [GENERATION_HEADER]: String(generation) },
-  });
+  boxes.send(box, key, value, generation === undefined ? {} : { [GENERATION_HEADER]: String(generation) });
 /** The bytes of one box frame holding `value` under `key`. */
 function frameOf(key: string, value: StoreValue): Buffer {
   const writer = new ByteWriter();
@@ -66,8 +64,7 @@ function damagedFirstFrame(): Buffer {
   return bytes;
 }
 
-const values = async (box: BoxName) =>
-  ((await server.send(routePath('getBox', { box }))).json as BoxContent).values;
+const values = async (box: BoxName) => (await boxes.content(box)).values;
 const post = (path: string, chosen: string | null) =>
   server.send(path, { method: 'POST', body: { folder: chosen } });
 
@@ -204,7 +201,7 @@ describe('restore', () => {
   it('refuses writes from before the restore, so they cannot damage the restored boxes', async () => {
     await put('settings', 'themeMode', 'light');
     await post(ROUTES.backup.path, folder);
-    const old = ((await server.send(routePath('getBox', { box: 'settings' }))).json as BoxContent).generation;
+    const old = (await boxes.content('settings')).generation;
     await put('settings', 'themeMode', 'dark', old);
 
     // Writes of a client that still holds its pre-restore copy, sent while the restore runs and after it.

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { routePath, type BoxContent, type BoxName } from '../src/common/api';
+import type { StoreValue } from '../src/server/store/index';
+import { storedBoxes } from './helpers/boxes';
+import { numberedSongs } from './helpers/songs';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 let server: TestServer;
@@ -13,8 +16,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const put = (box: BoxName, key: string, value: unknown) =>
-  server.send(routePath('getBoxValue', { box, key }), { method: 'PUT', body: { value } });
+const boxes = storedBoxes({ send: (path, request) => server.send(path, request) });
 
 /** The type byte of the last frame of a box file whose last frame has the given text key. */
 async function lastTypeByte(box: BoxName, key: string): Promise<number | undefined> {
@@ -42,15 +44,15 @@ describe('box routes', () => {
     ['an array', ['a', null, 1], 10],
     ['an object', { ytid: 'abc', more_info: { singers: 'x' }, n: 1 }, 11],
   ])('stores %s with its type byte and reads it back', async (_name, value, typeByte) => {
-    expect((await put('settings', 'k', value)).status).toBe(204);
+    expect((await boxes.send('settings', 'k', value)).status).toBe(204);
     expect(await lastTypeByte('settings', 'k')).toBe(typeByte);
     const answer = await server.send(routePath('getBoxValue', { box: 'settings', key: 'k' }));
     expect(answer.json).toEqual({ value, revision: 1 });
   });
 
   it('answers the whole box with the generation, and 404 for an absent key', async () => {
-    await put('user', 'searchHistory', ['b', 'a']);
-    await put('user', 'playlists', []);
+    await boxes.send('user', 'searchHistory', ['b', 'a']);
+    await boxes.send('user', 'playlists', []);
     const whole = await server.send(routePath('getBox', { box: 'user' }));
     expect(whole.json).toEqual({
       generation: server.ctx.data.generation,
@@ -64,8 +66,8 @@ describe('box routes', () => {
   });
 
   it('deletes one key and leaves the others', async () => {
-    await put('user', 'searchHistory', ['q']);
-    await put('user', 'playlists', ['PL1']);
+    await boxes.send('user', 'searchHistory', ['q']);
+    await boxes.send('user', 'playlists', ['PL1']);
     const answer = await server.send(routePath('getBoxValue', { box: 'user', key: 'searchHistory' }), {
       method: 'DELETE',
     });
@@ -76,9 +78,9 @@ describe('box routes', () => {
   });
 
   it('clears the cache and leaves user and settings untouched', async () => {
-    await put('settings', 'themeMode', 'light');
-    await put('user', 'likedSongs', [{ ytid: 'x' }]);
-    await put('cache', 'playlistSongsPL1', [{ ytid: 'y' }]);
+    await boxes.send('settings', 'themeMode', 'light');
+    await boxes.send('user', 'likedSongs', [{ ytid: 'x' }]);
+    await boxes.send('cache', 'playlistSongsPL1', [{ ytid: 'y' }]);
     const answer = await server.send(routePath('getBox', { box: 'cache' }), { method: 'DELETE' });
     expect(answer.status).toBe(204);
     expect((await server.send(routePath('getBox', { box: 'cache' }))).json).toMatchObject({ values: {} });
@@ -93,16 +95,12 @@ describe('box routes', () => {
 
   it('keeps keys with characters that need escaping in the path', async () => {
     const key = 'playlistSongs/é ?#%';
-    await put('cache', key, [1]);
+    await boxes.send('cache', key, [1]);
     expect(server.ctx.store.box('cache').get(key)).toEqual([1]);
   });
 
   describe('whole boxes of long lists', () => {
-    const likedSongs = Array.from({ length: 10_000 }, (_, n) => ({
-      ytid: `v${String(n).padStart(10, '0')}`,
-      title: `Song number ${n} (Official Audio)`,
-      more_info: { primary_artists: `Artist ${n % 97}` },
-    }));
+    const likedSongs = numberedSongs(10_000) as unknown as StoreValue[];
 
     /** Starts a read of box "user" and holds it after its first bytes; `finish` reads the rest. */
     function heldRead(): Promise<{ finish: () => Promise<string> }> {
@@ -135,7 +133,7 @@ describe('box routes', () => {
     it('answers a write while a read of the whole box is still being sent, and the next read sees it', async () => {
       await server.ctx.data.writeData('user', 'likedSongs', likedSongs);
       const reads = await Promise.all(Array.from({ length: 5 }, heldRead));
-      expect((await put('user', 'volume', 0.5)).status).toBe(204);
+      expect((await boxes.send('user', 'volume', 0.5)).status).toBe(204);
       const bodies = await Promise.all(reads.map((read) => read.finish()));
       for (const body of bodies) {
         const content = JSON.parse(body) as BoxContent;
@@ -152,7 +150,7 @@ describe('box routes', () => {
       ['no compression', 'identity', (bytes: Buffer) => bytes],
     ])('answers the same whole box with %s, texts beyond ASCII kept', async (_name, encoding, inflate) => {
       await server.ctx.data.writeData('user', 'likedSongs', likedSongs);
-      await put('user', 'títol ✓', 'Canción — en vivo');
+      await boxes.send('user', 'títol ✓', 'Canción — en vivo');
       const answer = await fetchRaw(routePath('getBox', { box: 'user' }), { 'accept-encoding': encoding });
       const content = JSON.parse(inflate(answer).toString()) as BoxContent;
       expect(content.values).toEqual({ likedSongs, 'títol ✓': 'Canción — en vivo' });

@@ -13,6 +13,7 @@ import {
   routePath,
   type DeviceSongsPage,
 } from '../src/common/api';
+import { storedBoxes } from './helpers/boxes';
 import { taggedMp3 } from './helpers/tagged-audio';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
@@ -55,10 +56,7 @@ describe('named pipes', () => {
       server.fetch(server.url + (pipeUrls[n % pipeUrls.length] as string)),
     );
     const library = Array.from({ length: 10 }, async (_, n) => {
-      const write = await server.send(routePath('getBoxValue', { box: 'user', key: `note${n}` }), {
-        method: 'PUT',
-        body: { value: n },
-      });
+      const write = await storedBoxes(server).send('user', `note${n}`, n);
       const read = await server.send(routePath('getBox', { box: 'user' }));
       return [write.status, read.status];
     });

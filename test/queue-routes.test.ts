@@ -1,8 +1,10 @@
 // The kept queue at the routes: a long queue written whole once through its own route, then changed by
 // small queue changes that the server applies once each, as the web app does.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { routePath } from '../src/common/api';
+import { routePath, type JsonValue } from '../src/common/api';
 import { applyQueueChange, queueChangeBetween, type KeptQueue } from '../src/common/queue-changes';
+import { storedBoxes } from './helpers/boxes';
+import { numberedSongs } from './helpers/songs';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 let server: TestServer;
@@ -14,30 +16,19 @@ afterEach(async () => {
 });
 
 const QUEUE = 'resumeQueue';
-const song = (n: number) => ({
-  id: n,
-  ytid: `v${String(n).padStart(10, '0')}`,
-  title: `Song number ${n} (Official Audio)`,
-  image: `https://i.ytimg.com/vi/v${n}/hqdefault.jpg`,
-  more_info: { primary_artists: `Artist ${n % 97}`, singers: `Artist ${n % 97}` },
-});
 const longQueue: KeptQueue = {
-  entries: Array.from({ length: 10_000 }, (_, key) => ({ key, song: song(key) })),
+  entries: numberedSongs(10_000).map((song, key) => ({ key, song: song as unknown as JsonValue })),
   order: Array.from({ length: 10_000 }, (_, key) => key),
   position: 0,
   shuffle: false,
   repeat: 'off',
   nextKey: 10_000,
 };
-const stored = async () =>
-  (await server.send(routePath('getBoxValue', { box: 'user', key: QUEUE }))).json as { value: KeptQueue };
+const boxes = storedBoxes({ send: (path, request) => server.send(path, request) });
 
 describe('the kept queue', () => {
   it('takes a queue of 10,000 songs whole, then applies small changes once each', async () => {
-    const whole = await server.send(routePath('getBoxValue', { box: 'user', key: QUEUE }), {
-      method: 'PUT',
-      body: { value: longQueue },
-    });
+    const whole = await boxes.send('user', QUEUE, longQueue);
     expect(whole.status).toBe(204);
     const moved: KeptQueue = {
       ...longQueue,
@@ -54,14 +45,11 @@ describe('the kept queue', () => {
       });
       expect(sent.status).toBe(204);
     }
-    expect((await stored()).value).toEqual(applyQueueChange(longQueue, change));
+    expect(await boxes.value('user', QUEUE)).toEqual(applyQueueChange(longQueue, change));
   });
 
   it('refuses a change made on another queue, leaving the kept one as it was', async () => {
-    await server.send(routePath('getBoxValue', { box: 'user', key: QUEUE }), {
-      method: 'PUT',
-      body: { value: longQueue },
-    });
+    await boxes.send('user', QUEUE, longQueue);
     const answer = await server.send(routePath('changeList', { key: QUEUE }), {
       method: 'POST',
       body: {
@@ -74,14 +62,11 @@ describe('the kept queue', () => {
       },
     });
     expect([answer.status, (answer.json as { error: string }).error]).toEqual([422, 'unfit']);
-    expect((await stored()).value).toEqual(longQueue);
+    expect(await boxes.value('user', QUEUE)).toEqual(longQueue);
   });
 
   it('takes no other key as large as the queue', async () => {
-    const answer = await server.send(routePath('getBoxValue', { box: 'user', key: 'notTheQueue' }), {
-      method: 'PUT',
-      body: { value: longQueue },
-    });
+    const answer = await boxes.send('user', 'notTheQueue', longQueue);
     expect(answer.status).toBe(413);
   });
 });

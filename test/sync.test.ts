@@ -1,19 +1,12 @@
 import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  ROUTES,
-  routePath,
-  type BoxContent,
-  type BoxName,
-  type ChangeEvent,
-  type ListChange,
-  type SyncEvent,
-} from '../src/common/api';
+import { ROUTES, routePath, type ChangeEvent, type ListChange, type SyncEvent } from '../src/common/api';
 import { buildApp } from '../src/server/http/app';
 import { createServerContext } from '../src/server/app/start-up';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
 import { openEventStream, type EventStream } from './helpers/event-stream';
+import { storedBoxes } from './helpers/boxes';
 import { send } from './helpers/http';
 import {
   makeTestFolders,
@@ -46,13 +39,10 @@ async function events(url: string, headers: Record<string, string> = {}): Promis
 
 const song = (ytid: string) => ({ id: 0, ytid, title: `Song ${ytid}`, type: 'song' });
 
-function put(s: TestServer, box: BoxName, key: string, value: unknown, headers: Record<string, string> = {}) {
-  return send(s.url + routePath('getBoxValue', { box, key }), { method: 'PUT', body: { value }, headers });
-}
+/** The boxes of a server that asks for no token. */
+const boxes = (s: { url: string }) => storedBoxes({ send: (path, request) => send(s.url + path, request) });
 const change = (s: TestServer, key: string, body: ListChange | Record<string, unknown>) =>
   send(s.url + routePath('changeList', { key }), { method: 'POST', body });
-const box = async (s: TestServer, name: BoxName) =>
-  (await send(s.url + routePath('getBox', { box: name }))).json as BoxContent;
 
 /** A server on a data folder of the test's own, so that a test can stop it and start another on it. */
 async function openOn(folders: Awaited<ReturnType<typeof makeTestFolders>>) {
@@ -79,10 +69,10 @@ async function openOn(folders: Awaited<ReturnType<typeof makeTestFolders>>) {
 describe('revisions and conditional writes', () => {
   it('lets one of two writes based on the same revision win and refuses the other with the current value', async () => {
     const s = await start();
-    const first = await put(s, 'settings', 'themeMode', 'light');
+    const first = await boxes(s).send('settings', 'themeMode', 'light');
     const base = Number(JSON.parse(first.headers.etag as string));
     const [a, b] = await Promise.all([
-      put(s, 'settings', 'themeMode', 'dark', { 'if-match': `"${base}"` }),
+      boxes(s).send('settings', 'themeMode', 'dark', { 'if-match': `"${base}"` }),
       send(s.url + routePath('getBoxValue', { box: 'settings', key: 'themeMode' }), {
         method: 'PUT',
         body: { value: 'system', revision: base },
@@ -108,8 +98,8 @@ describe('revisions and conditional writes', () => {
     ['a malformed revision', { 'if-match': 'yesterday' }, 400],
   ])('answers a write based on %s', async (_name, headers, status) => {
     const s = await start();
-    await put(s, 'settings', 'language', 'German');
-    const answer = await put(s, 'settings', 'language', 'French', headers);
+    await boxes(s).send('settings', 'language', 'German');
+    const answer = await boxes(s).send('settings', 'language', 'French', headers);
     expect(answer.status).toBe(status);
     if (status === 409) expect(answer.json).toMatchObject({ value: 'German', revision: 1 });
   });
@@ -120,8 +110,8 @@ describe('revisions and conditional writes', () => {
     try {
       const first = await open();
       const s = first as unknown as TestServer;
-      expect((await put(s, 'user', 'q', 'a', { 'if-match': '0' })).status).toBe(204);
-      expect((await put(s, 'user', 'q', 'b', { 'if-match': '0' })).status).toBe(409);
+      expect((await boxes(s).send('user', 'q', 'a', { 'if-match': '0' })).status).toBe(204);
+      expect((await boxes(s).send('user', 'q', 'b', { 'if-match': '0' })).status).toBe(409);
       const deleted = await send(first.url + routePath('getBoxValue', { box: 'user', key: 'q' }), {
         method: 'DELETE',
       });
@@ -133,7 +123,7 @@ describe('revisions and conditional writes', () => {
 
       const second = await open();
       try {
-        expect((await box(second as unknown as TestServer, 'user')).revisions).toEqual({ q: 2 });
+        expect((await boxes(second).content('user')).revisions).toEqual({ q: 2 });
         // The old event id is from another run: the stream says what every key's revision is instead.
         const resumed = await events(second.url + ROUTES.events.path, {
           'last-event-id': stream.lastId ?? '',
@@ -141,7 +131,7 @@ describe('revisions and conditional writes', () => {
         const [sync] = await resumed.waitFor(1);
         expect(sync?.type).toBe('sync');
         expect((sync?.data as SyncEvent).revisions.user).toEqual({ q: 2 });
-        const again = await put(second as unknown as TestServer, 'user', 'q', 'c');
+        const again = await boxes(second).send('user', 'q', 'c');
         expect(again.headers.etag).toBe('"3"');
       } finally {
         await second.close();
@@ -156,17 +146,17 @@ describe('list changes', () => {
   it('keeps every like of two interleaving clients in the order they arrived', async () => {
     const s = await start();
     // The old way, a whole list, still works; list changes then apply to it.
-    await put(s, 'user', 'likedSongs', [song('a')]);
+    await boxes(s).send('user', 'likedSongs', [song('a')]);
     const answers = await Promise.all(
       ['b', 'c', 'd', 'e', 'f', 'g'].map((id) => change(s, 'likedSongs', { op: 'add', item: song(id) })),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(6).fill(204));
-    const liked = (await box(s, 'user')).values.likedSongs as { ytid: string }[];
+    const liked = (await boxes(s).content('user')).values.likedSongs as { ytid: string }[];
     expect(liked.map((x) => x.ytid)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
 
     expect((await change(s, 'likedSongs', { op: 'add', item: song('c') })).headers.etag).toBe('"7"');
     await change(s, 'likedSongs', { op: 'remove', id: 'd' });
-    const after = (await box(s, 'user')).values.likedSongs as { ytid: string }[];
+    const after = (await boxes(s).content('user')).values.likedSongs as { ytid: string }[];
     expect(after.map((x) => x.ytid)).toEqual(['a', 'b', 'c', 'e', 'f', 'g']);
   });
 
@@ -176,7 +166,7 @@ describe('list changes', () => {
   ])('adds to %s by its own rule', async (key, added, expected) => {
     const s = await start();
     for (const item of added) await change(s, key, { op: 'add', item });
-    expect((await box(s, 'user')).values[key]).toEqual(expected);
+    expect((await boxes(s).content('user')).values[key]).toEqual(expected);
   });
 
   it('applies a change sent again after its answer was lost once, also after a restart', async () => {
@@ -201,7 +191,7 @@ describe('list changes', () => {
         await change(t, 'playlists', added);
         await change(t, 'searchHistory', { op: 'remove', id: 'lofi', changeId: 'search-lofi-02' });
         await change(t, 'searchHistory', { op: 'add', item: 'lofi', changeId: 'search-lofi-01' });
-        const { values } = await box(t, 'user');
+        const { values } = await boxes(t).content('user');
         expect(values.playlists).toEqual(['PL1', 'PL1']);
         expect(values.searchHistory).toEqual([]);
       } finally {
@@ -232,7 +222,10 @@ describe('list changes', () => {
     });
     expect((await change(s, 'ownPlaylists', { op: 'add', item: 'x' })).status).toBe(400);
     expect((await change(s, 'likedSongs', made)).status).toBe(400);
-    const [stored] = (await box(s, 'user')).values.ownPlaylists as { name: string; entries: unknown[] }[];
+    const [stored] = (await boxes(s).content('user')).values.ownPlaylists as {
+      name: string;
+      entries: unknown[];
+    }[];
     expect(stored).toMatchObject({ name: 'Morning run', entries: [{ key: 'a', present: true }] });
   });
 
@@ -282,7 +275,7 @@ describe('list changes', () => {
 
   it('refuses a change of a key that holds no list, with its value', async () => {
     const s = await start();
-    await put(s, 'user', 'likedSongs', 'oops');
+    await boxes(s).send('user', 'likedSongs', 'oops');
     const answer = await change(s, 'likedSongs', { op: 'add', item: song('a') });
     expect(answer.status).toBe(409);
     expect(answer.json).toMatchObject({ error: 'conflict', value: 'oops', revision: 1 });
@@ -294,7 +287,7 @@ describe('the event stream', () => {
     const s = await start();
     const clients = await Promise.all(Array.from({ length: 100 }, () => events(s.url + ROUTES.events.path)));
     await Promise.all(clients.map((c) => c.waitFor(1))); // the sync event of a fresh connection
-    await put(s, 'settings', 'accentColor', 42);
+    await boxes(s).send('settings', 'accentColor', 42);
     await send(s.url + routePath('getBoxValue', { box: 'settings', key: 'accentColor' }), {
       method: 'DELETE',
     });
@@ -307,24 +300,24 @@ describe('the event stream', () => {
 
     // The backup files have names of their own, so the data folder can hold them.
     await send(s.url + ROUTES.backup.path, { method: 'POST', body: { folder: s.dataDir } });
-    await put(s, 'user', 'searchHistory', ['later']);
+    await boxes(s).send('user', 'searchHistory', ['later']);
     const restored = await send(s.url + ROUTES.restore.path, { method: 'POST', body: { folder: s.dataDir } });
     expect(restored.json).toMatchObject({ message: 'restoredSuccess' });
     const [one] = clients;
     const got = await one!.waitFor(5);
     expect(got[4]).toMatchObject({ type: 'restore', data: { generation: s.ctx.data.generation } });
     // Every key moved on past any revision held from before, so no conditional write of then passes.
-    expect(Object.values((await box(s, 'user')).revisions).every((r) => r > 3)).toBe(true);
+    expect(Object.values((await boxes(s).content('user')).revisions).every((r) => r > 3)).toBe(true);
   });
 
   it('resumes after the last event seen, and says "sync" when that cannot be done', async () => {
     const s = await start();
     const first = await events(s.url + ROUTES.events.path);
-    await put(s, 'user', 'k', 1);
+    await boxes(s).send('user', 'k', 1);
     await first.waitFor(2);
     const seen = first.lastId!;
     first.close();
-    await put(s, 'user', 'k', 2);
+    await boxes(s).send('user', 'k', 2);
     await change(s, 'searchHistory', { op: 'add', item: 'q' });
 
     const resumed = await events(s.url + ROUTES.events.path, { 'last-event-id': seen });
@@ -335,7 +328,7 @@ describe('the event stream', () => {
     const upToDate = await events(
       `${s.url}${ROUTES.events.path}?since=${encodeURIComponent(resumed.lastId!)}`,
     );
-    await put(s, 'user', 'k', 3);
+    await boxes(s).send('user', 'k', 3);
     expect((await upToDate.waitFor(1))[0]?.data).toMatchObject({ value: 3 });
 
     for (const id of ['nonsense', `${seen.split('-')[0]}-99999`, 'other-1']) {
@@ -354,7 +347,7 @@ describe('the event stream', () => {
     const dropping = await events(s.url + ROUTES.events.path);
     const staying = await events(s.url + ROUTES.events.path);
     dropping.close();
-    await put(s, 'user', 'k', 'x'.repeat(100_000));
+    await boxes(s).send('user', 'k', 'x'.repeat(100_000));
     await staying.waitFor(2);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(staying.comments).toBeGreaterThan(0);

@@ -16,8 +16,10 @@ import {
   TOAST_WAIT_MS,
   type E2eEnvironment,
 } from './harness';
+import { storedBoxes, type StoredBoxes } from '../helpers/boxes';
 
 let env: E2eEnvironment;
+let boxes: StoredBoxes;
 const LIKED = 10_000;
 const liked = Array.from({ length: LIKED }, (_, n) =>
   plainSong(`big${String(n).padStart(8, '0')}`, `Big ${n}`),
@@ -25,6 +27,7 @@ const liked = Array.from({ length: LIKED }, (_, n) =>
 
 beforeAll(async () => {
   env = await startE2e();
+  boxes = storedBoxes(env.server);
   await env.server.ctx.data.writeData('user', 'likedSongs', liked as unknown as StoreValue);
 });
 
@@ -36,11 +39,7 @@ const mini = (page: Page) => page.locator('.mini-player');
 const miniTitle = (page: Page) => mini(page).locator('.mini-title').textContent();
 const queuePath = routePath('getBoxValue', { box: 'user', key: RESUME_QUEUE_KEY });
 const changesPath = routePath('changeList', { key: RESUME_QUEUE_KEY });
-
-async function keptQueue(): Promise<KeptQueue | undefined> {
-  const answer = await env.fetch(env.origin + queuePath);
-  return answer.status === 404 ? undefined : ((await answer.json()) as { value: KeptQueue }).value;
-}
+const keptQueue = async () => (await boxes.value('user', RESUME_QUEUE_KEY)) as KeptQueue | undefined;
 
 /** The titles in play order from the current song on, as the kept queue holds them. */
 async function keptUpcoming(count: number): Promise<string[]> {

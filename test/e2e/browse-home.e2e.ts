@@ -1,16 +1,19 @@
 // The home page in Chromium: suggested playlists and recommended songs, with and without a connection.
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GENERATION_HEADER, routePath, type BoxContent, type PlaylistEntry } from '../../src/common/api';
+import type { PlaylistEntry } from '../../src/common/api';
 import { FIXTURE_CATALOGUE } from '../fixtures/fixture-server';
+import { storedBoxes, type StoredBoxes } from '../helpers/boxes';
 import { openApp, tileTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
 import { settle } from './page-checks';
 
 let env: E2eEnvironment;
+let boxes: StoredBoxes;
 
 beforeAll(async () => {
   env = await startE2e();
+  boxes = storedBoxes(env.server);
 });
 afterAll(async () => {
   await env?.close();
@@ -19,18 +22,6 @@ beforeEach(() => {
   env.fixtures.reset();
   env.youtube.clearFailures();
 });
-
-/** Empties box "cache", so no recommended songs are left from an earlier test. */
-async function clearCache(): Promise<void> {
-  const { generation } = (await (
-    await env.fetch(`${env.origin}${routePath('getBox', { box: 'settings' })}`)
-  ).json()) as BoxContent;
-  const response = await env.fetch(`${env.origin}${routePath('getBox', { box: 'cache' })}`, {
-    method: 'DELETE',
-    headers: { [GENERATION_HEADER]: String(generation) },
-  });
-  expect(response.ok).toBe(true);
-}
 
 describe('home page', () => {
   it('online: the catalogue location gives the tiles and ten recommended songs are listed', async () => {
@@ -50,7 +41,7 @@ describe('home page', () => {
 
   it('offline with YouTube unreachable: tiles from the shipped catalogue and "Error!" for the songs', async () => {
     env.youtube.setOffline(true);
-    await clearCache();
+    await boxes.clearCache();
     const shipped = JSON.parse(await readFile('assets/db/playlists.db.json', 'utf8')) as PlaylistEntry[];
     const page = await openApp(env, { offline: true });
     const home = topPage(page);

@@ -2,14 +2,16 @@
 // stale answer ignored), the history rules, rows that search on a tap, and a result that plays on a tap.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { GENERATION_HEADER, routePath, type BoxContent } from '../../src/common/api';
+import { storedBoxes, type StoredBoxes } from '../helpers/boxes';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { startE2e, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
+let boxes: StoredBoxes;
 
 beforeAll(async () => {
   env = await startE2e();
+  boxes = storedBoxes(env.server);
 });
 afterAll(async () => {
   await env?.close();
@@ -20,13 +22,7 @@ beforeEach(async () => {
   env.music.clearFailures();
   // Without YouTube Music's completions the page asks YouTube's suggestion service, which these tests play.
   env.music.fail('unavailable', 'suggestions');
-  const { generation } = (await (
-    await env.fetch(`${env.origin}${routePath('getBox', { box: 'user' })}`)
-  ).json()) as BoxContent;
-  await env.fetch(`${env.origin}${routePath('getBoxValue', { box: 'user', key: 'searchHistory' })}`, {
-    method: 'DELETE',
-    headers: { [GENERATION_HEADER]: String(generation) },
-  });
+  await boxes.remove('user', 'searchHistory');
 });
 
 async function openSearch(): Promise<Page> {
@@ -46,13 +42,6 @@ async function submit(page: Page, text: string): Promise<void> {
 }
 
 const musicSearches = () => env.music.calls.filter((call) => call.op === 'search').map((call) => call.arg);
-
-async function storedHistory(): Promise<unknown> {
-  const response = await env.fetch(
-    `${env.origin}${routePath('getBoxValue', { box: 'user', key: 'searchHistory' })}`,
-  );
-  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
-}
 
 describe('search page', () => {
   it('a first visit with no history and no suggestions shows only the field', async () => {
@@ -98,7 +87,7 @@ describe('search page', () => {
     for (const text of searches) await submit(page, text);
     await field(page).fill('');
     await expect.poll(() => textRows(page)).toEqual(expected);
-    await expect.poll(storedHistory).toEqual(expected);
+    await expect.poll(() => boxes.value('user', 'searchHistory')).toEqual(expected);
     await page.context().close();
   });
 

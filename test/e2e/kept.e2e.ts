@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routePath } from '../../src/common/api';
+import { storedBoxes } from '../helpers/boxes';
 import type { ByteRange } from '../../src/server/youtube/client';
 import type { AudioStream } from '../../src/server/youtube/client';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
@@ -275,11 +275,7 @@ describe('keeping and the browser storage', () => {
     await heart.click();
     await openKept(page);
     await expect.poll(() => keptTitles(page)).toEqual([]);
-    expect(
-      await env
-        .fetch(env.origin + routePath('getBoxValue', { box: 'settings', key: 'keepLikedSongs' }))
-        .then((r) => r.status),
-    ).toBe(404);
+    expect(await storedBoxes(env.server).value('settings', 'keepLikedSongs')).toBeUndefined();
     await page.context().close();
   });
 });

@@ -1,4 +1,4 @@
-// Shared steps of the library and download tests: the test page, song records and stored values.
+// Shared steps of the library and download tests: the test page and song records.
 import type { Page } from 'playwright-core';
 import type { Song } from '../../src/common/song';
 import { openTestPage, recordToasts, type E2eEnvironment } from './harness';
@@ -16,10 +16,4 @@ export async function songRecord(env: E2eEnvironment, ytid: string): Promise<Son
   const response = await env.fetch(`${env.origin}/api/songs/${ytid}/details?index=0`);
   if (!response.ok) throw new Error(`No record for ${ytid}: ${response.status}`);
   return (await response.json()) as Song;
-}
-
-/** The stored value of a key of box "user". */
-export async function storedUserValue(env: E2eEnvironment, key: string): Promise<unknown> {
-  const response = await env.fetch(`${env.origin}/api/boxes/user/${key}`);
-  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }

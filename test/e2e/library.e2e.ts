@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import type { Song } from '../../src/common/song';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { startE2e, toastsSeen, TOAST_WAIT_MS, type E2eEnvironment } from './harness';
-import { openLibraryPage, songRecord, storedUserValue } from './library-helpers';
+import { storedBoxes } from '../helpers/boxes';
+import { openLibraryPage, songRecord } from './library-helpers';
 import { inputHandled } from './page-checks';
 
 const PLAYLIST_ID = 'PL' + 'q'.repeat(32);
@@ -81,7 +82,7 @@ describe('user playlists page', () => {
     await page.mouse.up();
     await inputHandled(page);
     await page.evaluate(() => window.library.settled());
-    expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);
+    expect(await storedBoxes(env.server).value('user', 'playlists')).toEqual([PLAYLIST_ID]);
     // The long press opened nothing.
     expect(await shownTitle(page)).toBe('User playlists');
     expect(await page.getByText('A long press on a playlist removes it').count()).toBe(1);
@@ -90,7 +91,7 @@ describe('user playlists page', () => {
     await page.locator('.toast').getByRole('button', { name: 'Undo', exact: true }).click();
     await expect.poll(() => tiles(page).count()).toBe(2);
     await page.evaluate(() => window.library.settled());
-    expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID, PLAYLIST_ID]);
+    expect(await storedBoxes(env.server).value('user', 'playlists')).toEqual([PLAYLIST_ID, PLAYLIST_ID]);
     await tiles(page).first().focus();
     await page.keyboard.press('Delete');
     await expect.poll(() => tiles(page).count()).toBe(1);
@@ -115,7 +116,7 @@ describe('user playlists page', () => {
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Added successfully!']);
     await expect.poll(() => tiles(page).allTextContents()).toEqual(['Evening Mix']);
     await page.evaluate(() => window.library.settled());
-    expect(await storedUserValue(env, 'playlists')).toEqual([PLAYLIST_ID]);
+    expect(await storedBoxes(env.server).value('user', 'playlists')).toEqual([PLAYLIST_ID]);
     await removeLastTileByKey(page);
     await page.context().close();
   });

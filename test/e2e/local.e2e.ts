@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES, type DeviceSong, type DeviceSongsPage } from '../../src/common/api';
+import { storedBoxes } from '../helpers/boxes';
 import { taggedMp3, TINY_PNG } from '../helpers/tagged-audio';
 import { openPage, startE2e, type E2eEnvironment } from './harness';
 
@@ -20,11 +21,7 @@ const music = () => env.server.ctx.config.musicDir;
 
 beforeAll(async () => {
   env = await startE2e();
-  await env.fetch(`${env.origin}/api/boxes/settings/downloadPath`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ value: downloads() }),
-  });
+  await storedBoxes(env.server).put('settings', 'downloadPath', downloads());
   await writeFile(join(downloads(), 'First Band - Opening.mp3'), song());
   await writeFile(join(downloads(), 'Second - Closing.mp3'), song());
   await writeFile(join(downloads(), 'Skipped.MP3'), song());

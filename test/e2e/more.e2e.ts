@@ -11,14 +11,17 @@ import { qrCodePath } from '../../src/web/widgets/qr-code-path';
 import { appLocalizationsHe } from '../../src/web/l10n/app-localizations-he';
 import { appLocalizationsZhTw } from '../../src/web/l10n/app-localizations-zh-tw';
 import { versionPage } from '../fixtures/fixture-server';
+import { storedBoxes, type StoredBoxes } from '../helpers/boxes';
 import { openPage, recordToasts, startE2e, toastsSeen, TOAST_WAIT_MS, type E2eEnvironment } from './harness';
 
 let env: E2eEnvironment;
+let boxes: StoredBoxes;
 let home: string;
 const savedHome = process.env.HOME;
 
 beforeAll(async () => {
   env = await startE2e();
+  boxes = storedBoxes(env.server);
   // The folder picker starts at the server's home folder: a temporary one here.
   home = await mkdtemp(join(tmpdir(), 'velora-home-'));
   process.env.HOME = home;
@@ -34,24 +37,6 @@ afterAll(async () => {
 beforeEach(() => {
   env.fixtures.reset();
 });
-
-async function stored(box: string, key: string): Promise<unknown> {
-  const response = await env.fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`);
-  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
-}
-
-async function store(box: string, key: string, value: unknown): Promise<void> {
-  const response = await env.fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ value }),
-  });
-  if (!response.ok) throw new Error(`PUT ${box}/${key}: ${response.status}`);
-}
-
-async function remove(box: string, key: string): Promise<void> {
-  await env.fetch(`${env.origin}/api/boxes/${box}/${encodeURIComponent(key)}`, { method: 'DELETE' });
-}
 
 /** The app opened at the more tab, with every toast text recorded. */
 async function openMore(): Promise<Page> {
@@ -85,10 +70,10 @@ describe('choosers', () => {
     await page.keyboard.press('Escape');
     expect(await cssVar(page, '--accent')).toBe(toCssColor((color | 0xff000000) >>> 0));
     expect(await page.getByRole('switch', { name: 'Use System Colors' }).isChecked()).toBe(false);
-    await expect.poll(() => stored('settings', 'accentColor')).toBe(color);
-    expect(await stored('settings', 'useSystemColor')).toBeUndefined();
+    await expect.poll(() => boxes.value('settings', 'accentColor')).toBe(color);
+    expect(await boxes.value('settings', 'useSystemColor')).toBeUndefined();
     await page.context().close();
-    await remove('settings', 'accentColor');
+    await boxes.remove('settings', 'accentColor');
   });
 
   it('the colour cells are drawn with alpha 150 in light mode', async () => {
@@ -96,7 +81,7 @@ describe('choosers', () => {
     await row(page, 'Theme mode').click();
     await page.getByRole('button', { name: 'light', exact: true }).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
-    await expect.poll(() => stored('settings', 'themeMode')).toBe('light');
+    await expect.poll(() => boxes.value('settings', 'themeMode')).toBe('light');
     await row(page, 'Theme Colors').click();
     const dot = page.locator('.colour-dot').first();
     expect(await dot.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(
@@ -104,7 +89,7 @@ describe('choosers', () => {
     );
     await page.keyboard.press('Escape');
     await page.context().close();
-    await remove('settings', 'themeMode');
+    await boxes.remove('settings', 'themeMode');
   });
 
   it('"Traditional Chinese Taiwan" is stored by name and shows the traditional texts', async () => {
@@ -117,9 +102,9 @@ describe('choosers', () => {
     await expect
       .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
       .toContain(appLocalizationsZhTw.languageMsg);
-    await expect.poll(() => stored('settings', 'language')).toBe('Traditional Chinese Taiwan');
+    await expect.poll(() => boxes.value('settings', 'language')).toBe('Traditional Chinese Taiwan');
     await page.context().close();
-    await remove('settings', 'language');
+    await boxes.remove('settings', 'language');
   });
 
   it('Hebrew turns the page right to left, mirrors the tabs and back arrows, and stays after a reload', async () => {
@@ -127,7 +112,7 @@ describe('choosers', () => {
     await row(page, 'Language').click();
     await page.getByRole('button', { name: 'עברית (Hebrew)', exact: true }).click();
     await expect.poll(() => heading(page)).toBe(appLocalizationsHe.more);
-    await expect.poll(() => stored('settings', 'language')).toBe('Hebrew');
+    await expect.poll(() => boxes.value('settings', 'language')).toBe('Hebrew');
     await page.reload();
     await page.getByRole('button', { name: appLocalizationsHe.more, exact: true }).click();
     const root = await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
@@ -139,7 +124,7 @@ describe('choosers', () => {
     const back = page.locator('.route:not([hidden]) .app-bar-back svg');
     expect(await back.evaluate((svg) => getComputedStyle(svg).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     await page.context().close();
-    await remove('settings', 'language');
+    await boxes.remove('settings', 'language');
   });
 
   it('the audio file type is stored and used by the next download', async () => {
@@ -149,7 +134,7 @@ describe('choosers', () => {
     await expect
       .poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS })
       .toContain('Audio File Type has been changed');
-    await expect.poll(() => stored('settings', 'audioFileType')).toBe('flac');
+    await expect.poll(() => boxes.value('settings', 'audioFileType')).toBe('flac');
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
     const input = page.locator('input.search-input');
     await input.fill('flac test');
@@ -167,7 +152,7 @@ describe('choosers', () => {
       )
       .toHaveLength(1);
     await page.context().close();
-    await remove('settings', 'audioFileType');
+    await boxes.remove('settings', 'audioFileType');
   });
 
   it('the audio file type row says when the server has no ffmpeg', async () => {
@@ -197,60 +182,58 @@ describe('switches', () => {
     await toggle.click();
     expect(await toggle.isChecked()).toBe(!before);
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual([message]);
-    await expect.poll(() => stored('settings', key)).toBe(!before);
+    await expect.poll(() => boxes.value('settings', key)).toBe(!before);
     await page.context().close();
-    await remove('settings', key);
+    await boxes.remove('settings', key);
   });
 });
 
 describe('tools', () => {
   it('clear cache empties only box "cache"', async () => {
-    await store('cache', 'playlistSongs:x', ['a']);
-    await store('user', 'playlists', ['PLkeep']);
-    await store('settings', 'themeMode', 'dark');
+    await boxes.put('cache', 'playlistSongs:x', ['a']);
+    await boxes.put('user', 'playlists', ['PLkeep']);
+    await boxes.put('settings', 'themeMode', 'dark');
     const page = await openMore();
     // Asked first: Cancel keeps the cache, the confirming button clears it.
     await row(page, 'Clear cache').click();
     await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
-    expect(await stored('cache', 'playlistSongs:x')).toEqual(['a']);
+    expect(await boxes.value('cache', 'playlistSongs:x')).toEqual(['a']);
     await row(page, 'Clear cache').click();
     await page.getByRole('button', { name: 'CLEAR', exact: true }).click();
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Cache cleared']);
-    await expect
-      .poll(async () => (await (await env.fetch(`${env.origin}/api/boxes/cache`)).json()) as unknown)
-      .toMatchObject({ values: {} });
-    expect([await stored('user', 'playlists'), await stored('settings', 'themeMode')]).toEqual([
+    await expect.poll(() => boxes.content('cache')).toMatchObject({ values: {} });
+    expect([await boxes.value('user', 'playlists'), await boxes.value('settings', 'themeMode')]).toEqual([
       ['PLkeep'],
       'dark',
     ]);
     await page.context().close();
-    await remove('user', 'playlists');
-    await remove('settings', 'themeMode');
+    await boxes.remove('user', 'playlists');
+    await boxes.remove('settings', 'themeMode');
   });
 
   it('clear search history empties the shown and the stored history at once, other keys stay', async () => {
-    await store('user', 'searchHistory', ['first query', 'second query']);
-    await store('user', 'playlists', ['PLkeep']);
+    await boxes.put('user', 'searchHistory', ['first query', 'second query']);
+    await boxes.put('user', 'playlists', ['PLkeep']);
     const page = await openMore();
     await row(page, 'Clear Search History').click();
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Search history cleared']);
-    await expect.poll(() => stored('user', 'searchHistory')).toBeUndefined();
-    expect(await stored('user', 'playlists')).toEqual(['PLkeep']);
+    await expect.poll(() => boxes.value('user', 'searchHistory')).toBeUndefined();
+    expect(await boxes.value('user', 'playlists')).toEqual(['PLkeep']);
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
     expect(await page.getByText('first query').count()).toBe(0);
     await page.context().close();
-    await remove('user', 'playlists');
+    await boxes.remove('user', 'playlists');
   });
 
   it('Undo on the toast of a cleared search history puts it back', async () => {
-    await store('user', 'searchHistory', ['first query', 'second query']);
+    await boxes.put('user', 'searchHistory', ['first query', 'second query']);
     const page = await openMore();
     await row(page, 'Clear Search History').click();
-    await expect.poll(() => stored('user', 'searchHistory')).toBeUndefined();
+    await expect.poll(() => boxes.value('user', 'searchHistory')).toBeUndefined();
     await page.locator('.toast').getByRole('button', { name: 'Undo', exact: true }).click();
-    await expect.poll(() => stored('user', 'searchHistory')).toEqual(['first query', 'second query']);
+    await expect.poll(() => boxes.value('user', 'searchHistory')).toEqual(['first query', 'second query']);
     await page.context().close();
-    await remove('user', 'searchHistory');
+    await boxes.remove('user', 'searchHistory');
   });
 });
 
@@ -279,7 +262,7 @@ describe('the address to open on another device', () => {
   });
 
   it.each(['light', 'dark'] as const)('the loopback warning reads at 4.5:1 in the %s theme', async (mode) => {
-    await store('settings', 'themeMode', mode);
+    await boxes.put('settings', 'themeMode', mode);
     const page = await openMore();
     await row(page, 'Open on another device').click();
     const note = page.getByRole('group', { name: 'Open on another device' }).getByRole('note');
@@ -299,7 +282,7 @@ describe('the address to open on another device', () => {
     const ratio = contrastRatio(opaque(tr!, tg!, tb!), opaque(mix(r!, R!), mix(g!, G!), mix(b!, B!)));
     expect(ratio).toBeGreaterThanOrEqual(4.5);
     await page.context().close();
-    await remove('settings', 'themeMode');
+    await boxes.remove('settings', 'themeMode');
   });
 });
 
@@ -328,7 +311,7 @@ describe('backup and restore', () => {
     await mkdir(join(home, 'old-backups'), { recursive: true });
     await writeFile(join(home, 'old-backups', 'userData.box'), 'stale');
     await writeFile(join(home, 'old-backups', 'settingsData.box'), 'stale');
-    await store('user', 'playlists', ['PLbackup']);
+    await boxes.put('user', 'playlists', ['PLbackup']);
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'old-backups');
@@ -343,13 +326,13 @@ describe('backup and restore', () => {
   });
 
   it('a restore from a folder with only the user backup restores "user", then reports the problem', async () => {
-    await store('user', 'playlists', ['PLfromBackup']);
+    await boxes.put('user', 'playlists', ['PLfromBackup']);
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'only-user');
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Backuped Successfully']);
     await rm(join(home, 'only-user', 'settingsData.box'));
-    await store('user', 'playlists', ['PLchanged']);
+    await boxes.put('user', 'playlists', ['PLchanged']);
     await row(page, 'Restore app data').click();
     await choose(page, 'only-user');
     await expect
@@ -358,18 +341,18 @@ describe('backup and restore', () => {
         'Backuped Successfully',
         'Permissions problem, if you already gave requested permission, Restore data again',
       ]);
-    expect(await stored('user', 'playlists')).toEqual(['PLfromBackup']);
+    expect(await boxes.value('user', 'playlists')).toEqual(['PLfromBackup']);
     await page.context().close();
   });
 
   it('a like after a restore keeps the restored content', async () => {
-    await store('user', 'playlists', ['PLrestored']);
-    await remove('user', 'likedSongs');
+    await boxes.put('user', 'playlists', ['PLrestored']);
+    await boxes.remove('user', 'likedSongs');
     const page = await openMore();
     await row(page, 'Backup app data').click();
     await choose(page, 'full');
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toEqual(['Backuped Successfully']);
-    await store('user', 'playlists', ['PLlater']);
+    await boxes.put('user', 'playlists', ['PLlater']);
     await row(page, 'Restore app data').click();
     await choose(page, 'full');
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toContain('Restored Successfully');
@@ -386,14 +369,14 @@ describe('backup and restore', () => {
       .first()
       .click();
     await expect
-      .poll(async () => ((await stored('user', 'likedSongs')) as unknown[] | undefined)?.length)
+      .poll(async () => ((await boxes.value('user', 'likedSongs')) as unknown[] | undefined)?.length)
       .toBe(1);
-    expect(await stored('user', 'playlists')).toEqual(['PLrestored']);
+    expect(await boxes.value('user', 'playlists')).toEqual(['PLrestored']);
     await page.context().close();
   });
   it('a page opened before the restore reads the restored boxes by itself and leaves them as they were', async () => {
-    await store('user', 'playlists', ['PLrestored']);
-    await remove('user', 'likedSongs');
+    await boxes.put('user', 'playlists', ['PLrestored']);
+    await boxes.remove('user', 'likedSongs');
     const stale = await openPage(env, '/');
     await stale.getByRole('button', { name: 'Search', exact: true }).first().click();
     await stale.locator('input.search-input').fill('stale');
@@ -412,7 +395,7 @@ describe('backup and restore', () => {
     await choose(page, 'full');
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toContain('Restored Successfully');
     await reloaded;
-    expect([await stored('user', 'likedSongs'), await stored('user', 'playlists')]).toEqual([
+    expect([await boxes.value('user', 'likedSongs'), await boxes.value('user', 'playlists')]).toEqual([
       undefined,
       ['PLrestored'],
     ]);
@@ -423,10 +406,10 @@ describe('backup and restore', () => {
 
 describe('scheduled backups', () => {
   it('the row shows the last one, and a tap restores the one chosen after asking', async () => {
-    await store('user', 'playlists', ['PLscheduled']);
+    await boxes.put('user', 'playlists', ['PLscheduled']);
     await env.server.ctx.data.flush();
     const made = await env.server.ctx.backups.runNow();
-    await store('user', 'playlists', ['PLafter']);
+    await boxes.put('user', 'playlists', ['PLafter']);
     const page = await openMore();
     const when = await page.evaluate(
       (at) => new Date(at).toLocaleString('en', { dateStyle: 'medium', timeStyle: 'short' }),
@@ -437,7 +420,7 @@ describe('scheduled backups', () => {
     await page.getByRole('group', { name: 'Scheduled backups' }).getByRole('button', { name: when }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'RESTORE' }).click();
     await expect.poll(() => toastsSeen(page), { timeout: TOAST_WAIT_MS }).toContain('Restored Successfully');
-    expect(await stored('user', 'playlists')).toEqual(['PLscheduled']);
+    expect(await boxes.value('user', 'playlists')).toEqual(['PLscheduled']);
     await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { livePlaylists, songsOf, type OwnPlaylist } from '../../src/common/own-playlists';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { startE2e, type E2eEnvironment } from './harness';
-import { storedUserValue } from './library-helpers';
+import { storedBoxes } from '../helpers/boxes';
 import { settle } from './page-checks';
 
 let env: E2eEnvironment;
@@ -153,7 +153,7 @@ describe('own playlists', () => {
     await topPage(phone).locator('.own-playlist-page').waitFor();
     // The same videos in the same order (their records are asked of the server again).
     const songIds = async () => {
-      const stored = (await storedUserValue(env, 'ownPlaylists')) as OwnPlaylist[];
+      const stored = (await storedBoxes(env.server).value('user', 'ownPlaylists')) as OwnPlaylist[];
       return livePlaylists(stored).map((playlist) => songsOf(playlist).map((entry) => entry.song.ytid));
     };
     await expect.poll(async () => (await songIds()).length).toBe(2);
@@ -195,9 +195,14 @@ describe('the history', () => {
   it('fills as songs play to their end and is cleared from the more page', async () => {
     // The demo's songs are shorter than 30 s: each counts once it played to its end.
     await expect
-      .poll(async () => ((await storedUserValue(env, 'playHistory')) as unknown[] | undefined)?.length ?? 0, {
-        timeout: 45_000,
-      })
+      .poll(
+        async () =>
+          ((await storedBoxes(env.server).value('user', 'playHistory')) as unknown[] | undefined)?.length ??
+          0,
+        {
+          timeout: 45_000,
+        },
+      )
       .toBeGreaterThan(0);
     await openLibrary(desk);
     await topPage(desk)
@@ -208,7 +213,7 @@ describe('the history', () => {
 
     await tab(phone, 'Features');
     await topPage(phone).getByRole('button', { name: 'Clear history' }).click();
-    await expect.poll(() => storedUserValue(env, 'playHistory')).toBeUndefined();
+    await expect.poll(() => storedBoxes(env.server).value('user', 'playHistory')).toBeUndefined();
     await expect.poll(() => topPage(desk).locator('.recently-played').count()).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GENERATION_HEADER, ROUTES, routePath, type BoxContent } from '../../src/common/api';
+import { ROUTES } from '../../src/common/api';
 import type { AppLocalizations } from '../../src/web/l10n/app-localizations';
 import { appLocalizationsEn } from '../../src/web/l10n/app-localizations-en';
 import { appLocalizationsHe } from '../../src/web/l10n/app-localizations-he';
@@ -30,6 +30,7 @@ import {
   titlesCutWithRoom,
   unnamedControls,
 } from './page-checks';
+import { storedBoxes, type StoredBoxes } from '../helpers/boxes';
 
 const SIZES = [
   ['phone', PHONE_390],
@@ -41,9 +42,11 @@ const SILENT = `PL${'s'.repeat(32)}`;
 const PLAYING = { ytid: 'shotSong001', title: 'Lanterns Over The Quiet Harbour (Extended Version)' };
 
 let env: E2eEnvironment;
+let boxes: StoredBoxes;
 
 beforeAll(async () => {
   env = await startE2e();
+  boxes = storedBoxes(env.server);
   env.youtube.addSong({ id: PLAYING.ytid, title: PLAYING.title, durationSeconds: 900 });
   env.youtube.addPlaylist({ id: EVENING, title: 'Evening Drive', length: 14 });
   env.youtube.addPlaylist({ id: SILENT, title: 'Nothing Here Yet', videos: [] });
@@ -63,7 +66,7 @@ beforeAll(async () => {
       ),
     ],
   });
-  await putBox('settings', 'downloadPath', env.server.ctx.config.downloadDir);
+  await boxes.put('settings', 'downloadPath', env.server.ctx.config.downloadDir);
   const mp3 = (title: string) => taggedMp3({ title, artist: 'Harbour Lights' }, 40);
   await writeFile(
     join(env.server.ctx.config.downloadDir, 'Harbour Lights - Paper Boats.mp3'),
@@ -83,30 +86,9 @@ afterEach(async () => {
   env.youtube.clearFailures();
   env.music.clearFailures();
   env.youtube.setOffline(false);
-  for (const key of ['playlists', 'likedSongs'])
-    await env.fetch(env.origin + routePath('getBoxValue', { box: 'user', key }), { method: 'DELETE' });
-  await clearCache();
+  for (const key of ['playlists', 'likedSongs']) await boxes.remove('user', key);
+  await boxes.clearCache();
 });
-
-async function putBox(box: 'settings' | 'user', key: string, value: unknown): Promise<void> {
-  const answer = await env.fetch(env.origin + routePath('getBoxValue', { box, key }), {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ value }),
-  });
-  if (!answer.ok) throw new Error(`PUT ${box}/${key}: ${answer.status}`);
-}
-
-/** Empties box "cache", so that a playlist fetched by one case is fetched anew by the next. */
-async function clearCache(): Promise<void> {
-  const { generation } = (await (
-    await env.fetch(env.origin + routePath('getBox', { box: 'settings' }))
-  ).json()) as BoxContent;
-  await env.fetch(env.origin + routePath('getBox', { box: 'cache' }), {
-    method: 'DELETE',
-    headers: { [GENERATION_HEADER]: String(generation) },
-  });
-}
 
 type State = 'loaded' | 'empty' | 'error';
 
@@ -255,7 +237,7 @@ const SHOTS: Shot[] = [
   {
     page: 'user-playlists',
     state: 'loaded',
-    prepare: () => putBox('user', 'playlists', [EVENING]),
+    prepare: () => boxes.put('user', 'playlists', [EVENING]),
     open: (page, t) => tab(page, t.userPlaylists),
     shows: '.playlist-cube',
   },
@@ -270,7 +252,7 @@ const SHOTS: Shot[] = [
     page: 'user-playlists',
     state: 'error',
     prepare: async () => {
-      await putBox('user', 'playlists', [EVENING]);
+      await boxes.put('user', 'playlists', [EVENING]);
       env.youtube.failPlaylist(EVENING, 'unreachable');
     },
     open: (page, t) => tab(page, t.userPlaylists),
@@ -279,7 +261,7 @@ const SHOTS: Shot[] = [
   {
     page: 'liked',
     state: 'loaded',
-    prepare: () => putBox('user', 'likedSongs', likedSongs()),
+    prepare: () => boxes.put('user', 'likedSongs', likedSongs()),
     open: (page, t) => fromMore(page, t, t.userLikedSongs),
     shows: '.song-bar',
   },

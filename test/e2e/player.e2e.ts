@@ -1,7 +1,7 @@
 // The player screen in Chromium against the real server, the fake YouTube and the fixture search page.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ROUTES, routePath, type DownloadedSongs } from '../../src/common/api';
+import { ROUTES, type DownloadedSongs } from '../../src/common/api';
 import type { Song } from '../../src/common/song';
 import { lyricsPage, NO_LYRICS_PAGE } from '../fixtures/fixture-server';
 import {
@@ -15,11 +15,14 @@ import {
   type Viewport,
 } from './harness';
 import { settle } from './page-checks';
+import { storedBoxes, type StoredBoxes } from '../helpers/boxes';
 
 let env: E2eEnvironment;
+let boxes: StoredBoxes;
 
 beforeAll(async () => {
   env = await startE2e();
+  boxes = storedBoxes(env.server);
   env.youtube.addSong({ id: 'tenMinutes1', title: 'Long Song', durationSeconds: 605 });
 });
 
@@ -46,11 +49,6 @@ const button = (page: Page, name: string) =>
   page.locator('.player-page').getByRole('button', { name, exact: true });
 
 const sheet = (page: Page) => page.locator('.lyrics-sheet');
-
-async function boxValue(box: 'user' | 'settings', key: string): Promise<unknown> {
-  const response = await env.fetch(env.origin + routePath('getBoxValue', { box, key }));
-  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
-}
 
 describe('opening and closing', () => {
   it('the mini player opens the player with the song, and its close control returns', async () => {
@@ -313,11 +311,11 @@ describe('the YouTube row', () => {
     await like.click();
     expect(await like.getAttribute('aria-pressed')).toBe('true');
     await expect
-      .poll(async () => ((await boxValue('user', 'likedSongs')) as Song[] | undefined)?.map((s) => s.ytid))
+      .poll(async () => ((await boxes.value('user', 'likedSongs')) as Song[] | undefined)?.map((s) => s.ytid))
       .toEqual(['likeSong001']);
     await like.click();
     expect(await like.getAttribute('aria-pressed')).toBe('false');
-    await expect.poll(() => boxValue('user', 'likedSongs')).toEqual([]);
+    await expect.poll(() => boxes.value('user', 'likedSongs')).toEqual([]);
     await page.context().close();
   });
 
@@ -351,7 +349,7 @@ describe('the YouTube row', () => {
     });
     // The song that plays is not started again: it is asked for its segments, which are marked.
     await page.locator('.player-segment').waitFor();
-    await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(true);
+    await expect.poll(() => boxes.value('settings', 'sponsorBlockSupport')).toBe(true);
     await page.evaluate((record) => window.player.playSong(record), plainSong('sponsorTwo1', 'After'));
     // Played whole from its start, with the segment (0 to 2 s in whole seconds) marked and skipped.
     expect(await page.evaluate(() => window.player.state())).toMatchObject({
@@ -367,7 +365,7 @@ describe('the YouTube row', () => {
     expect(asked.filter((id) => id === 'sponsorTwo1')).toHaveLength(1);
     expect(asked.filter((id) => id === 'sponsorOne1')).toHaveLength(1);
     await toggle.click();
-    await expect.poll(() => boxValue('settings', 'sponsorBlockSupport')).toBe(false);
+    await expect.poll(() => boxes.value('settings', 'sponsorBlockSupport')).toBe(false);
     await page.context().close();
   });
 
@@ -379,9 +377,9 @@ describe('the YouTube row', () => {
     await toggle.click();
     const after = before === 'true' ? 'false' : 'true';
     expect(await toggle.getAttribute('aria-pressed')).toBe(after);
-    await expect.poll(() => boxValue('settings', 'playNextSongAutomatically')).toBe(after === 'true');
+    await expect.poll(() => boxes.value('settings', 'playNextSongAutomatically')).toBe(after === 'true');
     await toggle.click();
-    await expect.poll(() => boxValue('settings', 'playNextSongAutomatically')).toBe(before === 'true');
+    await expect.poll(() => boxes.value('settings', 'playNextSongAutomatically')).toBe(before === 'true');
     await page.context().close();
   });
 });

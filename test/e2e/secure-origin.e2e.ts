@@ -3,7 +3,7 @@
 // plain HTTP it still works whole and says where HTTPS is.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { routePath } from '../../src/common/api';
+import { storedBoxes } from '../helpers/boxes';
 import type { Config } from '../../src/server/app/config';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { startTestServer, type TestServer } from '../helpers/test-server';
@@ -51,8 +51,8 @@ async function searchFor(page: Page, text: string): Promise<void> {
 }
 
 async function likedIds(): Promise<string[]> {
-  const answer = await server!.send(routePath('getBoxValue', { box: 'user', key: 'likedSongs' }));
-  return answer.status === 404 ? [] : (answer.json as { value: { ytid: string }[] }).value.map((s) => s.ytid);
+  const liked = (await storedBoxes(server!).value('user', 'likedSongs')) as { ytid: string }[] | undefined;
+  return (liked ?? []).map((s) => s.ytid);
 }
 
 describe("over HTTPS with the server's own certificate, trusted by its authority's key", () => {

@@ -2,7 +2,7 @@
 // and reach the server once it answers again, and the connection flag follows the server.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routePath } from '../../src/common/api';
+import { storedBoxes } from '../helpers/boxes';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { openPage, startE2e, type E2eEnvironment } from './harness';
 
@@ -28,9 +28,8 @@ const playerLike = (page: Page) =>
 const connected = (page: Page) => () => page.evaluate(() => document.documentElement.dataset.connected);
 
 async function likedIds(): Promise<string[]> {
-  const response = await env.fetch(env.origin + routePath('getBoxValue', { box: 'user', key: 'likedSongs' }));
-  if (response.status === 404) return [];
-  return ((await response.json()) as { value: { ytid: string }[] }).value.map((song) => song.ytid);
+  const liked = (await storedBoxes(env.server).value('user', 'likedSongs')) as { ytid: string }[] | undefined;
+  return (liked ?? []).map((song) => song.ytid);
 }
 
 /**

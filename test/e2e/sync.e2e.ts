@@ -6,15 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routePath, type JsonValue } from '../../src/common/api';
 import { KeyValueStore } from '../../src/server/store/index';
 import { FakeYouTubeClient } from '../../src/server/youtube/fake-client';
 import { createQueue } from '../../src/web/services/play-queue';
 import { RESUME_POSITION_KEY, RESUME_QUEUE_KEY } from '../../src/web/services/resume';
 import { DESKTOP, openPage, plainSong, startE2e, type E2eEnvironment } from './harness';
 import { settle } from './page-checks';
+import { storedBoxes, type StoredBoxes } from '../helpers/boxes';
 
 let env: E2eEnvironment;
+let boxes: StoredBoxes;
 const [MIX_A, MIX_B, MIX_C] = ['PL' + 'a'.repeat(32), 'PL' + 'b'.repeat(32), 'PL' + 'c'.repeat(32)];
 
 beforeAll(async () => {
@@ -23,6 +24,7 @@ beforeAll(async () => {
   youtube.addPlaylist({ id: MIX_B, title: 'Mix B', length: 2 });
   youtube.addPlaylist({ id: MIX_C, title: 'Mix C', length: 2 });
   env = await startE2e({ youtube });
+  boxes = storedBoxes(env.server);
 });
 
 afterAll(async () => {
@@ -32,15 +34,6 @@ afterAll(async () => {
 const topPage = (page: Page) => page.locator('.tab-body > .route:not([hidden])').last();
 const mini = (page: Page) => page.locator('.mini-player');
 const miniTitle = (page: Page) => mini(page).locator('.mini-title').textContent();
-
-async function store(box: 'user' | 'settings', key: string, value: JsonValue): Promise<void> {
-  const response = await env.fetch(env.origin + routePath('getBoxValue', { box, key }), {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ value }),
-  });
-  if (!response.ok) throw new Error(`PUT ${key}: ${response.status}`);
-}
 
 /** The seconds the open player shows as the position ("1:05" is 65). */
 async function shownSeconds(page: Page): Promise<number> {
@@ -53,13 +46,8 @@ async function openPlayer(page: Page): Promise<void> {
   await page.locator('.player-page').waitFor();
 }
 
-async function stored(key: string): Promise<unknown> {
-  const response = await env.fetch(env.origin + routePath('getBoxValue', { box: 'user', key }));
-  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
-}
-
 const likedIds = async () =>
-  (((await stored('likedSongs')) ?? []) as { ytid: string }[]).map((song) => song.ytid);
+  (((await boxes.value('user', 'likedSongs')) ?? []) as { ytid: string }[]).map((song) => song.ytid);
 
 /** The app with the search results for `text` on top. */
 async function searchIn(page: Page, text: string): Promise<void> {
@@ -118,7 +106,7 @@ describe('two apps on one server', () => {
     await addPlaylist(desk, MIX_B);
     await addPlaylist(phone, MIX_A);
     await desk.context().setOffline(false);
-    await expect.poll(() => stored('playlists')).toEqual([MIX_A, MIX_B]);
+    await expect.poll(() => boxes.value('user', 'playlists')).toEqual([MIX_A, MIX_B]);
     for (const page of [phone, desk]) await expect.poll(() => tileTitles(page)).toEqual(['Mix A', 'Mix B']);
 
     // The box file itself holds the same, read by a store of its own from a copy.
@@ -150,7 +138,7 @@ describe('two apps on one server', () => {
     expect(await desk.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(
       true,
     );
-    await store('settings', 'themeMode', 'dark');
+    await boxes.put('settings', 'themeMode', 'dark');
     await phone.context().close();
     await desk.context().close();
   });
@@ -163,7 +151,7 @@ describe('changes the server has not taken yet', () => {
     const ids = (await env.youtube.searchVideos('kept for later')).slice(0, 2).map((v) => v.id);
     const [likedBefore, playlistsBefore] = [
       await likedIds(),
-      ((await stored('playlists')) ?? []) as string[],
+      ((await boxes.value('user', 'playlists')) ?? []) as string[],
     ];
     const backUp = { timeout: 15_000 };
     await heart(page, 1).click();
@@ -186,7 +174,7 @@ describe('changes the server has not taken yet', () => {
 
     // The page comes up again (by itself, or the reload) and sends what it had kept first.
     await expect.poll(likedIds, backUp).toEqual([...likedBefore, ids[0]]);
-    await expect.poll(() => stored('playlists'), backUp).toEqual([...playlistsBefore, MIX_C]);
+    await expect.poll(() => boxes.value('user', 'playlists'), backUp).toEqual([...playlistsBefore, MIX_C]);
     const kept = () =>
       page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velora.pendingWrites.')));
     await expect.poll(kept, backUp).toEqual([]);
@@ -244,8 +232,8 @@ describe('resume where you left off', () => {
       plainSong(`q50song${String(i).padStart(4, '0')}`, `Queued ${i}`),
     );
     const queue = createQueue(songs, 7, { shuffle: false, repeat: 'off' });
-    await store('user', RESUME_QUEUE_KEY, queue as unknown as JsonValue);
-    await store('user', RESUME_POSITION_KEY, { key: 7, seconds: 30 });
+    await boxes.put('user', RESUME_QUEUE_KEY, queue);
+    await boxes.put('user', RESUME_POSITION_KEY, { key: 7, seconds: 30 });
 
     const page = await openPage(env, '/');
     await mini(page).getByRole('button', { name: 'Play', exact: true }).waitFor();

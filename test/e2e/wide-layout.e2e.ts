@@ -3,7 +3,7 @@
 // the wide layout without losing what plays. Screenshots of both sizes go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { routePath } from '../../src/common/api';
+import { storedBoxes } from '../helpers/boxes';
 import {
   DESKTOP,
   openTestPage,
@@ -126,12 +126,7 @@ describe('the wide frame', () => {
     const page = await openFrame(DESKTOP);
     await play(page);
     await dock(page).getByRole('slider', { name: 'Volume' }).fill('35');
-    const stored = async () => {
-      const answer = await env.fetch(
-        env.origin + routePath('getBoxValue', { box: 'settings', key: 'volume' }),
-      );
-      return answer.ok ? ((await answer.json()) as { value: unknown }).value : undefined;
-    };
+    const stored = () => storedBoxes(env.server).value('settings', 'volume');
     await expect.poll(stored, { timeout: 10_000 }).toBe(35);
     await page.reload();
     await page.waitForFunction(() => window.frameReady === true);
@@ -139,9 +134,7 @@ describe('the wide frame', () => {
     await play(page);
     expect(await dock(page).getByRole('slider', { name: 'Volume' }).inputValue()).toBe('35');
     await page.context().close();
-    await env.fetch(env.origin + routePath('getBoxValue', { box: 'settings', key: 'volume' }), {
-      method: 'DELETE',
-    });
+    await storedBoxes(env.server).remove('settings', 'volume');
   });
 
   it('opens the queue as a panel along the right edge', async () => {

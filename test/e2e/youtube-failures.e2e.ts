@@ -5,15 +5,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GENERATION_HEADER, routePath, type BoxContent } from '../../src/common/api';
 import { createInnertubeClient } from '../../src/server/youtube/innertube-client';
 import { towardsOrigin } from '../../src/server/youtube/youtube-road';
 import { withPlayability } from '../fixtures/youtube/innertube-fetch';
 import { youtubeAnswer } from '../fixtures/youtube/youtube-answers';
 import { openApp, rowTitles, topPage } from './browse-kit';
 import { screenshot, startE2e, type E2eEnvironment } from './harness';
+import { storedBoxes, type StoredBoxes } from '../helpers/boxes';
 
 let env: E2eEnvironment;
+let boxes: StoredBoxes;
 let cacheDir: string;
 
 beforeAll(async () => {
@@ -26,6 +27,7 @@ beforeAll(async () => {
         session: { enable_session_cache: false },
       }),
   });
+  boxes = storedBoxes(env.server);
 });
 afterAll(async () => {
   await env?.close();
@@ -33,21 +35,10 @@ afterAll(async () => {
 });
 beforeEach(() => env.fixtures.reset());
 
-/** Empties box "cache", so that the home page must ask YouTube for its songs. */
-async function clearCache(): Promise<void> {
-  const { generation } = (await (
-    await env.fetch(`${env.origin}${routePath('getBox', { box: 'settings' })}`)
-  ).json()) as BoxContent;
-  await env.fetch(`${env.origin}${routePath('getBox', { box: 'cache' })}`, {
-    method: 'DELETE',
-    headers: { [GENERATION_HEADER]: String(generation) },
-  });
-}
-
 describe('YouTube failing', () => {
   it('home: "Error!" with the reason under it, and a retry that works once YouTube answers', async () => {
     env.fixtures.set('youtube', { reset: true });
-    await clearCache();
+    await boxes.clearCache();
     const page = await openApp(env);
     const home = topPage(page);
     await home.getByText('Error!', { exact: true }).waitFor();
@@ -98,7 +89,7 @@ describe('YouTube failing', () => {
         ? { body: withPlayability('player-visionos-7PIMiDcwNvc', 'LOGIN_REQUIRED', 'This video is private') }
         : youtubeAnswer(request),
     );
-    await clearCache();
+    await boxes.clearCache();
     const page = await openApp(env);
     const home = topPage(page);
     await home.locator('.song-bar').first().click();

@@ -1,5 +1,6 @@
 // Permissions, the download folder and the file name rule; the folder cases run against the real server.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storedBoxes } from '../../../test/helpers/boxes';
 import { testSong } from '../../../test/helpers/songs';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
 import type { Song } from '../../common/song';
@@ -28,17 +29,8 @@ type Parts = Partial<Pick<DownloadManagerDeps, 'permissions' | 'appFolder' | 'sl
 /** The download manager as a new page load has it, over boxes that hold `settings`. */
 async function freshManager(settings: Record<string, string> = {}, parts: Parts = {}) {
   server = await startTestServer();
-  const { generation } = (await (await server.fetch(`${server.origin}/api/boxes/settings`)).json()) as {
-    generation: number;
-  };
-  for (const [key, value] of Object.entries(settings)) {
-    const response = await server.fetch(`${server.origin}/api/boxes/settings/${key}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', 'x-velora-generation': String(generation) },
-      body: JSON.stringify({ value }),
-    });
-    expect(response.ok).toBe(true);
-  }
+  const boxes = storedBoxes(server);
+  for (const [key, value] of Object.entries(settings)) await boxes.put('settings', key, value);
   const api = createApiClient({ base: server.origin, fetch: server.fetch });
   const mirror = createBoxMirror({ transport: api });
   await mirror.initialiseBoxes();
