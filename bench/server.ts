@@ -4,7 +4,7 @@
 // writing small keys of box "user" while 20 others read the whole box (10,000 liked songs) over and over,
 // as browsers do (compressed bytes as they come), against the same writers with no readers.
 import { rm } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { routePath } from '../src/common/api';
 import { createServerContext } from '../src/server/app/start-up';
 import type { StoreValue } from '../src/server/store/index';
@@ -17,7 +17,6 @@ import {
   unreachableYouTube,
 } from '../test/helpers/test-server';
 import { listenBenchApp } from './_bench-app';
-import { rawGetter } from './_raw-get';
 import { reportFigure } from './_report';
 import { median } from './_stats';
 
@@ -119,71 +118,75 @@ const whole = await listenBenchApp(wholeFolders, unreachableYouTube, () => undef
 const WRITERS = 180;
 const READERS = 20;
 const WRITES_EACH = 40;
+const ROUNDS = 6;
 const LIKED = 10_000;
 await whole.ctx.data.writeData('user', 'likedSongs', numberedSongs(LIKED) as unknown as StoreValue);
-const agent = new Agent({ keepAlive: true });
-const putSmall = (client: number, n: number): Promise<void> =>
-  new Promise((resolve, reject) => {
-    const body = JSON.stringify({ value: { client, n } });
-    const sent = request(
-      whole.origin + routePath('getBoxValue', { box: 'user', key: `bench-w${client}` }),
-      {
-        method: 'PUT',
-        agent,
-        headers: {
-          authorization: `Bearer ${whole.ctx.config.token}`,
-          'content-type': 'application/json',
-          'content-length': String(Buffer.byteLength(body)),
-        },
-      },
-      (answer) => {
-        answer.resume();
-        answer.on('end', () =>
-          answer.statusCode === 204 ? resolve() : reject(new Error(`PUT ${answer.statusCode}`)),
-        );
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
+/** A thread of box clients (bench/_box-clients.mjs): sends it one task and resolves with its answer. */
+function clientThread() {
+  const worker = new Worker(new URL('./_box-clients.mjs', import.meta.url), { execArgv: [] });
+  const ask = <T>(task: Record<string, unknown>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      worker.once('message', (answer: T & { error?: string }) =>
+        answer.error === undefined ? resolve(answer) : reject(new Error(answer.error)),
+      );
+      worker.postMessage(task);
+    });
+  return { ask, close: () => worker.terminate() };
+}
+const target = { origin: whole.origin, token: whole.ctx.config.token };
+const writers = clientThread();
+const readers = clientThread();
+/** Writes per second of the writers, with `readerCount` clients reading the whole box meanwhile. */
+async function writesBeside(readerCount: number): Promise<number> {
+  // The readers are all under way (each has had an answer) before the writers start.
+  if (readerCount > 0) {
+    await readers.ask({
+      kind: 'read',
+      ...target,
+      path: routePath('getBox', { box: 'user' }),
+      readers: readerCount,
+    });
+  }
+  const { rate } = await writers.ask<{ rate: number }>({
+    kind: 'write',
+    ...target,
+    path: routePath('getBoxValue', { box: 'user', key: 'bench-w' }),
+    writers: WRITERS,
+    writesEach: WRITES_EACH,
   });
-const wholeBox = rawGetter(whole.origin, whole.ctx.config.token);
-/** Writes per second of the writers, with `readers` clients reading the whole box meanwhile. */
-async function writesBeside(readers: number): Promise<number> {
-  let writing = true;
-  const reading = Array.from({ length: readers }, async () => {
-    while (writing) await wholeBox(routePath('getBox', { box: 'user' }));
-  });
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: WRITERS }, async (_, client) => {
-      for (let n = 0; n < WRITES_EACH; n++) await putSmall(client, n);
-    }),
-  );
-  const rate = (WRITERS * WRITES_EACH) / ((performance.now() - started) / 1000);
-  writing = false;
-  await Promise.all(reading);
+  if (readerCount > 0) {
+    const { reads } = await readers.ask<{ reads: number }>({ kind: 'stop' });
+    wholeReads.push(reads);
+  }
   return rate;
 }
+const wholeReads: number[] = [];
 await writesBeside(0); // warm-up
+await writesBeside(READERS);
+// Each round measures both sides back to back, in turns, so that both see the same machine; the figure
+// is the median of the rounds' ratios.
 const alone: number[] = [];
 const beside: number[] = [];
-for (let round = 0; round < 3; round++) {
-  alone.push(await writesBeside(0));
-  beside.push(await writesBeside(READERS));
+for (let round = 0; round < ROUNDS; round++) {
+  const first = round % 2 === 0 ? 0 : READERS;
+  const rates = [await writesBeside(first), await writesBeside(READERS - first)];
+  alone.push(rates[first === 0 ? 0 : 1] as number);
+  beside.push(rates[first === 0 ? 1 : 0] as number);
 }
-wholeBox.close();
-agent.destroy();
+await Promise.all([writers.close(), readers.close()]);
 await whole.app.close();
 await whole.ctx.data.flush();
 await whole.ctx.store.close();
 await rm(wholeFolders.root, { recursive: true, force: true });
+const ratios = beside.map((rate, round) => rate / (alone[round] as number));
 console.log(
-  `${WRITERS} writers of small keys: ${median(alone).toFixed(0)} writes/s alone, ` +
-    `${median(beside).toFixed(0)} writes/s with ${READERS} readers of the whole box (${LIKED} liked songs)`,
+  `${WRITERS} writers of small keys, ${ROUNDS} rounds: ${median(alone).toFixed(0)} writes/s alone, ` +
+    `${median(beside).toFixed(0)} writes/s with ${READERS} readers of the whole box (${LIKED} liked songs, ` +
+    `${median(wholeReads.slice(1))} whole reads a round); ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
 );
 reportFigure({
   name: `server: writes with ${READERS} whole-box readers / writes without`,
-  ratio: median(beside) / median(alone),
+  ratio: median(ratios),
   goal: { atLeast: 0.5 },
 });
 
