@@ -65,7 +65,8 @@ async function read({ origin, token, path, readers }) {
   const loops = Array.from({ length: readers }, async () => {
     let counted = false;
     while (reading) {
-      bytes += await send(origin, path, { method: 'GET', headers, status: 200 });
+      const got = await send(origin, path, { method: 'GET', headers, status: 200 });
+      bytes += got;
       reads++;
       if (!counted && ++first === readers) announce();
       counted = true;

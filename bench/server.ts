@@ -2,7 +2,9 @@
 // reading them back. Checks that no write was lost or reordered, and prints the requests per second of
 // the box routes as a ratio of a route that does nothing, measured in the same run. Then 180 clients
 // writing small keys of box "user" while 20 others read the whole box (10,000 liked songs) over and over,
-// as browsers do (compressed bytes as they come), against the same writers with no readers.
+// as browsers do (compressed bytes as they come), against the same writers with no readers. Those
+// clients run in threads of their own (writers in one, readers in another), as real clients are not
+// in the server's process: what they spend taking in megabytes of answers is not the server's time.
 import { rm } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import { routePath } from '../src/common/api';
@@ -118,7 +120,7 @@ const whole = await listenBenchApp(wholeFolders, unreachableYouTube, () => undef
 const WRITERS = 180;
 const READERS = 20;
 const WRITES_EACH = 40;
-const ROUNDS = 6;
+const ROUNDS = 7;
 const LIKED = 10_000;
 await whole.ctx.data.writeData('user', 'likedSongs', numberedSongs(LIKED) as unknown as StoreValue);
 /** A thread of box clients (bench/_box-clients.mjs): sends it one task and resolves with its answer. */

@@ -18,13 +18,17 @@ export class NotRegularFileError extends Error {
   }
 }
 
-/** How a file is opened: read only, read and write, or created for writing (truncated, or exclusively). */
-export type RegularFileFlags = 'r' | 'r+' | 'w' | 'wx';
+/**
+ * How a file is opened: read only, read and write, or created for writing (truncated, also for reading,
+ * or exclusively).
+ */
+export type RegularFileFlags = 'r' | 'r+' | 'w' | 'w+' | 'wx';
 
 const FLAGS: Record<RegularFileFlags, number> = {
   r: constants.O_RDONLY,
   'r+': constants.O_RDWR,
   w: constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC,
+  'w+': constants.O_RDWR | constants.O_CREAT | constants.O_TRUNC,
   wx: constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL,
 };
 
@@ -32,7 +36,7 @@ export interface OpenRegularOptions {
   flags?: RegularFileFlags;
   /** Follow a symlink at the last part of the path (default true). */
   follow?: boolean;
-  /** The mode of a file created by "w" or "wx". */
+  /** The mode of a file created by "w", "w+" or "wx". */
   mode?: number;
 }
 

@@ -17,8 +17,8 @@ export interface BoxFile {
   close(): Promise<void>;
 }
 
-/** Opens a file with Node's flags ("r+" for the box file, "w" for the compaction file). */
-export type OpenBoxFile = (path: string, flags: 'r+' | 'w') => Promise<BoxFile>;
+/** Opens a file with Node's flags ("r+" for the box file, "w+" for the compaction file). */
+export type OpenBoxFile = (path: string, flags: 'r+' | 'w+') => Promise<BoxFile>;
 
 /**
  * Writes `length` bytes of `buffer` at `position`, however many calls the file takes; fails with

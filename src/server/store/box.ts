@@ -496,7 +496,7 @@ export class Box {
 
   private async _compact(): Promise<void> {
     const frames = [...this._disk.values()].sort((a, b) => a.offset - b.offset);
-    const { file, compacted } = await compactBoxFile(
+    const { file, failure } = await compactBoxFile(
       this._file,
       frames,
       this.path,
@@ -504,16 +504,15 @@ export class Box {
       this._options.openFile,
     );
     this._file = file;
-    if (compacted) {
-      let offset = 0;
-      for (const frame of frames) {
-        frame.offset = offset;
-        offset += frame.length;
-      }
-      this._appendAt = offset;
-      this._obsolete = 0;
-      this._deadBytes = 0;
-      this._dirtyTail = false;
+    if (failure !== undefined) throw failure;
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length;
     }
+    this._appendAt = offset;
+    this._obsolete = 0;
+    this._deadBytes = 0;
+    this._dirtyTail = false;
   }
 }

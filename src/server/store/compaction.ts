@@ -107,8 +107,9 @@ export interface KeptFrame {
 
 /**
  * Copies `frames` (in file order) from `file` into a compaction file, on disk before it replaces the
- * box file at `path`; then closes `file` and opens the box file again, returning the file to use from
- * then on and whether it is the compacted one. A failure before the rename leaves the box file as it was.
+ * box file at `path`; `file` is closed then. Resolves with the file to use from then on: the compacted
+ * one, or, when the rename failed, the box file opened again, with the failure. Rejects before `file`
+ * is closed (leaving it and the box file as they were), or when the box file cannot be opened again.
  */
 export async function compactBoxFile(
   file: BoxFile,
@@ -116,30 +117,29 @@ export async function compactBoxFile(
   path: string,
   name: string,
   openFile: OpenBoxFile,
-): Promise<{ file: BoxFile; compacted: boolean }> {
+): Promise<{ file: BoxFile; failure?: unknown }> {
   const target = compactionPath(path);
-  const out = await openFile(target, 'w');
+  // Opened for reading too: once renamed, it is the box file, with no second opening.
+  const out = await openFile(target, 'w+');
   try {
     await copyFrames(file, frames, out, name);
     // On disk before it replaces the box file, or a power loss could leave an empty box.
     await out.sync();
-    await out.close();
   } catch (error) {
     await out.close().catch(() => undefined);
     await unlink(target).catch(() => undefined);
     throw error;
   }
   await file.close();
-  let renamed = false;
   try {
     await rename(target, path);
-    renamed = true;
-  } finally {
-    if (!renamed) await unlink(target).catch(() => undefined);
-    // Reopened either way: the box goes on with the file at its path.
-    file = await openFile(path, 'r+');
+    return { file: out };
+  } catch (failure) {
+    await out.close().catch(() => undefined);
+    await unlink(target).catch(() => undefined);
+    // The box goes on with the file at its path, which the rename left as it was.
+    return { file: await openFile(path, 'r+'), failure };
   }
-  return { file, compacted: renamed };
 }
 
 /** Copies the bytes of `frames`, one after another, from `from` to the start of `to`, through one buffer. */
