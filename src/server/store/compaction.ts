@@ -117,7 +117,7 @@ export async function compactBoxFile(
   path: string,
   name: string,
   openFile: OpenBoxFile,
-): Promise<{ file: BoxFile; failure?: unknown }> {
+): Promise<{ file: BoxFile; failure?: Error }> {
   const target = compactionPath(path);
   // Opened for reading too: once renamed, it is the box file, with no second opening.
   const out = await openFile(target, 'w+');
@@ -138,7 +138,7 @@ export async function compactBoxFile(
     await out.close().catch(() => undefined);
     await unlink(target).catch(() => undefined);
     // The box goes on with the file at its path, which the rename left as it was.
-    return { file: await openFile(path, 'r+'), failure };
+    return { file: await openFile(path, 'r+'), failure: failure as Error };
   }
 }
 
