@@ -6,6 +6,8 @@
 //   itself, or calls the server through api/ (a type-only import of their types is fine);
 // - in the web app, a screen or widget that exports a signal it creates at module level: state is owned
 //   by a service, which shows it read-only;
+// - in the web app, a module outside platform/ that imports the value stream, even for its type: the
+//   platform's streams become signals at the services' edge;
 // - in the server, an import from a higher layer (see SERVER_LAYERS). Type-only imports are left out there:
 //   the server's context type names every part, and types cost nothing at run time.
 // Unit tests and the test helpers folder are not checked. `node scripts/check-imports.mjs DIR` checks the
@@ -173,6 +175,9 @@ for (const file of webFiles) {
     }
     if (isView && !typeOnly && PLAYBACK_INSIDES.includes(name(target))) {
       problems.push(`${path} reaches ${name(target)}: screens and widgets go through the services`);
+    }
+    if (name(target) === 'src/web/platform/value-stream.ts' && folderIn('web', file) !== 'platform') {
+      problems.push(`${path} imports the value stream: only platform/ holds streams, services give signals`);
     }
     if (isView && !typeOnly && folderIn('web', target) === 'api') {
       problems.push(`${path} calls the server through ${name(target)}: screens and widgets ask the services`);

@@ -134,6 +134,15 @@ describe('the import check of the web app', () => {
       },
       'src/web/widgets/toast.tsx exports the writable signal shown',
     ],
+    [
+      'a service that names the value stream, even for its type',
+      {
+        'src/web/platform/value-stream.ts': 'export class ValueStream {}\n',
+        'src/web/services/position.ts':
+          "import type { ValueStream } from '../platform/value-stream';\nexport let position: ValueStream;\n",
+      },
+      'src/web/services/position.ts imports the value stream',
+    ],
   ])('refuses %s', async (_case, files, problem) => {
     const { code, output } = await webCheck(files);
     expect(code).toBe(1);
@@ -147,6 +156,14 @@ describe('the import check of the web app', () => {
       {
         'src/web/ui/failure.tsx':
           "import type { ApiError } from '../api/client';\nexport const show = (e: ApiError) => e.message;\n",
+      },
+    ],
+    [
+      'the value stream used inside the platform',
+      {
+        'src/web/platform/value-stream.ts': 'export class ValueStream {}\n',
+        'src/web/platform/audio-session.ts':
+          "import { ValueStream } from './value-stream';\nexport const events = new ValueStream();\n",
       },
     ],
     [
