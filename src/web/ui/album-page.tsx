@@ -10,7 +10,7 @@ import { keepList } from '../widgets/keep-actions';
 import { useNavigator } from '../services/navigator';
 import { openAddToPlaylist } from '../widgets/add-to-playlist';
 import { AppBar } from '../widgets/app-bar';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { MusicHeader, playSongs } from './music-header';
 import { Loaded, TrackRow } from './music-shelves';
 import './browse.css';

@@ -5,7 +5,7 @@ import type { MusicArtistPage, MusicShelf } from '../../common/music';
 import { texts } from '../l10n/current';
 import { musicPages } from '../services/app-services';
 import { AppBar } from '../widgets/app-bar';
-import { startRadioWithToast } from '../widgets/queue-controls';
+import { startRadioWithToast } from '../widgets/queue-menus';
 import { MusicHeader, playSongs } from './music-header';
 import { Loaded, ShelfView } from './music-shelves';
 import './browse.css';

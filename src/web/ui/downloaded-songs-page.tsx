@@ -2,7 +2,7 @@
 // deleted on request.
 import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { LocalRow, logFailure, rowsOf, SongListPage, useLoadedRows } from './local-song-rows';
 import { SessionDownloadsList } from './session-downloads-list';
 import { KeptSongsPage } from './kept-songs-page';

@@ -7,7 +7,7 @@ import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
 import { kept, player } from '../services/app-services';
 import type { KeptSong } from '../services/kept-songs';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { ProgressRing } from '../widgets/progress-ring';
 import { SettingSwitchBar } from '../widgets/setting-switch-bar';
 import { songBarTitle } from '../widgets/song-bar-title';

@@ -9,7 +9,7 @@ import { library, navigation, ownPlaylists, playHistory } from '../services/app-
 import { importPlaylist } from '../services/library-files';
 import { useNavigator, type NavigatorState, type Route } from '../services/navigator';
 import { defaultPlaylistName } from '../widgets/add-to-playlist';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { SettingBar } from '../widgets/setting-bar';
 import { showToast } from '../widgets/toast';
 import { HistoryPage } from './history-page';

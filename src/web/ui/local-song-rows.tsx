@@ -4,7 +4,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { artworkUrl } from '../../common/api';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
-import { Icon, type IconName } from '../widgets/icons';
+import { Icon, type IconName } from '../widgets/more-icons';
 import { PlaceholderArtwork } from '../widgets/song-bar';
 import { FailureLine } from '../widgets/failure-line';
 import { Spinner } from '../widgets/spinner';

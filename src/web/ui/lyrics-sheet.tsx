@@ -7,7 +7,7 @@ import type { MediaItem } from '../../common/media-item';
 import { texts } from '../l10n/current';
 import { lyricsService, player } from '../services/app-services';
 import { currentLineIndex, type LyricsState } from '../services/lyrics-service';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { Spinner } from '../widgets/spinner';
 import { lyricsText } from './player-texts';
 

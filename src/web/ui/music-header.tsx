@@ -5,7 +5,7 @@ import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { log } from '../platform/logger';
 import { connectivity, player, prompts } from '../services/app-services';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { showToast } from '../widgets/toast';
 
 const logFailure = (error: unknown): void => log.debug('Playing the catalogue page failed', error);

@@ -11,7 +11,7 @@ import { useOpened, type Loading } from '../services/loading';
 import type { MusicPage } from '../services/music-links';
 import { useNavigator } from '../services/navigator';
 import { FailureLine } from '../widgets/failure-line';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import './music.css';

@@ -14,7 +14,7 @@ import { exportedSongs } from '../services/library-files';
 import { toM3u8, toPlaylistJson } from '../services/playlist-files';
 import { PlaylistDetailsDialog } from './playlist-details-dialog';
 import { AppBar } from '../widgets/app-bar';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { SongBar } from '../widgets/song-bar';
 import { songBarTitle } from '../widgets/song-bar-title';
 import { showToast } from '../widgets/toast';

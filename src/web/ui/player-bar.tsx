@@ -5,7 +5,7 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { texts } from '../l10n/current';
 import { library, player } from '../services/app-services';
-import { Icon, type IconName } from '../widgets/icons';
+import { Icon, type IconName } from '../widgets/more-icons';
 import { NowArtwork, shownNow, songOfItem } from '../widgets/mini-player';
 import type { Song } from '../../common/song';
 import { QueueButton } from '../widgets/queue-controls';

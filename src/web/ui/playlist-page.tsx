@@ -6,7 +6,7 @@ import type { PlaylistEntry } from '../../common/api';
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';

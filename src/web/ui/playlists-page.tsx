@@ -8,7 +8,7 @@ import './own-playlists.css';
 import { texts } from '../l10n/current';
 import { AppBar } from '../widgets/app-bar';
 import { FailureLine } from '../widgets/failure-line';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { PlaylistTile } from './playlist-tile';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';

@@ -9,7 +9,7 @@ import { search as searchService, searchHistory } from '../services/app-services
 import { useOpened } from '../services/loading';
 import { AppBar } from '../widgets/app-bar';
 import { FailureLine } from '../widgets/failure-line';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';

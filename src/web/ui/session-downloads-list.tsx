@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { texts } from '../l10n/current';
 import { downloads } from '../services/app-services';
 import type { SessionDownload } from '../services/session-downloads';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { ProgressRing } from '../widgets/progress-ring';
 import { logFailure } from './local-song-rows';
 

@@ -6,7 +6,7 @@ import { library, navigation } from '../services/app-services';
 import { texts } from '../l10n/current';
 import type { Route } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/more-icons';
 import { PlaylistTile } from './playlist-tile';
 import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';

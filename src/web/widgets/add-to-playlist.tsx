@@ -8,7 +8,7 @@ import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
 import { navigation, ownPlaylists, playHistory, player } from '../services/app-services';
 import type { Route } from '../services/navigator';
-import { Icon } from './icons';
+import { Icon } from './more-icons';
 import { showToast } from './toast';
 import './add-to-playlist.css';
 

@@ -1,13 +1,11 @@
-// Keeping songs on this device from wherever a song or a list is shown: the texts of a failed keep,
-// the keep with its toasts, and the progress ring of a song being kept.
-import type { JSX } from 'preact';
+// Keeping songs on this device from wherever a song or a list is shown: the texts of a failed keep and
+// the keep with its toasts (the progress ring of a song being kept is keep-ring.tsx).
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { fillText } from '../l10n/queue-texts';
 import { kept } from '../services/app-services';
 import { KeepError } from '../services/kept-songs';
 import { failureText } from '../services/failure-text';
-import { ProgressRing } from './progress-ring';
 import { songBarTitle } from './song-bar-title';
 import { showToast } from './toast';
 
@@ -59,11 +57,4 @@ export function keepList(songs: readonly Song[]): void {
     }
     if (!failed) showToast(texts.peek().kept.keptDone);
   })();
-}
-
-/** The ring over a control of a song being kept; nothing when it is not. */
-export function KeepRing({ ytid, label }: { ytid: string; label: string }): JSX.Element | null {
-  const state = kept().keeps.value.get(ytid);
-  if (state?.kind !== 'keeping') return null;
-  return <ProgressRing value={state.progress ?? 0} label={label} />;
 }

@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import type { Song } from '../../common/song';
 import { texts } from '../l10n/current';
 import { playOrder, type PlayQueue } from '../services/play-queue';
-import { Icon } from './icons';
+import { Icon } from './more-icons';
 import { songBarTitle } from './song-bar-title';
 import { WindowedList } from './windowed-list';
 import './queue-sheet.css';

@@ -1,7 +1,7 @@
 // One row of the settings list: a card with an icon, a label and an optional subtitle; a tap runs its action.
 import type { JSX } from 'preact';
-import type { IconName } from './icons';
-import { Icon } from './icons';
+import type { IconName } from './more-icons';
+import { Icon } from './more-icons';
 import './settings.css';
 
 export interface SettingBarProps {

@@ -1,8 +1,8 @@
 // One row of the settings list with a switch; the action receives the switch's new value.
 import type { JSX } from 'preact';
 import { useId } from 'preact/hooks';
-import type { IconName } from './icons';
-import { Icon } from './icons';
+import type { IconName } from './more-icons';
+import { Icon } from './more-icons';
 import './settings.css';
 
 export interface SettingSwitchBarProps {
