@@ -6,7 +6,8 @@
 // playlists again; appending a frame of that size with its CRC-32, in the same folder.
 import { routePath } from '../src/common/api';
 import { PLAY_HISTORY_SIZE } from '../src/common/list-changes';
-import { livePlaylists, songsOf, songsToAdd, type OwnPlaylist } from '../src/common/own-playlists';
+import { songsToAdd } from '../src/common/own-playlist-places';
+import { livePlaylists, songsOf, type OwnPlaylist } from '../src/common/own-playlists';
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue, ListChange } from './api';
-import { PLAY_HISTORY_SIZE, applyListChange, parseListChange } from './list-changes';
+import { parseListChange } from './change-reading';
+import { PLAY_HISTORY_SIZE, applyListChange } from './list-changes';
 
 const rec = (ytid: string, id = 0): JsonValue => ({ ytid, id });
 

@@ -1,16 +1,15 @@
 // Changes of the stored lists of box "user", sent as what the user did rather than as a whole list, so
 // that changes made on two devices both survive. The server applies them to the current list one at a
 // time; the web app applies the same function to its own copy, so both always agree.
-import type { AddToList, JsonValue, ListChange, RemoveFromList } from './api';
+import type { JsonValue, ListChange } from './api';
 import {
   OWN_PLAYLIST_OPS,
   OWN_PLAYLISTS_KEY,
   applyOwnPlaylistChange,
-  parseOwnPlaylistChange,
   type OwnPlaylist,
   type OwnPlaylistChange,
 } from './own-playlists';
-import { KEPT_QUEUE_KEY, applyQueueChange, isKeptQueue, parseQueueChange } from './queue-changes';
+import { applyQueueChange, isKeptQueue } from './queue-changes';
 
 /**
  * How each list takes a change:
@@ -116,35 +115,4 @@ export function newChangeId(): string {
 /** Whether a change is one of the own playlists' kinds. */
 export function isOwnPlaylistChange(change: ListChange): change is OwnPlaylistChange {
   return (OWN_PLAYLIST_OPS as readonly string[]).includes(change.op);
-}
-
-/**
- * Reads a change of the list `key` from a request body; the text says what is wrong when it is not one
- * (also a change of a kind that the list does not take).
- */
-export function parseListChange(body: unknown, key: string): ListChange | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return 'The body must be a JSON object of the form {"op": "add", "item": …} or {"op": "remove", "id": "…"}';
-  }
-  const record = body as Record<string, unknown>;
-  if (key === OWN_PLAYLISTS_KEY) return parseOwnPlaylistChange(record);
-  if (record.op === 'add') {
-    if (!('item' in record) || record.item === undefined) return 'An "add" change needs an "item"';
-    if (itemIdentity(record.item as JsonValue) === undefined) {
-      return 'The item must be a text or a record with a text "ytid"';
-    }
-    return withChangeId({ op: 'add', item: record.item as JsonValue }, record);
-  }
-  if (record.op === 'remove') {
-    if (typeof record.id !== 'string' || record.id === '') return 'A "remove" change needs a text "id"';
-    return withChangeId({ op: 'remove', id: record.id }, record);
-  }
-  if (record.op === 'queue') {
-    return key === KEPT_QUEUE_KEY ? parseQueueChange(record) : `Only "${KEPT_QUEUE_KEY}" takes queue changes`;
-  }
-  return '"op" must be "add", "remove" or "queue"';
-}
-
-function withChangeId<C extends AddToList | RemoveFromList>(change: C, record: Record<string, unknown>): C {
-  return typeof record.changeId === 'string' ? { ...change, changeId: record.changeId } : change;
 }

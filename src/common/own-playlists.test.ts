@@ -3,13 +3,12 @@ import { describe, expect, it } from 'vitest';
 import {
   applyOwnPlaylistChange,
   livePlaylists,
-  parseOwnPlaylistChange,
-  placeForMove,
   songsOf,
-  songsToAdd,
   type OwnPlaylist,
   type OwnPlaylistChange,
 } from './own-playlists';
+import { parseOwnPlaylistChange } from './change-reading';
+import { placeForMove, songsToAdd } from './own-playlist-places';
 import { testSong } from '../../test/helpers/songs';
 import type { Song } from './song';
 

@@ -7,27 +7,29 @@ import { fillText } from './l10n/queue-texts';
 import { listenForTaskRemoval } from './platform/app-lifecycle';
 import type { MediaElementLike } from './platform/audio-player';
 import { initMediaControlService } from './platform/media-session';
-import { installServices, type AppServices } from './services/app-services';
+import {
+  installLaterServices,
+  installServices,
+  type AppServices,
+  type LaterServiceName,
+} from './services/app-services';
+import { deferredKeptSongs } from './services/deferred-kept-songs';
+import { canKeepSongs } from './platform/kept-support';
+import type { LaterServicesDeps } from './later-wiring';
 import { createAppearance } from './services/appearance';
-import { createLyricsService } from './services/lyrics-service';
 import { createMusicLinks } from './services/music-links';
 import { createMusicPages } from './services/music-pages';
 import { createCatalogue } from './services/catalogue';
 import { browserConnectivityMonitor, createConnectivity } from './services/connectivity';
 import { createBoxMirror, type BoxMirror } from './services/box-mirror';
-import { createDataOps } from './services/data-ops';
 import { browserPendingWrites } from './services/pending-writes';
 import { browserSnapshotStore } from './platform/box-snapshot';
-import { TOAST_DURATION_MS } from './services/app-prompts';
 import { createDownloadManager } from './services/download-manager';
 import { createDownloadedSongs } from './services/downloaded-songs';
 import { createDeviceSongs } from './services/device-songs';
 import { createFolderBrowser } from './services/folder-browser';
 import { createLibrary } from './services/library';
-import { createOwnPlaylists } from './services/own-playlists';
 import { countPlays, createPlayHistory } from './services/play-history';
-import { createKeptSongs, followLikes } from './services/kept-songs';
-import { browserKeptStore, canKeepSongs } from './platform/kept-store';
 import { createSessionDownloads } from './services/session-downloads';
 import { browserPermissions } from './platform/permissions';
 import { createPlayerController } from './services/player-controller';
@@ -43,11 +45,11 @@ import { openMusicPage } from './ui/music-page-opener';
 import { onGenerateRoute, TAB_ROUTES, VeloraApp } from './ui/root-page';
 import { h } from 'preact';
 import { failureText } from './services/failure-text';
-import { keepFailureText } from './widgets/keep-actions';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showConnectionDialog } from './widgets/connection-dialog';
 import { showToast } from './widgets/toast';
 import { systemColorSource } from './style/system-colors';
+import { log } from './platform/logger';
 
 /** The folder picker, loaded at its first use (it is no part of the first screen). */
 const pickFolder = (title: string): Promise<string | null> =>
@@ -60,14 +62,34 @@ function makeAudioElement(): MediaElementLike {
   return element;
 }
 
-/** The services with the box mirror they were built over (start-up keeps the queue and says refusals). */
-export type WiredApp = AppServices & { readonly mirror: BoxMirror };
+/**
+ * The services of the first screen with the box mirror they were built over (start-up keeps the queue
+ * and says refusals); the later ones are installed once their module is in.
+ */
+export type WiredApp = Omit<AppServices, LaterServiceName> & { readonly mirror: BoxMirror };
+
+type LaterWiring = typeof import('./later-wiring');
+
+/**
+ * The later services' module, loaded beside the first screen; a load that fails (the connection gone
+ * on a first visit) is tried again when the browser is back online.
+ */
+function loadLaterWiring(): Promise<LaterWiring> {
+  return import('./later-wiring').catch((error: unknown) => {
+    log.error('Loading the later services failed', error);
+    return new Promise<LaterWiring>((resolve) =>
+      window.addEventListener('online', () => resolve(loadLaterWiring()), { once: true }),
+    );
+  });
+}
 
 /**
  * Reads the boxes into the app's box mirror, then builds and installs the services over it. Resolves with
  * them; fails when the server cannot give the boxes and no earlier visit left them in the browser.
  */
 export async function wireApp(element: () => MediaElementLike = makeAudioElement): Promise<WiredApp> {
+  // Asked for first, so that it arrives while the boxes are read.
+  const laterWiring = loadLaterWiring();
   // Made first, so that the boxes' reading already counts as the server answering.
   const connectivity = createConnectivity({
     monitor: browserConnectivityMonitor,
@@ -94,25 +116,18 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     library,
   });
   const musicLinks = createMusicLinks({ open: openMusicPage });
-  const kept = createKeptSongs({
-    store: browserKeptStore(),
-    // Where the browser gives no private file system (plain HTTP away from this machine) nothing is kept.
-    available: canKeepSongs(),
+  const keepable = canKeepSongs();
+  const laterDeps: LaterServicesDeps = {
     api,
-    fetchStream: (address) => fetch(api.apiAddress(address)),
-    fetchPicture: (url) => fetch(url.startsWith('/') ? api.apiAddress(url) : url),
-    storage: navigator.storage,
-    local: window.localStorage,
-    onPersistAnswer: (persisted) =>
-      showToast(persisted ? texts.peek().kept.persisted : texts.peek().kept.notPersisted),
-  });
-  followLikes(kept, library.likedSongs, (song, error) =>
-    showToast(
-      fillText(texts.peek().kept.keepFailed, {
-        title: songBarTitle(song.title),
-        cause: keepFailureText(error),
-      }),
-    ),
+    mirror,
+    keepable,
+    liked: { songs: library.likedSongs, atStart: library.likedSongs.peek() },
+    pickFolder,
+  };
+  const later = laterWiring.then((m) => m.wireLaterServices(laterDeps));
+  const kept = deferredKeptSongs(
+    later.then((services) => services.kept),
+    keepable,
   );
   const player = createPlayerController({
     element,
@@ -145,17 +160,15 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   });
   const handler = await initMediaControlService(() => player.mediaHandler);
   listenForTaskRemoval(handler);
-  const services: AppServices = {
+  const services: Omit<AppServices, LaterServiceName> = {
     player,
     settings,
     appearance: createAppearance({ settings, systemColors: systemColorSource }),
     library,
-    ownPlaylists: createOwnPlaylists(store),
     history,
     catalogue,
     search: createSearch({ api, links: musicLinks }),
     searchHistory: createSearchHistory(store),
-    lyrics: createLyricsService((query) => api.fetchSongLyrics(query)),
     connectivity,
     navigation,
     musicLinks,
@@ -178,15 +191,9 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     deviceSongs: createDeviceSongs(api.getDeviceSongsPage),
     folderBrowser: createFolderBrowser(api),
     kept,
-    dataOps: createDataOps({
-      api,
-      mirror,
-      pickFolder,
-      // After the toast has been seen; a write tried meanwhile is refused by the server and reloads sooner.
-      reload: () => setTimeout(() => location.reload(), TOAST_DURATION_MS),
-    }),
   };
   installServices(services);
+  installLaterServices(later);
   void services.secureOrigin.check();
   return { ...services, mirror };
 }

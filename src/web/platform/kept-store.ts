@@ -59,15 +59,6 @@ const SONGS_STORE: StoreName = { database: DATABASE, store: SONGS, keyPath: 'yti
 const inSongs = <T>(mode: IDBTransactionMode, work: (songs: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
   inObjectStore(SONGS_STORE, mode, work);
 
-/** Whether this browser can keep songs (a secure context with the file system and IndexedDB). */
-export function canKeepSongs(): boolean {
-  return (
-    typeof indexedDB !== 'undefined' &&
-    typeof navigator.storage?.getDirectory === 'function' &&
-    isSecureContext
-  );
-}
-
 /** The browser's kept songs: OPFS for audio, IndexedDB for the rest. */
 export function browserKeptStore(): KeptStore {
   const directory = (): Promise<FileSystemDirectoryHandle> =>

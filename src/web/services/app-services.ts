@@ -57,12 +57,24 @@ export interface AppServices {
   readonly musicPages: MusicPages;
 }
 
+/** The services that no part of the first screen uses: they load beside it, and their screens wait. */
+export type LaterServiceName = 'ownPlaylists' | 'dataOps' | 'lyrics';
+
 const installed: Partial<AppServices> = {};
+let laterInstalled: Promise<void> = Promise.resolve();
 
 /** Makes these the app's services (a unit test may install only those it needs). */
 export function installServices(services: Partial<AppServices>): void {
   Object.assign(installed, services);
 }
+
+/** Installs the later services once they are in; `laterServicesReady` waits for them from now on. */
+export function installLaterServices(services: Promise<Pick<AppServices, LaterServiceName>>): void {
+  laterInstalled = services.then(installServices);
+}
+
+/** Resolves once the later services are installed (at once when none are on their way). */
+export const laterServicesReady = (): Promise<void> => laterInstalled;
 
 function get<K extends keyof AppServices>(name: K): AppServices[K] {
   const service = installed[name];

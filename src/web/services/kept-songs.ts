@@ -339,14 +339,17 @@ export function createKeptSongs(deps: KeptSongsDeps): KeptSongs {
 
 /**
  * Keeps the liked songs in step while the setting is on: a song liked (here or on another device) is
- * kept, one unliked is released. Returns the function that stops following.
+ * kept, one unliked is released. `since` is the liked list the following starts from (the list now by
+ * default): changes made after it and before the call are caught up at once. Returns the function that
+ * stops following.
  */
 export function followLikes(
   kept: KeptSongs,
   liked: ReadonlySignal<readonly Song[]>,
   onFailed: (song: Song, error: unknown) => void,
+  since: readonly Song[] = liked.peek(),
 ): () => void {
-  let before = new Set(liked.peek().map((song) => song.ytid));
+  let before = new Set(since.map((song) => song.ytid));
   return liked.subscribe((list) => {
     const now = new Set(list.map((song) => song.ytid));
     const was = before;

@@ -6,13 +6,12 @@ import { newChangeId } from '../../common/list-changes';
 import {
   OWN_PLAYLISTS_KEY,
   livePlaylists,
-  placeForMove,
   songsOf,
-  songsToAdd,
   type OwnPlaylist,
   type OwnPlaylistChange,
   type OwnPlaylistEntry,
 } from '../../common/own-playlists';
+import { placeForMove, songsToAdd } from '../../common/own-playlist-places';
 import type { Song } from '../../common/song';
 import type { PersistedStore } from './persisted';
 

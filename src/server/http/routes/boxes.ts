@@ -8,7 +8,7 @@ import {
   type BoxName,
   type BoxValue,
 } from '../../../common/api';
-import { parseListChange } from '../../../common/list-changes';
+import { parseListChange } from '../../../common/change-reading';
 import { KEPT_QUEUE_KEY } from '../../../common/queue-changes';
 import type { ServerContext } from '../../app/context';
 import { downloadPathProblem } from '../../downloads/download-folder';
