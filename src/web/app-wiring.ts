@@ -41,7 +41,6 @@ import { createYouTubeSession } from './services/youtube-session';
 import { createScheduledBackups } from './services/scheduled-backups';
 import { createSecureOrigin, shownAddress } from './services/secure-origin';
 import { browserHistoryHost, createNavigation } from './services/navigator';
-import { openMusicPage } from './ui/music-page-opener';
 import { onGenerateRoute, TAB_ROUTES, VeloraApp } from './ui/root-page';
 import { h } from 'preact';
 import { failureText } from './services/failure-text';
@@ -115,7 +114,14 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     online: connectionFlag,
     library,
   });
-  const musicLinks = createMusicLinks({ open: openMusicPage });
+  const musicLinks = createMusicLinks({
+    // The catalogue's pages are no part of the first screen: their opener loads at its first use.
+    open: (page, navigator) =>
+      void import('./ui/music-page-opener').then(
+        (m) => m.openMusicPage(page, navigator),
+        (error: unknown) => log.error('Opening a catalogue page failed', error),
+      ),
+  });
   const keepable = canKeepSongs();
   const laterDeps: LaterServicesDeps = {
     api,

@@ -9,6 +9,7 @@ import { useNavigator } from '../services/navigator';
 import { AppBar } from '../widgets/app-bar';
 import { Icon } from '../widgets/icons';
 import { lazyComponent } from '../widgets/lazy-component';
+import './needs-server.css';
 
 // Not part of the first screen: loaded when first shown (and kept offline by the service worker).
 const KeptSongsPage = lazyComponent(() => import('./kept-songs-page').then((m) => m.KeptSongsPage));

@@ -15,7 +15,6 @@ import { lazyComponent } from '../widgets/lazy-component';
 import { HomePage } from './home-page';
 import { useShortcuts } from './player-shortcuts';
 import { NeedsServer } from './needs-server';
-import './library-pages.css';
 import './wide-layout.css';
 
 const AudioApp = lazyComponent(() => import('./player').then((m) => m.AudioApp));

@@ -12,7 +12,6 @@ import { Icon, SpriteIcon } from './icons';
 import { KeepRing } from './keep-ring';
 import { lazyComponent } from './lazy-component';
 import { songBarTitle } from './song-bar-title';
-import './queue-sheet.css';
 import { log } from '../platform/logger';
 
 const logFailure = (error: unknown): void => log.debug('A queue change failed', error);

@@ -15,6 +15,7 @@ import { toggleKept } from './keep-actions';
 import { Icon } from './more-icons';
 import { songBarTitle } from './song-bar-title';
 import { showToast } from './toast';
+import './queue-sheet.css';
 import { log } from '../platform/logger';
 
 const logFailure = (error: unknown): void => log.debug('A queue change failed', error);
