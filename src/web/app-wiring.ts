@@ -10,6 +10,7 @@ import { initMediaControlService } from './platform/media-session';
 import {
   installLaterServices,
   installServices,
+  laterServicesReady,
   type AppServices,
   type LaterServiceName,
 } from './services/app-services';
@@ -25,15 +26,11 @@ import { createBoxMirror, type BoxMirror } from './services/box-mirror';
 import { browserPendingWrites } from './services/pending-writes';
 import { browserSnapshotStore } from './platform/box-snapshot';
 import { createDownloadManager } from './services/download-manager';
-import { createDownloadedSongs } from './services/downloaded-songs';
-import { createDeviceSongs } from './services/device-songs';
-import { createFolderBrowser } from './services/folder-browser';
 import { createLibrary } from './services/library';
 import { countPlays, createPlayHistory } from './services/play-history';
 import { createSessionDownloads } from './services/session-downloads';
 import { browserPermissions } from './platform/permissions';
 import { createPlayerController } from './services/player-controller';
-import { createSearch } from './services/search';
 import { createSearchHistory } from './services/search-history';
 import { createSettings } from './services/settings';
 import { createTabNavigation } from './services/tab-navigation';
@@ -50,9 +47,9 @@ import { showToast } from './widgets/toast';
 import { systemColorSource } from './style/system-colors';
 import { log } from './platform/logger';
 
-/** The folder picker, loaded at its first use (it is no part of the first screen). */
+/** The folder picker, loaded at its first use (it is no part of the first screen) with the services it uses. */
 const pickFolder = (title: string): Promise<string | null> =>
-  import('./widgets/folder-picker').then((m) => m.pickFolder(title));
+  Promise.all([import('./widgets/folder-picker'), laterServicesReady()]).then(([m]) => m.pickFolder(title));
 
 /** The page's audio element, told to load whole songs ahead. */
 function makeAudioElement(): MediaElementLike {
@@ -122,6 +119,13 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
         (error: unknown) => log.error('Opening a catalogue page failed', error),
       ),
   });
+  const downloads = createDownloadManager({
+    api,
+    permissions: browserPermissions,
+    settings,
+    session: createSessionDownloads(api),
+    showToast,
+  });
   const keepable = canKeepSongs();
   const laterDeps: LaterServicesDeps = {
     api,
@@ -129,6 +133,8 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     keepable,
     liked: { songs: library.likedSongs, atStart: library.likedSongs.peek() },
     pickFolder,
+    musicLinks,
+    downloads,
   };
   const later = laterWiring.then((m) => m.wireLaterServices(laterDeps));
   const kept = deferredKeptSongs(
@@ -157,13 +163,6 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   });
   const history = createPlayHistory(store, settings.pauseHistory);
   countPlays(player, history);
-  const downloads = createDownloadManager({
-    api,
-    permissions: browserPermissions,
-    settings,
-    session: createSessionDownloads(api),
-    showToast,
-  });
   const handler = await initMediaControlService(() => player.mediaHandler);
   listenForTaskRemoval(handler);
   const services: Omit<AppServices, LaterServiceName> = {
@@ -173,7 +172,6 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     library,
     history,
     catalogue,
-    search: createSearch({ api, links: musicLinks }),
     searchHistory: createSearchHistory(store),
     connectivity,
     navigation,
@@ -193,9 +191,6 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
       },
     }),
     downloads,
-    downloadedSongs: createDownloadedSongs({ api, downloads, session: downloads.session, showToast }),
-    deviceSongs: createDeviceSongs(api.getDeviceSongsPage),
-    folderBrowser: createFolderBrowser(api),
     kept,
   };
   installServices(services);

@@ -1,6 +1,7 @@
 // The services that no part of the first screen uses, built once their module has arrived beside it:
-// the own playlists, backups and restores, lyrics, and the workings of the kept songs (which the first
-// screen reads through a stand-in meanwhile). Screens that use them wait for them.
+// the own playlists, search, the downloaded and device songs, the folder browser, backups and
+// restores, lyrics, and the workings of the kept songs (which the first screen reads through a stand-in
+// meanwhile). Screens that use them wait for them.
 import type { pageApi } from './api/client';
 import type { Song } from '../common/song';
 import { texts } from './l10n/current';
@@ -12,7 +13,13 @@ import type { BoxMirror } from './services/box-mirror';
 import { createDataOps } from './services/data-ops';
 import { createKeptSongs, followLikes, type KeptSongs } from './services/kept-songs';
 import { createLyricsService } from './services/lyrics-service';
+import { createDeviceSongs } from './services/device-songs';
+import type { DownloadManager } from './services/download-manager';
+import { createDownloadedSongs } from './services/downloaded-songs';
+import { createFolderBrowser } from './services/folder-browser';
+import type { MusicLinks } from './services/music-links';
 import { createOwnPlaylists } from './services/own-playlists';
+import { createSearch } from './services/search';
 import { keepFailureText } from './widgets/keep-actions';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showToast } from './widgets/toast';
@@ -25,6 +32,8 @@ export interface LaterServicesDeps {
   /** The liked songs, and the list of them at start-up: likes made since are kept once this is in. */
   liked: { songs: AppServices['library']['likedSongs']; atStart: readonly Song[] };
   pickFolder: (title: string) => Promise<string | null>;
+  musicLinks: MusicLinks;
+  downloads: DownloadManager;
 }
 
 export type LaterServices = Pick<AppServices, LaterServiceName> & { readonly kept: KeptSongs };
@@ -56,9 +65,14 @@ export function wireLaterServices(deps: LaterServicesDeps): LaterServices {
       ),
     deps.liked.atStart,
   );
+  const { downloads } = deps;
   return {
     kept,
     ownPlaylists: createOwnPlaylists(mirror),
+    search: createSearch({ api, links: deps.musicLinks }),
+    downloadedSongs: createDownloadedSongs({ api, downloads, session: downloads.session, showToast }),
+    deviceSongs: createDeviceSongs(api.getDeviceSongsPage),
+    folderBrowser: createFolderBrowser(api),
     lyrics: createLyricsService((query) => api.fetchSongLyrics(query)),
     dataOps: createDataOps({
       api,

@@ -58,7 +58,8 @@ export interface AppServices {
 }
 
 /** The services that no part of the first screen uses: they load beside it, and their screens wait. */
-export type LaterServiceName = 'ownPlaylists' | 'dataOps' | 'lyrics';
+export type LaterServiceName =
+  'ownPlaylists' | 'dataOps' | 'lyrics' | 'search' | 'downloadedSongs' | 'deviceSongs' | 'folderBrowser';
 
 const installed: Partial<AppServices> = {};
 let laterInstalled: Promise<void> = Promise.resolve();
