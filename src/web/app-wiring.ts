@@ -105,7 +105,7 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
   const store = mirror;
   const settings = createSettings(store);
   const navigation = createNavigation({ host: browserHistoryHost(), home: () => h(VeloraApp, {}) });
-  const library = createLibrary({ store, api });
+  const library = createLibrary({ store, api, online: connectionFlag });
   const catalogue = createCatalogue({
     api,
     online: connectionFlag,

@@ -1,7 +1,9 @@
 // The user library against the real server with the fake YouTube: every case reads the boxes afresh.
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { returnSongLayout, type Song } from '../../common/song';
 import { FakeYouTubeClient } from '../../server/youtube/fake-client';
+import { storedBoxes } from '../../../test/helpers/boxes';
 import { startTestServer, type TestServer } from '../../../test/helpers/test-server';
 import { createApiClient } from '../api/client';
 import { createBoxMirror } from './box-mirror';
@@ -27,12 +29,6 @@ async function freshLibrary() {
     }),
     { whenWritesSettled: () => mirror.whenWritesSettled() },
   );
-}
-
-/** The stored value of a key of box "user", as the server holds it. */
-async function stored(key: string): Promise<unknown> {
-  const response = await server.fetch(`${server.origin}/api/boxes/user/${key}`);
-  return response.status === 404 ? undefined : ((await response.json()) as { value: unknown }).value;
 }
 
 beforeEach(async () => {
@@ -85,7 +81,7 @@ describe('user playlists', () => {
     expect(lib.addUserPlaylist(text)).toBe(message);
     expect(lib.userPlaylists()).toEqual(after);
     await lib.whenWritesSettled();
-    expect((await stored('playlists')) ?? []).toEqual(after);
+    expect((await storedBoxes(server).value('user', 'playlists')) ?? []).toEqual(after);
   });
 
   it('adds a duplicate again and removes only its first copy', async () => {
@@ -127,6 +123,36 @@ describe('user playlists', () => {
     lib.removeUserPlaylist(BAD_PLAYLIST_ID);
     expect((await lib.getUserPlaylists()).map((e) => e.title)).toEqual(['Good']);
   });
+
+  it('looks the playlists up again when the server answers again, not when it goes away', async () => {
+    youtube.addPlaylist({ id: PLAYLIST_ID, title: 'Morning' });
+    await storedBoxes(server).put('user', 'playlists', [PLAYLIST_ID]);
+    let away = false;
+    const api = createApiClient({
+      base: server.origin,
+      fetch: (input, init) =>
+        away ? Promise.reject(new TypeError('Failed to fetch')) : server.fetch(input, init),
+    });
+    const mirror = createBoxMirror({ transport: api });
+    await mirror.initialiseBoxes();
+    const online = signal(true);
+    const lookups = vi.spyOn(api, 'getPlaylistInfo');
+    const shown = createLibrary({ store: mirror, api, online }).openUserPlaylists();
+    const titles = () => {
+      const state = shown.state.value;
+      return state.state === 'done' ? state.value.map((entry) => entry.title) : state.state;
+    };
+    await vi.waitFor(() => expect(titles()).toEqual(['Morning']));
+    away = true;
+    online.value = false;
+    expect([titles(), lookups.mock.calls.length]).toEqual([['Morning'], 1]);
+    shown.retry();
+    await vi.waitFor(() => expect(titles()).toEqual([PLAYLIST_ID]));
+    away = false;
+    online.value = true;
+    await vi.waitFor(() => expect(titles()).toEqual(['Morning']));
+    shown.close();
+  });
 });
 
 describe('liked songs', () => {
@@ -151,7 +177,7 @@ describe('liked songs', () => {
     await expect(lib.addUserLikedSong(B)).rejects.toThrow();
     expect(lib.userLikedSongsList().map((s) => s.ytid)).toEqual([A]);
     await lib.whenWritesSettled();
-    expect((await stored('likedSongs')) as unknown[]).toHaveLength(1);
+    expect((await storedBoxes(server).value('user', 'likedSongs')) as unknown[]).toHaveLength(1);
   });
 
   it('a like and an unlike change the list at once while the server refuses every request, and reach it later', async () => {
@@ -188,7 +214,9 @@ describe('liked songs', () => {
     away = false;
     await mirror.whenWritesSettled();
     expect(reach.at(-1)).toBe(true);
-    expect(((await stored('likedSongs')) as Song[]).map((s) => s.ytid)).toEqual([A]);
+    expect(((await storedBoxes(server).value('user', 'likedSongs')) as Song[]).map((s) => s.ytid)).toEqual([
+      A,
+    ]);
   });
 
   it('removes every copy of a song liked twice', async () => {

@@ -1,6 +1,6 @@
 // The user library: the user's own YouTube playlists (ids) and the liked songs (whole Song records),
 // each a persisted list of box "user". Built once at start-up.
-import { computed, type ReadonlySignal } from '@preact/signals';
+import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
 import type { JsonValue, PlaylistEntry, PlaylistInfo } from '../../common/api';
 import type { Song } from '../../common/song';
 import type { AppLocalizations } from '../l10n/app-localizations';
@@ -52,6 +52,8 @@ export interface LibraryApi {
 export interface LibraryDeps {
   store: PersistedStore;
   api: LibraryApi;
+  /** Whether the server answers (the connection flag); without it the server is taken to answer always. */
+  online?: ReadonlySignal<boolean>;
 }
 
 /** The user library with its operations. */
@@ -80,7 +82,10 @@ export interface UserLibrary {
    * can show it and the user can remove it.
    */
   getUserPlaylists(): Promise<UserPlaylistEntry[]>;
-  /** `getUserPlaylists` as the library tab draws it: read again whenever the playlist ids change. */
+  /**
+   * `getUserPlaylists` as the library tab draws it: read again whenever the playlist ids change, and
+   * when the server answers again after it was away (what was looked up meanwhile is titled with its id).
+   */
   openUserPlaylists(): Loading<UserPlaylistEntry[]>;
   /**
    * The liked songs as the liked songs page draws them: as they are when first read, then read again
@@ -122,9 +127,18 @@ export function likedRecord(song: Song, index: number): Song {
 }
 
 /** Reads both lists from the mirror; the boxes must have been read. */
-export function createLibrary({ store, api }: LibraryDeps): UserLibrary {
+export function createLibrary({ store, api, online }: LibraryDeps): UserLibrary {
   const playlistIds = persistedList<string>('playlists', isText, store);
   const likedSongs = persistedList<Song>('likedSongs', isSongRecord, store);
+  // Counts the server's returns. A change of the ids can arrive over the event stream while other
+  // requests fail (a network that is going), so a lookup made then is made again at the return.
+  const returns = signal(0);
+  let answered = online?.peek() ?? true;
+  effect(() => {
+    const now = online?.value ?? true;
+    if (now && !answered) returns.value = returns.peek() + 1;
+    answered = now;
+  });
 
   async function entryOf(id: string): Promise<UserPlaylistEntry> {
     let title = id;
@@ -174,7 +188,7 @@ export function createLibrary({ store, api }: LibraryDeps): UserLibrary {
     },
     removeUserPlaylist: (id) => playlistIds.remove(id),
     getUserPlaylists,
-    openUserPlaylists: () => startLoading(getUserPlaylists, () => playlistIds.value),
+    openUserPlaylists: () => startLoading(getUserPlaylists, () => [playlistIds.value, returns.value]),
     openLikedSongs: () =>
       computed(() => {
         void likedSongs.changedElsewhere.value;
