@@ -45,7 +45,7 @@ describe('DataManager', () => {
     const store = new KeyValueStore(home, {
       openFile: async (path, flags) => {
         const file = await open(path, flags);
-        return Object.assign(file, { write: () => Promise.reject(new Error('disk full')) });
+        return Object.assign(file, { writev: () => Promise.reject(new Error('disk full')) });
       },
     });
     await store.openBox('user');

@@ -214,8 +214,11 @@ export class DataManager {
         }
         // Items are compared only by their texts or their "ytid", which stored values hold as JSON does.
         const next = applyListChange(key, list as JsonValue[], change);
+        if (next === list) return UNCHANGED;
         // Frozen records are encoded once: the next change of a long list re-encodes only what is new.
-        return next === list ? UNCHANGED : next.map(freezeRecord);
+        // The list is a new one, its items those of the list before (frozen already) and the new ones.
+        for (const item of next) freezeRecord(item);
+        return next;
       },
       (revision) => ({ box: 'user', key, revision, change, base }),
     );

@@ -72,13 +72,16 @@ function failingFiles() {
     const handle = await open(path, flags);
     const file: BoxFile = {
       read: (b, o, l, p) => handle.read(b, o, l, p),
-      write: async (b, o, l, p) => {
+      writev: async (buffers, p) => {
         if (control.fail > 0) {
           control.fail--;
-          if (control.partial) await handle.write(b, o, Math.floor(l / 2), p);
+          if (control.partial) {
+            const bytes = Buffer.concat(buffers);
+            await handle.write(bytes, 0, Math.floor(bytes.length / 2), p);
+          }
           throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
         }
-        return handle.write(b, o, l, p);
+        return handle.writev(buffers, p);
       },
       truncate: (l) => handle.truncate(l),
       sync: () => handle.sync(),

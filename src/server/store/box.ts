@@ -2,7 +2,7 @@
 
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BOX_EXTENSION, writeFully, type BoxFile, type OpenBoxFile } from './box-file';
+import { BOX_EXTENSION, piecesLength, writeFully, type BoxFile, type OpenBoxFile } from './box-file';
 import {
   QUIET_COMPACTION_MS,
   compactBoxFile,
@@ -28,11 +28,17 @@ const MAX_SPARE_WRITERS = 2;
 /** Puts waiting together are written in one write of at most this many bytes (a larger one goes alone). */
 const BATCH_BYTES = 256 * 1024;
 
+/** A frame to write: the pieces whose bytes, one after another, make it, and its length. */
+interface Frame {
+  pieces: readonly Buffer[];
+  length: number;
+}
+
 /** A put on its way to the file: its frame, and the write that takes it there once started. */
 interface QueuedPut {
   key: StoreKey;
   seq: number;
-  frame: Buffer;
+  frame: Frame;
   release: () => void;
   value: StoreValue;
   written: Promise<void> | undefined;
@@ -246,7 +252,7 @@ export class Box {
           this._finish(key, seq);
           return;
         }
-        await this._append(frame);
+        await this._append(frame.pieces, frame.length);
       } catch (error) {
         this._undo(key, seq);
         throw error;
@@ -318,13 +324,16 @@ export class Box {
 
   /**
    * Encodes a frame in a writer of its own, so that the frame is written from the writer's buffer
-   * without a copy; `release` gives the writer back once the frame has reached the file or failed to.
+   * without a copy (a long list's frame is kept in pieces instead); `release` gives the writer back
+   * once the frame has reached the file or failed to.
    */
-  private _encode(key: StoreKey, value: StoreValue | undefined): { frame: Buffer; release: () => void } {
+  private _encode(key: StoreKey, value: StoreValue | undefined): { frame: Frame; release: () => void } {
     if (Array.isArray(value)) {
       const held = this._live.get(key);
       const kept = keptListFrame(key, value, held instanceof EncodedValue ? undefined : held);
-      if (kept !== undefined) return { frame: kept, release: () => undefined };
+      if (kept !== undefined) {
+        return { frame: { pieces: kept, length: piecesLength(kept) }, release: () => undefined };
+      }
     }
     const writer = this._spareWriters.pop() ?? new ByteWriter();
     const release = () => {
@@ -337,7 +346,7 @@ export class Box {
       release();
       throw error;
     }
-    return { frame: writer.buf.subarray(0, length), release };
+    return { frame: { pieces: [writer.buf.subarray(0, length)], length }, release };
   }
 
   private _begin(key: StoreKey): number {
@@ -405,10 +414,12 @@ export class Box {
    * and the others are tried again, as if each had been written on its own.
    */
   private async _writePuts(batch: QueuedPut[]): Promise<({ error: unknown } | null)[]> {
-    const frames = batch.length === 1 ? batch[0]!.frame : Buffer.concat(batch.map((put) => put.frame));
+    // A batch of several puts is of small frames: joined, they go to the file in one piece.
+    const pieces =
+      batch.length === 1 ? batch[0]!.frame.pieces : [Buffer.concat(batch.flatMap((put) => put.frame.pieces))];
     let at: number;
     try {
-      at = await this._append(frames);
+      at = await this._append(pieces, piecesLength(pieces));
     } catch (error) {
       const [first, ...rest] = batch as [QueuedPut, ...QueuedPut[]];
       this._undo(first.key, first.seq);
@@ -433,15 +444,15 @@ export class Box {
     this._deadBytes += old.length;
   }
 
-  /** Writes a whole frame at the end of the file; on failure cuts the file back and rethrows. */
-  private async _append(frame: Buffer): Promise<number> {
+  /** Writes whole frames at the end of the file; on failure cuts the file back and rethrows. */
+  private async _append(pieces: readonly Buffer[], length: number): Promise<number> {
     const at = this._appendAt;
     if (this._dirtyTail) {
       await this._file.truncate(at);
       this._dirtyTail = false;
     }
     try {
-      await writeFully(this._file, frame, frame.length, at, `box ${this.name}: the file accepted no bytes`);
+      await writeFully(this._file, pieces, at, `box ${this.name}: the file accepted no bytes`);
     } catch (error) {
       try {
         await this._file.truncate(at);
@@ -450,7 +461,7 @@ export class Box {
       }
       throw error;
     }
-    this._appendAt = at + frame.length;
+    this._appendAt = at + length;
     return at;
   }
 

@@ -148,7 +148,12 @@ async function copyFrames(from: BoxFile, frames: readonly KeptFrame[], to: BoxFi
   let size = 0;
   let filled = 0;
   const flush = async () => {
-    await writeFully(to, chunk, filled, size, `box ${name}: the compaction file accepted no bytes`);
+    await writeFully(
+      to,
+      [chunk.subarray(0, filled)],
+      size,
+      `box ${name}: the compaction file accepted no bytes`,
+    );
     size += filled;
     filled = 0;
   };

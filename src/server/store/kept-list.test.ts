@@ -13,7 +13,11 @@ function plainFrame(list: StoreValue[]): Buffer {
   return Buffer.from(w.buf.subarray(0, length));
 }
 
-const start = Array.from({ length: KEPT_LIST_MIN_ITEMS + 40 }, (_, n) => record(n));
+/** The bytes of a frame's pieces, one after another. */
+const joined = (pieces: readonly Buffer[] | undefined) =>
+  pieces === undefined ? undefined : Buffer.concat(pieces);
+
+const start = Array.from({ length: KEPT_LIST_MIN_ITEMS + 100 }, (_, n) => record(n));
 
 describe('kept list frames', () => {
   it.each([
@@ -29,10 +33,11 @@ describe('kept list frames', () => {
     ['a list of other items', () => start.map((_, n) => record(n + 5000))],
   ])('writes the same bytes as the plain encoder after %s, change after change', (_what, change) => {
     let previous: StoreValue[] = start;
-    expect(keptListFrame('likedSongs', previous, undefined)).toEqual(plainFrame(previous));
-    for (let round = 0; round < 3; round++) {
+    expect(joined(keptListFrame('likedSongs', previous, undefined))).toEqual(plainFrame(previous));
+    // Enough rounds for the pieces a frame is kept in to be joined again on the way.
+    for (let round = 0; round < 40; round++) {
       const next = change(previous);
-      expect(keptListFrame('likedSongs', next, previous)).toEqual(plainFrame(next));
+      expect(joined(keptListFrame('likedSongs', next, previous))).toEqual(plainFrame(next));
       previous = next;
     }
   });

@@ -2,16 +2,27 @@
 // box format, so a list changed by one item (a like) is written whole again; its bytes are the floor,
 // but encoding every record again is not: the next frame is put together from the bytes of the items it
 // shares with the last one (the same items, unchanged, before and after what changed), and only what
-// changed is encoded. The checksum is then taken over bytes already at hand.
+// changed is encoded. The shared bytes are not even copied: a frame is kept, and written, as pieces that
+// refer to the bytes of the frames before it. The checksum is then taken over bytes already at hand.
 import { crc32 } from 'node:zlib';
 import { ByteWriter, ValueType, writeKey, writeListItem, type StoreKey, type StoreValue } from './values';
 
 /** Lists shorter than this are encoded as they come: keeping their places would cost more than it saves. */
 export const KEPT_LIST_MIN_ITEMS = 256;
 
-/** A list's frame and where each item's bytes start in it (`starts[n]` is where the items end). */
+/** Pieces of a frame made of more than this many are joined (the small ones first), so that they stay few. */
+const MAX_PIECES = 16;
+/** Pieces under this many bytes are joined first: joining them copies little. */
+const SMALL_PIECE = 64 * 1024;
+
+/**
+ * A list's frame and where each item's bytes start in it (`starts[n]` is where the items end). The frame
+ * is kept in pieces whose bytes, one after another, make it: the pieces of the last frame that the next
+ * one shares are taken over as they are, never copied.
+ */
 interface KeptListFrame {
-  frame: Buffer;
+  pieces: Buffer[];
+  length: number;
   starts: Uint32Array;
 }
 
@@ -23,23 +34,24 @@ const settled = (item: StoreValue): boolean =>
   typeof item !== 'object' || item === null || Object.isFrozen(item);
 
 /**
- * The frame of `key` holding `list`, and keeps it for the next frame of the key, or undefined when the
- * list is short or holds an item that may still change (the caller then encodes it as usual). When
- * `previous` (the key's value now) was kept, the items the two share at their start and at their end
- * are copied from its frame rather than encoded again. Fails as encodeFrame does.
+ * The frame of `key` holding `list`, in pieces to be written one after another, and keeps it for the
+ * next frame of the key; undefined when the list is short or holds an item that may still change (the
+ * caller then encodes it as usual). When `previous` (the key's value now) was kept, the items the two
+ * share at their start and at their end are taken from its frame rather than encoded again. Fails as
+ * encodeFrame does.
  */
 export function keptListFrame(
   key: StoreKey,
   list: readonly StoreValue[],
   previous: StoreValue | undefined,
-): Buffer | undefined {
+): readonly Buffer[] | undefined {
   if (list.length < KEPT_LIST_MIN_ITEMS) return undefined;
   const before = Array.isArray(previous) ? keptFrames.get(previous) : undefined;
   const made =
     before === undefined ? freshFrame(key, list) : nextFrame(before, previous as StoreValue[], list);
   if (made === undefined) return undefined;
   keptFrames.set(list, made);
-  return made.frame;
+  return made.pieces;
 }
 
 /** Encodes the whole frame, noting where each item starts; undefined when an item is not settled. */
@@ -58,13 +70,17 @@ function freshFrame(key: StoreKey, list: readonly StoreValue[]): KeptListFrame |
     if (w.pos > 0xffffffff - 4) throw new Error('cannot store a value of more than 4 GB');
   }
   starts[list.length] = w.pos;
+  const end = w.pos;
   w.ensure(4);
-  return { frame: sealed(w.buf, w.pos), starts };
+  const frame = w.buf.subarray(0, end + 4);
+  frame.writeUInt32LE(frame.length, 0);
+  frame.writeUInt32LE(crc32(frame.subarray(0, end)), end);
+  return { pieces: [frame], length: frame.length, starts };
 }
 
 /**
  * The frame of `list` from the kept frame of `previous`: the items both share at the start and at the
- * end are copied, the ones between encoded. Undefined when one of those is not settled.
+ * end are taken from it, the ones between encoded. Undefined when one of those is not settled.
  */
 function nextFrame(
   before: KeptListFrame,
@@ -85,34 +101,66 @@ function nextFrame(
     middleStarts[i - head] = middle.pos;
     writeListItem(middle, item, 1);
   }
-  const { frame: old, starts: oldStarts } = before;
+  const { pieces: old, starts: oldStarts } = before;
   const itemsAt = oldStarts[0] as number;
   const headEnd = oldStarts[head] as number;
   const tailStart = oldStarts[m - tail] as number;
   const itemsEnd = oldStarts[m] as number;
   const length = headEnd + middle.pos + (itemsEnd - tailStart) + 4;
   if (length > 0xffffffff) throw new Error('cannot store a value of more than 4 GB');
-  const frame = Buffer.allocUnsafe(length);
-  // Everything up to the item count is the key's, unchanged; the count and the items follow.
-  old.copy(frame, 0, 0, headEnd);
-  frame.writeUInt32LE(n, itemsAt - 4);
-  middle.buf.copy(frame, headEnd, 0, middle.pos);
-  const tailAt = headEnd + middle.pos;
-  old.copy(frame, tailAt, tailStart, itemsEnd);
+  // Everything up to the item count is the key's, unchanged; the length and the count are new.
+  const header = Buffer.concat(slices(old, 0, itemsAt), itemsAt);
+  header.writeUInt32LE(length, 0);
+  header.writeUInt32LE(n, itemsAt - 4);
+  const pieces = [
+    header,
+    ...slices(old, itemsAt, headEnd),
+    middle.buf.subarray(0, middle.pos),
+    ...slices(old, tailStart, itemsEnd),
+  ].filter((piece) => piece.length > 0);
+  let checksum = 0;
+  for (const piece of pieces) checksum = crc32(piece, checksum);
+  const sum = Buffer.allocUnsafe(4);
+  sum.writeUInt32LE(checksum, 0);
+  pieces.push(sum);
   const starts = new Uint32Array(n + 1);
   starts.set(oldStarts.subarray(0, head));
   for (let i = 0; i < middleStarts.length; i++) starts[head + i] = headEnd + (middleStarts[i] as number);
-  const shift = tailAt - tailStart;
+  const shift = headEnd + middle.pos - tailStart;
   for (let i = 0; i <= tail; i++) starts[n - tail + i] = (oldStarts[m - tail + i] as number) + shift;
-  return { frame: sealed(frame, length - 4), starts };
+  return { pieces: fewPieces(pieces, length), length, starts };
 }
 
-/** Writes the frame's length and its checksum over the `end` bytes before it; returns the whole frame. */
-function sealed(buf: Buffer, end: number): Buffer {
-  const length = end + 4;
-  const frame = buf.length === length ? buf : buf.subarray(0, length);
-  if (frame.length < length) throw new Error('the frame buffer is too short');
-  frame.writeUInt32LE(length, 0);
-  frame.writeUInt32LE(crc32(frame.subarray(0, end)), end);
-  return frame;
+/** The parts of `pieces` that hold the bytes from `from` to `to` of what they make together. */
+function slices(pieces: readonly Buffer[], from: number, to: number): Buffer[] {
+  const out: Buffer[] = [];
+  let at = 0;
+  for (const piece of pieces) {
+    const end = at + piece.length;
+    if (end > from && at < to) out.push(piece.subarray(Math.max(from - at, 0), Math.min(to, end) - at));
+    if (end >= to) break;
+    at = end;
+  }
+  return out;
+}
+
+/** `pieces` as they are while they are few; else with runs of small ones joined, or all joined. */
+function fewPieces(pieces: Buffer[], length: number): Buffer[] {
+  if (pieces.length <= MAX_PIECES) return pieces;
+  const joined: Buffer[] = [];
+  let run: Buffer[] = [];
+  const endRun = () => {
+    if (run.length > 0) joined.push(run.length === 1 ? (run[0] as Buffer) : Buffer.concat(run));
+    run = [];
+  };
+  for (const piece of pieces) {
+    if (piece.length < SMALL_PIECE) {
+      run.push(piece);
+      continue;
+    }
+    endRun();
+    joined.push(piece);
+  }
+  endRun();
+  return joined.length <= MAX_PIECES ? joined : [Buffer.concat(pieces, length)];
 }
