@@ -76,17 +76,13 @@ describe('playback in the browser', () => {
   it('moves to the next source at the end of a song', async () => {
     await play('songCCCCCC3');
     // A 6-second song: the random song is queued at second 1, the move happens at its end.
-    await page.waitForFunction(
-      () => window.playback?.player.sequenceState.value?.currentIndex === 1,
-      undefined,
-      {
-        timeout: 15_000,
-      },
-    );
+    await page.waitForFunction(() => window.playback?.player.queue.value.position === 1, undefined, {
+      timeout: 15_000,
+    });
     const state = await page.evaluate(() => {
       const p = window.playback!;
       return {
-        length: p.player.sequenceState.value?.sequence.length,
+        length: p.player.queue.value.entries.length,
         playing: p.player.playing,
         title: navigator.mediaSession.metadata?.title,
         current: p.player.mediaHandler.mediaItem.value?.title,

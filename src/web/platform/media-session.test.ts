@@ -1,15 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaItem } from '../../common/media-item';
-import { BaseAudioHandler, bindMediaSession, type MediaSessionHandler } from './media-session';
+import { signal } from '@preact/signals';
+import { bindMediaSession, type MediaSessionHandler, type PlaybackState } from './media-session';
 
-class Handler extends BaseAudioHandler implements MediaSessionHandler {
+class Handler implements MediaSessionHandler {
   readonly calls: string[] = [];
-  override play() {
+  readonly playbackState = signal<PlaybackState>({
+    controls: [],
+    systemActions: [],
+    androidCompactActionIndices: [],
+    processingState: 'idle',
+    repeatMode: 'none',
+    shuffleMode: 'none',
+    playing: false,
+    updatePosition: 0,
+    bufferedPosition: 0,
+    speed: 1,
+    queueIndex: null,
+  });
+  readonly mediaItem = signal<MediaItem | null>(null);
+  play() {
     this.calls.push('play');
     return Promise.resolve();
   }
-  override pause() {
+  pause() {
     this.calls.push('pause');
+    return Promise.resolve();
+  }
+  stop() {
+    this.calls.push('stop');
     return Promise.resolve();
   }
   skipToNext() {

@@ -1,6 +1,6 @@
-// The media control service: the base audio handler with its three published values, and the one
-// controller that mirrors them into the Media Session API and turns its actions into handler calls.
-import { effect, signal } from '@preact/signals';
+// The media control service: the one controller that mirrors a handler's published values into the
+// Media Session API and turns its actions into handler calls.
+import { effect, type ReadonlySignal } from '@preact/signals';
 import type { MediaItem } from '../../common/media-item';
 
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -31,48 +31,13 @@ export interface PlaybackState {
   queueIndex: number | null;
 }
 
-export const INITIAL_PLAYBACK_STATE: PlaybackState = {
-  controls: [],
-  systemActions: [],
-  androidCompactActionIndices: [],
-  processingState: 'idle',
-  repeatMode: 'none',
-  shuffleMode: 'none',
-  playing: false,
-  updatePosition: 0,
-  bufferedPosition: 0,
-  speed: 1,
-  queueIndex: null,
-};
-
-/** The base handler: published values, a stop that publishes idle, a click that toggles play. */
-export class BaseAudioHandler {
-  readonly playbackState = signal<PlaybackState>(INITIAL_PLAYBACK_STATE);
-  readonly queue = signal<MediaItem[]>([]);
-  readonly mediaItem = signal<MediaItem | null>(null);
-
-  play(): Promise<void> {
-    return Promise.resolve();
-  }
-  pause(): Promise<void> {
-    return Promise.resolve();
-  }
-  /** Publishes the idle processing state (the end of background playback). */
-  stop(): Promise<void> {
-    this.playbackState.value = { ...this.playbackState.value, processingState: 'idle' };
-    return Promise.resolve();
-  }
-  /** A media button press: pause while playing, play otherwise. */
-  click(): Promise<void> {
-    return this.playbackState.value.playing ? this.pause() : this.play();
-  }
-  onTaskRemoved(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-/** The handler operations the Media Session actions call. */
-export interface MediaSessionHandler extends BaseAudioHandler {
+/** What the Media Session shows and the handler operations its actions call. */
+export interface MediaSessionHandler {
+  readonly playbackState: ReadonlySignal<PlaybackState>;
+  readonly mediaItem: ReadonlySignal<MediaItem | null>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   seek(position: number): Promise<void>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queuePosition } from './audio-handler';
+import { playOrder } from './play-queue';
 import type { Song } from '../../common/song';
 import { song, startPlaybackKit, type KitOptions, type PlaybackKit } from '../testing/playback-kit';
 
@@ -67,7 +67,7 @@ describe('end of a song', () => {
     await k.advance(8500);
     expect(k.randomSongRequests()).toHaveLength(0);
     expect(k.sequenceIds()).toEqual(['a']);
-    expect(k.audioPlayer.position).toBeLessThan(3);
+    expect(k.audioPlayer.position.value).toBeLessThan(3);
     expect(k.audioPlayer.playing).toBe(true);
   });
 
@@ -78,7 +78,7 @@ describe('end of a song', () => {
     await k.advance(9000);
     expect(k.randomSongRequests()).toHaveLength(0);
     expect(k.audioPlayer.playing).toBe(false);
-    expect(k.audioPlayer.position).toBe(0);
+    expect(k.audioPlayer.position.value).toBe(0);
     expect(k.handler.playbackState.value.controls[1]?.label).toBe('Play');
     expect(k.handler.playbackState.value.androidCompactActionIndices).toEqual([0, 1, 3]);
   });
@@ -169,7 +169,7 @@ describe('skips', () => {
     await k.changeLoopStatus();
     await k.audioPlayer.seek(100);
     await k.playNext();
-    expect(k.audioPlayer.position).toBeLessThan(0.5);
+    expect(k.audioPlayer.position.value).toBeLessThan(0.5);
     expect(k.sequenceIds()).toEqual(['a']);
   });
 
@@ -188,7 +188,9 @@ describe('skips', () => {
   it('a next song that cannot start is reported and the queue goes on to the one after it', async () => {
     const k = await start();
     await playListLoaded(k, [song('a'), song('b'), song('c')]);
-    vi.spyOn(k.handler, '_startNewQueue').mockRejectedValueOnce(new Error('cannot open'));
+    vi.spyOn(k.audioPlayer, 'open').mockImplementationOnce(() => {
+      throw new Error('cannot open');
+    });
     await k.playNext();
     expect(k.failures).toEqual(['b: cannot open']);
     expect(k.activePlaylistIndex.value).toBe(2);
@@ -244,14 +246,14 @@ describe('sponsor segments', () => {
     ];
     const k = await start({ settings: on, segments: { a: segments } });
     await playLoaded(k);
-    expect(k.audioPlayer.sequence[0]).not.toHaveProperty('start');
-    expect(k.audioPlayer.duration).toBeCloseTo(225.6, 5);
+    expect(k.audioPlayer.source.value).not.toHaveProperty('start');
+    expect(k.audioPlayer.duration.value).toBeCloseTo(225.6, 5);
     await k.advance(500);
-    expect(k.audioPlayer.position).toBeGreaterThanOrEqual(12);
+    expect(k.audioPlayer.position.value).toBeGreaterThanOrEqual(12);
     await k.controller.seek(98);
     await k.advance(3000);
-    expect(k.audioPlayer.position).toBeGreaterThanOrEqual(110);
-    expect(k.audioPlayer.position).toBeLessThan(112);
+    expect(k.audioPlayer.position.value).toBeGreaterThanOrEqual(110);
+    expect(k.audioPlayer.position.value).toBeLessThan(112);
     expect(k.sponsorSkips.map(Math.floor)).toEqual([0, 100]);
     expect(k.controller.sponsorSegments.value).toEqual(segments);
   });
@@ -263,8 +265,8 @@ describe('sponsor segments', () => {
     await k.advance(2000);
     await k.handler.seek(112);
     await k.advance(2000);
-    expect(k.audioPlayer.position).toBeGreaterThan(113);
-    expect(k.audioPlayer.position).toBeLessThan(120);
+    expect(k.audioPlayer.position.value).toBeGreaterThan(113);
+    expect(k.audioPlayer.position.value).toBeLessThan(120);
     expect(k.sponsorSkips).toEqual([]);
   });
 
@@ -285,11 +287,11 @@ describe('sponsor segments', () => {
     k.changeSponsorBlockStatus();
     await k.controller.seek(9);
     await k.advance(1500);
-    expect(k.audioPlayer.position).toBeLessThan(20);
+    expect(k.audioPlayer.position.value).toBeLessThan(20);
     await playLoaded(k, song('b'));
     await k.controller.seek(9);
     await k.advance(1500);
-    expect(k.audioPlayer.position).toBeLessThan(20);
+    expect(k.audioPlayer.position.value).toBeLessThan(20);
     expect(k.segmentRequests()).toHaveLength(1);
     expect(k.controller.sponsorSegments.value).toEqual([]);
     // On again: the song that plays is asked for its segments and skips them.
@@ -298,7 +300,7 @@ describe('sponsor segments', () => {
     expect(k.segmentRequests()).toHaveLength(2);
     await k.controller.seek(9);
     await k.advance(1500);
-    expect(k.audioPlayer.position).toBeGreaterThanOrEqual(20);
+    expect(k.audioPlayer.position.value).toBeGreaterThanOrEqual(20);
   });
 
   it.each([
@@ -326,25 +328,17 @@ describe('sponsor segments', () => {
 });
 
 describe('published state', () => {
-  it.each([
-    { name: 'shuffle off', index: 2, order: [0, 1, 2], shuffled: false, entry: 2 },
-    { name: 'index 2 whose order entry at 2 is 0', index: 2, order: [2, 1, 0], shuffled: true, entry: 0 },
-    { name: 'a three-cycle order', index: 2, order: [1, 2, 0], shuffled: true, entry: 1 },
-  ])(
-    'maps the current index to the queue entry in play order: $name',
-    ({ index, order, shuffled, entry }) => {
-      expect(queuePosition(index, order, shuffled)).toBe(entry);
-    },
-  );
-
   it('with shuffle on the current media item is the item that plays', async () => {
     const k = await start();
-    const items = ['a', 'b', 'c', 'd'].map((id) => ({ ...song(id), id: 0 }));
-    const { mapToMediaItem } = await import('../../common/media-item');
-    await k.handler._startNewQueue(items.map((s) => mapToMediaItem(s, `/media/stream/${s.ytid}`)));
+    await playListLoaded(
+      k,
+      ['a', 'b', 'c', 'd'].map((id) => ({ ...song(id), id: 0 })),
+    );
     await k.handler.setShuffleMode('all');
     for (const index of [2, 3, 1]) {
-      await k.audioPlayer.seek(0, index);
+      const played = k.controller.playQueueEntry(playOrder(k.queue.value)[index]!.key);
+      await k.advance(50);
+      await played;
       expect(k.handler.mediaItem.value?.extras.ytid).toBe(k.currentYtid());
     }
     expect(k.shuffle.value).toBe(true);

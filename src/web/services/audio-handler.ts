@@ -1,19 +1,20 @@
-// The audio handler inside the player controller: it keeps the queue as a concatenated source list in
-// the audio player, forwards transport commands, and publishes what the player does to the media
-// controls and to the controller's playback values. It imports nothing of the controller: the
+// The audio handler inside the player controller: the face that the system's media controls (Media
+// Session, task removal) talk to. It shows what the audio player and the queue hold as the media
+// controls' values, forwards their commands to the controller, and tells the controller of the
+// player's positions and of the end of what it plays. It imports nothing of the controller: the
 // controller hands itself in as the handler's host.
-import type { Signal } from '@preact/signals';
+import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals';
 import type { MediaItem } from '../../common/media-item';
 import type { Song } from '../../common/song';
-import { ClippingAudioSource, ConcatenatingAudioSource, UriAudioSource } from '../platform/audio-sources';
-import type { AudioPlayer, LoopMode, PlaybackEvent, PlayerState } from '../platform/audio-player';
-import {
-  BaseAudioHandler,
-  type MediaControl,
-  type RepeatMode,
-  type ShuffleMode,
+import type { AudioPlayer } from '../platform/audio-player';
+import type {
+  MediaControl,
+  MediaSessionHandler,
+  PlaybackState,
+  RepeatMode,
+  ShuffleMode,
 } from '../platform/media-session';
-import { playableAddress } from './playable-address';
+import type { PlayQueue } from './play-queue';
 import { log } from '../platform/logger';
 
 /** The calls to the server that playback makes. */
@@ -46,14 +47,9 @@ export interface PlaybackSettings {
 /** What the handler needs of the controller that owns it. */
 export interface HandlerHost {
   readonly player: AudioPlayer<MediaItem>;
-  readonly api: PlaybackApi;
   readonly settings: PlaybackSettings;
-  /** The playback values the handler publishes to; the host shows them read-only. */
-  readonly published: {
-    playerState: Signal<PlayerState>;
-    position: Signal<number | null>;
-    duration: Signal<number | null>;
-  };
+  /** The queue, whose shuffle, repeat and place the media controls show. */
+  readonly queue: ReadonlySignal<PlayQueue<Song>>;
   /** The user's seek within the current song, as the controller's seek. */
   seek(seconds: number): Promise<void>;
   /** The next song of the controller's queue. */
@@ -63,7 +59,7 @@ export interface HandlerHost {
   setRepeat(mode: 'off' | 'all' | 'one'): Promise<void>;
   /** Every position of the playing song, with its length once known (seconds). */
   onPosition(position: number, duration: number | null): void;
-  /** The last source ended; resolves true when the host went on to another song (or the same again). */
+  /** The song ended with nothing to follow it; resolves true when the host went on to another song. */
   onCompleted(): Promise<boolean>;
 }
 
@@ -75,120 +71,70 @@ const CONTROLS: Record<'previous' | 'play' | 'pause' | 'next' | 'stop', MediaCon
   stop: { icon: 'stop', label: 'Stop', action: 'stop' },
 };
 
-const REPEAT_OF_LOOP: Record<LoopMode, RepeatMode> = { off: 'none', one: 'one', all: 'all' };
+const REPEAT_SHOWN: Record<'off' | 'all' | 'one', RepeatMode> = { off: 'none', one: 'one', all: 'all' };
 
 /**
- * The queue entry that a current index (a list index) names. With shuffle on the queue is published
- * in play order, so the entry is the index's place in the shuffle order.
+ * The audio handler, the inner part of the player controller. Built by the controller, which it calls
+ * back; its values are computed from the player's and the queue's, so it holds no state of its own.
  */
-export function queuePosition(index: number, shuffleIndices: readonly number[], shuffled: boolean): number {
-  if (!shuffled) return index;
-  const at = shuffleIndices.indexOf(index);
-  return at < 0 ? index : at;
-}
-
-/**
- * The audio handler, the inner part of the player controller: the face that the system's media
- * controls (Media Session, task removal) talk to. Built by the controller, which it calls back.
- */
-export class MyAudioHandler extends BaseAudioHandler {
-  _playlist = new ConcatenatingAudioSource<MediaItem>();
+export class MyAudioHandler implements MediaSessionHandler {
+  /** The media controls' playback state: controls, processing state, position and modes. */
+  readonly playbackState: ReadonlySignal<PlaybackState>;
+  /** What the player holds: the source that plays and the one made ready after it. */
+  readonly queue: ReadonlySignal<MediaItem[]>;
+  /** The item that plays, with the length the player found (milliseconds). */
+  readonly mediaItem: ReadonlySignal<MediaItem | null>;
   private readonly player: AudioPlayer<MediaItem>;
 
   constructor(private readonly host: HandlerHost) {
-    super();
-    this.player = host.player;
-    void this._loadEmptyPlaylist(this._playlist);
-    this._notifyAudioHandlerAboutPlaybackEvents();
-    this._listenForDurationChanges();
-    this._listenForCurrentSongIndexChanges();
-    this._listenForSequenceStateChanges();
-    this._listenForPositionChanges();
-    this._listenProcessingStates();
-  }
-
-  // --- queue --------------------------------------------------------------------------------------
-
-  /** Makes a new empty list (or `list`) the queue and the player's source; resolves with that list. */
-  async _loadEmptyPlaylist(
-    list = new ConcatenatingAudioSource<MediaItem>(),
-  ): Promise<ConcatenatingAudioSource<MediaItem>> {
-    this._playlist = list;
-    try {
-      await this.player.setAudioSource(list);
-    } catch (error) {
-      log.debug('Loading the new queue failed', error);
-    }
-    return list;
-  }
-
-  /**
-   * Starts a new queue holding exactly these items. The items go into the list made for this call,
-   * so of two overlapping calls the later one plays, with only its own items.
-   */
-  async _startNewQueue(items: MediaItem[], clipStart?: number, clipEnd?: number): Promise<void> {
-    const list = await this._loadEmptyPlaylist();
-    if (items.length === 1) await this.addQueueItem(items[0]!, clipStart, clipEnd, list);
-    else await this.addQueueItems(items, list);
-  }
-
-  _createAudioSource(item: MediaItem): UriAudioSource<MediaItem> {
-    const address = playableAddress(
-      String(item.extras.url),
-      item.extras.localSongId,
-      this.host.settings.downloadPath.peek(),
+    const player = (this.player = host.player);
+    this.playbackState = computed(() => {
+      const { playing, processingState } = player.playerState.value;
+      const queue = host.queue.value;
+      return {
+        controls: [CONTROLS.previous, playing ? CONTROLS.pause : CONTROLS.play, CONTROLS.next, CONTROLS.stop],
+        // Only the actions the Media Session binding registers are announced.
+        systemActions: ['seek'],
+        androidCompactActionIndices: [0, 1, 3],
+        processingState,
+        repeatMode: REPEAT_SHOWN[queue.repeat],
+        shuffleMode: queue.shuffle ? 'all' : 'none',
+        playing,
+        updatePosition: player.position.value,
+        bufferedPosition: player.bufferedPosition,
+        speed: player.speed,
+        queueIndex: queue.position < 0 ? null : queue.position,
+      };
+    });
+    this.queue = computed(() =>
+      [player.source.value, player.next.value].flatMap((source, i) =>
+        source === null || (i === 1 && source === player.source.value) ? [] : [source.tag],
+      ),
     );
-    return new UriAudioSource(address, item);
-  }
-
-  _createClippingAudioSource(item: MediaItem, start?: number, end?: number): ClippingAudioSource<MediaItem> {
-    return new ClippingAudioSource(this._createAudioSource(item), start, end);
-  }
-
-  /** Appends one item (clipped when a clip time is given) to `into` (the current queue by default). */
-  async addQueueItem(
-    item: MediaItem,
-    clipStart?: number,
-    clipEnd?: number,
-    into = this._playlist,
-  ): Promise<void> {
-    const source =
-      clipStart === undefined && clipEnd === undefined
-        ? this._createAudioSource(item)
-        : this._createClippingAudioSource(item, clipStart, clipEnd);
-    await into.add(source);
-    this.publishAppended(into, [item]);
-  }
-
-  /** Appends several plain items in one step. */
-  async addQueueItems(items: MediaItem[], into = this._playlist): Promise<void> {
-    await into.addAll(items.map((item) => this._createAudioSource(item)));
-    this.publishAppended(into, items);
-  }
-
-  /** Removes the item at `index`. */
-  async removeQueueItemAt(index: number): Promise<void> {
-    const removed = this._playlist.children[index]?.tag;
-    await this._playlist.removeAt(index);
-    if (removed !== undefined) this.queue.value = this.queue.value.filter((item) => item !== removed);
-  }
-
-  private publishAppended(into: ConcatenatingAudioSource<MediaItem>, items: MediaItem[]): void {
-    // A list that lost the race to a newer queue publishes nothing; items the sequence listener has
-    // already published are not added twice.
-    if (into !== this._playlist) return;
-    const fresh = items.filter((item) => !this.queue.value.includes(item));
-    if (fresh.length > 0) this.queue.value = [...this.queue.value, ...fresh];
+    this.mediaItem = computed(() => {
+      const item = player.source.value?.tag;
+      if (item === undefined) return null;
+      const seconds = player.duration.value;
+      const { duration: _unknown, ...rest } = item;
+      return seconds === null ? rest : { ...rest, duration: Math.round(seconds * 1000) };
+    });
+    this.followPositions();
+    this.followCompletion();
   }
 
   // --- transport ----------------------------------------------------------------------------------
 
-  override play(): Promise<void> {
+  play(): Promise<void> {
     return this.player.play();
   }
 
-  override pause(): Promise<void> {
+  pause(): Promise<void> {
     return this.player.pause();
+  }
+
+  /** A media button press: pause while playing, play otherwise. */
+  click(): Promise<void> {
+    return this.player.playing ? this.pause() : this.play();
   }
 
   /** Seeks within the current item (seconds), as the controller's seek. */
@@ -196,9 +142,9 @@ export class MyAudioHandler extends BaseAudioHandler {
     return this.host.seek(positionSeconds);
   }
 
-  override async stop(): Promise<void> {
-    await this.player.stop();
-    await super.stop();
+  /** Stops playing: the element lets its source go and the media controls show idle. */
+  stop(): Promise<void> {
+    return this.player.stop();
   }
 
   /** The next song, as the controller's playNext. */
@@ -231,106 +177,39 @@ export class MyAudioHandler extends BaseAudioHandler {
   async customAction(name: string, _extras?: Record<string, unknown>): Promise<void> {
     if (name !== 'dispose') return;
     await this.player.dispose();
-    await super.stop();
   }
 
   /** The app's page is going away: without the foreground service, playback ends for good. */
-  override async onTaskRemoved(): Promise<void> {
+  async onTaskRemoved(): Promise<void> {
     if (this.host.settings.foregroundService.peek() !== true) {
       await this.player.stop();
       await this.player.dispose();
     }
-    await super.onTaskRemoved();
   }
 
-  // --- publishing ---------------------------------------------------------------------------------
+  // --- following the player -----------------------------------------------------------------------
 
-  private currentQueuePosition(index: number): number {
-    return queuePosition(index, this.player.shuffleIndices, this.player.shuffleModeEnabled);
-  }
-
-  private _notifyAudioHandlerAboutPlaybackEvents(): void {
-    this.player.playbackEventStream.listen((event: PlaybackEvent) => {
-      const playing = this.player.playing;
-      this.playbackState.value = {
-        ...this.playbackState.value,
-        controls: [CONTROLS.previous, playing ? CONTROLS.pause : CONTROLS.play, CONTROLS.next, CONTROLS.stop],
-        // Only the actions the Media Session binding registers are announced.
-        systemActions: ['seek'],
-        androidCompactActionIndices: [0, 1, 3],
-        processingState: this.player.processingState,
-        repeatMode: REPEAT_OF_LOOP[this.player.loopMode],
-        shuffleMode: this.player.shuffleModeEnabled ? 'all' : 'none',
-        playing,
-        updatePosition: this.player.position,
-        bufferedPosition: this.player.bufferedPosition,
-        speed: this.player.speed,
-        queueIndex: event.currentIndex,
-      };
+  private followPositions(): void {
+    effect(() => {
+      const position = this.player.position.value;
+      untracked(() => {
+        if (this.player.processingState === 'loading') return;
+        this.host.onPosition(position, this.player.duration.peek());
+      });
     });
   }
 
-  private _listenForDurationChanges(): void {
-    this.player.durationStream.listen((d) => {
-      const index = this.player.currentIndex;
-      const list = this.queue.value;
-      this.host.published.duration.value = d;
-      if (index === null || list.length === 0) return;
-      const at = this.currentQueuePosition(index);
-      const entry = list[at];
-      if (entry === undefined) return;
-      const changed: MediaItem = { ...entry };
-      if (d === null) delete changed.duration;
-      else changed.duration = Math.round(d * 1000);
-      this.queue.value = list.map((item, i) => (i === at ? changed : item));
-      this.mediaItem.value = changed;
-    });
-  }
-
-  private _listenForCurrentSongIndexChanges(): void {
-    this.player.currentIndexStream.listen((index) => {
-      const list = this.queue.value;
-      if (index === null || list.length === 0) return;
-      const entry = list[this.currentQueuePosition(index)];
-      if (entry !== undefined) this.mediaItem.value = entry;
-    });
-  }
-
-  private _listenForSequenceStateChanges(): void {
-    this.player.sequenceStateStream.listen((state) => {
-      const sequence = state?.effectiveSequence;
-      if (state === null || sequence === undefined || sequence.length === 0) return;
-      this.queue.value = sequence.map((source) => source.tag);
-      // The current item follows the queue it was published from.
-      const index = state.currentIndex;
-      if (index !== null) {
-        const entry = this.queue.value[queuePosition(index, state.shuffleIndices, state.shuffleModeEnabled)];
-        if (entry !== undefined && entry !== this.mediaItem.peek()) this.mediaItem.value = entry;
-      }
-    });
-  }
-
-  private _listenProcessingStates(): void {
-    this.player.playerStateStream.listen((state: PlayerState) => {
-      this.host.published.playerState.value = state;
-      if (state.processingState !== 'completed') return;
+  private followCompletion(): void {
+    effect(() => {
+      if (this.player.playerState.value.processingState !== 'completed') return;
       // The host goes on to the queue's next song; when nothing follows, the song that finished stays
       // loaded, paused at its start.
-      void this.host
-        .onCompleted()
+      void untracked(() => this.host.onCompleted())
         .catch((error: unknown) => {
           log.debug('Going on to the next song failed', error);
           return false;
         })
         .then((wentOn) => (wentOn ? undefined : this.pause().then(() => this.player.seek(0))));
-    });
-  }
-
-  private _listenForPositionChanges(): void {
-    this.player.positionStream.listen((p) => {
-      this.host.published.position.value = p;
-      if (this.host.published.playerState.peek().processingState === 'loading') return;
-      this.host.onPosition(p, this.player.duration);
     });
   }
 }

@@ -25,10 +25,13 @@ describe('player screen toggles', () => {
   afterEach(() => kit.close());
 
   it('repeat goes off, all, one and back to off; only repeat one loops in the player', async () => {
+    const started = kit.playSong(song('a'.repeat(11)));
+    await kit.advance(50);
+    await started;
     const seen: [string, string, boolean][] = [];
     for (let i = 0; i < 3; i++) {
       await kit.changeLoopStatus();
-      seen.push([kit.repeat.value, kit.audioPlayer.loopMode, kit.repeat.value !== 'off']);
+      seen.push([kit.repeat.value, kit.playerLoop(), kit.repeat.value !== 'off']);
     }
     expect(seen).toEqual([
       ['all', 'off', true],
@@ -243,10 +246,10 @@ describe('setActivePlaylist', () => {
       '/music/track-2.mp3',
     ]);
     expect(kit.activePlaylistIndex.value).toBe(0);
-    expect(kit.audioPlayer.sequence.map((s) => s.tag.extras.url)).toEqual(['/music/track-3.mp3']);
+    expect(kit.sources().map((s) => s.tag.extras.url)).toEqual(['/music/track-3.mp3']);
     expect(kit.audioPlayer.playing).toBe(true);
     await kit.controller.playNext();
-    expect(kit.audioPlayer.sequence.map((s) => s.tag.extras.url)).toEqual(['/music/track-1.mp3']);
+    expect(kit.sources().map((s) => s.tag.extras.url)).toEqual(['/music/track-1.mp3']);
   });
 });
 

@@ -1,8 +1,9 @@
 // The player controller: the one owner of playback. It builds the audio player (with its effects),
-// the audio handler inside it and the queue player over them, owns every playback value (state,
-// position, duration, the queue with its shuffle and repeat modes, the sequence state, the sleep
-// timer), shows them read-only, and offers the operations that screens call. Nothing outside reaches
-// the audio player or the media element.
+// the audio handler inside it and the queue player over them, shows every playback value read-only
+// (what plays, its state, position and length, the queue with its shuffle and repeat modes, the sleep
+// timer), and offers the operations that screens call. The queue player's list is the only one: the
+// audio player holds just the song that plays and the one made ready after it. Nothing outside
+// reaches the audio player or the media element.
 import { computed, effect, signal, untracked, type ReadonlySignal, type Signal } from '@preact/signals';
 import { isLiveStreamUrl, type SkipSegment } from '../../common/api';
 import { mapToMediaItem, type MediaItem } from '../../common/media-item';
@@ -10,14 +11,13 @@ import type { DeviceSongEntry, Song } from '../../common/song';
 import { AudioEffectsPipeline, Equalizer, LoudnessEnhancer } from '../platform/audio-effects';
 import {
   AudioPlayer,
+  type AudioSource,
   type MediaElementLike,
   type PlayerState,
-  type SequenceState,
 } from '../platform/audio-player';
-import type { IndexedAudioSource } from '../platform/audio-sources';
 import { MyAudioHandler, type PlaybackApi, type PlaybackSettings } from './audio-handler';
 import { createLiveSource } from '../platform/live-source';
-import { deviceArtworkId } from './playable-address';
+import { deviceArtworkId, playableAddress } from './playable-address';
 import type { PlayQueue, QueueEntry, RepeatMode } from './play-queue';
 import {
   createQueuePlayer,
@@ -90,8 +90,8 @@ export interface PlayerController {
   readonly nowPlaying: ReadonlySignal<MediaItem | null>;
   /** The close button paused playback and put the player away, until another song starts. */
   readonly closed: ReadonlySignal<boolean>;
-  /** The player's latest sequence state; null before the first queue. */
-  readonly sequenceState: ReadonlySignal<SequenceState<MediaItem> | null>;
+  /** The address that plays (its clip, if any) with the media item it stands for; null before the first. */
+  readonly source: ReadonlySignal<AudioSource<MediaItem> | null>;
   /** What plays: the songs in queue order, their play order and the current one. */
   readonly queue: ReadonlySignal<PlayQueue<Song>>;
   /** The queue's current entry. */
@@ -140,8 +140,8 @@ export interface PlayerController {
   pause(): Promise<void>;
   /** Sets the listener's volume, kept within 0 to 1. */
   setVolume(volume: number): void;
-  /** Moves to `seconds` within the current song, or within the song at list `index`. */
-  seek(seconds: number, index?: number): Promise<void>;
+  /** Moves to `seconds` within the current song. */
+  seek(seconds: number): Promise<void>;
   /** Seeks by `seconds` from the position, kept within the song. */
   seekBy(seconds: number): Promise<void>;
   /** Plays the queue again from its first song in play order (after it completed). */
@@ -171,11 +171,6 @@ export function formatDuration(seconds: number | null | undefined): string {
   const whole = Math.floor(Math.max(0, seconds));
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${Math.floor(whole / 3600)}:${pad(Math.floor(whole / 60) % 60)}:${pad(whole % 60)}`;
-}
-
-/** The list index of the first source in play order (shuffle-aware). */
-export function firstInPlayOrder(state: SequenceState<unknown>): number {
-  return state.shuffleModeEnabled ? (state.shuffleIndices[0] ?? 0) : 0;
 }
 
 const isDeviceSongList = (list: readonly (Song | DeviceSongEntry)[]): list is readonly DeviceSongEntry[] =>
@@ -229,7 +224,6 @@ class Controller implements PlayerController {
   readonly mediaHandler: MyAudioHandler;
   private readonly loudnessEnhancer = new LoudnessEnhancer();
   private readonly equalizer = new Equalizer();
-  private readonly state: ReturnType<Controller['makeState']>;
   private readonly queuePlayer: QueuePlayer;
   private readonly timer: SleepTimer;
   private skipChain: Promise<unknown> = Promise.resolve();
@@ -237,7 +231,9 @@ class Controller implements PlayerController {
   /** The source whose sponsor segments the skipper follows. */
   private skipperSource: unknown;
   /** The source the player goes on to by itself at the end of the current one (resolved ahead). */
-  private followSource: IndexedAudioSource<MediaItem> | undefined;
+  private followSource: AudioSource<MediaItem> | undefined;
+  /** Repeat one: the player plays the current source again at its end. */
+  private loopOne = false;
 
   readonly playerState: ReadonlySignal<PlayerState>;
   readonly position: ReadonlySignal<number | null>;
@@ -248,10 +244,9 @@ class Controller implements PlayerController {
   readonly hasNext: ReadonlySignal<boolean>;
   readonly hasPrevious: ReadonlySignal<boolean>;
   readonly nowPlaying: ReadonlySignal<MediaItem | null>;
-  private readonly nowPlayingValue = signal<MediaItem | null>(null);
   private readonly closedValue = signal(false);
   readonly closed: ReadonlySignal<boolean> = this.closedValue;
-  readonly sequenceState: ReadonlySignal<SequenceState<MediaItem> | null>;
+  readonly source: ReadonlySignal<AudioSource<MediaItem> | null>;
   readonly queue: ReadonlySignal<PlayQueue<Song>>;
   readonly currentEntry: ReadonlySignal<QueueEntry<Song> | undefined>;
   readonly positionText: ReadonlySignal<string>;
@@ -276,30 +271,21 @@ class Controller implements PlayerController {
         return made;
       },
       pipeline: new AudioEffectsPipeline(this.loudnessEnhancer, this.equalizer),
-      random: deps.random,
       onError: () => this.logged(this.queuePlayer.onPlaybackError()),
       live: createLiveSource(isLiveStreamUrl),
     });
-    this.state = this.makeState();
-    const s = this.state;
-    this.playerState = s.playerState;
-    this.position = s.position;
-    this.duration = s.duration;
-    this.sequenceState = s.sequenceState;
-    this.nowPlaying = this.nowPlayingValue;
+    const player = this.audioPlayer;
+    this.playerState = player.playerState;
+    this.position = player.position;
+    this.duration = player.duration;
+    this.source = player.source;
+    this.nowPlaying = computed(() => player.source.value?.tag ?? null);
     this.live = computed(() => {
-      const state = s.sequenceState.value;
-      const source = state?.sequence[state.currentIndex ?? -1];
-      return source !== undefined && isLiveStreamUrl(source.uri);
+      const source = player.source.value;
+      return source !== null && isLiveStreamUrl(source.uri);
     });
-    this.positionText = computed(() => formatDuration(s.position.value));
-    this.durationText = computed(() => formatDuration(s.duration.value));
-    this.audioPlayer.sequenceStateStream.listen((next) => {
-      s.sequenceState.value = next;
-      // What plays changes only when another source plays: a list being replaced is never empty to views.
-      const item = next?.sequence[next.currentIndex ?? -1]?.tag;
-      if (item !== undefined) this.nowPlayingValue.value = item;
-    });
+    this.positionText = computed(() => formatDuration(player.position.value));
+    this.durationText = computed(() => formatDuration(player.duration.value));
     this.skipper = createSponsorSkipper({
       seek: (seconds) => this.audioPlayer.seek(seconds),
       onSkipped: () => deps.onSponsorSkipped?.(),
@@ -337,7 +323,7 @@ class Controller implements PlayerController {
         this.fade = volume;
         this.audioPlayer.setVolume(volume * this.userVolume.peek());
       },
-      song: () => ({ position: s.position.peek(), duration: s.duration.peek() }),
+      song: () => ({ position: player.position.peek(), duration: player.duration.peek() }),
       every: (ms, tick) => {
         const id = setInterval(tick, ms);
         return () => clearInterval(id);
@@ -345,10 +331,9 @@ class Controller implements PlayerController {
     });
     this.sleepTimer = this.timer;
     this.mediaHandler = new MyAudioHandler({
-      player: this.audioPlayer,
-      api: deps.api,
+      player,
       settings: deps.settings,
-      published: s,
+      queue: this.queue,
       seek: (seconds) => this.seek(seconds),
       playNext: () => this.playNext(),
       playPrevious: () => this.playPrevious(),
@@ -360,64 +345,73 @@ class Controller implements PlayerController {
       },
       onCompleted: () => this.onCompleted(),
     });
-    this.audioPlayer.currentIndexStream.listen((index) => this.onSourceChanged(index));
-    this.audioPlayer.playerStateStream.listen((state) => {
-      if (state.playing && state.processingState === 'ready') this.queuePlayer.onPlaying();
+    effect(() => {
+      const source = player.source.value;
+      untracked(() => this.onSourceChanged(source));
+    });
+    effect(() => {
+      const state = player.playerState.value;
+      if (state.playing && state.processingState === 'ready') untracked(() => this.queuePlayer.onPlaying());
     });
   }
 
-  private makeState() {
-    return {
-      playerState: signal<PlayerState>(this.audioPlayer.playerState),
-      position: signal<number | null>(0),
-      duration: signal<number | null>(0),
-      sequenceState: signal<SequenceState<MediaItem> | null>(this.audioPlayer.sequenceStateStream.value),
-    };
-  }
-
-  /** The queue player's hands on the audio: one list of sources in the one audio player. */
+  /** The queue player's hands on the audio: the source that plays and the one made ready after it. */
   private engine(): QueueEngine {
+    const open = (song: Song, prepared: PreparedSong, seconds: number): void => {
+      this.followSource = undefined;
+      this.closedValue.value = false;
+      this.planSkips(song, prepared);
+      this.audioPlayer.open(this.sourceOf(song, prepared), seconds);
+      this.armNext();
+    };
     return {
       start: async (song, prepared) => {
-        this.followSource = undefined;
-        this.closedValue.value = false;
-        this.planSkips(song, prepared);
-        await this.mediaHandler._startNewQueue([mediaItemOf(song, prepared)]);
+        open(song, prepared, 0);
         await this.audioPlayer.play();
       },
-      load: async (song, prepared, seconds) => {
-        this.followSource = undefined;
-        this.closedValue.value = false;
-        this.planSkips(song, prepared);
-        await this.mediaHandler._startNewQueue([mediaItemOf(song, prepared)]);
-        // The first (and only) source, named: the player may not have opened it yet.
-        if (seconds > 0) await this.audioPlayer.seek(seconds, 0);
+      load: (song, prepared, seconds) => {
+        open(song, prepared, seconds);
+        return Promise.resolve();
       },
-      follow: async (song, prepared) => {
+      follow: (song, prepared) => {
         this.planSkips(song, prepared);
-        const list = this.mediaHandler._playlist;
-        await this.mediaHandler.addQueueItem(mediaItemOf(song, prepared), undefined, undefined, list);
-        if (list === this.mediaHandler._playlist) this.followSource = list.children.at(-1);
+        this.followSource = this.sourceOf(song, prepared);
+        this.armNext();
+        return Promise.resolve();
       },
-      unfollow: async () => {
-        const source = this.followSource;
+      unfollow: () => {
         this.followSource = undefined;
-        const at = source === undefined ? -1 : this.mediaHandler._playlist.children.indexOf(source);
-        if (at >= 0 && at !== this.audioPlayer.currentIndex) await this.mediaHandler.removeQueueItemAt(at);
+        this.armNext();
+        return Promise.resolve();
       },
       restart: async () => {
         await this.audioPlayer.seek(0);
         await this.audioPlayer.play();
       },
       pause: () => this.audioPlayer.pause(),
-      setLoopOne: (on) => this.audioPlayer.setLoopMode(on ? 'one' : 'off'),
+      setLoopOne: (on) => {
+        this.loopOne = on;
+        this.armNext();
+        return Promise.resolve();
+      },
     };
   }
 
+  /** The source of a prepared song: its playable address, and its media item as the tag. */
+  private sourceOf(song: Song, prepared: PreparedSong): AudioSource<MediaItem> {
+    const item = mediaItemOf(song, prepared);
+    const downloads = this.deps.settings.downloadPath.peek();
+    return { uri: playableAddress(String(item.extras.url), item.extras.localSongId, downloads), tag: item };
+  }
+
+  /** What the player goes on to at the end of the current source: itself with repeat one, else the follower. */
+  private armNext(): void {
+    this.audioPlayer.setNext(this.loopOne ? this.audioPlayer.source.peek() : (this.followSource ?? null));
+  }
+
   /** The player went on by itself: to the song resolved ahead, which the queue follows. */
-  private onSourceChanged(index: number | null): void {
-    const source = index === null ? undefined : this.audioPlayer.sequence[index];
-    if (source === undefined || source !== this.followSource) return;
+  private onSourceChanged(source: AudioSource<MediaItem> | null): void {
+    if (source === null || source !== this.followSource) return;
     this.followSource = undefined;
     this.queuePlayer.onFollowed();
     // The sleep timer ends with the song that ended: the next one waits, paused at its start.
@@ -500,27 +494,24 @@ class Controller implements PlayerController {
     }, VOLUME_STORE_DELAY_MS);
   }
 
-  seek(seconds: number, index?: number): Promise<void> {
+  seek(seconds: number): Promise<void> {
     // The user's seek into a sponsor segment plays it; the skipper hears of it before the position moves.
-    const sameSong = index === undefined || index === this.audioPlayer.currentIndex;
-    if (sameSong) this.skipper.onUserSeek(seconds);
-    const run = this.audioPlayer.seek(seconds, index);
-    if (!sameSong) {
-      this.followCurrentSource();
-      this.skipper.onUserSeek(seconds);
-    }
-    return run;
+    this.skipper.onUserSeek(seconds);
+    return this.audioPlayer.seek(seconds);
   }
 
   seekBy(seconds: number): Promise<void> {
-    const length = this.state.duration.peek();
-    const next = Math.max(0, (this.state.position.peek() ?? 0) + seconds);
+    const length = this.audioPlayer.duration.peek();
+    const next = Math.max(0, this.audioPlayer.position.peek() + seconds);
     return this.seek(length === null ? next : Math.min(length, next));
   }
 
-  replay(): Promise<void> {
-    const state = this.audioPlayer.sequenceStateStream.value;
-    return this.seek(0, state === null ? undefined : firstInPlayOrder(state));
+  async replay(): Promise<void> {
+    const q = this.queue.peek();
+    const first = q.order[0];
+    if (first === undefined || first !== q.order[q.position]) return this.playQueueEntry(first ?? -1);
+    await this.seek(0);
+    await this.play();
   }
 
   playNext(): Promise<void> {
@@ -528,7 +519,7 @@ class Controller implements PlayerController {
   }
 
   playPrevious(): Promise<void> {
-    return this.serial(() => this.queuePlayer.previous(this.state.position.peek() ?? 0));
+    return this.serial(() => this.queuePlayer.previous(this.audioPlayer.position.peek()));
   }
 
   private serial(step: () => Promise<void>): Promise<void> {
@@ -578,8 +569,7 @@ class Controller implements PlayerController {
 
   /** Asks for the sponsor segments of the YouTube song that plays, and hands them to the skipper. */
   private askCurrentSegments(): void {
-    const index = this.audioPlayer.currentIndex;
-    const ytid = index === null ? '' : String(this.audioPlayer.sequence[index]?.tag.extras.ytid ?? '');
+    const ytid = String(this.audioPlayer.source.peek()?.tag.extras.ytid ?? '');
     if (ytid === '') return;
     this.deps.api.getSkipSegments(ytid).then(
       (segments) => this.skipper.setSegments(ytid, segments),
@@ -589,18 +579,22 @@ class Controller implements PlayerController {
 
   /** Feeds the skipper the song that plays, the positions reached by playing, and nothing while loading. */
   private skipSponsorSegments(): void {
-    this.audioPlayer.sequenceStateStream.listen(() => this.followCurrentSource());
-    this.audioPlayer.positionStream.listen((position) => {
-      this.followCurrentSource();
-      const player = this.audioPlayer;
-      if (!player.playing || player.processingState === 'loading') return;
-      this.skipper.onPlayed(position, player.duration);
+    const player = this.audioPlayer;
+    effect(() => {
+      if (player.source.value !== this.skipperSource) untracked(() => this.followCurrentSource());
+    });
+    effect(() => {
+      const position = player.position.value;
+      untracked(() => {
+        this.followCurrentSource();
+        if (!player.playing || player.processingState === 'loading') return;
+        this.skipper.onPlayed(position, player.duration.peek());
+      });
     });
   }
 
   private followCurrentSource(): void {
-    const index = this.audioPlayer.currentIndex;
-    const source = index === null ? undefined : this.audioPlayer.sequence[index];
+    const source = this.audioPlayer.source.peek();
     if (source === this.skipperSource) return;
     this.skipperSource = source;
     this.skipper.follow(source?.tag.extras.ytid ?? '');

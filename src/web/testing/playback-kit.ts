@@ -100,7 +100,13 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     onSongFailed: (s, cause) => failures.push(`${s.ytid}: ${cause}`),
   });
   const { controller: c, audioPlayer, handler } = unit;
-  positionNow.read = () => audioPlayer.position;
+  positionNow.read = () => audioPlayer.position.peek();
+  const sources = () => {
+    const { source, next } = audioPlayer;
+    return [source.value, next.value].filter(
+      (s, i, all) => s !== null && all.indexOf(s) === i,
+    ) as NonNullable<typeof source.value>[];
+  };
   await vi.advanceTimersByTimeAsync(0);
 
   return {
@@ -152,11 +158,15 @@ export async function startPlaybackKit(options: KitOptions = {}) {
     streamOf: (ytid: string) => routePath('songUrl', { id: ytid }),
     /** Moves the fake clock (and lets every promise settle). */
     advance: (ms: number) => vi.advanceTimersByTimeAsync(ms),
-    /** The tags of the player's sources, in list order. */
-    sequenceIds: () => audioPlayer.sequence.map((s) => s.tag.extras.ytid),
-    currentYtid: () => {
-      const index = audioPlayer.currentIndex;
-      return index === null ? null : (audioPlayer.sequence[index]?.tag.extras.ytid ?? null);
+    /** The sources the player holds: the one that plays, then the one made ready after it. */
+    sources,
+    /** The YouTube ids of the player's sources, in that order. */
+    sequenceIds: () => sources().map((s) => s.tag.extras.ytid),
+    currentYtid: () => audioPlayer.source.value?.tag.extras.ytid ?? null,
+    /** Whether the player plays the current source again at its end ('one'), as with repeat one. */
+    playerLoop: () => {
+      const source = audioPlayer.source.value;
+      return source !== null && audioPlayer.next.value === source ? 'one' : 'off';
     },
     close: () => {
       element.close();

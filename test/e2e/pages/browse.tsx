@@ -6,13 +6,12 @@ import { startAppPage } from './kit';
 const browse = {
   playNext: (): Promise<void> => player().playNext(),
   state: () => {
-    const { queue, playerState, sequenceState } = player();
-    const index = sequenceState.value?.currentIndex ?? null;
+    const { queue, playerState, nowPlaying } = player();
     const q = queue.value;
     return {
       activeLength: q.entries.length,
       activeIndex: q.entries.findIndex((e) => e.key === q.order[q.position]),
-      currentYtid: index === null ? null : (sequenceState.value?.sequence[index]?.tag.extras.ytid ?? null),
+      currentYtid: nowPlaying.value?.extras.ytid ?? null,
       playing: playerState.value.playing,
     };
   },

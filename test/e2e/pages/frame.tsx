@@ -28,7 +28,7 @@ const frame = {
     activeTabIndex: tabNavigation().activeTabIndex.value,
     nested: tabNavigation().navigator.stack.value.length,
     playing: player().playerState.value.playing,
-    queue: player().sequenceState.value?.sequence.length ?? 0,
+    queue: player().queue.value.entries.length,
     connected: connectivity().connectionFlag.value,
     volume: player().volume.value,
   }),

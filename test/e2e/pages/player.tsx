@@ -3,7 +3,6 @@
 import type { Song } from '../../../src/common/song';
 import { pageApi } from '../../../src/web/api/client';
 import { setThemeMode } from '../../../src/web/my-app';
-import { ClippingAudioSource } from '../../../src/web/platform/audio-sources';
 import { player as controller } from '../../../src/web/services/app-services';
 import { startAppPage, whenWritesSettled } from './kit';
 
@@ -35,14 +34,13 @@ const player = {
   streamAddress: (ytid: string): Promise<string> => pageApi.getSong(ytid),
   settled: (): Promise<void> => whenWritesSettled(),
   state: () => {
-    const { sequenceState, playerState, position, duration, queue } = controller();
+    const { source: playing, playerState, position, duration, queue } = controller();
     const q = queue.value;
-    const sequence = sequenceState.value;
-    const source = sequence?.sequence[sequence.currentIndex ?? 0];
+    const source = playing.value;
     return {
-      queue: sequence?.sequence.length ?? 0,
+      queue: q.entries.length,
       title: source?.tag.title ?? null,
-      clipStart: source instanceof ClippingAudioSource ? (source.start ?? null) : null,
+      clipStart: source?.start ?? null,
       playing: playerState.value.playing,
       processingState: playerState.value.processingState,
       position: position.value,
