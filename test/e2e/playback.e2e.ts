@@ -76,19 +76,24 @@ describe('playback in the browser', () => {
   it('moves to the next source at the end of a song', async () => {
     await play('songCCCCCC3');
     // A 6-second song: the random song is queued at second 1, the move happens at its end.
-    await page.waitForFunction(() => window.playback?.player.queue.value.position === 1, undefined, {
-      timeout: 15_000,
-    });
+    await page.waitForFunction(
+      () => (window.playback?.player.nowPlaying.value?.extras.ytid ?? 'songCCCCCC3') !== 'songCCCCCC3',
+      undefined,
+      { timeout: 15_000 },
+    );
     const state = await page.evaluate(() => {
       const p = window.playback!;
+      const q = p.player.queue.value;
       return {
-        length: p.player.queue.value.entries.length,
+        // The song that ended and the one the player went on to, as the queue holds them.
+        played: [q.entries[0]?.song.ytid, p.player.nowPlaying.value?.extras.ytid],
+        queued: [q.entries[0]?.song.ytid, q.entries[1]?.song.ytid, q.position],
         playing: p.player.playing,
         title: navigator.mediaSession.metadata?.title,
         current: p.player.mediaHandler.mediaItem.value?.title,
       };
     });
-    expect(state.length).toBe(2);
+    expect(state.queued).toEqual([...state.played, 1]);
     expect(state.playing).toBe(true);
     expect(state.title).toBe(state.current);
   });
