@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appLanguages, languageChoiceName, localeForLanguage } from './app-languages';
+import { appLanguages, localeForLanguage } from './app-languages';
+import { languageChoiceName } from './language-names';
 import { allAppLocalizations, lookupAppLocalizations } from './lookup-app-localizations';
 
 describe('appLanguages', () => {

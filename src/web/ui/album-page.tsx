@@ -14,6 +14,7 @@ import { Icon } from '../widgets/more-icons';
 import { MusicHeader, playSongs } from './music-header';
 import { Loaded, TrackRow } from './music-shelves';
 import './browse.css';
+import './browse-pages.css';
 
 /** The lengths the album gives of its tracks, by video id. */
 function albumDurations(album: MusicAlbumPage): Map<string, number> {

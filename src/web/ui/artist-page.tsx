@@ -9,6 +9,7 @@ import { startRadioWithToast } from '../widgets/queue-menus';
 import { MusicHeader, playSongs } from './music-header';
 import { Loaded, ShelfView } from './music-shelves';
 import './browse.css';
+import './browse-pages.css';
 
 function Artist({ artist }: { artist: MusicArtistPage }): JSX.Element {
   const m = texts.value.music;

@@ -8,6 +8,7 @@ import { useNavigator } from '../services/navigator';
 import { SongBar } from '../widgets/song-bar';
 import { logFailure, rowsInMemory, SongListPage } from './local-song-rows';
 import './browse.css';
+import './browse-pages.css';
 import './own-playlists.css';
 
 /** The songs the home page shows of the history. */

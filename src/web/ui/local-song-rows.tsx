@@ -11,6 +11,7 @@ import { Spinner } from '../widgets/spinner';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import '../widgets/settings.css';
 import './browse.css';
+import './browse-pages.css';
 import { useOpened, type Loading, type LoadState } from '../services/loading';
 import { log } from '../platform/logger';
 

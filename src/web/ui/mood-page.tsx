@@ -8,6 +8,7 @@ import { AppBar } from '../widgets/app-bar';
 import { Loaded, ShelfView, shelfTitle } from './music-shelves';
 import { PlaylistPage } from './playlist-page';
 import './browse.css';
+import './browse-pages.css';
 
 /** The playlists of a mood or genre, shelf by shelf. */
 export function MoodPage({ mood }: { mood: MusicMoodItem }): JSX.Element {

@@ -20,6 +20,7 @@ import { songBarTitle } from '../widgets/song-bar-title';
 import { showToast } from '../widgets/toast';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import './browse.css';
+import './browse-pages.css';
 import './own-playlists.css';
 
 const logFailure = (error: unknown): void => log.debug('Playing the playlist failed', error);

@@ -12,6 +12,7 @@ import { Spinner } from '../widgets/spinner';
 import { showToast } from '../widgets/toast';
 import { SONG_ROW_HEIGHT, WindowedList } from '../widgets/windowed-list';
 import './browse.css';
+import './browse-pages.css';
 import { kept, ownPlaylists, player } from '../services/app-services';
 import './own-playlists.css';
 import { keepList } from '../widgets/keep-actions';

@@ -12,6 +12,7 @@ import { Icon } from '../widgets/more-icons';
 import { PlaylistTile } from './playlist-tile';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
+import './browse-pages.css';
 import { useOpened } from '../services/loading';
 
 /** The widest a grid cell may be; the grid takes as many columns as that allows. */

@@ -13,6 +13,7 @@ import { Icon } from '../widgets/more-icons';
 import { SongBar } from '../widgets/song-bar';
 import { Spinner } from '../widgets/spinner';
 import './browse.css';
+import './browse-pages.css';
 import { MusicResults } from './music-results';
 
 function TextRows({ onTap }: { onTap: (text: string) => void }): JSX.Element | null {

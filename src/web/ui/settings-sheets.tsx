@@ -1,6 +1,7 @@
 // The four choosers of the settings list, each a modal sheet from the bottom of the screen.
 import type { ComponentChildren, JSX } from 'preact';
-import { appLanguages, languageChoiceName, localeForLanguage } from '../l10n/app-languages';
+import { appLanguages, localeForLanguage } from '../l10n/app-languages';
+import { languageChoiceName } from '../l10n/language-names';
 import { setTextsLocale, texts } from '../l10n/current';
 import type { ThemeMode } from '../style/theme-mode';
 import { appearance, navigation, settings } from '../services/app-services';

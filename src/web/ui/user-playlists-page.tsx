@@ -13,6 +13,7 @@ import { showToast } from '../widgets/toast';
 import './library-pages.css';
 import { FailureLine } from '../widgets/failure-line';
 import './browse.css';
+import './browse-pages.css';
 import { useOpened } from '../services/loading';
 import { LibraryLinks, OwnPlaylistsSection } from './library-sections';
 
