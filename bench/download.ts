@@ -109,7 +109,7 @@ try {
   //    (`-c copy`) of the same stream from disk: ffmpeg's start-up alone is several times the byte copy.
   const source = join(folder, 'source.m4a');
   await writeFile(source, aac.data);
-  const [remuxMs, byteCopyMs, ffmpegCopyMs] = await timeAlternating([
+  const [remuxMs, byteCopyMs, ffmpegCopyMs, ffmpegStartMs] = await timeAlternating([
     async (round) => rm((await download(AAC_VIDEO, `remux-${round}.m4a`, true)).path),
     async (round) => rm((await download(AAC_VIDEO, `bytes-${round}.m4a`, false)).path),
     async (round) => {
@@ -120,6 +120,8 @@ try {
       ]);
       await rm(out);
     },
+    // ffmpeg starting and ending with nothing to do: what every remux pays before its first byte.
+    async () => void (await run('ffmpeg', ['-hide_banner', '-version'])),
   ]);
   console.log(
     `AAC stream of ${(aac.data.length / 1024 / 1024).toFixed(1)} MiB: remux ${(remuxMs ?? 0).toFixed(0)} ms, ` +
@@ -129,6 +131,13 @@ try {
     name: 'download: remux to m4a / the plain byte copy (throughput)',
     ratio: (byteCopyMs ?? 0) / (remuxMs ?? 1),
     goal: { atLeast: 0.5 },
+  });
+  // ffmpeg's start alone (loading its libraries) is several times the whole byte copy of a long song, so
+  // no remux through ffmpeg can reach the goal above: this is the most it could, were the remux free.
+  console.log(`ffmpeg's start alone (ffmpeg -version): ${(ffmpegStartMs ?? 0).toFixed(0)} ms`);
+  reportFigure({
+    name: "download: the most the remux line can reach: the byte copy / the byte copy and ffmpeg's start",
+    ratio: (byteCopyMs ?? 0) / ((byteCopyMs ?? 0) + (ffmpegStartMs ?? 0)),
   });
   // The fair peer, as for the mp3 encode below: the same remux by ffmpeg alone, from a file on disk.
   reportFigure({

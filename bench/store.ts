@@ -22,6 +22,8 @@ const WRITES = 200;
 const LIKED = 2000;
 const ROUTE_LIKED_COUNTS = [10_000, 50_000];
 const ROUTE_WRITES = 50;
+const ENCODINGS = 10;
+const RESTART_BYTES = 64 * 1024 * 1024;
 const OPEN_TARGET = (Number(process.env.BENCH_MB) || 50) * 1024 * 1024;
 
 const home = await mkdtemp(join(tmpdir(), 'velora-bench-store-'));
@@ -81,6 +83,30 @@ try {
   const appendRates: number[] = [];
   const checkedRates: number[] = [];
   const jsonRates: number[] = [];
+  const encodeTimes: number[] = [];
+  const stringifyTimes: number[] = [];
+  /**
+   * Writes per ms of WRITES appends of the frame to a file of their own (its CRC-32 computed first when
+   * `checked`); the file is started again past 64 MB, as a box compacts its file at once past that many
+   * obsolete bytes (the route's floor below does the same), rather than growing to hundreds of MB.
+   */
+  const appendRate = async (path: string, checked: boolean): Promise<number> => {
+    await rm(path, { force: true });
+    const started = performance.now();
+    const file = await open(path, 'w');
+    let at = 0;
+    for (let i = 0; i < WRITES; i++) {
+      if (at > RESTART_BYTES) {
+        await file.truncate(0);
+        at = 0;
+      }
+      if (checked) crc32(frame);
+      await file.write(frame, 0, frame.length, at);
+      at += frame.length;
+    }
+    await file.close();
+    return WRITES / (performance.now() - started);
+  };
   for (let round = 0; round < ROUNDS; round++) {
     await rm(join(home, 'user.box'), { force: true });
     const store = new KeyValueStore(home, quiet);
@@ -94,24 +120,17 @@ try {
     cachedRates.push(WRITES / (performance.now() - started));
     await store.close();
 
-    const appendPath = join(home, 'append.bin');
-    await rm(appendPath, { force: true });
-    started = performance.now();
-    const file = await open(appendPath, 'a');
-    for (let i = 0; i < WRITES; i++) await file.write(frame);
-    await file.close();
-    appendRates.push(WRITES / (performance.now() - started));
-
+    appendRates.push(await appendRate(join(home, 'append.bin'), false));
     // The least a checksummed log does per write: the CRC-32 of the bytes, then the append.
-    await rm(appendPath, { force: true });
+    checkedRates.push(await appendRate(join(home, 'append.bin'), true));
+    // What no store of these records can skip, as they may have changed since the last write: encoding
+    // them (and, for a JSON store, stringifying them).
     started = performance.now();
-    const checked = await open(appendPath, 'a');
-    for (let i = 0; i < WRITES; i++) {
-      crc32(frame);
-      await checked.write(frame);
-    }
-    await checked.close();
-    checkedRates.push(WRITES / (performance.now() - started));
+    for (let i = 0; i < ENCODINGS; i++) encodeFrame(w, 'likedSongs', liked);
+    encodeTimes.push((performance.now() - started) / ENCODINGS);
+    started = performance.now();
+    for (let i = 0; i < ENCODINGS; i++) JSON.stringify(liked);
+    stringifyTimes.push((performance.now() - started) / ENCODINGS);
 
     const jsonPath = join(home, 'user.json');
     const content: Record<string, unknown> = { searchHistory: ['one', 'two'] };
@@ -137,6 +156,17 @@ try {
   console.log(
     `  the same against appends that compute each frame's CRC-32 first: ${(median(cachedRates) / median(checkedRates)).toFixed(2)}x`,
   );
+  // Records that may have changed are encoded at every write, so their line is bounded by the encoding.
+  const appendMs = 1 / median(appendRates);
+  const encodeMs = median(encodeTimes);
+  console.log(
+    `  encoding ${LIKED} records that may have changed: ${encodeMs.toFixed(2)} ms a write ` +
+      `(JSON.stringify of them ${median(stringifyTimes).toFixed(2)} ms), appending their bytes ${appendMs.toFixed(2)} ms`,
+  );
+  reportFigure({
+    name: `store: the most the ${LIKED}-records line can reach: appends / encoding the records and appending`,
+    ratio: appendMs / (encodeMs + appendMs),
+  });
   console.log(
     `store vs rewriting one JSON file per write: ${(storeRate / median(jsonRates)).toFixed(2)}x its throughput`,
   );
@@ -171,7 +201,7 @@ for (const likedCount of ROUTE_LIKED_COUNTS) {
     // Started again past 64 MB, as the box compacts its file at once past that many obsolete bytes.
     let floorBytes = 0;
     const floor = async () => {
-      if (floorBytes > 64 * 1024 * 1024) {
+      if (floorBytes > RESTART_BYTES) {
         await floorFile.truncate(0);
         floorBytes = 0;
       }
