@@ -10,6 +10,8 @@ import { taggedMp3 } from '../helpers/tagged-audio';
 import { DESKTOP, openPage, PHONE, startE2e, type E2eEnvironment, type Viewport } from './harness';
 
 const SONGS = 300;
+// Reading the folder's pages on a loaded machine takes longer than a poll's default second.
+const READ_WAIT_MS = 15_000;
 const title = (n: number): string => `Track ${String(n).padStart(3, '0')}`;
 
 let env: E2eEnvironment;
@@ -52,24 +54,30 @@ describe('a long music folder', () => {
     'on %s lists the first screen of songs at once and the rest, each once and in order, as the list scrolls',
     async (_screen, viewport) => {
       const { page, asked } = await openDeviceSongs(viewport);
-      await expect.poll(() => listed(page)).toBe(String(FIRST_PAGE));
+      await expect.poll(() => listed(page), { timeout: READ_WAIT_MS }).toBe(String(FIRST_PAGE));
       expect(await shown(page, '.local-title').first().textContent()).toBe(title(0));
       expect(asked).toEqual([`?limit=${FIRST_PAGE}`]);
 
       const scroller = shown(page, '.local-list').locator('xpath=ancestor::*[contains(@class, "route")][1]');
       const toTheEnd = () => scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
       await expect
-        .poll(async () => {
-          await toTheEnd();
-          return listed(page);
-        })
+        .poll(
+          async () => {
+            await toTheEnd();
+            return listed(page);
+          },
+          { timeout: READ_WAIT_MS },
+        )
         .toBe(String(SONGS));
       // At the end, the last songs in order, after every page was read once.
       await expect
-        .poll(async () => {
-          await toTheEnd();
-          return (await shown(page, '.local-title').allTextContents()).slice(-3);
-        })
+        .poll(
+          async () => {
+            await toTheEnd();
+            return (await shown(page, '.local-title').allTextContents()).slice(-3);
+          },
+          { timeout: READ_WAIT_MS },
+        )
         .toEqual([title(SONGS - 3), title(SONGS - 2), title(SONGS - 1)]);
       expect(asked.every((query, n) => n === 0 || query.includes('after='))).toBe(true);
       expect(new Set(asked).size).toBe(asked.length);
@@ -79,12 +87,14 @@ describe('a long music folder', () => {
 
   it('play all queues every song, also those not listed yet', async () => {
     const { page } = await openDeviceSongs();
-    await expect.poll(() => listed(page)).toBe(String(FIRST_PAGE));
+    await expect.poll(() => listed(page), { timeout: READ_WAIT_MS }).toBe(String(FIRST_PAGE));
     await page.getByRole('button', { name: 'PLAY ALL' }).click();
     await expect.poll(() => page.locator('.mini-player .mini-title').textContent()).toBe(title(0));
     await page.locator('.mini-player').getByRole('button', { name: 'Queue', exact: true }).click();
     await expect
-      .poll(() => page.locator('.queue-sheet [role="list"]').getAttribute('data-count'))
+      .poll(() => page.locator('.queue-sheet [role="list"]').getAttribute('data-count'), {
+        timeout: READ_WAIT_MS,
+      })
       .toBe(String(SONGS));
     await page.context().close();
   });
