@@ -1,11 +1,11 @@
-// Clients of the box routes in a thread of their own, so that what the clients do (sending requests,
-// taking in answers of megabytes) costs the server's event loop nothing: the server benchmark runs its
-// writers in one such thread and its readers of whole boxes in another.
+// Clients of the box routes in a process of its own, so that what the clients do (sending requests,
+// taking in answers of megabytes) costs the server's process nothing: the server benchmark runs its
+// writers in one such process and its readers of whole boxes in another, each in a session of its own
+// (the kernel then shares the CPU between the server and them as between separate programs).
 //   { kind: 'write', origin, token, path, writers, writesEach } -> { rate } (writes per second)
 //   { kind: 'read', origin, token, path, readers } -> { started } once each reader has had an answer;
 //   then { kind: 'stop' } -> { reads, bytes }
 import { Agent, request } from 'node:http';
-import { parentPort } from 'node:worker_threads';
 
 const agent = new Agent({ keepAlive: true });
 
@@ -81,11 +81,13 @@ async function read({ origin, token, path, readers }) {
   return { started: true };
 }
 
-parentPort.on('message', (message) => {
+process.on('message', (message) => {
   const work =
     message.kind === 'write' ? write(message) : message.kind === 'read' ? read(message) : stopReading();
   work.then(
-    (answer) => parentPort.postMessage(answer),
-    (error) => parentPort.postMessage({ error: String(error?.stack ?? error) }),
+    (answer) => process.send(answer),
+    (error) => process.send({ error: String(error?.stack ?? error) }),
   );
 });
+// Ends with the benchmark that started it.
+process.on('disconnect', () => process.exit(0));

@@ -3,10 +3,11 @@
 // the box routes as a ratio of a route that does nothing, measured in the same run. Then 180 clients
 // writing small keys of box "user" while 20 others read the whole box (10,000 liked songs) over and over,
 // as browsers do (compressed bytes as they come), against the same writers with no readers. Those
-// clients run in threads of their own (writers in one, readers in another), as real clients are not
+// clients run in processes of their own (writers in one, readers in another), as real clients are not
 // in the server's process: what they spend taking in megabytes of answers is not the server's time.
 import { rm } from 'node:fs/promises';
-import { Worker } from 'node:worker_threads';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { routePath } from '../src/common/api';
 import { createServerContext } from '../src/server/app/start-up';
 import type { StoreValue } from '../src/server/store/index';
@@ -123,21 +124,29 @@ const WRITES_EACH = 40;
 const ROUNDS = 7;
 const LIKED = 10_000;
 await whole.ctx.data.writeData('user', 'likedSongs', numberedSongs(LIKED) as unknown as StoreValue);
-/** A thread of box clients (bench/_box-clients.mjs): sends it one task and resolves with its answer. */
-function clientThread() {
-  const worker = new Worker(new URL('./_box-clients.mjs', import.meta.url), { execArgv: [] });
+/** A process of box clients (bench/_box-clients.mjs): sends it one task and resolves with its answer. */
+function clientProcess() {
+  const child = fork(fileURLToPath(new URL('./_box-clients.mjs', import.meta.url)), [], {
+    detached: true,
+    execArgv: [],
+  });
   const ask = <T>(task: Record<string, unknown>): Promise<T> =>
     new Promise((resolve, reject) => {
-      worker.once('message', (answer: T & { error?: string }) =>
+      child.once('message', (answer: T & { error?: string }) =>
         answer.error === undefined ? resolve(answer) : reject(new Error(answer.error)),
       );
-      worker.postMessage(task);
+      child.send(task);
     });
-  return { ask, close: () => worker.terminate() };
+  const close = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.disconnect();
+    });
+  return { ask, close };
 }
 const target = { origin: whole.origin, token: whole.ctx.config.token };
-const writers = clientThread();
-const readers = clientThread();
+const writers = clientProcess();
+const readers = clientProcess();
 /** Writes per second of the writers, with `readerCount` clients reading the whole box meanwhile. */
 async function writesBeside(readerCount: number): Promise<number> {
   // The readers are all under way (each has had an answer) before the writers start.
