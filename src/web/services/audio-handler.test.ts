@@ -356,6 +356,23 @@ describe('published state', () => {
     expect(state.playing).toBe(playing);
   });
 
+  it("shows the queue's shuffle and repeat modes and the current song's place in its play order", async () => {
+    const k = await start();
+    await playListLoaded(k, [song('a'), song('b'), song('c')], 1);
+    expect(k.handler.playbackState.value).toMatchObject({
+      shuffleMode: 'none',
+      repeatMode: 'none',
+      queueIndex: 1,
+    });
+    await k.changeShuffleStatus();
+    await k.changeLoopStatus();
+    expect(k.handler.playbackState.value).toMatchObject({
+      shuffleMode: 'all',
+      repeatMode: 'all',
+      queueIndex: 0,
+    });
+  });
+
   it('the current media item carries the duration the player found', async () => {
     const k = await start();
     await playLoaded(k);
