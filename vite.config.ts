@@ -41,6 +41,9 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/web', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in knows <link rel="modulepreload">; one that does not just fetches
+    // each module when it is imported, so the first screen carries no polyfill for it.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

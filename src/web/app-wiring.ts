@@ -16,7 +16,6 @@ import {
 } from './services/app-services';
 import { deferredKeptSongs } from './services/deferred-kept-songs';
 import { canKeepSongs } from './platform/kept-support';
-import type { LaterServicesDeps } from './later-wiring';
 import { createAppearance } from './services/appearance';
 import { createMusicLinks } from './services/music-links';
 import { createMusicPages } from './services/music-pages';
@@ -27,7 +26,6 @@ import { browserPendingWrites } from './services/pending-writes';
 import { browserSnapshotStore } from './platform/box-snapshot';
 import { createDownloadManager } from './services/download-manager';
 import { createLibrary } from './services/library';
-import { countPlays, createPlayHistory } from './services/play-history';
 import { createSessionDownloads } from './services/session-downloads';
 import { browserPermissions } from './platform/permissions';
 import { createPlayerController } from './services/player-controller';
@@ -127,18 +125,14 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     showToast,
   });
   const keepable = canKeepSongs();
-  const laterDeps: LaterServicesDeps = {
-    api,
-    mirror,
-    keepable,
-    liked: { songs: library.likedSongs, atStart: library.likedSongs.peek() },
-    pickFolder,
-    musicLinks,
-    downloads,
-  };
-  const later = laterWiring.then((m) => m.wireLaterServices(laterDeps));
   const kept = deferredKeptSongs(
-    later.then((services) => services.kept),
+    laterWiring.then((m) =>
+      m.wireKeptSongs({
+        api,
+        keepable,
+        liked: { songs: library.likedSongs, atStart: library.likedSongs.peek() },
+      }),
+    ),
     keepable,
   );
   const player = createPlayerController({
@@ -161,8 +155,17 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     onStoppedAfterFailures: () => showToast(texts.peek().queue.failuresStopped),
     kept: (ytid) => kept.playable(ytid),
   });
-  const history = createPlayHistory(store, settings.pauseHistory);
-  countPlays(player, history);
+  const later = laterWiring.then((m) =>
+    m.wireLaterServices({
+      api,
+      mirror,
+      pickFolder,
+      musicLinks,
+      downloads,
+      player,
+      pauseHistory: settings.pauseHistory,
+    }),
+  );
   const handler = await initMediaControlService(() => player.mediaHandler);
   listenForTaskRemoval(handler);
   const services: Omit<AppServices, LaterServiceName> = {
@@ -170,7 +173,6 @@ export async function wireApp(element: () => MediaElementLike = makeAudioElement
     settings,
     appearance: createAppearance({ settings, systemColors: systemColorSource }),
     library,
-    history,
     catalogue,
     searchHistory: createSearchHistory(store),
     connectivity,

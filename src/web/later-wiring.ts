@@ -1,7 +1,7 @@
 // The services that no part of the first screen uses, built once their module has arrived beside it:
-// the own playlists, search, the downloaded and device songs, the folder browser, backups and
-// restores, lyrics, and the workings of the kept songs (which the first screen reads through a stand-in
-// meanwhile). Screens that use them wait for them.
+// the play history, the own playlists, search, the downloaded and device songs, the folder browser,
+// backups and restores, lyrics, and the workings of the kept songs (which the first screen reads
+// through a stand-in meanwhile). Screens that use them wait for them.
 import type { pageApi } from './api/client';
 import type { Song } from '../common/song';
 import { texts } from './l10n/current';
@@ -19,28 +19,24 @@ import { createDownloadedSongs } from './services/downloaded-songs';
 import { createFolderBrowser } from './services/folder-browser';
 import type { MusicLinks } from './services/music-links';
 import { createOwnPlaylists } from './services/own-playlists';
+import { countPlays, createPlayHistory, type PlaySource } from './services/play-history';
+import type { AppSettings } from './services/settings';
 import { createSearch } from './services/search';
 import { keepFailureText } from './widgets/keep-actions';
 import { songBarTitle } from './widgets/song-bar-title';
 import { showToast } from './widgets/toast';
 
-export interface LaterServicesDeps {
+export interface KeptSongsWiring {
   api: typeof pageApi;
-  mirror: BoxMirror;
   /** Whether this browser can keep songs at all. */
   keepable: boolean;
   /** The liked songs, and the list of them at start-up: likes made since are kept once this is in. */
   liked: { songs: AppServices['library']['likedSongs']; atStart: readonly Song[] };
-  pickFolder: (title: string) => Promise<string | null>;
-  musicLinks: MusicLinks;
-  downloads: DownloadManager;
 }
 
-export type LaterServices = Pick<AppServices, LaterServiceName> & { readonly kept: KeptSongs };
-
-/** Builds the later services over the first screen's box mirror and server. */
-export function wireLaterServices(deps: LaterServicesDeps): LaterServices {
-  const { api, mirror } = deps;
+/** The workings of the kept songs, following the likes from the list at start-up on. */
+export function wireKeptSongs(deps: KeptSongsWiring): KeptSongs {
+  const { api } = deps;
   const kept = createKeptSongs({
     store: browserKeptStore(),
     // Where the browser gives no private file system (plain HTTP away from this machine) nothing is kept.
@@ -65,9 +61,27 @@ export function wireLaterServices(deps: LaterServicesDeps): LaterServices {
       ),
     deps.liked.atStart,
   );
-  const { downloads } = deps;
+  return kept;
+}
+
+export interface LaterServicesDeps {
+  api: typeof pageApi;
+  mirror: BoxMirror;
+  pickFolder: (title: string) => Promise<string | null>;
+  musicLinks: MusicLinks;
+  downloads: DownloadManager;
+  /** What plays, whose plays the history counts. */
+  player: PlaySource;
+  pauseHistory: AppSettings['pauseHistory'];
+}
+
+/** Builds the later services over the first screen's box mirror, server and player. */
+export function wireLaterServices(deps: LaterServicesDeps): Pick<AppServices, LaterServiceName> {
+  const { api, mirror, downloads } = deps;
+  const history = createPlayHistory(mirror, deps.pauseHistory);
+  countPlays(deps.player, history);
   return {
-    kept,
+    history,
     ownPlaylists: createOwnPlaylists(mirror),
     search: createSearch({ api, links: deps.musicLinks }),
     downloadedSongs: createDownloadedSongs({ api, downloads, session: downloads.session, showToast }),

@@ -59,7 +59,14 @@ export interface AppServices {
 
 /** The services that no part of the first screen uses: they load beside it, and their screens wait. */
 export type LaterServiceName =
-  'ownPlaylists' | 'dataOps' | 'lyrics' | 'search' | 'downloadedSongs' | 'deviceSongs' | 'folderBrowser';
+  | 'history'
+  | 'ownPlaylists'
+  | 'dataOps'
+  | 'lyrics'
+  | 'search'
+  | 'downloadedSongs'
+  | 'deviceSongs'
+  | 'folderBrowser';
 
 const installed: Partial<AppServices> = {};
 let laterInstalled: Promise<void> = Promise.resolve();
