@@ -10,7 +10,8 @@ import { FakePermissionService, type PermissionCall } from '../platform/fake-per
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
 import { createApiClient } from '../api/client';
 import { createBoxMirror } from './box-mirror';
-import { createDownloadManager, downloadFileName, type DownloadManagerDeps } from './download-manager';
+import { downloadFileName } from './download-flow';
+import { createDownloadManager, type DownloadManagerDeps } from './download-manager';
 import { createSessionDownloads } from './session-downloads';
 import { createSettings } from './settings';
 

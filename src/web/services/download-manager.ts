@@ -4,13 +4,13 @@ import type { MediaItemMap } from '../../common/media-item';
 import type { Song } from '../../common/song';
 import type { DownloadFolderReset } from '../../common/api';
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import { ApiError, type ApiClient } from '../api/client';
+import type { ApiClient } from '../api/client';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { texts } from '../l10n/current';
 import type { AppPermission, PermissionService } from '../platform/permissions';
 import type { AppSettings } from './settings';
 import type { SessionDownloads } from './session-downloads';
-import { log } from '../platform/logger';
+import type { DownloadInput } from './download-flow';
 
 // The four steps in their order; the ones whose refusal sends the user to the settings page are flagged.
 const PERMISSION_STEPS: readonly { permission: AppPermission; settingsWhenRefused: boolean }[] = [
@@ -19,44 +19,6 @@ const PERMISSION_STEPS: readonly { permission: AppPermission; settingsWhenRefuse
   { permission: 'manageExternalStorage', settingsWhenRefused: false },
   { permission: 'audio', settingsWhenRefused: true },
 ];
-
-const REMOVED_CHARACTERS = /[\\/*?"<>|]/g;
-
-/** A text with its runs of blanks made one blank, and none at either end. */
-const tidy = (text: string): string => text.replace(/\s+/g, ' ').trim();
-
-/**
- * `artist - title.extension` with the eight characters \ / * ? " < > | removed, and no blank at either end
- * of a part or doubled inside it (the title alone when there is no artist).
- */
-export function downloadFileName(artist: string, title: string, extension: string): string {
-  const clean = (text: string): string => tidy(text.replace(REMOVED_CHARACTERS, ''));
-  const name = clean(artist) === '' ? clean(title) : `${clean(artist)} - ${clean(title)}`;
-  return `${name}.${extension}`;
-}
-
-/** The part of a download that `downloadFileFromYT` reads: the video, and the tags of the file. */
-export interface DownloadInput {
-  ytid: string;
-  title?: string;
-  artist?: string;
-}
-
-/** A failure of a download with the id of its entry in the downloads list. */
-class AttemptFailure extends Error {
-  constructor(
-    readonly id: string,
-    readonly reason: unknown,
-  ) {
-    super(String(reason));
-  }
-}
-
-/** Pause before the second attempt, so a passing failure has time to pass. */
-export const SECOND_ATTEMPT_DELAY_MS = 1000;
-
-const isCancel = (error: unknown): boolean =>
-  error instanceof AttemptFailure && error.reason instanceof ApiError && error.reason.code === 'cancelled';
 
 /** The download folder, the permissions and song downloads, with the messages the user sees. */
 export interface DownloadManager {
@@ -149,34 +111,6 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     if (reset) showToast(context.downloadFolderReset);
   }
 
-  /**
-   * Writes the audio of the input's video into the file at `filePath` (in the download folder) in the
-   * format its extension names, tagged with the input's title and artist; the server converts the best
-   * audio-only stream through a temporary file, and this session's downloads list follows it. Completes
-   * with the id of its entry in that list; fails with the error of the failed step.
-   */
-  async function downloadFileFromYT(
-    filePath: string,
-    song: DownloadInput,
-    replacing?: string,
-    context = texts.peek(),
-  ): Promise<string> {
-    const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
-    const request = {
-      ytid: String(song.ytid),
-      fileName,
-      title: tidy(song.title ?? ''),
-      artist: tidy(song.artist ?? ''),
-    };
-    const attempt = session.runSessionDownload(request, replacing);
-    try {
-      adoptServerFolder((await attempt.result).folderReset, context);
-    } catch (error) {
-      throw new AttemptFailure(attempt.id, error);
-    }
-    return attempt.id;
-  }
-
   const ffmpegFound = signal<boolean | null>(null);
 
   const downloadsConvert: ReadonlySignal<boolean | null> = computed(() => ffmpegFound.value);
@@ -185,37 +119,25 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     ffmpegFound.value = (await api.getDownloadSupport()).ffmpeg;
   }
 
-  async function download(context: AppLocalizations, input: Required<DownloadInput>) {
-    await checkAudioPerms();
-    if (!(await checkDownloadDirectory(context))) return;
-    const fileName = downloadFileName(input.artist, input.title, settings.prefferedFileExtension.peek());
-    const filePath = `${selectedDirectory()}/${fileName}`;
-    let first: string | undefined;
-    try {
-      showToast(context.downloadStarted);
-      await downloadFileFromYT(filePath, input, undefined, context);
-      showToast(context.downloadCompleted);
-      return;
-    } catch (error) {
-      // Most first failures are a missing all-files permission or a passing network fault; a cancel is
-      // the user's choice and is not tried again.
-      if (isCancel(error)) return showToast(context.downloadCancelled);
-      first = error instanceof AttemptFailure ? error.id : undefined;
-    }
-    try {
-      await permissions.requestAll(['manageExternalStorage']);
-      await sleep(SECOND_ATTEMPT_DELAY_MS);
-      await downloadFileFromYT(filePath, input, first, context);
-      showToast(context.downloadCompleted);
-    } catch (error) {
-      if (isCancel(error)) return showToast(context.downloadCancelled);
-      const reason = error instanceof AttemptFailure ? error.reason : error;
-      log.debug('The download failed', reason instanceof Error ? (reason.stack ?? reason) : reason);
-      // The server's words say why; a failure without an answer is named by the toast alone.
-      const cause = reason instanceof ApiError && !reason.unreachable ? reason.message : '';
-      showToast(cause === '' ? context.downloadFailed : `${context.downloadFailed}: ${cause}`);
-    }
-  }
+  // The road of a download loads at the first press: the first screen has only its button.
+  const download = (context: AppLocalizations, input: Required<DownloadInput>): Promise<void> =>
+    import('./download-flow').then((flow) =>
+      flow.runDownload(
+        {
+          permissions,
+          settings,
+          session,
+          showToast,
+          sleep,
+          checkAudioPerms,
+          checkDownloadDirectory,
+          selectedDirectory,
+          adoptServerFolder,
+        },
+        context,
+        input,
+      ),
+    );
 
   function downloadSong(context: AppLocalizations, song: Song): Promise<void> {
     return download(context, { ytid: song.ytid, title: song.title, artist: song.more_info.singers });
