@@ -64,6 +64,30 @@ describe('connectivity', () => {
     expect(await connectivity.retry()).toBe(true);
   });
 
+  it('asks the server again when the connection comes back after a request got no answer', () => {
+    const { monitor, emit } = fakeMonitor('wifi');
+    const listeners = new Set<(answered: boolean) => void>();
+    let probes = 0;
+    const tell = (answered: boolean): void => listeners.forEach((l) => l(answered));
+    const connectivity = createConnectivity({
+      monitor,
+      initial: true,
+      server: {
+        watch: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+        probe: () => Promise.resolve(tell(++probes > 0)),
+      },
+    });
+    connectivity.startWatch();
+    emit('none');
+    tell(false);
+    expect(probes).toBe(0);
+    emit('wifi');
+    expect(probes).toBe(1);
+    expect(connectivity.connectionFlag.value).toBe(true);
+    emit('ethernet');
+    expect(probes).toBe(1);
+  });
+
   it('follows changes until cancelled, and a late first answer does not undo a cancel', async () => {
     const { monitor, emit, listeners } = fakeMonitor('none');
     const connectivity = createConnectivity({ monitor, initial: true });

@@ -124,6 +124,9 @@ export function createConnectivity({
       let cancelled = false;
       const cancel = monitor.onConnectivityChanged((result) => {
         flag.value = isConnectedResult(result);
+        // A request that failed while the connection was gone left the server marked silent, and
+        // nothing else may ask it soon: ask it now, so the flag comes back with the connection.
+        if (flag.peek() && !answers.peek()) void server?.probe().catch(() => undefined);
       });
       void monitor.checkConnectivity().then((result) => {
         if (!cancelled) flag.value = isConnectedResult(result);
