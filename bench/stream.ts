@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { routePath, type SongUrl } from '../src/common/api';
 import type { AudioStream, ByteRange, YouTubeClient } from '../src/server/youtube/client';
 import { FakeYouTubeClient } from '../src/server/youtube/fake-client';
+import { lazyYouTubeClient } from '../src/server/youtube/lazy-client';
 import { DEFAULT_CHUNK_BYTES, httpMediaRequest, readMediaStream } from '../src/server/youtube/media-reader';
 import { fetchWithToken, makeTestFolders } from '../test/helpers/test-server';
 import { listenBenchApp } from './_bench-app';
@@ -80,7 +81,9 @@ const benchStream = async (): Promise<AudioStream> =>
 
 const youtube = new LoopbackUpstreamClient();
 youtube.addPlaylist({ id: PLAYLIST, length: 2000 });
-const { ctx, app, origin } = await listenBenchApp(folders, youtube, (app) => {
+// Behind the lazy client, as the server runs the real one.
+const served = lazyYouTubeClient(() => Promise.resolve(youtube));
+const { ctx, app, origin } = await listenBenchApp(folders, served, (app) => {
   // Read in windows of the upstream's size, as the proxy gets its bytes.
   app.get('/bench/file', async (_request, reply) => {
     const handle = await open(filePath, 'r');
