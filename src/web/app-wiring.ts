@@ -64,16 +64,25 @@ export type WiredApp = Omit<AppServices, LaterServiceName> & { readonly mirror: 
 
 type LaterWiring = typeof import('./later-wiring');
 
+/** How long a failed load of the later services' module waits before it is tried again (unless back online first). */
+const LATER_RETRY_MS = 5000;
+
 /**
  * The later services' module, loaded beside the first screen; a load that fails (the connection gone
- * on a first visit) is tried again when the browser is back online.
+ * on a first visit) is tried again when the browser is back online, or after a while.
  */
 function loadLaterWiring(): Promise<LaterWiring> {
   return import('./later-wiring').catch((error: unknown) => {
     log.error('Loading the later services failed', error);
-    return new Promise<LaterWiring>((resolve) =>
-      window.addEventListener('online', () => resolve(loadLaterWiring()), { once: true }),
-    );
+    return new Promise<void>((resolve) => {
+      const again = (): void => {
+        window.removeEventListener('online', again);
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(again, LATER_RETRY_MS);
+      window.addEventListener('online', again);
+    }).then(loadLaterWiring);
   });
 }
 
