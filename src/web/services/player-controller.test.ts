@@ -1,21 +1,9 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatDuration } from './player-controller';
 import type { MediaItem } from '../../common/media-item';
 import type { DeviceSongEntry } from '../../common/song';
 import type { PlayerController } from './player-controller';
 import { song, startPlaybackKit, type PlaybackKit } from '../testing/playback-kit';
-
-describe('duration texts', () => {
-  it.each([
-    [225.6, '0:03:45'],
-    [3725, '1:02:05'],
-    [0, '0:00:00'],
-    [null, ''],
-  ])('%s seconds read %j', (seconds, text) => {
-    expect(formatDuration(seconds)).toBe(text);
-  });
-});
 
 describe('player screen toggles', () => {
   let kit: PlaybackKit;

@@ -1,12 +1,12 @@
-// The player controller: the one owner of playback. It builds the audio player (with its effects),
-// the audio handler inside it and the queue player over them, shows every playback value read-only
-// (what plays, its state, position and length, the queue with its shuffle and repeat modes, the sleep
-// timer), and offers the operations that screens call. The queue player's list is the only one: the
-// audio player holds just the song that plays and the one made ready after it. Nothing outside
-// reaches the audio player or the media element.
-import { computed, effect, signal, untracked, type ReadonlySignal, type Signal } from '@preact/signals';
+// The player controller: the one owner of playback. It builds the audio player (with its effects), the
+// audio handler inside it and the queue player over them, shows every playback value read-only (what
+// plays, its state, position and length, the queue with its shuffle and repeat modes, the sleep timer),
+// and offers the operations that screens call. The queue player's list is the only one: the audio
+// player holds just the song that plays and the one made ready after it (`audio-slots.ts`). Nothing
+// outside reaches the audio player or the media element.
+import { computed, effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import { isLiveStreamUrl, type SkipSegment } from '../../common/api';
-import { mapToMediaItem, type MediaItem } from '../../common/media-item';
+import type { MediaItem } from '../../common/media-item';
 import type { DeviceSongEntry, Song } from '../../common/song';
 import { AudioEffectsPipeline, Equalizer, LoudnessEnhancer } from '../platform/audio-effects';
 import {
@@ -15,22 +15,18 @@ import {
   type MediaElementLike,
   type PlayerState,
 } from '../platform/audio-player';
-import { MyAudioHandler, type PlaybackApi, type PlaybackSettings } from './audio-handler';
 import { createLiveSource } from '../platform/live-source';
-import { deviceArtworkId, playableAddress } from './playable-address';
-import type { PlayQueue, QueueEntry, RepeatMode } from './play-queue';
-import {
-  createQueuePlayer,
-  type PreparedSong,
-  type QueueEngine,
-  type QueuePlayer,
-  type RadioSource,
-} from './queue-player';
-import { createSleepTimer, type SleepTimer } from './sleep-timer';
-import { createSponsorSkipper, type SponsorSkipper } from './sponsor-skipper';
 import { log } from '../platform/logger';
-
-export type { PlaybackApi, PlaybackSettings } from './audio-handler';
+import { MyAudioHandler, type PlaybackApi, type PlaybackSettings } from './audio-handler';
+import { createAudioSlots } from './audio-slots';
+import { deviceEntrySong, isDeviceSongList } from './device-entry-song';
+import { formatDuration } from './duration-text';
+import { createListenerVolume, type StoredVolume } from './listener-volume';
+import { deviceArtworkId } from './playable-address';
+import type { PlayQueue, QueueEntry, RepeatMode } from './play-queue';
+import { createQueuePlayer, type PreparedSong, type RadioSource } from './queue-player';
+import { createSleepTimer, type SleepTimer } from './sleep-timer';
+import { createSponsorSkipFeed } from './sponsor-skip-feed';
 
 /** What the controller is built from. */
 export interface PlayerControllerDeps {
@@ -59,15 +55,6 @@ export interface PlayerControllerDeps {
   /** Songs' radios, which "Start radio" plays and the end of a queue goes on with. */
   radio?: RadioSource;
 }
-
-/** The setting that keeps the listener's volume, in percent (0 to 100). */
-export interface StoredVolume {
-  peek(): number;
-  set(percent: number): void;
-}
-
-/** How long the volume must rest before it is stored, so a dragged slider writes once. */
-const VOLUME_STORE_DELAY_MS = 500;
 
 /** Playback as screens see it: read-only values and the requests they may make. */
 export interface PlayerController {
@@ -165,51 +152,6 @@ export interface PlayerController {
   artworkId(item: MediaItem): number | null;
 }
 
-/** A duration in seconds as H:MM:SS (whole seconds); empty text for none. */
-export function formatDuration(seconds: number | null | undefined): string {
-  if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return '';
-  const whole = Math.floor(Math.max(0, seconds));
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${Math.floor(whole / 3600)}:${pad(Math.floor(whole / 60) % 60)}:${pad(whole % 60)}`;
-}
-
-const isDeviceSongList = (list: readonly (Song | DeviceSongEntry)[]): list is readonly DeviceSongEntry[] =>
-  list.length > 0 && '_data' in list[0]!;
-
-/**
- * The song record of a device song entry: its file, its artwork by its id, titled and credited by the
- * file's tags when the entry carries them, by its display name otherwise.
- */
-export function deviceEntrySong(
-  entry: DeviceSongEntry & { title?: string; artist?: string; image?: string },
-): Song {
-  const artist = entry.artist ?? '';
-  // A downloaded file names its own picture; a device song's artwork is found by its id.
-  const image = entry.image ?? '';
-  return {
-    id: entry._id,
-    ytid: '',
-    title: entry.title ?? entry._display_name,
-    image,
-    lowResImage: image,
-    highResImage: image,
-    album: '',
-    type: 'song',
-    more_info: { primary_artists: artist, singers: artist },
-    songUrl: entry._data,
-    localSongId: entry._id,
-  };
-}
-
-/** The media item of a prepared song; a kept copy's artwork stands in for the song's pictures. */
-function mediaItemOf(song: Song, prepared: PreparedSong): MediaItem {
-  const { artwork } = prepared;
-  const shown = artwork === undefined ? song : { ...song, highResImage: artwork, lowResImage: artwork };
-  return mapToMediaItem(shown, prepared.address);
-}
-
-const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
-
 const NEXT_ORDER: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 
 /** The controller with its inner parts; tests look inside through it, the app uses the controller. */
@@ -219,392 +161,184 @@ export interface PlaybackUnit {
   handler: MyAudioHandler;
 }
 
-class Controller implements PlayerController {
-  readonly audioPlayer: AudioPlayer<MediaItem>;
-  readonly mediaHandler: MyAudioHandler;
-  private readonly loudnessEnhancer = new LoudnessEnhancer();
-  private readonly equalizer = new Equalizer();
-  private readonly queuePlayer: QueuePlayer;
-  private readonly timer: SleepTimer;
-  private skipChain: Promise<unknown> = Promise.resolve();
-  private readonly skipper: SponsorSkipper;
-  /** The source whose sponsor segments the skipper follows. */
-  private skipperSource: unknown;
-  /** The source the player goes on to by itself at the end of the current one (resolved ahead). */
-  private followSource: AudioSource<MediaItem> | undefined;
-  /** Repeat one: the player plays the current source again at its end. */
-  private loopOne = false;
-
-  readonly playerState: ReadonlySignal<PlayerState>;
-  readonly position: ReadonlySignal<number | null>;
-  readonly duration: ReadonlySignal<number | null>;
-  readonly live: ReadonlySignal<boolean>;
-  readonly shuffle: ReadonlySignal<boolean>;
-  readonly repeat: ReadonlySignal<RepeatMode>;
-  readonly hasNext: ReadonlySignal<boolean>;
-  readonly hasPrevious: ReadonlySignal<boolean>;
-  readonly nowPlaying: ReadonlySignal<MediaItem | null>;
-  private readonly closedValue = signal(false);
-  readonly closed: ReadonlySignal<boolean> = this.closedValue;
-  readonly source: ReadonlySignal<AudioSource<MediaItem> | null>;
-  readonly queue: ReadonlySignal<PlayQueue<Song>>;
-  readonly currentEntry: ReadonlySignal<QueueEntry<Song> | undefined>;
-  readonly positionText: ReadonlySignal<string>;
-  readonly durationText: ReadonlySignal<string>;
-  readonly sleepTimer: PlayerController['sleepTimer'];
-  readonly sponsorSegments: ReadonlySignal<readonly SkipSegment[]>;
-  private readonly userVolume: Signal<number>;
-  readonly volume: ReadonlySignal<number>;
-  /** The sleep timer's fade factor, 1 when it is not fading. */
-  private fade = 1;
-  private volumeStoreTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly deps: PlayerControllerDeps) {
-    this.userVolume = signal(clamp01((deps.storedVolume?.peek() ?? 100) / 100));
-    this.volume = this.userVolume;
-    const makeElement = deps.element;
-    this.audioPlayer = new AudioPlayer<MediaItem>({
-      // The element starts at the stored volume, whenever it is made.
-      element: () => {
-        const made = typeof makeElement === 'function' ? makeElement() : makeElement;
-        made.volume = this.fade * this.userVolume.peek();
-        return made;
-      },
-      pipeline: new AudioEffectsPipeline(this.loudnessEnhancer, this.equalizer),
-      onError: () => this.logged(this.queuePlayer.onPlaybackError()),
-      live: createLiveSource(isLiveStreamUrl),
-    });
-    const player = this.audioPlayer;
-    this.playerState = player.playerState;
-    this.position = player.position;
-    this.duration = player.duration;
-    this.source = player.source;
-    this.nowPlaying = computed(() => player.source.value?.tag ?? null);
-    this.live = computed(() => {
-      const source = player.source.value;
-      return source !== null && isLiveStreamUrl(source.uri);
-    });
-    this.positionText = computed(() => formatDuration(player.position.value));
-    this.durationText = computed(() => formatDuration(player.duration.value));
-    this.skipper = createSponsorSkipper({
-      seek: (seconds) => this.audioPlayer.seek(seconds),
-      onSkipped: () => deps.onSponsorSkipped?.(),
-      enabled: () => deps.settings.sponsorBlockSupport.peek(),
-    });
-    // The setting applies from the moment it is turned on: the song that plays gets its segments now.
-    effect(() => {
-      if (deps.settings.sponsorBlockSupport.value) untracked(() => this.askCurrentSegments());
-    });
-    this.sponsorSegments = this.skipper.segments;
-    this.skipSponsorSegments();
-    this.queuePlayer = createQueuePlayer({
-      engine: this.engine(),
-      api: deps.api,
-      settings: deps.settings,
-      onSongFailed: (song, cause) => deps.onSongFailed?.(song, cause),
-      describeFailure: (error) =>
-        deps.describeFailure?.(error) ?? (error instanceof Error ? error.message : String(error)),
-      onStoppedAfterFailures: () => deps.onStoppedAfterFailures?.(),
-      wait: (ms) => (deps.wait ? deps.wait(ms) : new Promise((resolve) => setTimeout(resolve, ms))),
-      random: deps.random,
-      ...(deps.radio && { radio: deps.radio }),
-      kept: deps.kept,
-    });
-    this.queue = this.queuePlayer.queue;
-    this.currentEntry = this.queuePlayer.current;
-    this.shuffle = this.queuePlayer.shuffle;
-    this.repeat = this.queuePlayer.repeat;
-    this.hasNext = this.queuePlayer.hasNext;
-    this.hasPrevious = this.queuePlayer.hasPrevious;
-    this.timer = createSleepTimer({
-      now: () => (deps.now ? deps.now() : Date.now()),
-      stop: () => void this.audioPlayer.pause(),
-      setVolume: (volume) => {
-        this.fade = volume;
-        this.audioPlayer.setVolume(volume * this.userVolume.peek());
-      },
-      song: () => ({ position: player.position.peek(), duration: player.duration.peek() }),
-      every: (ms, tick) => {
-        const id = setInterval(tick, ms);
-        return () => clearInterval(id);
-      },
-    });
-    this.sleepTimer = this.timer;
-    this.mediaHandler = new MyAudioHandler({
-      player,
-      settings: deps.settings,
-      queue: this.queue,
-      seek: (seconds) => this.seek(seconds),
-      playNext: () => this.playNext(),
-      playPrevious: () => this.playPrevious(),
-      setShuffle: (on) => this.setShuffle(on),
-      setRepeat: (mode) => this.setRepeat(mode),
-      onPosition: (p, d) => {
-        this.timer.tick();
-        this.queuePlayer.onPosition(p, d);
-      },
-      onCompleted: () => this.onCompleted(),
-    });
-    effect(() => {
-      const source = player.source.value;
-      untracked(() => this.onSourceChanged(source));
-    });
-    effect(() => {
-      const state = player.playerState.value;
-      if (state.playing && state.processingState === 'ready') untracked(() => this.queuePlayer.onPlaying());
-    });
-  }
-
-  /** The queue player's hands on the audio: the source that plays and the one made ready after it. */
-  private engine(): QueueEngine {
-    const open = (song: Song, prepared: PreparedSong, seconds: number): void => {
-      this.followSource = undefined;
-      this.closedValue.value = false;
-      this.planSkips(song, prepared);
-      this.audioPlayer.open(this.sourceOf(song, prepared), seconds);
-      this.armNext();
-    };
-    return {
-      start: async (song, prepared) => {
-        open(song, prepared, 0);
-        await this.audioPlayer.play();
-      },
-      load: (song, prepared, seconds) => {
-        open(song, prepared, seconds);
-        return Promise.resolve();
-      },
-      follow: (song, prepared) => {
-        this.planSkips(song, prepared);
-        this.followSource = this.sourceOf(song, prepared);
-        this.armNext();
-        return Promise.resolve();
-      },
-      unfollow: () => {
-        this.followSource = undefined;
-        this.armNext();
-        return Promise.resolve();
-      },
-      restart: async () => {
-        await this.audioPlayer.seek(0);
-        await this.audioPlayer.play();
-      },
-      pause: () => this.audioPlayer.pause(),
-      setLoopOne: (on) => {
-        this.loopOne = on;
-        this.armNext();
-        return Promise.resolve();
-      },
-    };
-  }
-
-  /** The source of a prepared song: its playable address, and its media item as the tag. */
-  private sourceOf(song: Song, prepared: PreparedSong): AudioSource<MediaItem> {
-    const item = mediaItemOf(song, prepared);
-    const downloads = this.deps.settings.downloadPath.peek();
-    return { uri: playableAddress(String(item.extras.url), item.extras.localSongId, downloads), tag: item };
-  }
-
-  /** What the player goes on to at the end of the current source: itself with repeat one, else the follower. */
-  private armNext(): void {
-    this.audioPlayer.setNext(this.loopOne ? this.audioPlayer.source.peek() : (this.followSource ?? null));
-  }
-
-  /** The player went on by itself: to the song resolved ahead, which the queue follows. */
-  private onSourceChanged(source: AudioSource<MediaItem> | null): void {
-    if (source === null || source !== this.followSource) return;
-    this.followSource = undefined;
-    this.queuePlayer.onFollowed();
-    // The sleep timer ends with the song that ended: the next one waits, paused at its start.
-    if (this.timer.songEnded()) void this.audioPlayer.pause();
-  }
-
-  /** The last source ended: the sleep timer may stop here; else the queue goes on if it can. */
-  private async onCompleted(): Promise<boolean> {
-    if (this.timer.songEnded()) return false;
-    return this.queuePlayer.onEnded();
-  }
-
-  private logged(task: Promise<unknown>): void {
-    void task.catch((error: unknown) => log.debug('A playback step failed', error));
-  }
-
-  get playing(): boolean {
-    return this.audioPlayer.playing;
-  }
-
-  playSong(song: Song): Promise<void> {
-    return this.queuePlayer.playAll([song]);
-  }
-
-  startRadio(song: Song): Promise<void> {
-    return this.queuePlayer.startRadio(song);
-  }
-
-  setActivePlaylist(list: readonly Song[] | readonly DeviceSongEntry[], index = 0): Promise<void> {
-    const songs = isDeviceSongList(list) ? list.map(deviceEntrySong) : list;
-    if (songs.length === 0) return Promise.resolve();
-    return this.queuePlayer.playAll(songs, index);
-  }
-
-  resume(queue: PlayQueue<Song>, seconds: number): Promise<void> {
-    return this.queuePlayer.resume(queue, seconds);
-  }
-
-  playNextInQueue(songs: readonly Song[]): Promise<void> {
-    return this.queuePlayer.insertNext(songs);
-  }
-
-  addToQueue(songs: readonly Song[]): Promise<void> {
-    return this.queuePlayer.append(songs);
-  }
-
-  playQueueEntry(key: number): Promise<void> {
-    return this.queuePlayer.jumpTo(key);
-  }
-
-  removeFromQueue(key: number): Promise<void> {
-    return this.queuePlayer.remove(key);
-  }
-
-  moveInQueue(key: number, to: number): Promise<void> {
-    return this.queuePlayer.move(key, to);
-  }
-
-  clearUpcoming(): Promise<void> {
-    return this.queuePlayer.clearUpcoming();
-  }
-
-  play(): Promise<void> {
-    return this.mediaHandler.play();
-  }
-
-  pause(): Promise<void> {
-    return this.mediaHandler.pause();
-  }
-
-  setVolume(volume: number): void {
-    this.userVolume.value = clamp01(volume);
-    this.audioPlayer.setVolume(this.fade * this.userVolume.peek());
-    const stored = this.deps.storedVolume;
-    if (stored === undefined) return;
-    clearTimeout(this.volumeStoreTimer);
-    this.volumeStoreTimer = setTimeout(() => {
-      const percent = Math.round(this.userVolume.peek() * 100);
-      if (percent !== stored.peek()) stored.set(percent);
-    }, VOLUME_STORE_DELAY_MS);
-  }
-
-  seek(seconds: number): Promise<void> {
-    // The user's seek into a sponsor segment plays it; the skipper hears of it before the position moves.
-    this.skipper.onUserSeek(seconds);
-    return this.audioPlayer.seek(seconds);
-  }
-
-  seekBy(seconds: number): Promise<void> {
-    const length = this.audioPlayer.duration.peek();
-    const next = Math.max(0, this.audioPlayer.position.peek() + seconds);
-    return this.seek(length === null ? next : Math.min(length, next));
-  }
-
-  async replay(): Promise<void> {
-    const q = this.queue.peek();
-    const first = q.order[0];
-    if (first === undefined || first !== q.order[q.position]) return this.playQueueEntry(first ?? -1);
-    await this.seek(0);
-    await this.play();
-  }
-
-  playNext(): Promise<void> {
-    return this.serial(() => this.queuePlayer.next());
-  }
-
-  playPrevious(): Promise<void> {
-    return this.serial(() => this.queuePlayer.previous(this.audioPlayer.position.peek()));
-  }
-
-  private serial(step: () => Promise<void>): Promise<void> {
-    const run = this.skipChain.then(step);
-    this.skipChain = run.catch(() => undefined);
-    return run;
-  }
-
-  async close(): Promise<void> {
-    this.closedValue.value = true;
-    await this.pause();
-  }
-
-  changeShuffleStatus(): Promise<void> {
-    return this.setShuffle(!this.queuePlayer.shuffle.peek());
-  }
-
-  changeLoopStatus(): Promise<void> {
-    return this.setRepeat(NEXT_ORDER[this.queuePlayer.repeat.peek()]);
-  }
-
-  setShuffle(on: boolean): Promise<void> {
-    return this.queuePlayer.setShuffle(on);
-  }
-
-  setRepeat(mode: RepeatMode): Promise<void> {
-    return this.queuePlayer.setRepeat(mode);
-  }
-
-  async enableBooster(): Promise<void> {
-    await this.loudnessEnhancer.setEnabled(true);
-    await this.loudnessEnhancer.setTargetGain(1.0);
-  }
-
-  artworkId(item: MediaItem): number | null {
-    return deviceArtworkId(
-      String(item.extras.url),
-      item.extras.localSongId,
-      this.deps.settings.downloadPath.peek(),
-    );
-  }
-
-  /** Hands the skipper a YouTube song's sponsor segments (none with skipping off, as resolved). */
-  private planSkips(song: Song, prepared: PreparedSong): void {
-    if (song.ytid !== '') this.skipper.setSegments(song.ytid, prepared.segments);
-  }
-
-  /** Asks for the sponsor segments of the YouTube song that plays, and hands them to the skipper. */
-  private askCurrentSegments(): void {
-    const ytid = String(this.audioPlayer.source.peek()?.tag.extras.ytid ?? '');
-    if (ytid === '') return;
-    this.deps.api.getSkipSegments(ytid).then(
-      (segments) => this.skipper.setSegments(ytid, segments),
-      (error: unknown) => log.debug('Reading the skip segments failed', error),
-    );
-  }
-
-  /** Feeds the skipper the song that plays, the positions reached by playing, and nothing while loading. */
-  private skipSponsorSegments(): void {
-    const player = this.audioPlayer;
-    effect(() => {
-      if (player.source.value !== this.skipperSource) untracked(() => this.followCurrentSource());
-    });
-    effect(() => {
-      const position = player.position.value;
-      untracked(() => {
-        this.followCurrentSource();
-        if (!player.playing || player.processingState === 'loading') return;
-        this.skipper.onPlayed(position, player.duration.peek());
-      });
-    });
-  }
-
-  private followCurrentSource(): void {
-    const source = this.audioPlayer.source.peek();
-    if (source === this.skipperSource) return;
-    this.skipperSource = source;
-    this.skipper.follow(source?.tag.extras.ytid ?? '');
-  }
-}
-
 /** Builds the controller with its audio player and handler; nothing is shared between two of them. */
 export function createPlaybackUnit(deps: PlayerControllerDeps): PlaybackUnit {
-  const controller = new Controller(deps);
-  return { controller, audioPlayer: controller.audioPlayer, handler: controller.mediaHandler };
+  const { settings } = deps;
+  const loudnessEnhancer = new LoudnessEnhancer();
+  const closed = signal(false);
+  const logged = (task: Promise<unknown>): void => {
+    void task.catch((error: unknown) => log.debug('A playback step failed', error));
+  };
+  // The parts below call each other back; the calls come only once all are built.
+
+  const volume = createListenerVolume({
+    ...(deps.storedVolume && { stored: deps.storedVolume }),
+    apply: (level) => player.setVolume(level),
+  });
+  const makeElement = deps.element;
+  const player: AudioPlayer<MediaItem> = new AudioPlayer<MediaItem>({
+    // The element starts at the stored volume, whenever it is made.
+    element: () => {
+      const made = typeof makeElement === 'function' ? makeElement() : makeElement;
+      made.volume = volume.level();
+      return made;
+    },
+    pipeline: new AudioEffectsPipeline(loudnessEnhancer, new Equalizer()),
+    onError: () => logged(queued.onPlaybackError()),
+    live: createLiveSource(isLiveStreamUrl),
+  });
+  const sponsors = createSponsorSkipFeed({
+    player,
+    api: deps.api,
+    settings,
+    onSkipped: () => deps.onSponsorSkipped?.(),
+  });
+  const slots = createAudioSlots({
+    player,
+    settings,
+    onPrepared: (song, prepared) => sponsors.plan(song, prepared),
+    onOpened: () => (closed.value = false),
+    onFollowed: () => {
+      queued.onFollowed();
+      // The sleep timer ends with the song that ended: the next one waits, paused at its start.
+      if (sleepTimer.songEnded()) void player.pause();
+    },
+  });
+  const queued = createQueuePlayer({
+    engine: slots.engine,
+    api: deps.api,
+    settings,
+    onSongFailed: (song, cause) => deps.onSongFailed?.(song, cause),
+    describeFailure: (error) =>
+      deps.describeFailure?.(error) ?? (error instanceof Error ? error.message : String(error)),
+    onStoppedAfterFailures: () => deps.onStoppedAfterFailures?.(),
+    wait: (ms) => (deps.wait ? deps.wait(ms) : new Promise((resolve) => setTimeout(resolve, ms))),
+    random: deps.random,
+    ...(deps.radio && { radio: deps.radio }),
+    kept: deps.kept,
+  });
+  const sleepTimer = createSleepTimer({
+    now: () => (deps.now ? deps.now() : Date.now()),
+    stop: () => void player.pause(),
+    setVolume: (factor) => volume.fade(factor),
+    song: () => ({ position: player.position.peek(), duration: player.duration.peek() }),
+    every: (ms, tick) => {
+      const id = setInterval(tick, ms);
+      return () => clearInterval(id);
+    },
+  });
+
+  let skipChain: Promise<unknown> = Promise.resolve();
+  /** Skips run one after another, so each reads the queue the last left. */
+  const serial = (step: () => Promise<void>): Promise<void> => {
+    const run = skipChain.then(step);
+    skipChain = run.catch(() => undefined);
+    return run;
+  };
+
+  const controller: PlayerController = {
+    playerState: player.playerState,
+    position: player.position,
+    duration: player.duration,
+    source: player.source,
+    nowPlaying: computed(() => player.source.value?.tag ?? null),
+    live: computed(() => {
+      const source = player.source.value;
+      return source !== null && isLiveStreamUrl(source.uri);
+    }),
+    positionText: computed(() => formatDuration(player.position.value)),
+    durationText: computed(() => formatDuration(player.duration.value)),
+    sponsorSegments: sponsors.segments,
+    queue: queued.queue,
+    currentEntry: queued.current,
+    shuffle: queued.shuffle,
+    repeat: queued.repeat,
+    hasNext: queued.hasNext,
+    hasPrevious: queued.hasPrevious,
+    closed,
+    sleepTimer,
+    volume: volume.volume,
+    get playing() {
+      return player.playing;
+    },
+    mediaHandler: new MyAudioHandler({
+      player,
+      settings,
+      queue: queued.queue,
+      seek: (seconds) => controller.seek(seconds),
+      playNext: () => controller.playNext(),
+      playPrevious: () => controller.playPrevious(),
+      setShuffle: (on) => controller.setShuffle(on),
+      setRepeat: (mode) => controller.setRepeat(mode),
+      onPosition: (p, d) => {
+        sleepTimer.tick();
+        queued.onPosition(p, d);
+      },
+      // The last source ended: the sleep timer may stop here; else the queue goes on if it can.
+      onCompleted: () => (sleepTimer.songEnded() ? Promise.resolve(false) : queued.onEnded()),
+    }),
+
+    playSong: (song) => queued.playAll([song]),
+    startRadio: (song) => queued.startRadio(song),
+    setActivePlaylist(list, index = 0) {
+      const songs = isDeviceSongList(list) ? list.map(deviceEntrySong) : list;
+      if (songs.length === 0) return Promise.resolve();
+      return queued.playAll(songs, index);
+    },
+    resume: (kept, seconds) => queued.resume(kept, seconds),
+    playNextInQueue: (songs) => queued.insertNext(songs),
+    addToQueue: (songs) => queued.append(songs),
+    playQueueEntry: (key) => queued.jumpTo(key),
+    removeFromQueue: (key) => queued.remove(key),
+    moveInQueue: (key, to) => queued.move(key, to),
+    clearUpcoming: () => queued.clearUpcoming(),
+    play: () => controller.mediaHandler.play(),
+    pause: () => controller.mediaHandler.pause(),
+    setVolume: (level) => volume.set(level),
+    seek(seconds) {
+      // The user's seek into a sponsor segment plays it; the skipper hears of it before the position moves.
+      sponsors.onUserSeek(seconds);
+      return player.seek(seconds);
+    },
+    seekBy(seconds) {
+      const length = player.duration.peek();
+      const next = Math.max(0, player.position.peek() + seconds);
+      return controller.seek(length === null ? next : Math.min(length, next));
+    },
+    async replay() {
+      const q = queued.queue.peek();
+      const first = q.order[0];
+      if (first === undefined || first !== q.order[q.position]) return controller.playQueueEntry(first ?? -1);
+      await controller.seek(0);
+      await controller.play();
+    },
+    playNext: () => serial(() => queued.next()),
+    playPrevious: () => serial(() => queued.previous(player.position.peek())),
+    async close() {
+      closed.value = true;
+      await controller.pause();
+    },
+    changeShuffleStatus: () => controller.setShuffle(!queued.shuffle.peek()),
+    changeLoopStatus: () => controller.setRepeat(NEXT_ORDER[queued.repeat.peek()]),
+    setShuffle: (on) => queued.setShuffle(on),
+    setRepeat: (mode) => queued.setRepeat(mode),
+    async enableBooster() {
+      await loudnessEnhancer.setEnabled(true);
+      await loudnessEnhancer.setTargetGain(1.0);
+    },
+    artworkId: (item) =>
+      deviceArtworkId(String(item.extras.url), item.extras.localSongId, settings.downloadPath.peek()),
+  };
+
+  effect(() => {
+    const source = player.source.value;
+    untracked(() => slots.sourceChanged(source));
+  });
+  effect(() => {
+    const state = player.playerState.value;
+    if (state.playing && state.processingState === 'ready') untracked(() => queued.onPlaying());
+  });
+  return { controller, audioPlayer: player, handler: controller.mediaHandler };
 }
 
 /** Builds the app's player controller (once, at start-up). */
