@@ -1,7 +1,8 @@
 // The app's mirror of boxes "settings" and "user": read whole once at start-up, then read synchronously,
 // and kept in step with the server: every change another app makes arrives as an event and is applied
-// in place. Writes change the mirror at once and travel to the server through one ordered queue; lists
-// travel as changes (add this, remove that), which the server merges with those of other apps.
+// in place. Writes change the mirror at once and travel to the server through one ordered queue
+// (`box-write-queue.ts`); lists travel as changes (add this, remove that), which the server merges with
+// those of other apps.
 import { log } from '../platform/logger';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BoxName, JsonValue, ListChange, ServerEvent, SyncEvent } from '../../common/api';
@@ -10,11 +11,19 @@ import { ApiError, type BoxEntry } from '../api/client';
 import type { EventFeed } from '../api/event-feed';
 import type { KeptWrite, PendingWriteStore } from './pending-writes';
 import type { BoxSnapshot, SnapshotStore } from '../platform/box-snapshot';
+import {
+  createBoxWriteQueue,
+  type BoxWriteQueue,
+  type LocalChange,
+  type RefusedWrite,
+  type Write,
+  type WriteTransport,
+} from './box-write-queue';
 
 export type MirroredBox = 'settings' | 'user';
 
 /** What the mirror needs from the server. Writes of "settings" and "user" resolve with the new revision. */
-export interface BoxTransport {
+export interface BoxTransport extends WriteTransport {
   getBox(box: BoxName): Promise<{
     generation: number;
     values: Record<string, JsonValue>;
@@ -24,9 +33,6 @@ export interface BoxTransport {
   getBoxValue(box: BoxName, key: string): Promise<JsonValue | undefined>;
   /** A value with its revision; `value` is absent when the key is. */
   getBoxEntry(box: MirroredBox, key: string): Promise<BoxEntry>;
-  putBoxValue(box: BoxName, key: string, value: JsonValue, generation: number): Promise<number | undefined>;
-  deleteBoxValue(box: BoxName, key: string, generation: number): Promise<number | undefined>;
-  changeBoxList(key: string, change: ListChange, generation: number): Promise<number | undefined>;
 }
 
 export interface BoxMirrorOptions {
@@ -51,14 +57,6 @@ export interface BoxMirrorOptions {
   maxBackoffMs?: number;
 }
 
-/** A change made here that the server has not confirmed yet; the mirror shows it on top of the server's value. */
-type LocalChange = (
-  { kind: 'put'; value: JsonValue } | { kind: 'delete' } | { kind: 'list'; change: ListChange }
-) & {
-  /** The revision the server gave it, once it answered. */
-  revision?: number;
-};
-
 /** One key as the mirror holds it: the server's value and revision, and the changes made here on top. */
 interface KeyState {
   value: JsonValue | undefined;
@@ -68,74 +66,10 @@ interface KeyState {
   view: JsonValue | undefined;
 }
 
-type Write = {
-  box: BoxName;
-  key: string;
-  /** Serialised when made, so a list changed in place later does not change what this write carries. */
-  body: string | undefined;
-  change: LocalChange | undefined;
-  kind: 'put' | 'delete' | 'list';
-  /** The order the writes were made in, which kept writes keep (a refused one is sent again later). */
-  order: number;
-};
-
-/**
- * A write the server refused: kept and tried again when the app reconnects (a conflict), or, refused as
- * it stands (malformed, too large), `dropped` and never sent again.
- */
-export interface RefusedWrite {
-  box: BoxName;
-  key: string;
-  message: string;
-  dropped?: true;
-}
-
 /** How long the boxes rest before their snapshot is saved, so a run of changes saves once. */
 const SNAPSHOT_DELAY_MS = 500;
 
 const isMirrored = (box: BoxName): box is MirroredBox => box === 'settings' || box === 'user';
-
-/** A write worth trying again at once: the server was unreachable or failed on its side. */
-const isTransient = (error: unknown): boolean =>
-  !(error instanceof ApiError) || error.unreachable || error.status >= 500;
-
-/** A write refused as it stands (malformed, too large, unfit): sending it again would be refused again. */
-const isRefusedForGood = (error: unknown): boolean =>
-  error instanceof ApiError && error.status >= 400 && error.status < 500 && error.status !== 409;
-
-/**
- * Writes are kept in local storage only up to this many characters each, and as long as all of them
- * stay under KEPT_TOTAL_CHARS: the browser's quota is a few million characters for the whole origin,
- * and a write that fills it would keep every later one from being kept. A write too large to keep (the
- * whole queue of a long Play all) travels from memory, and the changes of its key after it with it.
- */
-export const KEPT_WRITE_CHARS = 64 * 1024;
-export const KEPT_TOTAL_CHARS = 512 * 1024;
-
-/** The writes worth keeping, in order: none that a later value of its key replaces, none too large. */
-function keepable<W extends Pick<Write, 'box' | 'key' | 'kind' | 'body'>>(writes: readonly W[]): W[] {
-  const keyOf = (w: W) => `${w.box}\n${w.key}`;
-  const replacedBefore = new Map<string, number>();
-  writes.forEach((w, at) => {
-    if (w.kind !== 'list') replacedBefore.set(keyOf(w), at);
-  });
-  const unkept = new Set<string>();
-  const kept: W[] = [];
-  let total = 0;
-  writes.forEach((w, at) => {
-    const key = keyOf(w);
-    if (at < (replacedBefore.get(key) ?? -1)) return;
-    const size = w.body?.length ?? 0;
-    if (w.kind !== 'list') unkept.delete(key);
-    if (unkept.has(key) || size > KEPT_WRITE_CHARS || total + size > KEPT_TOTAL_CHARS) {
-      unkept.add(key);
-      return;
-    }
-    total += size;
-    kept.push(w);
-  });
-  return kept;
-}
 
 function applyLocal(key: string, value: JsonValue | undefined, change: LocalChange): JsonValue | undefined {
   switch (change.kind) {
@@ -171,40 +105,40 @@ function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean 
 export type KeyListener = (value: JsonValue | undefined) => void;
 
 /**
- * The mirror with its write queue. Writes are sent one at a time in the order they were made, so two
- * writes of one key can never arrive out of order; a write that fails because the server is away is
- * retried with backoff until it lands, and one the server refuses is kept, reported, and tried again
- * after the next reconnection. Settings are last-writer-wins: the write the server numbered last wins.
+ * The mirror: what readers see of each key (the server's value with the changes made here on top) and
+ * what the server says of it. Its writes go through its write queue, in order; settings are
+ * last-writer-wins: the write the server numbered last wins.
  */
 export class BoxMirror {
   private readonly boxes = new Map<MirroredBox, Map<string, KeyState>>();
   private generation: number | undefined;
-  private readonly queue: Write[] = [];
-  private readonly held: Write[] = [];
-  private draining: Promise<void> | undefined;
-  private wake: (() => void) | undefined;
+  private readonly writes: BoxWriteQueue;
   private readonly listeners = new Map<string, Set<KeyListener>>();
-  private readonly sleep: (ms: number) => Promise<void>;
   private feed: { close(): void } | undefined;
-  private readonly _refused = signal<readonly RefusedWrite[]>([]);
-  private readonly heldMessages = new Map<string, string>();
-  /** Writes dropped as refused for good since the last reconnection, for the report. */
-  private readonly dropped: RefusedWrite[] = [];
   private readonly _connected = signal(false);
   private ownRestores = 0;
   private ownGeneration: number | undefined;
-  private made = 0;
   /** The boxes came from the snapshot: they are read from the server once its event stream opens. */
   private fromSnapshot = false;
   private snapshotTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: BoxMirrorOptions) {
-    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.writes = createBoxWriteQueue({
+      transport: options.transport,
+      ...(options.pending && { pending: options.pending }),
+      ...(options.sleep && { sleep: options.sleep }),
+      ...(options.backoffMs !== undefined && { backoffMs: options.backoffMs }),
+      ...(options.maxBackoffMs !== undefined && { maxBackoffMs: options.maxBackoffMs }),
+      generation: () => this.generation,
+      acknowledged: (write, revision) => this.acknowledge(write, revision),
+      dropped: (write) => this.forget(write),
+      restoredElsewhere: () => this.restored(Number.NaN),
+    });
   }
 
   /** Writes the server refused for good, kept to be tried again; empty while all is well. */
   get refusedWrites(): ReadonlySignal<readonly RefusedWrite[]> {
-    return this._refused;
+    return this.writes.refused;
   }
 
   /** Whether the event stream is connected (changes of other apps arrive). */
@@ -237,9 +171,9 @@ export class BoxMirror {
       this.fromSnapshot = true;
       since = undefined;
     }
-    await this.takeOverKept();
+    await this.writes.takeOver((write) => this.revive(write));
     this.follow(since);
-    this.drain();
+    this.writes.drain();
   }
 
   /** Stops following the server's events. */
@@ -268,13 +202,13 @@ export class BoxMirror {
   /** Stores a value: the mirror changes now, the server soon (in order, retried, never dropped). */
   addOrUpdateData(box: BoxName, key: string, value: JsonValue): void {
     const change = this.local(box, key, { kind: 'put', value });
-    this.enqueue({ kind: 'put', box, key, body: JSON.stringify(value), change, order: this.made++ });
+    this.writes.add({ kind: 'put', box, key, body: JSON.stringify(value), change });
   }
 
   /** Deletes a key from the mirror now and from the server soon. */
   deleteBoxKey(box: BoxName, key: string): void {
     const change = this.local(box, key, { kind: 'delete' });
-    this.enqueue({ kind: 'delete', box, key, body: undefined, change, order: this.made++ });
+    this.writes.add({ kind: 'delete', box, key, body: undefined, change });
   }
 
   /**
@@ -285,7 +219,7 @@ export class BoxMirror {
     const change = what.changeId === undefined ? { ...what, changeId: newChangeId() } : what;
     const local = this.local('user', key, { kind: 'list', change });
     const body = JSON.stringify(change);
-    this.enqueue({ kind: 'list', box: 'user', key, body, change: local, order: this.made++ });
+    this.writes.add({ kind: 'list', box: 'user', key, body, change: local });
   }
 
   /** Reads a key of box "cache" from the server; undefined when absent. */
@@ -294,8 +228,8 @@ export class BoxMirror {
   }
 
   /** Resolves when every write made so far has reached the server or been refused. */
-  async whenWritesSettled(): Promise<void> {
-    while (this.draining !== undefined) await this.draining;
+  whenWritesSettled(): Promise<void> {
+    return this.writes.settled();
   }
 
   /**
@@ -400,8 +334,7 @@ export class BoxMirror {
       open: () => {
         this._connected.value = true;
         if (this.fromSnapshot) void this.readAgain();
-        this.retryHeld();
-        this.wake?.();
+        this.writes.reconnected();
       },
       down: () => {
         this._connected.value = false;
@@ -485,12 +418,7 @@ export class BoxMirror {
     if (generation === this.generation) return;
     const own = this.ownRestores > 0 || generation === this.ownGeneration;
     this.generation = generation;
-    this.queue.splice(0, this.queue.length, ...this.queue.filter((write) => !isMirrored(write.box)));
-    this.held.length = 0;
-    this.heldMessages.clear();
-    this.dropped.length = 0;
-    this.report();
-    this.keep();
+    this.writes.voidMirrored();
     for (const values of this.boxes.values()) for (const state of values.values()) state.local = [];
     for (const box of ['settings', 'user'] as const) {
       try {
@@ -504,94 +432,15 @@ export class BoxMirror {
     if (!own) this.options.restored?.();
   }
 
-  // --- Sending --------------------------------------------------------------------------------------------
+  // --- Writes -------------------------------------------------------------------------------------------
 
-  private enqueue(write: Write): void {
-    this.queue.push(write);
-    this.keep();
-    this.drain();
-  }
-
-  /** Stores the writes not answered yet (queued and refused), in the order they were made. */
-  private keep(): void {
-    const { pending } = this.options;
-    if (pending === undefined || this.generation === undefined) return;
-    const writes = keepable([...this.queue, ...this.held].sort((a, b) => a.order - b.order)).map(
-      ({ box, key, kind, body }): KeptWrite =>
-        body === undefined ? { box, key, kind } : { box, key, kind, body },
-    );
-    pending.save({ generation: this.generation, writes });
-  }
-
-  /**
-   * Queues the writes an earlier page left unanswered, before any made here, each shown in the mirror
-   * like a change made here. Those made before a restore are void, as a restore voids held changes.
-   */
-  private async takeOverKept(): Promise<void> {
-    const { pending } = this.options;
-    if (pending === undefined) return;
-    let kept: KeptWrite[] = [];
-    try {
-      for (const page of await pending.takeOver()) {
-        if (page.generation === this.generation) kept = kept.concat(page.writes);
-      }
-    } catch (error) {
-      log.error('The changes kept from before could not be read', error);
-    }
-    // Numbered before every write made here.
-    this.queue.unshift(...kept.map((write, at) => this.revive(write, at - kept.length)));
-    this.keep();
-  }
-
-  private revive({ box, key, kind, body }: KeptWrite, order: number): Write {
-    if (kind === 'delete')
-      return { box, key, kind, body: undefined, change: this.local(box, key, { kind }), order };
+  /** A write an earlier page left unanswered, shown in the mirror like a change made here. */
+  private revive({ box, key, kind, body }: KeptWrite): Omit<Write, 'order'> {
+    if (kind === 'delete') return { box, key, kind, body: undefined, change: this.local(box, key, { kind }) };
     const parsed = JSON.parse(body ?? 'null') as JsonValue;
     const change: LocalChange =
       kind === 'put' ? { kind, value: parsed } : { kind, change: parsed as unknown as ListChange };
-    return { box, key, kind, body, change: this.local(box, key, change), order };
-  }
-
-  private drain(): void {
-    if (this.draining !== undefined || this.generation === undefined || this.queue.length === 0) return;
-    this.draining = this.sendAll().finally(() => {
-      this.draining = undefined;
-    });
-  }
-
-  private async sendAll(): Promise<void> {
-    let wait = this.options.backoffMs ?? 250;
-    const maxWait = this.options.maxBackoffMs ?? 8000;
-    while (this.queue.length > 0) {
-      const write = this.queue[0]!;
-      try {
-        const revision = await this.send(write);
-        if (this.queue[0] === write) this.queue.shift();
-        this.keep();
-        wait = this.options.backoffMs ?? 250;
-        this.acknowledge(write, revision);
-      } catch (error) {
-        if (error instanceof ApiError && error.code === 'restored') {
-          // The boxes on the server are newer than this page: read them again; what was held here is void.
-          await this.restored(Number.NaN);
-          continue;
-        }
-        if (this.queue[0] !== write) continue; // dropped by a restore meanwhile
-        if (isRefusedForGood(error)) {
-          this.queue.shift();
-          this.drop(write, error instanceof Error ? error.message : String(error));
-          continue;
-        }
-        if (!isTransient(error)) {
-          // Refused for good as it stands: kept and reported, so the next writes are not held up.
-          this.queue.shift();
-          this.hold(write, error instanceof Error ? error.message : String(error));
-          continue;
-        }
-        await Promise.race([this.sleep(wait), new Promise<void>((resolve) => (this.wake = resolve))]);
-        wait = Math.min(wait * 2, maxWait);
-      }
-    }
+    return { box, key, kind, body, change: this.local(box, key, change) };
   }
 
   private acknowledge(write: Write, revision: number | undefined): void {
@@ -603,63 +452,12 @@ export class BoxMirror {
       this.confirm(write.box, write.key, state, state.revision);
   }
 
-  /** A write the server will never take as it stands: said once, taken out of the mirror, not sent again. */
-  private drop(write: Write, message: string): void {
-    log.error(`The server refused a change of "${write.key}" for good`, message);
-    this.dropped.push({ box: write.box, key: write.key, message, dropped: true });
+  /** A write dropped for good: its change is taken out of the mirror. */
+  private forget(write: Write): void {
     const state = isMirrored(write.box) ? this.state(write.box, write.key, false) : undefined;
     if (state !== undefined && write.change !== undefined) {
       state.local = state.local.filter((change) => change !== write.change);
       this.refresh(write.box as MirroredBox, write.key, state);
-    }
-    this.keep();
-    this.report();
-  }
-
-  /** Says what was refused: the writes held to be tried again, then those dropped since the last reconnection. */
-  private report(): void {
-    const held = this.held.map(({ box, key }): RefusedWrite => {
-      const message = this.heldMessages.get(`${box}\n${key}`) ?? '';
-      return { box, key, message };
-    });
-    this._refused.value = [...held, ...this.dropped];
-  }
-
-  private hold(write: Write, message: string): void {
-    log.error(`The server refused a change of "${write.key}"`, message);
-    this.held.push(write);
-    this.heldMessages.set(`${write.box}\n${write.key}`, message);
-    this.keep();
-    this.report();
-  }
-
-  /** Sends the refused writes once more (after a reconnection), behind any write made since. */
-  private retryHeld(): void {
-    if (this.held.length === 0 && this.dropped.length === 0) return;
-    const again = this.held.splice(0);
-    this.heldMessages.clear();
-    this.dropped.length = 0;
-    this.report();
-    for (const write of again) {
-      // A value replaced since by a later write of the same key is not sent again over it.
-      const superseded =
-        write.kind !== 'list' && this.queue.some((w) => w.box === write.box && w.key === write.key);
-      if (!superseded) this.queue.push(write);
-    }
-    this.keep();
-    this.drain();
-  }
-
-  private send(write: Write): Promise<number | undefined> {
-    const generation = this.generation!;
-    const { transport } = this.options;
-    switch (write.kind) {
-      case 'put':
-        return transport.putBoxValue(write.box, write.key, JSON.parse(write.body!) as JsonValue, generation);
-      case 'delete':
-        return transport.deleteBoxValue(write.box, write.key, generation);
-      case 'list':
-        return transport.changeBoxList(write.key, JSON.parse(write.body!) as ListChange, generation);
     }
   }
 }
