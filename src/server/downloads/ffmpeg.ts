@@ -1,9 +1,7 @@
 // The ffmpeg program that writes downloads in the format their name says: where it is, the fixed
 // arguments of each format, and one run fed from a stream of bytes.
 import { spawn } from 'node:child_process';
-import { constants } from 'node:fs';
-import { access } from 'node:fs/promises';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { findOnPath, isExecutable } from '../core/executables';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { endWithServer } from '../core/helper-processes';
@@ -24,31 +22,16 @@ export interface CoverFile {
   path: string;
 }
 
-async function isExecutable(path: string): Promise<boolean> {
-  try {
-    await access(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The ffmpeg to run: `named` when given (and executable), else the first "ffmpeg" on `searchPath`;
- * null when there is none. Only absolute PATH entries are searched, so a relative entry cannot make
- * the server run a program from whatever folder it was started in.
+ * null when there is none.
  */
 export async function findFfmpeg(
   named: string | undefined,
   searchPath: string | undefined = process.env.PATH,
 ): Promise<string | null> {
   if (named !== undefined && named !== '') return (await isExecutable(named)) ? named : null;
-  for (const folder of (searchPath ?? '').split(delimiter)) {
-    if (!isAbsolute(folder)) continue;
-    const candidate = join(folder, 'ffmpeg');
-    if (await isExecutable(candidate)) return candidate;
-  }
-  return null;
+  return (await findOnPath('ffmpeg', searchPath)) ?? null;
 }
 
 /** Whether a stream of this MIME type holds AAC, which an m4a file takes without re-encoding. */

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routePath } from '../../common/api';
 import { createInnertubeFetch } from '../../../test/fixtures/youtube/innertube-fetch';
@@ -174,12 +174,14 @@ describe('yt-dlp as the last link', () => {
     expect(audioStreamsOf('abcdefghijk', output).map((s) => s.url)).toEqual(['https://a/3']);
   });
 
-  it('finds the executable by name on the PATH, or by its path', async () => {
+  it('finds the executable by name in an absolute PATH entry, or by its path', async () => {
     const dir = fileURLToPath(new URL('../../../test/fixtures/yt-dlp/', import.meta.url));
     expect(await findYtDlp('yt-dlp-working', { PATH: `/nonexistent:${dir}` })).toBe(
       join(dir, 'yt-dlp-working'),
     );
     expect(await findYtDlp(standIn('yt-dlp-garbage'), { PATH: '' })).toBe(standIn('yt-dlp-garbage'));
     expect(await findYtDlp(undefined, { PATH: '/nonexistent' })).toBeUndefined();
+    // A relative entry would run whatever lies in the folder the server was started in.
+    expect(await findYtDlp('yt-dlp-working', { PATH: relative(process.cwd(), dir) })).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // yt-dlp as the last link of the client chain: the user's own, current tool, run without a shell.
 import { execFile, spawn } from 'node:child_process';
-import { access, constants } from 'node:fs/promises';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { isAbsolute } from 'node:path';
+import { findOnPath, isExecutable } from '../core/executables';
 import { endWithServer } from '../core/helper-processes';
 import { chooseAudio, urlExpiry, type AudioTraits } from './audio-formats';
 import { YouTubeError, type AudioStream } from './client';
@@ -37,21 +37,7 @@ export async function findYtDlp(
 ): Promise<string | undefined> {
   const name = named ?? 'yt-dlp';
   if (isAbsolute(name) || name.includes('/')) return (await isExecutable(name)) ? name : undefined;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    if (await isExecutable(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-async function isExecutable(path: string): Promise<boolean> {
-  try {
-    await access(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
+  return findOnPath(name, env.PATH);
 }
 
 /**
