@@ -5,6 +5,7 @@ import {
   isConnectedResult,
   type ConnectivityMonitor,
   type ConnectivityResult,
+  type ServerReach,
 } from './connectivity';
 
 function fakeMonitor(initial: ConnectivityResult) {
@@ -17,6 +18,27 @@ function fakeMonitor(initial: ConnectivityResult) {
     },
   };
   return { monitor, emit: (r: ConnectivityResult) => listeners.forEach((l) => l(r)), listeners };
+}
+
+/** A server that answers each probe as `up` says, counting the probes. */
+function fakeServer() {
+  const listeners = new Set<(answered: boolean) => void>();
+  const server: { up: boolean; probes: number; tell(answered: boolean): void; reach: ServerReach } = {
+    up: false,
+    probes: 0,
+    tell: (answered: boolean): void => listeners.forEach((l) => l(answered)),
+    reach: {
+      watch: (listener: (answered: boolean) => void) => (
+        listeners.add(listener),
+        () => listeners.delete(listener)
+      ),
+      probe: (): Promise<void> => {
+        server.probes++;
+        return Promise.resolve(server.tell(server.up));
+      },
+    },
+  };
+  return server;
 }
 
 describe('connectivity', () => {
@@ -44,48 +66,31 @@ describe('connectivity', () => {
 
   it('is off while the server does not answer though the browser is online, and a retry asks it again', async () => {
     const { monitor } = fakeMonitor('wifi');
-    const listeners = new Set<(answered: boolean) => void>();
-    let up = false;
-    const tell = (answered: boolean): void => listeners.forEach((l) => l(answered));
-    const connectivity = createConnectivity({
-      monitor,
-      initial: true,
-      server: {
-        watch: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
-        probe: () => Promise.resolve(tell(up)),
-      },
-    });
+    const server = fakeServer();
+    const connectivity = createConnectivity({ monitor, initial: true, server: server.reach });
     connectivity.startWatch();
     expect(connectivity.connectionFlag.value).toBe(true);
-    tell(false);
+    server.tell(false);
     expect([connectivity.connectionFlag.value, connectivity.serverAnswers.value]).toEqual([false, false]);
     expect(await connectivity.retry()).toBe(false);
-    up = true;
+    server.up = true;
     expect(await connectivity.retry()).toBe(true);
   });
 
   it('asks the server again when the connection comes back after a request got no answer', () => {
     const { monitor, emit } = fakeMonitor('wifi');
-    const listeners = new Set<(answered: boolean) => void>();
-    let probes = 0;
-    const tell = (answered: boolean): void => listeners.forEach((l) => l(answered));
-    const connectivity = createConnectivity({
-      monitor,
-      initial: true,
-      server: {
-        watch: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
-        probe: () => Promise.resolve(tell(++probes > 0)),
-      },
-    });
+    const server = fakeServer();
+    const connectivity = createConnectivity({ monitor, initial: true, server: server.reach });
     connectivity.startWatch();
     emit('none');
-    tell(false);
-    expect(probes).toBe(0);
+    server.tell(false);
+    server.up = true;
+    expect(server.probes).toBe(0);
     emit('wifi');
-    expect(probes).toBe(1);
+    expect(server.probes).toBe(1);
     expect(connectivity.connectionFlag.value).toBe(true);
     emit('ethernet');
-    expect(probes).toBe(1);
+    expect(server.probes).toBe(1);
   });
 
   it('follows changes until cancelled, and a late first answer does not undo a cancel', async () => {
